@@ -1,0 +1,207 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ScryptAesGcmEncryptor } from "./encryptor";
+import { SimpleEventBus } from "./events";
+import { FakeHttpClient, FetchHttpClient } from "./http";
+import { MemoryStore, WebStorageStore } from "./kv_store";
+import { FileStore } from "./node_file_store";
+import { secureBytes, seededUniform } from "./random";
+import { FakeClock } from "./timers";
+
+describe("FakeClock", () => {
+  it("ticks a periodic timer one period after start, then every period, until cancelled", () => {
+    const clock = new FakeClock();
+    const ticks: number[] = [];
+    const cancel = clock.every(5000, () => ticks.push(clock.now));
+    clock.advance(4999);
+    expect(ticks).toEqual([]);
+    clock.advance(10_001);
+    expect(ticks).toEqual([5000, 10000, 15000]);
+    cancel();
+    clock.advance(20_000);
+    expect(ticks).toEqual([5000, 10000, 15000]);
+    expect(clock.active).toBe(0);
+  });
+
+  it("fires timers in time order, including ones scheduled by a firing timer", () => {
+    const clock = new FakeClock();
+    const log: string[] = [];
+    clock.every(3000, () => log.push(`a${clock.now}`));
+    clock.once(4000, () => {
+      log.push(`b${clock.now}`);
+      clock.once(500, () => log.push(`c${clock.now}`));
+    });
+    clock.advance(6000);
+    expect(log).toEqual(["a3000", "b4000", "c4500", "a6000"]);
+  });
+});
+
+describe("SimpleEventBus", () => {
+  it("delivers during publication and unsubscribes every handler of a name", () => {
+    const bus = new SimpleEventBus();
+    const got: unknown[] = [];
+    bus.subscribe("refresh:address", (p) => got.push(["one", p]));
+    bus.subscribe("refresh:address", (p) => got.push(["two", p]));
+    bus.publish("refresh:address", 7);
+    expect(got).toEqual([
+      ["one", 7],
+      ["two", 7],
+    ]);
+    bus.unsubscribe("refresh:address");
+    bus.publish("refresh:address");
+    expect(got).toHaveLength(2);
+  });
+});
+
+describe("key-value stores", () => {
+  it.each([
+    ["memory", () => new MemoryStore()],
+    [
+      "web storage",
+      () => {
+        const map = new Map<string, string>();
+        return new WebStorageStore({
+          getItem: (k) => map.get(k) ?? null,
+          setItem: (k, v) => void map.set(k, v),
+        });
+      },
+    ],
+  ])("%s store keeps a copy, not the caller's object", async (_name, make) => {
+    const store = make();
+    expect(await store.get("missing")).toBeUndefined();
+    const value = { list: [{ id: "a" }] };
+    await store.set("k", value);
+    value.list.push({ id: "b" });
+    expect(await store.get("k")).toEqual({ list: [{ id: "a" }] });
+  });
+
+  describe("FileStore", () => {
+    let dir: string;
+    beforeAll(async () => {
+      dir = await mkdtemp(join(tmpdir(), "brisamo-store-"));
+    });
+    afterAll(async () => {
+      await rm(dir, { recursive: true, force: true });
+    });
+
+    it("writes in order, atomically, and reads back across instances", async () => {
+      const path = join(dir, "nested", "wallets.json");
+      const store = new FileStore(path);
+      const writes = [1, 2, 3, 4, 5].map((n) => store.set("list", [n]));
+      writes.push(store.set("other", "x"));
+      await Promise.all(writes);
+      expect(await new FileStore(path).get("list")).toEqual([5]);
+      expect(await new FileStore(path).get("other")).toBe("x");
+      expect((await readdir(join(dir, "nested"))).filter((f) => f.endsWith(".tmp"))).toEqual([]);
+    });
+
+    it("reports a damaged file instead of overwriting it", async () => {
+      const path = join(dir, "damaged.json");
+      await writeFile(path, "{not json");
+      const store = new FileStore(path);
+      await expect(store.get("list")).rejects.toThrow();
+      await expect(store.set("list", [1])).rejects.toThrow();
+      expect(await readFile(path, "utf8")).toBe("{not json");
+    });
+  });
+});
+
+describe("FetchHttpClient", () => {
+  let server: Server;
+  let base: string;
+  const seen: { method?: string; type?: string; body: string }[] = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = "";
+      req.on("data", (chunk) => {
+        body += chunk;
+      });
+      req.on("end", () => {
+        seen.push({ method: req.method, type: req.headers["content-type"], body });
+        if (req.url === "/ok") res.end(JSON.stringify({ echo: body ? JSON.parse(body) : null }));
+        else if (req.url === "/500") res.writeHead(500).end("{}");
+        else if (req.url === "/html") res.end("<html>");
+        // "/hang" never answers.
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it("posts JSON with its content type and parses the answer", async () => {
+    const client = new FetchHttpClient();
+    expect(await client.postJson(`${base}/ok`, { address: "5abc" })).toEqual({
+      echo: { address: "5abc" },
+    });
+    expect(seen.at(-1)).toMatchObject({ method: "POST", type: "application/json" });
+    expect(await client.getJson(`${base}/ok`)).toEqual({ echo: null });
+  });
+
+  it.each([
+    ["/500", "Request failed with status 500"],
+    ["/html", "Server answer is not JSON"],
+    ["/hang", "Request timed out after 200 ms"],
+  ])("fails %s with one clear message", async (path, message) => {
+    const client = new FetchHttpClient({ timeoutMs: 200 });
+    await expect(client.postJson(`${base}${path}`, {})).rejects.toThrow(message);
+  });
+
+  it("fails an unreachable server without echoing the request", async () => {
+    const client = new FetchHttpClient({ timeoutMs: 2000 });
+    await expect(
+      client.postJson("http://127.0.0.1:1/login", { view_key: "secret" }),
+    ).rejects.toThrow(/^Request failed: server unreachable$/);
+  });
+
+  it("fake client records requests and fails unknown routes", async () => {
+    const fake = new FakeHttpClient().route("/a", (body) => ({ got: body }));
+    expect(await fake.postJson("/a", { n: 1 })).toEqual({ got: { n: 1 } });
+    await expect(fake.getJson("/b")).rejects.toThrow("status 404");
+    expect(fake.requests.map((r) => r.url)).toEqual(["/a", "/b"]);
+  });
+});
+
+describe("ScryptAesGcmEncryptor", () => {
+  const words = seededUniform(1);
+  const fill = (w: Uint32Array) => {
+    for (let i = 0; i < w.length; i++) w[i] = Math.floor(words() * 2 ** 32);
+  };
+  const bytes = (n: number) => secureBytes(fill, n);
+  const encryptor = new ScryptAesGcmEncryptor(bytes, { N: 1 << 4, r: 8, p: 1 });
+
+  it("round-trips UTF-8 text, with a fresh salt and nonce each time", () => {
+    const text = "ábaco 日本 abbey zoom";
+    const a = encryptor.encrypt(text, "123456");
+    const b = encryptor.encrypt(text, "123456");
+    expect(a).toMatch(/^v1:[A-Za-z0-9+/]+=*$/);
+    expect(a).not.toBe(b);
+    expect(encryptor.decrypt(a, "123456")).toBe(text);
+    expect(encryptor.decrypt(encryptor.encrypt("", "p"), "p")).toBe("");
+  });
+
+  it.each([
+    ["wrong passphrase", (t: string) => t, "654321"],
+    [
+      "flipped byte",
+      (t: string) => `${t.slice(0, 10)}${t[10] === "A" ? "B" : "A"}${t.slice(11)}`,
+      "123456",
+    ],
+    ["truncated", (t: string) => t.slice(0, 20), "123456"],
+    ["no version", (t: string) => t.slice(3), "123456"],
+    ["not base64", () => "v1:***", "123456"],
+  ])("refuses a %s with one message", (_case, damage, passphrase) => {
+    const sealed = encryptor.encrypt("secret words", "123456");
+    expect(() => encryptor.decrypt(damage(sealed), passphrase)).toThrow(
+      /^Wrong passphrase or damaged data$/,
+    );
+  });
+});

@@ -1,6 +1,14 @@
 // Records of a version-2 (RingCT) transaction, their wire format, the prefix and transaction
 // hashes, the size estimate, and the parser that reads the wire bytes back into a record.
 
+import { cn_fast_hash } from "./curve_hex";
+import { bintohex, hextobin, valid_hex } from "./hex";
+import { decodeVarint, encode_letint } from "./varint";
+
+const CURRENT_TX_VERSION = 2;
+const RCT_TYPE_FULL = 1;
+const RCT_TYPE_SIMPLE = 2;
+
 /** One input spending a one-time output, signed with a ring of `key_offsets.length` members. */
 export interface TxInput {
   /** Always "input_to_key". */
@@ -94,4 +102,250 @@ export interface SerializedTx {
 export interface CommitmentOut {
   C: string;
   mask: string;
+}
+
+const TAG_TO_KEY = "02";
+// Range proof: s[0] and s[1] (64 scalars each), ee, then 64 bit commitments.
+const RANGE_PROOF_BYTES = (64 + 64 + 1 + 64) * 32;
+
+const TRUNCATED = "Transaction truncated";
+
+// Prefix: version, unlock time, inputs (tag, amount, ring offsets, key image), outputs
+// (amount, tag, one-time key), extra with its byte length.
+export function serialize_tx(tx: TxRecord): string {
+  const out: string[] = [encode_letint(tx.version), encode_letint(tx.unlock_time)];
+  out.push(encode_letint(tx.vin.length));
+  for (const input of tx.vin) {
+    if (input.type !== "input_to_key") throw new Error(`Unhandled vin type: ${input.type}`);
+    out.push(TAG_TO_KEY, encode_letint(input.amount), encode_letint(input.key_offsets.length));
+    for (const offset of input.key_offsets) out.push(encode_letint(offset));
+    out.push(input.k_image);
+  }
+  out.push(encode_letint(tx.vout.length));
+  for (const output of tx.vout) {
+    out.push(encode_letint(output.amount));
+    if (output.target.type !== "txout_to_key") {
+      throw new Error(`Unhandled txout target type: ${output.target.type}`);
+    }
+    out.push(TAG_TO_KEY, output.target.key);
+  }
+  // An odd count of characters is no whole number of bytes, so it is refused like bad hex.
+  if (!valid_hex(tx.extra) || tx.extra.length % 2 !== 0) {
+    throw new Error("Tx extra has invalid hex");
+  }
+  out.push(encode_letint(tx.extra.length / 2), tx.extra);
+  return out.join("");
+}
+
+export function get_tx_prefix_hash(tx: TxRecord): string {
+  return cn_fast_hash(serialize_tx(tx));
+}
+
+// Base: type, fee, pseudo-outputs (type 2), encrypted mask and amount per output, commitments.
+export function serialize_rct_base(rv: RctSignatures): string {
+  const out: string[] = [encode_letint(rv.type), encode_letint(rv.txnFee)];
+  if (rv.type === RCT_TYPE_SIMPLE) out.push(...rv.pseudoOuts);
+  if (rv.ecdhInfo.length !== rv.outPk.length) throw new Error("mismatched outPk/ecdhInfo!");
+  for (const e of rv.ecdhInfo) out.push(e.mask, e.amount);
+  out.push(...rv.outPk);
+  return out.join("");
+}
+
+export function serialize_range_proofs(rv: RctSignatures): string {
+  const out: string[] = [];
+  for (const rs of rv.p.rangeSigs) {
+    out.push(...rs.bsig.s[0]!, ...rs.bsig.s[1]!, rs.bsig.ee, ...rs.Ci);
+  }
+  return out.join("");
+}
+
+/** Prunable part: the range proofs, then each MLSAG as its scalar pairs in ring order and cc. */
+export function serializeRctPrunable(rv: RctSignatures): string {
+  const out: string[] = [serialize_range_proofs(rv)];
+  for (const mg of rv.p.MGs) {
+    for (const pair of mg.ss) out.push(pair[0]!, pair[1]!);
+    out.push(mg.cc);
+  }
+  return out.join("");
+}
+
+/** Wire hex and hash: Keccak of the three part hashes (prefix, RingCT base, prunable). */
+export function serialize_rct_tx_with_hash(tx: TxRecord): SerializedTx {
+  const prefix = serialize_tx(tx);
+  const base = serialize_rct_base(tx.rct_signatures);
+  const prunable = serializeRctPrunable(tx.rct_signatures);
+  const hash = cn_fast_hash(cn_fast_hash(prefix) + cn_fast_hash(base) + cn_fast_hash(prunable));
+  return { raw: prefix + base + prunable, hash, prvkey: tx.prvkey };
+}
+
+/**
+ * Estimated wire size in bytes for `inputs` inputs of ring size mixin + 1 and `outputs` outputs:
+ * 6306·o + (68·(m + 1) + 104)·i + 74 (a range proof and its ecdh/commitment per output; offsets,
+ * key image, MLSAG and pseudo-output per input).
+ */
+export function estimateRctSize(inputs: number, mixin: number, outputs: number): number {
+  return (
+    6306 * outputs +
+    (4 * (mixin + 1) + 32 + 8) * inputs +
+    64 * (mixin + 1) * inputs +
+    64 * inputs +
+    74
+  );
+}
+
+// Reader over the wire bytes; every read checks the end first, so no bad length can run past it.
+class WireReader {
+  pos = 0;
+  constructor(readonly bytes: Uint8Array) {}
+
+  get left(): number {
+    return this.bytes.length - this.pos;
+  }
+
+  byte(): number {
+    if (this.pos >= this.bytes.length) throw new Error(TRUNCATED);
+    return this.bytes[this.pos++]!;
+  }
+
+  hex(n: number): string {
+    if (n > this.left) throw new Error(TRUNCATED);
+    const text = bintohex(this.bytes.subarray(this.pos, this.pos + n));
+    this.pos += n;
+    return text;
+  }
+
+  keys(count: number): string[] {
+    if (count * 32 > this.left) throw new Error(TRUNCATED);
+    const list: string[] = [];
+    for (let i = 0; i < count; i++) list.push(this.hex(32));
+    return list;
+  }
+
+  varint(): bigint {
+    // A varint that runs into the end is a truncated transaction, whatever its bytes; the
+    // decoder refuses values beyond 64 bits and non-minimal encodings.
+    let end = this.pos;
+    while (end < this.bytes.length && this.bytes[end]! & 0x80) end++;
+    if (end >= this.bytes.length) throw new Error(TRUNCATED);
+    const { value, next } = decodeVarint(this.bytes, this.pos);
+    this.pos = next;
+    return value;
+  }
+
+  /** A count of items that take at least `minBytes` each: it cannot exceed what is left. */
+  count(minBytes: number): number {
+    const n = this.varint();
+    if (n * BigInt(minBytes) > BigInt(this.left)) throw new Error(TRUNCATED);
+    return Number(n);
+  }
+}
+
+function toSafeNumber(value: bigint): number | bigint {
+  return value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+}
+
+/**
+ * Reads a version-2 RingCT transaction from its wire hex. The RingCT base and the prunable part
+ * carry no counts: their sizes follow from the rct type, the numbers of inputs and outputs, and
+ * each ring's size (its number of key offsets; type 1 signs with the ring of the first input).
+ * `message` is set to the prefix hash and `prvkey` to "", as neither is on the wire.
+ */
+export function parse_rct_tx(rawHex: string): TxRecord {
+  if (typeof rawHex !== "string" || rawHex.length % 2 !== 0 || !valid_hex(rawHex)) {
+    throw new Error("Transaction hex is invalid");
+  }
+  const r = new WireReader(hextobin(rawHex));
+
+  const version = r.varint();
+  if (version !== BigInt(CURRENT_TX_VERSION)) {
+    throw new Error(`Unsupported transaction version: ${version}`);
+  }
+  const unlock_time = toSafeNumber(r.varint());
+
+  // An input holds at least its tag, amount, offset count and key image.
+  const vin: TxInput[] = [];
+  const inputs = r.count(35);
+  for (let i = 0; i < inputs; i++) {
+    const tag = r.byte();
+    if (tag !== 0x02) throw new Error(`Unknown input tag: ${byteHex(tag)}`);
+    const amount = r.varint().toString();
+    const ring = r.count(1);
+    const key_offsets: string[] = [];
+    for (let k = 0; k < ring; k++) key_offsets.push(r.varint().toString());
+    vin.push({ type: "input_to_key", amount, k_image: r.hex(32), key_offsets });
+  }
+
+  // An output holds at least its amount, tag and one-time key.
+  const vout: TxOutput[] = [];
+  const outputs = r.count(34);
+  for (let o = 0; o < outputs; o++) {
+    const amount = r.varint().toString();
+    const tag = r.byte();
+    if (tag !== 0x02) throw new Error(`Unknown output tag: ${byteHex(tag)}`);
+    vout.push({ amount, target: { type: "txout_to_key", key: r.hex(32) } });
+  }
+
+  const extra = r.hex(r.count(1));
+  const prefixEnd = r.pos;
+
+  const typeValue = r.varint();
+  if (typeValue !== BigInt(RCT_TYPE_FULL) && typeValue !== BigInt(RCT_TYPE_SIMPLE)) {
+    throw new Error(`Unknown rct type: ${typeValue}`);
+  }
+  const type = Number(typeValue);
+  const txnFee = r.varint().toString();
+  const pseudoOuts = type === RCT_TYPE_SIMPLE ? r.keys(inputs) : [];
+  if (outputs * 96 > r.left) throw new Error(TRUNCATED);
+  const ecdhInfo: EcdhTuple[] = [];
+  for (let o = 0; o < outputs; o++) ecdhInfo.push({ mask: r.hex(32), amount: r.hex(32) });
+  const outPk = r.keys(outputs);
+
+  if (outputs * RANGE_PROOF_BYTES > r.left) throw new Error(TRUNCATED);
+  const rangeSigs: RangeSig[] = [];
+  for (let o = 0; o < outputs; o++) {
+    const s0 = r.keys(64);
+    const s1 = r.keys(64);
+    const ee = r.hex(32);
+    rangeSigs.push({ Ci: r.keys(64), bsig: { s: [s0, s1], ee } });
+  }
+
+  let rings: number[];
+  if (type === RCT_TYPE_SIMPLE) {
+    rings = vin.map((input) => input.key_offsets.length);
+  } else {
+    if (vin.length === 0) throw new Error("RingCT type 1 transaction without inputs");
+    rings = [vin[0]!.key_offsets.length];
+  }
+  const MGs: MlsagSig[] = [];
+  for (const ring of rings) {
+    if ((ring * 2 + 1) * 32 > r.left) throw new Error(TRUNCATED);
+    const ss: string[][] = [];
+    for (let k = 0; k < ring; k++) ss.push([r.hex(32), r.hex(32)]);
+    MGs.push({ ss, cc: r.hex(32) });
+  }
+
+  if (r.left !== 0) throw new Error("Trailing bytes after transaction");
+
+  const message = cn_fast_hash(bintohex(r.bytes.subarray(0, prefixEnd)));
+  return {
+    version: Number(version),
+    unlock_time,
+    extra,
+    prvkey: "",
+    vin,
+    vout,
+    rct_signatures: {
+      type,
+      message,
+      outPk,
+      p: { rangeSigs, MGs },
+      ecdhInfo,
+      txnFee,
+      pseudoOuts,
+    },
+  };
+}
+
+function byteHex(b: number): string {
+  return b.toString(16).padStart(2, "0");
 }

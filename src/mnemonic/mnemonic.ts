@@ -1,0 +1,155 @@
+// Mnemonic seeds: hex seed to words and back (three words per 32-bit group, plus a checksum word
+// in the prefix sets), the seed recovery rule, and random seeds from the secure source.
+
+import type { Crc32 } from "./crc32";
+import { defaultSecureRandom, type SecureRandom } from "./random";
+import { createWordSets, type WordSet } from "./wordsets";
+
+const TOO_FEW_WORDS = "You've entered too few words, please try again";
+const MISSING_LAST_WORD =
+  "You seem to be missing the last word in your private key, please try again";
+const INVALID_WORD = "invalid word in mnemonic";
+const NOT_VERIFIED = "Your private key could not be verified, please try again";
+const NO_RANDOM_SOURCE =
+  "Unable to generate secure random data: this wallet needs a platform with a cryptographic random source";
+const RANDOM_FAILED =
+  "Something went wrong and we could not securely generate random data for your account";
+
+// A fill of all zero words is retried this many times in all before giving up.
+const RANDOM_ATTEMPTS = 5;
+const HEX_GROUP = /^[0-9a-fA-F]{8}$/;
+
+export class Mnemonic {
+  readonly mn_default_wordset = "english";
+  readonly mn_words: Record<string, WordSet> = createWordSets();
+  private readonly crc32: Crc32;
+  private readonly secureRandom: SecureRandom | undefined;
+
+  constructor(crc32: Crc32, secureRandom: SecureRandom | undefined = defaultSecureRandom()) {
+    this.crc32 = crc32;
+    this.secureRandom = secureRandom;
+    this.initWords();
+  }
+
+  /** Gives every prefix set its list of word prefixes. */
+  initWords(): void {
+    for (const set of Object.values(this.mn_words)) {
+      if (set.prefix_len > 0) set.trunc_words = set.words.map((w) => w.slice(0, set.prefix_len));
+    }
+  }
+
+  /** Reverses the four bytes of an 8-character hex group. */
+  mn_swap_endian_4byte(str: string): string {
+    if (str.length !== 8) throw new Error(`Invalid input length: ${str.length}`);
+    return str.slice(6, 8) + str.slice(4, 6) + str.slice(2, 4) + str.slice(0, 2);
+  }
+
+  /** CRC-32 of the joined word prefixes, modulo the number of words. */
+  mn_get_checksum_index(words: readonly string[], prefix_len: number): number {
+    const trimmed = words.map((w) => w.slice(0, prefix_len)).join("");
+    return this.crc32.run(trimmed) % words.length;
+  }
+
+  /** Seed hex text (a multiple of 8 characters) to words separated by single spaces. */
+  mn_encode(str: string, wordset_name?: string): string {
+    const set = this.wordSet(wordset_name);
+    const words = set.words;
+    const n = words.length;
+    const out: string[] = [];
+    for (let i = 0; i < str.length; i += 8) {
+      const group = this.mn_swap_endian_4byte(str.slice(i, i + 8));
+      if (!HEX_GROUP.test(group)) throw new Error("Invalid seed: not hex text");
+      // x is the little-endian value of the group's 4 bytes; three base-n digits, each chained
+      // to the previous one so that neighbouring words differ.
+      const x = Number.parseInt(group, 16);
+      const w1 = x % n;
+      const w2 = (Math.floor(x / n) + w1) % n;
+      const w3 = (Math.floor(Math.floor(x / n) / n) + w2) % n;
+      out.push(words[w1]!, words[w2]!, words[w3]!);
+    }
+    if (set.prefix_len > 0 && out.length > 0) {
+      out.push(out[this.mn_get_checksum_index(out, set.prefix_len)]!);
+    }
+    return out.join(" ");
+  }
+
+  /** Words back to the seed as lowercase hex text, 8 characters per three data words. */
+  mn_decode(str: string, wordset_name?: string): string {
+    const set = this.wordSet(wordset_name);
+    const n = set.words.length;
+    const p = set.prefix_len;
+    const wlist = str.toLowerCase().split(" ");
+    if (wlist.length < 12) throw new Error(TOO_FEW_WORDS);
+    if (p === 0) {
+      if (wlist.length % 3 !== 0) throw new Error(TOO_FEW_WORDS);
+    } else {
+      if (wlist.length % 3 === 2) throw new Error(TOO_FEW_WORDS);
+      if (wlist.length % 3 === 0) throw new Error(MISSING_LAST_WORD);
+    }
+    const checksumWord = p > 0 ? wlist.pop()! : "";
+    const lookup = p > 0 ? set.trunc_words! : set.words;
+    const indexOf = (w: string): number => {
+      const i = lookup.indexOf(p > 0 ? w.slice(0, p) : w);
+      if (i < 0) throw new Error(INVALID_WORD);
+      return i;
+    };
+    let out = "";
+    for (let i = 0; i < wlist.length; i += 3) {
+      const w1 = indexOf(wlist[i]!);
+      const w2 = indexOf(wlist[i + 1]!);
+      const w3 = indexOf(wlist[i + 2]!);
+      // Inverse of the encoding's chained digits; the sum may reach 1626³ − 1 > 2^32, and only
+      // its low 32 bits are kept (exact in a double: below 2^53).
+      const x = w1 + n * ((n - w1 + w2) % n) + n * n * ((n - w2 + w3) % n);
+      out += this.mn_swap_endian_4byte(x.toString(16).padStart(8, "0").slice(-8));
+    }
+    if (p > 0) {
+      const expected = wlist[this.mn_get_checksum_index(wlist, p)]!.slice(0, p);
+      if (expected !== checksumWord.slice(0, p)) throw new Error(NOT_VERIFIED);
+    }
+    return out;
+  }
+
+  /** `bits` random bits (a multiple of 32) from the secure source, as lowercase hex text. */
+  mn_random(bits: number): string {
+    if (!Number.isInteger(bits) || bits < 0 || bits % 32 !== 0) {
+      throw new Error(`Something weird went wrong: Invalid number of bits - ${bits}`);
+    }
+    const array = new Uint32Array(bits / 32);
+    let filled = false;
+    for (let attempt = 0; attempt < RANDOM_ATTEMPTS && !filled; attempt++) {
+      if (!this.secureRandom) throw new Error(NO_RANDOM_SOURCE);
+      this.secureRandom(array);
+      filled = array.some((w) => w !== 0);
+    }
+    if (!filled) throw new Error(RANDOM_FAILED);
+    let out = "";
+    for (const w of array) out += w.toString(16).padStart(8, "0");
+    array.fill(0);
+    return out;
+  }
+
+  private wordSet(name: string | undefined): WordSet {
+    const key = name || this.mn_default_wordset;
+    if (!Object.hasOwn(this.mn_words, key)) throw new Error(`Unknown word set: ${key}`);
+    return this.mn_words[key]!;
+  }
+}
+
+/**
+ * Seed recovery for stored and imported mnemonics. For "english": the default set first, then
+ * the electrum set (12 and 24-word lines); when both fail, the english failure is the one
+ * reported. Any other language decodes with its own set only.
+ */
+export function recoverSeed(mnemonic: Mnemonic, text: string, language = "english"): string {
+  if (language !== "english") return mnemonic.mn_decode(text, language);
+  try {
+    return mnemonic.mn_decode(text);
+  } catch (englishFailure) {
+    try {
+      return mnemonic.mn_decode(text, "electrum");
+    } catch {
+      throw englishFailure;
+    }
+  }
+}

@@ -1,0 +1,41 @@
+// Varint: seven bits a byte, least significant group first, high bit set on every byte
+// but the last. Encoding is exact for any size; decoding reads one uint64 from wire bytes.
+
+import { bintohex, type IntegerLike, parseInteger } from "./hex";
+
+const UINT64_LIMIT = 1n << 64n;
+// 2^64 - 1 needs ten groups of seven bits.
+const MAX_VARINT_BYTES = 10;
+
+/** The varint of a non-negative integer as lowercase hex. */
+export function encode_letint(n: IntegerLike): string {
+  let v = parseInteger(n);
+  const bytes: number[] = [];
+  while (v >= 0x80n) {
+    bytes.push(Number(v & 0x7fn) | 0x80);
+    v >>= 7n;
+  }
+  bytes.push(Number(v));
+  return bintohex(Uint8Array.from(bytes));
+}
+
+/**
+ * Reads the varint at `offset`. Refuses a truncated varint, one whose value does not
+ * fit 64 bits and a non-minimal one (a final zero group), so each value has one encoding.
+ */
+export function decodeVarint(bytes: Uint8Array, offset: number): { value: bigint; next: number } {
+  if (!Number.isSafeInteger(offset) || offset < 0) throw new Error("Truncated varint");
+  let value = 0n;
+  for (let i = 0; i < MAX_VARINT_BYTES; i++) {
+    const pos = offset + i;
+    if (pos >= bytes.length) throw new Error("Truncated varint");
+    const b = bytes[pos]!;
+    value |= BigInt(b & 0x7f) << BigInt(7 * i);
+    if ((b & 0x80) === 0) {
+      if (b === 0 && i > 0) throw new Error("Non-canonical varint");
+      if (value >= UINT64_LIMIT) throw new Error("Varint overflows uint64");
+      return { value, next: pos + 1 };
+    }
+  }
+  throw new Error("Varint overflows uint64");
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { seededSecureRandom } from "../test/seeded_random";
+import { createServices } from "./services";
+
+describe("createServices", () => {
+  it("works with no argument and wires each service once", () => {
+    const s = createServices();
+    expect(s.sMnemonic).toBe(s.mnemonic);
+    expect(s.sConfig).toBe(s.config);
+    expect(s.sCnutil).toBe(s.cnUtil);
+    expect(s.cnUtil.mnemonic).toBe(s.mnemonic);
+    expect(s.cnUtil.config).toBe(s.config);
+    expect(s.cnUtil.sNacl).toBe(s.sNacl);
+    expect(s.cnUtil.cnBase).toBe(s.cnBase);
+    const seed = s.cnUtil.rand_32();
+    expect(seed).toMatch(/^[0-9a-f]{64}$/);
+    expect(s.cnUtil.rand_32()).not.toBe(seed);
+    expect(s.mnemonic.mn_decode(s.mnemonic.mn_encode(seed))).toBe(seed);
+    expect(s.cnUtil.create_address(seed).public_addr).toMatch(/^5/);
+  });
+
+  it("a seeded secure source makes random data reproducible", () => {
+    const a = createServices({ secureRandom: seededSecureRandom(42) });
+    const b = createServices({ secureRandom: seededSecureRandom(42) });
+    const c = createServices({ secureRandom: seededSecureRandom(43) });
+    const first = a.cnUtil.rand_32();
+    expect(b.cnUtil.rand_32()).toBe(first);
+    expect(c.cnUtil.rand_32()).not.toBe(first);
+  });
+
+  it("settings override the config, and testnet switches the prefixes", () => {
+    const s = createServices({ config: { testnet: true, apiUrl: "http://127.0.0.1:9999/" } });
+    expect(s.config.apiUrl).toBe("http://127.0.0.1:9999/");
+    expect(s.config.addressPrefix).toBe(26);
+    expect(s.cnUtil.CRYPTONOTE_PUBLIC_ADDRESS_BASE58_PREFIX).toBe(70);
+    expect(s.cnUtil.CRYPTONOTE_PUBLIC_INTEGRATED_ADDRESS_BASE58_PREFIX).toBe(57);
+    expect(s.cnUtil.create_address(s.cnUtil.rand_32()).public_addr).toMatch(/^C/);
+  });
+});

@@ -27,7 +27,7 @@ export class FetchHttpClient implements HttpClient {
   postJson(url: string, body: unknown): Promise<unknown> {
     return this.request(url, {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
+      headers: { "Content-Type": "application/json;charset=UTF-8" },
       body: JSON.stringify(body),
     });
   }

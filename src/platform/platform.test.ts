@@ -142,7 +142,7 @@ describe("FetchHttpClient", () => {
     expect(await client.postJson(`${base}/ok`, { address: "5abc" })).toEqual({
       echo: { address: "5abc" },
     });
-    expect(seen.at(-1)).toMatchObject({ method: "POST", type: "application/json" });
+    expect(seen.at(-1)).toMatchObject({ method: "POST", type: "application/json;charset=UTF-8" });
     expect(await client.getJson(`${base}/ok`)).toEqual({ echo: null });
   });
 

@@ -1,8 +1,9 @@
 // Random sources of the platform. Keys, nonces, masks and seeds come from the secure source;
 // the general-purpose one serves wallet identifiers and the random choice of inputs.
 
-/** Fills an array of 32-bit words from a cryptographically secure source. */
-export type SecureRandom = (words: Uint32Array) => void;
+import type { SecureRandom } from "../mnemonic/random";
+
+export type { SecureRandom };
 
 /** Uniform number in [0, 1). */
 export type UniformRandom = () => number;

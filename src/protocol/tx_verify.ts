@@ -1,0 +1,380 @@
+// Verifier of signed RingCT transactions and scanner of their outputs, for the devnet and tests.
+// Everything here works on public data and is variable-time; bad signatures give a verdict, not a throw.
+//
+// Verification equations, derived from the signing steps (G base point, H amount generator,
+// Hs hash to scalar, Hp hash to point, H2[i] = 2^i·H):
+//
+// Borromean range proof of output j, bit i, with P0 = Ci[i] and P1 = Ci[i] − H2[i]:
+//   L0 = s0[i]·G + ee·P0
+//   L1 = s1[i]·G + Hs(L0)·P1
+//   and ee = Hs(L1[0] ‖ … ‖ L1[63]); finally Σ Ci = outPk[j].
+//   (The signer knows the key of P0 when the bit is 0, closing s0 = α − x·ee so that L0 = α·G;
+//   when the bit is 1 it knows the key of P1 and closes s1 = α − x·Hs(L0) so that L1 = α·G.)
+//
+// MLSAG over a ring of m members (P_k one-time key, C_k commitment), key image K, with the
+// second key row C_k − Cout, starting with c_0 = cc and for k = 0 … m − 1:
+//   L  = ss[k][0]·G + c_k·P_k
+//   R  = ss[k][0]·Hp(P_k) + c_k·K
+//   L2 = ss[k][1]·G + c_k·(C_k − Cout)
+//   c_{k+1} = Hs(m ‖ P_k ‖ L ‖ R ‖ (C_k − Cout) ‖ L2)
+//   and the ring closes when c_m = cc. The message m is the pre-MLSAG hash
+//   Keccak(prefix hash ‖ Keccak(rct base) ‖ Keccak(range proofs)).
+//
+// Balance: type 2 (one MLSAG per input) needs Σ pseudoOuts = Σ outPk + fee·H and uses
+// Cout = pseudoOuts[i] in MLSAG i; type 1 (one input) uses Cout = Σ outPk + fee·H, so the
+// MLSAG itself proves that C_real − Cout is a multiple of G (the amounts balance).
+// Key images must be canonical, not the identity and of order l (l·K = identity), and distinct.
+
+import { sc_check } from "../crypto/scalar";
+import {
+  ge_add,
+  ge_double_scalarmult_base_vartime,
+  ge_double_scalarmult_postcomp_vartime,
+  ge_scalarmult,
+  ge_sub,
+  hash_to_scalar,
+} from "./curve_hex";
+import {
+  decrypt_payment_id,
+  derivation_to_scalar,
+  derive_public_key,
+  generate_key_derivation,
+} from "./derivation";
+import { d2s, hextobin, swapEndian } from "./hex";
+import { commit, decode_rct_ecdh, get_pre_mlsag_hash, H, H2 } from "./ringct";
+import type { RctSignatures, TxRecord } from "./tx_format";
+import { get_tx_prefix_hash } from "./tx_format";
+
+// The identity point, and the scalar 1.
+const IDENTITY = `01${"00".repeat(31)}`;
+// l = 2^252 + 27742317777372353535851937790883648493, as a little-endian scalar.
+const L_SCALAR = d2s(
+  "7237005577332262213973186563042994240857116359379907606001950938285454250989",
+);
+const UINT64_LIMIT = 1n << 64n;
+const KEY_RE = /^[0-9a-f]{64}$/;
+const BITS = 64;
+
+/** Outcome of a verification: a failure says which check did not hold. */
+export type Verdict = { ok: true } | { ok: false; reason: string };
+
+/** A ring member as the verifier needs it: its one-time key and its amount commitment. */
+export interface RingKeys {
+  dest: string;
+  mask: string;
+}
+
+/** Fields of an extra field that the wallet reads. */
+export interface TxExtra {
+  /** The first transaction public key, or null when there is none. */
+  pubKey: string | null;
+  /** The whole extra nonce as hex, or null. */
+  nonce: string | null;
+  /** A plain payment ID (8 or 32 bytes) from the nonce, or null. */
+  paymentId: string | null;
+  /** An encrypted 8-byte payment ID from the nonce, still encrypted, or null. */
+  encryptedPaymentId: string | null;
+}
+
+/** An output of a transaction that belongs to the scanning account, opened. */
+export interface OwnedOutput {
+  index: number;
+  amount: bigint;
+  /** Commitment mask, a scalar. */
+  mask: string;
+  /** One-time public key. */
+  key: string;
+}
+
+export interface ScanResult {
+  outputs: OwnedOutput[];
+  /** The payment ID: a plain one as it stands, an encrypted one decrypted with the account's view key. */
+  paymentId: string | null;
+}
+
+class Reject extends Error {}
+
+function fail(reason: string): never {
+  throw new Reject(reason);
+}
+
+function isKey(text: unknown): text is string {
+  return typeof text === "string" && KEY_RE.test(text);
+}
+
+function needKey(text: unknown, what: string): string {
+  if (!isKey(text)) fail(`malformed ${what}`);
+  return text;
+}
+
+// A scalar field that a verifier must see in canonical form (below l): s, ss, cc and ee.
+function needScalar(text: unknown, what: string): string {
+  const s = needKey(text, what);
+  if (sc_check(hextobin(s)) !== 0) fail(`non-canonical scalar in ${what}`);
+  return s;
+}
+
+function parseAmount(text: unknown, what: string): bigint {
+  if (typeof text !== "string" || !/^(0|[1-9][0-9]*)$/.test(text)) fail(`malformed ${what}`);
+  const v = BigInt(text);
+  if (v >= UINT64_LIMIT) fail(`${what} does not fit 64 bits`);
+  return v;
+}
+
+function sumPoints(points: readonly string[]): string {
+  let acc = IDENTITY;
+  for (const p of points) acc = ge_add(acc, p);
+  return acc;
+}
+
+// Runs one stage of checks; a point that does not decode becomes a verdict naming the stage.
+function stage(what: string, body: () => void): void {
+  try {
+    body();
+  } catch (e) {
+    if (e instanceof Reject) throw e;
+    fail(`${what}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+function checkShape(tx: TxRecord, rings: readonly (readonly RingKeys[])[]): void {
+  if (tx.version !== 2) fail("version must be 2");
+  const rv = tx.rct_signatures;
+  if (!rv?.p) fail("missing RingCT signatures");
+  const nIn = tx.vin.length;
+  const nOut = tx.vout.length;
+  if (nIn === 0) fail("no inputs");
+  if (nOut === 0) fail("no outputs");
+  if (rv.type !== 1 && rv.type !== 2) fail(`unknown RingCT type ${rv.type}`);
+  if (rv.type === 1 && nIn !== 1) fail("type 1 needs exactly one input");
+  if (rv.type === 2 && nIn === 1) fail("type 2 needs two or more inputs");
+  if (rings.length !== nIn) fail("one ring per input expected");
+  tx.vin.forEach((input, i) => {
+    if (input.type !== "input_to_key") fail(`input ${i} is not input_to_key`);
+    parseAmount(input.amount, `input ${i} amount`);
+    needKey(input.k_image, `key image ${i}`);
+    const ring = rings[i]!;
+    if (ring.length !== input.key_offsets.length) {
+      fail(`ring ${i} has ${ring.length} members but ${input.key_offsets.length} key offsets`);
+    }
+    if (ring.length < 3) fail(`ring ${i} has fewer than 3 members`);
+    for (const [k, m] of ring.entries()) {
+      needKey(m.dest, `ring ${i} member ${k} key`);
+      needKey(m.mask, `ring ${i} member ${k} commitment`);
+    }
+  });
+  tx.vout.forEach((output, j) => {
+    if (output.target?.type !== "txout_to_key") fail(`output ${j} is not txout_to_key`);
+    needKey(output.target.key, `output ${j} key`);
+    if (output.amount !== "0") fail(`output ${j} amount is not hidden`);
+  });
+  parseAmount(rv.txnFee, "fee");
+  if (rv.outPk.length !== nOut) fail("one commitment per output expected");
+  if (rv.ecdhInfo.length !== nOut) fail("one ecdhInfo per output expected");
+  if (rv.p.rangeSigs.length !== nOut) fail("one range proof per output expected");
+  for (const [j, c] of rv.outPk.entries()) needKey(c, `commitment ${j}`);
+  rv.ecdhInfo.forEach((e, j) => {
+    needKey(e.mask, `ecdhInfo ${j} mask`);
+    needKey(e.amount, `ecdhInfo ${j} amount`);
+  });
+  const nPseudo = rv.type === 2 ? nIn : 0;
+  if (rv.pseudoOuts.length !== nPseudo) fail(`expected ${nPseudo} pseudo-outputs`);
+  for (const [i, c] of rv.pseudoOuts.entries()) needKey(c, `pseudo-output ${i}`);
+  rv.p.rangeSigs.forEach((rs, j) => {
+    const what = `range proof ${j}`;
+    if (rs.Ci?.length !== BITS || rs.bsig?.s?.length !== 2) fail(`malformed ${what}`);
+    if (rs.bsig.s[0]!.length !== BITS || rs.bsig.s[1]!.length !== BITS) fail(`malformed ${what}`);
+    for (let i = 0; i < BITS; i++) {
+      needKey(rs.Ci[i], what);
+      needScalar(rs.bsig.s[0]![i], what);
+      needScalar(rs.bsig.s[1]![i], what);
+    }
+    needScalar(rs.bsig.ee, what);
+  });
+  const nMg = rv.type === 1 ? 1 : nIn;
+  if (rv.p.MGs.length !== nMg) fail(`expected ${nMg} MLSAG signatures`);
+  rv.p.MGs.forEach((mg, i) => {
+    const what = `MLSAG ${i}`;
+    if (mg.ss?.length !== rings[i]!.length) fail(`${what} does not match its ring size`);
+    for (const pair of mg.ss) {
+      if (pair.length !== 2) fail(`malformed ${what}`);
+      needScalar(pair[0], what);
+      needScalar(pair[1], what);
+    }
+    needScalar(mg.cc, what);
+  });
+}
+
+function checkKeyImages(tx: TxRecord): void {
+  const seen = new Set<string>();
+  tx.vin.forEach((input, i) => {
+    const k = input.k_image;
+    if (seen.has(k)) fail(`duplicate key image at input ${i}`);
+    seen.add(k);
+    stage(`key image ${i}`, () => {
+      // A second encoding of the same point would be a second, unlinked image of one output.
+      if (ge_scalarmult(k, IDENTITY) !== k) fail(`key image ${i} is not canonical`);
+      if (k === IDENTITY) fail(`key image ${i} is the identity`);
+      if (ge_scalarmult(k, L_SCALAR) !== IDENTITY) {
+        fail(`key image ${i} is not in the prime-order subgroup`);
+      }
+    });
+  });
+}
+
+// Recomputes `ee` from the 64 bit rings and checks that the bit commitments add up to C.
+function checkRangeProof(rv: RctSignatures, j: number): void {
+  const { Ci, bsig } = rv.p.rangeSigs[j]!;
+  let last = "";
+  stage(`range proof ${j}`, () => {
+    for (let i = 0; i < BITS; i++) {
+      const p0 = Ci[i]!;
+      const p1 = ge_sub(p0, H2[i]!);
+      const l0 = ge_double_scalarmult_base_vartime(bsig.ee, p0, bsig.s[0]![i]!);
+      last += ge_double_scalarmult_base_vartime(hash_to_scalar(l0), p1, bsig.s[1]![i]!);
+    }
+    if (hash_to_scalar(last) !== bsig.ee) fail(`range proof ${j} does not verify`);
+    if (sumPoints(Ci) !== rv.outPk[j]) fail(`range proof ${j} does not sum to its commitment`);
+  });
+}
+
+// Walks the challenge chain once around the ring from `cc` and checks it closes.
+function checkMlsag(
+  message: string,
+  ring: readonly RingKeys[],
+  keyImage: string,
+  cout: string,
+  ss: readonly (readonly string[])[],
+  cc: string,
+  i: number,
+): void {
+  stage(`MLSAG ${i}`, () => {
+    let c = cc;
+    for (let k = 0; k < ring.length; k++) {
+      const p = ring[k]!.dest;
+      const d = ge_sub(ring[k]!.mask, cout);
+      const s0 = ss[k]![0]!;
+      const s1 = ss[k]![1]!;
+      const l = ge_double_scalarmult_base_vartime(c, p, s0);
+      const r = ge_double_scalarmult_postcomp_vartime(s0, p, c, keyImage);
+      const l2 = ge_double_scalarmult_base_vartime(c, d, s1);
+      c = hash_to_scalar(message + p + l + r + d + l2);
+    }
+    if (c !== cc) fail(`MLSAG ${i} does not verify`);
+  });
+}
+
+/**
+ * Verifies a parsed version-2 RingCT transaction against the rings of its inputs (per input,
+ * the members' one-time keys and commitments in ring order, as the key offsets name them).
+ */
+export function verify_rct_tx(tx: TxRecord, rings: readonly (readonly RingKeys[])[]): Verdict {
+  try {
+    checkShape(tx, rings);
+    checkKeyImages(tx);
+    const rv = tx.rct_signatures;
+    const fee = parseAmount(rv.txnFee, "fee");
+    let outSum = "";
+    let message = "";
+    stage("balance", () => {
+      const feeH = ge_scalarmult(H, d2s(fee));
+      outSum = ge_add(sumPoints(rv.outPk), feeH);
+      if (rv.type === 2 && sumPoints(rv.pseudoOuts) !== outSum) {
+        fail("pseudo-outputs do not balance outputs and fee");
+      }
+    });
+    stage("message", () => {
+      message = get_pre_mlsag_hash({ ...rv, message: get_tx_prefix_hash(tx) });
+    });
+    for (let j = 0; j < tx.vout.length; j++) checkRangeProof(rv, j);
+    rv.p.MGs.forEach((mg, i) => {
+      const cout = rv.type === 2 ? rv.pseudoOuts[i]! : outSum;
+      checkMlsag(message, rings[i]!, tx.vin[i]!.k_image, cout, mg.ss, mg.cc, i);
+    });
+    return { ok: true };
+  } catch (e) {
+    if (e instanceof Reject) return { ok: false, reason: e.message };
+    throw e;
+  }
+}
+
+/**
+ * Reads the fields of an extra: tagged public keys (01), nonces (02), merge-mining data (03)
+ * and trailing zero padding (00).
+ */
+export function parse_tx_extra(extraHex: string): TxExtra {
+  if (typeof extraHex !== "string" || !/^([0-9a-fA-F]{2})*$/.test(extraHex)) {
+    throw new Error("Tx extra has invalid hex");
+  }
+  const bytes = hextobin(extraHex);
+  const hexAt = (from: number, to: number) => extraHex.slice(2 * from, 2 * to).toLowerCase();
+  const out: TxExtra = { pubKey: null, nonce: null, paymentId: null, encryptedPaymentId: null };
+  let pos = 0;
+  while (pos < bytes.length) {
+    const tag = bytes[pos]!;
+    if (tag === 0x00) {
+      // Padding runs to the end and holds only zeros.
+      if (bytes.subarray(pos).some((b) => b !== 0)) throw new Error("Tx extra padding is not zero");
+      break;
+    }
+    if (tag === 0x01) {
+      if (pos + 33 > bytes.length) throw new Error("Tx extra public key is truncated");
+      out.pubKey ??= hexAt(pos + 1, pos + 33);
+      pos += 33;
+    } else if (tag === 0x02 || tag === 0x03) {
+      const len = bytes[pos + 1];
+      if (len === undefined || pos + 2 + len > bytes.length) {
+        throw new Error(
+          tag === 0x02 ? "Tx extra nonce is truncated" : "Tx extra field is truncated",
+        );
+      }
+      if (tag === 0x02 && out.nonce === null) {
+        const nonce = bytes.subarray(pos + 2, pos + 2 + len);
+        out.nonce = hexAt(pos + 2, pos + 2 + len);
+        if (nonce[0] === 0x00 && (len === 33 || len === 9)) out.paymentId = out.nonce.slice(2);
+        if (nonce[0] === 0x01 && len === 9) out.encryptedPaymentId = out.nonce.slice(2);
+      }
+      pos += 2 + len;
+    } else {
+      throw new Error(`Tx extra has an unknown tag ${tag}`);
+    }
+  }
+  return out;
+}
+
+/**
+ * Finds the outputs of `tx` paid to the account (view_sec, spend_pub), opens their amounts and
+ * masks from ecdhInfo, and recovers the payment ID.
+ */
+export function scan_tx_outputs(
+  tx: TxRecord,
+  tx_pub_key: string,
+  view_sec: string,
+  spend_pub: string,
+): ScanResult {
+  const rv = tx.rct_signatures;
+  const derivation = generate_key_derivation(tx_pub_key, view_sec);
+  const outputs: OwnedOutput[] = [];
+  tx.vout.forEach((output, i) => {
+    if (derive_public_key(derivation, i, spend_pub) !== output.target.key) return;
+    const ecdh = rv.ecdhInfo[i];
+    const outPk = rv.outPk[i];
+    if (!ecdh || !outPk) throw new Error(`Output ${i} has no RingCT data`);
+    // Undo the pads mask + Hs(k) and amount + Hs(Hs(k)) of the amount key k.
+    const { mask, amount: amountScalar } = decode_rct_ecdh(
+      ecdh,
+      derivation_to_scalar(derivation, i),
+    );
+    const amount = BigInt(`0x${swapEndian(amountScalar)}`);
+    if (amount >= UINT64_LIMIT || commit(amountScalar, mask) !== outPk) {
+      throw new Error(`Output ${i} does not open its commitment`);
+    }
+    outputs.push({ index: i, amount, mask, key: output.target.key });
+  });
+  const extra = parse_tx_extra(tx.extra);
+  let paymentId = extra.paymentId;
+  if (extra.encryptedPaymentId !== null) {
+    paymentId = decrypt_payment_id(extra.encryptedPaymentId, derivation);
+  }
+  return { outputs, paymentId };
+}

@@ -1,0 +1,408 @@
+// Transaction construction: rings from the server's decoys, the extra field, one-time output
+// keys, the opening of spent outputs, hidden amounts and the RingCT signature over the prefix.
+
+import type { AddressPrefixes, DecodedAddress, KeyPair } from "./address";
+import { decode_address, random_keypair, valid_keys } from "./address";
+import type { AmountLike, CoinParams } from "./amounts";
+import { formatMoney, formatMoneyFull } from "./amounts";
+import {
+  derivation_to_scalar,
+  derive_public_key,
+  encrypt_payment_id,
+  generate_key_derivation,
+  generate_key_image_helper_rct,
+} from "./derivation";
+import { d2s, valid_hex } from "./hex";
+import type { HexRandom } from "./random";
+import { genRct, zeroCommit } from "./ringct";
+import type { TxInput, TxOutput, TxRecord } from "./tx_format";
+import { get_tx_prefix_hash } from "./tx_format";
+
+const CURRENT_TX_VERSION = 2;
+/** Sums of amounts must stay below 2^64. */
+const UINT64_MAX = 1n << 64n;
+const INTEGRATED_ID_SIZE = 8;
+const TX_EXTRA_NONCE_MAX_COUNT = 255;
+const TAG_PUBKEY = "01";
+const TAG_NONCE = "02";
+const NONCE_PAYMENT_ID = "00";
+const NONCE_ENCRYPTED_PAYMENT_ID = "01";
+/** The scalar 1; also the mask of an output without RingCT data. */
+const I = `01${"00".repeat(31)}`;
+const KEY_HEX = 64;
+
+/** A payee: address text and amount; `construct_tx` stores the decoded address in `keys`. */
+export interface Destination {
+  address: string;
+  amount: AmountLike;
+  keys?: DecodedAddress;
+}
+
+/** An unspent output of the wallet as the server lists it (the members read here). */
+export interface UnspentOutput {
+  /** Atomic units, decimal text from the server. */
+  amount: AmountLike;
+  /** Global index on the chain; absent counts as 0. */
+  global_index?: number | string;
+  /** One-time public key. */
+  public_key: string;
+  /** Commitment (characters 0-63) and encrypted mask (64-127); absent or empty without RingCT. */
+  rct?: string | null;
+  /** Public key of the transaction that created the output. */
+  tx_pub_key: string;
+  /** Position of the output within its transaction. */
+  index: number;
+  spend_key_images?: string[];
+}
+
+/** A random output of the chain offered as a decoy. */
+export interface MixOut {
+  global_index: number | string;
+  public_key: string;
+  /** Only the first 64 characters, the commitment, are read. */
+  rct?: string | null;
+}
+
+/** Decoys for one input, in the order of the selected outputs. */
+export interface MixOuts {
+  amount?: string;
+  outputs?: MixOut[];
+}
+
+export interface RingMember {
+  /** Global index, decimal text. */
+  index: string;
+  /** One-time public key. */
+  key: string;
+  /** Amount commitment. */
+  commit: string;
+}
+
+/** One input to be signed: its ring and what opens the real output. */
+export interface TxSource {
+  /** Ascending by global index, the real output among them. */
+  outputs: RingMember[];
+  /** Decimal text. */
+  amount: string;
+  real_out_tx_key: string;
+  /** Position of the real output in `outputs`. */
+  real_out: number;
+  /** Position of the real output within its own transaction. */
+  real_out_in_tx: number;
+  /** Encrypted mask of the real output, or null without RingCT data. */
+  mask: string | null;
+}
+
+/** The wallet's keys as `construct_tx` reads them. */
+export interface WalletKeys {
+  view: KeyPair;
+  spend: KeyPair;
+}
+
+/** One half (public or private) of the wallet's keys as `create_transaction` takes them. */
+export interface KeyHalves {
+  view: string;
+  spend: string;
+}
+
+/** What varies between calls: the secure random source, the network and the coin. */
+export interface TxContext {
+  rng: HexRandom;
+  prefixes: AddressPrefixes;
+  coin: Pick<CoinParams, "coinUnitPlaces">;
+}
+
+function toAmount(value: AmountLike): bigint {
+  if (typeof value === "bigint") return value;
+  if (typeof value === "number" && Number.isSafeInteger(value)) return BigInt(value);
+  if (typeof value === "string" && /^-?[0-9]+$/.test(value)) return BigInt(value);
+  throw new Error("Invalid amount");
+}
+
+function toIndex(value: number | string | undefined): bigint {
+  if (value === undefined) return 0n;
+  if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return BigInt(value);
+  if (typeof value === "string" && /^[0-9]+$/.test(value)) return BigInt(value);
+  throw new Error("Invalid global index");
+}
+
+function hasRct(rct: string | null | undefined): rct is string {
+  return typeof rct === "string" && rct.length > 0;
+}
+
+/** `extra` followed by the PUBKEY tag and the transaction public key. */
+export function add_pub_key_to_extra(extra: string, pubkey: string): string {
+  if (typeof pubkey !== "string" || pubkey.length !== KEY_HEX) {
+    throw new Error("Invalid pubkey length");
+  }
+  return extra + TAG_PUBKEY + pubkey;
+}
+
+/** `extra` followed by the NONCE tag, the nonce's byte length as one byte, and the nonce. */
+export function add_nonce_to_extra(extra: string, nonce: string): string {
+  if (nonce.length % 2 !== 0) throw new Error("Invalid extra nonce");
+  const bytes = nonce.length / 2;
+  if (bytes > TX_EXTRA_NONCE_MAX_COUNT) {
+    throw new Error(`Extra nonce must be at most ${TX_EXTRA_NONCE_MAX_COUNT} bytes`);
+  }
+  return extra + TAG_NONCE + bytes.toString(16).padStart(2, "0") + nonce;
+}
+
+/** The nonce that carries a payment ID: 32 bytes plain, or 8 bytes plain or encrypted. */
+export function get_payment_id_nonce(payment_id: string, pid_encrypt: boolean): string {
+  // Non-hex text of the right length is refused too: it could not be written as bytes.
+  if ((payment_id.length !== 64 && payment_id.length !== 16) || !valid_hex(payment_id)) {
+    throw new Error("Invalid payment id");
+  }
+  return (pid_encrypt ? NONCE_ENCRYPTED_PAYMENT_ID : NONCE_PAYMENT_ID) + payment_id;
+}
+
+/** Global indexes to ring offsets, in place: the first stays, each later one minus its predecessor. */
+export function abs_to_rel_offsets(offsets: string[]): string[] {
+  for (let i = offsets.length - 1; i >= 1; i--) {
+    offsets[i] = (BigInt(offsets[i]!) - BigInt(offsets[i - 1]!)).toString();
+  }
+  return offsets;
+}
+
+// Decoys ascending by global index, the real output's own index skipped, at most `mixin` taken.
+function ringFor(
+  real: UnspentOutput,
+  realIndex: bigint,
+  amount: bigint,
+  mix: MixOuts | undefined,
+  mixin: number,
+): { outputs: RingMember[]; real_out: number } {
+  const ring: { gi: bigint; member: RingMember }[] = [];
+  if (mix) {
+    const decoys = mix.outputs ?? [];
+    const keyed = decoys.map((d) => ({ d, gi: toIndex(d.global_index) }));
+    keyed.sort((a, b) => (a.gi < b.gi ? -1 : a.gi > b.gi ? 1 : 0));
+    // The server's list itself ends up sorted, as callers may inspect it.
+    for (let k = 0; k < keyed.length; k++) decoys[k] = keyed[k]!.d;
+    for (const { d, gi } of keyed) {
+      if (ring.length >= mixin) break;
+      if (gi === realIndex) continue;
+      let commit: string;
+      if (hasRct(d.rct)) commit = d.rct.slice(0, KEY_HEX);
+      else if (!hasRct(real.rct)) commit = zeroCommit(d2s(amount));
+      else throw new Error("mix rct outs missing commit");
+      ring.push({ gi, member: { index: gi.toString(), key: d.public_key, commit } });
+    }
+  }
+  const realMember: RingMember = {
+    index: realIndex.toString(),
+    key: real.public_key,
+    commit: hasRct(real.rct) ? real.rct.slice(0, KEY_HEX) : zeroCommit(d2s(amount)),
+  };
+  let pos = ring.findIndex((m) => m.gi > realIndex);
+  if (pos < 0) pos = ring.length;
+  ring.splice(pos, 0, { gi: realIndex, member: realMember });
+  return { outputs: ring.map((m) => m.member), real_out: pos };
+}
+
+/**
+ * Checks the send, builds one ring per selected output and signs the transaction.
+ * `mix_outs[i]` holds the decoys of `outputs[i]`; its `outputs` list is sorted in place.
+ */
+export function create_transaction(
+  pub_keys: KeyHalves,
+  sec_keys: KeyHalves,
+  dsts: Destination[],
+  outputs: readonly UnspentOutput[],
+  mix_outs: MixOuts[] | null | undefined,
+  fake_outputs_count: number,
+  fee_amount: AmountLike,
+  payment_id: string | null | undefined,
+  pid_encrypt: boolean,
+  realDestViewKey: string,
+  unlock_time: number | bigint | undefined,
+  ctx: TxContext,
+): TxRecord {
+  const mixes = mix_outs ?? [];
+  if (dsts.length === 0) throw new Error("Destinations empty");
+  if (mixes.length !== outputs.length && fake_outputs_count !== 0) {
+    throw new Error(
+      `Wrong number of mix outs provided (${outputs.length} outputs, ${mixes.length} mix outs)`,
+    );
+  }
+  for (const mix of mixes) {
+    if ((mix.outputs ?? []).length < fake_outputs_count) {
+      throw new Error("Not enough outputs to mix with");
+    }
+  }
+  const keys: WalletKeys = {
+    view: { pub: pub_keys.view, sec: sec_keys.view },
+    spend: { pub: pub_keys.spend, sec: sec_keys.spend },
+  };
+  if (!valid_keys(keys.view.pub, keys.view.sec, keys.spend.pub, keys.spend.sec)) {
+    throw new Error("Invalid secret keys!");
+  }
+  let needed = 0n;
+  for (const d of dsts) {
+    needed += toAmount(d.amount);
+    if (needed >= UINT64_MAX) throw new Error("Output overflow!");
+  }
+  let found = 0n;
+  const sources: TxSource[] = [];
+  for (let i = 0; i < outputs.length; i++) {
+    const out = outputs[i]!;
+    const amount = toAmount(out.amount);
+    found += amount;
+    if (found >= UINT64_MAX) throw new Error("Input overflow!");
+    const realIndex = toIndex(out.global_index);
+    const mix = mixes.length > 0 ? mixes[i] : undefined;
+    const { outputs: ring, real_out } = ringFor(out, realIndex, amount, mix, fake_outputs_count);
+    sources.push({
+      outputs: ring,
+      amount: amount.toString(),
+      real_out_tx_key: out.tx_pub_key,
+      real_out,
+      real_out_in_tx: out.index,
+      mask: hasRct(out.rct) ? out.rct.slice(KEY_HEX, 2 * KEY_HEX) : null,
+    });
+  }
+  const fee = toAmount(fee_amount);
+  if (found > needed) {
+    if (found - needed !== fee) throw new Error("early fee calculation != later");
+  } else if (needed > found) {
+    throw new Error(
+      `Need more money than found! (have: ${formatMoney(found, ctx.coin)} need: ${formatMoney(needed, ctx.coin)})`,
+    );
+  }
+  return construct_tx(
+    keys,
+    sources,
+    dsts,
+    fee,
+    payment_id,
+    pid_encrypt,
+    realDestViewKey,
+    unlock_time,
+    ctx,
+  );
+}
+
+/** Makes the transaction key pair, pays every destination, opens every source and signs. */
+export function construct_tx(
+  keys: WalletKeys,
+  sources: readonly TxSource[],
+  dsts: Destination[],
+  fee_amount: AmountLike,
+  payment_id: string | null | undefined,
+  pid_encrypt: boolean,
+  realDestViewKey: string,
+  unlock_time: number | bigint | undefined,
+  ctx: TxContext,
+): TxRecord {
+  const fee = toAmount(fee_amount);
+  const txkey = random_keypair(ctx.rng);
+  let extra = "";
+  if (payment_id) {
+    let pid = payment_id;
+    if (pid_encrypt && pid.length !== INTEGRATED_ID_SIZE * 2) {
+      throw new Error(`payment ID must be ${INTEGRATED_ID_SIZE} bytes to be encrypted!`);
+    }
+    if (pid_encrypt) {
+      // Keyed by 8·r·A, which the receiver reaches as 8·a·R.
+      pid = encrypt_payment_id(pid, generate_key_derivation(realDestViewKey, txkey.sec));
+    }
+    extra = add_nonce_to_extra(extra, get_payment_id_nonce(pid, pid_encrypt));
+  }
+  const vin: TxInput[] = [];
+  const vout: TxOutput[] = [];
+  const tx: TxRecord = {
+    unlock_time: unlock_time ?? 0,
+    version: CURRENT_TX_VERSION,
+    extra: add_pub_key_to_extra(extra, txkey.pub),
+    prvkey: txkey.sec,
+    vin,
+    vout,
+    rct_signatures: {
+      type: 0,
+      message: "",
+      outPk: [],
+      p: { rangeSigs: [], MGs: [] },
+      ecdhInfo: [],
+      txnFee: "0",
+      pseudoOuts: [],
+    },
+  };
+
+  let inputsMoney = 0n;
+  const opened: { sec: string; mask: string; image: string; plain: boolean }[] = [];
+  for (const src of sources) {
+    if (src.real_out >= src.outputs.length) throw new Error("real index >= outputs.length");
+    inputsMoney += toAmount(src.amount);
+    const res = generate_key_image_helper_rct(
+      keys,
+      src.real_out_tx_key,
+      src.real_out_in_tx,
+      src.mask,
+    );
+    const eph = res.in_ephemeral;
+    if (eph.pub !== src.outputs[src.real_out]!.key) {
+      throw new Error("in_ephemeral.pub != source.real_out.key");
+    }
+    // An output without RingCT data opens with mask 1 and keeps its amount visible.
+    opened.push({
+      sec: eph.sec,
+      mask: eph.mask,
+      image: res.image,
+      plain: eph.mask === I && src.mask !== I,
+    });
+    vin.push({
+      type: "input_to_key",
+      amount: src.amount,
+      k_image: res.image,
+      key_offsets: abs_to_rel_offsets(src.outputs.map((m) => m.index)),
+    });
+  }
+
+  let outputsMoney = 0n;
+  const amountKeys: string[] = [];
+  for (let j = 0; j < dsts.length; j++) {
+    const dst = dsts[j]!;
+    const amount = toAmount(dst.amount);
+    if (amount < 0n) throw new Error("dst.amount < 0");
+    dst.keys = decode_address(dst.address, ctx.prefixes);
+    const derivation = generate_key_derivation(dst.keys.view, txkey.sec);
+    amountKeys.push(derivation_to_scalar(derivation, j));
+    const key = derive_public_key(derivation, j, dst.keys.spend);
+    vout.push({ amount: amount.toString(), target: { type: "txout_to_key", key } });
+    outputsMoney += amount;
+  }
+
+  if (outputsMoney + fee > inputsMoney) {
+    const c = ctx.coin;
+    throw new Error(
+      `outputs money (${formatMoneyFull(outputsMoney, c)}) + fee (${formatMoneyFull(fee, c)}) > inputs money (${formatMoneyFull(inputsMoney, c)})`,
+    );
+  }
+
+  const inSk = opened.map((o) => ({ x: o.sec, a: o.mask }));
+  const kimg = opened.map((o) => o.image);
+  const inAmounts = vin.map((v) => v.amount);
+  const mixRing = sources.map((s) => s.outputs.map((m) => ({ dest: m.key, mask: m.commit })));
+  const indices = sources.map((s) => s.real_out);
+  vin.forEach((v, i) => {
+    if (!opened[i]!.plain) v.amount = "0";
+  });
+  const outAmounts = vout.map((o) => o.amount);
+  for (const o of vout) o.amount = "0";
+
+  const message = get_tx_prefix_hash(tx);
+  tx.rct_signatures = genRct(
+    message,
+    inSk,
+    kimg,
+    inAmounts,
+    outAmounts,
+    mixRing,
+    amountKeys,
+    indices,
+    fee.toString(),
+    ctx.rng,
+  );
+  return tx;
+}

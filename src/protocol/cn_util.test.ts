@@ -36,11 +36,11 @@ describe("CnUtil", () => {
       CURRENT_TX_VERSION: 2,
       UINT64_MAX: 18446744073709551616n,
     });
-    expect(cn.l.toString()).toBe(
+    expect(cn.l).toBe(
       "7237005577332262213973186563042994240857116359379907606001950938285454250989",
     );
     expect(
-      ed25519.Point.BASE.multiply(cn.l - 1n)
+      ed25519.Point.BASE.multiply(BigInt(cn.l) - 1n)
         .add(ed25519.Point.BASE)
         .is0(),
     ).toBe(true);
@@ -99,7 +99,7 @@ describe("CnUtil", () => {
     expect(k.random_keypair()).toEqual(
       makeCnUtil({}, 9).generate_keys(makeCnUtil({}, 9).rand_32()),
     );
-    expect(BigInt(`0x${cn.swapEndian(k.random_scalar())}`) < k.l).toBe(true);
+    expect(BigInt(`0x${cn.swapEndian(k.random_scalar())}`) < BigInt(k.l)).toBe(true);
   });
 
   it("offers every operation under its protocol name", () => {
@@ -146,6 +146,42 @@ describe("CnUtil", () => {
       "create_addr_prefix",
       "valid_keys",
       "init",
+      "generate_key_derivation",
+      "derivation_to_scalar",
+      "derive_public_key",
+      "derive_secret_key",
+      "generate_key_image_2",
+      "generate_key_image",
+      "generate_key_image_helper_rct",
+      "formatMoneyFull",
+      "formatMoney",
+      "formatMoneyFullSymbol",
+      "formatMoneySymbol",
+      "parseMoney",
+      "decompose_tx_destinations",
+      "printDsts",
+      "commit",
+      "zeroCommit",
+      "encode_rct_ecdh",
+      "proveRange",
+      "genBorromean",
+      "array_hash_to_scalar",
+      "MLSAG_Gen",
+      "proveRctMG",
+      "get_pre_mlsag_hash",
+      "genRct",
+      "create_transaction",
+      "construct_tx",
+      "add_pub_key_to_extra",
+      "add_nonce_to_extra",
+      "get_payment_id_nonce",
+      "abs_to_rel_offsets",
+      "serialize_tx",
+      "get_tx_prefix_hash",
+      "serialize_rct_base",
+      "serialize_range_proofs",
+      "serialize_rct_tx_with_hash",
+      "estimateRctSize",
     ];
     for (const name of names)
       expect(typeof (cn as unknown as Record<string, unknown>)[name], name).toBe("function");

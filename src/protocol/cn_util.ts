@@ -5,29 +5,39 @@ import type { CurveOps } from "../crypto/curve_ops";
 import type { Mnemonic } from "../mnemonic/mnemonic";
 import type { AccountKeys, AddressPrefixes, DecodedAddress, KeyPair } from "./address";
 import * as address from "./address";
+import type { AmountLike, Destination } from "./amounts";
+import * as amounts from "./amounts";
 import type { CnBase58 } from "./base58";
 import type { Config } from "./config";
 import * as curve from "./curve_hex";
+import type { KeyImageHelperResult, KeyImageResult, SpendKeys } from "./derivation";
+import * as derivation from "./derivation";
 import type { IntegerLike } from "./hex";
 import * as hex from "./hex";
 import type { HexRandom } from "./random";
+import type { CtKey, InSk } from "./ringct";
+import * as ringct from "./ringct";
+import type {
+  KeyHalves,
+  MixOuts,
+  TxContext,
+  TxSource,
+  UnspentOutput,
+  WalletKeys,
+} from "./tx_builder";
+import * as builder from "./tx_builder";
+import type {
+  BorromeanSig,
+  CommitmentOut,
+  EcdhTuple,
+  MlsagSig,
+  RangeSig,
+  RctSignatures,
+  SerializedTx,
+  TxRecord,
+} from "./tx_format";
+import * as format from "./tx_format";
 import { encode_letint } from "./varint";
-
-/** Encoded second generator for amounts. */
-const H_POINT = "8b655970153799af2aeadc9ff1add0ea6c7251d54154cfa92c173a0dd39c1f94";
-const RANGE_BITS = 64;
-
-let h2Cache: readonly string[] | undefined;
-
-// 2^i·H by doubling, computed on first use (64 point additions).
-function powersOfH(): readonly string[] {
-  if (!h2Cache) {
-    const pts = [H_POINT];
-    for (let i = 1; i < RANGE_BITS; i++) pts.push(curve.ge_add(pts[i - 1]!, pts[i - 1]!));
-    h2Cache = Object.freeze(pts);
-  }
-  return h2Cache;
-}
 
 export class CnUtil implements HexRandom {
   readonly HASH_SIZE = 32;
@@ -49,9 +59,9 @@ export class CnUtil implements HexRandom {
   readonly CURRENT_TX_VERSION = 2;
   /** 2^64, one more than the largest 64-bit value: sums of amounts stay below it. */
   readonly UINT64_MAX = 1n << 64n;
-  readonly H = H_POINT;
-  /** Order of G: 2^252 + 27742317777372353535851937790883648493. */
-  readonly l = (1n << 252n) + 27742317777372353535851937790883648493n;
+  readonly H = ringct.H;
+  /** Order of G, 2^252 + 27742317777372353535851937790883648493, as decimal text. */
+  readonly l = "7237005577332262213973186563042994240857116359379907606001950938285454250989";
   /** The scalar 1, also the encoding of the identity point. */
   readonly I = `01${"0".repeat(62)}`;
   /** The scalar 0. */
@@ -82,9 +92,7 @@ export class CnUtil implements HexRandom {
   }
 
   /** 64 encoded points, entry i = 2^i·H (bit generators of range proofs). */
-  get H2(): readonly string[] {
-    return powersOfH();
-  }
+  readonly H2: readonly string[] = ringct.H2;
 
   get prefixes(): AddressPrefixes {
     return {
@@ -228,5 +236,229 @@ export class CnUtil implements HexRandom {
     return address.valid_keys(view_pub, view_sec, spend_pub, spend_sec);
   }
 
-  // Key derivation, amounts, RingCT and transactions: added here with their modules.
+  // Key derivation and key images.
+
+  generate_key_derivation(pub: string, sec: string): string {
+    return derivation.generate_key_derivation(pub, sec);
+  }
+  derivation_to_scalar(derivation_: string, output_index: IntegerLike): string {
+    return derivation.derivation_to_scalar(derivation_, output_index);
+  }
+  derive_public_key(derivation_: string, output_index: IntegerLike, pub: string): string {
+    return derivation.derive_public_key(derivation_, output_index, pub);
+  }
+  derive_secret_key(derivation_: string, output_index: IntegerLike, sec: string): string {
+    return derivation.derive_secret_key(derivation_, output_index, sec);
+  }
+  generate_key_image_2(pub: string, sec: string): string {
+    return derivation.generate_key_image_2(pub, sec);
+  }
+  generate_key_image(
+    tx_pub: string,
+    view_sec: string,
+    spend_pub: string,
+    spend_sec: string,
+    output_index: IntegerLike,
+  ): KeyImageResult {
+    return derivation.generate_key_image(tx_pub, view_sec, spend_pub, spend_sec, output_index);
+  }
+  generate_key_image_helper_rct(
+    keys: SpendKeys,
+    tx_pub_key: string,
+    out_index: IntegerLike,
+    enc_mask?: string | null,
+  ): KeyImageHelperResult {
+    return derivation.generate_key_image_helper_rct(keys, tx_pub_key, out_index, enc_mask);
+  }
+
+  // Amounts.
+
+  formatMoneyFull(amount: AmountLike): string {
+    return amounts.formatMoneyFull(amount, this.config);
+  }
+  formatMoney(amount: AmountLike): string {
+    return amounts.formatMoney(amount, this.config);
+  }
+  formatMoneyFullSymbol(amount: AmountLike): string {
+    return amounts.formatMoneyFullSymbol(amount, this.config);
+  }
+  formatMoneySymbol(amount: AmountLike): string {
+    return amounts.formatMoneySymbol(amount, this.config);
+  }
+  parseMoney(text: string | null | undefined): bigint {
+    return amounts.parseMoney(text, this.config);
+  }
+  decompose_tx_destinations(destinations: readonly Destination[]): Destination[] {
+    return amounts.decompose_tx_destinations(destinations);
+  }
+  printDsts(destinations: readonly Destination[], log?: (line: string) => void): string[] {
+    return amounts.printDsts(destinations, this.config, log);
+  }
+
+  // RingCT.
+
+  commit(amount: string, mask: string): string {
+    return ringct.commit(amount, mask);
+  }
+  zeroCommit(amount: string): string {
+    return ringct.zeroCommit(amount);
+  }
+  encode_rct_ecdh(ecdh: EcdhTuple, key: string): EcdhTuple {
+    return ringct.encode_rct_ecdh(ecdh, key);
+  }
+  decode_rct_ecdh(ecdh: EcdhTuple, key: string): EcdhTuple {
+    return ringct.decode_rct_ecdh(ecdh, key);
+  }
+  proveRange(out: CommitmentOut, amount: IntegerLike, nbits: number): RangeSig {
+    return ringct.proveRange(out, amount, nbits, this);
+  }
+  genBorromean(
+    x: readonly string[],
+    P: readonly (readonly string[])[],
+    indices: readonly number[],
+    n: number,
+    N: number,
+  ): BorromeanSig {
+    return ringct.genBorromean(x, P, indices, n, N, this);
+  }
+  array_hash_to_scalar(list: readonly unknown[]): string {
+    return ringct.array_hash_to_scalar(list);
+  }
+  MLSAG_Gen(
+    message: string,
+    pk: readonly (readonly string[])[],
+    xx: readonly string[],
+    kimg: string,
+    index: number,
+  ): MlsagSig {
+    return ringct.MLSAG_Gen(message, pk, xx, kimg, index, this);
+  }
+  proveRctMG(
+    message: string,
+    pubs: readonly CtKey[],
+    inSk: InSk,
+    kimg: string,
+    mask: string,
+    Cout: string,
+    index: number,
+  ): MlsagSig {
+    return ringct.proveRctMG(message, pubs, inSk, kimg, mask, Cout, index, this);
+  }
+  get_pre_mlsag_hash(rv: RctSignatures): string {
+    return ringct.get_pre_mlsag_hash(rv);
+  }
+  genRct(
+    message: string,
+    inSk: readonly InSk[],
+    kimg: readonly string[],
+    inAmounts: readonly IntegerLike[],
+    outAmounts: readonly IntegerLike[],
+    mixRing: readonly (readonly CtKey[])[],
+    amountKeys: readonly string[],
+    indices: readonly number[],
+    txnFee: IntegerLike,
+  ): RctSignatures {
+    return ringct.genRct(
+      message,
+      inSk,
+      kimg,
+      inAmounts,
+      outAmounts,
+      mixRing,
+      amountKeys,
+      indices,
+      txnFee,
+      this,
+    );
+  }
+
+  // Transactions.
+
+  create_transaction(
+    pub_keys: KeyHalves,
+    sec_keys: KeyHalves,
+    dsts: builder.Destination[],
+    outputs: readonly UnspentOutput[],
+    mix_outs: MixOuts[] | null | undefined,
+    fake_outputs_count: number,
+    fee_amount: AmountLike,
+    payment_id: string | null | undefined,
+    pid_encrypt: boolean,
+    realDestViewKey: string,
+    unlock_time?: number | bigint,
+  ): TxRecord {
+    return builder.create_transaction(
+      pub_keys,
+      sec_keys,
+      dsts,
+      outputs,
+      mix_outs,
+      fake_outputs_count,
+      fee_amount,
+      payment_id,
+      pid_encrypt,
+      realDestViewKey,
+      unlock_time,
+      this.txContext,
+    );
+  }
+  construct_tx(
+    keys: WalletKeys,
+    sources: readonly TxSource[],
+    dsts: builder.Destination[],
+    fee_amount: AmountLike,
+    payment_id: string | null | undefined,
+    pid_encrypt: boolean,
+    realDestViewKey: string,
+    unlock_time?: number | bigint,
+  ): TxRecord {
+    return builder.construct_tx(
+      keys,
+      sources,
+      dsts,
+      fee_amount,
+      payment_id,
+      pid_encrypt,
+      realDestViewKey,
+      unlock_time,
+      this.txContext,
+    );
+  }
+  add_pub_key_to_extra(extra: string, pubkey: string): string {
+    return builder.add_pub_key_to_extra(extra, pubkey);
+  }
+  add_nonce_to_extra(extra: string, nonce: string): string {
+    return builder.add_nonce_to_extra(extra, nonce);
+  }
+  get_payment_id_nonce(payment_id: string, pid_encrypt: boolean): string {
+    return builder.get_payment_id_nonce(payment_id, pid_encrypt);
+  }
+  abs_to_rel_offsets(offsets: string[]): string[] {
+    return builder.abs_to_rel_offsets(offsets);
+  }
+
+  // Wire format and size.
+
+  serialize_tx(tx: TxRecord): string {
+    return format.serialize_tx(tx);
+  }
+  get_tx_prefix_hash(tx: TxRecord): string {
+    return format.get_tx_prefix_hash(tx);
+  }
+  serialize_rct_base(rv: RctSignatures): string {
+    return format.serialize_rct_base(rv);
+  }
+  serialize_range_proofs(rv: RctSignatures): string {
+    return format.serialize_range_proofs(rv);
+  }
+  serialize_rct_tx_with_hash(tx: TxRecord): SerializedTx {
+    return format.serialize_rct_tx_with_hash(tx);
+  }
+  estimateRctSize(inputs: number, mixin: number, outputs: number): number {
+    return format.estimateRctSize(inputs, mixin, outputs);
+  }
+
+  private get txContext(): TxContext {
+    return { rng: this, prefixes: this.prefixes, coin: this.config };
+  }
 }

@@ -2,17 +2,8 @@
 // Scalars reach CurveOps with all 256 bits as they stand (no reduction, no clamping).
 
 import { CurveOps } from "../crypto/curve_ops";
-import {
-  GE_P3,
-  ge_mul8,
-  ge_p1p1_to_p3,
-  ge_p3_tobytes,
-  geRecordToBytes,
-  newGeP1P1,
-  newGeP2,
-  newGeP3,
-} from "../crypto/ge";
-import { ge_fromfe_frombytes_vartime } from "../crypto/hash_to_point";
+import { GE_P3, ge_p3_tobytes, geRecordToBytes, newGeP3 } from "../crypto/ge";
+import { hashToPointVartime } from "../crypto/hash_to_point";
 import { keccak256, keccak as keccakSponge } from "../crypto/keccak";
 import * as sc from "../crypto/scalar";
 import { bintohex, hextobin, valid_hex } from "./hex";
@@ -136,13 +127,10 @@ export function sc_mulsub(a: string, b: string, c: string): string {
 /** 8·map(Keccak-256(P)) as a ge_p3 record. */
 function hashToPointP3(P: string): Int32Array {
   if (!is64(P)) throw new Error("Invalid input length");
-  const h = hextobin(cn_fast_hash(P));
-  const p2 = newGeP2();
-  const p1p1 = newGeP1P1();
+  // Non-hex text fails as the hash would fail on it.
+  if (!valid_hex(P)) throw new Error("Input invalid");
   const p3 = newGeP3();
-  ge_fromfe_frombytes_vartime(p2, h);
-  ge_mul8(p1p1, p2);
-  ge_p1p1_to_p3(p3, p1p1);
+  hashToPointVartime(p3, hextobin(P));
   return p3;
 }
 

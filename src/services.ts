@@ -1,19 +1,37 @@
 // Composition root: creates each single-instance service once, in dependency order,
-// and hands it its collaborators. Options replace the random source and settings.
+// and hands it its collaborators. Options replace platform facilities and settings.
 
 import { CurveOps } from "./crypto/curve_ops";
 import { Crc32 } from "./mnemonic/crc32";
 import { Mnemonic } from "./mnemonic/mnemonic";
-import type { SecureRandom } from "./mnemonic/random";
+import { defaultSecureRandom, type SecureRandom } from "./mnemonic/random";
+import { type PassphraseEncryptor, ScryptAesGcmEncryptor } from "./platform/encryptor";
+import { type EventBus, SimpleEventBus } from "./platform/events";
+import { FetchHttpClient, type HttpClient } from "./platform/http";
+import { type KeyValueStore, MemoryStore } from "./platform/kv_store";
+import { mathRandom, secureBytes, type UniformRandom } from "./platform/random";
+import { realTimers, type Timers } from "./platform/timers";
+import type { ToastPresenter } from "./platform/toast";
 import { CnBase58 } from "./protocol/base58";
 import { CnUtil } from "./protocol/cn_util";
 import { Config, type ConfigSettings } from "./protocol/config";
+import { Application, type ApplicationSettings } from "./wallet/application";
 
 export interface ServiceOptions {
   /** Source of the secure random words; the platform's by default. */
   secureRandom?: SecureRandom;
   /** Settings that replace the defaults of `Config`. */
   config?: ConfigSettings;
+  /** Server URLs and the PIN passphrase; the local devnet by default. */
+  settings?: Partial<ApplicationSettings> & { requestTimeoutMs?: number };
+  /** Platform facilities; in-memory or real Node/browser ones by default. */
+  store?: KeyValueStore;
+  events?: EventBus;
+  toast?: ToastPresenter;
+  http?: HttpClient;
+  timers?: Timers;
+  encryptor?: PassphraseEncryptor;
+  random?: UniformRandom;
 }
 
 export interface Services {
@@ -26,15 +44,53 @@ export interface Services {
   cnBase: CnBase58;
   cnUtil: CnUtil;
   sCnutil: CnUtil;
+  sApplication: Application;
+  events: EventBus;
+  http: HttpClient;
+  timers: Timers;
+  random: UniformRandom;
 }
 
+export const DEFAULT_SETTINGS: ApplicationSettings = {
+  remotePath: "http://127.0.0.1:1984",
+  pathBlockchainExplorer: "http://127.0.0.1:8081/api/",
+};
+
+const silentToasts: ToastPresenter = { present: () => undefined };
+
 export function createServices(options: ServiceOptions = {}): Services {
+  const secureRandom = options.secureRandom ?? defaultSecureRandom();
   const crc32 = new Crc32();
-  const mnemonic = new Mnemonic(crc32, options.secureRandom);
+  const mnemonic = new Mnemonic(crc32, secureRandom);
   const config = new Config(options.config);
   const sNacl = new CurveOps();
   const cnBase = new CnBase58();
   const cnUtil = new CnUtil(mnemonic, config, sNacl, cnBase);
+  const events = options.events ?? new SimpleEventBus();
+  const http =
+    options.http ?? new FetchHttpClient({ timeoutMs: options.settings?.requestTimeoutMs });
+  const timers = options.timers ?? realTimers;
+  const random = options.random ?? mathRandom;
+  const encryptor =
+    options.encryptor ??
+    new ScryptAesGcmEncryptor((length) => {
+      if (!secureRandom)
+        throw new Error("This wallet needs a platform with a cryptographic random source");
+      return secureBytes(secureRandom, length);
+    });
+  const { requestTimeoutMs: _timeout, ...settings } = options.settings ?? {};
+  const sApplication = new Application({
+    mnemonic,
+    cnUtil,
+    store: options.store ?? new MemoryStore(),
+    events,
+    toast: options.toast ?? silentToasts,
+    http,
+    timers,
+    encryptor,
+    random,
+    settings: { ...DEFAULT_SETTINGS, ...settings },
+  });
   return {
     crc32,
     mnemonic,
@@ -45,5 +101,10 @@ export function createServices(options: ServiceOptions = {}): Services {
     cnBase,
     cnUtil,
     sCnutil: cnUtil,
+    sApplication,
+    events,
+    http,
+    timers,
+    random,
   };
 }

@@ -1,0 +1,170 @@
+// Shape checks of the light-wallet server's and the explorer's answers. The wallet reads only
+// the members listed here; an answer whose members have the wrong shape is treated as a failed
+// request, so a hostile or broken server can neither throw out of a timer nor corrupt a wallet.
+// Values are checked for their type and form only: whether a key decodes is the key image
+// computation's business.
+
+export interface SpentOutput {
+  tx_pub_key: string;
+  out_index: number;
+  key_image: string;
+  amount: bigint;
+}
+
+export interface AddressInfo {
+  total_received: bigint;
+  total_sent: bigint;
+  locked_funds: bigint;
+  spent_outputs: SpentOutput[];
+  blockchain_height: number;
+  scanned_block_height: number;
+  scanned_block_timestamp: number;
+  start_height: number;
+}
+
+export interface HistoryEntry {
+  id: number;
+  hash: string;
+  height: number;
+  timestamp: number;
+  total_received: bigint;
+  total_sent: bigint;
+  spent_outputs: SpentOutput[];
+  coinbase: boolean;
+  mempool: boolean;
+  mixin: number;
+  payment_id: string;
+  tx_pub_key: string;
+  unlock_time: number;
+}
+
+export interface AddressTxs {
+  total_received: bigint;
+  total_received_unlocked: bigint;
+  transactions: HistoryEntry[];
+}
+
+export interface ExplorerTransaction {
+  confirmations: number;
+  tx_fee: bigint;
+  /** The whole answer as JSON text. */
+  json: string;
+}
+
+/** Thrown for an answer of the wrong shape; the message names the member, never a value. */
+export class AnswerError extends Error {}
+
+type Json = Record<string, unknown>;
+
+function object(value: unknown, what: string): Json {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new AnswerError(`Malformed server answer: ${what} is not an object`);
+  }
+  return value as Json;
+}
+
+/** An amount: decimal text of atomic units, or a JSON whole number; absent counts as 0. */
+export function readAmount(value: unknown, what: string): bigint {
+  if (value === undefined || value === null) return 0n;
+  if (typeof value === "string" && /^[0-9]{1,30}$/.test(value)) return BigInt(value);
+  if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return BigInt(value);
+  throw new AnswerError(`Malformed server answer: ${what} is not an amount`);
+}
+
+function wholeNumber(value: unknown, what: string, absent = 0): number {
+  if (value === undefined || value === null) return absent;
+  if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return value;
+  if (typeof value === "string" && /^[0-9]{1,15}$/.test(value)) return Number(value);
+  throw new AnswerError(`Malformed server answer: ${what} is not a whole number`);
+}
+
+function text(value: unknown, what: string): string {
+  if (value === undefined || value === null) return "";
+  if (typeof value === "string" && value.length <= 4096) return value;
+  throw new AnswerError(`Malformed server answer: ${what} is not a text`);
+}
+
+function flag(value: unknown, what: string): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === "boolean") return value;
+  throw new AnswerError(`Malformed server answer: ${what} is not a boolean`);
+}
+
+function list(value: unknown, what: string): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (Array.isArray(value)) return value;
+  throw new AnswerError(`Malformed server answer: ${what} is not a list`);
+}
+
+function spentOutputs(value: unknown, what: string): SpentOutput[] {
+  return list(value, what).map((item) => {
+    const o = object(item, what);
+    if (typeof o.tx_pub_key !== "string" || typeof o.key_image !== "string") {
+      throw new AnswerError(`Malformed server answer: ${what} entry lacks its keys`);
+    }
+    return {
+      tx_pub_key: o.tx_pub_key,
+      out_index: wholeNumber(o.out_index, `${what}.out_index`),
+      key_image: o.key_image,
+      amount: readAmount(o.amount, `${what}.amount`),
+    };
+  });
+}
+
+export function readAddressInfo(answer: unknown): AddressInfo {
+  const a = object(answer, "address info");
+  return {
+    total_received: readAmount(a.total_received, "total_received"),
+    total_sent: readAmount(a.total_sent, "total_sent"),
+    locked_funds: readAmount(a.locked_funds, "locked_funds"),
+    spent_outputs: spentOutputs(a.spent_outputs, "spent_outputs"),
+    blockchain_height: wholeNumber(a.blockchain_height, "blockchain_height"),
+    scanned_block_height: wholeNumber(a.scanned_block_height, "scanned_block_height"),
+    scanned_block_timestamp: wholeNumber(a.scanned_block_timestamp, "scanned_block_timestamp"),
+    start_height: wholeNumber(a.start_height, "start_height"),
+  };
+}
+
+export function readAddressTxs(answer: unknown): AddressTxs {
+  const a = object(answer, "address history");
+  return {
+    total_received: readAmount(a.total_received, "total_received"),
+    total_received_unlocked: readAmount(a.total_received_unlocked, "total_received_unlocked"),
+    transactions: list(a.transactions, "transactions").map((item) => {
+      const t = object(item, "transaction");
+      return {
+        id: wholeNumber(t.id, "transaction id"),
+        hash: text(t.hash, "transaction hash"),
+        height: wholeNumber(t.height, "transaction height"),
+        timestamp: wholeNumber(t.timestamp, "transaction timestamp"),
+        total_received: readAmount(t.total_received, "transaction total_received"),
+        total_sent: readAmount(t.total_sent, "transaction total_sent"),
+        spent_outputs: spentOutputs(t.spent_outputs, "transaction spent_outputs"),
+        coinbase: flag(t.coinbase, "coinbase"),
+        mempool: flag(t.mempool, "mempool"),
+        mixin: wholeNumber(t.mixin, "mixin"),
+        payment_id: text(t.payment_id, "payment_id"),
+        tx_pub_key: text(t.tx_pub_key, "tx_pub_key"),
+        unlock_time: wholeNumber(t.unlock_time, "unlock_time"),
+      };
+    }),
+  };
+}
+
+/** The `status` text of a rescan answer. */
+export function readStatus(answer: unknown): string {
+  const a = object(answer, "answer");
+  if (typeof a.status !== "string" || a.status.length > 512) {
+    throw new AnswerError("Malformed server answer: status is not a text");
+  }
+  return a.status;
+}
+
+export function readExplorerTransaction(answer: unknown): ExplorerTransaction {
+  const data = object(object(answer, "explorer answer").data, "explorer data");
+  return {
+    confirmations: wholeNumber(data.confirmations, "confirmations"),
+    tx_fee: readAmount(data.tx_fee, "tx_fee"),
+    json: JSON.stringify(answer),
+  };
+}

@@ -1,0 +1,414 @@
+import { describe, expect, it } from "vitest";
+import { seededSecureRandom } from "../../test/seeded_random";
+import { ScryptAesGcmEncryptor } from "../platform/encryptor";
+import { FakeHttpClient } from "../platform/http";
+import { type KeyValueStore, MemoryStore } from "../platform/kv_store";
+import { secureBytes, seededUniform } from "../platform/random";
+import { FakeClock } from "../platform/timers";
+import { RecordingToastPresenter } from "../platform/toast";
+import { createServices } from "../services";
+import { SECRET_KEY_KEY, WALLETS_KEY } from "./application";
+
+const SERVER = "http://127.0.0.1:1984";
+const EXPLORER = "http://127.0.0.1:8081/api/";
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(options: { store?: KeyValueStore; http?: FakeHttpClient; seed?: number } = {}) {
+  const secureRandom = seededSecureRandom(options.seed ?? 1);
+  const store = options.store ?? new MemoryStore();
+  const toast = new RecordingToastPresenter();
+  const http = options.http ?? new FakeHttpClient();
+  const clock = new FakeClock();
+  const services = createServices({
+    secureRandom,
+    store,
+    toast,
+    http,
+    timers: clock,
+    encryptor: new ScryptAesGcmEncryptor((n) => secureBytes(secureRandom, n), {
+      N: 16,
+      r: 8,
+      p: 1,
+    }),
+    random: seededUniform(options.seed ?? 1),
+    settings: { remotePath: SERVER, pathBlockchainExplorer: EXPLORER },
+  });
+  const { sApplication: app, events, cnUtil } = services;
+  return { app, store, events, toast, http, clock, cnUtil };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("wallet store", () => {
+  it("creates wallets with a default or given name and stores exactly six members", async () => {
+    const { app, store } = setup();
+    await app.ready;
+    const unnamed = app.createWallet();
+    const empty = app.createWallet("");
+    expect(unnamed.name).toMatch(/^Wallet #[0-9A-F]{16}$/);
+    expect(empty.name).toBe("");
+    expect(unnamed.mnemonic.split(" ")).toHaveLength(25);
+    expect(app.decode_private_key(unnamed.mnemonic).public_addr).toBe(unnamed.address);
+    expect(unnamed.id).toMatch(/^[A-Za-z0-9]{15}$/);
+    await app.flush();
+    const stored = (await store.get(WALLETS_KEY)) as Record<string, unknown>[];
+    expect(stored.map((r) => Object.keys(r))).toEqual([
+      ["id", "name", "address", "mnemonic", "secured", "pinCode"],
+      ["id", "name", "address", "mnemonic", "secured", "pinCode"],
+    ]);
+    expect(stored[0]).toMatchObject({ name: unnamed.name, secured: false, pinCode: false });
+  });
+
+  it("imports through the recovery rule and keeps the trimmed text as typed", async () => {
+    const { app } = setup();
+    const typed = "  like like LIKE like like like like like like like like like \n";
+    const a = app.importWallet("old", typed);
+    const b = app.importWallet(null, typed);
+    expect(a.mnemonic).toBe(typed.trim());
+    expect(a.address).toBe(b.address);
+    expect(a.id).not.toBe(b.id);
+    expect(a.address).toMatch(/^5/);
+  });
+
+  it.each([
+    ["too few words", "abbey abbey", "You've entered too few words, please try again"],
+    [
+      "24 words outside both lists",
+      Array(24).fill("zzz").join(" "),
+      "You seem to be missing the last word in your private key, please try again",
+    ],
+  ])("refuses a mnemonic with %s, adding and saving nothing", async (_case, text, message) => {
+    const { app, store } = setup();
+    expect(() => app.importWallet("x", text)).toThrow(message);
+    await app.flush();
+    expect(app.wallets).toEqual([]);
+    expect(await store.get(WALLETS_KEY)).toBeUndefined();
+  });
+
+  it("restores the same wallets in the same order after a restart, without balances", async () => {
+    const first = setup();
+    first.app.createWallet("one");
+    first.app.createWallet("two");
+    first.app.openedWallet = first.app.wallets[0]!;
+    first.app.wallets[0]!.total_received = 5n;
+    await first.app.flush();
+    const again = setup({ store: first.store });
+    await again.app.ready;
+    expect(again.app.getWalletsObj()).toEqual(first.app.getWalletsObj());
+    expect(again.app.wallets[0]!.total_received).toBe(0n);
+    expect(again.app.wallets[0]!.transactions).toBeUndefined();
+  });
+
+  it("never lets the first write overtake the start-up read", async () => {
+    const previous = setup();
+    previous.app.createWallet("stored");
+    await previous.app.flush();
+    const read = deferred<unknown>();
+    const inner = previous.store;
+    const slow: KeyValueStore = {
+      get: (key) => (key === WALLETS_KEY ? read.promise : inner.get(key)),
+      set: (key, value) => inner.set(key, value),
+    };
+    const { app } = setup({ store: slow });
+    app.createWallet("new");
+    await tick();
+    read.resolve(await inner.get(WALLETS_KEY));
+    await app.flush();
+    expect(app.wallets.map((w) => w.name)).toEqual(["stored", "new"]);
+    expect(((await inner.get(WALLETS_KEY)) as { name: string }[]).map((w) => w.name)).toEqual([
+      "stored",
+      "new",
+    ]);
+  });
+
+  it("reports a failed write and writes the whole list again with the next change", async () => {
+    const inner = new MemoryStore();
+    let failNext = true;
+    const flaky: KeyValueStore = {
+      get: (key) => inner.get(key),
+      set: (key, value) => {
+        if (key === WALLETS_KEY && failNext) {
+          failNext = false;
+          return Promise.reject(new Error("disk full"));
+        }
+        return inner.set(key, value);
+      },
+    };
+    const { app, toast } = setup({ store: flaky });
+    app.createWallet("a");
+    await app.flush();
+    expect(toast.shown.map((t) => t.message)).toEqual([
+      "Could not save the wallet list; it will be saved with the next change",
+    ]);
+    app.createWallet("b");
+    await app.flush();
+    expect(((await inner.get(WALLETS_KEY)) as unknown[]).length).toBe(2);
+  });
+
+  it("skips malformed stored records and starts empty on an unreadable entry", async () => {
+    const store = new MemoryStore();
+    await store.set(WALLETS_KEY, [
+      { id: 1 },
+      { id: "x", name: "n", address: "5", mnemonic: "m", secured: false, pinCode: null },
+    ]);
+    const { app } = setup({ store });
+    await app.ready;
+    expect(app.wallets.map((w) => w.id)).toEqual(["x"]);
+    const broken: KeyValueStore = {
+      get: () => Promise.reject(new Error("io")),
+      set: () => Promise.resolve(),
+    };
+    const other = setup({ store: broken });
+    await other.app.ready;
+    expect(other.app.wallets).toEqual([]);
+  });
+
+  it("deletes only the opened wallet and erases all", async () => {
+    const { app } = setup();
+    const a = app.createWallet("a");
+    app.createWallet("b");
+    app.deleteWallet();
+    expect(app.wallets).toHaveLength(2);
+    app.openedWallet = a;
+    app.deleteWallet();
+    expect(app.wallets.map((w) => w.name)).toEqual(["b"]);
+    expect(app.openedWallet).toBeNull();
+    app.eraseWallets();
+    expect(app.wallets).toEqual([]);
+  });
+
+  it("makes a payment ID and its integrated address only for an opened wallet", () => {
+    const { app, cnUtil } = setup();
+    expect(app.generatePaymentId()).toBe(false);
+    app.openedWallet = app.createWallet("r");
+    expect(app.generatePaymentId()).toBe(true);
+    const wallet = app.openedWallet;
+    expect(wallet.paymentId).toMatch(/^[0-9a-f]{16}$/);
+    expect(cnUtil.decode_address(wallet.integratedAddress!)).toMatchObject({
+      intPaymentId: wallet.paymentId,
+    });
+  });
+
+  it.each([
+    [150000000n, 0n, "1.5 BRS"],
+    [40000000n, 250000000n, "-2.1 BRS"],
+    [10n, 0n, "1e-7 BRS"],
+  ])("writes history line %s/%s as %s", (received, sent, text) => {
+    const { app } = setup();
+    expect(
+      app.formateTrx(
+        Object.assign(new (class {})(), { total_received: received, total_sent: sent }) as never,
+      ),
+    ).toBe(text);
+  });
+});
+
+describe("PIN protection", () => {
+  it("secures, checks, survives a restart and is removed again", async () => {
+    const { app, store } = setup();
+    await app.ready;
+    const wallet = app.createWallet("p");
+    const plain = wallet.mnemonic;
+    app.openedWallet = wallet;
+    app.encryptWallet("123456");
+    expect(wallet.secured).toBe(true);
+    expect(wallet.mnemonic).not.toContain(plain.split(" ")[0]);
+    const secured = { mnemonic: wallet.mnemonic, pinCode: wallet.pinCode };
+    app.encryptWallet("999999");
+    expect({ mnemonic: wallet.mnemonic, pinCode: wallet.pinCode }).toEqual(secured);
+    expect(app.checkPinCode([1, 2, 3, 4, 5, 6])).toBe(true);
+    expect(app.checkPinCode(["2", "1", "3", "4", "5", "6"])).toBe(false);
+    expect(app.decryptMnemonic()).toBe(plain);
+    await app.flush();
+
+    const secretKey = await store.get(SECRET_KEY_KEY);
+    expect(secretKey).toMatch(/^[A-Za-z0-9]{40}$/);
+    expect(JSON.stringify(await store.get(WALLETS_KEY))).not.toContain(secretKey as string);
+
+    const again = setup({ store, seed: 2 });
+    await again.app.ready;
+    const restored = again.app.wallets[0]!;
+    again.app.openedWallet = restored;
+    expect(again.app.checkPinCode(["1", "2", "3", "4", "5", "6"])).toBe(true);
+    expect(again.app.decode_seed(restored).public_addr).toBe(wallet.address);
+    again.app.disablePinCode();
+    expect([restored.secured, restored.pinCode, restored.mnemonic]).toEqual([false, null, plain]);
+    again.app.disablePinCode();
+    expect(restored.pinCode).toBeNull();
+  });
+
+  it("answers false for a damaged stored PIN instead of failing", async () => {
+    const { app } = setup();
+    await app.ready;
+    app.openedWallet = app.createWallet("p");
+    app.encryptWallet("123456");
+    app.openedWallet.pinCode = "v1:AAAA";
+    expect(app.checkPinCode([1, 2, 3, 4, 5, 6])).toBe(false);
+  });
+});
+
+function fundedServer() {
+  const http = new FakeHttpClient();
+  let received = 0;
+  http
+    .route(`${SERVER}/login`, () => ({ new_address: false }))
+    .route(`${SERVER}/get_address_info`, () => ({
+      total_received: String(++received * 100000000),
+      total_sent: "0",
+    }))
+    .route(`${SERVER}/get_address_txs`, () => ({ total_received: "100000000", transactions: [] }))
+    .route(`${SERVER}/import_recent_wallet_request`, () => ({ status: "Import queued" }));
+  return http;
+}
+
+describe("server client", () => {
+  it("logs in, asks at once, then every 5000 ms on two timers until disconnect", async () => {
+    const { app, http, clock } = setup({ http: fundedServer() });
+    const wallet = app.createWallet("w");
+    app.openedWallet = wallet;
+    await app.login();
+    const paths = () => http.requests.map((r) => r.url.slice(SERVER.length));
+    expect(paths()).toEqual(["/login", "/get_address_info", "/get_address_txs"]);
+    expect(http.requests[0]!.body).toEqual({
+      address: wallet.address,
+      view_key: wallet.viewKey,
+      withCredentials: true,
+      create_account: false,
+    });
+    expect(Object.keys(http.requests[0]!.body as object)).toEqual([
+      "address",
+      "view_key",
+      "withCredentials",
+      "create_account",
+    ]);
+    clock.advance(4999);
+    expect(paths()).toHaveLength(3);
+    clock.advance(1);
+    expect(paths().slice(3).sort()).toEqual(["/get_address_info", "/get_address_txs"]);
+    await tick();
+    expect(wallet.datas?.total_received).toBe(200000000n);
+    await app.login();
+    expect(clock.active).toBe(2);
+    app.disconnect();
+    expect(clock.active).toBe(0);
+    expect(app.openedWallet).toBeNull();
+  });
+
+  it("drops an answer that arrives after its wallet was closed and another opened", async () => {
+    const late = deferred<unknown>();
+    const http = fundedServer().route(`${SERVER}/get_address_info`, () => late.promise);
+    const { app } = setup({ http });
+    const first = app.createWallet("first");
+    const second = app.createWallet("second");
+    app.openedWallet = first;
+    await app.login();
+    app.disconnect();
+    app.openedWallet = second;
+    late.resolve({ total_received: "700000000", total_sent: "0" });
+    await tick();
+    expect(first.balance).toBeUndefined();
+    expect(second.balance).toBeUndefined();
+  });
+
+  it("fails login without a request when the stored mnemonic no longer decodes", async () => {
+    const { app, http, clock } = setup({ http: fundedServer() });
+    app.openedWallet = app.createWallet("w");
+    app.openedWallet.mnemonic = "abbey abbey";
+    await expect(app.login()).rejects.toThrow("You've entered too few words, please try again");
+    expect(http.requests).toEqual([]);
+    expect(clock.active).toBe(0);
+  });
+
+  it("starts no timer when the login request fails", async () => {
+    const http = new FakeHttpClient().route(`${SERVER}/login`, () => {
+      throw new Error("Request failed with status 500");
+    });
+    const { app, clock } = setup({ http });
+    app.openedWallet = app.createWallet("w");
+    await expect(app.login()).rejects.toThrow("status 500");
+    expect(clock.active).toBe(0);
+  });
+
+  it.each([
+    ["/get_address_info", { total_received: "lots" }],
+    ["/get_address_info", { spent_outputs: "none" }],
+    ["/get_address_info", ["not", "an", "object"]],
+    [
+      "/get_address_info",
+      { spent_outputs: [{ tx_pub_key: "zz", out_index: 0, key_image: "k", amount: "1" }] },
+    ],
+    ["/get_address_txs", { transactions: [{ id: "seven" }] }],
+    ["/get_address_txs", null],
+  ])("keeps the last data when %s answers %j", async (path, answer) => {
+    const http = fundedServer();
+    const { app, clock } = setup({ http });
+    const wallet = app.createWallet("w");
+    app.openedWallet = wallet;
+    await app.login();
+    await tick();
+    const before = { balance: wallet.balance, transactions: wallet.transactions };
+    http.route(SERVER + path, () => answer);
+    clock.advance(5000);
+    await tick();
+    if (path === "/get_address_info") expect(wallet.balance).toBe(before.balance);
+    else expect(wallet.transactions).toBe(before.transactions);
+  });
+
+  it("rescans with the number of blocks, or the empty text, and shows the status", async () => {
+    const { app, http, events, toast } = setup({ http: fundedServer() });
+    app.openedWallet = app.createWallet("w");
+    await app.login();
+    events.publish("refresh:wallettrx", "");
+    events.publish("refresh:wallettrx", 1000);
+    await tick();
+    const bodies = http.requests
+      .filter((r) => r.url.endsWith("/import_recent_wallet_request"))
+      .map((r) => r.body);
+    expect(bodies.map((b) => (b as { no_blocks_to_import: string }).no_blocks_to_import)).toEqual([
+      "",
+      "1000",
+    ]);
+    expect(toast.shown.map((t) => t.message)).toEqual(["Import queued", "Import queued"]);
+  });
+
+  it("polls the explorer for the selected transaction on a single timer", async () => {
+    const http = fundedServer();
+    const hash = "ab".repeat(32);
+    http.route(`${EXPLORER}transaction/${hash}`, () => ({
+      status: "success",
+      data: { confirmations: 4, tx_fee: "30000" },
+    }));
+    const { app, clock } = setup({ http });
+    const wallet = app.createWallet("w");
+    app.openedWallet = wallet;
+    await app.login();
+    await tick();
+    app.getTransactionInfos();
+    expect(http.requests.filter((r) => r.method === "GET")).toEqual([]);
+    const { Transaction } = await import("./transaction");
+    wallet.lastTransaction = Object.assign(new Transaction(), { hash });
+    app.startTransactionRefresh();
+    app.startTransactionRefresh();
+    await tick();
+    expect(wallet.lastTransaction.confirmations).toBe(4);
+    expect(wallet.lastTransaction.getFee()).toBe(0.0003);
+    const gets = () => http.requests.filter((r) => r.method === "GET").length;
+    const before = gets();
+    clock.advance(5000);
+    expect(gets() - before).toBe(1);
+    app.stopTransactionRefresh();
+    wallet.lastTransaction = Object.assign(new Transaction(), { hash: "../../admin" });
+    app.getTransactionInfos();
+    clock.advance(5000);
+    expect(gets() - before).toBe(1);
+  });
+});

@@ -1,0 +1,52 @@
+// One entry of a wallet's history, from the server's history entry plus the explorer's data.
+
+import type { HistoryEntry } from "./answers";
+
+const COIN = 1e8;
+
+export class Transaction {
+  coinbase = false;
+  hash = "";
+  height = 0;
+  id = 0;
+  mempool = false;
+  mixin = 0;
+  payment_id = "";
+  timestamp: Date = new Date(0);
+  total_received = 0n;
+  total_sent = 0n;
+  tx_pub_key = "";
+  unlock_time = 0;
+  confirmations: number | undefined;
+  fee: bigint | undefined;
+  blockchainInfos: string | undefined;
+
+  /** Copies the history fields; the timestamp arrives in seconds. */
+  init(entry: HistoryEntry): this {
+    this.coinbase = entry.coinbase;
+    this.hash = entry.hash;
+    this.height = entry.height;
+    this.id = entry.id;
+    this.mempool = entry.mempool;
+    this.mixin = entry.mixin;
+    this.payment_id = entry.payment_id;
+    this.timestamp = new Date(entry.timestamp * 1000);
+    this.total_received = entry.total_received;
+    this.total_sent = entry.total_sent;
+    this.tx_pub_key = entry.tx_pub_key;
+    this.unlock_time = entry.unlock_time;
+    return this;
+  }
+
+  getAmount(): number {
+    return Number(this.total_received - this.total_sent) / COIN;
+  }
+
+  getFee(): number {
+    return this.fee ? Number(this.fee) / COIN : 0;
+  }
+
+  isReceived(): boolean {
+    return this.total_sent === 0n;
+  }
+}

@@ -76,6 +76,12 @@ describe("verify_rct_tx", () => {
       /missing RingCT/,
     ],
     [
+      "no input list",
+      () => type1,
+      (tx) => void Reflect.deleteProperty(tx, "vin"),
+      /^malformed transaction: /,
+    ],
+    [
       "type 1 with two inputs",
       () => type2,
       (tx) => {

@@ -1,5 +1,6 @@
 // Verifier of signed RingCT transactions and scanner of their outputs, for the devnet and tests.
-// Everything here works on public data and is variable-time; bad signatures give a verdict, not a throw.
+// The verifier sees only public data and gives a verdict, never a throw; the scanner's one
+// secret, the view key, only enters the fixed ladder of the key derivation.
 //
 // Verification equations, derived from the signing steps (G base point, H amount generator,
 // Hs hash to scalar, Hp hash to point, H2[i] = 2^i·H):
@@ -294,7 +295,8 @@ export function verify_rct_tx(tx: TxRecord, rings: readonly (readonly RingKeys[]
     return { ok: true };
   } catch (e) {
     if (e instanceof Reject) return { ok: false, reason: e.message };
-    throw e;
+    // A record that is not shaped like a transaction at all (missing lists, wrong types).
+    return { ok: false, reason: `malformed transaction: ${e instanceof Error ? e.message : e}` };
   }
 }
 

@@ -4,7 +4,6 @@
 import { ed25519, ed25519_hasher } from "@noble/curves/ed25519.js";
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import { bench, do_not_optimize, group, run, summary } from "mitata";
-import { ge_scalarmult, ge_tobytes, geRecordFromBytes, newGeP2, newGeP3 } from "../src/crypto/ge";
 import { createServices } from "../src/services";
 
 const Point = ed25519.Point;
@@ -24,17 +23,6 @@ const [nA, nK] = [Point.fromHex(A), Point.fromHex(K)];
 const bytesA = cn.hextobin(A);
 const bytesInput = cn.hextobin(hashInput);
 const secBytes = cn.hextobin(a);
-
-// Key image work: Hp(P) as a group-core record, then its constant-time multiplication.
-function keyImage(P: string, sec: Uint8Array): Uint8Array {
-  const p3 = newGeP3();
-  geRecordFromBytes(p3, cn.hextobin(cn.hash_to_ec(P)));
-  const p2 = newGeP2();
-  ge_scalarmult(p2, sec, p3);
-  const out = new Uint8Array(32);
-  ge_tobytes(out, p2);
-  return out;
-}
 
 // noble's counterpart of create_address: two base multiplications and three hashes.
 function nobleAddressKeys(s: Uint8Array): Uint8Array {
@@ -64,8 +52,8 @@ const PAIRS: Array<[string, () => unknown, (() => unknown) | null]> = [
   ],
   ["hash_to_ec_2", () => cn.hash_to_ec_2(A), () => ed25519_hasher.hashToCurve(bytesA).toBytes()],
   [
-    "key image (hash_to_ec + group-core ge_scalarmult)",
-    () => keyImage(A, secBytes),
+    "generate_key_image_2",
+    () => cn.generate_key_image_2(A, a),
     () => ed25519_hasher.hashToCurve(bytesA).multiply(na).toBytes(),
   ],
   ["create_address", () => cn.create_address(seed), () => nobleAddressKeys(secBytes)],

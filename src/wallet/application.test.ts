@@ -363,6 +363,28 @@ describe("server client", () => {
     else expect(wallet.transactions).toBe(before.transactions);
   });
 
+  it("shows nothing for a malformed rescan answer and keeps explorer data on a malformed one", async () => {
+    const hash = "cd".repeat(32);
+    const http = fundedServer()
+      .route(`${SERVER}/import_recent_wallet_request`, () => ({ status: { html: "<b>" } }))
+      .route(`${EXPLORER}transaction/${hash}`, () => ({ data: { confirmations: "many" } }));
+    const { app, events, toast } = setup({ http });
+    const wallet = app.createWallet("w");
+    app.openedWallet = wallet;
+    await app.login();
+    events.publish("refresh:wallettrx", 10);
+    events.publish("refresh:wallettrx", { blocks: 10 });
+    const { Transaction } = await import("./transaction");
+    wallet.lastTransaction = Object.assign(new Transaction(), { hash });
+    app.getTransactionInfos();
+    await tick();
+    expect(toast.shown).toEqual([]);
+    expect(wallet.lastTransaction.confirmations).toBeUndefined();
+    expect(
+      http.requests.filter((r) => r.url.endsWith("/import_recent_wallet_request")),
+    ).toHaveLength(1);
+  });
+
   it("rescans with the number of blocks, or the empty text, and shows the status", async () => {
     const { app, http, events, toast } = setup({ http: fundedServer() });
     app.openedWallet = app.createWallet("w");

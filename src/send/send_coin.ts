@@ -1,0 +1,636 @@
+// The send service: one send at a time, from the destinations typed on the send screen to a
+// signed RingCT transaction relayed by the light-wallet server, with progress and every outcome
+// on one loading indicator and the user's confirmation of amount, fee and address in an alert.
+
+import type { AlertPresenter } from "../platform/alert";
+import type { HttpClient } from "../platform/http";
+import type { LoadingIndicator, LoadingPresenter } from "../platform/loading";
+import type { UniformRandom } from "../platform/random";
+import type { Timers } from "../platform/timers";
+import type { CnUtil } from "../protocol/cn_util";
+import type { Config } from "../protocol/config";
+import type { Destination, MixOuts, UnspentOutput } from "../protocol/tx_builder";
+import type { SerializedTx } from "../protocol/tx_format";
+import { readRandomOuts, readServerError, readSubmit, readUnspentOuts } from "./answers";
+import {
+  type Confirmation,
+  OpenAlias,
+  type OpenAliasDialog,
+  type OpenAliasRecord,
+  parse_param,
+  parseOpenAliasRecord as parseRecord,
+} from "./openalias";
+
+/**
+ * Default developer-fee address: a valid mainnet address made once from a fixed seed. It is a
+ * placeholder; whoever turns the developer fee on passes their own address as the setting.
+ */
+export const DEFAULT_DEV_FEE_ADDRESS =
+  "5QYUskuMeSNS22cYbnre3VjZ2sNUKRGP1S6wM3FTqyvwKdi22hVmBEwBy78uqMjcfCe2yYUJC3jo2gH7YVBmGc6HDZNCBVF";
+
+/** Fee multipliers of the priorities 1 to 4. */
+const FEE_MULTIPLIERS = [1, 4, 20, 166];
+/** Kilobytes of the fee guessed before the server's outputs are known. */
+const FIRST_GUESS_KB = 13n;
+const CLOSE_AFTER_MS = 3000;
+/** A fee rate above this many times the coin's usual rate is called out in the confirmation. */
+const HIGH_FEE_FACTOR = 10n;
+
+const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
+const MSG_SUBMIT = "Something unexpected occurred when submitting your transaction: ";
+
+/** The protocol operations the send uses, under their protocol names. */
+export type SendProtocol = Pick<
+  CnUtil,
+  | "decode_address"
+  | "create_address"
+  | "random_scalar"
+  | "estimateRctSize"
+  | "decompose_tx_destinations"
+  | "formatMoneySymbol"
+  | "formatMoneyFull"
+  | "create_transaction"
+  | "serialize_rct_tx_with_hash"
+>;
+
+/** What the send needs of the opened wallet: its address, keys and key image cache. */
+export interface SendWallet {
+  getAddress(): string;
+  getViewKey(): string | undefined;
+  getPublicKeys(): { view: string | undefined; spend: string | undefined };
+  getSecretKeys(): { view: string | undefined; spend: string | undefined };
+  cachedKeyImage(tx_pub_key: string, out_index: number): string;
+}
+
+/** What the send needs of the application service. */
+export interface SendApplication {
+  openedWallet: SendWallet | null;
+  remotePath: string;
+}
+
+export interface SendCoinSettings {
+  /** A standard address of the coin that receives the developer fee when it is on. */
+  devFeeAddress: string;
+}
+
+export interface SendCoinDeps {
+  config: Config;
+  cnUtil: SendProtocol;
+  application: SendApplication;
+  alerts: AlertPresenter;
+  loading: LoadingPresenter;
+  /** Carries the time-out of every request: a time-out fails the request like any failure. */
+  http: HttpClient;
+  timers: Timers;
+  /** General-purpose generator for the random choice of inputs. */
+  random: UniformRandom;
+  settings?: Partial<SendCoinSettings>;
+  /** Diagnostic lines (never a key, a mask or a request body). */
+  log?: (line: string) => void;
+}
+
+/** A destination as callers give it: address text and an amount in whole atomic units. */
+export interface SendRequest {
+  address?: string | null;
+  /** Whole atomic units: a bigint, a safe integer, or the decimal text of an integer. */
+  amount?: bigint | number | string | null;
+}
+
+/** A destination after resolution, in atomic units; `domain` is the OpenAlias name paid. */
+export interface ResolvedDestination {
+  address: string;
+  amount: bigint;
+  domain?: string;
+}
+
+export interface SentTx {
+  address: string;
+  domain?: string;
+  amount: bigint;
+  payment_id: string;
+  tx_id: string;
+  tx_prvkey: string;
+  /** The fee that the submitted transaction carries. */
+  tx_fee: bigint;
+  /** Relative to `explorerUrl`. */
+  explorerLink: string;
+}
+
+/** A failure of the flow outside `transfer`: shown as it stands. */
+class SendFailure extends Error {}
+
+export class SendCoin {
+  submitting = false;
+  status = "";
+  error = "";
+  success_page = false;
+  sent_tx: Partial<SentTx> = {};
+  explorerUrl: string;
+  readonly fee_multiplayers: readonly number[] = FEE_MULTIPLIERS;
+  priority: number;
+  fee_multiplayer: number;
+  feePerKB: bigint;
+  neededFee: bigint;
+  mixin: number;
+  payment_id: string | undefined;
+  pid_encrypt = false;
+  realDsts: ResolvedDestination[] = [];
+  totalAmountWithoutFee: bigint | undefined;
+  unspentOuts: UnspentOutput[] | undefined;
+  unused_outs: UnspentOutput[] | undefined;
+  using_outs: UnspentOutput[] | undefined;
+  using_outs_amount: bigint | undefined;
+  dsts: Destination[] | undefined;
+  raw_tx: string | undefined;
+  loading: LoadingIndicator | null = null;
+
+  readonly devFeeAddress: string;
+  private readonly openAlias: OpenAlias;
+  /** The wallet that this send pays from, fixed when its outputs are asked for. */
+  private wallet: SendWallet | null = null;
+  /** Fee that the transaction last built carries. */
+  private builtFee = 0n;
+  /** Size-based fee that a built transaction asked for; later builds of the send pay at least it. */
+  private feeFloor = 0n;
+  private tx_hash = "";
+  private tx_prvkey = "";
+
+  constructor(private readonly deps: SendCoinDeps) {
+    const config = deps.config;
+    this.devFeeAddress = deps.settings?.devFeeAddress ?? DEFAULT_DEV_FEE_ADDRESS;
+    this.explorerUrl = config.testnet ? config.testnetExplorerUrl : config.mainnetExplorerUrl;
+    this.priority = intReading(config.defaultPriority);
+    this.fee_multiplayer = this.fee_multiplayers[this.priority - 1] ?? 1;
+    this.feePerKB = config.feePerKB;
+    this.neededFee = this.feePerKB * FIRST_GUESS_KB;
+    this.mixin = intReading(config.defaultMixin);
+    this.openAlias = new OpenAlias({
+      http: deps.http,
+      remotePath: () => deps.application.remotePath,
+      openAliasPrefix: () => deps.config.openAliasPrefix,
+      decode_address: (address) => deps.cnUtil.decode_address(address),
+    });
+  }
+
+  /** The pending OpenAlias confirmation, for a view to show; null when none. */
+  get openaliasDialog(): OpenAliasDialog | null {
+    return this.openAlias.openaliasDialog;
+  }
+
+  /**
+   * Starts a send and returns at once; the outcome shows in the fields and on the loading
+   * indicator. The promise returned settles (never rejects) when the send has ended, in success
+   * or failure, so that tests and the command line can wait for it; a call made while a send
+   * runs is ignored and its promise is already settled.
+   */
+  sendCoins(
+    destinations: readonly SendRequest[],
+    mixin: number | string,
+    paymentId: string | null | undefined,
+  ): Promise<void> {
+    if (this.submitting) return Promise.resolve();
+    this.presentLoadingDefault("Starting sending process");
+    this.status = "";
+    this.payment_id = paymentId ?? "";
+    this.error = "";
+    this.submitting = true;
+    this.mixin = intReading(mixin);
+    this.realDsts = [];
+    this.pid_encrypt = false;
+    this.priority = intReading(this.deps.config.defaultPriority);
+    this.wallet = null;
+    this.feeFloor = 0n;
+    return this.run([...destinations], paymentId ?? "").catch((error: unknown) => {
+      this.fail(messageOf(error));
+    });
+  }
+
+  resetSuccessPage(): void {
+    this.success_page = false;
+    this.sent_tx = {};
+  }
+
+  addFeesAddress(): SendRequest | false {
+    if (!this.deps.config.activeDevFee) return false;
+    return { address: this.devFeeAddress, amount: this.deps.config.devFees };
+  }
+
+  /** Resolves destination `i`: a coin address is checked, a name goes through OpenAlias. */
+  async get_txt_records(destination: SendRequest, i: number): Promise<ResolvedDestination> {
+    const amount = readAtomicAmount(destination.amount);
+    if (amount === undefined) throw new SendFailure(`Failed to parse amount (#${i})`);
+    const address = destination.address ?? "";
+    if (!address.includes(".")) {
+      try {
+        this.deps.cnUtil.decode_address(address);
+      } catch (error) {
+        throw new SendFailure(`Failed to decode address (#${i}): ${messageOf(error)}`);
+      }
+      return { address, amount };
+    }
+    const resolved = await this.openAlias.resolve(address);
+    return { address: resolved.address, amount, domain: resolved.domain };
+  }
+
+  parseOpenAliasRecord(record: string): OpenAliasRecord {
+    return parseRecord(record, this.deps.config.openAliasPrefix);
+  }
+
+  parse_param(key: string, record: string): string | undefined {
+    return parse_param(key, record);
+  }
+
+  confirmOpenAliasAddress(
+    domain: string,
+    address: string,
+    name: string | undefined,
+    description: string | undefined,
+    validated: boolean,
+  ): Promise<Confirmation> {
+    return this.openAlias.confirmOpenAliasAddress(domain, address, name, description, validated);
+  }
+
+  /** Drops every output whose own key image the server saw spent. */
+  checkUnspentOuts(outputs: readonly UnspentOutput[]): UnspentOutput[] {
+    const wallet = this.requireWallet();
+    return outputs.filter((out) => {
+      const images = out.spend_key_images ?? [];
+      if (images.length === 0) return true;
+      const own = wallet.cachedKeyImage(out.tx_pub_key, out.index);
+      return !images.includes(own);
+    });
+  }
+
+  /** Takes random outputs from `unused_outs` into `using_outs` until they reach the target. */
+  select_outputs(target: bigint): void {
+    const unused = this.unused_outs ?? [];
+    while ((this.using_outs_amount ?? 0n) < target && unused.length > 0) this.takeOne(unused);
+  }
+
+  /** Removes and answers a uniformly chosen element. */
+  pop_random_value<T>(list: T[]): T {
+    const index = Math.min(Math.floor(this.deps.random() * list.length), list.length - 1);
+    return list.splice(index, 1)[0] as T;
+  }
+
+  /** Chooses inputs, fee and change, fetches decoys and builds; fails with one message. */
+  async transfer(): Promise<SerializedTx> {
+    const { cnUtil } = this.deps;
+    const total = this.totalAmountWithoutFee ?? 0n;
+    this.dsts = this.realDsts.map((d) => ({ address: d.address, amount: d.amount }));
+    let target = total + this.neededFee;
+    this.presentLoadingDefault(`Balance required: ${cnUtil.formatMoneySymbol(target)}`);
+    this.select_outputs(target);
+    const using = this.using_outs ?? [];
+    const unused = this.unused_outs ?? [];
+    if (using.length > 1) {
+      let fee = this.feeFor(using.length);
+      target = total + fee;
+      while ((this.using_outs_amount ?? 0n) < target && unused.length > 0) {
+        this.takeOne(unused);
+        fee = this.feeFor(using.length);
+        target = total + fee;
+      }
+      this.neededFee = fee;
+    }
+    const have = this.using_outs_amount ?? 0n;
+    if (have < target) {
+      this.submitting = false;
+      throw new Error(
+        `Not enough spendable outputs / balance too low (have ${cnUtil.formatMoneyFull(have)} but need ${cnUtil.formatMoneyFull(target)} (estimated fee ${cnUtil.formatMoneyFull(this.neededFee)} included)`,
+      );
+    }
+    if (have > target) {
+      this.dsts.push({ address: this.requireWallet().getAddress(), amount: have - target });
+    } else {
+      // No change: a zero-amount output to a throwaway address keeps two outputs.
+      const throwaway = cnUtil.create_address(cnUtil.random_scalar()).public_addr;
+      this.dsts.push({ address: throwaway, amount: 0n });
+    }
+    this.builtFee = this.neededFee;
+    if (this.mixin > 0) {
+      let decoys: MixOuts[];
+      try {
+        const answer = await this.deps.http.postJson(`${this.remotePath()}/get_random_outs`, {
+          amounts: using.map((out) => (out.rct ? "0" : String(out.amount))),
+          count: this.mixin + 1,
+        });
+        decoys = readRandomOuts(answer, using.length);
+      } catch {
+        throw new Error("Failed to get unspent outs");
+      }
+      const tx = this.createTx(decoys);
+      if (tx === false) throw new Error("Can't create transaction");
+      return tx;
+    }
+    if (this.mixin !== 0) throw new Error("Invalid mixin");
+    const tx = this.createTx(undefined);
+    if (tx === false) throw new Error("Can't create transaction");
+    return tx;
+  }
+
+  /** Builds and serialises the transaction; false when the build fails. */
+  createTx(decoys: MixOuts[] | undefined): SerializedTx | false {
+    const { cnUtil } = this.deps;
+    try {
+      const dsts = this.dsts ?? [];
+      const wallet = this.requireWallet();
+      let destViewKey = "";
+      if (this.pid_encrypt) destViewKey = cnUtil.decode_address(dsts[0]?.address ?? "").view;
+      const destinations = cnUtil.decompose_tx_destinations(dsts);
+      const pub = wallet.getPublicKeys();
+      const sec = wallet.getSecretKeys();
+      if (!pub.view || !pub.spend || !sec.view || !sec.spend) {
+        throw new Error("Wallet keys are not derived yet");
+      }
+      const tx = cnUtil.create_transaction(
+        { view: pub.view, spend: pub.spend },
+        { view: sec.view, spend: sec.spend },
+        destinations,
+        this.using_outs ?? [],
+        decoys,
+        this.mixin,
+        this.neededFee,
+        this.payment_id || null,
+        this.pid_encrypt,
+        destViewKey,
+        0,
+      );
+      return cnUtil.serialize_rct_tx_with_hash(tx);
+    } catch (error) {
+      this.deps.log?.(`Transaction not built: ${messageOf(error)}`);
+      return false;
+    }
+  }
+
+  /** Rebuilds while the real size asks a higher fee; then confirmation and submission. */
+  async transferSuccess(tx: SerializedTx): Promise<void> {
+    const previous = this.neededFee;
+    this.raw_tx = tx.raw;
+    this.tx_hash = tx.hash;
+    this.tx_prvkey = tx.prvkey;
+    const kb = BigInt(Math.ceil(tx.raw.length / 2 / 1024));
+    this.neededFee = this.feePerKB * kb * BigInt(this.fee_multiplayer);
+    if (this.neededFee > previous) {
+      this.feeFloor = this.neededFee;
+      return this.transfer().then(
+        (next) => this.transferSuccess(next),
+        (error: unknown) => this.transferFailure(messageOf(error)),
+      );
+    }
+    this.presentLoadingDefault("Successful tx generation, submitting tx");
+    this.status = "Submitting...";
+    const answer = await this.confirmTransfer(this.confirmationDetails());
+    if (!answer.yes) return this.transferFailure("Transfer canceled");
+    const wallet = this.requireWallet();
+    let submitted: { status: string; error: string };
+    try {
+      submitted = readSubmit(
+        await this.deps.http.postJson(`${this.remotePath()}/submit_raw_tx`, {
+          address: wallet.getAddress(),
+          view_key: wallet.getViewKey(),
+          tx: this.raw_tx,
+        }),
+      );
+    } catch {
+      this.status = "";
+      return this.fail(MSG_SUBMIT);
+    }
+    if (submitted.status === "error") {
+      this.status = "";
+      return this.fail(MSG_SUBMIT + submitted.error);
+    }
+    const first = this.realDsts[0];
+    const sent: SentTx = {
+      address: first?.address ?? "",
+      amount: first?.amount ?? 0n,
+      payment_id: this.payment_id ?? "",
+      tx_id: this.tx_hash,
+      tx_prvkey: this.tx_prvkey,
+      tx_fee: this.builtFee,
+      explorerLink: `tx/${this.tx_hash}`,
+    };
+    if (first?.domain !== undefined) sent.domain = first.domain;
+    this.sent_tx = sent;
+    this.dismissLoadingDefault("Transfer ok !");
+    this.success_page = true;
+    this.status = "";
+    this.submitting = false;
+  }
+
+  transferFailure(message: string): void {
+    this.status = "";
+    this.submitting = false;
+    this.error = message;
+    this.dismissLoadingDefault(`Transfer failed: ${message}`);
+  }
+
+  /** Asks the user; the alert shows what is confirmed: amounts, fee, addresses. */
+  async confirmTransfer(details: string[] = []): Promise<Confirmation> {
+    this.loading?.dismiss();
+    this.loading = null;
+    let choice = "No";
+    try {
+      choice = await this.deps.alerts.present({
+        title: "Confirm",
+        message: "Do you want to send this transaction ?",
+        details,
+        buttons: [{ text: "No", role: "cancel" }, { text: "Yes" }],
+      });
+    } catch {
+      // An alert that cannot be shown confirms nothing.
+    }
+    if (choice === "Yes") {
+      this.presentLoadingDefault("Transaction confirmed");
+      return { yes: true };
+    }
+    this.submitting = false;
+    return { yes: false, text: "Transfer canceled by user" };
+  }
+
+  presentLoadingDefault(text: string): void {
+    if (this.loading) this.loading.setText(text);
+    else this.loading = this.deps.loading.present(text);
+  }
+
+  /** Shows a final text and closes the indicator on display 3000 ms later. */
+  dismissLoadingDefault(text: string): void {
+    this.presentLoadingDefault(text);
+    this.deps.timers.once(CLOSE_AFTER_MS, () => {
+      this.loading?.dismiss();
+      this.loading = null;
+    });
+  }
+
+  isInt(value: unknown): boolean {
+    return typeof value === "number" && !Number.isNaN(value) && intReading(value) === value;
+  }
+
+  strpad(text: string, pad: string, length: number): string {
+    if (pad === "") return text;
+    let out = text;
+    while (out.length < length) out = pad + out;
+    return out;
+  }
+
+  // ----- the flow -----
+
+  private async run(destinations: SendRequest[], paymentId: string): Promise<void> {
+    if (!this.isInt(this.priority)) throw new SendFailure("Priority is not an integer number");
+    if (this.priority < 1 || this.priority > 4) {
+      throw new SendFailure("Priority is not between 1 and 4");
+    }
+    this.fee_multiplayer = this.fee_multiplayers[this.priority - 1]!;
+
+    const devFee = this.addFeesAddress();
+    if (devFee) destinations.push(devFee);
+    const resolutions: Promise<ResolvedDestination>[] = [];
+    destinations.forEach((d, i) => {
+      if ((d.address ?? "") !== "" || readAtomicAmount(d.amount) !== 0n) {
+        resolutions.push(this.get_txt_records(d, i));
+      }
+    });
+    this.realDsts = await Promise.all(resolutions);
+    this.totalAmountWithoutFee = this.realDsts.reduce((sum, d) => sum + d.amount, 0n);
+    if (this.realDsts.length === 0) throw new SendFailure("You need to enter a valid destination");
+
+    if (paymentId !== "") {
+      let id = paymentId;
+      if (id.length <= 64 && /^[0-9a-fA-F]*$/.test(id)) id = this.strpad(id, "0", 64);
+      if (!/^[0-9a-fA-F]{64}$/.test(id)) {
+        throw new SendFailure("The payment ID you've entered is not valid");
+      }
+      this.payment_id = id.toLowerCase();
+    }
+    // The developer fee does not count: an integrated address paid beside it keeps its ID.
+    const payees = devFee ? this.realDsts.slice(0, -1) : this.realDsts;
+    if (payees.length === 1) {
+      const decoded = this.deps.cnUtil.decode_address(payees[0]!.address);
+      if (decoded.intPaymentId !== null) {
+        if (paymentId !== "") {
+          throw new SendFailure("Payment ID field must be blank when using an Integrated Address");
+        }
+        this.payment_id = decoded.intPaymentId;
+        this.pid_encrypt = true;
+      }
+    }
+    if (this.totalAmountWithoutFee <= 0n) {
+      throw new SendFailure("The amount you've entered is too low");
+    }
+
+    this.status = "Generating transaction...";
+    this.presentLoadingDefault(this.status);
+    const wallet = this.deps.application.openedWallet;
+    if (!wallet?.getViewKey()) throw new SendFailure("No wallet is logged in");
+    this.wallet = wallet;
+    // Checked before asking the server, which is given the number of decoys.
+    if (!this.isInt(this.mixin) || this.mixin < 0) return this.transferFailure("Invalid mixin");
+
+    let outputs: UnspentOutput[];
+    let rate: bigint | undefined;
+    try {
+      const answer = await this.deps.http.postJson(`${this.remotePath()}/get_unspent_outs`, {
+        address: wallet.getAddress(),
+        view_key: wallet.getViewKey(),
+        amount: "0",
+        mixin: this.mixin,
+        use_dust: this.mixin === 0,
+        dust_threshold: this.deps.config.dustThreshold.toString(),
+      });
+      try {
+        ({ outputs, per_kb_fee: rate } = readUnspentOuts(answer));
+        this.unspentOuts = this.checkUnspentOuts(outputs);
+      } catch {
+        throw new SendFailure(readServerError(answer) ?? MSG_BALANCE);
+      }
+    } catch (error) {
+      this.status = "";
+      throw error instanceof SendFailure ? error : new SendFailure(MSG_BALANCE);
+    }
+    this.unused_outs = [...this.unspentOuts];
+    this.using_outs = [];
+    this.using_outs_amount = 0n;
+    if (rate !== undefined) {
+      this.feePerKB = rate;
+      this.neededFee = this.feePerKB * FIRST_GUESS_KB * BigInt(this.fee_multiplayer);
+    }
+    let tx: SerializedTx;
+    try {
+      tx = await this.transfer();
+    } catch (error) {
+      return this.transferFailure(messageOf(error));
+    }
+    return this.transferSuccess(tx);
+  }
+
+  /** Fee for n inputs by the size estimate, with the real outputs (payees and change). */
+  private feeFor(inputs: number): bigint {
+    const outputs = this.realDsts.length + 1;
+    const bytes = this.deps.cnUtil.estimateRctSize(inputs, this.mixin, outputs);
+    const fee = BigInt(Math.ceil(bytes / 1024)) * this.feePerKB * BigInt(this.fee_multiplayer);
+    // Never below what a built transaction asked for, so that the rebuilding ends.
+    return fee > this.feeFloor ? fee : this.feeFloor;
+  }
+
+  private takeOne(unused: UnspentOutput[]): void {
+    const out = this.pop_random_value(unused);
+    this.using_outs ??= [];
+    this.using_outs.push(out);
+    this.using_outs_amount = (this.using_outs_amount ?? 0n) + BigInt(out.amount);
+  }
+
+  private confirmationDetails(): string[] {
+    const { cnUtil, config } = this.deps;
+    const lines: string[] = [];
+    for (const d of this.realDsts) {
+      lines.push(`Amount: ${cnUtil.formatMoneySymbol(d.amount)}`);
+      lines.push(`To: ${d.address}`);
+      if (d.domain !== undefined) lines.push(`OpenAlias name: ${d.domain}`);
+    }
+    lines.push(`Fee: ${cnUtil.formatMoneySymbol(this.builtFee)}`);
+    lines.push(
+      `Total: ${cnUtil.formatMoneySymbol((this.totalAmountWithoutFee ?? 0n) + this.builtFee)}`,
+    );
+    if (this.feePerKB > HIGH_FEE_FACTOR * config.feePerKB) {
+      lines.push(
+        `Warning: the server asks for an unusually high fee: ${cnUtil.formatMoneySymbol(this.feePerKB)} per kB, more than ten times the usual ${cnUtil.formatMoneySymbol(config.feePerKB)}`,
+      );
+    }
+    return lines;
+  }
+
+  /** Failure outside `transfer`: the send ends with the message on the indicator. */
+  private fail(message: string): void {
+    this.status = "";
+    this.submitting = false;
+    this.error = message;
+    this.dismissLoadingDefault(message);
+  }
+
+  private requireWallet(): SendWallet {
+    if (!this.wallet) throw new Error("No wallet is logged in");
+    return this.wallet;
+  }
+
+  private remotePath(): string {
+    return this.deps.application.remotePath;
+  }
+}
+
+/** The integer reading of a value, as parseInt reads its text (NaN when there is none). */
+function intReading(value: unknown): number {
+  return Number.parseInt(String(value), 10);
+}
+
+/** Whole atomic units; empty or absent is 0; undefined when it is no whole number. */
+function readAtomicAmount(value: SendRequest["amount"]): bigint | undefined {
+  if (value === undefined || value === null || value === "") return 0n;
+  if (typeof value === "bigint") return value;
+  if (typeof value === "number") return Number.isSafeInteger(value) ? BigInt(value) : undefined;
+  if (typeof value === "string" && /^-?[0-9]{1,40}$/.test(value)) return BigInt(value);
+  return undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

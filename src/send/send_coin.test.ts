@@ -126,6 +126,11 @@ describe("failures of a send", () => {
       dsts: () => [{ address: "", amount: "" }, {}],
       message: "You need to enter a valid destination",
     },
+    ...[null, [null, { address: 42 }, "text"]].map((dsts) => ({
+      name: `destinations of the wrong type ${JSON.stringify(dsts)}`,
+      dsts: () => dsts as unknown as SendRequest[],
+      message: "You need to enter a valid destination",
+    })),
     ...["0".repeat(65), "12345g", "12 34"].map((pid) => ({
       name: `payment ID ${pid.length} characters`,
       pid,
@@ -255,7 +260,7 @@ describe("failures of a send", () => {
     row.arrange?.(kit);
     kit.alerts.answer("Yes");
     const before = await walletState(kit);
-    const dsts = row.dsts?.(kit) ?? [to(kit, COIN / 2n)];
+    const dsts = row.dsts ? row.dsts(kit) : [to(kit, COIN / 2n)];
     await kit.send.sendCoins(dsts, row.mixin ?? 2, row.pid ?? "");
 
     const message = typeof row.message === "function" ? row.message(kit) : row.message;

@@ -191,7 +191,8 @@ export class SendCoin {
     if (this.submitting) return Promise.resolve();
     this.presentLoadingDefault("Starting sending process");
     this.status = "";
-    this.payment_id = paymentId ?? "";
+    const pid = paymentId === undefined || paymentId === null ? "" : String(paymentId);
+    this.payment_id = pid;
     this.error = "";
     this.submitting = true;
     this.mixin = intReading(mixin);
@@ -200,7 +201,7 @@ export class SendCoin {
     this.priority = intReading(this.deps.config.defaultPriority);
     this.wallet = null;
     this.feeFloor = 0n;
-    return this.run([...destinations], paymentId ?? "").catch((error: unknown) => {
+    return this.run(destinations, pid).catch((error: unknown) => {
       this.fail(messageOf(error));
     });
   }
@@ -219,7 +220,7 @@ export class SendCoin {
   async get_txt_records(destination: SendRequest, i: number): Promise<ResolvedDestination> {
     const amount = readAtomicAmount(destination.amount);
     if (amount === undefined) throw new SendFailure(`Failed to parse amount (#${i})`);
-    const address = destination.address ?? "";
+    const address = typeof destination.address === "string" ? destination.address : "";
     if (!address.includes(".")) {
       try {
         this.deps.cnUtil.decode_address(address);
@@ -475,7 +476,11 @@ export class SendCoin {
 
   // ----- the flow -----
 
-  private async run(destinations: SendRequest[], paymentId: string): Promise<void> {
+  private async run(requests: readonly SendRequest[], paymentId: string): Promise<void> {
+    // Entries of the wrong type count as blank, so they are skipped like empty fields.
+    const destinations: SendRequest[] = (Array.isArray(requests) ? requests : []).map((d) =>
+      d !== null && typeof d === "object" ? d : {},
+    );
     if (!this.isInt(this.priority)) throw new SendFailure("Priority is not an integer number");
     if (this.priority < 1 || this.priority > 4) {
       throw new SendFailure("Priority is not between 1 and 4");
@@ -486,7 +491,10 @@ export class SendCoin {
     if (devFee) destinations.push(devFee);
     const resolutions: Promise<ResolvedDestination>[] = [];
     destinations.forEach((d, i) => {
-      if ((d.address ?? "") !== "" || readAtomicAmount(d.amount) !== 0n) {
+      if (
+        (typeof d.address === "string" && d.address !== "") ||
+        readAtomicAmount(d.amount) !== 0n
+      ) {
         resolutions.push(this.get_txt_records(d, i));
       }
     });

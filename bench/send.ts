@@ -1,0 +1,76 @@
+// npx tsx bench/send.ts: time from sendCoins to the transaction accepted by the devnet (the
+// confirmation answered at once), at ring 8 and ring 22, beside the time of the builds alone
+// (create_transaction and serialisation, as the send calls them; a send may build twice).
+
+import { startDevnet } from "../devnet/devnet";
+import { ScriptedAlertPresenter } from "../src/platform/alert";
+import { FetchHttpClient } from "../src/platform/http";
+import { RecordingLoadingPresenter } from "../src/platform/loading";
+import { mathRandom } from "../src/platform/random";
+import { FakeClock } from "../src/platform/timers";
+import { SendCoin } from "../src/send/send_coin";
+import { createServices } from "../src/services";
+
+const COIN = 100_000_000n;
+const RUNS = 4;
+const RINGS = [8, 22];
+
+const http = new FetchHttpClient();
+const services = createServices({ http, timers: new FakeClock() });
+const { sApplication: app, cnUtil, config } = services;
+const sender = app.createWallet("bench sender");
+const receiver = app.createWallet("bench receiver");
+
+const devnet = await startDevnet({ port: 0, explorerPort: 0, log: () => undefined });
+try {
+  app.remotePath = devnet.lightWalletUrl;
+  app.openedWallet = sender;
+  await app.login();
+  // One output per send, so that no send waits for its change to unlock.
+  for (let i = 0; i < RUNS * RINGS.length; i++) devnet.faucet(sender.address, 10n * COIN);
+  devnet.mine(10);
+
+  const rows: string[] = [];
+  for (const ring of RINGS) {
+    const sends: number[] = [];
+    const builds: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const send = new SendCoin({
+        config,
+        cnUtil,
+        application: app,
+        alerts: new ScriptedAlertPresenter(["Yes"]),
+        loading: new RecordingLoadingPresenter(),
+        http,
+        timers: new FakeClock(),
+        random: mathRandom,
+      });
+      const build = send.createTx.bind(send);
+      send.createTx = (decoys) => {
+        const t = performance.now();
+        const tx = build(decoys);
+        builds.push(performance.now() - t);
+        return tx;
+      };
+      const t = performance.now();
+      await send.sendCoins([{ address: receiver.address, amount: COIN }], ring - 1, "");
+      sends.push(performance.now() - t);
+      if (send.error !== "") throw new Error(`send failed: ${send.error}`);
+    }
+    const buildsPerSend = builds.length / sends.length;
+    rows.push(
+      `ring ${String(ring).padStart(2)}: sendCoins → accepted ${median(sends).toFixed(0).padStart(5)} ms` +
+        ` | one build ${median(builds).toFixed(0).padStart(5)} ms × ${buildsPerSend.toFixed(1)} per send` +
+        ` (median of ${RUNS})`,
+    );
+  }
+  console.log(rows.join("\n"));
+} finally {
+  await devnet.close();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}

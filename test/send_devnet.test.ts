@@ -1,0 +1,179 @@
+// Sends against the devnet over loopback: the devnet verifies, mines and scans every
+// transaction, so a send that passes here is one a real light-wallet server would relay.
+
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type Devnet, startDevnet } from "../devnet/devnet";
+import type { TxtAnswer } from "../devnet/openalias";
+import type { AlertOptions, AlertPresenter } from "../src/platform/alert";
+import { ScriptedAlertPresenter } from "../src/platform/alert";
+import { FetchHttpClient } from "../src/platform/http";
+import { RecordingLoadingPresenter } from "../src/platform/loading";
+import { seededUniform } from "../src/platform/random";
+import { FakeClock } from "../src/platform/timers";
+import { SendCoin } from "../src/send/send_coin";
+import { createServices } from "../src/services";
+import type { Wallet } from "../src/wallet/wallet";
+import { seededSecureRandom } from "./seeded_random";
+
+const COIN = 100_000_000n;
+const NAME = "pay.devnet.brs";
+const TWICE = "twice.devnet.brs";
+
+const http = new FetchHttpClient({ timeoutMs: 20_000 });
+const clock = new FakeClock();
+const services = createServices({
+  secureRandom: seededSecureRandom(2024),
+  http,
+  timers: clock,
+  random: seededUniform(9),
+  settings: { remotePath: "http://127.0.0.1:1" },
+});
+const { sApplication: app, cnUtil, config } = services;
+const sender = app.createWallet("sender");
+const receiver = app.createWallet("receiver");
+const lone = app.createWallet("one output");
+const table = new Map<string, TxtAnswer>();
+let devnet: Devnet;
+
+function sendCoin(alerts: AlertPresenter = new ScriptedAlertPresenter(["Yes"])) {
+  const loading = new RecordingLoadingPresenter();
+  const send = new SendCoin({
+    config,
+    cnUtil,
+    application: app,
+    alerts,
+    loading,
+    http,
+    timers: clock,
+    random: seededUniform(4),
+  });
+  return { send, loading };
+}
+
+async function open(wallet: Wallet): Promise<void> {
+  app.openedWallet = wallet;
+  await app.login();
+}
+
+/** Balance in atomic units after reconciling the server's address info. */
+async function atomicBalance(wallet: Wallet): Promise<bigint> {
+  await open(wallet);
+  wallet.setInfosDatas(await app.requestAddressInfo());
+  return wallet.total_received - wallet.total_sent;
+}
+
+async function historyOf(wallet: Wallet) {
+  await open(wallet);
+  wallet.setTransaction(await app.requestTrxInfo());
+  return wallet.transactions ?? [];
+}
+
+beforeAll(async () => {
+  const record = `oa1:brs recipient_address=${receiver.address}; recipient_name=Receiver;`;
+  table.set(NAME, { records: [record], dnssec_used: true, secured: true, dnssec_fail_reason: "" });
+  table.set(TWICE, {
+    records: [record, record],
+    dnssec_used: false,
+    secured: false,
+    dnssec_fail_reason: "",
+  });
+  devnet = await startDevnet({
+    port: 0,
+    explorerPort: 0,
+    txtRecords: table,
+    // Enough RingCT outputs for rings of 22; no plain outputs are spent here.
+    genesis: { rctOutputs: 40, plainPerDenomination: 1 },
+    log: () => undefined,
+  });
+  app.remotePath = devnet.lightWalletUrl;
+  for (const wallet of [sender, receiver, lone]) await open(wallet);
+  for (let i = 0; i < 3; i++) devnet.faucet(sender.address, 20n * COIN);
+  devnet.faucet(lone.address, 5n * COIN);
+  devnet.mine(10);
+});
+
+afterAll(async () => {
+  await devnet?.close();
+});
+
+describe("sending on the devnet", () => {
+  it.each([
+    { ring: 8, priority: 2, integrated: true },
+    { ring: 22, priority: 1, integrated: false },
+  ])(
+    "ring $ring, priority $priority: accepted, mined, in the receiver's history",
+    async ({ ring, priority, integrated }) => {
+      config.defaultPriority = priority;
+      const before = await atomicBalance(sender);
+      const pid = "00c0ffee00c0ffee";
+      const address = integrated
+        ? cnUtil.get_account_integrated_address(receiver.address, pid)
+        : receiver.address;
+      const amount = 123_456_789n + BigInt(ring);
+      const { send, loading } = sendCoin();
+      await open(sender);
+      await send.sendCoins([{ address, amount }], ring - 1, "");
+      expect(send.error).toBe("");
+      expect(loading.texts.at(-1)).toBe("Transfer ok !");
+      const { tx_id, tx_fee } = send.sent_tx;
+      devnet.mine(1);
+
+      const entry = (await historyOf(receiver)).find((t) => t.hash === tx_id);
+      expect(entry?.total_received).toBe(amount);
+      expect(entry?.payment_id).toBe(integrated ? pid : "");
+      expect(entry?.mempool).toBe(false);
+      expect(entry?.mixin).toBe(ring - 1);
+      expect(await atomicBalance(sender)).toBe(before - amount - tx_fee!);
+    },
+  );
+
+  it("pays an OpenAlias name from the devnet's table and refuses one with two records", async () => {
+    const { send } = sendCoin();
+    await open(sender);
+    const sending = send.sendCoins([{ address: "pay@devnet.brs", amount: COIN }], 7, "");
+    await vi.waitFor(() => expect(send.openaliasDialog).not.toBeNull(), { timeout: 10_000 });
+    expect(send.openaliasDialog).toMatchObject({
+      address: receiver.address,
+      name: "Receiver",
+      dnssec_used: true,
+    });
+    send.openaliasDialog!.confirm();
+    await sending;
+    expect(send.error).toBe("");
+    expect(send.sent_tx).toMatchObject({ address: receiver.address, domain: NAME, amount: COIN });
+    devnet.mine(1);
+    expect((await historyOf(receiver)).some((t) => t.hash === send.sent_tx.tx_id)).toBe(true);
+
+    await open(sender);
+    await send.sendCoins([{ address: TWICE, amount: COIN }], 7, "");
+    expect(send.error).toBe(`Multiple addresses found for given domain: ${TWICE}`);
+  });
+
+  it("a second spend of the same output is refused by the server, with its message on the indicator", async () => {
+    // Two devices with the same wallet: both build on its one output before either submits.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow: AlertPresenter = {
+      present: async (_: AlertOptions) => {
+        await held;
+        return "Yes";
+      },
+    };
+    const first = sendCoin(slow);
+    const second = sendCoin();
+    await open(lone);
+    const firstDone = first.send.sendCoins([{ address: receiver.address, amount: COIN }], 7, "");
+    await vi.waitFor(() => expect(first.send.status).toBe("Submitting..."), { timeout: 20_000 });
+    await second.send.sendCoins([{ address: receiver.address, amount: 2n * COIN }], 7, "");
+    expect(second.send.error).toBe("");
+    release();
+    await firstDone;
+    expect(first.send.error).toMatch(
+      /^Something unexpected occurred when submitting your transaction: Double spend: key image [0-9a-f]{64} is already in the mempool$/,
+    );
+    expect(first.loading.texts.at(-1)).toBe(first.send.error);
+    expect(first.send.success_page).toBe(false);
+  });
+});

@@ -36,4 +36,13 @@ describe("createServices", () => {
     expect(s.cnUtil.CRYPTONOTE_PUBLIC_INTEGRATED_ADDRESS_BASE58_PREFIX).toBe(57);
     expect(s.cnUtil.create_address(s.cnUtil.rand_32()).public_addr).toMatch(/^C/);
   });
+
+  it("wires the wallet and send services to the same collaborators", async () => {
+    const s = createServices({ secureRandom: seededSecureRandom(7) });
+    await s.sApplication.ready;
+    const wallet = s.sApplication.createWallet("w");
+    expect(s.cnUtil.decode_address(wallet.address).intPaymentId).toBeNull();
+    expect(s.sSendCoin.mixin).toBe(Number(s.config.defaultMixin));
+    expect(s.sSendCoin.feePerKB).toBe(s.config.feePerKB);
+  });
 });

@@ -5,16 +5,19 @@ import { CurveOps } from "./crypto/curve_ops";
 import { Crc32 } from "./mnemonic/crc32";
 import { Mnemonic } from "./mnemonic/mnemonic";
 import { defaultSecureRandom, type SecureRandom } from "./mnemonic/random";
+import type { AlertPresenter } from "./platform/alert";
 import { type PassphraseEncryptor, ScryptAesGcmEncryptor } from "./platform/encryptor";
 import { type EventBus, SimpleEventBus } from "./platform/events";
 import { FetchHttpClient, type HttpClient } from "./platform/http";
 import { type KeyValueStore, MemoryStore } from "./platform/kv_store";
+import type { LoadingPresenter } from "./platform/loading";
 import { mathRandom, secureBytes, type UniformRandom } from "./platform/random";
 import { realTimers, type Timers } from "./platform/timers";
 import type { ToastPresenter } from "./platform/toast";
 import { CnBase58 } from "./protocol/base58";
 import { CnUtil } from "./protocol/cn_util";
 import { Config, type ConfigSettings } from "./protocol/config";
+import { SendCoin, type SendCoinSettings } from "./send/send_coin";
 import { Application, type ApplicationSettings } from "./wallet/application";
 
 export interface ServiceOptions {
@@ -23,7 +26,7 @@ export interface ServiceOptions {
   /** Settings that replace the defaults of `Config`. */
   config?: ConfigSettings;
   /** Server URLs and the PIN passphrase; the local devnet by default. */
-  settings?: Partial<ApplicationSettings> & { requestTimeoutMs?: number };
+  settings?: Partial<ApplicationSettings & SendCoinSettings> & { requestTimeoutMs?: number };
   /** Platform facilities; in-memory or real Node/browser ones by default. */
   store?: KeyValueStore;
   events?: EventBus;
@@ -32,6 +35,8 @@ export interface ServiceOptions {
   timers?: Timers;
   encryptor?: PassphraseEncryptor;
   random?: UniformRandom;
+  alerts?: AlertPresenter;
+  loading?: LoadingPresenter;
 }
 
 export interface Services {
@@ -45,6 +50,7 @@ export interface Services {
   cnUtil: CnUtil;
   sCnutil: CnUtil;
   sApplication: Application;
+  sSendCoin: SendCoin;
   events: EventBus;
   http: HttpClient;
   timers: Timers;
@@ -57,6 +63,13 @@ export const DEFAULT_SETTINGS: ApplicationSettings = {
 };
 
 const silentToasts: ToastPresenter = { present: () => undefined };
+const silentLoading: LoadingPresenter = {
+  present: () => ({ setText: () => undefined, dismiss: () => undefined }),
+};
+// Without a presenter that can ask the user, nothing is ever confirmed.
+const refusingAlerts: AlertPresenter = {
+  present: async (options) => options.buttons.find((b) => b.role === "cancel")?.text ?? "",
+};
 
 export function createServices(options: ServiceOptions = {}): Services {
   const secureRandom = options.secureRandom ?? defaultSecureRandom();
@@ -78,7 +91,7 @@ export function createServices(options: ServiceOptions = {}): Services {
         throw new Error("This wallet needs a platform with a cryptographic random source");
       return secureBytes(secureRandom, length);
     });
-  const { requestTimeoutMs: _timeout, ...settings } = options.settings ?? {};
+  const { requestTimeoutMs: _timeout, devFeeAddress, ...settings } = options.settings ?? {};
   const sApplication = new Application({
     mnemonic,
     cnUtil,
@@ -91,6 +104,17 @@ export function createServices(options: ServiceOptions = {}): Services {
     random,
     settings: { ...DEFAULT_SETTINGS, ...settings },
   });
+  const sSendCoin = new SendCoin({
+    config,
+    cnUtil,
+    application: sApplication,
+    alerts: options.alerts ?? refusingAlerts,
+    loading: options.loading ?? silentLoading,
+    http,
+    timers,
+    random,
+    settings: devFeeAddress === undefined ? {} : { devFeeAddress },
+  });
   return {
     crc32,
     mnemonic,
@@ -102,6 +126,7 @@ export function createServices(options: ServiceOptions = {}): Services {
     cnUtil,
     sCnutil: cnUtil,
     sApplication,
+    sSendCoin,
     events,
     http,
     timers,

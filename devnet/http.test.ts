@@ -1,0 +1,244 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { get_account_integrated_address } from "../src/protocol/address";
+import { MAIN_PREFIXES } from "./devnet";
+import { escapeHtml } from "./explorer";
+import { corsAllows, DEFAULT_CORS_ORIGINS } from "./http";
+import { account, COIN, creds, get, post, startTestDevnet, type TestDevnet } from "./testkit";
+
+const gina = account("a7");
+
+let d: TestDevnet;
+let lws: string;
+
+beforeAll(async () => {
+  d = await startTestDevnet({ bodyLimit: 4096 });
+  lws = d.lightWalletUrl;
+  await post(lws, "/login", creds(gina));
+  d.faucet(gina.public_addr, COIN, true);
+  d.mine(2);
+});
+
+afterAll(() => d?.close());
+
+async function raw(path: string, body: string) {
+  const res = await fetch(lws + path, { method: "POST", body });
+  return { status: res.status, json: await res.json() };
+}
+
+describe("malformed requests", () => {
+  const g = creds(gina);
+  const cases: [string, string, unknown, string][] = [
+    ["text that is not JSON", "/login", "{", "Request body is not valid JSON"],
+    ["a JSON array", "/login", "[]", "Request body must be a JSON object"],
+    ["no address", "/login", { view_key: g.view_key }, "Missing or invalid member: address"],
+    [
+      "an address that does not decode",
+      "/get_address_info",
+      { ...g, address: "abc" },
+      "Invalid address: ",
+    ],
+    [
+      "an integrated address",
+      "/login",
+      { ...g, address: get_account_integrated_address(g.address, "11".repeat(8), MAIN_PREFIXES) },
+      "Address must be a standard address",
+    ],
+    [
+      "a short view key",
+      "/get_address_txs",
+      { ...g, view_key: "ab" },
+      "Missing or invalid member: view_key",
+    ],
+    [
+      "a block count that is no number",
+      "/import_recent_wallet_request",
+      { ...g, no_blocks_to_import: "ten" },
+      "Invalid member: no_blocks_to_import",
+    ],
+    [
+      "a negative dust threshold",
+      "/get_unspent_outs",
+      { ...g, dust_threshold: "-1" },
+      "Missing or invalid member: dust_threshold",
+    ],
+    [
+      "use_dust as text",
+      "/get_unspent_outs",
+      { ...g, use_dust: "yes" },
+      "Invalid member: use_dust",
+    ],
+    [
+      "amounts that are not a list",
+      "/get_random_outs",
+      { amounts: "0", count: 3 },
+      "Missing or invalid member: amounts",
+    ],
+    [
+      "an amount in coins",
+      "/get_random_outs",
+      { amounts: ["1.5"], count: 3 },
+      "Missing or invalid member: amounts",
+    ],
+    [
+      "a count of zero",
+      "/get_random_outs",
+      { amounts: ["0"], count: 0 },
+      "Missing or invalid member: count",
+    ],
+    ["no transaction", "/submit_raw_tx", { ...g }, "Missing or invalid member: tx"],
+    ["a transaction that is no text", "/submit_raw_tx", { tx: 5 }, "Missing or invalid member: tx"],
+    ["no domain", "/get_txt_records", {}, "Missing or invalid member: domain"],
+    [
+      "a faucet amount in coins",
+      "/devnet/faucet",
+      { address: g.address, amount: "1.5" },
+      "Missing or invalid member: amount",
+    ],
+    [
+      "a plain faucet payment of part of a coin",
+      "/devnet/faucet",
+      { address: g.address, amount: "150000000", rct: false },
+      "A payment without RingCT must be a whole number of coins",
+    ],
+    ["mining no block", "/devnet/mine", { blocks: 0 }, "Missing or invalid member: blocks"],
+    [
+      "an unknown fault mode",
+      "/devnet/fault",
+      { path: "/login", mode: "explode" },
+      "Invalid member: mode",
+    ],
+    [
+      "a fault on the control paths",
+      "/devnet/fault",
+      { path: "/devnet/mine", mode: "hang" },
+      "Invalid member: path",
+    ],
+  ];
+
+  it.each(cases)(
+    "refuses %s with 400 and a clear error, changing nothing",
+    async (_, path, body, message) => {
+      const before = (await get(`${lws}/devnet/status`)).json;
+      const r = await raw(path, typeof body === "string" ? body : JSON.stringify(body));
+      expect(r.status).toBe(400);
+      expect(Object.keys(r.json)).toEqual(["error"]);
+      expect(r.json.error.startsWith(message)).toBe(true);
+      expect((await get(`${lws}/devnet/status`)).json).toEqual(before);
+    },
+  );
+
+  it("refuses a body over the size limit, an unknown path and a wrong method", async () => {
+    const big = await raw("/submit_raw_tx", JSON.stringify({ tx: "00".repeat(4096) }));
+    expect(big).toEqual({ status: 413, json: { error: "Request body is larger than 4096 bytes" } });
+    expect(await raw("/nothing", "{}")).toEqual({
+      status: 404,
+      json: { error: "Unknown path: /nothing" },
+    });
+    expect((await get(`${lws}/login`)).status).toBe(405);
+  });
+
+  it("answers the explorer's unknown and malformed hashes with a fail status", async () => {
+    const unknown = await get(`${d.explorerApiUrl}transaction/${"ab".repeat(32)}`);
+    expect(unknown.status).toBe(404);
+    expect(unknown.json).toEqual({
+      status: "fail",
+      message: `Transaction ${"ab".repeat(32)} not found`,
+    });
+    const bad = await get(`${d.explorerApiUrl}transaction/xyz`);
+    expect(bad.status).toBe(400);
+    expect(bad.json.status).toBe("fail");
+  });
+});
+
+describe("fault modes", () => {
+  const setFault = (body: object) => post(lws, "/devnet/fault", body);
+  const info = () =>
+    fetch(`${lws}/get_address_info`, {
+      method: "POST",
+      body: JSON.stringify(creds(gina)),
+      signal: AbortSignal.timeout(1500),
+    });
+
+  afterAll(() => setFault({ path: "/get_address_info", mode: "off" }));
+
+  it("delays the real answer", async () => {
+    await setFault({ path: "/get_address_info", mode: "delay", ms: 300 });
+    const started = performance.now();
+    const res = await info();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    expect((await res.json()).total_received).toBe(String(COIN));
+  });
+
+  it.each([
+    ["status", { status: 503 }, 503, { error: "Injected fault: status 503" }],
+    ["missing", {}, 200, {}],
+  ])("%s mode answers with its status and body", async (mode, extra, status, body) => {
+    await setFault({ path: "/get_address_info", mode, ...extra });
+    const res = await info();
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual(body);
+  });
+
+  it("malformed mode answers text that is not JSON", async () => {
+    await setFault({ path: "/get_address_info", mode: "malformed" });
+    const res = await info();
+    expect(res.status).toBe(200);
+    await expect(res.json()).rejects.toThrow();
+  });
+
+  it("hang mode never answers, until the fault is off", async () => {
+    await setFault({ path: "/get_address_info", mode: "hang" });
+    const hung = fetch(`${lws}/get_address_info`, {
+      method: "POST",
+      body: JSON.stringify(creds(gina)),
+      signal: AbortSignal.timeout(400),
+    });
+    await expect(hung).rejects.toThrow();
+    await setFault({ path: "/get_address_info", mode: "off" });
+    expect((await info()).status).toBe(200);
+  });
+
+  it("covers every path below a faulted one, on the explorer too", async () => {
+    await setFault({ path: "/api/transaction", mode: "status", status: 502 });
+    expect((await get(`${d.explorerApiUrl}transaction/${"ab".repeat(32)}`)).status).toBe(502);
+    await setFault({ path: "/api/transaction", mode: "off" });
+    expect((await get(`${d.explorerApiUrl}transaction/${"ab".repeat(32)}`)).status).toBe(404);
+  });
+});
+
+describe("CORS", () => {
+  it.each([
+    ["http://localhost:8100", DEFAULT_CORS_ORIGINS, true],
+    ["http://localhost", DEFAULT_CORS_ORIGINS, true],
+    ["capacitor://localhost", DEFAULT_CORS_ORIGINS, true],
+    ["http://localhost.evil.example", DEFAULT_CORS_ORIGINS, false],
+    ["http://localhost:8100.evil.example", DEFAULT_CORS_ORIGINS, false],
+    ["https://wallet.example", DEFAULT_CORS_ORIGINS, false],
+    ["https://wallet.example", ["https://wallet.example"], true],
+    ["https://other.example", ["*"], true],
+  ])("%s allowed by %j: %s", (origin, allowed, expected) => {
+    expect(corsAllows(origin, allowed)).toBe(expected);
+  });
+
+  it("answers preflights and names allowed origins only", async () => {
+    const pre = await fetch(`${lws}/login`, {
+      method: "OPTIONS",
+      headers: { Origin: "http://localhost:8100", "Access-Control-Request-Method": "POST" },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get("access-control-allow-origin")).toBe("http://localhost:8100");
+    expect(pre.headers.get("access-control-allow-headers")).toBe("Content-Type");
+    const foreign = await fetch(`${lws}/devnet/status`, {
+      headers: { Origin: "https://evil.example" },
+    });
+    expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+it.each([
+  ['<a href="x">', "&#60;a href=&#34;x&#34;&#62;"],
+  ["Tom & Jerry's", "Tom &#38; Jerry&#39;s"],
+  [42, "42"],
+])("escapeHtml(%j) is %j", (text, html) => {
+  expect(escapeHtml(text)).toBe(html);
+});

@@ -1,0 +1,286 @@
+// HTTP plumbing of the devnet's two listeners over node:http: size-limited JSON bodies, CORS for
+// an allow-list of origins, the fault modes of the control API, and one log line per request
+// (method, path, status, time; never a body, which may hold a private view key).
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { HttpError } from "./errors";
+
+export type Reply = { status: number; json: unknown } | { status: number; html: string };
+
+export interface RequestInfo {
+  method: string;
+  path: string;
+  /** The parsed JSON object of a POST body; undefined for GET. */
+  body: Record<string, unknown> | undefined;
+}
+
+export type Handler = (req: RequestInfo) => Reply | Promise<Reply>;
+
+/** Finds the handler of a method and path; undefined when the path is unknown. */
+export type Router = (method: string, path: string) => Handler | "method" | undefined;
+
+export const FAULT_MODES = ["delay", "status", "malformed", "missing", "hang", "off"] as const;
+export type FaultMode = (typeof FAULT_MODES)[number];
+
+export interface Fault {
+  mode: Exclude<FaultMode, "off">;
+  /** delay: milliseconds before the real answer. */
+  ms: number;
+  /** status: the HTTP status sent instead of the answer. */
+  status: number;
+}
+
+/**
+ * Faults by path, shared by both listeners. A fault on "/x" also covers "/x/anything", so
+ * "/api/transaction" covers every transaction hash. Paths under "/devnet/" are never faulted.
+ */
+export class FaultTable {
+  private readonly faults = new Map<string, Fault>();
+
+  set(path: string, fault: Fault | null): void {
+    if (fault === null) this.faults.delete(path);
+    else this.faults.set(path, fault);
+  }
+
+  find(path: string): Fault | undefined {
+    if (path.startsWith("/devnet/")) return undefined;
+    for (const [p, f] of this.faults) {
+      if (path === p || path.startsWith(p.endsWith("/") ? p : `${p}/`)) return f;
+    }
+    return undefined;
+  }
+
+  list(): Record<string, Fault> {
+    return Object.fromEntries(this.faults);
+  }
+}
+
+/** Localhost on any port, and the native app shells. */
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  "http://localhost:*",
+  "https://localhost:*",
+  "http://127.0.0.1:*",
+  "capacitor://localhost",
+  "ionic://localhost",
+];
+
+/** An origin matches "*", itself, or a pattern "scheme://host:*" (any port or none). */
+export function corsAllows(origin: string, allowed: readonly string[]): boolean {
+  return allowed.some((a) => {
+    if (a === "*" || a === origin) return true;
+    if (!a.endsWith(":*")) return false;
+    const base = a.slice(0, -2);
+    return origin === base || new RegExp(`^${escapeRegExp(base)}:\\d{1,5}$`).test(origin);
+  });
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+export interface ListenerOptions {
+  router: Router;
+  faults: FaultTable;
+  corsOrigins: readonly string[];
+  bodyLimit: number;
+  log: (line: string) => void;
+  /** Name of the listener in log lines. */
+  name: string;
+}
+
+export interface Listener {
+  server: Server;
+  /** Stops listening, drops open connections (hung answers too) and cancels pending delays. */
+  close(): Promise<void>;
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on("data", (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on("error", (e) => {
+      if (!failed) reject(e);
+    });
+  });
+}
+
+function send(res: ServerResponse, status: number, type: string, text: string): void {
+  if (res.writableEnded || res.destroyed) return;
+  res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function sendReply(res: ServerResponse, reply: Reply): void {
+  if ("html" in reply) send(res, reply.status, "text/html; charset=utf-8", reply.html);
+  else send(res, reply.status, "application/json; charset=utf-8", JSON.stringify(reply.json));
+}
+
+export function startListener(opts: ListenerOptions): Listener {
+  const timers = new Set<NodeJS.Timeout>();
+  let closed = false;
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        resolve();
+      }, ms);
+      timers.add(t);
+    });
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<number | "hang"> => {
+    const origin = req.headers.origin;
+    if (typeof origin === "string" && corsAllows(origin, opts.corsOrigins)) {
+      res.setHeader("Access-Control-Allow-Origin", origin);
+      res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+      res.setHeader("Access-Control-Allow-Headers", "Content-Type");
+      res.setHeader("Access-Control-Max-Age", "600");
+    }
+    res.setHeader("Vary", "Origin");
+    const method = req.method ?? "GET";
+    const path = new URL(req.url ?? "/", "http://devnet").pathname;
+    if (method === "OPTIONS") {
+      res.writeHead(204);
+      res.end();
+      return 204;
+    }
+    const route = opts.router(method, path);
+    if (route === undefined) {
+      sendReply(res, { status: 404, json: { error: `Unknown path: ${path}` } });
+      return 404;
+    }
+    if (route === "method") {
+      sendReply(res, {
+        status: 405,
+        json: { error: `Method ${method} is not allowed on ${path}` },
+      });
+      return 405;
+    }
+
+    let body: Record<string, unknown> | undefined;
+    if (method === "POST") {
+      let bytes: Buffer;
+      try {
+        bytes = await readBody(req, opts.bodyLimit);
+      } catch (e) {
+        if (e instanceof BodyTooLarge) {
+          res.setHeader("Connection", "close");
+          sendReply(res, {
+            status: 413,
+            json: { error: `Request body is larger than ${opts.bodyLimit} bytes` },
+          });
+          return 413;
+        }
+        throw e;
+      }
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(bytes.toString("utf8"));
+      } catch {
+        sendReply(res, { status: 400, json: { error: "Request body is not valid JSON" } });
+        return 400;
+      }
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+        sendReply(res, { status: 400, json: { error: "Request body must be a JSON object" } });
+        return 400;
+      }
+      body = parsed as Record<string, unknown>;
+    }
+
+    const fault = opts.faults.find(path);
+    if (fault?.mode === "hang") return "hang";
+    if (fault?.mode === "status") {
+      sendReply(res, {
+        status: fault.status,
+        json: { error: `Injected fault: status ${fault.status}` },
+      });
+      return fault.status;
+    }
+    if (fault?.mode === "malformed") {
+      send(res, 200, "application/json; charset=utf-8", '{"status": "OK", "outp');
+      return 200;
+    }
+    if (fault?.mode === "delay") {
+      await wait(fault.ms);
+      if (closed) return 0;
+    }
+
+    let reply: Reply;
+    try {
+      reply = await route({ method, path, body });
+    } catch (e) {
+      if (!(e instanceof HttpError)) throw e;
+      reply = { status: e.status, json: { error: e.message } };
+    }
+    if (fault?.mode === "missing" && "json" in reply) reply = { status: reply.status, json: {} };
+    sendReply(res, reply);
+    return reply.status;
+  };
+
+  const server = createServer((req, res) => {
+    const started = performance.now();
+    handle(req, res).then(
+      (status) => {
+        if (status === "hang") {
+          opts.log(`${opts.name} ${req.method} ${pathOf(req)} held open (fault)`);
+          return;
+        }
+        opts.log(
+          `${opts.name} ${req.method} ${pathOf(req)} ${status} ${Math.round(performance.now() - started)}ms`,
+        );
+      },
+      (e: unknown) => {
+        opts.log(`${opts.name} ${req.method} ${pathOf(req)} 500 ${(e as Error).message}`);
+        sendReply(res, { status: 500, json: { error: "Internal error" } });
+      },
+    );
+  });
+
+  return {
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        closed = true;
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function pathOf(req: IncomingMessage): string {
+  return new URL(req.url ?? "/", "http://devnet").pathname;
+}
+
+/** Listens on host:port (0 = a free port) and gives the base URL. */
+export function listen(server: Server, host: string, port: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      const addr = server.address();
+      if (addr === null || typeof addr === "string") {
+        reject(new Error("The listener has no TCP address"));
+        return;
+      }
+      const h = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
+      resolve(`http://${h}:${addr.port}`);
+    });
+  });
+}

@@ -1,0 +1,247 @@
+// Command line of the wallet: the commands, their options and help texts, and the parser.
+// Error messages name options but never echo argument values: a user may have typed words of
+// a mnemonic where they do not belong.
+
+import { parseArgs } from "node:util";
+
+type OptionType = "string" | "boolean";
+
+interface OptionSpec {
+  type: OptionType;
+  short?: string;
+  /** Name of the value in the help text. */
+  value?: string;
+  help: string;
+}
+
+export interface CommandSpec {
+  name: string;
+  /** Positional arguments after the command name, in the help's notation. */
+  args: string;
+  /** Number of positional arguments the command takes. */
+  arity: number;
+  summary: string;
+  /** More lines for the command's own help. */
+  details?: string[];
+  options: Record<string, OptionSpec>;
+}
+
+export const GLOBAL_OPTIONS: Record<string, OptionSpec> = {
+  server: { type: "string", value: "URL", help: "light-wallet server (http://127.0.0.1:1984)" },
+  explorer: {
+    type: "string",
+    value: "URL",
+    help: "block explorer API (http://127.0.0.1:8081/api/)",
+  },
+  "data-dir": {
+    type: "string",
+    value: "DIR",
+    help: "folder of the wallet list and config.json (the user's data folder)",
+  },
+  testnet: { type: "boolean", help: "use the testnet address prefixes" },
+  timeout: { type: "string", value: "MS", help: "time-out of each server request" },
+  help: { type: "boolean", short: "h", help: "show help" },
+};
+
+export const COMMANDS: CommandSpec[] = [
+  { name: "list", args: "", arity: 0, summary: "list the wallets", options: {} },
+  {
+    name: "create",
+    args: "",
+    arity: 0,
+    summary: "create a wallet from a fresh random seed and show its 25 words once",
+    options: { name: { type: "string", value: "N", help: "name of the wallet" } },
+  },
+  {
+    name: "import",
+    args: "",
+    arity: 0,
+    summary: "add a wallet from its mnemonic, read from standard input or a hidden prompt",
+    details: [
+      "The mnemonic is never taken from the command line, where other users can see it:",
+      "type it at the prompt, or pipe it in (wallet import < words.txt).",
+    ],
+    options: { name: { type: "string", value: "N", help: "name of the wallet" } },
+  },
+  {
+    name: "delete",
+    args: "<wallet>",
+    arity: 1,
+    summary: "remove a wallet and its mnemonic from this computer",
+    options: { yes: { type: "boolean", help: "do not ask for confirmation" } },
+  },
+  {
+    name: "show",
+    args: "<wallet>",
+    arity: 1,
+    summary: "open a wallet: address, balances, scan state and history",
+    options: {},
+  },
+  {
+    name: "rescan",
+    args: "<wallet>",
+    arity: 1,
+    summary: "ask the server to scan recent blocks again for the wallet",
+    options: {
+      blocks: { type: "string", value: "N", help: "number of recent blocks (all when absent)" },
+    },
+  },
+  {
+    name: "send",
+    args: "<wallet>",
+    arity: 1,
+    summary: "send coins to an address, an integrated address or an OpenAlias name",
+    details: [
+      "The transaction is built and signed here; you confirm it, with its amount, fee and",
+      "destination, before it is submitted.",
+    ],
+    options: {
+      to: { type: "string", value: "ADDRESS_OR_ALIAS", help: "destination (required)" },
+      amount: { type: "string", value: "COINS", help: "amount in coins, e.g. 1.5 (required)" },
+      ring: { type: "string", value: "N", help: "ring size, decoys plus one (8)" },
+      priority: { type: "string", value: "1-4", help: "fee priority: fee x1, x4, x20, x166 (2)" },
+      "payment-id": { type: "string", value: "ID", help: "payment ID, 16 or 64 hex digits" },
+    },
+  },
+  {
+    name: "pin",
+    args: "set|remove <wallet>",
+    arity: 2,
+    summary: "protect the wallet's stored mnemonic with a six-digit PIN, or remove it",
+    options: {},
+  },
+  {
+    name: "secret",
+    args: "<wallet>",
+    arity: 1,
+    summary: "show the wallet's mnemonic after a confirmation",
+    options: { keys: { type: "boolean", help: "also show the secret and public keys" } },
+  },
+];
+
+export interface ParsedCommand {
+  /** Absent when only global options (or none) were given. */
+  command: CommandSpec | undefined;
+  args: string[];
+  values: Record<string, string | boolean | undefined>;
+  help: boolean;
+}
+
+export function findCommand(name: string): CommandSpec | undefined {
+  return COMMANDS.find((command) => command.name === name);
+}
+
+function allOptions(): Record<string, OptionSpec> {
+  const all: Record<string, OptionSpec> = { ...GLOBAL_OPTIONS };
+  for (const command of COMMANDS) Object.assign(all, command.options);
+  return all;
+}
+
+function forParseArgs(specs: Record<string, OptionSpec>) {
+  return Object.fromEntries(
+    Object.entries(specs).map(([name, spec]) => [
+      name,
+      spec.short ? { type: spec.type, short: spec.short } : { type: spec.type },
+    ]),
+  );
+}
+
+/** The option named in one of parseArgs' messages, without any value. */
+function optionIn(message: string): string {
+  const match = /'(-{1,2}[A-Za-z0-9-]+)/.exec(message);
+  return match ? match[1]! : "an option";
+}
+
+function parseStrict(argv: string[], specs: Record<string, OptionSpec>) {
+  try {
+    return parseArgs({ args: argv, options: forParseArgs(specs), allowPositionals: true });
+  } catch (error) {
+    const { code, message } = error as { code?: string; message: string };
+    if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE") {
+      const option = optionIn(message);
+      if (/argument missing/.test(message)) throw new Error(`Option ${option} needs a value`);
+      if (/ambiguous/.test(message)) {
+        throw new Error(
+          `Option ${option} needs a value; write ${option}=VALUE when it starts with -`,
+        );
+      }
+      throw new Error(`Option ${option} takes no value`);
+    }
+    if (code === "ERR_PARSE_ARGS_UNKNOWN_OPTION") {
+      throw new Error(`Unknown option ${optionIn(message)}`);
+    }
+    throw new Error("The command line could not be read");
+  }
+}
+
+/**
+ * Splits the command line into the command, its arguments and the option values, and refuses
+ * options that the command does not have and a wrong number of arguments.
+ */
+export function parseCommandLine(argv: string[]): ParsedCommand {
+  // First pass with every option known, only to find the command among the positionals.
+  const first = parseStrict(argv, allOptions());
+  const [name, ...rest] = first.positionals;
+  const wantsHelp = first.values.help === true;
+  if (name === undefined || name === "help") {
+    const topic = name === "help" ? rest[0] : undefined;
+    const command = topic === undefined ? undefined : findCommand(topic);
+    if (topic !== undefined && !command) throw new Error("Unknown command (see --help)");
+    return { command, args: [], values: first.values, help: true };
+  }
+  const command = findCommand(name);
+  if (!command) throw new Error("Unknown command (see --help)");
+  const { values, positionals } = parseStrict(argv, { ...GLOBAL_OPTIONS, ...command.options });
+  if (wantsHelp) return { command, args: [], values, help: true };
+  const args = positionals.slice(1);
+  if (args.length !== command.arity) {
+    const usage = `${command.name} ${command.args}`.trim();
+    throw new Error(
+      command.name === "import"
+        ? "import takes no arguments: type the mnemonic at its prompt or pipe it in"
+        : `Usage: wallet ${usage} (see wallet ${command.name} --help)`,
+    );
+  }
+  return { command, args, values, help: false };
+}
+
+function optionLines(specs: Record<string, OptionSpec>): string[] {
+  const rows = Object.entries(specs).map(([name, spec]) => {
+    const flag = `${spec.short ? `-${spec.short}, ` : ""}--${name}${spec.value ? ` ${spec.value}` : ""}`;
+    return [flag, spec.help] as const;
+  });
+  const width = Math.max(...rows.map(([flag]) => flag.length));
+  return rows.map(([flag, help]) => `  ${flag.padEnd(width)}  ${help}`);
+}
+
+export function helpText(command?: CommandSpec): string {
+  if (!command) {
+    const width = Math.max(...COMMANDS.map((c) => `${c.name} ${c.args}`.length));
+    return [
+      "Brisamo command-line wallet",
+      "",
+      "Usage: npm run wallet -- <command> [options]",
+      "",
+      "Commands:",
+      ...COMMANDS.map((c) => `  ${`${c.name} ${c.args}`.padEnd(width)}  ${c.summary}`),
+      "",
+      "<wallet> is a wallet's name or id (see list).",
+      "",
+      "Options of every command (also read from config.json in the data folder):",
+      ...optionLines(GLOBAL_OPTIONS),
+      "",
+      "Run wallet <command> --help for the options of a command.",
+    ].join("\n");
+  }
+  const own = Object.keys(command.options).length > 0;
+  return [
+    `Usage: npm run wallet -- ${`${command.name} ${command.args}`.trim()} [options]`,
+    "",
+    `${command.summary[0]!.toUpperCase()}${command.summary.slice(1)}.`,
+    ...(command.details ?? []),
+    ...(own ? ["", "Options:", ...optionLines(command.options)] : []),
+    "",
+    "Options of every command:",
+    ...optionLines(GLOBAL_OPTIONS),
+  ].join("\n");
+}

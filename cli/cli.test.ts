@@ -1,0 +1,309 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
+import { secureBytes } from "../src/platform/random";
+import { seededSecureRandom } from "../test/seeded_random";
+import { COMMANDS, helpText, parseCommandLine } from "./args";
+import { ScriptedIo } from "./io";
+import { runCli } from "./run";
+import { defaultDataDir, resolveSettings } from "./settings";
+
+// A cheap scrypt cost keeps the PIN tests quick; the format is the real one.
+const fill = seededSecureRandom(7);
+const services = {
+  encryptor: new ScryptAesGcmEncryptor((n) => secureBytes(fill, n), { N: 1 << 4, r: 8, p: 1 }),
+};
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "brisamo-cli-"));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function run(argv: string[], answers: string[] = []) {
+  const io = new ScriptedIo(answers);
+  const code = await runCli(argv, { io, dataDir: dir, services });
+  return { code, io, out: io.stdout.join("\n"), err: io.stderr.join("\n") };
+}
+
+async function storedList(): Promise<{ id: string; name: string; secured: boolean }[]> {
+  return JSON.parse(await readFile(join(dir, "wallets.json"), "utf8")).brisamowallet_wallets;
+}
+
+async function create(name: string) {
+  const { out } = await run(["create", "--name", name]);
+  const words = /^ {4}(\S+(?: \S+){24})$/m.exec(out)![1]!;
+  const address = /^Address: (\S+)$/m.exec(out)![1]!;
+  return { words, address };
+}
+
+describe("command line", () => {
+  it.each([
+    [["bogus"], "Unknown command (see --help)"],
+    [["list", "--to", "x"], "Unknown option --to"],
+    [["create", "--name"], "Option --name needs a value"],
+    [["list", "--testnet=yes"], "Option --testnet takes no value"],
+    [["show"], "Usage: wallet show <wallet> (see wallet show --help)"],
+    [["pin", "set"], "Usage: wallet pin set|remove <wallet>"],
+    [["help", "bogus"], "Unknown command (see --help)"],
+  ])("%j is refused with one clear message", (argv, message) => {
+    expect(() => parseCommandLine(argv)).toThrow(message);
+  });
+
+  it("never echoes words typed where they do not belong", async () => {
+    const { code, err } = await run(["import", "abbey", "zoom"]);
+    expect(code).toBe(1);
+    expect(err).toBe(
+      "Error: import takes no arguments: type the mnemonic at its prompt or pipe it in",
+    );
+    const unknown = await run(["list", "--abbey=zoom"]);
+    expect(unknown.err).toBe("Error: Unknown option --abbey");
+  });
+
+  it("finds the command and its options wherever the global options stand", () => {
+    const parsed = parseCommandLine(["--server", "http://h:1", "send", "w", "--ring", "11"]);
+    expect(parsed.command?.name).toBe("send");
+    expect(parsed.args).toEqual(["w"]);
+    expect(parsed.values).toMatchObject({ server: "http://h:1", ring: "11" });
+  });
+
+  it("prints the whole help, and each command's help with its own options", async () => {
+    for (const argv of [["--help"], [], ["help"]]) {
+      const { code, out } = await run(argv);
+      expect(code).toBe(0);
+      for (const command of COMMANDS) expect(out).toContain(`  ${command.name} `);
+    }
+    const { out } = await run(["send", "--help"]);
+    expect(out).toBe(helpText(COMMANDS.find((c) => c.name === "send")));
+    for (const option of ["--to", "--amount", "--ring", "--priority", "--payment-id", "--server"]) {
+      expect(out).toContain(option);
+    }
+    expect((await run(["help", "pin"])).out).toContain("pin set|remove <wallet>");
+  });
+});
+
+describe("settings", () => {
+  const home = "/home/u";
+  it.each([
+    ["linux", { XDG_DATA_HOME: "/x/data" }, "/x/data/brisamo-wallet"],
+    ["linux", {}, "/home/u/.local/share/brisamo-wallet"],
+    ["linux", { XDG_DATA_HOME: "relative" }, "/home/u/.local/share/brisamo-wallet"],
+    ["darwin", {}, "/home/u/Library/Application Support/brisamo-wallet"],
+    ["win32", { APPDATA: "/appdata" }, "/appdata/brisamo-wallet"],
+  ] as const)("%s %j: %s", (platform, env, expected) => {
+    expect(defaultDataDir({ platform, env, home })).toBe(expected);
+  });
+
+  it("takes flags over config.json over the defaults", async () => {
+    const folders = { platform: "linux" as const, env: {}, home };
+    expect(await resolveSettings({ dataDir: dir }, folders)).toEqual({
+      dataDir: dir,
+      server: "http://127.0.0.1:1984",
+      explorer: "http://127.0.0.1:8081/api/",
+      testnet: false,
+      timeoutMs: undefined,
+    });
+    await writeFile(
+      join(dir, "config.json"),
+      JSON.stringify({ server: "https://lws.example:1984/", timeout: 5000, testnet: true }),
+    );
+    expect(
+      await resolveSettings({ dataDir: dir, timeout: "700", explorer: "http://e/api" }, folders),
+    ).toMatchObject({
+      server: "https://lws.example:1984",
+      explorer: "http://e/api/",
+      testnet: true,
+      timeoutMs: 700,
+    });
+  });
+
+  it.each([
+    ["{oops", "config.json is not valid JSON"],
+    ['{"sever": "http://x"}', 'config.json: unknown setting "sever"'],
+    ['{"server": "ftp://x"}', "--server must be an http or https URL"],
+    ['{"timeout": "soon"}', "--timeout must be a whole number of milliseconds"],
+    ['{"testnet": "yes"}', 'config.json: "testnet" must be true or false'],
+  ])("refuses config %s", async (content, message) => {
+    await writeFile(join(dir, "config.json"), content);
+    const { code, err } = await run(["list"]);
+    expect(code).toBe(1);
+    expect(err).toContain(message);
+  });
+});
+
+describe("wallet list", () => {
+  it("creates wallets that list, import and delete in a private data folder", async () => {
+    const first = await run(["create", "--name", "alice"]);
+    expect(first.code).toBe(0);
+    const { words, address } = await create("bob");
+    // The words appear once, and nothing that looks like a key is printed.
+    expect(first.out.match(/^ {4}\S+( \S+){24}$/gm)).toHaveLength(1);
+    expect(first.out).not.toMatch(/[0-9a-f]{64}/);
+    expect((await stat(dir)).mode & 0o777).toBe(0o700);
+    expect((await stat(join(dir, "wallets.json"))).mode & 0o777).toBe(0o600);
+
+    const imported = await run(["import", "--name", "bob again"], [`  ${words}  `]);
+    expect(imported.code).toBe(0);
+    expect(imported.out).toContain(`Address: ${address}`);
+    expect(imported.err).toContain("has the same address");
+    expect(imported.io.prompts[0]!.hidden).toBe(true);
+    expect(imported.out + imported.err).not.toContain(words);
+
+    const listed = await run(["list"]);
+    expect(listed.out.match(/^\S{15} {2}.+$/gm)!.map((l) => l.slice(17))).toEqual([
+      "alice",
+      "bob",
+      "bob again",
+    ]);
+    expect(listed.out).not.toContain(words);
+
+    expect((await run(["delete", "bob"], ["n"])).err).toContain("Error: Nothing was deleted");
+    expect(await storedList()).toHaveLength(3);
+    const deleted = await run(["delete", "bob"], ["y"]);
+    expect(deleted.code).toBe(0);
+    expect((await storedList()).map((w) => w.name)).toEqual(["alice", "bob again"]);
+  });
+
+  it("refuses a bad mnemonic and keeps the list as it was", async () => {
+    await create("alice");
+    const before = await readFile(join(dir, "wallets.json"), "utf8");
+    const words = "abbey abbey abbey abbey abbey abbey abbey abbey abbey abbey abbey abbey";
+    for (const answers of [[words], [], [""]]) {
+      const { code, err } = await run(["import"], answers);
+      expect(code).toBe(1);
+      expect(err).toMatch(/^Error: .+$/);
+      expect(err).not.toContain("abbey");
+    }
+    expect(await readFile(join(dir, "wallets.json"), "utf8")).toBe(before);
+  });
+
+  it("tells wallets apart by id when names collide", async () => {
+    await create("twin");
+    await create("twin");
+    const [a] = await storedList();
+    expect((await run(["delete", "twin", "--yes"])).err).toBe(
+      "Error: 2 wallets have that name; give the id instead (see list)",
+    );
+    expect((await run(["delete", "nobody", "--yes"])).err).toBe(
+      "Error: No wallet has that name or id (see list)",
+    );
+    expect((await run(["delete", a!.id, "--yes"])).code).toBe(0);
+    expect(await storedList()).toHaveLength(1);
+  });
+
+  it("leaves a damaged list file alone", async () => {
+    await writeFile(join(dir, "wallets.json"), "{damaged");
+    const { code, err } = await run(["create"]);
+    expect(code).toBe(1);
+    expect(err).toMatch(/^Error: Cannot read the wallet list .+ it was left unchanged$/);
+    expect(await readFile(join(dir, "wallets.json"), "utf8")).toBe("{damaged");
+  });
+
+  it("refuses to write over entries it cannot read, and still lists the others", async () => {
+    await create("alice");
+    const file = JSON.parse(await readFile(join(dir, "wallets.json"), "utf8"));
+    file.brisamowallet_wallets.push({ id: "odd" });
+    const damaged = JSON.stringify(file);
+    await writeFile(join(dir, "wallets.json"), damaged);
+    expect((await run(["create"])).err).toMatch(/holds entries that cannot be read; it was left/);
+    const listed = await run(["list"]);
+    expect(listed.code).toBe(0);
+    expect(listed.out).toContain("alice");
+    expect(listed.err).toMatch(/^Warning: /);
+    expect(await readFile(join(dir, "wallets.json"), "utf8")).toBe(damaged);
+  });
+
+  it("waits for no other command: a live lock refuses, a stale one is taken over", async () => {
+    await create("alice");
+    await writeFile(join(dir, "wallets.lock"), String(process.pid));
+    expect((await run(["create"])).err).toMatch(/Another wallet command is changing the wallet/);
+    await writeFile(join(dir, "wallets.lock"), "999999999");
+    expect((await run(["create"])).code).toBe(0);
+    expect(await storedList()).toHaveLength(2);
+  });
+});
+
+describe("send options", () => {
+  it.each([
+    [["--amount", "1"], "--to is required"],
+    [["--to", "x"], "--amount is required"],
+    [["--to", "x", "--amount", "1,5"], "--amount must be an amount in coins, such as 1.5"],
+    [["--to", "x", "--amount", "0"], "The amount you've entered is too low"],
+    [["--to", "x", "--amount", "0.123456789"], "--amount has more than 8 decimals"],
+    [["--to", "x", "--amount=-2"], "The amount you've entered is too low"],
+    [
+      ["--to", "x", "--amount", "-2"],
+      "Option --amount needs a value; write --amount=VALUE when it starts with -",
+    ],
+    [["--to", "x", "--amount", "1", "--ring", "0"], "--ring must be a whole number, at least 1"],
+    [["--to", "x", "--amount", "1", "--ring", "8.5"], "--ring must be a whole number, at least 1"],
+    [["--to", "x", "--amount", "1", "--priority", "5"], "--priority must be 1, 2, 3 or 4"],
+  ])("%j is refused before anything is asked", async (options, message) => {
+    await create("alice");
+    const { code, err, io } = await run(["send", "alice", ...options]);
+    expect(code).toBe(1);
+    expect(err).toBe(`Error: ${message}`);
+    expect(io.prompts).toEqual([]);
+  });
+});
+
+describe("PIN and secret", () => {
+  it("sets and removes a PIN, refusing wrong and mismatched ones", async () => {
+    const { words } = await create("alice");
+    const mismatch = await run(["pin", "set", "alice"], ["123456", "123465"]);
+    expect(mismatch.err).toBe("Error: The two PINs differ; nothing was changed");
+    expect((await run(["pin", "set", "alice"], ["12345"])).err).toBe("Error: A PIN is six digits");
+    expect((await storedList())[0]!.secured).toBe(false);
+
+    const set = await run(["pin", "set", "alice"], ["123456", "123456"]);
+    expect(set.code).toBe(0);
+    expect(set.io.prompts.every((p) => p.hidden)).toBe(true);
+    const file = await readFile(join(dir, "wallets.json"), "utf8");
+    expect(JSON.parse(file).brisamowallet_wallets[0].secured).toBe(true);
+    expect(file).not.toContain(words.split(" ").slice(0, 3).join(" "));
+    expect(file).not.toContain("123456");
+    expect((await run(["pin", "set", "alice"])).err).toMatch(/already has a PIN/);
+
+    // A secured wallet asks for its PIN before anything else, the server included.
+    for (const argv of [
+      ["pin", "remove", "alice"],
+      ["secret", "alice"],
+      ["show", "alice"],
+      ["send", "alice", "--to", "x", "--amount", "1"],
+    ]) {
+      const wrong = await run(argv, argv[0] === "secret" ? ["y", "654321"] : ["654321"]);
+      expect(wrong.err).toMatch(/\nError: Wrong PIN$|^Error: Wrong PIN$/);
+      expect(wrong.out + wrong.err).not.toContain(words);
+    }
+    expect((await storedList())[0]!.secured).toBe(true);
+
+    const shown = await run(["secret", "alice"], ["y", "123456"]);
+    expect(shown.out).toBe(`Mnemonic: ${words}`);
+
+    expect((await run(["pin", "remove", "alice"], ["123456"])).code).toBe(0);
+    const plain = JSON.parse(await readFile(join(dir, "wallets.json"), "utf8"));
+    expect(plain.brisamowallet_wallets[0]).toMatchObject({
+      secured: false,
+      pinCode: null,
+      mnemonic: words,
+    });
+    expect((await run(["pin", "remove", "alice"])).err).toMatch(/has no PIN/);
+  });
+
+  it("shows the mnemonic only after a yes, and the keys only when asked", async () => {
+    const { words } = await create("alice");
+    for (const answers of [["n"], [], ["maybe", "later", "no"]]) {
+      const refused = await run(["secret", "alice"], answers);
+      expect(refused.code).toBe(1);
+      expect(refused.out + refused.err).not.toContain(words);
+    }
+    const shown = await run(["secret", "alice"], ["y"]);
+    expect(shown.out).toBe(`Mnemonic: ${words}`);
+    const keys = await run(["secret", "alice", "--keys"], ["yes"]);
+    expect(keys.out.match(/^(Secret|Public) (spend|view) key: +[0-9a-f]{64}$/gm)).toHaveLength(4);
+  });
+});

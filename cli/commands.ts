@@ -1,0 +1,368 @@
+// The commands of the wallet. Each calls the services as a screen would: the wallet service
+// for the list, PINs, login and the server's answers, the send service for sends. Secrets are
+// shown only by the commands that exist to show them (create, once; secret, when confirmed).
+
+import type { SendCoin } from "../src/send/send_coin";
+import type { Application } from "../src/wallet/application";
+import type { Transaction } from "../src/wallet/transaction";
+import type { Wallet } from "../src/wallet/wallet";
+import type { CliIo } from "./io";
+import { askYesNo } from "./presenters";
+import type { Session } from "./wiring";
+
+export interface CommandContext {
+  io: CliIo;
+  session: Session;
+  args: string[];
+  values: Record<string, string | boolean | undefined>;
+}
+
+/** How often a running send is checked for an OpenAlias name waiting for the user's answer. */
+const DIALOG_POLL_MS = 50;
+const PIN = /^[0-9]{6}$/;
+
+function text(values: CommandContext["values"], name: string): string | undefined {
+  const value = values[name];
+  return typeof value === "string" ? value : undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A wallet by its id, else by its name; several of the same name must be told apart by id. */
+export function findWallet(app: Application, ref: string): Wallet {
+  const byId = app.wallets.find((wallet) => wallet.id === ref);
+  if (byId) return byId;
+  const named = app.wallets.filter((wallet) => wallet.name === ref);
+  if (named.length === 1) return named[0]!;
+  if (named.length > 1) {
+    throw new Error(`${named.length} wallets have that name; give the id instead (see list)`);
+  }
+  throw new Error("No wallet has that name or id (see list)");
+}
+
+function label(wallet: Wallet): string {
+  return `"${wallet.name}" (id ${wallet.id})`;
+}
+
+async function askPin(io: CliIo, prompt: string): Promise<string> {
+  const pin = await io.ask(prompt, true);
+  if (pin === null) throw new Error("No PIN was given");
+  if (!PIN.test(pin)) throw new Error("A PIN is six digits");
+  return pin;
+}
+
+/** Makes the wallet the opened one; a secured wallet first asks for its PIN. */
+async function unlock(ctx: CommandContext, wallet: Wallet): Promise<void> {
+  const app = ctx.session.services.sApplication;
+  app.openedWallet = wallet;
+  if (!wallet.secured) return;
+  const pin = await askPin(ctx.io, `PIN of wallet ${label(wallet)}: `);
+  if (!app.checkPinCode([...pin])) throw new Error("Wrong PIN");
+}
+
+async function logIn(ctx: CommandContext, wallet: Wallet): Promise<void> {
+  await unlock(ctx, wallet);
+  try {
+    await ctx.session.services.sApplication.login();
+  } catch (error) {
+    throw new Error(`Could not log in at ${ctx.session.settings.server}: ${messageOf(error)}`);
+  }
+}
+
+function wallet(ctx: CommandContext): Wallet {
+  return findWallet(ctx.session.services.sApplication, ctx.args.at(-1)!);
+}
+
+// ----- list, create, import, delete -----
+
+export async function list(ctx: CommandContext): Promise<void> {
+  const { wallets } = ctx.session.services.sApplication;
+  if (wallets.length === 0) {
+    ctx.io.out("No wallets yet. Make one with: npm run wallet -- create");
+    return;
+  }
+  for (const w of wallets) {
+    ctx.io.out(`${w.id}  ${w.name}${w.secured ? "  [PIN]" : ""}`);
+    ctx.io.out(`    ${w.address}`);
+  }
+}
+
+export async function create(ctx: CommandContext): Promise<void> {
+  const app = ctx.session.services.sApplication;
+  const created = app.createWallet(text(ctx.values, "name") ?? null);
+  await ctx.session.save();
+  const { io } = ctx;
+  io.out(`Created wallet ${label(created)}`);
+  io.out(`Address: ${created.address}`);
+  io.out("");
+  io.out("Write these 25 words down and keep them secret. They are the only way to recover");
+  io.out("this wallet, and anyone who has them can spend its coins:");
+  io.out("");
+  io.out(`    ${created.mnemonic}`);
+  io.out("");
+  io.out("They are not shown again unless you ask for them with: npm run wallet -- secret");
+}
+
+export async function importWallet(ctx: CommandContext): Promise<void> {
+  const app = ctx.session.services.sApplication;
+  const words = await ctx.io.ask("Mnemonic (the words on one line, separated by blanks): ", true);
+  if (words === null || words.trim() === "") throw new Error("No mnemonic was given");
+  const imported = app.importWallet(text(ctx.values, "name") ?? null, words);
+  await ctx.session.save();
+  ctx.io.out(`Imported wallet ${label(imported)}`);
+  ctx.io.out(`Address: ${imported.address}`);
+  const twins = app.wallets.filter((w) => w !== imported && w.address === imported.address);
+  for (const twin of twins) ctx.io.err(`Note: wallet ${label(twin)} has the same address.`);
+}
+
+export async function deleteWallet(ctx: CommandContext): Promise<void> {
+  const app = ctx.session.services.sApplication;
+  const target = wallet(ctx);
+  if (ctx.values.yes !== true) {
+    ctx.io.err(`Wallet ${label(target)}, address ${target.address}`);
+    const sure = await askYesNo(
+      ctx.io,
+      "Delete it? Its mnemonic is erased from this computer: without your copy of the words its coins are lost.",
+    );
+    if (!sure) throw new Error("Nothing was deleted");
+  }
+  app.openedWallet = target;
+  app.deleteWallet();
+  await ctx.session.save();
+  ctx.io.out(`Deleted wallet ${label(target)}`);
+}
+
+// ----- show, rescan -----
+
+function pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** Local date and time, "2024-05-01 13:05". */
+export function formatDate(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+export function historyLine(app: Application, tx: Transaction): string {
+  const state = tx.mempool
+    ? "pending"
+    : tx.confirmations === undefined
+      ? `height ${tx.height}`
+      : `${tx.confirmations} confirmation${tx.confirmations === 1 ? "" : "s"}`;
+  const pid = /^0*$/.test(tx.payment_id) ? "" : `  payment ID ${tx.payment_id}`;
+  return `  ${formatDate(tx.timestamp)}  ${app.formateTrx(tx).padStart(16)}  ${tx.hash}  ${state}${pid}`;
+}
+
+/** Asks the explorer for the confirmations of each transaction; stops at its first failure. */
+async function fetchConfirmations(app: Application, w: Wallet): Promise<boolean> {
+  const shown = w.lastTransaction;
+  try {
+    for (const tx of w.transactions ?? []) {
+      w.lastTransaction = tx;
+      w.setLastTransactionInfosFromExplorer(await app.requestTransactionInfo());
+    }
+    return true;
+  } catch {
+    return false;
+  } finally {
+    w.lastTransaction = shown;
+  }
+}
+
+export async function show(ctx: CommandContext): Promise<void> {
+  const app = ctx.session.services.sApplication;
+  const target = wallet(ctx);
+  await logIn(ctx, target);
+  let info: Awaited<ReturnType<Application["requestAddressInfo"]>>;
+  let txs: Awaited<ReturnType<Application["requestTrxInfo"]>>;
+  try {
+    [info, txs] = await Promise.all([app.requestAddressInfo(), app.requestTrxInfo()]);
+    target.setInfosDatas(info);
+    target.setTransaction(txs);
+  } catch (error) {
+    throw new Error(`The server's answer could not be read: ${messageOf(error)}`);
+  }
+  app.generatePaymentId();
+  const explorerAnswered = await fetchConfirmations(app, target);
+  app.disconnect();
+
+  const { io } = ctx;
+  io.out(`Wallet ${label(target)}`);
+  io.out(`Address:            ${target.address}`);
+  io.out(`Integrated address: ${target.integratedAddress}`);
+  io.out(`  (payment ID ${target.paymentId}, made for this showing)`);
+  io.out(`Balance:            ${target.balance} BRS`);
+  io.out(`Unlocked balance:   ${target.balanceUnlocked} BRS`);
+  io.out(
+    `Scanned:            block ${info.scanned_block_height} of ${info.blockchain_height} (start height ${info.start_height})`,
+  );
+  const history = target.transactions ?? [];
+  if (history.length === 0) {
+    io.out("No transactions yet.");
+    return;
+  }
+  io.out(`History (${history.length}, newest first):`);
+  for (const tx of history) io.out(historyLine(app, tx));
+  if (!explorerAnswered) io.err("Note: the block explorer did not answer; confirmations unknown.");
+}
+
+export async function rescan(ctx: CommandContext): Promise<void> {
+  const app = ctx.session.services.sApplication;
+  const blocksText = text(ctx.values, "blocks");
+  if (blocksText !== undefined && !/^[0-9]{1,15}$/.test(blocksText)) {
+    throw new Error("--blocks must be a whole number");
+  }
+  const target = wallet(ctx);
+  await logIn(ctx, target);
+  let status: string;
+  try {
+    status = await app.refreshWalletInfos(blocksText === undefined ? "" : Number(blocksText));
+  } catch (error) {
+    throw new Error(`The rescan request failed: ${messageOf(error)}`);
+  } finally {
+    app.disconnect();
+  }
+  ctx.io.out(status === "" ? "Rescan requested." : status);
+}
+
+// ----- send -----
+
+function sendOptions(ctx: CommandContext) {
+  const { cnUtil, config } = ctx.session.services;
+  const to = text(ctx.values, "to");
+  if (to === undefined || to.trim() === "") throw new Error("--to is required");
+  const amountText = text(ctx.values, "amount");
+  if (amountText === undefined) throw new Error("--amount is required");
+  const decimals = /\.([0-9]*)$/.exec(amountText.trim())?.[1] ?? "";
+  if (decimals.length > config.coinUnitPlaces) {
+    throw new Error(`--amount has more than ${config.coinUnitPlaces} decimals`);
+  }
+  let amount: bigint;
+  try {
+    amount = cnUtil.parseMoney(amountText.trim());
+  } catch {
+    throw new Error("--amount must be an amount in coins, such as 1.5");
+  }
+  if (amount <= 0n) throw new Error("The amount you've entered is too low");
+  const ringText = text(ctx.values, "ring") ?? String(Number(config.defaultMixin) + 1);
+  if (!/^[0-9]{1,4}$/.test(ringText) || Number(ringText) < 1) {
+    throw new Error("--ring must be a whole number, at least 1");
+  }
+  const priority = text(ctx.values, "priority") ?? String(config.defaultPriority);
+  if (!/^[1-4]$/.test(priority)) throw new Error("--priority must be 1, 2, 3 or 4");
+  const paymentId = text(ctx.values, "payment-id") ?? "";
+  return { to: to.trim(), amount, mixin: Number(ringText) - 1, priority, paymentId };
+}
+
+/** Puts a pending OpenAlias confirmation to the user: y pays the name at that address. */
+async function answerOpenAlias(ctx: CommandContext, sendCoin: SendCoin): Promise<void> {
+  const dialog = sendCoin.openaliasDialog;
+  if (!dialog) return;
+  const { io } = ctx;
+  io.err(`OpenAlias: ${dialog.domain} resolves to ${dialog.address}`);
+  if (dialog.name) io.err(`  Recipient:   ${dialog.name}`);
+  if (dialog.description) io.err(`  Description: ${dialog.description}`);
+  io.err(
+    dialog.dnssec_used
+      ? "  The answer was validated with DNSSEC."
+      : "  Warning: the answer was NOT validated with DNSSEC; check the address another way.",
+  );
+  if (await askYesNo(io, "Pay this address?")) dialog.confirm();
+  else dialog.cancel();
+}
+
+/** Waits for the send to end, answering OpenAlias questions as they come up. */
+async function waitForSend(
+  ctx: CommandContext,
+  sendCoin: SendCoin,
+  sending: Promise<void>,
+): Promise<void> {
+  let done = false;
+  void sending.then(() => {
+    done = true;
+  });
+  while (!done) {
+    await Promise.race([sending, new Promise((resolve) => setTimeout(resolve, DIALOG_POLL_MS))]);
+    if (!done) await answerOpenAlias(ctx, sendCoin);
+  }
+}
+
+export async function send(ctx: CommandContext): Promise<void> {
+  const options = sendOptions(ctx);
+  const { config, cnUtil } = ctx.session.services;
+  const app = ctx.session.services.sApplication;
+  const target = wallet(ctx);
+  await logIn(ctx, target);
+  const sendCoin = ctx.session.services.sSendCoin;
+  config.defaultPriority = Number(options.priority);
+  const sending = sendCoin.sendCoins(
+    [{ address: options.to, amount: options.amount }],
+    options.mixin,
+    options.paymentId,
+  );
+  try {
+    await waitForSend(ctx, sendCoin, sending);
+  } finally {
+    app.disconnect();
+  }
+  if (!sendCoin.success_page) throw new Error(`Send failed: ${sendCoin.error}`);
+  const sent = sendCoin.sent_tx;
+  const { io } = ctx;
+  io.out(`Sent ${cnUtil.formatMoneySymbol(sent.amount ?? 0n)} to ${sent.address}`);
+  if (sent.domain) io.out(`  (OpenAlias name ${sent.domain})`);
+  io.out(`Fee:              ${cnUtil.formatMoneySymbol(sent.tx_fee ?? 0n)}`);
+  if (sent.payment_id && !/^0*$/.test(sent.payment_id)) {
+    io.out(`Payment ID:       ${sent.payment_id}`);
+  }
+  io.out(`Transaction hash: ${sent.tx_id}`);
+  io.out(`Explorer:         ${sendCoin.explorerUrl}${sent.explorerLink}`);
+}
+
+// ----- PIN, secret -----
+
+export async function pin(ctx: CommandContext): Promise<void> {
+  const [action] = ctx.args;
+  if (action !== "set" && action !== "remove")
+    throw new Error("Usage: wallet pin set|remove <wallet>");
+  const app = ctx.session.services.sApplication;
+  const target = wallet(ctx);
+  if (action === "set") {
+    if (target.secured) throw new Error(`Wallet ${label(target)} already has a PIN`);
+    const first = await askPin(ctx.io, "New PIN (six digits): ");
+    const again = await askPin(ctx.io, "The same PIN again: ");
+    if (first !== again) throw new Error("The two PINs differ; nothing was changed");
+    app.openedWallet = target;
+    app.encryptWallet(first);
+    await ctx.session.save();
+    ctx.io.out(`Wallet ${label(target)} is now protected by its PIN.`);
+    return;
+  }
+  if (!target.secured) throw new Error(`Wallet ${label(target)} has no PIN`);
+  await unlock(ctx, target);
+  app.disablePinCode();
+  await ctx.session.save();
+  ctx.io.out(`The PIN of wallet ${label(target)} was removed.`);
+}
+
+export async function secret(ctx: CommandContext): Promise<void> {
+  const app = ctx.session.services.sApplication;
+  const target = wallet(ctx);
+  ctx.io.err(`Wallet ${label(target)}`);
+  const sure = await askYesNo(
+    ctx.io,
+    "Show its mnemonic? Anyone who sees it can spend the wallet's coins.",
+  );
+  if (!sure) throw new Error("Nothing was shown");
+  await unlock(ctx, target);
+  const words = app.decryptMnemonic();
+  ctx.io.out(`Mnemonic: ${words}`);
+  if (ctx.values.keys === true) {
+    const keys = app.decode_private_key(words);
+    ctx.io.out(`Secret spend key: ${keys.spend.sec}`);
+    ctx.io.out(`Secret view key:  ${keys.view.sec}`);
+    ctx.io.out(`Public spend key: ${keys.spend.pub}`);
+    ctx.io.out(`Public view key:  ${keys.view.pub}`);
+  }
+}

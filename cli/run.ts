@@ -1,0 +1,78 @@
+// runCli: one command line in, an exit code out (0 ok, 1 failure with one line on standard
+// error). All terminal I/O goes through the CliIo given, so tests drive it in-process.
+
+import { helpText, type ParsedCommand, parseCommandLine } from "./args";
+import * as commands from "./commands";
+import type { CliIo } from "./io";
+import { type FolderEnvironment, processFolderEnvironment, resolveSettings } from "./settings";
+import { openSession, type ServiceOverrides } from "./wiring";
+
+export interface CliOptions {
+  io: CliIo;
+  /** The data folder when --data-dir is not given (the user's data folder by default). */
+  dataDir?: string;
+  /** Environment, system and home folder for the default data folder. */
+  folders?: FolderEnvironment;
+  /** Facilities that replace the real ones (tests: a quick encryptor, seeded randomness). */
+  services?: ServiceOverrides;
+}
+
+type Handler = (ctx: commands.CommandContext) => Promise<void>;
+
+const HANDLERS: Record<string, { run: Handler; writes: boolean }> = {
+  list: { run: commands.list, writes: false },
+  create: { run: commands.create, writes: true },
+  import: { run: commands.importWallet, writes: true },
+  delete: { run: commands.deleteWallet, writes: true },
+  show: { run: commands.show, writes: false },
+  rescan: { run: commands.rescan, writes: false },
+  send: { run: commands.send, writes: false },
+  pin: { run: commands.pin, writes: true },
+  secret: { run: commands.secret, writes: false },
+};
+
+async function execute(parsed: ParsedCommand, options: CliOptions): Promise<void> {
+  const { io } = options;
+  if (parsed.help || !parsed.command) {
+    io.out(helpText(parsed.command));
+    return;
+  }
+  const { values } = parsed;
+  const flag = (name: string) =>
+    typeof values[name] === "string" ? (values[name] as string) : undefined;
+  const settings = await resolveSettings(
+    {
+      dataDir: flag("data-dir") ?? options.dataDir,
+      server: flag("server"),
+      explorer: flag("explorer"),
+      testnet: values.testnet === true ? true : undefined,
+      timeout: flag("timeout"),
+    },
+    options.folders ?? processFolderEnvironment(),
+  );
+  const handler = HANDLERS[parsed.command.name]!;
+  const session = await openSession(io, settings, handler.writes, options.services);
+  try {
+    await handler.run({
+      io,
+      session,
+      args: parsed.args,
+      values,
+    });
+  } finally {
+    await session.close();
+  }
+}
+
+/** Runs one command line; never throws. */
+export async function runCli(argv: string[], options: CliOptions): Promise<number> {
+  try {
+    await execute(parseCommandLine(argv), options);
+    return 0;
+  } catch (error) {
+    // One line, never a stack trace; messages carry no secret by construction.
+    const message = error instanceof Error ? error.message : String(error);
+    options.io.err(`Error: ${message.split("\n")[0]}`);
+    return 1;
+  }
+}

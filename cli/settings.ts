@@ -1,0 +1,146 @@
+// Settings of the command-line wallet: the data folder, an optional config.json in it, and the
+// flags, which win over the file. Defaults point at the local devnet.
+
+import { readFile } from "node:fs/promises";
+import { homedir } from "node:os";
+import { join, resolve } from "node:path";
+
+export const APP_FOLDER = "brisamo-wallet";
+export const DEFAULT_SERVER = "http://127.0.0.1:1984";
+export const DEFAULT_EXPLORER = "http://127.0.0.1:8081/api/";
+export const CONFIG_FILE = "config.json";
+
+export interface CliSettings {
+  dataDir: string;
+  /** Light-wallet server base URL, without a trailing slash. */
+  server: string;
+  /** Block explorer API base URL, with its trailing slash. */
+  explorer: string;
+  testnet: boolean;
+  /** Time-out of each request in milliseconds; the HTTP client's default when absent. */
+  timeoutMs: number | undefined;
+}
+
+/** The flags as typed; absent ones leave the file's value or the default. */
+export interface SettingFlags {
+  dataDir?: string;
+  server?: string;
+  explorer?: string;
+  testnet?: boolean;
+  timeout?: string;
+}
+
+export interface FolderEnvironment {
+  env: Record<string, string | undefined>;
+  platform: NodeJS.Platform;
+  home: string;
+}
+
+/** The user's data folder for this application, by the conventions of each system. */
+export function defaultDataDir({ env, platform, home }: FolderEnvironment): string {
+  if (platform === "win32")
+    return join(env.APPDATA || join(home, "AppData", "Roaming"), APP_FOLDER);
+  if (platform === "darwin") return join(home, "Library", "Application Support", APP_FOLDER);
+  // XDG: a relative XDG_DATA_HOME is invalid and must be ignored.
+  const xdg = env.XDG_DATA_HOME;
+  return join(xdg?.startsWith("/") ? xdg : join(home, ".local", "share"), APP_FOLDER);
+}
+
+export function processFolderEnvironment(): FolderEnvironment {
+  return { env: process.env, platform: process.platform, home: homedir() };
+}
+
+const FILE_KEYS = ["server", "explorer", "testnet", "timeout"] as const;
+
+/** Reads config.json of the data folder; absent is fine, anything unreadable is an error. */
+export async function readConfigFile(dataDir: string): Promise<SettingFlags> {
+  const path = join(dataDir, CONFIG_FILE);
+  let text: string;
+  try {
+    text = await readFile(path, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
+    throw new Error(`Cannot read ${path}: ${(error as Error).message}`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(`${path} is not valid JSON`);
+  }
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
+    throw new Error(`${path} must hold a JSON object`);
+  }
+  const file = parsed as Record<string, unknown>;
+  for (const key of Object.keys(file)) {
+    if (!(FILE_KEYS as readonly string[]).includes(key)) {
+      throw new Error(`${path}: unknown setting "${key}" (known: ${FILE_KEYS.join(", ")})`);
+    }
+  }
+  const textSetting = (key: "server" | "explorer"): string | undefined => {
+    const value = file[key];
+    if (value === undefined) return undefined;
+    if (typeof value !== "string") throw new Error(`${path}: "${key}" must be a text`);
+    return value;
+  };
+  if (file.testnet !== undefined && typeof file.testnet !== "boolean") {
+    throw new Error(`${path}: "testnet" must be true or false`);
+  }
+  const timeout = file.timeout;
+  if (timeout !== undefined && typeof timeout !== "number" && typeof timeout !== "string") {
+    throw new Error(`${path}: "timeout" must be a number of milliseconds`);
+  }
+  return {
+    server: textSetting("server"),
+    explorer: textSetting("explorer"),
+    testnet: file.testnet as boolean | undefined,
+    timeout: timeout === undefined ? undefined : String(timeout),
+  };
+}
+
+function httpUrl(text: string, what: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${what} must be an http or https URL`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`${what} must be an http or https URL`);
+  }
+  if (url.search || url.hash) throw new Error(`${what} must have no query or fragment`);
+  return url;
+}
+
+export function readTimeout(text: string, what: string): number {
+  if (!/^[0-9]{1,9}$/.test(text.trim()) || Number(text) < 1) {
+    throw new Error(`${what} must be a whole number of milliseconds, at least 1`);
+  }
+  return Number(text);
+}
+
+/** Flags over the config file over the defaults; every value checked. */
+export async function resolveSettings(
+  flags: SettingFlags,
+  folders: FolderEnvironment,
+): Promise<CliSettings> {
+  const dataDir = resolve(flags.dataDir ?? defaultDataDir(folders));
+  const file = await readConfigFile(dataDir);
+  const server = httpUrl(flags.server ?? file.server ?? DEFAULT_SERVER, "--server");
+  const explorer = httpUrl(flags.explorer ?? file.explorer ?? DEFAULT_EXPLORER, "--explorer");
+  const timeout = flags.timeout ?? file.timeout;
+  return {
+    dataDir,
+    // The server paths ("/login", ...) are appended to a base without trailing slash; the
+    // explorer's "transaction/<hash>" to one with it.
+    server: server.href.replace(/\/+$/, ""),
+    explorer: explorer.href.endsWith("/") ? explorer.href : `${explorer.href}/`,
+    testnet: flags.testnet ?? file.testnet ?? false,
+    timeoutMs: timeout === undefined ? undefined : readTimeout(timeout, "--timeout"),
+  };
+}
+
+/** The explorer's web pages sit beside its API: "http://host:8081/api/" → "http://host:8081/". */
+export function explorerPages(explorerApi: string): string {
+  return explorerApi.replace(/api\/$/, "");
+}

@@ -1,0 +1,164 @@
+// Wiring of one command run: the services over the wallet list file in the data folder, the
+// terminal presenters, and the lock that keeps two commands from changing the list at once
+// (each writes the whole list, so the second would drop what the first added).
+
+import { mkdir, open, readFile, rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { KeyValueStore } from "../src/platform/kv_store";
+import { FileStore } from "../src/platform/node_file_store";
+import { createServices, type ServiceOptions, type Services } from "../src/services";
+import { SECRET_KEY_KEY, WALLETS_KEY } from "../src/wallet/application";
+import type { CliIo } from "./io";
+import {
+  backgroundTimers,
+  PrintingLoadingPresenter,
+  PrintingToastPresenter,
+  TerminalAlertPresenter,
+} from "./presenters";
+import { type CliSettings, explorerPages } from "./settings";
+
+export const STORE_FILE = "wallets.json";
+const LOCK_FILE = "wallets.lock";
+
+/** Facilities a caller (a test) may replace. */
+export type ServiceOverrides = Pick<
+  ServiceOptions,
+  "encryptor" | "secureRandom" | "random" | "timers" | "http"
+>;
+
+/** The file store, remembering a failed write (the wallet service only reports it in a toast). */
+class CheckedStore implements KeyValueStore {
+  failure: Error | null = null;
+
+  constructor(private readonly inner: FileStore) {}
+
+  get(key: string): Promise<unknown> {
+    return this.inner.get(key);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    try {
+      await this.inner.set(key, value);
+    } catch (error) {
+      this.failure = error as Error;
+      throw error;
+    }
+  }
+}
+
+export interface Session {
+  services: Services;
+  settings: CliSettings;
+  /** Waits for the list's writes and fails when one of them did not reach the disk. */
+  save(): Promise<void>;
+  /** Ends the run: stops the refresh timers and releases the lock. */
+  close(): Promise<void>;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/** Takes the list's lock file; a lock left by a process that no longer runs is taken over. */
+async function lockList(dataDir: string): Promise<() => Promise<void>> {
+  const path = join(dataDir, LOCK_FILE);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const handle = await open(path, "wx", 0o600);
+      await handle.writeFile(String(process.pid));
+      await handle.close();
+      return () => rm(path, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") {
+        throw new Error(`Cannot lock the wallet list in ${dataDir}: ${(error as Error).message}`);
+      }
+      const pid = Number((await readFile(path, "utf8").catch(() => "")).trim());
+      if (attempt > 0 || (Number.isSafeInteger(pid) && pid > 0 && isAlive(pid))) {
+        throw new Error(
+          `Another wallet command is changing the wallet list (lock file ${path}); try again`,
+        );
+      }
+      await rm(path, { force: true });
+    }
+  }
+}
+
+/**
+ * Opens the wallet list. A list file that cannot be read, or that holds entries the wallet
+ * service cannot read, is left as it is: reading commands go on (without those entries),
+ * commands that write refuse, since writing replaces the whole list.
+ */
+export async function openSession(
+  io: CliIo,
+  settings: CliSettings,
+  writes: boolean,
+  overrides: ServiceOverrides = {},
+): Promise<Session> {
+  const path = join(settings.dataDir, STORE_FILE);
+  const fileStore = new FileStore(path);
+  const read = async (key: string) => {
+    try {
+      return await fileStore.get(key);
+    } catch (error) {
+      throw new Error(
+        `Cannot read the wallet list ${path} (${(error as Error).message}); it was left unchanged`,
+      );
+    }
+  };
+  // The first run of all makes the installation's PIN passphrase and writes it: that run
+  // writes too, even when its command only reads.
+  const locks = writes || (await read(SECRET_KEY_KEY)) === undefined;
+  let unlock: () => Promise<void> = async () => undefined;
+  if (locks) {
+    await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
+    unlock = await lockList(settings.dataDir);
+  }
+  try {
+    const stored = await read(WALLETS_KEY);
+    const store = new CheckedStore(fileStore);
+    const pages = explorerPages(settings.explorer);
+    const services = createServices({
+      timers: backgroundTimers,
+      ...overrides,
+      store,
+      toast: new PrintingToastPresenter(io),
+      alerts: new TerminalAlertPresenter(io),
+      loading: new PrintingLoadingPresenter(io),
+      config: { testnet: settings.testnet, mainnetExplorerUrl: pages, testnetExplorerUrl: pages },
+      settings: {
+        remotePath: settings.server,
+        pathBlockchainExplorer: settings.explorer,
+        requestTimeoutMs: settings.timeoutMs,
+      },
+    });
+    const app = services.sApplication;
+    await app.ready;
+    const expected = Array.isArray(stored) ? stored.length : stored === undefined ? 0 : 1;
+    if (app.wallets.length !== expected) {
+      const message = `The wallet list ${path} holds entries that cannot be read`;
+      if (writes) throw new Error(`${message}; it was left unchanged`);
+      io.err(`Warning: ${message}; they are left out.`);
+    }
+    const save = async () => {
+      await app.flush();
+      if (store.failure) {
+        throw new Error(`Could not write the wallet list ${path}: ${store.failure.message}`);
+      }
+    };
+    const close = async () => {
+      app.disconnect();
+      app.stopTransactionRefresh();
+      await app.flush();
+      await unlock();
+    };
+    return { services, settings, save, close };
+  } catch (error) {
+    await unlock();
+    throw error;
+  }
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { get_account_integrated_address } from "../src/protocol/address";
 import { MAIN_PREFIXES } from "./devnet";
 import { escapeHtml } from "./explorer";
-import { corsAllows, DEFAULT_CORS_ORIGINS } from "./http";
+import { corsAllows, DEFAULT_CORS_ORIGINS, type Fault, FaultTable } from "./http";
 import { account, COIN, creds, get, post, startTestDevnet, type TestDevnet } from "./testkit";
 
 const gina = account("a7");
@@ -203,6 +203,25 @@ describe("fault modes", () => {
     expect((await get(`${d.explorerApiUrl}transaction/${"ab".repeat(32)}`)).status).toBe(502);
     await setFault({ path: "/api/transaction", mode: "off" });
     expect((await get(`${d.explorerApiUrl}transaction/${"ab".repeat(32)}`)).status).toBe(404);
+  });
+});
+
+describe("fault paths", () => {
+  const faults = new FaultTable();
+  const fault = (mode: Fault["mode"]): Fault => ({ mode, ms: 0, status: 500 });
+  faults.set("/api", fault("delay"));
+  faults.set("/api/transaction", fault("hang"));
+  faults.set("/login", fault("missing"));
+
+  it.each([
+    ["/login", "missing"],
+    ["/login/more", "missing"],
+    ["/loginx", undefined],
+    ["/api/transaction/ab", "hang"],
+    ["/api/other", "delay"],
+    ["/devnet/mine", undefined],
+  ])("%s has fault %s", (path, mode) => {
+    expect(faults.find(path)?.mode).toBe(mode);
   });
 });
 

@@ -32,7 +32,8 @@ export interface Fault {
 
 /**
  * Faults by path, shared by both listeners. A fault on "/x" also covers "/x/anything", so
- * "/api/transaction" covers every transaction hash. Paths under "/devnet/" are never faulted.
+ * "/api/transaction" covers every transaction hash; the longest faulted path wins. Paths under
+ * "/devnet/" are never faulted.
  */
 export class FaultTable {
   private readonly faults = new Map<string, Fault>();
@@ -42,12 +43,15 @@ export class FaultTable {
     else this.faults.set(path, fault);
   }
 
+  /** The fault of the longest faulted path that is `path` or one of its ancestors. */
   find(path: string): Fault | undefined {
     if (path.startsWith("/devnet/")) return undefined;
+    let best: [string, Fault] | undefined;
     for (const [p, f] of this.faults) {
-      if (path === p || path.startsWith(p.endsWith("/") ? p : `${p}/`)) return f;
+      const covers = path === p || path.startsWith(p.endsWith("/") ? p : `${p}/`);
+      if (covers && (!best || p.length > best[0].length)) best = [p, f];
     }
-    return undefined;
+    return best?.[1];
   }
 
   list(): Record<string, Fault> {

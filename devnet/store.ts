@@ -269,7 +269,8 @@ export class Store {
   constructor(dataDir?: string) {
     let file = ":memory:";
     if (dataDir) {
-      mkdirSync(dataDir, { recursive: true });
+      // The store holds the private view keys of registered accounts: owner-only access.
+      mkdirSync(dataDir, { recursive: true, mode: 0o700 });
       file = join(dataDir, "devnet.sqlite");
     }
     this.db = new Database(file);

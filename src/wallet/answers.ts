@@ -56,7 +56,7 @@ export class AnswerError extends Error {}
 
 type Json = Record<string, unknown>;
 
-function object(value: unknown, what: string): Json {
+export function object(value: unknown, what: string): Json {
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
     throw new AnswerError(`Malformed server answer: ${what} is not an object`);
   }
@@ -76,6 +76,17 @@ function wholeNumber(value: unknown, what: string, absent = 0): number {
   if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return value;
   if (typeof value === "string" && /^[0-9]{1,15}$/.test(value)) return Number(value);
   throw new AnswerError(`Malformed server answer: ${what} is not a whole number`);
+}
+
+// The latest instant a Date can hold, in seconds.
+const MAX_TIMESTAMP_SECONDS = 8.64e12;
+
+function timestamp(value: unknown): number {
+  const seconds = wholeNumber(value, "transaction timestamp");
+  if (seconds > MAX_TIMESTAMP_SECONDS) {
+    throw new AnswerError("Malformed server answer: transaction timestamp is out of range");
+  }
+  return seconds;
 }
 
 function text(value: unknown, what: string): string {
@@ -136,7 +147,7 @@ export function readAddressTxs(answer: unknown): AddressTxs {
         id: wholeNumber(t.id, "transaction id"),
         hash: text(t.hash, "transaction hash"),
         height: wholeNumber(t.height, "transaction height"),
-        timestamp: wholeNumber(t.timestamp, "transaction timestamp"),
+        timestamp: timestamp(t.timestamp),
         total_received: readAmount(t.total_received, "transaction total_received"),
         total_sent: readAmount(t.total_sent, "transaction total_sent"),
         spent_outputs: spentOutputs(t.spent_outputs, "transaction spent_outputs"),

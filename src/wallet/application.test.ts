@@ -7,7 +7,12 @@ import { secureBytes, seededUniform } from "../platform/random";
 import { FakeClock } from "../platform/timers";
 import { RecordingToastPresenter } from "../platform/toast";
 import { createServices } from "../services";
-import { SECRET_KEY_KEY, WALLETS_KEY } from "./application";
+import {
+  SECRET_KEY_KEY,
+  StaleLoginError,
+  UNREADABLE_WALLETS_KEY,
+  WALLETS_KEY,
+} from "./application";
 
 const SERVER = "http://127.0.0.1:1984";
 const EXPLORER = "http://127.0.0.1:8081/api/";
@@ -154,22 +159,87 @@ describe("wallet store", () => {
     expect(((await inner.get(WALLETS_KEY)) as unknown[]).length).toBe(2);
   });
 
-  it("skips malformed stored records and starts empty on an unreadable entry", async () => {
+  it("keeps stored records it cannot read and writes them back unchanged", async () => {
     const store = new MemoryStore();
-    await store.set(WALLETS_KEY, [
-      { id: 1 },
-      { id: "x", name: "n", address: "5", mnemonic: "m", secured: false, pinCode: null },
-    ]);
+    const foreign = { id: 1, future: "member" };
+    const record = {
+      id: "x",
+      name: "n",
+      address: "5",
+      mnemonic: "m",
+      secured: false,
+      pinCode: null,
+    };
+    await store.set(WALLETS_KEY, [foreign, record]);
     const { app } = setup({ store });
     await app.ready;
     expect(app.wallets.map((w) => w.id)).toEqual(["x"]);
-    const broken: KeyValueStore = {
-      get: () => Promise.reject(new Error("io")),
-      set: () => Promise.resolve(),
+    app.createWallet("new");
+    await app.flush();
+    const stored = (await store.get(WALLETS_KEY)) as { name?: string }[];
+    expect(stored.map((r) => r.name)).toEqual(["n", "new", undefined]);
+    expect(stored[2]).toEqual(foreign);
+  });
+
+  it("keeps an entry that is not a list aside before writing a new list", async () => {
+    const store = new MemoryStore();
+    await store.set(WALLETS_KEY, "garbage");
+    const { app } = setup({ store });
+    app.createWallet("new");
+    await app.flush();
+    expect(await store.get(UNREADABLE_WALLETS_KEY)).toBe("garbage");
+    expect(((await store.get(WALLETS_KEY)) as { name: string }[]).map((r) => r.name)).toEqual([
+      "new",
+    ]);
+  });
+
+  it("never writes over a stored list it could not read, and merges it once it can", async () => {
+    const previous = setup();
+    previous.app.createWallet("stored");
+    await previous.app.flush();
+    const inner = previous.store;
+    let failReads = 1;
+    const flaky: KeyValueStore = {
+      get: (key) =>
+        key === WALLETS_KEY && failReads-- > 0 ? Promise.reject(new Error("io")) : inner.get(key),
+      set: (key, value) => inner.set(key, value),
     };
-    const other = setup({ store: broken });
-    await other.app.ready;
-    expect(other.app.wallets).toEqual([]);
+    const { app, toast } = setup({ store: flaky });
+    app.createWallet("new");
+    await app.flush();
+    // The read is tried again with the change, so "new" lands after "stored".
+    const names = async () =>
+      ((await inner.get(WALLETS_KEY)) as { name: string }[]).map((r) => r.name);
+    expect(await names()).toEqual(["stored", "new"]);
+    expect(app.wallets.map((w) => w.name)).toEqual(["stored", "new"]);
+
+    failReads = 100;
+    const blocked = setup({ store: flaky, seed: 3 });
+    blocked.app.createWallet("lost?");
+    await blocked.app.flush();
+    expect(await names()).toEqual(["stored", "new"]);
+    expect(blocked.toast.shown.map((t) => t.message)).toEqual([
+      "Could not read the stored wallet list; changes are kept until it can be read",
+    ]);
+    expect(toast.shown).toEqual([]);
+  });
+
+  it("erasing before the start-up read has delivered erases the stored wallets too", async () => {
+    const previous = setup();
+    previous.app.createWallet("stored");
+    await previous.app.flush();
+    const read = deferred<unknown>();
+    const inner = previous.store;
+    const slow: KeyValueStore = {
+      get: (key) => (key === WALLETS_KEY ? read.promise : inner.get(key)),
+      set: (key, value) => inner.set(key, value),
+    };
+    const { app } = setup({ store: slow });
+    app.eraseWallets();
+    read.resolve(await inner.get(WALLETS_KEY));
+    await app.flush();
+    expect(app.wallets).toEqual([]);
+    expect(await inner.get(WALLETS_KEY)).toEqual([]);
   });
 
   it("deletes only the opened wallet and erases all", async () => {
@@ -246,6 +316,41 @@ describe("PIN protection", () => {
     expect(restored.pinCode).toBeNull();
   });
 
+  it("never replaces a damaged stored passphrase, which would lock secured wallets out", async () => {
+    const store = new MemoryStore();
+    await store.set(SECRET_KEY_KEY, 42);
+    const { app } = setup({ store });
+    await app.ready;
+    app.openedWallet = app.createWallet("p");
+    expect(() => app.encryptWallet("123456")).toThrow("The stored PIN passphrase is damaged");
+    expect(app.openedWallet.secured).toBe(false);
+    await app.flush();
+    expect(await store.get(SECRET_KEY_KEY)).toBe(42);
+  });
+
+  it("sets no PIN until the passphrase is stored, and stores it with the next change", async () => {
+    const inner = new MemoryStore();
+    let failKeyWrites = 1;
+    const flaky: KeyValueStore = {
+      get: (key) => inner.get(key),
+      set: (key, value) =>
+        key === SECRET_KEY_KEY && failKeyWrites-- > 0
+          ? Promise.reject(new Error("disk full"))
+          : inner.set(key, value),
+    };
+    const { app } = setup({ store: flaky });
+    await app.ready;
+    app.openedWallet = app.createWallet("p");
+    expect(() => app.encryptWallet("123456")).toThrow(
+      "The PIN passphrase could not be read or saved; please try again",
+    );
+    expect(app.openedWallet.secured).toBe(false);
+    await app.flush();
+    app.encryptWallet("123456");
+    expect(app.checkPinCode([1, 2, 3, 4, 5, 6])).toBe(true);
+    expect(await inner.get(SECRET_KEY_KEY)).toMatch(/^[A-Za-z0-9]{40}$/);
+  });
+
   it("answers false for a damaged stored PIN instead of failing", async () => {
     const { app } = setup();
     await app.ready;
@@ -317,6 +422,83 @@ describe("server client", () => {
     await tick();
     expect(first.balance).toBeUndefined();
     expect(second.balance).toBeUndefined();
+  });
+
+  it.each([
+    ["succeeds", () => ({ ok: 1 })],
+    [
+      "fails",
+      () => {
+        throw new Error("Request failed with status 500");
+      },
+    ],
+  ])(
+    "settles a login whose wallet was closed meanwhile as stale when it %s",
+    async (_case, answer) => {
+      const late = deferred<void>();
+      const http = fundedServer().route(`${SERVER}/login`, async () => {
+        await late.promise;
+        return answer();
+      });
+      const { app, clock } = setup({ http });
+      const first = app.createWallet("first");
+      const second = app.createWallet("second");
+      app.openedWallet = first;
+      const login = app.login();
+      app.openedWallet = second;
+      late.resolve();
+      await expect(login).rejects.toBeInstanceOf(StaleLoginError);
+      expect(app.openedWallet).toBe(second);
+      expect(clock.active).toBe(0);
+    },
+  );
+
+  it("drops late history and explorer answers meant for another wallet or transaction", async () => {
+    const hash = "ef".repeat(32);
+    const history = deferred<unknown>();
+    const explorer = deferred<unknown>();
+    const http = fundedServer()
+      .route(`${SERVER}/get_address_txs`, () => history.promise)
+      .route(`${EXPLORER}transaction/${hash}`, () => explorer.promise);
+    const { app } = setup({ http });
+    const first = app.createWallet("first");
+    app.openedWallet = first;
+    await app.login();
+    const { Transaction } = await import("./transaction");
+    const asked = Object.assign(new Transaction(), { hash });
+    first.lastTransaction = asked;
+    app.getTransactionInfos();
+    first.lastTransaction = Object.assign(new Transaction(), { hash });
+    explorer.resolve({ data: { confirmations: 9, tx_fee: "1" } });
+    app.disconnect();
+    app.openedWallet = app.createWallet("second");
+    history.resolve({ total_received: "5", transactions: [{ id: 1, total_received: "5" }] });
+    await tick();
+    expect([asked.confirmations, first.lastTransaction.confirmations]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(first.transactions).toBeUndefined();
+    expect(app.openedWallet.transactions).toBeUndefined();
+  });
+
+  it("restarts both timers from a second login, one period after it", async () => {
+    const { app, http, clock } = setup({ http: fundedServer() });
+    app.openedWallet = app.createWallet("w");
+    await app.login();
+    clock.advance(2500);
+    await app.login();
+    const count = () => http.requests.length;
+    const afterLogin = count();
+    clock.advance(2500);
+    expect(count()).toBe(afterLogin);
+    clock.advance(2500);
+    expect(count()).toBe(afterLogin + 2);
+    app.subscriptionRefreshTrx?.();
+    clock.advance(5000);
+    expect(http.requests.slice(afterLogin + 2).map((r) => r.url)).toEqual([
+      `${SERVER}/get_address_info`,
+    ]);
   });
 
   it("fails login without a request when the stored mnemonic no longer decodes", async () => {

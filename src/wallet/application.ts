@@ -25,6 +25,8 @@ import type { Transaction } from "./transaction";
 import { type KeyImageSource, type StoredWallet, Wallet } from "./wallet";
 
 export const WALLETS_KEY = "brisamowallet_wallets";
+/** Where an entry under WALLETS_KEY that is not a list is kept before the list is rewritten. */
+export const UNREADABLE_WALLETS_KEY = "brisamowallet_wallets_unreadable";
 export const SECRET_KEY_KEY = "brisamowallet_secret_key";
 const REFRESH_MS = 5000;
 const SECRET_KEY_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -45,6 +47,16 @@ export interface ApplicationSettings {
   /** Passphrase that protects stored PINs; when absent, one is made once per installation. */
   secretKey?: string;
 }
+
+/** The opened wallet changed while its login was under way: the outcome belongs to no one. */
+export class StaleLoginError extends Error {
+  constructor() {
+    super("The wallet was closed before its login finished");
+  }
+}
+
+const SAVE_FAILED = "Could not save the wallet list; it will be saved with the next change";
+const READ_FAILED = "Could not read the stored wallet list; changes are kept until it can be read";
 
 export interface ApplicationDeps {
   mnemonic: Mnemonic;
@@ -74,6 +86,15 @@ export class Application {
   readonly ready: Promise<void>;
 
   private secretKey: string | undefined;
+  /** Made for this installation but not stored yet; a PIN waits until it is. */
+  private pendingSecretKey: string | undefined;
+  private secretKeyDamaged = false;
+  /** Until the stored list has been read, nothing is written over it. */
+  private listLoaded = false;
+  private erasedBeforeLoad = false;
+  /** Stored entries this version cannot read: written back unchanged. */
+  private unreadableRecords: unknown[] = [];
+  private startup: Promise<void> | undefined;
   private writes: Promise<void> = Promise.resolve();
   private readonly deps: ApplicationDeps;
 
@@ -120,21 +141,32 @@ export class Application {
 
   eraseWallets(): void {
     this.wallets = [];
+    this.unreadableRecords = [];
+    if (!this.listLoaded) this.erasedBeforeLoad = true;
     this.saveWallets();
   }
 
   /**
    * Writes the whole list and returns at once. Writes wait for the start-up read, run in order
-   * and each writes the list as it stands then; a failed write is reported and the list stays
-   * in memory, so the next change writes it again.
+   * and each writes the list as it stands then. A failed write is reported and the list stays
+   * in memory, so the next change writes it again; while the stored list could not be read,
+   * nothing replaces it and each change tries the read again.
    */
   saveWallets(): void {
     this.writes = this.writes.then(async () => {
       await this.ready;
+      await this.loadStore();
+      if (!this.listLoaded) {
+        this.presentToast(READ_FAILED);
+        return;
+      }
       try {
-        await this.deps.store.set(WALLETS_KEY, this.getWalletsObj());
+        await this.deps.store.set(WALLETS_KEY, [
+          ...this.getWalletsObj(),
+          ...this.unreadableRecords,
+        ]);
       } catch {
-        this.presentToast("Could not save the wallet list; it will be saved with the next change");
+        this.presentToast(SAVE_FAILED);
       }
     });
   }
@@ -148,17 +180,10 @@ export class Application {
     return this.wallets.map((wallet) => wallet._toObject());
   }
 
-  async initLocalStorage(): Promise<void> {
-    let stored: unknown;
-    try {
-      stored = await this.deps.store.get(WALLETS_KEY);
-    } catch {
-      stored = undefined;
-    }
-    // Wallets added while the read was under way come after the stored ones.
-    const restored = Array.isArray(stored) ? stored.filter(isStoredWallet) : [];
-    this.wallets.unshift(...restored.map((record) => this.emptyWallet().init(record)));
-    if (this.secretKey === undefined) this.secretKey = await this.loadSecretKey();
+  /** Reads the stored list and the PIN passphrase; runs once, at construction. */
+  initLocalStorage(): Promise<void> {
+    this.startup ??= this.loadStore();
+    return this.startup;
   }
 
   decode_private_key(text: string): AccountKeys {
@@ -245,14 +270,20 @@ export class Application {
     const wallet = this.openedWallet;
     if (!wallet) throw new Error("No wallet is open");
     wallet.decodeSeed(this.decode_seed(wallet));
-    const answer = await this.post("/login", {
-      address: wallet.address,
-      view_key: wallet.viewKey,
-      withCredentials: true,
-      create_account: false,
-    });
+    let answer: unknown;
+    try {
+      answer = await this.post("/login", {
+        address: wallet.address,
+        view_key: wallet.viewKey,
+        withCredentials: true,
+        create_account: false,
+      });
+    } catch (error) {
+      if (this.openedWallet !== wallet) throw new StaleLoginError();
+      throw error;
+    }
     // The user may have closed this wallet while the login was under way.
-    if (this.openedWallet !== wallet) return answer;
+    if (this.openedWallet !== wallet) throw new StaleLoginError();
     this.events.publish("refresh:address");
     this.events.publish("refresh:transactions");
     this.startEventsRefresh();
@@ -407,20 +438,70 @@ export class Application {
   }
 
   private requireSecretKey(): string {
-    if (this.secretKey === undefined) throw new Error("The wallet store is not ready yet");
-    return this.secretKey;
+    if (this.secretKey !== undefined) return this.secretKey;
+    if (this.secretKeyDamaged) throw new Error("The stored PIN passphrase is damaged");
+    // Try the store again in the background; the user can retry in a moment.
+    this.writes = this.writes.then(() => this.loadStore());
+    throw new Error("The PIN passphrase could not be read or saved; please try again");
+  }
+
+  /** Reads what has not been read yet; a failed read is tried again at the next change. */
+  private async loadStore(): Promise<void> {
+    await this.loadList();
+    await this.loadSecretKey();
+  }
+
+  private async loadList(): Promise<void> {
+    if (this.listLoaded) return;
+    let stored: unknown;
+    try {
+      stored = await this.deps.store.get(WALLETS_KEY);
+      if (stored !== undefined && stored !== null && !Array.isArray(stored)) {
+        // Not a list: keep it aside rather than write over it.
+        await this.deps.store.set(UNREADABLE_WALLETS_KEY, stored);
+        stored = undefined;
+      }
+    } catch {
+      return;
+    }
+    this.listLoaded = true;
+    if (this.erasedBeforeLoad || !Array.isArray(stored)) return;
+    const restored: Wallet[] = [];
+    for (const record of stored) {
+      if (isStoredWallet(record)) restored.push(this.emptyWallet().init(record));
+      else this.unreadableRecords.push(record);
+    }
+    // Wallets added while the read was under way come after the stored ones.
+    this.wallets.unshift(...restored);
   }
 
   /** The per-installation passphrase: read from the store, or made once and kept there. */
-  private async loadSecretKey(): Promise<string | undefined> {
+  private async loadSecretKey(): Promise<void> {
+    if (this.secretKey !== undefined || this.secretKeyDamaged) return;
+    if (this.pendingSecretKey === undefined) {
+      let stored: unknown;
+      try {
+        stored = await this.deps.store.get(SECRET_KEY_KEY);
+      } catch {
+        return;
+      }
+      if (typeof stored === "string" && stored.length > 0) {
+        this.secretKey = stored;
+        return;
+      }
+      if (stored !== undefined && stored !== null) {
+        // Replacing it would lock every secured wallet out for good.
+        this.secretKeyDamaged = true;
+        return;
+      }
+      this.pendingSecretKey = this.makeSecretKey();
+    }
     try {
-      const stored = await this.deps.store.get(SECRET_KEY_KEY);
-      if (typeof stored === "string" && /^[A-Za-z0-9]{40}$/.test(stored)) return stored;
-      const made = this.makeSecretKey();
-      await this.deps.store.set(SECRET_KEY_KEY, made);
-      return made;
+      await this.deps.store.set(SECRET_KEY_KEY, this.pendingSecretKey);
+      this.secretKey = this.pendingSecretKey;
+      this.pendingSecretKey = undefined;
     } catch {
-      return undefined;
+      // Tried again at the next change.
     }
   }
 

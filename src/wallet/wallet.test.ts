@@ -194,6 +194,10 @@ describe("answer shapes", () => {
     ["history entry not an object", () => readAddressTxs({ transactions: [7] })],
     ["history id negative", () => readAddressTxs({ transactions: [{ id: -1 }] })],
     ["mempool not a boolean", () => readAddressTxs({ transactions: [{ mempool: "yes" }] })],
+    [
+      "timestamp beyond any date",
+      () => readAddressTxs({ transactions: [{ timestamp: 2 ** 53 - 1 }] }),
+    ],
   ])("refuses %s with one clear message", (_case, read) => {
     expect(read).toThrow(/^Malformed server answer: /);
   });

@@ -99,6 +99,7 @@ describe("mn_encode", () => {
     [ENGLISH_SEED.slice(0, 36), "Invalid input length: 4"],
     [`${ENGLISH_SEED.slice(0, 56)}0000zz00`, "Invalid seed: not hex text"],
     [" ".repeat(8), "Invalid seed: not hex text"],
+    ["zzzzzzzz123", "Invalid input length: 3"],
   ])("refuses %j", (seed, message) => {
     expect(() => m.mn_encode(seed)).toThrow(new Error(message));
   });

@@ -55,9 +55,12 @@ export class Mnemonic {
     const set = this.wordSet(wordset_name);
     const words = set.words;
     const n = words.length;
+    // Every group is byte-swapped (and so length-checked) before any is read as a number.
+    const groups: string[] = [];
+    for (let i = 0; i < str.length; i += 8)
+      groups.push(this.mn_swap_endian_4byte(str.slice(i, i + 8)));
     const out: string[] = [];
-    for (let i = 0; i < str.length; i += 8) {
-      const group = this.mn_swap_endian_4byte(str.slice(i, i + 8));
+    for (const group of groups) {
       if (!HEX_GROUP.test(group)) throw new Error("Invalid seed: not hex text");
       // x is the little-endian value of the group's 4 bytes; three base-n digits, each chained
       // to the previous one so that neighbouring words differ.

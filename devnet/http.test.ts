@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { get_account_integrated_address } from "../src/protocol/address";
 import { MAIN_PREFIXES } from "./devnet";
@@ -20,9 +21,23 @@ beforeAll(async () => {
 
 afterAll(() => d?.close());
 
+const JSON_TYPE = { "Content-Type": "application/json" };
+
 async function raw(path: string, body: string) {
-  const res = await fetch(lws + path, { method: "POST", body });
+  const res = await fetch(lws + path, { method: "POST", headers: JSON_TYPE, body });
   return { status: res.status, json: await res.json() };
+}
+
+/** Writes `request` as it stands on a fresh connection and reads the answer to the end. */
+function rawRequest(base: string, request: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(Number(port), hostname, () => socket.end(request));
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("end", () => resolve(Buffer.concat(chunks).toString()));
+    socket.on("error", reject);
+  });
 }
 
 describe("malformed requests", () => {
@@ -137,6 +152,45 @@ describe("malformed requests", () => {
     expect((await get(`${lws}/login`)).status).toBe(405);
   });
 
+  it.each(["//[", "http://devnet:99999/login"])(
+    "answers the request target %s, which is no URL, with 400 and keeps serving",
+    async (target) => {
+      const answer = await rawRequest(
+        lws,
+        `GET ${target} HTTP/1.1\r\nHost: devnet\r\nConnection: close\r\n\r\n`,
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(answer.endsWith('{"error":"Invalid request path"}')).toBe(true);
+      expect(d.logs.some((l) => l.startsWith(`lws GET ${JSON.stringify(target)} 400 `))).toBe(true);
+      expect((await get(`${lws}/devnet/status`)).status).toBe(200);
+    },
+  );
+
+  // A page of any origin may POST these types without a preflight, so they must not reach a handler.
+  it.each([
+    [undefined, 415],
+    ["text/plain;charset=UTF-8", 415],
+    ["application/x-www-form-urlencoded", 415],
+    ["application/jsonx", 415],
+    ["application/json", 200],
+    ["Application/JSON ; charset=UTF-8", 200],
+  ])("answers a POST with Content-Type %s with %i", async (type, status) => {
+    const height = (await get(`${lws}/devnet/status`)).json.height;
+    const res = await fetch(`${lws}/devnet/mine`, {
+      method: "POST",
+      ...(type !== undefined ? { headers: { "Content-Type": type } } : {}),
+      // Bytes, so that fetch adds no Content-Type of its own.
+      body: new TextEncoder().encode("{}"),
+    });
+    expect(res.status).toBe(status);
+    if (status === 415) {
+      expect(await res.json()).toEqual({ error: "Content-Type must be application/json" });
+    }
+    expect((await get(`${lws}/devnet/status`)).json.height).toBe(
+      status === 200 ? height + 1 : height,
+    );
+  });
+
   it("answers the explorer's unknown and malformed hashes with a fail status", async () => {
     const unknown = await get(`${d.explorerApiUrl}transaction/${"ab".repeat(32)}`);
     expect(unknown.status).toBe(404);
@@ -155,6 +209,7 @@ describe("fault modes", () => {
   const info = () =>
     fetch(`${lws}/get_address_info`, {
       method: "POST",
+      headers: JSON_TYPE,
       body: JSON.stringify(creds(gina)),
       signal: AbortSignal.timeout(1500),
     });
@@ -190,6 +245,7 @@ describe("fault modes", () => {
     await setFault({ path: "/get_address_info", mode: "hang" });
     const hung = fetch(`${lws}/get_address_info`, {
       method: "POST",
+      headers: JSON_TYPE,
       body: JSON.stringify(creds(gina)),
       signal: AbortSignal.timeout(400),
     });

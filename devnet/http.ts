@@ -1,6 +1,7 @@
-// HTTP plumbing of the devnet's two listeners over node:http: size-limited JSON bodies, CORS for
-// an allow-list of origins, the fault modes of the control API, and one log line per request
-// (method, path, status, time; never a body, which may hold a private view key).
+// HTTP plumbing of the devnet's two listeners over node:http: size-limited JSON bodies sent as
+// application/json, CORS for an allow-list of origins, the fault modes of the control API, and
+// one log line per request (method, path, status, time; never a body, which may hold a private
+// view key).
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { HttpError } from "./errors";
@@ -125,7 +126,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 }
 
 function send(res: ServerResponse, status: number, type: string, text: string): void {
-  if (res.writableEnded || res.destroyed) return;
+  if (res.headersSent || res.writableEnded || res.destroyed) return;
   res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(text) });
   res.end(text);
 }
@@ -147,7 +148,11 @@ export function startListener(opts: ListenerOptions): Listener {
       timers.add(t);
     });
 
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<number | "hang"> => {
+  const handle = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string | undefined,
+  ): Promise<number | "hang"> => {
     const origin = req.headers.origin;
     if (typeof origin === "string" && corsAllows(origin, opts.corsOrigins)) {
       res.setHeader("Access-Control-Allow-Origin", origin);
@@ -157,7 +162,10 @@ export function startListener(opts: ListenerOptions): Listener {
     }
     res.setHeader("Vary", "Origin");
     const method = req.method ?? "GET";
-    const path = new URL(req.url ?? "/", "http://devnet").pathname;
+    if (path === undefined) {
+      sendReply(res, { status: 400, json: { error: "Invalid request path" } });
+      return 400;
+    }
     if (method === "OPTIONS") {
       res.writeHead(204);
       res.end();
@@ -178,6 +186,13 @@ export function startListener(opts: ListenerOptions): Listener {
 
     let body: Record<string, unknown> | undefined;
     if (method === "POST") {
+      // A cross-origin page can POST text/plain without a preflight; a JSON type needs one, which
+      // CORS then refuses to other origins.
+      if (!isJsonType(req.headers["content-type"])) {
+        res.setHeader("Connection", "close");
+        sendReply(res, { status: 415, json: { error: "Content-Type must be application/json" } });
+        return 415;
+      }
       let bytes: Buffer;
       try {
         bytes = await readBody(req, opts.bodyLimit);
@@ -238,18 +253,19 @@ export function startListener(opts: ListenerOptions): Listener {
 
   const server = createServer((req, res) => {
     const started = performance.now();
-    handle(req, res).then(
+    const path = pathOf(req);
+    // Worked out once, here, so that logging a failed request cannot throw again.
+    const label = `${opts.name} ${req.method} ${path ?? rawTarget(req)}`;
+    handle(req, res, path).then(
       (status) => {
         if (status === "hang") {
-          opts.log(`${opts.name} ${req.method} ${pathOf(req)} held open (fault)`);
+          opts.log(`${label} held open (fault)`);
           return;
         }
-        opts.log(
-          `${opts.name} ${req.method} ${pathOf(req)} ${status} ${Math.round(performance.now() - started)}ms`,
-        );
+        opts.log(`${label} ${status} ${Math.round(performance.now() - started)}ms`);
       },
       (e: unknown) => {
-        opts.log(`${opts.name} ${req.method} ${pathOf(req)} 500 ${(e as Error).message}`);
+        opts.log(`${label} 500 ${e instanceof Error ? e.message : String(e)}`);
         sendReply(res, { status: 500, json: { error: "Internal error" } });
       },
     );
@@ -268,8 +284,24 @@ export function startListener(opts: ListenerOptions): Listener {
   };
 }
 
-function pathOf(req: IncomingMessage): string {
-  return new URL(req.url ?? "/", "http://devnet").pathname;
+/** The path of the request target; undefined when the target does not parse as a URL. */
+function pathOf(req: IncomingMessage): string | undefined {
+  try {
+    return new URL(req.url ?? "/", "http://devnet").pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The request target as quoted text of at most 100 characters, for a log line. */
+function rawTarget(req: IncomingMessage): string {
+  return JSON.stringify((req.url ?? "").slice(0, 100));
+}
+
+/** "application/json", with or without parameters such as "; charset=UTF-8". */
+function isJsonType(header: string | undefined): boolean {
+  const media = (header ?? "").split(";", 1)[0]!;
+  return media.trim().toLowerCase() === "application/json";
 }
 
 /** Listens on host:port (0 = a free port) and gives the base URL. */

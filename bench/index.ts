@@ -22,13 +22,13 @@ const [na, nb] = [toBig(a), toBig(b)];
 const [nA, nK] = [Point.fromHex(A), Point.fromHex(K)];
 const bytesA = cn.hextobin(A);
 const bytesInput = cn.hextobin(hashInput);
-const secBytes = cn.hextobin(a);
+const seedBytes = cn.hextobin(seed);
 
 // noble's counterpart of create_address: two base multiplications and three hashes.
 function nobleAddressKeys(s: Uint8Array): Uint8Array {
   const spend = BigInt(`0x${cn.swapEndian(cn.bintohex(s))}`) % L;
   const spendPub = Point.BASE.multiply(spend).toBytes();
-  const viewSeed = keccak_256(s);
+  const viewSeed = keccak_256(cn.hextobin(cn.d2s(spend)));
   const view = BigInt(`0x${cn.swapEndian(cn.bintohex(viewSeed))}`) % L;
   const viewPub = Point.BASE.multiply(view).toBytes();
   const data = new Uint8Array([26, ...spendPub, ...viewPub]);
@@ -56,7 +56,7 @@ const PAIRS: Array<[string, () => unknown, (() => unknown) | null]> = [
     () => cn.generate_key_image_2(A, a),
     () => ed25519_hasher.hashToCurve(bytesA).multiply(na).toBytes(),
   ],
-  ["create_address", () => cn.create_address(seed), () => nobleAddressKeys(secBytes)],
+  ["create_address", () => cn.create_address(seed), () => nobleAddressKeys(seedBytes)],
   ["cn_fast_hash (64 bytes)", () => cn.cn_fast_hash(hashInput), () => keccak_256(bytesInput)],
   ["keccak sponge (64 bytes)", () => cn.keccak(hashInput, 64, 32), () => keccak_256(bytesInput)],
   ["mn_encode", () => mnemonic.mn_encode(seed), null],

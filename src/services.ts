@@ -73,9 +73,9 @@ const refusingAlerts: AlertPresenter = {
 
 export function createServices(options: ServiceOptions = {}): Services {
   const secureRandom = options.secureRandom ?? defaultSecureRandom();
+  const config = new Config(options.config);
   const crc32 = new Crc32();
   const mnemonic = new Mnemonic(crc32, secureRandom);
-  const config = new Config(options.config);
   const sNacl = new CurveOps();
   const cnBase = new CnBase58();
   const cnUtil = new CnUtil(mnemonic, config, sNacl, cnBase);

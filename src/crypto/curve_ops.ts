@@ -188,13 +188,28 @@ function encodePoint(p: GePoint): Uint8Array {
  * (all 256 bits used, nothing reduced) and return fresh 32-byte encodings.
  */
 export class CurveOps {
-  readonly gf0 = gf0;
-  readonly gf1 = gf1;
-  readonly D = D;
-  readonly D2 = D2;
-  readonly X = X;
-  readonly Y = Y;
-  readonly I = I;
+  // Copies: the module's own constants must not be writable through the service.
+  get gf0(): Float64Array {
+    return gf0.slice();
+  }
+  get gf1(): Float64Array {
+    return gf1.slice();
+  }
+  get D(): Float64Array {
+    return D.slice();
+  }
+  get D2(): Float64Array {
+    return D2.slice();
+  }
+  get X(): Float64Array {
+    return X.slice();
+  }
+  get Y(): Float64Array {
+    return Y.slice();
+  }
+  get I(): Float64Array {
+    return I.slice();
+  }
 
   /** Encoding of s·G. */
   ge_scalarmult_base(s: Uint8Array): Uint8Array {

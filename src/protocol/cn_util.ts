@@ -73,6 +73,8 @@ export class CnUtil implements HexRandom {
   constructor(
     readonly mnemonic: Mnemonic,
     readonly config: Config,
+    // Held as the service table gives them; both keep only constants, so the modules below
+    // use instances of their own and behave the same.
     readonly sNacl: CurveOps,
     readonly cnBase: CnBase58,
   ) {

@@ -283,7 +283,12 @@ export class Chain {
           found = scanStored(tx, row.pub_key, acc.view_key, acc.spend_pub);
         } catch (e) {
           this.opts.log(`tx ${row.hash}: outputs skipped in a scan (${(e as Error).message})`);
-          found = { outputs: [], paymentId: null };
+          found = { outputs: [], unreadable: [], paymentId: null };
+        }
+        for (const i of found.unreadable) {
+          this.opts.log(
+            `tx ${row.hash}: output ${i} skipped in a scan (its RingCT data does not open)`,
+          );
         }
         for (const o of found.outputs) {
           this.store.insertReceived(acc.address, row.id, o.index, o.amount.toString(), o.key);

@@ -18,6 +18,8 @@ export interface FoundOutput {
 
 export interface TxScan {
   outputs: FoundOutput[];
+  /** Indexes of outputs paid to the account that do not open their commitment. */
+  unreadable: number[];
   /** Plain as it stands, encrypted ones decrypted; null without one or without owned outputs. */
   paymentId: string | null;
 }
@@ -30,7 +32,8 @@ export function scanStored(
 ): TxScan {
   if (tx.rct.type !== PLAIN_MINT_TYPE) {
     const r = scan_tx_outputs(toTxRecord(tx), txPubKey, viewSec, spendPub);
-    return { outputs: r.outputs, paymentId: r.outputs.length > 0 ? r.paymentId : null };
+    const paymentId = r.outputs.length > 0 ? r.paymentId : null;
+    return { outputs: r.outputs, unreadable: r.unreadable, paymentId };
   }
   const derivation = generate_key_derivation(txPubKey, viewSec);
   const outputs: FoundOutput[] = [];
@@ -39,11 +42,11 @@ export function scanStored(
       outputs.push({ index, amount: BigInt(o.amount), key: o.target.key });
     }
   });
-  if (outputs.length === 0) return { outputs, paymentId: null };
+  if (outputs.length === 0) return { outputs, unreadable: [], paymentId: null };
   const extra = parse_tx_extra(tx.extra);
   const paymentId =
     extra.encryptedPaymentId !== null
       ? decrypt_payment_id(extra.encryptedPaymentId, derivation)
       : extra.paymentId;
-  return { outputs, paymentId };
+  return { outputs, unreadable: [], paymentId };
 }

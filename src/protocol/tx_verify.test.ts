@@ -307,27 +307,25 @@ describe("scan_tx_outputs", () => {
     expect(scan_tx_outputs(plain.tx, pub, r.view.sec, r.spend.pub).paymentId).toBe(id);
   });
 
-  it.each([
-    [
-      "mask",
-      (e: { mask: string; amount: string }) => {
-        e.mask = d2s(7);
-      },
-    ],
-    [
-      "amount",
-      (e: { mask: string; amount: string }) => {
-        e.amount = d2s(7);
-      },
-    ],
-  ])("refuses an owned output whose encrypted %s does not open its commitment", (_n, tamper) => {
+  const unopenable: [string, (rv: TxRecord["rct_signatures"], i: number) => void][] = [
+    ["an encrypted mask that does not open", (rv, i) => (rv.ecdhInfo[i]!.mask = d2s(7))],
+    ["an encrypted amount that does not open", (rv, i) => (rv.ecdhInfo[i]!.amount = d2s(7))],
+    ["no commitment", (rv, i) => (rv.outPk[i] = "")],
+  ];
+
+  it.each(unopenable)("sets aside an owned output with %s and keeps the others", (_n, tamper) => {
     const tx = structuredClone(sent.tx);
     const { receiver } = sent;
-    const own = scan_tx_outputs(tx, txPub, receiver.view.sec, receiver.spend.pub).outputs[0]!;
-    tamper(tx.rct_signatures.ecdhInfo[own.index]!);
-    expect(() => scan_tx_outputs(tx, txPub, receiver.view.sec, receiver.spend.pub)).toThrow(
-      `Output ${own.index} does not open its commitment`,
-    );
+    const before = scan_tx_outputs(tx, txPub, receiver.view.sec, receiver.spend.pub);
+    expect(before.outputs.length).toBeGreaterThan(1);
+    expect(before.unreadable).toEqual([]);
+    const [bad, ...rest] = before.outputs;
+    tamper(tx.rct_signatures, bad!.index);
+    expect(scan_tx_outputs(tx, txPub, receiver.view.sec, receiver.spend.pub)).toEqual({
+      outputs: rest,
+      unreadable: [bad!.index],
+      paymentId: PAYMENT_ID,
+    });
   });
 
   it("gives the key image that a spend of a received output carries", () => {

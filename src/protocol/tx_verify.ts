@@ -89,6 +89,11 @@ export interface OwnedOutput {
 
 export interface ScanResult {
   outputs: OwnedOutput[];
+  /**
+   * Indexes of outputs paid to the account whose RingCT data is missing or does not open the
+   * commitment; a sender can add such an output, and it must not hide the others.
+   */
+  unreadable: number[];
   /** The payment ID: a plain one as it stands, an encrypted one decrypted with the account's view key. */
   paymentId: string | null;
 }
@@ -346,7 +351,8 @@ export function parse_tx_extra(extraHex: string): TxExtra {
 
 /**
  * Finds the outputs of `tx` paid to the account (view_sec, spend_pub), opens their amounts and
- * masks from ecdhInfo, and recovers the payment ID.
+ * masks from ecdhInfo, and recovers the payment ID. An owned output that does not open is listed
+ * in `unreadable` and left out; the others still count.
  */
 export function scan_tx_outputs(
   tx: TxRecord,
@@ -357,11 +363,15 @@ export function scan_tx_outputs(
   const rv = tx.rct_signatures;
   const derivation = generate_key_derivation(tx_pub_key, view_sec);
   const outputs: OwnedOutput[] = [];
+  const unreadable: number[] = [];
   tx.vout.forEach((output, i) => {
     if (derive_public_key(derivation, i, spend_pub) !== output.target.key) return;
     const ecdh = rv.ecdhInfo[i];
     const outPk = rv.outPk[i];
-    if (!ecdh || !outPk) throw new Error(`Output ${i} has no RingCT data`);
+    if (!ecdh || !outPk) {
+      unreadable.push(i);
+      return;
+    }
     // Undo the pads mask + Hs(k) and amount + Hs(Hs(k)) of the amount key k.
     const { mask, amount: amountScalar } = decode_rct_ecdh(
       ecdh,
@@ -369,7 +379,8 @@ export function scan_tx_outputs(
     );
     const amount = BigInt(`0x${swapEndian(amountScalar)}`);
     if (amount >= UINT64_LIMIT || commit(amountScalar, mask) !== outPk) {
-      throw new Error(`Output ${i} does not open its commitment`);
+      unreadable.push(i);
+      return;
     }
     outputs.push({ index: i, amount, mask, key: output.target.key });
   });
@@ -378,5 +389,5 @@ export function scan_tx_outputs(
   if (extra.encryptedPaymentId !== null) {
     paymentId = decrypt_payment_id(extra.encryptedPaymentId, derivation);
   }
-  return { outputs, paymentId };
+  return { outputs, unreadable, paymentId };
 }

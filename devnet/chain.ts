@@ -302,9 +302,13 @@ export class Chain {
     for (const acc of this.store.accounts()) this.scanAccount(acc);
   }
 
-  /** Moves the scan start back by `blocks` (to the genesis for null) and scans what it adds. */
+  /**
+   * Moves the scan start back to cover the last `blocks` blocks of the chain (all of it for null)
+   * and scans what it adds; a start already further back stays.
+   */
   importRecent(acc: AccountRow, blocks: number | null): { status: string; start: number } {
-    const target = blocks === null ? 0 : Math.max(0, acc.start_height - blocks);
+    const recent = blocks === null ? 0 : Math.max(0, this.top().height + 1 - blocks);
+    const target = Math.min(acc.start_height, recent);
     if (target >= acc.start_height) {
       return { status: `Already scanning from block ${acc.start_height}`, start: acc.start_height };
     }

@@ -218,9 +218,13 @@ describe("scanning", () => {
     expect(await funds()).toEqual(["0", String(4n * COIN), false]);
   });
 
-  it("rescans recent blocks on request, and the genesis for the empty text", async () => {
-    const start = (await post(lws, "/get_address_info", creds(frank))).json.start_height;
+  it("rescans the chain's most recent blocks on request, and the genesis for the empty text", async () => {
+    d.mine(2);
+    const { start_height: start, blockchain_height: top } = (
+      await post(lws, "/get_address_info", creds(frank))
+    ).json;
     expect(start).toBeGreaterThan(frankHeight + 2);
+    expect(top).toBeGreaterThan(start);
     const back = async (n: string) => {
       const r = await post(lws, "/import_recent_wallet_request", {
         ...creds(frank),
@@ -229,8 +233,9 @@ describe("scanning", () => {
       const info = (await post(lws, "/get_address_info", creds(frank))).json;
       return [r.json.status, info.start_height, info.total_received];
     };
-    expect(await back("2")).toEqual([`Rescanning from block ${start - 2}`, start - 2, "0"]);
-    expect(await back(String(start - 2 - frankHeight))).toEqual([
+    // The last two blocks lie above the scan start already.
+    expect(await back("2")).toEqual([`Already scanning from block ${start}`, start, "0"]);
+    expect(await back(String(top + 1 - frankHeight))).toEqual([
       `Rescanning from block ${frankHeight}`,
       frankHeight,
       String(9n * COIN),

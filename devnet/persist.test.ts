@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -60,6 +60,24 @@ describe("a data directory", () => {
     ).toBe(1);
     await d.close();
   });
+
+  it.skipIf(process.platform === "win32")(
+    "is owner-only with its database files, also when they were left readable",
+    () => {
+      const dir = freshDir();
+      const mode = (name: string) => statSync(join(dir, name)).mode & 0o777;
+      new Store(dir).close();
+      chmodSync(dir, 0o755);
+      chmodSync(join(dir, "devnet.sqlite"), 0o644);
+      const store = new Store(dir);
+      store.atomically(() => store.insertBlock({ height: 0, hash: "00", timestamp: 0 }));
+      expect(mode(".")).toBe(0o700);
+      const files = readdirSync(dir).sort();
+      expect(files).toEqual(["devnet.sqlite", "devnet.sqlite-shm", "devnet.sqlite-wal"]);
+      expect(files.map(mode)).toEqual([0o600, 0o600, 0o600]);
+      store.close();
+    },
+  );
 
   it("reopens consistent after the process is killed while writing", async () => {
     const dir = freshDir();

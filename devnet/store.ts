@@ -2,7 +2,7 @@
 // their rings, and the registered accounts with what scanning found for them. Every change runs
 // inside one SQLite transaction (WAL journal), so a crash leaves the last committed state.
 
-import { mkdirSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 
@@ -269,8 +269,10 @@ export class Store {
   constructor(dataDir?: string) {
     let file = ":memory:";
     if (dataDir) {
-      // The store holds the private view keys of registered accounts: owner-only access.
+      // The store holds the private view keys of registered accounts: owner-only access. The mode
+      // of mkdir applies only to a directory it creates, so an existing one is tightened too.
       mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+      chmodSync(dataDir, 0o700);
       file = join(dataDir, "devnet.sqlite");
     }
     this.db = new Database(file);
@@ -279,6 +281,10 @@ export class Store {
       this.db.pragma("synchronous = NORMAL");
     }
     this.db.exec(SCHEMA);
+    if (dataDir) {
+      // SQLite creates the journal files later with the mode of the database file.
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+    }
     const version = this.db
       .prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'schema'")
       .get();

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { loadTxtTable, parseDevnetArgs, parseFaucetArgs } from "./flags";
+import { blockTimeNote, loadTxtTable, parseDevnetArgs, parseFaucetArgs } from "./flags";
 import { parseTxtTable, txtResolver } from "./openalias";
 
 describe("devnet flags", () => {
@@ -51,6 +51,13 @@ describe("devnet flags", () => {
       help: false,
     });
     expect(parseDevnetArgs([]).options).toEqual({ blockTime: 5 });
+  });
+
+  it.each([
+    [5, "a new block every 5 s"],
+    [0, "blocks are mined on demand"],
+  ])("describes a block time of %i s as %j", (seconds, note) => {
+    expect(blockTimeNote(seconds)).toBe(note);
   });
 
   it.each([

@@ -19,6 +19,11 @@ export const DEVNET_USAGE = `Flags:
   --scan-from HEIGHT     where new accounts start scanning (0, the genesis)
   --testnet              testnet address prefixes`;
 
+/** How blocks come, for a banner: `seconds` apart, or on demand for 0. */
+export function blockTimeNote(seconds: number): string {
+  return seconds > 0 ? `a new block every ${seconds} s` : "blocks are mined on demand";
+}
+
 function wholeNumber(flag: string, text: string | undefined, max: number): number {
   if (text === undefined || !/^[0-9]+$/.test(text) || Number(text) > max) {
     throw new Error(`${flag} needs a whole number from 0 to ${max}`);

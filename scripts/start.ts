@@ -3,7 +3,7 @@
 
 import { COIN } from "../devnet/chain";
 import { startDevnet } from "../devnet/devnet";
-import { DEVNET_USAGE, loadTxtTable, parseDevnetArgs } from "../devnet/flags";
+import { blockTimeNote, DEVNET_USAGE, loadTxtTable, parseDevnetArgs } from "../devnet/flags";
 import { createServices } from "../src/services";
 
 try {
@@ -34,7 +34,7 @@ try {
   const { height } = d.mine(args.options.unlockBlocks ?? 10);
 
   console.log(`
-Brisamo devnet is running (block ${height}; a new block every ${args.options.blockTime ?? 5} s).
+Brisamo devnet is running (block ${height}; ${blockTimeNote(args.options.blockTime ?? 5)}).
 
   Light-wallet server  ${d.lightWalletUrl}
   Block explorer       ${d.explorerUrl}   (API ${d.explorerApiUrl})
@@ -46,7 +46,7 @@ of this local devnet: its coins exist nowhere else, never send real funds to it.
   Mnemonic  ${mnemonic.mn_encode(seed)}
 
 More coins for any address:  npm run faucet -- ADDRESS AMOUNT [--plain] [--mine]
-Mine a block now:            curl -X POST ${d.lightWalletUrl}/devnet/mine -d '{}'
+Mine a block now:            curl -H 'Content-Type: application/json' -d '{}' ${d.lightWalletUrl}/devnet/mine
 Stop with Ctrl-C.`);
   const stop = () => void d.close().then(() => process.exit(0));
   process.once("SIGINT", stop);

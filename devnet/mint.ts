@@ -14,7 +14,7 @@ import {
 } from "../src/protocol/derivation";
 import { d2s } from "../src/protocol/hex";
 import type { HexRandom } from "../src/protocol/random";
-import { commit, encode_rct_ecdh, zeroCommit } from "../src/protocol/ringct";
+import { commit, encode_rct_ecdh } from "../src/protocol/ringct";
 import {
   add_nonce_to_extra,
   add_pub_key_to_extra,
@@ -39,8 +39,6 @@ export interface MintTx {
   tx: StoredTx;
   hash: string;
   pubKey: string;
-  /** Per output: its commitment (zeroCommit of the amount for a plain output). */
-  commitments: string[];
 }
 
 /**
@@ -75,20 +73,16 @@ export function buildMint(
   const vout: TxOutput[] = [];
   const outPk: string[] = [];
   const ecdhInfo: EcdhTuple[] = [];
-  const commitments: string[] = [];
   outputs.forEach((o, j) => {
     const derivation = derivationOf(o.to.view);
     const key = derive_public_key(derivation, j, o.to.spend);
     const amount = d2s(o.amount);
     if (rct) {
       const mask = random_scalar(rng);
-      const c = commit(amount, mask);
-      outPk.push(c);
-      commitments.push(c);
+      outPk.push(commit(amount, mask));
       ecdhInfo.push(encode_rct_ecdh({ mask, amount }, derivation_to_scalar(derivation, j)));
       vout.push({ amount: "0", target: { type: "txout_to_key", key } });
     } else {
-      commitments.push(zeroCommit(amount));
       vout.push({ amount: o.amount.toString(), target: { type: "txout_to_key", key } });
     }
   });
@@ -106,5 +100,5 @@ export function buildMint(
   const hash = cn_fast_hash(
     cn_fast_hash(serialize_tx(toTxRecord(tx))) + cn_fast_hash(`00${rctHex}`),
   );
-  return { tx, hash, pubKey: txkey.pub, commitments };
+  return { tx, hash, pubKey: txkey.pub };
 }

@@ -1,7 +1,7 @@
 // Key-value store in one JSON file (Node). Every write goes to a temporary file that is then
 // renamed over the old one, so a crash mid-write never leaves a half-written store.
 
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, open, readFile, rename, unlink } from "node:fs/promises";
 import { dirname } from "node:path";
 import type { KeyValueStore } from "./kv_store";
 
@@ -10,7 +10,11 @@ export class FileStore implements KeyValueStore {
   private queue: Promise<void> = Promise.resolve();
   private writes = 0;
 
-  constructor(private readonly path: string) {}
+  /** `replace` puts the written temporary file in place; tests pass one that fails. */
+  constructor(
+    private readonly path: string,
+    private readonly replace: (from: string, to: string) => Promise<void> = rename,
+  ) {}
 
   async get(key: string): Promise<unknown> {
     await this.queue;
@@ -25,8 +29,21 @@ export class FileStore implements KeyValueStore {
       all[key] = copy;
       await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
       const temporary = `${this.path}.${process.pid}.${this.writes++}.tmp`;
-      await writeFile(temporary, JSON.stringify(all), { mode: 0o600 });
-      await rename(temporary, this.path);
+      try {
+        const file = await open(temporary, "wx", 0o600);
+        try {
+          await file.writeFile(JSON.stringify(all));
+          // On disk before it replaces the old file, so a power loss leaves one or the other.
+          await file.sync();
+        } finally {
+          await file.close();
+        }
+        await this.replace(temporary, this.path);
+      } catch (error) {
+        // The temporary file holds the same secrets as the store: never leave it behind.
+        await unlink(temporary).catch(() => undefined);
+        throw error;
+      }
     });
     // A failed write must not block the ones after it; the caller still sees the failure.
     this.queue = next.catch(() => undefined);

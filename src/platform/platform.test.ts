@@ -99,6 +99,15 @@ describe("key-value stores", () => {
       expect((await readdir(join(dir, "nested"))).filter((f) => f.endsWith(".tmp"))).toEqual([]);
     });
 
+    it("leaves no temporary copy behind when a write fails", async () => {
+      const path = join(dir, "blocked", "wallets.json");
+      await new FileStore(path).set("list", [1]);
+      const store = new FileStore(path, () => Promise.reject(new Error("EXDEV")));
+      await expect(store.set("list", [2])).rejects.toThrow("EXDEV");
+      expect((await readdir(join(dir, "blocked"))).filter((f) => f.endsWith(".tmp"))).toEqual([]);
+      expect(await new FileStore(path).get("list")).toEqual([1]);
+    });
+
     it("reports a damaged file instead of overwriting it", async () => {
       const path = join(dir, "damaged.json");
       await writeFile(path, "{not json");

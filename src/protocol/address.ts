@@ -2,15 +2,15 @@
 // varint prefix ‖ spend key ‖ view key ‖ [8-byte payment ID] ‖ first 4 bytes of Keccak-256.
 
 import { decode, encode } from "./base58";
+import { ADDRESS_CHECKSUM_SIZE, INTEGRATED_ID_SIZE, KEY_SIZE } from "./constants";
 import { cn_fast_hash, sc_reduce32, sec_key_to_pub } from "./curve_hex";
 import { valid_hex } from "./hex";
 import type { HexRandom } from "./random";
 import { encode_letint } from "./varint";
 
-/** Hex characters of the checksum (4 bytes). */
-const CHECKSUM_HEX = 8;
-const KEY_HEX = 64;
-const PAYMENT_ID_HEX = 16;
+const CHECKSUM_HEX = 2 * ADDRESS_CHECKSUM_SIZE;
+const KEY_HEX = 2 * KEY_SIZE;
+const PAYMENT_ID_HEX = 2 * INTEGRATED_ID_SIZE;
 /** Characters of an address fixed by the prefix and the first 31 bytes of the spend key. */
 const ADDR_PREFIX_CHARS = 44;
 

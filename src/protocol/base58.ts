@@ -1,6 +1,7 @@
 // Block-wise base58 of addresses: 8-byte blocks become 11 characters each, independently,
 // so a prefix of the bytes fixes a prefix of the text. Block values are bigint below 2^64.
 
+import { UINT64_MAX } from "./constants";
 import { bintohex, hextobin } from "./hex";
 
 export const alphabet = "123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz";
@@ -8,8 +9,6 @@ export const alphabet = "123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvw
 export const encoded_block_sizes: readonly number[] = [0, 2, 3, 5, 6, 7, 9, 10, 11];
 export const full_block_size = 8;
 export const full_encoded_block_size = 11;
-/** Bound of a block's value. */
-export const UINT64_MAX = 1n << 64n;
 
 const BASE = 58n;
 const ALPHABET_CODES = Uint8Array.from(alphabet, (c) => c.charCodeAt(0));

@@ -9,6 +9,7 @@ import type { AmountLike, Destination } from "./amounts";
 import * as amounts from "./amounts";
 import type { CnBase58 } from "./base58";
 import type { Config } from "./config";
+import * as constants from "./constants";
 import * as curve from "./curve_hex";
 import type { KeyImageHelperResult, KeyImageResult, SpendKeys } from "./derivation";
 import * as derivation from "./derivation";
@@ -40,32 +41,24 @@ import * as format from "./tx_format";
 import { encode_letint } from "./varint";
 
 export class CnUtil implements HexRandom {
-  readonly HASH_SIZE = 32;
-  readonly KEY_SIZE = 32;
-  readonly ADDRESS_CHECKSUM_SIZE = 4;
-  readonly INTEGRATED_ID_SIZE = 8;
-  /** Appended to a key derivation to make the payment-ID key (0x8d). */
-  readonly ENCRYPTED_PAYMENT_ID_TAIL = 141;
-  readonly TX_EXTRA_NONCE_MAX_COUNT = 255;
-  readonly TX_EXTRA_TAGS = Object.freeze({
-    PADDING: "00",
-    PUBKEY: "01",
-    NONCE: "02",
-    MERGE_MINING: "03",
-  });
-  readonly TX_EXTRA_NONCE_TAGS = Object.freeze({ PAYMENT_ID: "00", ENCRYPTED_PAYMENT_ID: "01" });
-  readonly RCTTypeFull = 1;
-  readonly RCTTypeSimple = 2;
-  readonly CURRENT_TX_VERSION = 2;
-  /** 2^64, one more than the largest 64-bit value: sums of amounts stay below it. */
-  readonly UINT64_MAX = 1n << 64n;
-  readonly H = ringct.H;
-  /** Order of G, 2^252 + 27742317777372353535851937790883648493, as decimal text. */
-  readonly l = "7237005577332262213973186563042994240857116359379907606001950938285454250989";
-  /** The scalar 1, also the encoding of the identity point. */
-  readonly I = `01${"0".repeat(62)}`;
-  /** The scalar 0. */
-  readonly Z = "0".repeat(64);
+  // The protocol constants, documented where they are defined.
+  readonly HASH_SIZE = constants.HASH_SIZE;
+  readonly KEY_SIZE = constants.KEY_SIZE;
+  readonly ADDRESS_CHECKSUM_SIZE = constants.ADDRESS_CHECKSUM_SIZE;
+  readonly INTEGRATED_ID_SIZE = constants.INTEGRATED_ID_SIZE;
+  readonly ENCRYPTED_PAYMENT_ID_TAIL = constants.ENCRYPTED_PAYMENT_ID_TAIL;
+  readonly TX_EXTRA_NONCE_MAX_COUNT = constants.TX_EXTRA_NONCE_MAX_COUNT;
+  readonly TX_EXTRA_TAGS = constants.TX_EXTRA_TAGS;
+  readonly TX_EXTRA_NONCE_TAGS = constants.TX_EXTRA_NONCE_TAGS;
+  readonly RCTTypeFull = constants.RCTTypeFull;
+  readonly RCTTypeSimple = constants.RCTTypeSimple;
+  readonly CURRENT_TX_VERSION = constants.CURRENT_TX_VERSION;
+  readonly UINT64_MAX = constants.UINT64_MAX;
+  readonly H = constants.H;
+  readonly H2 = constants.H2;
+  readonly l = constants.l;
+  readonly I = constants.I;
+  readonly Z = constants.Z;
 
   CRYPTONOTE_PUBLIC_ADDRESS_BASE58_PREFIX = 0;
   CRYPTONOTE_PUBLIC_INTEGRATED_ADDRESS_BASE58_PREFIX = 0;
@@ -92,9 +85,6 @@ export class CnUtil implements HexRandom {
       ? c.integratedAddressPrefixTestnet
       : c.integratedAddressPrefix;
   }
-
-  /** 64 encoded points, entry i = 2^i·H (bit generators of range proofs). */
-  readonly H2: readonly string[] = ringct.H2;
 
   get prefixes(): AddressPrefixes {
     return {

@@ -4,6 +4,7 @@
 import { ge_scalarmult, ge_tobytes, geRecordFromBytes, newGeP2, newGeP3 } from "../crypto/ge";
 import { sc_check } from "../crypto/scalar";
 import type { KeyPair } from "./address";
+import { ENCRYPTED_PAYMENT_ID_TAIL, I, INTEGRATED_ID_SIZE } from "./constants";
 import {
   cn_fast_hash,
   ge_add,
@@ -17,15 +18,12 @@ import {
 import { bintohex, d2s, hex_xor, hextobin, type IntegerLike } from "./hex";
 import { encode_letint } from "./varint";
 
-/** The scalar 1; as an encrypted mask it marks an output opened with mask 1. */
-const I = `01${"0".repeat(62)}`;
 // Multiplying by the cofactor 8 clears any small-order component of the derivation.
 const EIGHT = d2s(8);
-// Appended to a derivation to make the payment-ID key (0x8d).
-const ENCRYPTED_PAYMENT_ID_TAIL = "8d";
+const PAYMENT_ID_TAIL_HEX = ENCRYPTED_PAYMENT_ID_TAIL.toString(16);
 // A 64-bit index has a varint of at most 10 bytes.
 const MAX_INDEX_VARINT_HEX = 20;
-const PAYMENT_ID_KEY_HEX = 16;
+const PAYMENT_ID_KEY_HEX = 2 * INTEGRATED_ID_SIZE;
 
 /** One-time keys of an owned output and the mask of its commitment. */
 export interface EphemeralKeys {
@@ -146,7 +144,7 @@ export function generate_key_image_helper_rct(
 /** The first 8 bytes of Keccak(D ‖ 0x8d). */
 export function payment_id_key(derivation: string): string {
   if (!is64(derivation)) throw new Error("Invalid derivation length!");
-  return cn_fast_hash(derivation + ENCRYPTED_PAYMENT_ID_TAIL).slice(0, PAYMENT_ID_KEY_HEX);
+  return cn_fast_hash(derivation + PAYMENT_ID_TAIL_HEX).slice(0, PAYMENT_ID_KEY_HEX);
 }
 
 /**

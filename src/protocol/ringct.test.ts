@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { expectCleanOutcome, JUNK } from "../../test/junk";
 import { seededHexRandom } from "../../test/seeded_random";
+import { H, H2 } from "./constants";
 import {
   ge_add,
   ge_double_scalarmult_base_vartime,
@@ -25,8 +26,6 @@ import {
   genBorromean,
   genRct,
   get_pre_mlsag_hash,
-  H,
-  H2,
   type InSk,
   MLSAG_Gen,
   proveRange,

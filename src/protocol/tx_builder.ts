@@ -3,8 +3,18 @@
 
 import type { AddressPrefixes, DecodedAddress, KeyPair } from "./address";
 import { decode_address, random_keypair, valid_keys } from "./address";
-import type { AmountLike, CoinParams } from "./amounts";
+import type { AmountLike, CoinParams, Destination as PayeeAmount } from "./amounts";
 import { formatMoney, formatMoneyFull } from "./amounts";
+import {
+  CURRENT_TX_VERSION,
+  I,
+  INTEGRATED_ID_SIZE,
+  KEY_SIZE,
+  TX_EXTRA_NONCE_MAX_COUNT,
+  TX_EXTRA_NONCE_TAGS,
+  TX_EXTRA_TAGS,
+  UINT64_MAX,
+} from "./constants";
 import {
   derivation_to_scalar,
   derive_public_key,
@@ -18,23 +28,10 @@ import { genRct, zeroCommit } from "./ringct";
 import type { TxInput, TxOutput, TxRecord } from "./tx_format";
 import { get_tx_prefix_hash } from "./tx_format";
 
-const CURRENT_TX_VERSION = 2;
-/** Sums of amounts must stay below 2^64. */
-const UINT64_MAX = 1n << 64n;
-const INTEGRATED_ID_SIZE = 8;
-const TX_EXTRA_NONCE_MAX_COUNT = 255;
-const TAG_PUBKEY = "01";
-const TAG_NONCE = "02";
-const NONCE_PAYMENT_ID = "00";
-const NONCE_ENCRYPTED_PAYMENT_ID = "01";
-/** The scalar 1; also the mask of an output without RingCT data. */
-const I = `01${"00".repeat(31)}`;
-const KEY_HEX = 64;
+const KEY_HEX = 2 * KEY_SIZE;
 
 /** A payee: address text and amount; `construct_tx` stores the decoded address in `keys`. */
-export interface Destination {
-  address: string;
-  amount: AmountLike;
+export interface Destination extends PayeeAmount {
   keys?: DecodedAddress;
 }
 
@@ -135,7 +132,7 @@ export function add_pub_key_to_extra(extra: string, pubkey: string): string {
   if (typeof pubkey !== "string" || pubkey.length !== KEY_HEX) {
     throw new Error("Invalid pubkey length");
   }
-  return extra + TAG_PUBKEY + pubkey;
+  return extra + TX_EXTRA_TAGS.PUBKEY + pubkey;
 }
 
 /** `extra` followed by the NONCE tag, the nonce's byte length as one byte, and the nonce. */
@@ -145,7 +142,7 @@ export function add_nonce_to_extra(extra: string, nonce: string): string {
   if (bytes > TX_EXTRA_NONCE_MAX_COUNT) {
     throw new Error(`Extra nonce must be at most ${TX_EXTRA_NONCE_MAX_COUNT} bytes`);
   }
-  return extra + TAG_NONCE + bytes.toString(16).padStart(2, "0") + nonce;
+  return extra + TX_EXTRA_TAGS.NONCE + bytes.toString(16).padStart(2, "0") + nonce;
 }
 
 /** The nonce that carries a payment ID: 32 bytes plain, or 8 bytes plain or encrypted. */
@@ -154,7 +151,10 @@ export function get_payment_id_nonce(payment_id: string, pid_encrypt: boolean): 
   if ((payment_id.length !== 64 && payment_id.length !== 16) || !valid_hex(payment_id)) {
     throw new Error("Invalid payment id");
   }
-  return (pid_encrypt ? NONCE_ENCRYPTED_PAYMENT_ID : NONCE_PAYMENT_ID) + payment_id;
+  return (
+    (pid_encrypt ? TX_EXTRA_NONCE_TAGS.ENCRYPTED_PAYMENT_ID : TX_EXTRA_NONCE_TAGS.PAYMENT_ID) +
+    payment_id
+  );
 }
 
 /** Global indexes to ring offsets, in place: the first stays, each later one minus its predecessor. */

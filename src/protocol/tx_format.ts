@@ -1,13 +1,10 @@
 // Records of a version-2 (RingCT) transaction, their wire format, the prefix and transaction
 // hashes, the size estimate, and the parser that reads the wire bytes back into a record.
 
+import { CURRENT_TX_VERSION, RCTTypeFull, RCTTypeSimple } from "./constants";
 import { cn_fast_hash } from "./curve_hex";
 import { bintohex, hextobin, valid_hex } from "./hex";
 import { decodeVarint, encode_letint } from "./varint";
-
-const CURRENT_TX_VERSION = 2;
-const RCT_TYPE_FULL = 1;
-const RCT_TYPE_SIMPLE = 2;
 
 /** One input spending a one-time output, signed with a ring of `key_offsets.length` members. */
 export interface TxInput {
@@ -144,7 +141,7 @@ export function get_tx_prefix_hash(tx: TxRecord): string {
 // Base: type, fee, pseudo-outputs (type 2), encrypted mask and amount per output, commitments.
 export function serialize_rct_base(rv: RctSignatures): string {
   const out: string[] = [encode_letint(rv.type), encode_letint(rv.txnFee)];
-  if (rv.type === RCT_TYPE_SIMPLE) out.push(...rv.pseudoOuts);
+  if (rv.type === RCTTypeSimple) out.push(...rv.pseudoOuts);
   if (rv.ecdhInfo.length !== rv.outPk.length) throw new Error("mismatched outPk/ecdhInfo!");
   for (const e of rv.ecdhInfo) out.push(e.mask, e.amount);
   out.push(...rv.outPk);
@@ -289,12 +286,12 @@ export function parse_rct_tx(rawHex: string): TxRecord {
   const prefixEnd = r.pos;
 
   const typeValue = r.varint();
-  if (typeValue !== BigInt(RCT_TYPE_FULL) && typeValue !== BigInt(RCT_TYPE_SIMPLE)) {
+  if (typeValue !== BigInt(RCTTypeFull) && typeValue !== BigInt(RCTTypeSimple)) {
     throw new Error(`Unknown rct type: ${typeValue}`);
   }
   const type = Number(typeValue);
   const txnFee = r.varint().toString();
-  const pseudoOuts = type === RCT_TYPE_SIMPLE ? r.keys(inputs) : [];
+  const pseudoOuts = type === RCTTypeSimple ? r.keys(inputs) : [];
   if (outputs * 96 > r.left) throw new Error(TRUNCATED);
   const ecdhInfo: EcdhTuple[] = [];
   for (let o = 0; o < outputs; o++) ecdhInfo.push({ mask: r.hex(32), amount: r.hex(32) });
@@ -310,7 +307,7 @@ export function parse_rct_tx(rawHex: string): TxRecord {
   }
 
   let rings: number[];
-  if (type === RCT_TYPE_SIMPLE) {
+  if (type === RCTTypeSimple) {
     rings = vin.map((input) => input.key_offsets.length);
   } else {
     if (vin.length === 0) throw new Error("RingCT type 1 transaction without inputs");

@@ -28,6 +28,16 @@
 
 import { sc_check } from "../crypto/scalar";
 import {
+  CURRENT_TX_VERSION,
+  H,
+  H2,
+  I,
+  l,
+  RCTTypeFull,
+  RCTTypeSimple,
+  UINT64_MAX,
+} from "./constants";
+import {
   ge_add,
   ge_double_scalarmult_base_vartime,
   ge_double_scalarmult_postcomp_vartime,
@@ -42,17 +52,12 @@ import {
   generate_key_derivation,
 } from "./derivation";
 import { d2s, hextobin, swapEndian } from "./hex";
-import { commit, decode_rct_ecdh, get_pre_mlsag_hash, H, H2 } from "./ringct";
+import { commit, decode_rct_ecdh, get_pre_mlsag_hash } from "./ringct";
 import type { RctSignatures, TxRecord } from "./tx_format";
 import { get_tx_prefix_hash } from "./tx_format";
 
-// The identity point, and the scalar 1.
-const IDENTITY = `01${"00".repeat(31)}`;
-// l = 2^252 + 27742317777372353535851937790883648493, as a little-endian scalar.
-const L_SCALAR = d2s(
-  "7237005577332262213973186563042994240857116359379907606001950938285454250989",
-);
-const UINT64_LIMIT = 1n << 64n;
+// The group order as a little-endian scalar.
+const L_SCALAR = d2s(l);
 const KEY_RE = /^[0-9a-f]{64}$/;
 const BITS = 64;
 
@@ -123,12 +128,12 @@ function needScalar(text: unknown, what: string): string {
 function parseAmount(text: unknown, what: string): bigint {
   if (typeof text !== "string" || !/^(0|[1-9][0-9]*)$/.test(text)) fail(`malformed ${what}`);
   const v = BigInt(text);
-  if (v >= UINT64_LIMIT) fail(`${what} does not fit 64 bits`);
+  if (v >= UINT64_MAX) fail(`${what} does not fit 64 bits`);
   return v;
 }
 
 function sumPoints(points: readonly string[]): string {
-  let acc = IDENTITY;
+  let acc = I;
   for (const p of points) acc = ge_add(acc, p);
   return acc;
 }
@@ -144,16 +149,16 @@ function stage(what: string, body: () => void): void {
 }
 
 function checkShape(tx: TxRecord, rings: readonly (readonly RingKeys[])[]): void {
-  if (tx.version !== 2) fail("version must be 2");
+  if (tx.version !== CURRENT_TX_VERSION) fail("version must be 2");
   const rv = tx.rct_signatures;
   if (!rv?.p) fail("missing RingCT signatures");
   const nIn = tx.vin.length;
   const nOut = tx.vout.length;
   if (nIn === 0) fail("no inputs");
   if (nOut === 0) fail("no outputs");
-  if (rv.type !== 1 && rv.type !== 2) fail(`unknown RingCT type ${rv.type}`);
-  if (rv.type === 1 && nIn !== 1) fail("type 1 needs exactly one input");
-  if (rv.type === 2 && nIn === 1) fail("type 2 needs two or more inputs");
+  if (rv.type !== RCTTypeFull && rv.type !== RCTTypeSimple) fail(`unknown RingCT type ${rv.type}`);
+  if (rv.type === RCTTypeFull && nIn !== 1) fail("type 1 needs exactly one input");
+  if (rv.type === RCTTypeSimple && nIn === 1) fail("type 2 needs two or more inputs");
   if (rings.length !== nIn) fail("one ring per input expected");
   tx.vin.forEach((input, i) => {
     if (input.type !== "input_to_key") fail(`input ${i} is not input_to_key`);
@@ -183,7 +188,7 @@ function checkShape(tx: TxRecord, rings: readonly (readonly RingKeys[])[]): void
     needKey(e.mask, `ecdhInfo ${j} mask`);
     needKey(e.amount, `ecdhInfo ${j} amount`);
   });
-  const nPseudo = rv.type === 2 ? nIn : 0;
+  const nPseudo = rv.type === RCTTypeSimple ? nIn : 0;
   if (rv.pseudoOuts.length !== nPseudo) fail(`expected ${nPseudo} pseudo-outputs`);
   for (const [i, c] of rv.pseudoOuts.entries()) needKey(c, `pseudo-output ${i}`);
   rv.p.rangeSigs.forEach((rs, j) => {
@@ -197,7 +202,7 @@ function checkShape(tx: TxRecord, rings: readonly (readonly RingKeys[])[]): void
     }
     needScalar(rs.bsig.ee, what);
   });
-  const nMg = rv.type === 1 ? 1 : nIn;
+  const nMg = rv.type === RCTTypeFull ? 1 : nIn;
   if (rv.p.MGs.length !== nMg) fail(`expected ${nMg} MLSAG signatures`);
   rv.p.MGs.forEach((mg, i) => {
     const what = `MLSAG ${i}`;
@@ -219,9 +224,9 @@ function checkKeyImages(tx: TxRecord): void {
     seen.add(k);
     stage(`key image ${i}`, () => {
       // A second encoding of the same point would be a second, unlinked image of one output.
-      if (ge_scalarmult(k, IDENTITY) !== k) fail(`key image ${i} is not canonical`);
-      if (k === IDENTITY) fail(`key image ${i} is the identity`);
-      if (ge_scalarmult(k, L_SCALAR) !== IDENTITY) {
+      if (ge_scalarmult(k, I) !== k) fail(`key image ${i} is not canonical`);
+      if (k === I) fail(`key image ${i} is the identity`);
+      if (ge_scalarmult(k, L_SCALAR) !== I) {
         fail(`key image ${i} is not in the prime-order subgroup`);
       }
     });
@@ -285,7 +290,7 @@ export function verify_rct_tx(tx: TxRecord, rings: readonly (readonly RingKeys[]
     stage("balance", () => {
       const feeH = ge_scalarmult(H, d2s(fee));
       outSum = ge_add(sumPoints(rv.outPk), feeH);
-      if (rv.type === 2 && sumPoints(rv.pseudoOuts) !== outSum) {
+      if (rv.type === RCTTypeSimple && sumPoints(rv.pseudoOuts) !== outSum) {
         fail("pseudo-outputs do not balance outputs and fee");
       }
     });
@@ -294,7 +299,7 @@ export function verify_rct_tx(tx: TxRecord, rings: readonly (readonly RingKeys[]
     });
     for (let j = 0; j < tx.vout.length; j++) checkRangeProof(rv, j);
     rv.p.MGs.forEach((mg, i) => {
-      const cout = rv.type === 2 ? rv.pseudoOuts[i]! : outSum;
+      const cout = rv.type === RCTTypeSimple ? rv.pseudoOuts[i]! : outSum;
       checkMlsag(message, rings[i]!, tx.vin[i]!.k_image, cout, mg.ss, mg.cc, i);
     });
     return { ok: true };
@@ -378,7 +383,7 @@ export function scan_tx_outputs(
       derivation_to_scalar(derivation, i),
     );
     const amount = BigInt(`0x${swapEndian(amountScalar)}`);
-    if (amount >= UINT64_LIMIT || commit(amountScalar, mask) !== outPk) {
+    if (amount >= UINT64_MAX || commit(amountScalar, mask) !== outPk) {
       unreadable.push(i);
       return;
     }

@@ -1,9 +1,9 @@
 // Varint: seven bits a byte, least significant group first, high bit set on every byte
 // but the last. Encoding is exact for any size; decoding reads one uint64 from wire bytes.
 
+import { UINT64_MAX } from "./constants";
 import { bintohex, type IntegerLike, parseInteger } from "./hex";
 
-const UINT64_LIMIT = 1n << 64n;
 // 2^64 - 1 needs ten groups of seven bits.
 const MAX_VARINT_BYTES = 10;
 
@@ -33,7 +33,7 @@ export function decodeVarint(bytes: Uint8Array, offset: number): { value: bigint
     value |= BigInt(b & 0x7f) << BigInt(7 * i);
     if ((b & 0x80) === 0) {
       if (b === 0 && i > 0) throw new Error("Non-canonical varint");
-      if (value >= UINT64_LIMIT) throw new Error("Varint overflows uint64");
+      if (value >= UINT64_MAX) throw new Error("Varint overflows uint64");
       return { value, next: pos + 1 };
     }
   }

@@ -3,7 +3,7 @@
 // step, so a broken or hostile server cannot throw out of the flow or feed the builder junk.
 
 import type { MixOut, MixOuts, UnspentOutput } from "../protocol/tx_builder";
-import { AnswerError, readAmount } from "../wallet/answers";
+import { AnswerError, object, readAmount } from "../wallet/answers";
 
 export interface UnspentOutsAnswer {
   outputs: UnspentOutput[];
@@ -24,13 +24,6 @@ const KEY = /^[0-9a-fA-F]{64}$/;
 const OWN_RCT = /^(?:[0-9a-fA-F]{2}){64,}$/;
 const DECOY_RCT = /^(?:[0-9a-fA-F]{2}){32,}$/;
 const MAX_TEXT = 4096;
-
-function object(value: unknown, what: string): Json {
-  if (value === null || typeof value !== "object" || Array.isArray(value)) {
-    throw new AnswerError(`Malformed server answer: ${what} is not an object`);
-  }
-  return value as Json;
-}
 
 function list(value: unknown, what: string): unknown[] {
   if (!Array.isArray(value))

@@ -96,6 +96,14 @@ describe("resolution of a name", () => {
       message: () => `DNSSEC validation failed for ${NAME}: bogus signature`,
     },
     {
+      name: "DNSSEC not validated, and no records in the answer",
+      arrange: (k) =>
+        k.server.override("/get_txt_records", () => ({
+          data: { dnssec_used: true, secured: false, dnssec_fail_reason: "bogus" },
+        })),
+      message: () => `DNSSEC validation failed for ${NAME}: bogus`,
+    },
+    {
       name: "no record at all",
       message: () => `No OpenAlias records found for: ${NAME}`,
     },
@@ -196,6 +204,30 @@ describe("resolution of a name", () => {
     expect(dialog.dnssec_used).toBe(false);
     dialog.confirm();
     await expect(resolving).resolves.toMatchObject({ domain: NAME });
+  });
+
+  it("hands each confirmation to the view as it is set; a view that throws refuses the name", async () => {
+    const kit = await sendKit();
+    const address = kit.receiverKeys.public_addr;
+    kit.server.txt = { [NAME]: { records: [record(address)] } };
+    const seen: string[] = [];
+    kit.send.onOpenAliasDialog = (dialog) => {
+      seen.push(dialog.address);
+      dialog.confirm();
+    };
+    await expect(kit.send.get_txt_records({ address: NAME, amount: 1n }, 0)).resolves.toEqual({
+      address,
+      amount: 1n,
+      domain: NAME,
+    });
+    expect(seen).toEqual([address]);
+    kit.send.onOpenAliasDialog = () => {
+      throw new Error("no terminal");
+    };
+    await expect(kit.send.get_txt_records({ address: NAME, amount: 1n }, 0)).rejects.toThrow(
+      /^OpenAlias resolution rejected by user$/,
+    );
+    expect(kit.send.openaliasDialog).toBeNull();
   });
 
   it("refuses a second name while one confirmation is pending, and asks again after a refusal", async () => {

@@ -3,6 +3,7 @@
 // the user's confirmation of the address before it is paid.
 
 import type { HttpClient } from "../platform/http";
+import { messageOf } from "./errors";
 
 /** The parameters of an OpenAlias record that the wallet reads; each absent when not written. */
 export interface OpenAliasRecord {
@@ -42,6 +43,8 @@ export interface OpenAliasDeps {
   openAliasPrefix(): string;
   /** Fails with the decoder's message when the text is not an address of the coin. */
   decode_address(address: string): unknown;
+  /** Called when a confirmation is set, so that a view can put it to the user at once. */
+  dialogShown?(dialog: OpenAliasDialog): void;
 }
 
 /** "oa1:", the ticker and one blank: the case-sensitive start of a record for this coin. */
@@ -77,16 +80,21 @@ export function readTxtRecords(answer: unknown): TxtRecords {
   const data = isObject(answer) ? answer.data : undefined;
   if (!isObject(data)) throw new Error("Malformed server answer: data is not an object");
   const { records, dnssec_used, secured, dnssec_fail_reason } = data;
-  if (!Array.isArray(records) || !records.every((r) => typeof r === "string")) {
-    throw new Error("Malformed server answer: records is not a list of texts");
-  }
   if (typeof dnssec_used !== "boolean" || typeof secured !== "boolean") {
     throw new Error("Malformed server answer: the DNSSEC flags are not booleans");
   }
   if (dnssec_fail_reason !== undefined && typeof dnssec_fail_reason !== "string") {
     throw new Error("Malformed server answer: dnssec_fail_reason is not a text");
   }
-  return { records, dnssec_used, secured, dnssec_fail_reason: dnssec_fail_reason ?? "" };
+  const reason = dnssec_fail_reason ?? "";
+  // A failed validation ends the resolution before any record is read.
+  if (dnssec_used && !secured) {
+    return { records: [], dnssec_used, secured, dnssec_fail_reason: reason };
+  }
+  if (!Array.isArray(records) || !records.every((r) => typeof r === "string")) {
+    throw new Error("Malformed server answer: records is not a list of texts");
+  }
+  return { records, dnssec_used, secured, dnssec_fail_reason: reason };
 }
 
 /** The name branch of a send's destination resolution, and its pending confirmation. */
@@ -161,6 +169,12 @@ export class OpenAlias {
           ),
       };
       this.openaliasDialog = dialog;
+      // A view that cannot put the question refuses the name rather than leave the send waiting.
+      try {
+        this.deps.dialogShown?.(dialog);
+      } catch {
+        dialog.cancel();
+      }
     });
   }
 
@@ -174,8 +188,4 @@ export class OpenAlias {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -12,6 +12,7 @@ import type { Config } from "../protocol/config";
 import type { Destination, MixOuts, UnspentOutput } from "../protocol/tx_builder";
 import type { SerializedTx } from "../protocol/tx_format";
 import { readRandomOuts, readServerError, readSubmit, readUnspentOuts } from "./answers";
+import { messageOf } from "./errors";
 import {
   type Confirmation,
   OpenAlias,
@@ -143,6 +144,8 @@ export class SendCoin {
   dsts: Destination[] | undefined;
   raw_tx: string | undefined;
   loading: LoadingIndicator | null = null;
+  /** Set by a view: called with each OpenAlias confirmation as it becomes pending. */
+  onOpenAliasDialog: ((dialog: OpenAliasDialog) => void) | null = null;
 
   readonly devFeeAddress: string;
   private readonly openAlias: OpenAlias;
@@ -169,6 +172,7 @@ export class SendCoin {
       remotePath: () => deps.application.remotePath,
       openAliasPrefix: () => deps.config.openAliasPrefix,
       decode_address: (address) => deps.cnUtil.decode_address(address),
+      dialogShown: (dialog) => this.onOpenAliasDialog?.(dialog),
     });
   }
 
@@ -637,8 +641,4 @@ function readAtomicAmount(value: SendRequest["amount"]): bigint | undefined {
   if (typeof value === "number") return Number.isSafeInteger(value) ? BigInt(value) : undefined;
   if (typeof value === "string" && /^-?[0-9]{1,40}$/.test(value)) return BigInt(value);
   return undefined;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

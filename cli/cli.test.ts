@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -9,6 +9,7 @@ import { COMMANDS, helpText, parseCommandLine } from "./args";
 import { ScriptedIo } from "./io";
 import { runCli } from "./run";
 import { defaultDataDir, resolveSettings } from "./settings";
+import { lockList } from "./wiring";
 
 // A cheap scrypt cost keeps the PIN tests quick; the format is the real one.
 const fill = seededSecureRandom(7);
@@ -224,6 +225,39 @@ describe("wallet list", () => {
     await writeFile(join(dir, "wallets.lock"), "999999999");
     expect((await run(["create"])).code).toBe(0);
     expect(await storedList()).toHaveLength(2);
+  });
+
+  it("counts a lock without a readable pid as held: it may be half written", async () => {
+    await create("alice");
+    const before = await readFile(join(dir, "wallets.json"), "utf8");
+    for (const text of ["", "12ab"]) {
+      await writeFile(join(dir, "wallets.lock"), text);
+      expect((await run(["create"])).err).toMatch(/Another wallet command is changing the wallet/);
+      expect(await readFile(join(dir, "wallets.lock"), "utf8")).toBe(text);
+    }
+    expect(await readFile(join(dir, "wallets.json"), "utf8")).toBe(before);
+  });
+
+  it("lets one of several runs take over a stale lock, and leaves nothing else behind", async () => {
+    // Interleavings vary from round to round; each round must end with one holder.
+    for (let round = 0; round < 20; round++) {
+      const folder = await mkdtemp(join(dir, "race-"));
+      await writeFile(join(folder, "wallets.lock"), "999999999");
+      const runs = await Promise.allSettled(Array.from({ length: 8 }, () => lockList(folder)));
+      const won = runs.filter((r) => r.status === "fulfilled");
+      expect(won).toHaveLength(1);
+      expect(await readdir(folder)).toEqual(["wallets.lock"]);
+      await (won[0] as PromiseFulfilledResult<() => Promise<void>>).value();
+      expect(await readdir(folder)).toEqual([]);
+    }
+  });
+
+  it("releases only its own lock, not one that another run holds by now", async () => {
+    const release = await lockList(dir);
+    const other = `${process.ppid} another-run`;
+    await writeFile(join(dir, "wallets.lock"), other);
+    await release();
+    expect(await readFile(join(dir, "wallets.lock"), "utf8")).toBe(other);
   });
 });
 

@@ -2,7 +2,8 @@
 // terminal presenters, and the lock that keeps two commands from changing the list at once
 // (each writes the whole list, so the second would drop what the first added).
 
-import { mkdir, open, readFile, rm } from "node:fs/promises";
+import { randomUUID } from "node:crypto";
+import { link, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { KeyValueStore } from "../src/platform/kv_store";
 import { FileStore } from "../src/platform/node_file_store";
@@ -64,27 +65,93 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** Takes the list's lock file; a lock left by a process that no longer runs is taken over. */
-async function lockList(dataDir: string): Promise<() => Promise<void>> {
+class ListBusy extends Error {}
+
+/** Tries of a lock that is not free, and the pause after one whose holder cannot be read. */
+const LOCK_TRIES = 10;
+const LOCK_PAUSE_MS = 20;
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, LOCK_PAUSE_MS));
+const code = (error: unknown) => (error as NodeJS.ErrnoException).code;
+
+/** The lock's text, or null when there is none (any more). */
+async function readLock(path: string): Promise<string | null> {
+  try {
+    return await readFile(path, "utf8");
+  } catch (error) {
+    if (code(error) === "ENOENT") return null;
+    throw error;
+  }
+}
+
+/** The holder named by a lock's text, "pid token" (or a pid alone); undefined when none. */
+function holderPid(text: string): number | undefined {
+  const pid = Number(/^([0-9]{1,10})(?:\s|$)/.exec(text.trim())?.[1]);
+  return Number.isSafeInteger(pid) && pid > 0 ? pid : undefined;
+}
+
+/**
+ * Takes the list's lock file, holding this run's pid and a token of its own. The lock appears
+ * whole or not at all: its text is written to a temporary file first, which is then linked to
+ * the lock's name (a link fails when the name exists). A lock whose pid no longer runs is taken
+ * over; one whose text names no pid may be being written by an older run, so it counts as held.
+ * Answers the release, which removes the lock only while it still holds this run's token.
+ */
+export async function lockList(dataDir: string): Promise<() => Promise<void>> {
   const path = join(dataDir, LOCK_FILE);
-  for (let attempt = 0; ; attempt++) {
-    try {
-      const handle = await open(path, "wx", 0o600);
-      await handle.writeFile(String(process.pid));
-      await handle.close();
-      return () => rm(path, { force: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") {
-        throw new Error(`Cannot lock the wallet list in ${dataDir}: ${(error as Error).message}`);
+  const mine = `${process.pid} ${randomUUID()}`;
+  const temporary = `${path}.${randomUUID()}.tmp`;
+  const busy = () =>
+    new ListBusy(
+      `Another wallet command is changing the wallet list (lock file ${path}); try again`,
+    );
+  try {
+    await writeFile(temporary, mine, { flag: "wx", mode: 0o600 });
+    for (let attempt = 0; attempt < LOCK_TRIES; attempt++) {
+      try {
+        await link(temporary, path);
+        return async () => {
+          if ((await readLock(path).catch(() => null)) === mine) await rm(path, { force: true });
+        };
+      } catch (error) {
+        if (code(error) !== "EEXIST") throw error;
       }
-      const pid = Number((await readFile(path, "utf8").catch(() => "")).trim());
-      if (attempt > 0 || (Number.isSafeInteger(pid) && pid > 0 && isAlive(pid))) {
-        throw new Error(
-          `Another wallet command is changing the wallet list (lock file ${path}); try again`,
-        );
-      }
-      await rm(path, { force: true });
+      const held = await readLock(path);
+      if (held === null) continue;
+      const pid = holderPid(held);
+      if (pid === undefined) await pause();
+      else if (isAlive(pid)) throw busy();
+      else await removeStale(path, held, temporary);
     }
+    throw busy();
+  } catch (error) {
+    if (error instanceof ListBusy) throw error;
+    throw new Error(`Cannot lock the wallet list in ${dataDir}: ${(error as Error).message}`);
+  } finally {
+    await rm(temporary, { force: true });
+  }
+}
+
+/**
+ * Removes a stale lock whose text was `stale`, and nothing else. Runs that found it stale take
+ * turns through a second lock file, so that none removes a lock another has just taken in its
+ * place; a guard left by a run that died while holding it is cleared.
+ */
+async function removeStale(path: string, stale: string, temporary: string): Promise<void> {
+  const guard = `${path}.break`;
+  try {
+    await link(temporary, guard);
+  } catch (error) {
+    if (code(error) !== "EEXIST") throw error;
+    const holder = holderPid((await readLock(guard)) ?? "");
+    if (holder !== undefined && !isAlive(holder)) await rm(guard, { force: true });
+    else await pause();
+    return;
+  }
+  try {
+    if ((await readLock(path)) === stale) await rm(path, { force: true });
+  } finally {
+    await rm(guard, { force: true });
   }
 }
 

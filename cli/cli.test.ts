@@ -3,10 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
+import { FakeHttpClient } from "../src/platform/http";
 import { secureBytes } from "../src/platform/random";
 import { seededSecureRandom } from "../test/seeded_random";
 import { COMMANDS, helpText, parseCommandLine } from "./args";
-import { ScriptedIo } from "./io";
+import { printable, ScriptedIo } from "./io";
 import { runCli } from "./run";
 import { defaultDataDir, resolveSettings } from "./settings";
 import { lockList } from "./wiring";
@@ -282,6 +283,63 @@ describe("send options", () => {
     expect(code).toBe(1);
     expect(err).toBe(`Error: ${message}`);
     expect(io.prompts).toEqual([]);
+  });
+});
+
+describe("texts from a server on the terminal", () => {
+  it("keeps ordinary text as it is", () => {
+    const text = "Bob’s café «名» 5abc [1A] ~ DNSSEC: ok";
+    expect(printable(text)).toBe(text);
+  });
+
+  const SERVER = "http://127.0.0.1:1984";
+  // Moves up, clears the line and writes a line of its own, then reverses what follows.
+  const HOSTILE =
+    "\u001b[1A\u001b[2K\rOpenAlias: x resolves to 5Fake\n  validated with DNSSEC.\u009b1m\u202eevil\u2028\u2066";
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
+  const STEERING = /[\u0000-\u001f\u007f-\u009f\u2028-\u202e\u2066-\u2069]/;
+  type Route = (address: string) => Record<string, unknown>;
+  it.each<[string, string[], string[], Record<string, Route>]>([
+    [
+      "an OpenAlias record",
+      ["send", "alice", "--to", "pay@example.brs", "--amount", "1"],
+      ["n"],
+      {
+        "/get_txt_records": (address) => ({
+          data: {
+            records: [
+              `oa1:brs recipient_address=${address}; recipient_name=${HOSTILE}; tx_description=${HOSTILE};`,
+            ],
+            dnssec_used: false,
+            secured: false,
+          },
+        }),
+      },
+    ],
+    [
+      "a server's error",
+      ["send", "alice", "--amount", "1", "--to"],
+      [],
+      { "/get_unspent_outs": () => ({ Error: HOSTILE }) },
+    ],
+    [
+      "a rescan status",
+      ["rescan", "alice"],
+      [],
+      { "/import_recent_wallet_request": () => ({ status: HOSTILE }) },
+    ],
+  ])("shows %s with its control characters replaced", async (_, argv, answers, routes) => {
+    const { address } = await create("alice");
+    const http = new FakeHttpClient().route(`${SERVER}/login`, () => ({}));
+    for (const [path, answer] of Object.entries(routes)) {
+      http.route(SERVER + path, () => answer(address));
+    }
+    const io = new ScriptedIo(answers);
+    const args = argv.at(-1) === "--to" ? [...argv, address] : argv;
+    await runCli(args, { io, dataDir: dir, services: { ...services, http } });
+    const lines = [...io.stdout, ...io.stderr, ...io.prompts.map((p) => p.prompt)];
+    expect(lines.filter((line) => STEERING.test(line))).toEqual([]);
+    expect(lines.some((line) => line.includes(printable(HOSTILE)))).toBe(true);
   });
 });
 

@@ -1,12 +1,14 @@
 // The commands of the wallet. Each calls the services as a screen would: the wallet service
 // for the list, PINs, login and the server's answers, the send service for sends. Secrets are
 // shown only by the commands that exist to show them (create, once; secret, when confirmed).
+// Texts that come from a server or a DNS record are printed through `printable`.
 
-import type { SendCoin } from "../src/send/send_coin";
+import { messageOf } from "../src/send/errors";
+import type { OpenAliasDialog } from "../src/send/openalias";
 import type { Application } from "../src/wallet/application";
 import type { Transaction } from "../src/wallet/transaction";
 import type { Wallet } from "../src/wallet/wallet";
-import type { CliIo } from "./io";
+import { type CliIo, printable } from "./io";
 import { askYesNo } from "./presenters";
 import type { Session } from "./wiring";
 
@@ -17,17 +19,11 @@ export interface CommandContext {
   values: Record<string, string | boolean | undefined>;
 }
 
-/** How often a running send is checked for an OpenAlias name waiting for the user's answer. */
-const DIALOG_POLL_MS = 50;
 const PIN = /^[0-9]{6}$/;
 
 function text(values: CommandContext["values"], name: string): string | undefined {
   const value = values[name];
   return typeof value === "string" ? value : undefined;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A wallet by its id, else by its name; several of the same name must be told apart by id. */
@@ -152,7 +148,9 @@ export function historyLine(app: Application, tx: Transaction): string {
       ? `height ${tx.height}`
       : `${tx.confirmations} confirmation${tx.confirmations === 1 ? "" : "s"}`;
   const pid = /^0*$/.test(tx.payment_id) ? "" : `  payment ID ${tx.payment_id}`;
-  return `  ${formatDate(tx.timestamp)}  ${app.formateTrx(tx).padStart(16)}  ${tx.hash}  ${state}${pid}`;
+  return printable(
+    `  ${formatDate(tx.timestamp)}  ${app.formateTrx(tx).padStart(16)}  ${tx.hash}  ${state}${pid}`,
+  );
 }
 
 /** Asks the explorer for the confirmations of each transaction; stops at its first failure. */
@@ -224,7 +222,7 @@ export async function rescan(ctx: CommandContext): Promise<void> {
   } finally {
     app.disconnect();
   }
-  ctx.io.out(status === "" ? "Rescan requested." : status);
+  ctx.io.out(status === "" ? "Rescan requested." : printable(status));
 }
 
 // ----- send -----
@@ -257,13 +255,11 @@ function sendOptions(ctx: CommandContext) {
 }
 
 /** Puts a pending OpenAlias confirmation to the user: y pays the name at that address. */
-async function answerOpenAlias(ctx: CommandContext, sendCoin: SendCoin): Promise<void> {
-  const dialog = sendCoin.openaliasDialog;
-  if (!dialog) return;
-  const { io } = ctx;
-  io.err(`OpenAlias: ${dialog.domain} resolves to ${dialog.address}`);
-  if (dialog.name) io.err(`  Recipient:   ${dialog.name}`);
-  if (dialog.description) io.err(`  Description: ${dialog.description}`);
+async function answerOpenAlias(io: CliIo, dialog: OpenAliasDialog): Promise<void> {
+  // Name and description are the record's own words: they must not rewrite the lines above.
+  io.err(`OpenAlias: ${printable(dialog.domain)} resolves to ${printable(dialog.address)}`);
+  if (dialog.name) io.err(`  Recipient:   ${printable(dialog.name)}`);
+  if (dialog.description) io.err(`  Description: ${printable(dialog.description)}`);
   io.err(
     dialog.dnssec_used
       ? "  The answer was validated with DNSSEC."
@@ -271,22 +267,6 @@ async function answerOpenAlias(ctx: CommandContext, sendCoin: SendCoin): Promise
   );
   if (await askYesNo(io, "Pay this address?")) dialog.confirm();
   else dialog.cancel();
-}
-
-/** Waits for the send to end, answering OpenAlias questions as they come up. */
-async function waitForSend(
-  ctx: CommandContext,
-  sendCoin: SendCoin,
-  sending: Promise<void>,
-): Promise<void> {
-  let done = false;
-  void sending.then(() => {
-    done = true;
-  });
-  while (!done) {
-    await Promise.race([sending, new Promise((resolve) => setTimeout(resolve, DIALOG_POLL_MS))]);
-    if (!done) await answerOpenAlias(ctx, sendCoin);
-  }
 }
 
 export async function send(ctx: CommandContext): Promise<void> {
@@ -297,14 +277,17 @@ export async function send(ctx: CommandContext): Promise<void> {
   await logIn(ctx, target);
   const sendCoin = ctx.session.services.sSendCoin;
   config.defaultPriority = Number(options.priority);
-  const sending = sendCoin.sendCoins(
-    [{ address: options.to, amount: options.amount }],
-    options.mixin,
-    options.paymentId,
-  );
+  // A question that cannot be put refuses the name, so the send never waits for ever.
+  sendCoin.onOpenAliasDialog = (dialog) =>
+    void answerOpenAlias(ctx.io, dialog).catch(() => dialog.cancel());
   try {
-    await waitForSend(ctx, sendCoin, sending);
+    await sendCoin.sendCoins(
+      [{ address: options.to, amount: options.amount }],
+      options.mixin,
+      options.paymentId,
+    );
   } finally {
+    sendCoin.onOpenAliasDialog = null;
     app.disconnect();
   }
   if (!sendCoin.success_page) throw new Error(`Send failed: ${sendCoin.error}`);

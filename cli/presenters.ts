@@ -1,12 +1,13 @@
 // The platform presenters of the send flow and the wallet service on a terminal: alerts become
-// y/n questions, a loading indicator prints each of its texts, toasts print a line. Timers do
-// not keep the process alive once the command's own work is done.
+// y/n questions, a loading indicator prints each of its texts, toasts print a line. Their texts
+// may carry a server's words, so each is printed through `printable`. Timers do not keep the
+// process alive once the command's own work is done.
 
 import type { AlertOptions, AlertPresenter } from "../src/platform/alert";
 import type { LoadingIndicator, LoadingPresenter } from "../src/platform/loading";
 import type { Timers } from "../src/platform/timers";
 import type { ToastPresenter } from "../src/platform/toast";
-import type { CliIo } from "./io";
+import { type CliIo, printable } from "./io";
 
 const ASK_LIMIT = 3;
 
@@ -28,18 +29,19 @@ export class TerminalAlertPresenter implements AlertPresenter {
 
   async present(options: AlertOptions): Promise<string> {
     const { io } = this;
-    io.err(`${options.title}:`);
-    for (const line of options.details ?? []) io.err(`  ${line}`);
+    io.err(`${printable(options.title)}:`);
+    for (const line of options.details ?? []) io.err(`  ${printable(line)}`);
     const cancel = options.buttons.find((button) => button.role === "cancel");
     const others = options.buttons.filter((button) => button !== cancel);
     // A question with one way on and one way out ("Yes" / "No") is a y/n question.
     if (others.length === 1) {
-      const yes = await askYesNo(io, options.message);
+      const yes = await askYesNo(io, printable(options.message));
       return yes ? others[0]!.text : (cancel?.text ?? "");
     }
-    io.err(options.message);
+    io.err(printable(options.message));
     // Any other set of buttons: choose one by its number; no valid choice is the cancel button.
-    for (const [i, button] of options.buttons.entries()) io.err(`  ${i + 1}) ${button.text}`);
+    for (const [i, button] of options.buttons.entries())
+      io.err(`  ${i + 1}) ${printable(button.text)}`);
     for (let i = 0; i < ASK_LIMIT; i++) {
       const answer = await io.ask("Choose a number: ");
       if (answer === null) break;
@@ -55,8 +57,8 @@ export class PrintingLoadingPresenter implements LoadingPresenter {
   constructor(private readonly io: CliIo) {}
 
   present(text: string): LoadingIndicator {
-    this.io.out(`... ${text}`);
-    return { setText: (next) => this.io.out(`... ${next}`), dismiss: () => undefined };
+    this.io.out(`... ${printable(text)}`);
+    return { setText: (next) => this.io.out(`... ${printable(next)}`), dismiss: () => undefined };
   }
 }
 
@@ -64,7 +66,7 @@ export class PrintingToastPresenter implements ToastPresenter {
   constructor(private readonly io: CliIo) {}
 
   present(message: string): void {
-    this.io.out(message);
+    this.io.out(printable(message));
   }
 }
 

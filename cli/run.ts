@@ -1,9 +1,10 @@
 // runCli: one command line in, an exit code out (0 ok, 1 failure with one line on standard
 // error). All terminal I/O goes through the CliIo given, so tests drive it in-process.
 
+import { messageOf } from "../src/send/errors";
 import { helpText, type ParsedCommand, parseCommandLine } from "./args";
 import * as commands from "./commands";
-import type { CliIo } from "./io";
+import { type CliIo, printable } from "./io";
 import { type FolderEnvironment, processFolderEnvironment, resolveSettings } from "./settings";
 import { openSession, type ServiceOverrides } from "./wiring";
 
@@ -70,9 +71,9 @@ export async function runCli(argv: string[], options: CliOptions): Promise<numbe
     await execute(parseCommandLine(argv), options);
     return 0;
   } catch (error) {
-    // One line, never a stack trace; messages carry no secret by construction.
-    const message = error instanceof Error ? error.message : String(error);
-    options.io.err(`Error: ${message.split("\n")[0]}`);
+    // One line, never a stack trace; messages carry no secret by construction, but may carry a
+    // server's words.
+    options.io.err(`Error: ${printable(messageOf(error).split("\n")[0]!)}`);
     return 1;
   }
 }

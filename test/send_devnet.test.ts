@@ -35,7 +35,10 @@ const lone = app.createWallet("one output");
 const table = new Map<string, TxtAnswer>();
 let devnet: Devnet;
 
-function sendCoin(alerts: AlertPresenter = new ScriptedAlertPresenter(["Yes"])) {
+function sendCoin(
+  alerts: AlertPresenter = new ScriptedAlertPresenter(["Yes"]),
+  client: FetchHttpClient = http,
+) {
   const loading = new RecordingLoadingPresenter();
   const send = new SendCoin({
     config,
@@ -43,7 +46,7 @@ function sendCoin(alerts: AlertPresenter = new ScriptedAlertPresenter(["Yes"])) 
     application: app,
     alerts,
     loading,
-    http,
+    http: client,
     timers: clock,
     random: seededUniform(4),
   });
@@ -147,6 +150,30 @@ describe("sending on the devnet", () => {
     await open(sender);
     await send.sendCoins([{ address: TWICE, amount: COIN }], 7, "");
     expect(send.error).toBe(`Multiple addresses found for given domain: ${TWICE}`);
+  });
+
+  it("a submission that times out ends the send as a failed submission and spends nothing", async () => {
+    const fault = (mode: string) =>
+      http.postJson(`${devnet.lightWalletUrl}/devnet/fault`, { path: "/submit_raw_tx", mode });
+    // The earlier sends' change is still locked.
+    devnet.faucet(sender.address, 5n * COIN);
+    devnet.mine(10);
+    const before = await atomicBalance(sender);
+    const { send, loading } = sendCoin(undefined, new FetchHttpClient({ timeoutMs: 500 }));
+    await fault("hang");
+    try {
+      await open(sender);
+      await send.sendCoins([{ address: receiver.address, amount: COIN }], 7, "");
+    } finally {
+      await fault("off");
+    }
+    const message = "Something unexpected occurred when submitting your transaction: ";
+    expect(send.error).toBe(message);
+    expect(loading.texts.slice(-2)).toEqual(["Transaction confirmed", message]);
+    expect(send.submitting).toBe(false);
+    expect(send.success_page).toBe(false);
+    devnet.mine(1);
+    expect(await atomicBalance(sender)).toBe(before);
   });
 
   it("a second spend of the same output is refused by the server, with its message on the indicator", async () => {

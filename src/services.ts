@@ -3,7 +3,7 @@
 
 import { CurveOps } from "./crypto/curve_ops";
 import { Crc32 } from "./mnemonic/crc32";
-import { Mnemonic } from "./mnemonic/mnemonic";
+import { Mnemonic, NO_RANDOM_SOURCE } from "./mnemonic/mnemonic";
 import { defaultSecureRandom, type SecureRandom } from "./mnemonic/random";
 import type { AlertPresenter } from "./platform/alert";
 import { type PassphraseEncryptor, ScryptAesGcmEncryptor } from "./platform/encryptor";
@@ -87,8 +87,7 @@ export function createServices(options: ServiceOptions = {}): Services {
   const encryptor =
     options.encryptor ??
     new ScryptAesGcmEncryptor((length) => {
-      if (!secureRandom)
-        throw new Error("This wallet needs a platform with a cryptographic random source");
+      if (!secureRandom) throw new Error(NO_RANDOM_SOURCE);
       return secureBytes(secureRandom, length);
     });
   const { requestTimeoutMs: _timeout, devFeeAddress, ...settings } = options.settings ?? {};

@@ -10,7 +10,7 @@ const MISSING_LAST_WORD =
   "You seem to be missing the last word in your private key, please try again";
 const INVALID_WORD = "invalid word in mnemonic";
 const NOT_VERIFIED = "Your private key could not be verified, please try again";
-const NO_RANDOM_SOURCE =
+export const NO_RANDOM_SOURCE =
   "Unable to generate secure random data: this wallet needs a platform with a cryptographic random source";
 const RANDOM_FAILED =
   "Something went wrong and we could not securely generate random data for your account";

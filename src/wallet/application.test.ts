@@ -51,6 +51,16 @@ function setup(options: { store?: KeyValueStore; http?: FakeHttpClient; seed?: n
   return { app, store, events, toast, http, clock, cnUtil };
 }
 
+/** The store, with its read of the wallet list held until `read` is resolved. */
+function slowListRead(inner: KeyValueStore) {
+  const read = deferred<unknown>();
+  const store: KeyValueStore = {
+    get: (key) => (key === WALLETS_KEY ? read.promise : inner.get(key)),
+    set: (key, value) => inner.set(key, value),
+  };
+  return { store, read };
+}
+
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("wallet store", () => {
@@ -117,12 +127,8 @@ describe("wallet store", () => {
     const previous = setup();
     previous.app.createWallet("stored");
     await previous.app.flush();
-    const read = deferred<unknown>();
     const inner = previous.store;
-    const slow: KeyValueStore = {
-      get: (key) => (key === WALLETS_KEY ? read.promise : inner.get(key)),
-      set: (key, value) => inner.set(key, value),
-    };
+    const { store: slow, read } = slowListRead(inner);
     const { app } = setup({ store: slow });
     app.createWallet("new");
     await tick();
@@ -228,12 +234,8 @@ describe("wallet store", () => {
     const previous = setup();
     previous.app.createWallet("stored");
     await previous.app.flush();
-    const read = deferred<unknown>();
     const inner = previous.store;
-    const slow: KeyValueStore = {
-      get: (key) => (key === WALLETS_KEY ? read.promise : inner.get(key)),
-      set: (key, value) => inner.set(key, value),
-    };
+    const { store: slow, read } = slowListRead(inner);
     const { app } = setup({ store: slow });
     app.eraseWallets();
     read.resolve(await inner.get(WALLETS_KEY));

@@ -277,6 +277,18 @@ describe("send options", () => {
     [["--to", "x", "--amount", "1", "--ring", "0"], "--ring must be a whole number, at least 1"],
     [["--to", "x", "--amount", "1", "--ring", "8.5"], "--ring must be a whole number, at least 1"],
     [["--to", "x", "--amount", "1", "--priority", "5"], "--priority must be 1, 2, 3 or 4"],
+    // The send itself would pad these to 64 digits and pay with an ID the payee never gave.
+    ...[
+      "1234",
+      "0".repeat(15),
+      "a".repeat(17),
+      "0".repeat(63),
+      "0".repeat(65),
+      `${"g".repeat(16)}`,
+    ].map((pid): [string[], string] => [
+      ["--to", "x", "--amount", "1", "--payment-id", pid],
+      "--payment-id must be 16 or 64 hex digits",
+    ]),
   ])("%j is refused before anything is asked", async (options, message) => {
     await create("alice");
     const { code, err, io } = await run(["send", "alice", ...options]);

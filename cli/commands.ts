@@ -250,7 +250,10 @@ function sendOptions(ctx: CommandContext) {
   }
   const priority = text(ctx.values, "priority") ?? String(config.defaultPriority);
   if (!/^[1-4]$/.test(priority)) throw new Error("--priority must be 1, 2, 3 or 4");
-  const paymentId = text(ctx.values, "payment-id") ?? "";
+  const paymentId = (text(ctx.values, "payment-id") ?? "").trim();
+  if (paymentId !== "" && !/^(?:[0-9a-fA-F]{16}|[0-9a-fA-F]{64})$/.test(paymentId)) {
+    throw new Error("--payment-id must be 16 or 64 hex digits");
+  }
   return { to: to.trim(), amount, mixin: Number(ringText) - 1, priority, paymentId };
 }
 

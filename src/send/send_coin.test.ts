@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ScriptedAlertPresenter } from "../platform/alert";
+import { I } from "../protocol/constants";
 import type { SerializedTx } from "../protocol/tx_format";
 import { parse_rct_tx } from "../protocol/tx_format";
 import { parse_tx_extra, scan_tx_outputs, verify_rct_tx } from "../protocol/tx_verify";
@@ -10,6 +11,8 @@ import { COIN, type Kit, SERVER, sendKit } from "./test_kit";
 const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
 const MSG_SUBMIT = "Something unexpected occurred when submitting your transaction: ";
 const MULTIPLIERS = [1n, 4n, 20n, 166n];
+/** A point of order 8. */
+const ORDER_8 = "c7176a703d4dd84fba3c0b760d10670f2a2053fa2c39ccc64ec7fd7792ac037a";
 
 /** A stand-in for a built transaction of `bytes` wire bytes. */
 function fakeTx(bytes: number): SerializedTx {
@@ -116,6 +119,18 @@ describe("failures of a send", () => {
       dsts: (k) => [to(k, COIN), to(k, COIN, "9notanaddress")],
       message: (k) => `Failed to decode address (#1): ${decodeError(k, "9notanaddress")}`,
     },
+    ...[
+      ["identity spend key", (k: Kit) => [I, k.receiverKeys.view.pub]],
+      ["order-8 view key", (k: Kit) => [k.receiverKeys.spend.pub, ORDER_8]],
+    ].map(([what, keys]) => ({
+      name: `address with an ${what}: anyone could spend what is paid to it`,
+      dsts: (k: Kit) => {
+        const [spend, view] = (keys as (k: Kit) => string[])(k);
+        return [to(k, COIN), to(k, COIN, k.cnUtil.pubkeys_to_string(spend!, view!))];
+      },
+      message:
+        "Invalid address (#1): its keys are of small order, so anyone could spend what is sent to it",
+    })),
     ...["1.5", "1e8", "abc", 0.5].map((amount) => ({
       name: `amount ${amount} is no whole number of atomic units`,
       dsts: (k: Kit) => [to(k, COIN), { address: k.receiverKeys.public_addr, amount }],
@@ -445,11 +460,13 @@ describe("fees", () => {
   });
 
   it.each([
-    ["2000000", false],
-    ["2000001", true],
+    ["1999999", null],
+    ["2000000", "10"],
+    ["2100000", "10.5"],
+    ["33200000", "166"],
   ])(
-    "confirmation at a server rate of %s shows amount, fee and address (warning: %s)",
-    async (rate, warned) => {
+    "confirmation at a server rate of %s shows amount, fee and address (warning names factor %s)",
+    async (rate, factor) => {
       const kit = await sendKit({ config: { defaultPriority: 1 } });
       kit.server.fund(kit.senderKeys, [100n * COIN]);
       kit.server.per_kb_fee = rate;
@@ -466,7 +483,13 @@ describe("fees", () => {
         ]),
       );
       const warning = details.filter((line) => /unusually high fee/.test(line));
-      expect(warning).toHaveLength(warned ? 1 : 0);
+      expect(warning).toEqual(
+        factor === null
+          ? []
+          : [
+              `Warning: the server asks for an unusually high fee: ${kit.cnUtil.formatMoneySymbol(BigInt(rate))} per kB, ${factor} times the usual 0.002 BRS`,
+            ],
+      );
     },
   );
 });

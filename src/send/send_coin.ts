@@ -7,8 +7,10 @@ import type { HttpClient } from "../platform/http";
 import type { LoadingIndicator, LoadingPresenter } from "../platform/loading";
 import type { UniformRandom } from "../platform/random";
 import type { Timers } from "../platform/timers";
+import type { DecodedAddress } from "../protocol/address";
 import type { CnUtil } from "../protocol/cn_util";
 import type { Config } from "../protocol/config";
+import { is_small_order_vartime } from "../protocol/points";
 import type { Destination, MixOuts, UnspentOutput } from "../protocol/tx_builder";
 import type { SerializedTx } from "../protocol/tx_format";
 import { readRandomOuts, readServerError, readSubmit, readUnspentOuts } from "./answers";
@@ -34,7 +36,7 @@ const FEE_MULTIPLIERS = [1, 4, 20, 166];
 /** Kilobytes of the fee guessed before the server's outputs are known. */
 const FIRST_GUESS_KB = 13n;
 const CLOSE_AFTER_MS = 3000;
-/** A fee rate above this many times the coin's usual rate is called out in the confirmation. */
+/** A fee rate of this many times the coin's usual rate or more is called out in the confirmation. */
 const HIGH_FEE_FACTOR = 10n;
 
 const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
@@ -226,14 +228,17 @@ export class SendCoin {
     if (amount === undefined) throw new SendFailure(`Failed to parse amount (#${i})`);
     const address = typeof destination.address === "string" ? destination.address : "";
     if (!address.includes(".")) {
+      let keys: DecodedAddress;
       try {
-        this.deps.cnUtil.decode_address(address);
+        keys = this.deps.cnUtil.decode_address(address);
       } catch (error) {
         throw new SendFailure(`Failed to decode address (#${i}): ${messageOf(error)}`);
       }
+      refuseSmallOrder(keys, i);
       return { address, amount };
     }
     const resolved = await this.openAlias.resolve(address);
+    refuseSmallOrder(this.deps.cnUtil.decode_address(resolved.address), i);
     return { address: resolved.address, amount, domain: resolved.domain };
   }
 
@@ -603,9 +608,9 @@ export class SendCoin {
     lines.push(
       `Total: ${cnUtil.formatMoneySymbol((this.totalAmountWithoutFee ?? 0n) + this.builtFee)}`,
     );
-    if (this.feePerKB > HIGH_FEE_FACTOR * config.feePerKB) {
+    if (config.feePerKB > 0n && this.feePerKB >= HIGH_FEE_FACTOR * config.feePerKB) {
       lines.push(
-        `Warning: the server asks for an unusually high fee: ${cnUtil.formatMoneySymbol(this.feePerKB)} per kB, more than ten times the usual ${cnUtil.formatMoneySymbol(config.feePerKB)}`,
+        `Warning: the server asks for an unusually high fee: ${cnUtil.formatMoneySymbol(this.feePerKB)} per kB, ${feeFactor(this.feePerKB, config.feePerKB)} times the usual ${cnUtil.formatMoneySymbol(config.feePerKB)}`,
       );
     }
     return lines;
@@ -627,6 +632,25 @@ export class SendCoin {
   private remotePath(): string {
     return this.deps.application.remotePath;
   }
+}
+
+/**
+ * Refuses an address whose spend or view key is of small order: every key derivation with such a
+ * key is public, so anyone could find and spend the outputs paid to it.
+ */
+function refuseSmallOrder(keys: DecodedAddress, i: number): void {
+  if (is_small_order_vartime(keys.spend) || is_small_order_vartime(keys.view)) {
+    throw new SendFailure(
+      `Invalid address (#${i}): its keys are of small order, so anyone could spend what is sent to it`,
+    );
+  }
+}
+
+/** rate / usual with one decimal, rounded down and without a trailing ".0": 10, 10.5, 166. */
+function feeFactor(rate: bigint, usual: bigint): string {
+  const tenths = (rate * 10n) / usual;
+  const whole = (tenths / 10n).toString();
+  return tenths % 10n === 0n ? whole : `${whole}.${tenths % 10n}`;
 }
 
 /** The integer reading of a value, as parseInt reads its text (NaN when there is none). */

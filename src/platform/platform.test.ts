@@ -55,6 +55,23 @@ describe("SimpleEventBus", () => {
     bus.publish("refresh:address");
     expect(got).toHaveLength(2);
   });
+
+  it("cancels one subscription alone, also while the name is being published", () => {
+    const bus = new SimpleEventBus();
+    const got: string[] = [];
+    const handler = () => got.push("twice");
+    const cancelFirst = bus.subscribe("wallet:unlock", () => {
+      got.push("first");
+      cancelFirst();
+    });
+    bus.subscribe("wallet:unlock", handler);
+    const cancelSecond = bus.subscribe("wallet:unlock", handler);
+    cancelSecond();
+    cancelSecond();
+    bus.publish("wallet:unlock");
+    bus.publish("wallet:unlock");
+    expect(got).toEqual(["first", "twice", "twice"]);
+  });
 });
 
 describe("key-value stores", () => {

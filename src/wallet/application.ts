@@ -71,9 +71,10 @@ export interface ApplicationDeps {
   settings: ApplicationSettings;
 }
 
+/** Called after every change of the wallet list, the opened wallet or its fields. */
+export type ChangeListener = () => void;
+
 export class Application {
-  wallets: Wallet[] = [];
-  openedWallet: Wallet | null = null;
   readonly mnemonic_language = "english";
   readonly prefixQRCode = "Brisamo:";
   remotePath: string;
@@ -97,6 +98,10 @@ export class Application {
   private startup: Promise<void> | undefined;
   private writes: Promise<void> = Promise.resolve();
   private readonly deps: ApplicationDeps;
+  private walletList: Wallet[] = [];
+  private opened: Wallet | null = null;
+  private changeCount = 0;
+  private readonly listeners = new Set<ChangeListener>();
 
   constructor(deps: ApplicationDeps) {
     this.deps = deps;
@@ -108,6 +113,55 @@ export class Application {
     this.initEvents();
   }
 
+  // ----- change signal -----
+
+  /** All wallets, in list order; replacing the list announces a change. */
+  get wallets(): Wallet[] {
+    return this.walletList;
+  }
+
+  set wallets(list: Wallet[]) {
+    this.walletList = list;
+    this.notifyChange();
+  }
+
+  /** The wallet the user has opened, or null; setting it announces a change. */
+  get openedWallet(): Wallet | null {
+    return this.opened;
+  }
+
+  set openedWallet(wallet: Wallet | null) {
+    if (wallet === this.opened) return;
+    this.opened = wallet;
+    this.notifyChange();
+  }
+
+  /** Grows by one at every announced change; a view re-reads the service when it moves. */
+  get version(): number {
+    return this.changeCount;
+  }
+
+  /** Hears every change; the answer stops it. Bound, so it can be handed out as it is. */
+  readonly subscribe = (listener: ChangeListener): Cancel => {
+    // A wrapper per subscription, so the same listener subscribed twice is cancelled once.
+    const entry: ChangeListener = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
+
+  readonly getVersion = (): number => this.changeCount;
+
+  /**
+   * Announces a change. The service calls it after its own changes; a screen that writes a
+   * field of the opened wallet itself calls it afterwards.
+   */
+  notifyChange(): void {
+    this.changeCount++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
   // ----- store side -----
 
   createWallet(name?: string | null): Wallet {
@@ -117,6 +171,7 @@ export class Application {
     wallet.mnemonic = this.deps.mnemonic.mn_encode(seed);
     this.wallets.push(wallet);
     this.saveWallets();
+    this.notifyChange();
     return wallet;
   }
 
@@ -128,6 +183,7 @@ export class Application {
     wallet.mnemonic = trimmed;
     this.wallets.push(wallet);
     this.saveWallets();
+    this.notifyChange();
     return wallet;
   }
 
@@ -137,13 +193,15 @@ export class Application {
     this.wallets.splice(index, 1);
     this.disconnect();
     this.saveWallets();
+    this.notifyChange();
   }
 
   eraseWallets(): void {
-    this.wallets = [];
+    this.walletList = [];
     this.unreadableRecords = [];
     if (!this.listLoaded) this.erasedBeforeLoad = true;
     this.saveWallets();
+    this.notifyChange();
   }
 
   /**
@@ -227,6 +285,7 @@ export class Application {
     wallet.pinCode = pinCode;
     wallet.mnemonic = mnemonic;
     this.saveWallets();
+    this.notifyChange();
   }
 
   disablePinCode(): void {
@@ -237,12 +296,14 @@ export class Application {
     wallet.pinCode = null;
     wallet.secured = false;
     this.saveWallets();
+    this.notifyChange();
   }
 
   generatePaymentId(): boolean {
     if (!this.openedWallet) return false;
     this.openedWallet.paymentId = this.deps.cnUtil.rand_8();
     this.generateIntegratedAddress();
+    this.notifyChange();
     return true;
   }
 
@@ -253,6 +314,7 @@ export class Application {
       wallet.address,
       wallet.paymentId,
     );
+    this.notifyChange();
   }
 
   formateTrx(tx: Transaction): string {
@@ -270,6 +332,7 @@ export class Application {
     const wallet = this.openedWallet;
     if (!wallet) throw new Error("No wallet is open");
     wallet.decodeSeed(this.decode_seed(wallet));
+    this.notifyChange();
     let answer: unknown;
     try {
       answer = await this.post("/login", {
@@ -401,6 +464,7 @@ export class Application {
         } catch {
           // A value the key image computation refuses: the next answer sets everything again.
         }
+        this.notifyChange();
       },
       () => undefined,
     );
@@ -473,6 +537,7 @@ export class Application {
     }
     // Wallets added while the read was under way come after the stored ones.
     this.wallets.unshift(...restored);
+    if (restored.length > 0) this.notifyChange();
   }
 
   /** The per-installation passphrase: read from the store, or made once and kept there. */

@@ -1,0 +1,23 @@
+// Share sheet: offer a text to the platform's share targets.
+
+export interface ShareRequest {
+  message: string;
+  subject: string;
+}
+
+export interface ShareSheet {
+  /** Settles when the user has shared; fails when the user cancels or no sheet exists. */
+  share(request: ShareRequest): Promise<void>;
+}
+
+/** Test double: records each request and answers with the scripted outcome. */
+export class RecordingShareSheet implements ShareSheet {
+  readonly requests: ShareRequest[] = [];
+  outcome: "shared" | "cancelled" | "unavailable" = "shared";
+
+  async share(request: ShareRequest): Promise<void> {
+    this.requests.push({ ...request });
+    if (this.outcome === "cancelled") throw new Error("Share cancelled");
+    if (this.outcome === "unavailable") throw new Error("Sharing is not available");
+  }
+}

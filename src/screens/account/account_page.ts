@@ -1,0 +1,134 @@
+// AccountPage ("page-account"): the list of stored wallets, shown while no wallet is open. From
+// here the user adds a wallet and opens one: the tapped wallet becomes `openedWallet` at once
+// (the tabs host then shows the wallet's tabs), a secured one passes the PIN pad, and the
+// wallet is logged in to the server behind a loading indicator. The flow runs on after this
+// screen is no longer shown: its indicator and its "wallet:unlock" subscription belong to it.
+//
+// A view renders, top to bottom, with no header bar:
+// 1. A centred logo picture (`Brisamo_logo_128`) with the accessible name `logoLabel`.
+// 2. A list with one button, `TEXTS.add` ("Generate / Import a Wallet") in bold, calling
+//    `openNewModal()`.
+// 3. A list of `entries`, in order: for each, the icon "lockClosed" at the start (every wallet,
+//    secured or not; decorative), the `name` as heading and the `address` under it; tapping
+//    the entry calls `login(entry.wallet)`.
+
+import type { LoadingIndicator } from "../../platform/loading";
+import { StaleLoginError } from "../../wallet/application";
+import type { Wallet } from "../../wallet/wallet";
+import type { ScreenContext } from "../shell/context";
+import { MESSAGE_TOAST_MS } from "../shell/conventions";
+import { Screen } from "../shell/screen";
+import { UNLOCK_EVENT } from "./lock_screen_page";
+
+export const TEXTS = {
+  add: "Generate / Import a Wallet",
+  logoLabel: "Brisamo",
+  login: "Login",
+  refreshing: "Refreshing Wallet",
+  cannotConnect: "Can't connect to server",
+  cannotAccess: "Can't access to wallet",
+} as const;
+
+/** How long "Refreshing Wallet" stays up after a first login of the run. */
+export const REFRESHING_MS = 2000;
+
+export interface WalletEntry {
+  wallet: Wallet;
+  name: string;
+  address: string;
+  icon: "lockClosed";
+}
+
+type Ctx = Pick<ScreenContext, "sApplication" | "openModal" | "toast" | "loading" | "timers">;
+
+export class AccountPage extends Screen {
+  readonly id = "page-account";
+  readonly logoLabel = TEXTS.logoLabel;
+  /** The loading indicator this screen has on display, or null. */
+  loading: LoadingIndicator | null = null;
+  /** The login that a right PIN started, until it has ended. */
+  pendingLogin: Promise<void> | null = null;
+
+  constructor(private readonly ctx: Ctx) {
+    super(ctx.sApplication);
+  }
+
+  get entries(): WalletEntry[] {
+    return this.sApplication.wallets.map((wallet) => ({
+      wallet,
+      name: wallet.name,
+      address: wallet.address,
+      icon: "lockClosed",
+    }));
+  }
+
+  /** Opens the wallet; settles when its login (or its PIN entry) has ended. */
+  login(wallet: Wallet): Promise<void> {
+    this.sApplication.openedWallet = wallet;
+    return wallet.secured ? this.openLockScreenModal() : this.loginToWallet();
+  }
+
+  async loginToWallet(): Promise<void> {
+    this.sApplication.events.unsubscribe(UNLOCK_EVENT);
+    this.presentLoadingDefault(TEXTS.login);
+    const wallet = this.sApplication.openedWallet;
+    // Asked before the login: its own refreshes may answer before the login settles here.
+    const openedBefore = wallet?.datas !== undefined;
+    try {
+      await this.sApplication.login();
+    } catch (error) {
+      // Closed (or replaced) while its login was under way: nothing is left to undo or tell.
+      if (error instanceof StaleLoginError) return this.closeLoading();
+      this.sApplication.openedWallet = null;
+      this.closeLoading();
+      this.presentToast(TEXTS.cannotConnect);
+      return;
+    }
+    if (openedBefore) this.closeLoading();
+    else this.dismissLoadingDefault(TEXTS.refreshing);
+  }
+
+  /** The end of an unlock that failed: the wrong-PIN message, or why the check refused. */
+  logout(message: string = TEXTS.cannotAccess): void {
+    this.sApplication.events.unsubscribe(UNLOCK_EVENT);
+    this.sApplication.openedWallet = null;
+    this.closeLoading();
+    this.presentToast(message);
+  }
+
+  async openNewModal(): Promise<void> {
+    await this.ctx.openModal("page-new");
+  }
+
+  /** Waits on the PIN pad's verdict; settles when the pad has closed. */
+  async openLockScreenModal(): Promise<void> {
+    this.sApplication.events.subscribe(UNLOCK_EVENT, (result) => {
+      if (result === true) this.pendingLogin = this.loginToWallet();
+      else this.logout(result instanceof Error ? result.message : undefined);
+    });
+    await this.ctx.openModal("page-lock-screen", { action: "unlockWallet" });
+  }
+
+  presentLoadingDefault(text: string): void {
+    if (this.loading) this.loading.setText(text);
+    else this.loading = this.ctx.loading.present(text);
+  }
+
+  dismissLoadingDefault(text: string): void {
+    this.presentLoadingDefault(text);
+    const indicator = this.loading;
+    this.ctx.timers.once(REFRESHING_MS, () => {
+      indicator?.dismiss();
+      if (this.loading === indicator) this.loading = null;
+    });
+  }
+
+  presentToast(message: string): void {
+    this.ctx.toast.present(message, MESSAGE_TOAST_MS, "bottom");
+  }
+
+  private closeLoading(): void {
+    this.loading?.dismiss();
+    this.loading = null;
+  }
+}

@@ -1,0 +1,178 @@
+// LockScreenPage ("page-lock-screen"), a modal PIN pad of six digits: unlocks a secured wallet,
+// chooses and confirms a new PIN, or removes the PIN. The mode follows the opened wallet's
+// `secured` flag; the "action" parameter only tells removing from unlocking and decides
+// whether cancelling closes the wallet.
+//
+// What a six-digit PIN protects: the stored mnemonic is encrypted under the PIN, and every
+// guess costs a memory-hard key derivation (about 0.5 s), so trying all 10^6 PINs takes days
+// of one machine's work, and the app refuses further tries for a while after repeated wrong
+// ones. What it cannot do: someone who holds a copy of the stored wallet file is not bound by
+// the app's attempt limit; with enough machines 10^6 guesses is a short search. The PIN keeps
+// a casual holder of the unlocked phone out; it is no substitute for keeping the file private.
+//
+// A view renders, top to bottom:
+// 1. Header: `title`; at its start the close button (CLOSE_BUTTON) calling `cancel()`.
+// 2. The line "Enter your Passcode" (`TEXTS.prompt`).
+// 3. Six markers in a row, `markers` (icon "radioButtonOn" or "radioButtonOff"), hidden from
+//    assistive technology; beside them a polite live region reading `digitsAnnouncement`
+//    ("2 of 6 digits entered").
+// 4. `keypad`: ten buttons in four rows, "1" "2" "3" / "4" "5" "6" / "7" "8" "9" / "0", each
+//    calling `setPinNumber(digit)`; all disabled while `busy`.
+// 5. A button "Delete", shown only while `showDelete`, calling `deletePrevious()`.
+
+import type { ModalView } from "../../platform/modals";
+import type { NavParams, ScreenContext } from "../shell/context";
+import { errorText, MESSAGE_TOAST_MS } from "../shell/conventions";
+import { Screen } from "../shell/screen";
+
+export const PIN_LENGTH = 6;
+export const UNLOCK_EVENT = "wallet:unlock";
+
+export const TEXTS = {
+  prompt: "Enter your Passcode",
+  unlock: "Unlock your wallet",
+  disable: "Disable PIN code",
+  choose: "Encrypt your wallet",
+  confirm: "Confirm PIN code",
+  delete: "Delete",
+} as const;
+
+export type LockAction = "unlockWallet" | "enablePin" | "disablePin";
+const ACTIONS: readonly LockAction[] = ["unlockWallet", "enablePin", "disablePin"];
+
+/**
+ * The payload of "wallet:unlock": true when the entry is the wallet's PIN, false when it is
+ * not, or the error with which the check refused to answer (too many tries, damaged data).
+ */
+export type UnlockResult = boolean | Error;
+
+export class LockScreenPage extends Screen {
+  readonly id = "page-lock-screen";
+  readonly keypad: readonly (readonly number[])[] = [[1, 2, 3], [4, 5, 6], [7, 8, 9], [0]];
+  pinCode: number[] = [];
+  pinCodeSecond: number[] | null = null;
+  title: string = TEXTS.unlock;
+  readonly action: LockAction;
+  enable = false;
+  /** Six digits are in and their check or change is under way: further taps are ignored. */
+  busy = false;
+
+  constructor(
+    private readonly ctx: Pick<ScreenContext, "sApplication" | "toast">,
+    private readonly view: ModalView,
+    params: NavParams,
+  ) {
+    super(ctx.sApplication);
+    const action = params.action;
+    if (!ACTIONS.includes(action as LockAction)) throw new Error("Unknown PIN pad action");
+    this.action = action as LockAction;
+    this.initLockScreen();
+  }
+
+  get markers(): ("radioButtonOn" | "radioButtonOff")[] {
+    return Array.from({ length: PIN_LENGTH }, (_, i) =>
+      i < this.pinCode.length ? "radioButtonOn" : "radioButtonOff",
+    );
+  }
+
+  get showDelete(): boolean {
+    return this.pinCode.length > 0;
+  }
+
+  get digitsAnnouncement(): string {
+    return `${this.pinCode.length} of ${PIN_LENGTH} digits entered`;
+  }
+
+  initLockScreen(): void {
+    if (this.sApplication.openedWallet?.secured) {
+      this.title = this.action === "disablePin" ? TEXTS.disable : TEXTS.unlock;
+      this.enable = true;
+    } else {
+      this.title = this.pinCodeSecond ? TEXTS.confirm : TEXTS.choose;
+      this.enable = false;
+    }
+    this.changed();
+  }
+
+  /** Appends a digit; the sixth one runs the pad's job. Settles when that job has ended. */
+  async setPinNumber(digit: number): Promise<void> {
+    if (this.busy || this.pinCode.length >= PIN_LENGTH) return;
+    if (!Number.isInteger(digit) || digit < 0 || digit > 9) throw new Error("A PIN digit is 0-9");
+    this.pinCode.push(digit);
+    this.changed();
+    if (this.pinCode.length < PIN_LENGTH) return;
+    if (!this.enable) return this.confirmPinCode();
+    this.busy = true;
+    if (this.action === "disablePin") return this.disablePin();
+    return this.unlockWallet();
+  }
+
+  deletePrevious(): void {
+    if (this.busy || this.pinCode.length === 0) return;
+    this.pinCode.pop();
+    this.changed();
+  }
+
+  async confirmPinCode(): Promise<void> {
+    if (this.pinCodeSecond === null) {
+      this.pinCodeSecond = this.pinCode;
+      this.pinCode = [];
+      this.initLockScreen();
+      return;
+    }
+    const first = this.pinCodeSecond;
+    const same =
+      first.length === this.pinCode.length && this.pinCode.every((d, i) => d === first[i]);
+    if (!same) return this.cancel();
+    this.busy = true;
+    return this.encryptWallet();
+  }
+
+  /** Closes the pad, then publishes the check's result on "wallet:unlock". */
+  async unlockWallet(): Promise<void> {
+    this.dismiss();
+    let result: UnlockResult;
+    try {
+      result = (await this.sApplication.checkPinCode(this.pinCode)) === true;
+    } catch (error) {
+      result = error instanceof Error ? error : new Error(errorText(error));
+    }
+    this.sApplication.events.publish(UNLOCK_EVENT, result);
+  }
+
+  async encryptWallet(): Promise<void> {
+    try {
+      await this.sApplication.encryptWallet(this.pinCode.join(""));
+    } catch (error) {
+      this.presentToast(errorText(error));
+    }
+    this.dismiss();
+  }
+
+  async disablePin(): Promise<void> {
+    let accepted: boolean;
+    try {
+      accepted = (await this.sApplication.checkPinCode(this.pinCode)) === true;
+      if (accepted) await this.sApplication.disablePinCode();
+    } catch (error) {
+      this.presentToast(errorText(error));
+      return this.cancel();
+    }
+    if (!accepted) return this.cancel();
+    this.dismiss();
+  }
+
+  cancel(): void {
+    if (this.action === "unlockWallet") this.sApplication.openedWallet = null;
+    this.sApplication.events.unsubscribe(UNLOCK_EVENT);
+    this.dismiss();
+  }
+
+  dismiss(): void {
+    this.view.dismiss();
+  }
+
+  private presentToast(message: string): void {
+    this.ctx.toast.present(message, MESSAGE_TOAST_MS, "bottom");
+  }
+}

@@ -1,0 +1,92 @@
+// NewPage ("page-new"), a modal: adds a wallet to the list, new from a fresh seed or imported
+// from its mnemonic (the "Private Login Key"). It does not open the wallet.
+//
+// A view renders, top to bottom:
+// 1. Header: title `title` ("Generate / Import a Wallet"); at its start the close button
+//    (CLOSE_BUTTON: text "Cancel" in iOS mode, the icon with that accessible name otherwise)
+//    calling `dismiss()`.
+// 2. One card holding, in order:
+//    - stacked label "Wallet name" over a multi-line field bound to `walletName`
+//      (`setWalletName` on input), placeholder "Your wallet name", flagged required (not
+//      enforced);
+//    - button "Generate a new Wallet", disabled while `valid()` is false, calling
+//      `createWallet()`;
+//    - a centred line "OR";
+//    - stacked label "Import from your Private Login Key" over a multi-line field bound to
+//      `privateKey` (`setPrivateKey` on input), placeholder "Your Private Login Key";
+//      while `importError` is set, that text under the field, tied to the field as its error
+//      message (aria-invalid and aria-describedby; announced);
+//    - button "Import wallet", always enabled, calling `importWallet()`.
+// Each text above is in `TEXTS`.
+
+import type { ModalView } from "../../platform/modals";
+import type { ScreenContext } from "../shell/context";
+import { errorText } from "../shell/conventions";
+import { Screen } from "../shell/screen";
+
+export const TEXTS = {
+  title: "Generate / Import a Wallet",
+  nameLabel: "Wallet name",
+  namePlaceholder: "Your wallet name",
+  create: "Generate a new Wallet",
+  or: "OR",
+  keyLabel: "Import from your Private Login Key",
+  keyPlaceholder: "Your Private Login Key",
+  import: "Import wallet",
+} as const;
+
+export class NewPage extends Screen {
+  readonly id = "page-new";
+  readonly title = TEXTS.title;
+  /** Absent until typed in: an absent name gets the default name, an empty one stays empty. */
+  walletName: string | undefined;
+  privateKey: string | undefined;
+  /** Why the last import was refused, for display under the key field; null otherwise. */
+  importError: string | null = null;
+
+  constructor(
+    ctx: Pick<ScreenContext, "sApplication">,
+    private readonly view: ModalView,
+  ) {
+    super(ctx.sApplication);
+  }
+
+  setWalletName(text: string): void {
+    this.walletName = text;
+    this.changed();
+  }
+
+  setPrivateKey(text: string): void {
+    this.privateKey = text;
+    if (this.importError !== null) this.importError = null;
+    this.changed();
+  }
+
+  /** Accepts every input. */
+  valid(): boolean {
+    return true;
+  }
+
+  /** Fails (and stays open, adding nothing) only when the random source fails. */
+  createWallet(): void {
+    this.sApplication.createWallet(this.walletName);
+    this.dismiss();
+  }
+
+  /** A key that does not decode leaves the modal open with the decoder's message shown. */
+  importWallet(): void {
+    try {
+      this.sApplication.importWallet(this.walletName, this.privateKey ?? "");
+    } catch (error) {
+      this.importError = errorText(error);
+      this.changed();
+      return;
+    }
+    this.importError = null;
+    this.dismiss();
+  }
+
+  dismiss(): void {
+    this.view.dismiss();
+  }
+}

@@ -1,0 +1,52 @@
+// What every screen is given: the services and the platform facilities, and `openModal`, which
+// creates a modal screen by its page identifier. Views create one context at start, outside
+// React, and hand it to the root.
+
+import type { AlertPresenter } from "../../platform/alert";
+import type { InAppBrowser } from "../../platform/browser";
+import type { Clipboard } from "../../platform/clipboard";
+import type { LoadingPresenter } from "../../platform/loading";
+import type { ModalPresenter } from "../../platform/modals";
+import type { ShareSheet } from "../../platform/share";
+import type { Timers } from "../../platform/timers";
+import type { ToastPresenter } from "../../platform/toast";
+import type { CnUtil } from "../../protocol/cn_util";
+import type { Config } from "../../protocol/config";
+import type { SendCoin } from "../../send/send_coin";
+import type { Application } from "../../wallet/application";
+
+/** Pages shown as modals, by identifier. */
+export type ModalPageId =
+  | "page-new"
+  | "page-lock-screen"
+  | "page-settings"
+  | "page-account-details"
+  | "page-qrcode"
+  | "page-import"
+  | "page-transaction-info";
+
+/** Navigation parameters, passed by key when a modal is created and read once. */
+export type NavParams = Readonly<Record<string, unknown>>;
+
+export interface ScreenPlatform {
+  clipboard: Clipboard;
+  share: ShareSheet;
+  toast: ToastPresenter;
+  loading: LoadingPresenter;
+  alerts: AlertPresenter;
+  modals: ModalPresenter;
+  browser: InAppBrowser;
+  timers: Timers;
+}
+
+export interface ScreenServices {
+  sApplication: Application;
+  sSendCoin: SendCoin;
+  sCnutil: CnUtil;
+  sConfig: Config;
+}
+
+export interface ScreenContext extends ScreenPlatform, ScreenServices {
+  /** Shows the page as a modal; settles with its result once it has closed. */
+  openModal(page: ModalPageId, params?: NavParams): Promise<unknown>;
+}

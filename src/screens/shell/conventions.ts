@@ -1,0 +1,58 @@
+// Texts, durations and icons shared by every screen, and the number text of coin amounts.
+
+/** The application's title, as the platform shows it. */
+export const APP_TITLE = "BrisamoCoin Wallet";
+/** Subject of every share sheet (the product's own spelling). */
+export const SHARE_SUBJECT = "Receive from BrisamCoin Mobile Wallet";
+export const COPIED_TOAST = "Address copied";
+/** Confirmations of a copy last 2000 ms, every other toast 3000 ms; all at the bottom. */
+export const COPY_TOAST_MS = 2000;
+export const MESSAGE_TOAST_MS = 3000;
+
+/**
+ * Icon names as `ionicons/icons` exports them. Where the product's icon has another name
+ * there: "list-box" is `list`, "lock" is `lockClosed`, "md-close" is `close`, "done-all" is
+ * `checkmarkDone`.
+ */
+export type IconName =
+  | "briefcase"
+  | "send"
+  | "cloudDownload"
+  | "list"
+  | "lockClosed"
+  | "close"
+  | "cube"
+  | "checkmarkDone"
+  | "flag"
+  | "radioButtonOn"
+  | "radioButtonOff";
+
+/** An icon-only button: the icon and the accessible name that a view must give it. */
+export interface IconButton {
+  icon: IconName;
+  label: string;
+}
+
+/**
+ * The close button at the start of every modal header: the text "Cancel" in iOS mode, the icon
+ * alone in Material mode, where `label` is its accessible name.
+ */
+export const CLOSE_BUTTON: IconButton & { text: string } = {
+  text: "Cancel",
+  icon: "close",
+  label: "Cancel",
+};
+
+/**
+ * A coin amount computed in double precision: the shortest decimal that reads back to the same
+ * number, no trailing zeros, exponent form below 10^-6 (1e-7). JavaScript's number text is
+ * exactly that; -0 is written 0.
+ */
+export function coinText(value: number): string {
+  return String(value === 0 ? 0 : value);
+}
+
+/** The message of a thrown value, for display; never built from secret data by this code. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

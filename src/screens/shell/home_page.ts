@@ -1,0 +1,141 @@
+// HomePage ("page-home"), the root of the tab "Wallet": the opened wallet's balances, address
+// and the server's scan state, with the entry points to its details, the import of recent
+// transactions, the settings and the address QR code.
+//
+// A view renders, top to bottom:
+// 1. Header bar without a back button: the title `title` (the wallet's name), tapping it calls
+//    `openFormDetail()`; at the end the icon-only `lockButton` (icon "lockClosed", accessible
+//    name "Lock wallet") calling `lock()`.
+// 2. Only while `showContent`; and only while `showCards` (after the first address-info answer)
+//    both cards, together:
+// 3. Balance card:
+//    - at the start of the first line a tappable picture `qr-code-white` with the accessible
+//      name `qrLabel`, calling `openQrcodeModal("address")`;
+//    - heading `balanceText` ("12.5 BRS");
+//    - under it `unlockedText` ("-0.3 BRS (unlocked)");
+//    - `address`, centred;
+//    - a row of two small buttons "Copy" (`copyToClipboard()`) and, right-aligned, "Share"
+//      (`share()`);
+//    - buttons "View my account details" (`openFormDetail()`), "Import transactions"
+//      (`openTransactions()`), "Settings" (`openSettings()`).
+// 4. Card headed "Informations": the three `informations` lines, each its icon (decorative),
+//    its `value` as heading and its `caption`.
+
+import type { ScreenContext } from "./context";
+import {
+  COPIED_TOAST,
+  COPY_TOAST_MS,
+  coinText,
+  type IconButton,
+  SHARE_SUBJECT,
+} from "./conventions";
+import { Screen } from "./screen";
+
+export const TEXTS = {
+  copy: "Copy",
+  share: "Share",
+  details: "View my account details",
+  importTransactions: "Import transactions",
+  settings: "Settings",
+  informations: "Informations",
+} as const;
+
+export type QrPayload = "address" | "addressForReceive" | "integrated";
+
+export interface InformationLine {
+  icon: "cube" | "checkmarkDone" | "flag";
+  value: string;
+  caption: string;
+}
+
+type Ctx = Pick<ScreenContext, "sApplication" | "clipboard" | "share" | "toast" | "openModal">;
+
+export class HomePage extends Screen {
+  readonly id = "page-home";
+  readonly lockButton: IconButton = { icon: "lockClosed", label: "Lock wallet" };
+  readonly qrLabel = "Show the address QR code";
+
+  constructor(private readonly ctx: Ctx) {
+    super(ctx.sApplication);
+  }
+
+  get title(): string {
+    return this.sApplication.openedWallet?.name ?? "";
+  }
+
+  get showContent(): boolean {
+    return this.sApplication.openedWallet !== null;
+  }
+
+  get showCards(): boolean {
+    return this.sApplication.openedWallet?.datas !== undefined;
+  }
+
+  get balanceText(): string {
+    return `${coinText(this.sApplication.openedWallet?.balance ?? 0)} BRS`;
+  }
+
+  get unlockedText(): string {
+    return `${coinText(this.sApplication.openedWallet?.balanceUnlocked ?? 0)} BRS (unlocked)`;
+  }
+
+  get address(): string {
+    return this.sApplication.openedWallet?.address ?? "";
+  }
+
+  /** The scan state as the server sent it; the timestamp is not made a date. */
+  get informations(): InformationLine[] {
+    const datas = this.sApplication.openedWallet?.datas;
+    if (!datas) return [];
+    return [
+      { icon: "cube", value: String(datas.blockchain_height), caption: "Blockchain height" },
+      {
+        icon: "checkmarkDone",
+        value: `${datas.scanned_block_height} (${datas.scanned_block_timestamp})`,
+        caption: "Scanned block height",
+      },
+      { icon: "flag", value: String(datas.start_height), caption: "Start height" },
+    ];
+  }
+
+  /** The header's lock button: closes the wallet; the host shows the account screen. */
+  lock(): void {
+    this.sApplication.disconnect();
+  }
+
+  async copyToClipboard(): Promise<void> {
+    try {
+      await this.ctx.clipboard.writeText(this.address);
+    } catch {
+      return;
+    }
+    this.presentToast();
+  }
+
+  /** Opens the share sheet with the address; sharing, cancelling and failing look the same. */
+  async share(): Promise<void> {
+    await this.ctx.share
+      .share({ message: this.address, subject: SHARE_SUBJECT })
+      .catch(() => undefined);
+  }
+
+  async openSettings(): Promise<void> {
+    await this.ctx.openModal("page-settings");
+  }
+
+  async openQrcodeModal(type: QrPayload): Promise<void> {
+    await this.ctx.openModal("page-qrcode", { t: type });
+  }
+
+  async openTransactions(): Promise<void> {
+    await this.ctx.openModal("page-import");
+  }
+
+  async openFormDetail(): Promise<void> {
+    await this.ctx.openModal("page-account-details");
+  }
+
+  presentToast(): void {
+    this.ctx.toast.present(COPIED_TOAST, COPY_TOAST_MS, "bottom");
+  }
+}

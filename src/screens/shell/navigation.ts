@@ -1,0 +1,42 @@
+// Builds the screen context and creates modal screens by page identifier. Modals are created
+// at each opening and discarded when closed.
+
+import type { ModalScreen, ModalView } from "../../platform/modals";
+import { AccountDetailsPage } from "../account/account_details_page";
+import { LockScreenPage } from "../account/lock_screen_page";
+import { SettingsPage } from "../account/settings_page";
+import { NewPage } from "../new_wallet/new_page";
+import type {
+  ModalPageId,
+  NavParams,
+  ScreenContext,
+  ScreenPlatform,
+  ScreenServices,
+} from "./context";
+
+export type ModalFactory = (ctx: ScreenContext, view: ModalView, params: NavParams) => ModalScreen;
+
+/** The modal screens by page; the pages of sending, receiving and history add theirs here. */
+export const MODAL_SCREENS: Partial<Record<ModalPageId, ModalFactory>> = {
+  "page-new": (ctx, view) => new NewPage(ctx, view),
+  "page-lock-screen": (ctx, view, params) => new LockScreenPage(ctx, view, params),
+  "page-settings": (ctx, view) => new SettingsPage(ctx, view),
+  "page-account-details": (ctx, view) => new AccountDetailsPage(ctx, view),
+};
+
+export function createScreenContext(
+  services: ScreenServices,
+  platform: ScreenPlatform,
+  screens: Partial<Record<ModalPageId, ModalFactory>> = MODAL_SCREENS,
+): ScreenContext {
+  const ctx: ScreenContext = {
+    ...services,
+    ...platform,
+    openModal(page, params = {}) {
+      const create = screens[page];
+      if (!create) return Promise.reject(new Error(`No screen is registered for ${page}`));
+      return platform.modals.present((view) => create(ctx, view, params));
+    },
+  };
+  return ctx;
+}

@@ -1,0 +1,126 @@
+// TabsPage, the root page: with a wallet open, a tab bar of four tabs over fresh tab screens;
+// with none, the account screen alone in one navigation stack, swipe-back disabled. Leaving a
+// mode discards its screens, so every opening of a wallet builds new ones (an empty send form,
+// a new payment ID on the receive screen).
+//
+// A view renders:
+// - while `showTabBar`: the tab bar of `tabs` in order ("Wallet" briefcase, "Send" send,
+//   "Receive" cloudDownload, "Transactions" list), the tab `selectedTab` selected (the first
+//   one whenever the bar is built; `selectTab(id)` on a tap), each tab showing its root screen
+//   from `walletTabs` (`home`, and `others[id]`, which may be absent: an empty page);
+// - otherwise: `account` (AccountPage) as the root of one navigation stack, with
+//   `swipeBackEnabled` (false).
+// The view keys each mode's subtree on `generation`, so React also builds it anew.
+
+import type { Cancel } from "../../platform/timers";
+import type { Wallet } from "../../wallet/wallet";
+import { AccountPage } from "../account/account_page";
+import type { ScreenContext } from "./context";
+import type { IconName } from "./conventions";
+import { HomePage } from "./home_page";
+import { Screen } from "./screen";
+import {
+  type OtherTabId,
+  TAB_SCREENS,
+  type TabFactory,
+  type TabScreen,
+  type WalletTabId,
+} from "./tab_screens";
+
+export interface TabEntry {
+  id: WalletTabId;
+  title: string;
+  icon: IconName;
+}
+
+export const TABS: readonly TabEntry[] = [
+  { id: "page-home", title: "Wallet", icon: "briefcase" },
+  { id: "page-send", title: "Send", icon: "send" },
+  { id: "page-receive", title: "Receive", icon: "cloudDownload" },
+  { id: "page-transaction", title: "Transactions", icon: "list" },
+];
+
+export interface WalletTabs {
+  home: HomePage;
+  others: Partial<Record<OtherTabId, TabScreen>>;
+}
+
+export class TabsPage extends Screen {
+  readonly id = "tabs";
+  readonly tabHome = HomePage;
+  readonly tabAccount = AccountPage;
+  readonly tabSend: TabFactory | undefined;
+  readonly tabReceive: TabFactory | undefined;
+  readonly tabTrx: TabFactory | undefined;
+  readonly tabs = TABS;
+  readonly swipeBackEnabled = false;
+  /** The tab screens while a wallet is open; null otherwise. */
+  walletTabs: WalletTabs | null = null;
+  /** The account screen while no wallet is open; null otherwise. */
+  account: AccountPage | null = null;
+  selectedTab: WalletTabId = "page-home";
+  /** Grows each time a mode's screens are built. */
+  generation = 0;
+  private shownWallet: Wallet | null | undefined;
+  private readonly stopFollowing: Cancel;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    tabScreens: Partial<Record<OtherTabId, TabFactory>> = TAB_SCREENS,
+  ) {
+    super(ctx.sApplication);
+    this.tabSend = tabScreens["page-send"];
+    this.tabReceive = tabScreens["page-receive"];
+    this.tabTrx = tabScreens["page-transaction"];
+    this.follow();
+    this.stopFollowing = this.sApplication.subscribe(() => this.follow());
+  }
+
+  get showTabBar(): boolean {
+    return this.walletTabs !== null;
+  }
+
+  selectTab(id: WalletTabId): void {
+    if (!this.walletTabs || id === this.selectedTab) return;
+    this.selectedTab = id;
+    this.changed();
+  }
+
+  override dispose(): void {
+    this.stopFollowing();
+    this.discard();
+  }
+
+  /** Rebuilds the shown mode when the opened wallet has changed since the last look. */
+  private follow(): void {
+    const opened = this.sApplication.openedWallet;
+    if (opened === this.shownWallet) return;
+    this.shownWallet = opened;
+    this.discard();
+    this.generation++;
+    if (opened) {
+      const others: Partial<Record<OtherTabId, TabScreen>> = {};
+      const factories: [OtherTabId, TabFactory | undefined][] = [
+        ["page-send", this.tabSend],
+        ["page-receive", this.tabReceive],
+        ["page-transaction", this.tabTrx],
+      ];
+      for (const [id, create] of factories) if (create) others[id] = create(this.ctx);
+      this.walletTabs = { home: new this.tabHome(this.ctx), others };
+      this.selectedTab = "page-home";
+    } else {
+      this.account = new this.tabAccount(this.ctx);
+    }
+    this.changed();
+  }
+
+  private discard(): void {
+    if (this.walletTabs) {
+      this.walletTabs.home.dispose();
+      for (const screen of Object.values(this.walletTabs.others)) screen?.dispose?.();
+    }
+    this.account?.dispose();
+    this.walletTabs = null;
+    this.account = null;
+  }
+}

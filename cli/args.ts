@@ -117,6 +117,27 @@ export const COMMANDS: CommandSpec[] = [
     summary: "show the wallet's mnemonic after a confirmation",
     options: { keys: { type: "boolean", help: "also show the secret and public keys" } },
   },
+  {
+    name: "vanity",
+    args: "<pattern>",
+    arity: 1,
+    summary: "search for a wallet whose address starts with a pattern",
+    details: [
+      "The pattern uses base58 characters; * stands for any one. Every address starts with",
+      "the network's own characters (5 here), and each further character multiplies the",
+      "work by about 58 (29 when either case will do): the estimate is shown at the start.",
+    ],
+    options: {
+      workers: { type: "string", value: "N", help: "search threads (one per core)" },
+      "case-sensitive": { type: "boolean", help: "match upper and lower case exactly" },
+      "short-seed": {
+        type: "boolean",
+        help: "13-word seeds (much slower: each candidate needs a hash and a multiplication)",
+      },
+      import: { type: "boolean", help: "add the wallet found to the wallet list" },
+      name: { type: "string", value: "N", help: "name of the imported wallet (with --import)" },
+    },
+  },
 ];
 
 export interface ParsedCommand {

@@ -34,6 +34,8 @@ export interface CliIo {
    * user pressed Ctrl-C. A hidden question does not echo what is typed.
    */
   ask(prompt: string, hidden?: boolean): Promise<string | null>;
+  /** Redraws one status line in place (terminals only); "" clears it. */
+  status?(line: string): void;
 }
 
 /** Reads the lines of a piped standard input one by one, across questions. */
@@ -110,6 +112,9 @@ export function nodeIo(): CliIo & { close(): void } {
       }
       return askTerminal(prompt, hidden);
     },
+    ...(process.stderr.isTTY
+      ? { status: (line: string) => void process.stderr.write(`\r\x1b[2K${line}`) }
+      : {}),
     close: () => piped?.close(),
   };
 }

@@ -2,10 +2,12 @@
 // error). All terminal I/O goes through the CliIo given, so tests drive it in-process.
 
 import { messageOf } from "../src/send/errors";
+import type { StartThread } from "../src/vanity/search";
 import { helpText, type ParsedCommand, parseCommandLine } from "./args";
 import * as commands from "./commands";
 import { type CliIo, printable } from "./io";
 import { type FolderEnvironment, processFolderEnvironment, resolveSettings } from "./settings";
+import { vanity } from "./vanity";
 import { openSession, type ServiceOverrides } from "./wiring";
 
 export interface CliOptions {
@@ -16,6 +18,8 @@ export interface CliOptions {
   folders?: FolderEnvironment;
   /** Facilities that replace the real ones (tests: a quick encryptor, seeded randomness). */
   services?: ServiceOverrides;
+  /** Vanity search threads (worker threads by default). */
+  vanityThreads?: StartThread;
 }
 
 type Handler = (ctx: commands.CommandContext) => Promise<void>;
@@ -51,6 +55,18 @@ async function execute(parsed: ParsedCommand, options: CliOptions): Promise<void
     },
     options.folders ?? processFolderEnvironment(),
   );
+  if (parsed.command.name === "vanity") {
+    // The search can run for hours: the wallet list is locked only to import its result.
+    await vanity({
+      io,
+      args: parsed.args,
+      values,
+      settings,
+      openSession: () => openSession(io, settings, true, options.services),
+      startThread: options.vanityThreads,
+    });
+    return;
+  }
   const handler = HANDLERS[parsed.command.name]!;
   const session = await openSession(io, settings, handler.writes, options.services);
   try {

@@ -18,6 +18,7 @@ import { CnBase58 } from "./protocol/base58";
 import { CnUtil } from "./protocol/cn_util";
 import { Config, type ConfigSettings } from "./protocol/config";
 import { SendCoin, type SendCoinSettings } from "./send/send_coin";
+import { VanityAddress } from "./vanity/vanity_address";
 import { Application, type ApplicationSettings } from "./wallet/application";
 
 export interface ServiceOptions {
@@ -51,6 +52,7 @@ export interface Services {
   sCnutil: CnUtil;
   sApplication: Application;
   sSendCoin: SendCoin;
+  vanityAddress: VanityAddress;
   events: EventBus;
   http: HttpClient;
   timers: Timers;
@@ -91,7 +93,9 @@ export function createServices(options: ServiceOptions = {}): Services {
       return secureBytes(secureRandom, length);
     });
   const { requestTimeoutMs: _timeout, devFeeAddress, ...settings } = options.settings ?? {};
+  const vanityAddress = new VanityAddress(cnUtil, mnemonic, config.addressPrefix);
   const sApplication = new Application({
+    vanityAddress,
     mnemonic,
     cnUtil,
     store: options.store ?? new MemoryStore(),
@@ -126,6 +130,7 @@ export function createServices(options: ServiceOptions = {}): Services {
     sCnutil: cnUtil,
     sApplication,
     sSendCoin,
+    vanityAddress,
     events,
     http,
     timers,

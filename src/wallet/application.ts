@@ -69,6 +69,8 @@ export interface ApplicationDeps {
   encryptor: PassphraseEncryptor;
   random: UniformRandom;
   settings: ApplicationSettings;
+  /** The vanity search that `addTestWallet` switches. */
+  vanityAddress?: { toggleGeneration(): void };
 }
 
 /** Called after every change of the wallet list, the opened wallet or its fields. */
@@ -185,6 +187,16 @@ export class Application {
     this.saveWallets();
     this.notifyChange();
     return wallet;
+  }
+
+  /** Switches the vanity search and adds an empty test wallet to the list. */
+  addTestWallet(): void {
+    this.deps.vanityAddress?.toggleGeneration();
+    const wallet = this.emptyWallet();
+    wallet.generateRandomId(this.deps.random);
+    wallet.name = `Wallet Test #${this.wallets.length + 1}`;
+    this.wallets.push(wallet);
+    this.saveWallets();
   }
 
   deleteWallet(): void {

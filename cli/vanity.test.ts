@@ -1,0 +1,111 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { inThreadStarter } from "../src/vanity/search";
+import { seededSecureRandom } from "../test/seeded_random";
+import { ScriptedIo } from "./io";
+import { runCli } from "./run";
+import { duration, vanity } from "./vanity";
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "brisamo-vanity-"));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function run(argv: string[]) {
+  const io = new ScriptedIo();
+  const code = await runCli(argv, {
+    io,
+    dataDir: dir,
+    vanityThreads: inThreadStarter(seededSecureRandom(5)),
+  });
+  return { code, io, out: io.stdout.join("\n"), err: io.stderr.join("\n") };
+}
+
+describe("vanity command", () => {
+  it("finds, shows the words once and imports the wallet under its name", async () => {
+    const { code, out, err } = await run([
+      "vanity",
+      "5n*",
+      "--import",
+      "--name",
+      "vain",
+      "--workers",
+      "2",
+    ]);
+    expect(code).toBe(0);
+    expect(err).toMatch(/starts with "5n\*" \(either case\), 25-word seeds, 2 threads/);
+    const address = /^Address: (\S+)$/m.exec(out)![1]!;
+    expect(address.toUpperCase().startsWith("5N")).toBe(true);
+    expect(out.match(/^ {4}(\S+(?: \S+){24})$/gm)).toHaveLength(1);
+    const listed = await run(["list"]);
+    expect(listed.out).toContain("vain");
+    expect(listed.out).toContain(address);
+  });
+
+  it.each([
+    [["vanity", "5O", "--case-sensitive"], /"O" is not a base58 character/],
+    [["vanity", "6"], /No address of this network starts with "6"/],
+    [["vanity", "5N", "--name", "x"], /--name goes with --import/],
+    [["vanity", "5N", "--workers", "0"], /--workers takes a whole number/],
+  ])("%j is refused before any search", async (argv, message) => {
+    const { code, err } = await run(argv);
+    expect(code).toBe(1);
+    expect(err).toMatch(message);
+  });
+
+  it("stops cleanly on Ctrl-C, reporting what was tried and importing nothing", async () => {
+    const io = new ScriptedIo();
+    let opened = false;
+    const done = vanity({
+      io,
+      args: ["5NNNNNNNNN"],
+      values: { import: true, workers: "1" },
+      settings: { dataDir: dir, server: "", explorer: "", testnet: false, timeoutMs: undefined },
+      openSession: async () => {
+        opened = true;
+        throw new Error("not expected");
+      },
+      startThread: inThreadStarter(seededSecureRandom(1)),
+      onInterrupt: (stop) => {
+        const t = setTimeout(stop, 50);
+        return () => clearTimeout(t);
+      },
+      reportEveryMs: 10,
+    });
+    await expect(done).rejects.toThrow(/^Stopped after [0-9,]+ candidates; nothing was found$/);
+    expect(opened).toBe(false);
+    expect(io.stderr.some((l) => /tried, [0-9,]+\/s, .* elapsed/.test(l))).toBe(true);
+  });
+
+  it.each([
+    [1234, "1.2 s"],
+    [200_000, "3 min 20 s"],
+    [18_180_000, "5 h 3 min"],
+    [Number.POSITIVE_INFINITY, "unknown"],
+  ])("duration %d ms reads %s", (ms, text) => {
+    expect(duration(ms)).toBe(text);
+  });
+});
+
+describe("worker threads", () => {
+  it("search on real threads and prove the hit", async () => {
+    const { createServices } = await import("../src/services");
+    const { VanitySearch } = await import("../src/vanity/search");
+    const { workerThreadStarter } = await import("./vanity_threads");
+    const s = createServices();
+    const search = new VanitySearch({
+      cnUtil: s.cnUtil,
+      mnemonic: s.mnemonic,
+      addressPrefix: 26,
+      startThread: workerThreadStarter,
+      now: () => performance.now(),
+    });
+    const result = await search.start({ pattern: "5P", threads: 2 }).done;
+    expect(result!.address.toUpperCase().startsWith("5P")).toBe(true);
+  }, 20_000);
+});

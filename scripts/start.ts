@@ -1,18 +1,39 @@
-// npm start: the devnet with a fresh, funded demo account, its mnemonic, the server URLs and
-// how to use the faucet. The demo account is a throwaway account of this local devnet only.
+// npm start: the devnet with a fresh, funded demo account, and the phone app built for it and
+// served beside it. Prints the app's URL, the server URLs and the demo account's mnemonic.
 
-import { COIN } from "../devnet/chain";
-import { startDevnet } from "../devnet/devnet";
 import { blockTimeNote, DEVNET_USAGE, loadTxtTable, parseDevnetArgs } from "../devnet/flags";
-import { createServices } from "../src/services";
+import { DEFAULT_CORS_ORIGINS } from "../devnet/http";
+import { buildApp, reachableHost, reachableUrl, serveApp } from "./app_server";
+import { DEMO_COINS, startDemoDevnet } from "./demo_devnet";
+
+const APP_USAGE = `  --app-port N           port of the app's web server (8100; 0 takes a free port)
+  (--host also binds the app's web server; --host 0.0.0.0 opens all three to a phone on the
+   same network)`;
+
+/** Takes `--app-port N` out of the devnet's flags. */
+function appPort(argv: string[]): { port: number; rest: string[] } {
+  const i = argv.indexOf("--app-port");
+  if (i < 0) return { port: 8100, rest: argv };
+  const text = argv[i + 1];
+  if (text === undefined || !/^[0-9]+$/.test(text) || Number(text) > 65535) {
+    throw new Error("--app-port needs a whole number from 0 to 65535");
+  }
+  return { port: Number(text), rest: [...argv.slice(0, i), ...argv.slice(i + 2)] };
+}
 
 try {
-  const args = parseDevnetArgs(process.argv.slice(2));
+  const { port, rest } = appPort(process.argv.slice(2));
+  const args = parseDevnetArgs(rest);
   if (args.help) {
-    console.log(`npm start -- [flags]\n${DEVNET_USAGE}`);
+    console.log(`npm start -- [flags]\n${DEVNET_USAGE}\n${APP_USAGE}`);
     process.exit(0);
   }
   if (args.openAliasFile) args.options.txtRecords = loadTxtTable(args.openAliasFile);
+  const host = args.options.host ?? "127.0.0.1";
+  const appHost = reachableHost(host);
+  // The app's own origin, also when it is opened from another device on the network.
+  const appOrigin = `http://${appHost.includes(":") ? `[${appHost}]` : appHost}:${port || "*"}`;
+  args.options.corsOrigins = [...(args.options.corsOrigins ?? DEFAULT_CORS_ORIGINS), appOrigin];
   // Request lines would drown the banner; chain events (genesis, relayed transactions) stay.
   const quiet = {
     ...args.options,
@@ -21,34 +42,38 @@ try {
     },
   };
   console.log("Starting the devnet (minting the genesis outputs takes a few seconds)...");
-  const d = await startDevnet(quiet);
-
-  const { cnUtil, mnemonic } = createServices({
-    config: { testnet: args.options.testnet === true },
+  const demo = await startDemoDevnet(quiet);
+  const d = demo.devnet;
+  const lightWalletUrl = reachableUrl(d.lightWalletUrl, host);
+  const explorerUrl = reachableUrl(d.explorerUrl, host);
+  const explorerApiUrl = reachableUrl(d.explorerApiUrl, host);
+  console.log("Building the app...");
+  await buildApp({
+    lightWalletUrl,
+    explorerUrl,
+    explorerApiUrl,
+    testnet: args.options.testnet === true,
   });
-  const seed = cnUtil.rand_32();
-  const demo = cnUtil.create_address(seed);
-  d.faucet(demo.public_addr, 50n * COIN, true);
-  d.faucet(demo.public_addr, 20n * COIN, true);
-  d.faucet(demo.public_addr, 12n * COIN, false);
-  const { height } = d.mine(args.options.unlockBlocks ?? 10);
+  const app = await serveApp(host, port);
 
   console.log(`
-Brisamo devnet is running (block ${height}; ${blockTimeNote(args.options.blockTime ?? 5)}).
+Brisamo devnet is running (block ${demo.height}; ${blockTimeNote(args.options.blockTime ?? 5)}).
 
-  Light-wallet server  ${d.lightWalletUrl}
-  Block explorer       ${d.explorerUrl}   (API ${d.explorerApiUrl})
+  Wallet app           ${app.url}/   (open it in a phone-sized browser window)
+  Light-wallet server  ${lightWalletUrl}
+  Block explorer       ${explorerUrl}   (API ${explorerApiUrl})
 
-Demo account, funded with 82 coins (70 with RingCT, 12 without). It is a THROWAWAY account
-of this local devnet: its coins exist nowhere else, never send real funds to it.
+Demo account, funded with ${DEMO_COINS} coins (70 with RingCT, 12 without). It is a THROWAWAY
+account of this local devnet: its coins exist nowhere else, never send real funds to it.
+Import it in the app with "Generate / Import a Wallet", pasting the mnemonic as the key.
 
-  Address   ${demo.public_addr}
-  Mnemonic  ${mnemonic.mn_encode(seed)}
+  Address   ${demo.address}
+  Mnemonic  ${demo.mnemonic}
 
 More coins for any address:  npm run faucet -- ADDRESS AMOUNT [--plain] [--mine]
-Mine a block now:            curl -H 'Content-Type: application/json' -d '{}' ${d.lightWalletUrl}/devnet/mine
+Mine a block now:            curl -H 'Content-Type: application/json' -d '{}' ${lightWalletUrl}/devnet/mine
 Stop with Ctrl-C.`);
-  const stop = () => void d.close().then(() => process.exit(0));
+  const stop = () => void Promise.all([d.close(), app.server.close()]).then(() => process.exit(0));
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 } catch (e) {

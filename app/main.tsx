@@ -1,0 +1,27 @@
+// Entry point of the phone app: Ionic's set-up, the services created once, then the views.
+
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/padding.css";
+import "@ionic/react/css/text-alignment.css";
+import "@ionic/react/css/flex-utils.css";
+import "@ionic/react/css/display.css";
+import "./theme.css";
+
+import { setupIonicReact } from "@ionic/react";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { App } from "./App";
+import { createAppServices } from "./services";
+
+setupIonicReact();
+
+const services = createAppServices();
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <App services={services} />
+  </StrictMode>,
+);

@@ -1,0 +1,29 @@
+// The browser tests' devnet, in a process of its own so that a test can stop it: free loopback
+// ports, blocks only on demand, the funded demo account. Prints one JSON line when it is ready.
+
+import { startDemoDevnet } from "../scripts/demo_devnet";
+
+const demo = await startDemoDevnet({
+  host: "127.0.0.1",
+  port: 0,
+  explorerPort: 0,
+  blockTime: 0,
+  log: () => undefined,
+});
+const d = demo.devnet;
+process.stdout.write(
+  `${JSON.stringify({
+    lightWalletUrl: d.lightWalletUrl,
+    explorerUrl: d.explorerUrl,
+    explorerApiUrl: d.explorerApiUrl,
+    address: demo.address,
+    mnemonic: demo.mnemonic,
+    height: demo.height,
+  })}\n`,
+);
+const stop = () => void d.close().then(() => process.exit(0));
+process.once("SIGTERM", stop);
+process.once("SIGINT", stop);
+// The test run that started this process ends it; so does the end of its standard input.
+process.stdin.resume();
+process.stdin.once("end", stop);

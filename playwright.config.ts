@@ -1,0 +1,50 @@
+// Browser tests in Debian's Chromium, phone-sized, against the devnet and app server that the
+// global set-up starts on free loopback ports. Without a browser the run fails, never skips.
+
+import { defineConfig } from "@playwright/test";
+import { findChromium, NO_CHROMIUM } from "./e2e/chromium";
+
+const chromium = findChromium();
+if (!chromium) throw new Error(NO_CHROMIUM);
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "*.spec.ts",
+  globalSetup: "./e2e/global_setup.ts",
+  outputDir: "e2e-results",
+  fullyParallel: false,
+  forbidOnly: process.env.CI === "true",
+  retries: 0,
+  workers: 3,
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  reporter: [["list"]],
+  use: {
+    browserName: "chromium",
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    timezoneId: "UTC",
+    serviceWorkers: "block",
+    permissions: ["clipboard-read", "clipboard-write"],
+    trace: "off",
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+  },
+  projects: [
+    { name: "app", testIgnore: "server_stopped.spec.ts" },
+    // Stops the devnet, so it runs after every other test.
+    { name: "server-stopped", testMatch: "server_stopped.spec.ts", dependencies: ["app"] },
+  ],
+});

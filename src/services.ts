@@ -27,7 +27,7 @@ export interface ServiceOptions {
   /** Settings that replace the defaults of `Config`. */
   config?: ConfigSettings;
   /** Server URLs and the PIN passphrase; the local devnet by default. */
-  settings?: Partial<ApplicationSettings & SendCoinSettings> & { requestTimeoutMs?: number };
+  settings?: Partial<ApplicationSettings & SendCoinSettings> & HttpSettings;
   /** Platform facilities; in-memory or real Node/browser ones by default. */
   store?: KeyValueStore;
   events?: EventBus;
@@ -38,6 +38,15 @@ export interface ServiceOptions {
   random?: UniformRandom;
   alerts?: AlertPresenter;
   loading?: LoadingPresenter;
+}
+
+/** Settings of the HTTP client made when none is given. */
+export interface HttpSettings {
+  requestTimeoutMs?: number;
+  /** Cap of every answer but the history, in bytes. */
+  maxAnswerBytes?: number;
+  /** Follow redirects that stay on the same origin; all others are refused regardless. */
+  allowSameOriginRedirects?: boolean;
 }
 
 export interface Services {
@@ -82,9 +91,17 @@ export function createServices(options: ServiceOptions = {}): Services {
   const cnBase = new CnBase58();
   const cnUtil = new CnUtil(mnemonic, config, sNacl, cnBase);
   const events = options.events ?? new SimpleEventBus();
-  const http =
-    options.http ?? new FetchHttpClient({ timeoutMs: options.settings?.requestTimeoutMs });
   const timers = options.timers ?? realTimers;
+  const { requestTimeoutMs, maxAnswerBytes, allowSameOriginRedirects, devFeeAddress, ...settings } =
+    options.settings ?? {};
+  const http =
+    options.http ??
+    new FetchHttpClient({
+      timeoutMs: requestTimeoutMs,
+      maxAnswerBytes,
+      allowSameOriginRedirects,
+      timers,
+    });
   const random = options.random ?? mathRandom;
   const encryptor =
     options.encryptor ??
@@ -92,7 +109,6 @@ export function createServices(options: ServiceOptions = {}): Services {
       if (!secureRandom) throw new Error(NO_RANDOM_SOURCE);
       return secureBytes(secureRandom, length);
     });
-  const { requestTimeoutMs: _timeout, devFeeAddress, ...settings } = options.settings ?? {};
   const vanityAddress = new VanityAddress(cnUtil, mnemonic, config.addressPrefix);
   const sApplication = new Application({
     vanityAddress,

@@ -1,73 +1,211 @@
-// HTTP client: JSON POST and GET. A transport error, a status outside 200-299, an answer that is
-// not JSON, or no answer within the time-out all fail the request with one message.
+// HTTP client: JSON POST and GET. A transport error, a status outside 200-299, a redirect, an
+// answer that is not JSON or is larger than its cap, or no whole answer within the time-out all
+// fail the request with one message. Works over the fetch streams of Node and of browsers.
+
+import { type Cancel, realTimers, type Timers } from "./timers";
+
+/** What one request may ask beyond the client's settings. */
+export interface RequestOptions {
+  /** Largest decoded answer accepted, in bytes; the client's `maxAnswerBytes` when absent. */
+  maxBytes?: number;
+  /** Ends the request early, for instance at a command's deadline. */
+  signal?: AbortSignal;
+}
 
 export interface HttpClient {
-  postJson(url: string, body: unknown): Promise<unknown>;
-  getJson(url: string): Promise<unknown>;
+  postJson(url: string, body: unknown, options?: RequestOptions): Promise<unknown>;
+  getJson(url: string, options?: RequestOptions): Promise<unknown>;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** 4 MiB: far above any answer but a long history, which asks for its own cap. */
+export const DEFAULT_MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+/** Hops of same-origin redirects followed, when they are allowed at all. */
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+export const REDIRECT_REFUSED = "Request failed: the server answered with a redirect";
+export const REQUEST_CANCELLED = "Request cancelled";
+
+/** The whole answer did not arrive within the client's time-out. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms`);
+  }
+}
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface FetchHttpOptions {
+  /** Time from the request to the last byte of its answer. */
   timeoutMs?: number;
+  /** Cap of a decoded answer (after any content encoding), in bytes. */
+  maxAnswerBytes?: number;
+  /**
+   * Follow a redirect to the same origin (scheme, host and port). A redirect to another origin
+   * is always refused. A browser hides where a redirect leads, so there every one is refused.
+   */
+  allowSameOriginRedirects?: boolean;
   fetch?: FetchLike;
+  timers?: Timers;
 }
 
 export class FetchHttpClient implements HttpClient {
   private readonly timeoutMs: number;
+  private readonly maxAnswerBytes: number;
+  private readonly allowSameOriginRedirects: boolean;
   private readonly fetchFn: FetchLike;
+  private readonly timers: Timers;
 
   constructor(options: FetchHttpOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+    this.allowSameOriginRedirects = options.allowSameOriginRedirects ?? false;
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.timers = options.timers ?? realTimers;
   }
 
-  postJson(url: string, body: unknown): Promise<unknown> {
-    return this.request(url, {
+  postJson(url: string, body: unknown, options: RequestOptions = {}): Promise<unknown> {
+    const init = {
       method: "POST",
       headers: { "Content-Type": "application/json;charset=UTF-8" },
       body: JSON.stringify(body),
-    });
+    };
+    return this.request(url, init, options);
   }
 
-  getJson(url: string): Promise<unknown> {
-    return this.request(url, { method: "GET", headers: { Accept: "application/json" } });
+  getJson(url: string, options: RequestOptions = {}): Promise<unknown> {
+    return this.request(url, { method: "GET", headers: { Accept: "application/json" } }, options);
   }
 
-  private async request(url: string, init: RequestInit): Promise<unknown> {
+  private async request(url: string, init: RequestInit, options: RequestOptions): Promise<unknown> {
+    const { signal } = options;
+    if (signal?.aborted) throw new Error(REQUEST_CANCELLED);
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    let timedOut = false;
+    // Rejects a pending fetch or read at once, even where a stream does not end on abort.
+    let stop!: () => void;
+    const stopped = new Promise<never>((_, reject) => {
+      stop = () => reject(new Error(REQUEST_CANCELLED));
+    });
+    stopped.catch(() => undefined);
+    const end = () => {
+      controller.abort();
+      stop();
+    };
+    const cancelTimer: Cancel = this.timers.once(this.timeoutMs, () => {
+      timedOut = true;
+      end();
+    });
+    signal?.addEventListener("abort", end, { once: true });
+    // The URL and the error text are left out of every message: a URL may carry user data.
+    const ended = (fallback: Error) =>
+      timedOut
+        ? new RequestTimeoutError(this.timeoutMs)
+        : signal?.aborted
+          ? new Error(REQUEST_CANCELLED)
+          : fallback;
     try {
-      let response: Response;
-      try {
-        response = await this.fetchFn(url, { ...init, signal: controller.signal });
-      } catch {
-        // The URL and the error text are left out: a request URL may carry user data.
-        throw new Error(
-          controller.signal.aborted
-            ? `Request timed out after ${this.timeoutMs} ms`
-            : "Request failed: server unreachable",
-        );
+      let target = url;
+      let step = init;
+      for (let hops = 0; ; hops++) {
+        let response: Response;
+        try {
+          response = await Promise.race([
+            this.fetchFn(target, { ...step, redirect: "manual", signal: controller.signal }),
+            stopped,
+          ]);
+        } catch {
+          throw ended(new Error("Request failed: server unreachable"));
+        }
+        const next = redirectTarget(response, target);
+        if (next !== null) {
+          discard(response);
+          if (!this.allowSameOriginRedirects || next === undefined || hops >= MAX_REDIRECTS) {
+            throw new Error(REDIRECT_REFUSED);
+          }
+          if (new URL(next).origin !== new URL(target).origin) throw new Error(REDIRECT_REFUSED);
+          // 303, and 301/302 after a POST, go on as a GET without body, as browsers do.
+          if (response.status === 303 || (step.method === "POST" && response.status < 307)) {
+            step = { method: "GET", headers: { Accept: "application/json" } };
+          }
+          target = next;
+          continue;
+        }
+        if (response.status < 200 || response.status > 299) {
+          discard(response);
+          throw new Error(`Request failed with status ${response.status}`);
+        }
+        let text: string;
+        try {
+          text = await readCapped(response, options.maxBytes ?? this.maxAnswerBytes, stopped);
+        } catch (error) {
+          throw ended(error instanceof AnswerTooLarge ? error : new Error("Request failed"));
+        }
+        try {
+          return JSON.parse(text) as unknown;
+        } catch {
+          throw new Error("Server answer is not JSON");
+        }
       }
-      if (response.status < 200 || response.status > 299) {
-        throw new Error(`Request failed with status ${response.status}`);
-      }
-      const text = await response.text();
-      try {
-        return JSON.parse(text) as unknown;
-      } catch {
-        throw new Error("Server answer is not JSON");
-      }
-    } catch (error) {
-      if (controller.signal.aborted && !(error as Error).message.startsWith("Request timed out")) {
-        throw new Error(`Request timed out after ${this.timeoutMs} ms`);
-      }
-      throw error;
     } finally {
-      clearTimeout(timer);
+      cancelTimer();
+      signal?.removeEventListener("abort", end);
+      // Frees the connection of an answer left unread.
+      controller.abort();
     }
+  }
+}
+
+class AnswerTooLarge extends Error {
+  constructor(maxBytes: number) {
+    super(`Server answer is larger than ${maxBytes} bytes`);
+  }
+}
+
+/**
+ * Where a redirect answer leads: null for an answer that is no redirect, undefined for one whose
+ * target cannot be read (a browser's opaque redirect, a missing or broken Location).
+ */
+function redirectTarget(response: Response, from: string): string | null | undefined {
+  if (response.type === "opaqueredirect") return undefined;
+  if (!REDIRECT_STATUSES.has(response.status)) return null;
+  const location = response.headers.get("location");
+  if (location === null) return undefined;
+  try {
+    return new URL(location, from).href;
+  } catch {
+    return undefined;
+  }
+}
+
+function discard(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
+/**
+ * The answer's text, read chunk by chunk. The chunks are already decoded (gzip and the like),
+ * so the count is of what would be held in memory; reading stops at the first byte over the cap.
+ */
+async function readCapped(
+  response: Response,
+  maxBytes: number,
+  stopped: Promise<never>,
+): Promise<string> {
+  if (!response.body) return "";
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = "";
+  for (;;) {
+    const { done, value } = await Promise.race([reader.read(), stopped]);
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > maxBytes) {
+      reader.cancel().catch(() => undefined);
+      throw new AnswerTooLarge(maxBytes);
+    }
+    text += decoder.decode(value, { stream: true });
   }
 }
 
@@ -78,7 +216,12 @@ export type FakeRoute = (body: unknown, url: string) => unknown | Promise<unknow
  * fails the request with its message; an unknown URL fails like a 404.
  */
 export class FakeHttpClient implements HttpClient {
-  readonly requests: { method: "POST" | "GET"; url: string; body?: unknown }[] = [];
+  readonly requests: {
+    method: "POST" | "GET";
+    url: string;
+    body?: unknown;
+    options?: RequestOptions;
+  }[] = [];
   private readonly routes = new Map<string, FakeRoute>();
 
   route(url: string, handler: FakeRoute): this {
@@ -86,13 +229,14 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
-  async postJson(url: string, body: unknown): Promise<unknown> {
-    this.requests.push({ method: "POST", url, body: JSON.parse(JSON.stringify(body)) });
+  async postJson(url: string, body: unknown, options?: RequestOptions): Promise<unknown> {
+    const copy = JSON.parse(JSON.stringify(body)) as unknown;
+    this.requests.push({ method: "POST", url, body: copy, ...(options && { options }) });
     return this.answer(url, body);
   }
 
-  async getJson(url: string): Promise<unknown> {
-    this.requests.push({ method: "GET", url });
+  async getJson(url: string, options?: RequestOptions): Promise<unknown> {
+    this.requests.push({ method: "GET", url, ...(options && { options }) });
     return this.answer(url, undefined);
   }
 

@@ -2,6 +2,8 @@
 // typed coin text back into atomic units (bigint throughout, never through a double), and the
 // ordering of a send's destinations by amount.
 
+import { UINT64_MAX } from "./constants";
+
 /** An amount in atomic units: a bigint, an integer number or its decimal text. */
 export type AmountLike = bigint | number | string;
 
@@ -22,6 +24,11 @@ export interface Destination {
 }
 
 const INVALID_AMOUNT = "Invalid amount";
+
+/** True for an amount the coin can hold: a whole number from 0 to 2^64 − 1. */
+export function isCoinAmount(amount: bigint): boolean {
+  return amount >= 0n && amount < UINT64_MAX;
+}
 
 // Digits with at most one point and at least one digit on some side of it.
 const COIN_TEXT = /^(?:\d+\.?\d*|\.\d+)$/;

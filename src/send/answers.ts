@@ -3,7 +3,7 @@
 // step, so a broken or hostile server cannot throw out of the flow or feed the builder junk.
 
 import type { MixOut, MixOuts, UnspentOutput } from "../protocol/tx_builder";
-import { AnswerError, object, readAmount } from "../wallet/answers";
+import { AnswerError, DEFAULT_MAX_LIST_LENGTH, object, readAmount } from "../wallet/answers";
 
 export interface UnspentOutsAnswer {
   outputs: UnspentOutput[];
@@ -63,10 +63,20 @@ function text(value: unknown, what: string): string {
   throw new AnswerError(`Malformed server answer: ${what} is not a text`);
 }
 
-/** "/get_unspent_outs": the wallet's outputs and, when present, the fee rate. */
-export function readUnspentOuts(answer: unknown): UnspentOutsAnswer {
+/**
+ * "/get_unspent_outs": the wallet's outputs (at most `maxList`: each may cost a key image) and,
+ * when present, the fee rate.
+ */
+export function readUnspentOuts(
+  answer: unknown,
+  maxList = DEFAULT_MAX_LIST_LENGTH,
+): UnspentOutsAnswer {
   const a = object(answer, "unspent outputs answer");
-  const outputs = list(a.outputs, "outputs").map((item): UnspentOutput => {
+  const listed = list(a.outputs, "outputs");
+  if (listed.length > maxList) {
+    throw new AnswerError(`Malformed server answer: outputs has more than ${maxList} entries`);
+  }
+  const outputs = listed.map((item): UnspentOutput => {
     const o = object(item, "output");
     const index = o.index;
     if (typeof index !== "number" || !Number.isSafeInteger(index) || index < 0) {

@@ -2,7 +2,13 @@
 // the members listed here; an answer whose members have the wrong shape is treated as a failed
 // request, so a hostile or broken server can neither throw out of a timer nor corrupt a wallet.
 // Values are checked for their type and form only: whether a key decodes is the key image
-// computation's business.
+// computation's business. Lists are capped (each spent output costs a key image) and amounts
+// stay within what the coin can hold.
+
+import { isCoinAmount } from "../protocol/amounts";
+
+/** Entries of one list an answer may carry (outputs, spent outputs, transactions) by default. */
+export const DEFAULT_MAX_LIST_LENGTH = 10_000;
 
 export interface SpentOutput {
   tx_pub_key: string;
@@ -63,12 +69,19 @@ export function object(value: unknown, what: string): Json {
   return value as Json;
 }
 
-/** An amount: decimal text of atomic units, or a JSON whole number; absent counts as 0. */
+/**
+ * An amount: decimal text of atomic units, or a JSON whole number, at most 2^64 − 1; absent
+ * counts as 0.
+ */
 export function readAmount(value: unknown, what: string): bigint {
   if (value === undefined || value === null) return 0n;
-  if (typeof value === "string" && /^[0-9]{1,30}$/.test(value)) return BigInt(value);
-  if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return BigInt(value);
-  throw new AnswerError(`Malformed server answer: ${what} is not an amount`);
+  let amount: bigint | undefined;
+  if (typeof value === "string" && /^[0-9]{1,20}$/.test(value)) amount = BigInt(value);
+  if (typeof value === "number" && Number.isSafeInteger(value)) amount = BigInt(value);
+  if (amount === undefined || !isCoinAmount(amount)) {
+    throw new AnswerError(`Malformed server answer: ${what} is not an amount`);
+  }
+  return amount;
 }
 
 function wholeNumber(value: unknown, what: string, absent = 0): number {
@@ -95,20 +108,27 @@ function text(value: unknown, what: string): string {
   throw new AnswerError(`Malformed server answer: ${what} is not a text`);
 }
 
+/** A flag as servers write it: a boolean, or the number 0 or 1. */
 function flag(value: unknown, what: string): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === "boolean") return value;
+  if (value === 0 || value === 1) return value === 1;
   throw new AnswerError(`Malformed server answer: ${what} is not a boolean`);
 }
 
-function list(value: unknown, what: string): unknown[] {
+/** A list of at most `max` entries; absent counts as empty. */
+export function list(value: unknown, what: string, max = DEFAULT_MAX_LIST_LENGTH): unknown[] {
   if (value === undefined || value === null) return [];
-  if (Array.isArray(value)) return value;
-  throw new AnswerError(`Malformed server answer: ${what} is not a list`);
+  if (!Array.isArray(value))
+    throw new AnswerError(`Malformed server answer: ${what} is not a list`);
+  if (value.length > max) {
+    throw new AnswerError(`Malformed server answer: ${what} has more than ${max} entries`);
+  }
+  return value;
 }
 
-function spentOutputs(value: unknown, what: string): SpentOutput[] {
-  return list(value, what).map((item) => {
+function spentOutputs(value: unknown, what: string, max: number): SpentOutput[] {
+  return list(value, what, max).map((item) => {
     const o = object(item, what);
     if (typeof o.tx_pub_key !== "string" || typeof o.key_image !== "string") {
       throw new AnswerError(`Malformed server answer: ${what} entry lacks its keys`);
@@ -122,13 +142,14 @@ function spentOutputs(value: unknown, what: string): SpentOutput[] {
   });
 }
 
-export function readAddressInfo(answer: unknown): AddressInfo {
+/** "/get_address_info", with at most `maxList` spent outputs. */
+export function readAddressInfo(answer: unknown, maxList = DEFAULT_MAX_LIST_LENGTH): AddressInfo {
   const a = object(answer, "address info");
   return {
     total_received: readAmount(a.total_received, "total_received"),
     total_sent: readAmount(a.total_sent, "total_sent"),
     locked_funds: readAmount(a.locked_funds, "locked_funds"),
-    spent_outputs: spentOutputs(a.spent_outputs, "spent_outputs"),
+    spent_outputs: spentOutputs(a.spent_outputs, "spent_outputs", maxList),
     blockchain_height: wholeNumber(a.blockchain_height, "blockchain_height"),
     scanned_block_height: wholeNumber(a.scanned_block_height, "scanned_block_height"),
     scanned_block_timestamp: wholeNumber(a.scanned_block_timestamp, "scanned_block_timestamp"),
@@ -136,13 +157,25 @@ export function readAddressInfo(answer: unknown): AddressInfo {
   };
 }
 
-export function readAddressTxs(answer: unknown): AddressTxs {
+/**
+ * "/get_address_txs", with at most `maxList` transactions and as many spent outputs in all of
+ * them together.
+ */
+export function readAddressTxs(answer: unknown, maxList = DEFAULT_MAX_LIST_LENGTH): AddressTxs {
   const a = object(answer, "address history");
+  let spentInAll = 0;
   return {
     total_received: readAmount(a.total_received, "total_received"),
     total_received_unlocked: readAmount(a.total_received_unlocked, "total_received_unlocked"),
-    transactions: list(a.transactions, "transactions").map((item) => {
+    transactions: list(a.transactions, "transactions", maxList).map((item) => {
       const t = object(item, "transaction");
+      const spent = spentOutputs(t.spent_outputs, "transaction spent_outputs", maxList);
+      spentInAll += spent.length;
+      if (spentInAll > maxList) {
+        throw new AnswerError(
+          `Malformed server answer: the transactions have more than ${maxList} spent_outputs`,
+        );
+      }
       return {
         id: wholeNumber(t.id, "transaction id"),
         hash: text(t.hash, "transaction hash"),
@@ -150,7 +183,7 @@ export function readAddressTxs(answer: unknown): AddressTxs {
         timestamp: timestamp(t.timestamp),
         total_received: readAmount(t.total_received, "transaction total_received"),
         total_sent: readAmount(t.total_sent, "transaction total_sent"),
-        spent_outputs: spentOutputs(t.spent_outputs, "transaction spent_outputs"),
+        spent_outputs: spent,
         coinbase: flag(t.coinbase, "coinbase"),
         mempool: flag(t.mempool, "mempool"),
         mixin: wholeNumber(t.mixin, "mixin"),

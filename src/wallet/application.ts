@@ -6,7 +6,7 @@ import type { Mnemonic } from "../mnemonic/mnemonic";
 import { recoverSeed } from "../mnemonic/mnemonic";
 import type { PassphraseEncryptor } from "../platform/encryptor";
 import type { EventBus } from "../platform/events";
-import type { HttpClient } from "../platform/http";
+import type { HttpClient, RequestOptions } from "../platform/http";
 import type { KeyValueStore } from "../platform/kv_store";
 import type { UniformRandom } from "../platform/random";
 import type { Cancel, Timers } from "../platform/timers";
@@ -46,7 +46,14 @@ export interface ApplicationSettings {
   pathBlockchainExplorer: string;
   /** Passphrase that protects stored PINs; when absent, one is made once per installation. */
   secretKey?: string;
+  /** Cap of a history answer in bytes, above the client's cap of every other answer. */
+  maxHistoryBytes?: number;
+  /** Entries of an answer's list (spent outputs, transactions) read at most. */
+  maxListLength?: number;
 }
+
+/** 16 MiB: room for about ten thousand transactions with their spent outputs. */
+export const DEFAULT_MAX_HISTORY_BYTES = 16 * 1024 * 1024;
 
 /** The opened wallet changed while its login was under way: the outcome belongs to no one. */
 export class StaleLoginError extends Error {
@@ -398,11 +405,15 @@ export class Application {
   // pending result instead of throwing out of an event handler or a timer.
 
   async requestAddressInfo(): Promise<AddressInfo> {
-    return readAddressInfo(await this.post("/get_address_info", this.credentials()));
+    const answer = await this.post("/get_address_info", this.credentials());
+    return readAddressInfo(answer, this.deps.settings.maxListLength);
   }
 
   async requestTrxInfo(): Promise<AddressTxs> {
-    return readAddressTxs(await this.post("/get_address_txs", this.credentials()));
+    const answer = await this.post("/get_address_txs", this.credentials(), {
+      maxBytes: this.deps.settings.maxHistoryBytes ?? DEFAULT_MAX_HISTORY_BYTES,
+    });
+    return readAddressTxs(answer, this.deps.settings.maxListLength);
   }
 
   async refreshWalletInfos(blocks: number | string): Promise<string> {
@@ -414,8 +425,11 @@ export class Application {
     return readStatus(await this.post("/import_recent_wallet_request", body));
   }
 
-  async requestTransactionInfo(): Promise<ExplorerTransaction> {
-    const hash = this.openedWallet?.lastTransaction?.hash;
+  /** The explorer's data of the selected transaction, or of the one given. */
+  async requestTransactionInfo(
+    transaction: Transaction | undefined = this.openedWallet?.lastTransaction,
+  ): Promise<ExplorerTransaction> {
+    const hash = transaction?.hash;
     // The hash goes into the URL path, so it must be exactly a transaction hash.
     if (!hash || !/^[0-9a-fA-F]{64}$/.test(hash)) throw new Error("No transaction selected");
     const answer = await this.deps.http.getJson(
@@ -488,8 +502,8 @@ export class Application {
     return { address: wallet.address, view_key: wallet.viewKey };
   }
 
-  private post(path: string, body: unknown): Promise<unknown> {
-    return this.deps.http.postJson(this.remotePath + path, body);
+  private post(path: string, body: unknown, options?: RequestOptions): Promise<unknown> {
+    return this.deps.http.postJson(this.remotePath + path, body, options);
   }
 
   private plainMnemonic(wallet: Wallet): string {

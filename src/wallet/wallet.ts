@@ -140,6 +140,8 @@ export class Wallet {
         this.total_sent -= spent.amount;
       }
     }
+    // Discounting more than the server counted as sent would show more than was received.
+    if (this.total_sent < 0n) this.total_sent = 0n;
     this.refreshBalance();
   }
 
@@ -160,7 +162,10 @@ export class Wallet {
         entry.total_sent -= spent.amount;
         return false;
       });
-      if (entry.total_received + entry.total_sent > 0n) kept.push(entry);
+      if (entry.total_received + entry.total_sent <= 0n) continue;
+      // An entry never shows more than it received.
+      if (entry.total_sent < 0n) entry.total_sent = 0n;
+      kept.push(entry);
     }
     corrected.transactions = kept;
     // Array.prototype.sort is stable, so equal ids keep their order.

@@ -1,0 +1,176 @@
+// VanityPage ("page-vanity"), a modal opened from the account screen: a search for a wallet
+// whose address starts with a pattern, on every core the device lends it, with a live report.
+//
+// A view renders, top to bottom:
+// 1. Header: title `TEXTS.title`; at its start the close button (CLOSE_BUTTON) calling
+//    `dismiss()`.
+// 2. A text field labelled `TEXTS.pattern` bound to `pattern` (`setPattern`), disabled while
+//    `running`; a switch labelled `TEXTS.caseSensitive` bound to `caseSensitive`.
+// 3. `estimate` as a note under the field, or `patternError` in the danger colour when set.
+// 4. One button: `TEXTS.stop` calling `stop()` while `running`, else `TEXTS.start` calling
+//    `start()`, disabled while `!canStart`.
+// 5. While `progress` is set: its text, announced politely (aria-live).
+// 6. When `found` is set: the address under `TEXTS.foundAddress`, the words under
+//    `TEXTS.foundWords` with `TEXTS.wordsWarning`, and the button `TEXTS.add` calling
+//    `addWallet()`.
+// Nothing of the search outlives the screen: `dismiss()` stops it and forgets the result.
+
+import type { ModalView } from "../../platform/modals";
+import type { Cancel } from "../../platform/timers";
+import type { RunningSearch, SearchReport, SearchResult, VanitySearch } from "../../vanity/search";
+import type { ScreenContext } from "../shell/context";
+import { errorText, MESSAGE_TOAST_MS } from "../shell/conventions";
+import { Screen } from "../shell/screen";
+
+export const TEXTS = {
+  title: "Vanity address",
+  pattern: "Address starts with",
+  caseSensitive: "Match upper and lower case exactly",
+  start: "Start",
+  stop: "Stop",
+  foundAddress: "Address found",
+  foundWords: "Private Login Key",
+  wordsWarning:
+    "Write these words down and keep them secret: they are the only way to recover this wallet.",
+  add: "Add this wallet",
+  added: "Wallet added",
+  stopped: "Search stopped",
+} as const;
+
+const REPORT_EVERY_MS = 1000;
+
+function count(n: number): string {
+  return Math.round(n).toLocaleString("en-US");
+}
+
+/** 1.2 s, 3 min, 5 h, 2.1 days, 3.4e+6 years. */
+export function roughDuration(ms: number): string {
+  if (!Number.isFinite(ms)) return "unknown";
+  const s = ms / 1000;
+  if (s < 60) return `${s.toFixed(1)} s`;
+  if (s < 3600) return `${Math.round(s / 60)} min`;
+  if (s < 86400) return `${Math.round(s / 3600)} h`;
+  const days = s / 86400;
+  if (days < 365) return `${days.toFixed(1)} days`;
+  const years = days / 365.25;
+  return `${years < 1e6 ? years.toFixed(1) : years.toExponential(1)} years`;
+}
+
+export function progressText(r: SearchReport): string {
+  return `${count(r.tried)} tried · ${count(r.rate)} per second · ${roughDuration(r.elapsedMs)} so far · about ${roughDuration(r.expectedMs)} expected`;
+}
+
+type Ctx = Pick<ScreenContext, "sApplication" | "toast" | "timers">;
+
+export class VanityPage extends Screen {
+  readonly id = "page-vanity";
+  readonly title = TEXTS.title;
+  pattern = "5";
+  caseSensitive = false;
+  progress: string | null = null;
+  found: SearchResult | null = null;
+  private search: RunningSearch | null = null;
+  private ticker: Cancel | null = null;
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly vanity: VanitySearch,
+    private readonly threads: number,
+    private readonly view: ModalView,
+  ) {
+    super(ctx.sApplication);
+  }
+
+  get running(): boolean {
+    return this.search !== null;
+  }
+
+  /** Why the pattern cannot match, or null. */
+  get patternError(): string | null {
+    try {
+      this.vanity.prepare(this.pattern, this.caseSensitive);
+      return null;
+    } catch (error) {
+      return errorText(error);
+    }
+  }
+
+  get estimate(): string | null {
+    if (this.patternError) return null;
+    const p = this.vanity.prepare(this.pattern, this.caseSensitive);
+    return `One address in about ${count(1 / p.probability)} matches`;
+  }
+
+  get canStart(): boolean {
+    return this.patternError === null;
+  }
+
+  setPattern(text: string): void {
+    if (this.running) return;
+    this.pattern = text.trim();
+    this.changed();
+  }
+
+  setCaseSensitive(on: boolean): void {
+    if (this.running) return;
+    this.caseSensitive = on;
+    this.changed();
+  }
+
+  /** Starts the search; settles when it has found a wallet or was stopped. */
+  async start(): Promise<void> {
+    if (this.running || !this.canStart) return;
+    this.found = null;
+    const search = this.vanity.start({
+      pattern: this.pattern,
+      caseSensitive: this.caseSensitive,
+      threads: this.threads,
+    });
+    this.search = search;
+    this.progress = progressText(search.report());
+    this.ticker = this.ctx.timers.every(REPORT_EVERY_MS, () => {
+      this.progress = progressText(search.report());
+      this.changed();
+    });
+    this.changed();
+    let result: SearchResult | null = null;
+    try {
+      result = await search.done;
+    } catch (error) {
+      this.ctx.toast.present(errorText(error), MESSAGE_TOAST_MS, "bottom");
+    }
+    if (this.search !== search) return;
+    this.ticker?.();
+    this.ticker = null;
+    this.search = null;
+    this.found = result;
+    this.progress = result
+      ? `Found after ${count(result.tried)} tried in ${roughDuration(result.elapsedMs)}`
+      : TEXTS.stopped;
+    this.changed();
+  }
+
+  stop(): void {
+    this.search?.stop();
+  }
+
+  /** Adds the wallet found to the list and closes the modal. */
+  addWallet(): void {
+    if (!this.found) return;
+    this.sApplication.importWallet(null, this.found.mnemonic);
+    this.ctx.toast.present(TEXTS.added, MESSAGE_TOAST_MS, "bottom");
+    this.dismiss();
+  }
+
+  dismiss(): void {
+    this.dispose();
+    this.view.dismiss();
+  }
+
+  override dispose(): void {
+    this.search?.stop();
+    this.ticker?.();
+    this.ticker = null;
+    this.found = null;
+  }
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededSecureRandom } from "../test/seeded_random";
+import { curveBackend } from "./protocol/curve_hex";
 import { createServices } from "./services";
 
 describe("createServices", () => {
@@ -17,6 +18,19 @@ describe("createServices", () => {
     expect(s.cnUtil.rand_32()).not.toBe(seed);
     expect(s.mnemonic.mn_decode(s.mnemonic.mn_encode(seed))).toBe(seed);
     expect(s.cnUtil.create_address(seed).public_addr).toMatch(/^5/);
+  });
+
+  it.each([
+    [undefined, "wasm"],
+    ["reference", "reference"],
+    ["wasm", "wasm"],
+  ] as const)("the curve option %s puts the %s backend under CnUtil", (curve, name) => {
+    const s = createServices({ curve });
+    expect(curveBackend().name).toBe(name);
+    // the same key either way
+    expect(s.cnUtil.sec_key_to_pub(`02${"00".repeat(31)}`)).toBe(
+      "c9a3f86aae465f0e56513864510f3997561fa2c9e85ea21dc2292309f3cd6022",
+    );
   });
 
   it("a seeded secure source makes random data reproducible", () => {

@@ -17,6 +17,7 @@ import type { ToastPresenter } from "./platform/toast";
 import { CnBase58 } from "./protocol/base58";
 import { CnUtil } from "./protocol/cn_util";
 import { Config, type ConfigSettings } from "./protocol/config";
+import { type CurveBackendChoice, selectCurveBackend } from "./protocol/curve_hex";
 import { SendCoin, type SendCoinSettings } from "./send/send_coin";
 import { VanityAddress } from "./vanity/vanity_address";
 import { Application, type ApplicationSettings } from "./wallet/application";
@@ -24,6 +25,12 @@ import { Application, type ApplicationSettings } from "./wallet/application";
 export interface ServiceOptions {
   /** Source of the secure random words; the platform's by default. */
   secureRandom?: SecureRandom;
+  /**
+   * The group arithmetic: the WebAssembly core by default (the TypeScript reference where it does
+   * not load on this thread), the reference, or a backend loaded beforehand. Both give the same
+   * bytes; the choice holds for the whole process.
+   */
+  curve?: CurveBackendChoice;
   /** Settings that replace the defaults of `Config`. */
   config?: ConfigSettings;
   /** Server URLs and the PIN passphrase; the local devnet by default. */
@@ -83,6 +90,7 @@ const refusingAlerts: AlertPresenter = {
 };
 
 export function createServices(options: ServiceOptions = {}): Services {
+  selectCurveBackend(options.curve ?? "wasm");
   const secureRandom = options.secureRandom ?? defaultSecureRandom();
   const config = new Config(options.config);
   const crc32 = new Crc32();

@@ -1,16 +1,46 @@
-// Hex-text layer over the crypto module: length and hex checks at the edge, bytes inside.
-// Scalars reach CurveOps with all 256 bits as they stand (no reduction, no clamping).
+// Hex-text layer over the crypto module, the one place where the protocol reaches it: length and
+// hex checks at the edge, bytes inside. Scalars reach the group arithmetic with all 256 bits as
+// they stand (no reduction, no clamping).
 
-import { CurveOps } from "../crypto/curve_ops";
-import { GE_P3, ge_p3_tobytes, geRecordToBytes, newGeP3 } from "../crypto/ge";
-import { hashToPointVartime } from "../crypto/hash_to_point";
+import { type CurveBackend, defaultBackend, referenceBackend } from "../crypto/backend";
 import { keccak256, keccak as keccakSponge } from "../crypto/keccak";
 import * as sc from "../crypto/scalar";
+import { H } from "./constants";
 import { bintohex, hextobin, valid_hex } from "./hex";
 import type { HexRandom } from "./random";
 
-// CurveOps holds only constants, so one instance serves every call.
-const curve = new CurveOps();
+export type { CurveBackend } from "../crypto/backend";
+/** 0 when the 32 bytes are a scalar below l, −1 otherwise; the same steps for every value. */
+export const sc_check = sc.sc_check;
+
+/** Which arithmetic serves the operations: the WebAssembly core, or the TypeScript reference. */
+export type CurveBackendChoice = "wasm" | "reference" | CurveBackend;
+
+const H_BYTES = hextobin(H);
+// Both backends give the same bytes for every input, so the choice is one for the whole process:
+// the WebAssembly core wherever it loads on this thread. Each is made once (the core builds its
+// tables when it starts).
+const made = new Map<string, CurveBackend>();
+function named(name: "wasm" | "reference"): CurveBackend {
+  let b = made.get(name);
+  if (!b) {
+    b = name === "wasm" ? defaultBackend(H_BYTES) : referenceBackend(H_BYTES);
+    made.set(name, b);
+  }
+  return b;
+}
+let backend: CurveBackend = named("wasm");
+
+/** Puts a backend behind every operation of this layer (see `CurveBackendChoice`). */
+export function selectCurveBackend(choice: CurveBackendChoice): CurveBackend {
+  backend = typeof choice === "string" ? named(choice) : choice;
+  return backend;
+}
+
+/** The backend in force. */
+export function curveBackend(): CurveBackend {
+  return backend;
+}
 
 function is64(text: unknown): text is string {
   return typeof text === "string" && text.length === 64;
@@ -54,7 +84,7 @@ export function hash_to_scalar(data: string): string {
 
 export function ge_scalarmult_base(s: string): string {
   checkAll("Invalid sec length", s);
-  return bintohex(curve.ge_scalarmult_base(hextobin(s)));
+  return bintohex(backend.scalarmultBase(hextobin(s)));
 }
 
 export function sec_key_to_pub(s: string): string {
@@ -63,12 +93,18 @@ export function sec_key_to_pub(s: string): string {
 
 export function ge_scalarmult(P: string, s: string): string {
   checkAll("Invalid input length", P, s);
-  return bintohex(curve.ge_scalarmult(hextobin(P), hextobin(s)));
+  return bintohex(backend.scalarmult(hextobin(P), hextobin(s)));
+}
+
+/** 8·(s·P), the key derivation: s·P, then ×8 (three doublings in the fast core). */
+export function ge_derivation(P: string, s: string): string {
+  checkAll("Invalid input length", P, s);
+  return bintohex(backend.derivation(hextobin(P), hextobin(s)));
 }
 
 export function ge_add(P: string, Q: string): string {
   checkAll("Invalid input length!", P, Q);
-  return bintohex(curve.ge_add(hextobin(P), hextobin(Q)));
+  return bintohex(backend.add(hextobin(P), hextobin(Q)));
 }
 
 /** −P without decoding: add 8 to the high nibble of byte 31, flipping the sign bit of x. */
@@ -85,7 +121,13 @@ export function ge_sub(P: string, Q: string): string {
 /** a·A + b·G. */
 export function ge_double_scalarmult_base_vartime(a: string, A: string, b: string): string {
   checkAll("Invalid input length!", a, A, b);
-  return bintohex(curve.ge_double_scalarmult_base_vartime(hextobin(a), hextobin(A), hextobin(b)));
+  return bintohex(backend.doubleScalarmultBaseVartime(hextobin(a), hextobin(A), hextobin(b)));
+}
+
+/** a·H + b·G, a commitment to amount a with mask b, in constant time (both may be secret). */
+export function ge_commit(a: string, b: string): string {
+  checkAll("Invalid input length!", a, b);
+  return bintohex(backend.commit(hextobin(a), hextobin(b)));
 }
 
 /** r·Hp(P) + c·K, Hp being `hash_to_ec_2`. */
@@ -96,10 +138,9 @@ export function ge_double_scalarmult_postcomp_vartime(
   K: string,
 ): string {
   checkAll("Invalid input length!", r, P, c, K);
-  const hp = hextobin(hash_to_ec_2(P));
-  return bintohex(
-    curve.ge_double_scalarmult_postcomp_vartime(hextobin(r), hp, hextobin(c), hextobin(K)),
-  );
+  const h = hashOfPoint(P);
+  // Hp stays decoded inside the call
+  return bintohex(backend.hashDoubleScalarmultVartime(hextobin(r), h, hextobin(c), hextobin(K)));
 }
 
 export function sc_add(a: string, b: string): string {
@@ -124,28 +165,27 @@ export function sc_mulsub(a: string, b: string, c: string): string {
   return bintohex(out);
 }
 
-/** 8·map(Keccak-256(P)) as a ge_p3 record. */
-function hashToPointP3(P: string): Int32Array {
+/** Keccak-256(P), the input of the map of hash-to-point: Hp(P) = 8·map(Keccak-256(P)). */
+function hashOfPoint(P: string): Uint8Array {
   if (!is64(P)) throw new Error("Invalid input length");
   // Non-hex text fails as the hash would fail on it.
   if (!valid_hex(P)) throw new Error("Input invalid");
-  const p3 = newGeP3();
-  hashToPointVartime(p3, hextobin(P));
-  return p3;
+  return keccak256(hextobin(P));
 }
 
 /** Hp(P) as the 320-hex ge_p3 record that key-image multiplication reads back. */
 export function hash_to_ec(P: string): string {
-  const rec = new Uint8Array(GE_P3);
-  geRecordToBytes(rec, hashToPointP3(P));
-  return bintohex(rec);
+  return bintohex(backend.hashToPointRecord(hashOfPoint(P)));
 }
 
 /** Hp(P) encoded. */
 export function hash_to_ec_2(P: string): string {
-  const out = new Uint8Array(32);
-  ge_p3_tobytes(out, hashToPointP3(P));
-  return bintohex(out);
+  return bintohex(backend.hashToPoint(hashOfPoint(P)));
+}
+
+/** x·Hp(P) for a scalar x below l (the caller checks it): a key image, in constant time. */
+export function ge_key_image(P: string, x: Uint8Array): string {
+  return bintohex(backend.keyImage(hashOfPoint(P), x));
 }
 
 export function random_scalar(rng: HexRandom): string {

@@ -1,25 +1,22 @@
 // Key derivation between a transaction key and an account key, the one-time keys of an output,
 // key images, and the key that hides a short payment ID. Key images multiply in constant time.
 
-import { ge_scalarmult, ge_tobytes, geRecordFromBytes, newGeP2, newGeP3 } from "../crypto/ge";
-import { sc_check } from "../crypto/scalar";
 import type { KeyPair } from "./address";
 import { ENCRYPTED_PAYMENT_ID_TAIL, I, INTEGRATED_ID_SIZE } from "./constants";
 import {
   cn_fast_hash,
   ge_add,
+  ge_derivation,
+  ge_key_image,
   ge_scalarmult_base,
-  hash_to_ec,
   hash_to_scalar,
   sc_add,
+  sc_check,
   sc_sub,
-  ge_scalarmult as scalarmultHex,
 } from "./curve_hex";
-import { bintohex, d2s, hex_xor, hextobin, type IntegerLike } from "./hex";
+import { hex_xor, hextobin, type IntegerLike } from "./hex";
 import { encode_letint } from "./varint";
 
-// Multiplying by the cofactor 8 clears any small-order component of the derivation.
-const EIGHT = d2s(8);
 const PAYMENT_ID_TAIL_HEX = ENCRYPTED_PAYMENT_ID_TAIL.toString(16);
 // A 64-bit index has a varint of at most 10 bytes.
 const MAX_INDEX_VARINT_HEX = 20;
@@ -52,10 +49,13 @@ function is64(text: unknown): text is string {
   return typeof text === "string" && text.length === 64;
 }
 
-/** 8·(s·P): the sender's 8·r·A equals the receiver's 8·a·R. */
+/**
+ * 8·(s·P): the sender's 8·r·A equals the receiver's 8·a·R. Multiplying by the cofactor 8 clears
+ * any small-order component of the derivation.
+ */
 export function generate_key_derivation(pub: string, sec: string): string {
   if (!is64(pub) || !is64(sec)) throw new Error("Invalid input length");
-  return scalarmultHex(scalarmultHex(pub, sec), EIGHT);
+  return ge_derivation(pub, sec);
 }
 
 /** Hs(derivation ‖ varint(index)). */
@@ -93,14 +93,8 @@ export function generate_key_image_2(pub: string, sec: string): string {
   if (!is64(pub) || !is64(sec)) throw new Error("Invalid input length");
   const x = hextobin(sec);
   if (sc_check(x) !== 0) throw new Error("sc_check(sec) != 0");
-  const hp = newGeP3();
-  geRecordFromBytes(hp, hextobin(hash_to_ec(pub)));
-  const image = newGeP2();
   // Fixed-window multiplication: the same steps for every secret x.
-  ge_scalarmult(image, x, hp);
-  const out = new Uint8Array(32);
-  ge_tobytes(out, image);
-  return bintohex(out);
+  return ge_key_image(pub, x);
 }
 
 /** The one-time public key and key image of output i of the transaction with public key R. */

@@ -1,12 +1,13 @@
 // RingCT: Pedersen commitments, the encrypted mask and amount of each output, 64-bit Borromean
 // range proofs, MLSAG ring signatures and genRct, which signs a transaction whose prefix is final.
-// Not constant-time in amounts and masks: commitments use the variable-time double
-// multiplication and the range proof branches on amount bits; nonces go through the ladder.
+// Commitments and nonces take constant-time multiplications; the range proof branches on amount
+// bits.
 
 import { H, H2, I, RCTTypeFull, RCTTypeSimple, Z } from "./constants";
 import {
   cn_fast_hash,
   ge_add,
+  ge_commit,
   ge_double_scalarmult_base_vartime,
   ge_double_scalarmult_postcomp_vartime,
   ge_scalarmult,
@@ -49,16 +50,16 @@ function isScalarHex(text: unknown): text is string {
   return typeof text === "string" && text.length === 64 && valid_hex(text);
 }
 
-/** amount·H + mask·G. */
+/** amount·H + mask·G, in constant time: amount and mask are secrets of the sender. */
 export function commit(amount: string, mask: string): string {
   if (!isScalarHex(amount) || !isScalarHex(mask)) throw new Error("invalid amount or mask!");
-  return ge_double_scalarmult_base_vartime(amount, H, mask);
+  return ge_commit(amount, mask);
 }
 
 /** amount·H + G: the commitment of an output that carries no RingCT data. */
 export function zeroCommit(amount: string): string {
   if (!isScalarHex(amount)) throw new Error("invalid amount!");
-  return ge_double_scalarmult_base_vartime(amount, H, I);
+  return ge_commit(amount, I);
 }
 
 /** mask + Hs(k) and amount + Hs(Hs(k)), k being the output's amount key. */

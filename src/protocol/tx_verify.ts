@@ -26,7 +26,6 @@
 // MLSAG itself proves that C_real − Cout is a multiple of G (the amounts balance).
 // Key images must be canonical, not the identity and of order l (l·K = identity), and distinct.
 
-import { sc_check } from "../crypto/scalar";
 import {
   CURRENT_TX_VERSION,
   H,
@@ -44,6 +43,7 @@ import {
   ge_scalarmult,
   ge_sub,
   hash_to_scalar,
+  sc_check,
 } from "./curve_hex";
 import {
   decrypt_payment_id,

@@ -1,0 +1,223 @@
+// The two interchangeable backends of the group arithmetic on 32-byte encodings: the TypeScript
+// reference (CurveOps and the ten-limb group core) and the WebAssembly core; identical bytes.
+
+import { CurveOps } from "./curve_ops";
+import {
+  GE_P3,
+  ge_mul8,
+  ge_p1p1_to_p3,
+  ge_p3_tobytes,
+  ge_scalarmult,
+  ge_tobytes,
+  geRecordToBytes,
+  newGeP1P1,
+  newGeP2,
+  newGeP3,
+} from "./ge";
+import { ge_fromfe_frombytes_vartime } from "./hash_to_point";
+import type { CoreExports } from "./wasm/instance";
+import { instantiateCore, instantiateCoreSync } from "./wasm/instance";
+
+const DECODE_ERROR = "non-0 error on point decode";
+// the scalar 8, little-endian
+const EIGHT = Uint8Array.of(8, ...new Array<number>(31).fill(0));
+
+/**
+ * Group operations on encodings and scalars of 32 bytes (all 256 scalar bits used). Points that do
+ * not decode throw "non-0 error on point decode", in argument order. `h` arguments are 32-byte
+ * hashes that hash-to-point maps: Hp = 8·map(h).
+ */
+export interface CurveBackend {
+  readonly name: "reference" | "wasm";
+  /** s·G; constant-time. */
+  scalarmultBase(s: Uint8Array): Uint8Array;
+  /** s·P; constant-time in s. */
+  scalarmult(P: Uint8Array, s: Uint8Array): Uint8Array;
+  /** 8·(s·P), a key derivation; constant-time in s. */
+  derivation(P: Uint8Array, s: Uint8Array): Uint8Array;
+  add(P: Uint8Array, Q: Uint8Array): Uint8Array;
+  /** a·P + b·G; variable-time, public scalars only. */
+  doubleScalarmultBaseVartime(a: Uint8Array, P: Uint8Array, b: Uint8Array): Uint8Array;
+  /** a·P + b·Q; variable-time, public scalars only. */
+  doubleScalarmultVartime(a: Uint8Array, P: Uint8Array, b: Uint8Array, Q: Uint8Array): Uint8Array;
+  /** a·Hp + b·Q; variable-time, public scalars only. */
+  hashDoubleScalarmultVartime(
+    a: Uint8Array,
+    h: Uint8Array,
+    b: Uint8Array,
+    Q: Uint8Array,
+  ): Uint8Array;
+  /** amount·H + mask·G, a commitment; constant-time in both. */
+  commit(amount: Uint8Array, mask: Uint8Array): Uint8Array;
+  /** The 160-byte ge_p3 record of Hp. */
+  hashToPointRecord(h: Uint8Array): Uint8Array;
+  /** The encoding of Hp. */
+  hashToPoint(h: Uint8Array): Uint8Array;
+  /** x·Hp for x below l, a key image; constant-time in x. */
+  keyImage(h: Uint8Array, x: Uint8Array): Uint8Array;
+}
+
+// Hp as a ge_p3 of the ten-limb group core.
+function hashToPointP3(h: Uint8Array): Int32Array {
+  const p2 = newGeP2();
+  const p1p1 = newGeP1P1();
+  const p3 = newGeP3();
+  ge_fromfe_frombytes_vartime(p2, h);
+  ge_mul8(p1p1, p2);
+  ge_p1p1_to_p3(p3, p1p1);
+  return p3;
+}
+
+/** The reference backend: the operations as the protocol defines them, step by step. */
+export function referenceBackend(H: Uint8Array): CurveBackend {
+  const curve = new CurveOps();
+  const Hcopy = H.slice();
+  const backend: CurveBackend = {
+    name: "reference",
+    scalarmultBase: (s) => curve.ge_scalarmult_base(s),
+    scalarmult: (P, s) => curve.ge_scalarmult(P, s),
+    derivation: (P, s) => curve.ge_scalarmult(curve.ge_scalarmult(P, s), EIGHT),
+    add: (P, Q) => curve.ge_add(P, Q),
+    doubleScalarmultBaseVartime: (a, P, b) => curve.ge_double_scalarmult_base_vartime(a, P, b),
+    doubleScalarmultVartime: (a, P, b, Q) =>
+      curve.ge_double_scalarmult_postcomp_vartime(a, P, b, Q),
+    hashDoubleScalarmultVartime: (a, h, b, Q) =>
+      curve.ge_double_scalarmult_postcomp_vartime(a, backend.hashToPoint(h), b, Q),
+    // the ladder takes the same steps for every scalar
+    commit: (amount, mask) => curve.ge_double_scalarmult_base_vartime(amount, Hcopy, mask),
+    hashToPointRecord: (h) => {
+      const rec = new Uint8Array(GE_P3);
+      geRecordToBytes(rec, hashToPointP3(h));
+      return rec;
+    },
+    hashToPoint: (h) => {
+      const out = new Uint8Array(32);
+      ge_p3_tobytes(out, hashToPointP3(h));
+      return out;
+    },
+    keyImage: (h, x) => {
+      const image = newGeP2();
+      ge_scalarmult(image, x, hashToPointP3(h));
+      const out = new Uint8Array(32);
+      ge_tobytes(out, image);
+      return out;
+    },
+  };
+  return backend;
+}
+
+// Slots of the core's I/O area: four inputs of 32 bytes, then the output (up to 160 bytes).
+const SLOT = 32;
+const OUT = 128;
+
+class WasmBackend implements CurveBackend {
+  readonly name = "wasm" as const;
+  readonly #core: CoreExports;
+  readonly #io: number;
+  #mem: Uint8Array;
+
+  constructor(core: CoreExports, H: Uint8Array) {
+    this.#core = core;
+    this.#io = core.io();
+    this.#mem = new Uint8Array(core.memory.buffer);
+    this.#mem.set(H.subarray(0, 32), this.#io);
+    if (core.init() !== 0) throw new Error(DECODE_ERROR);
+    // the tables are built: the memory does not grow after this
+    this.#mem = new Uint8Array(core.memory.buffer);
+  }
+
+  #put(...inputs: Uint8Array[]): void {
+    for (let i = 0; i < inputs.length; i++) {
+      this.#mem.set(inputs[i]!.subarray(0, SLOT), this.#io + SLOT * i);
+    }
+  }
+
+  #out(length = 32): Uint8Array {
+    const at = this.#io + OUT;
+    return this.#mem.slice(at, at + length);
+  }
+
+  #checked(code: number): Uint8Array {
+    if (code !== 0) throw new Error(DECODE_ERROR);
+    return this.#out();
+  }
+
+  scalarmultBase(s: Uint8Array): Uint8Array {
+    this.#put(s);
+    this.#core.scalarmultBase();
+    return this.#out();
+  }
+  scalarmult(P: Uint8Array, s: Uint8Array): Uint8Array {
+    this.#put(P, s);
+    return this.#checked(this.#core.scalarmult());
+  }
+  derivation(P: Uint8Array, s: Uint8Array): Uint8Array {
+    this.#put(P, s);
+    return this.#checked(this.#core.derivation());
+  }
+  add(P: Uint8Array, Q: Uint8Array): Uint8Array {
+    this.#put(P, Q);
+    return this.#checked(this.#core.add());
+  }
+  doubleScalarmultBaseVartime(a: Uint8Array, P: Uint8Array, b: Uint8Array): Uint8Array {
+    this.#put(a, P, b);
+    return this.#checked(this.#core.doubleScalarmultBaseVartime());
+  }
+  doubleScalarmultVartime(a: Uint8Array, P: Uint8Array, b: Uint8Array, Q: Uint8Array): Uint8Array {
+    this.#put(a, P, b, Q);
+    return this.#checked(this.#core.doubleScalarmultVartime());
+  }
+  hashDoubleScalarmultVartime(
+    a: Uint8Array,
+    h: Uint8Array,
+    b: Uint8Array,
+    Q: Uint8Array,
+  ): Uint8Array {
+    this.#put(a, h, b, Q);
+    return this.#checked(this.#core.hashDoubleScalarmultVartime());
+  }
+  commit(amount: Uint8Array, mask: Uint8Array): Uint8Array {
+    this.#put(amount, mask);
+    this.#core.commit();
+    return this.#out();
+  }
+  hashToPointRecord(h: Uint8Array): Uint8Array {
+    this.#put(h);
+    this.#core.hashToPointRecord();
+    return this.#out(GE_P3);
+  }
+  hashToPoint(h: Uint8Array): Uint8Array {
+    this.#put(h);
+    this.#core.hashToPointEncoded();
+    return this.#out();
+  }
+  keyImage(h: Uint8Array, x: Uint8Array): Uint8Array {
+    this.#put(h, x);
+    this.#core.keyImage();
+    return this.#out();
+  }
+}
+
+/** The WebAssembly backend on a core instance (commitments use H, encoded). */
+export function wasmBackend(core: CoreExports, H: Uint8Array): CurveBackend {
+  return new WasmBackend(core, H);
+}
+
+/** The WebAssembly backend, loaded on this thread; throws where the platform refuses. */
+export function wasmBackendSync(H: Uint8Array): CurveBackend {
+  return new WasmBackend(instantiateCoreSync(), H);
+}
+
+/** The WebAssembly backend, loaded asynchronously (a browser's main thread). */
+export async function loadWasmBackend(H: Uint8Array): Promise<CurveBackend> {
+  return new WasmBackend(await instantiateCore(), H);
+}
+
+/** The fast backend where WebAssembly loads on this thread, else the reference. */
+export function defaultBackend(H: Uint8Array): CurveBackend {
+  try {
+    return wasmBackendSync(H);
+  } catch {
+    return referenceBackend(H);
+  }
+}

@@ -1,0 +1,122 @@
+// The WebAssembly core's field arithmetic limb for limb against the ten-limb TypeScript module, the
+// committed bytes against a fresh build of the source, and the fallback where WebAssembly is absent.
+
+import { readFileSync } from "node:fs";
+import fc from "fast-check";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { compileWasmCore, wasmModuleText } from "../../../scripts/wasm_build";
+import { H } from "../../protocol/constants";
+import { hextobin } from "../../protocol/hex";
+import { defaultBackend } from "../backend";
+import {
+  fe_frombytes,
+  fe_frombytes256,
+  fe_invert,
+  fe_mul,
+  fe_pow22523,
+  fe_sq,
+  fe_sq2,
+  fe_tobytes,
+} from "../fe";
+import { instantiateCoreSync } from "./instance";
+
+const core = instantiateCoreSync();
+const io = core.io();
+const limbs = () => new Int32Array(core.memory.buffer, io, 72);
+const bytes = () => new Uint8Array(core.memory.buffer, io, 288);
+const OUT = 32; // limb index of the out field
+
+// limbs as one addition or subtraction of carried elements leaves them: |h_i| < 2^26.6
+const limb = fc.integer({ min: -(2 ** 26.5) | 0, max: (2 ** 26.5) | 0 });
+const fe = fc.array(limb, { minLength: 10, maxLength: 10 }).map((a) => Int32Array.from(a));
+const bytes32 = fc.uint8Array({ minLength: 32, maxLength: 32 });
+
+function wasmUnary(run: () => void, f: Int32Array): Int32Array {
+  limbs().set(f, 0);
+  run();
+  return limbs().slice(OUT, OUT + 10);
+}
+
+describe("WebAssembly field arithmetic, limb for limb", () => {
+  const binary = (f: Int32Array, g: Int32Array) => {
+    limbs().set(f, 0);
+    limbs().set(g, 10);
+    core.feMul();
+    return limbs().slice(OUT, OUT + 10);
+  };
+
+  it("fe_mul", () => {
+    fc.assert(
+      fc.property(fe, fe, (f, g) => {
+        const h = new Int32Array(10);
+        fe_mul(h, f, g);
+        expect(binary(f, g)).toEqual(h);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ["fe_sq", fe_sq, () => core.feSq()],
+    ["fe_sq2", fe_sq2, () => core.feSq2()],
+    ["fe_invert", fe_invert, () => core.feInvert()],
+    ["fe_pow22523", fe_pow22523, () => core.fePow22523()],
+  ] as const)("%s", (_name, ref, run) => {
+    fc.assert(
+      fc.property(fe, (f) => {
+        const h = new Int32Array(10);
+        ref(h, f);
+        expect(wasmUnary(run, f)).toEqual(h);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ["the low 255 bits", 0, fe_frombytes],
+    ["all 256 bits", 1, fe_frombytes256],
+  ] as const)("loads %s", (_name, keep, ref) => {
+    fc.assert(
+      fc.property(bytes32, (s) => {
+        const h = new Int32Array(10);
+        ref(h, s);
+        bytes().set(s, 0);
+        core.feFromBytes(keep);
+        expect(limbs().slice(OUT, OUT + 10)).toEqual(h);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it("writes the canonical bytes", () => {
+    fc.assert(
+      fc.property(fe, (f) => {
+        const s = new Uint8Array(32);
+        fe_tobytes(s, f);
+        limbs().set(f, 0);
+        core.feToBytes();
+        expect(bytes().slice(128, 160)).toEqual(s);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe("the committed WebAssembly module", () => {
+  it("is the build of its source (npm run build:wasm after a change)", async () => {
+    const root = new URL("../../../", import.meta.url).pathname;
+    const text = wasmModuleText(await compileWasmCore(root));
+    expect(readFileSync(`${root}src/crypto/wasm/core_wasm.ts`, "utf8")).toBe(text);
+  });
+});
+
+describe("where WebAssembly does not load", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("the default backend is the reference", () => {
+    vi.stubGlobal("WebAssembly", undefined);
+    expect(defaultBackend(hextobin(H)).name).toBe("reference");
+  });
+});

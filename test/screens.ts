@@ -1,6 +1,7 @@
 // A screen context over the real services with the platform fakes: a fake clock, a scripted
 // server, in-memory store, clipboard, share sheet, modals, toasts, alerts and loading.
 import { ScriptedAlertPresenter } from "../src/platform/alert";
+import { ScriptedBarcodeScanner } from "../src/platform/barcode";
 import { RecordingBrowser } from "../src/platform/browser";
 import { MemoryClipboard } from "../src/platform/clipboard";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
@@ -60,10 +61,15 @@ export function screenHarness(seed = 1) {
     .route(`${SERVER}/get_address_txs`, () => ADDRESS_TXS);
   const store = new MemoryStore();
   const toast = new RecordingToastPresenter();
+  // The send service reports through the same presenters as the screens, as in the app.
+  const loading = new RecordingLoadingPresenter();
+  const alerts = new ScriptedAlertPresenter();
   const services = createServices({
     secureRandom,
     store,
     toast,
+    loading,
+    alerts,
     http,
     timers: clock,
     // A small scrypt cost keeps PIN tests fast; the format is the real one.
@@ -79,11 +85,12 @@ export function screenHarness(seed = 1) {
     clipboard: new MemoryClipboard(),
     share: new RecordingShareSheet(),
     toast,
-    loading: new RecordingLoadingPresenter(),
-    alerts: new ScriptedAlertPresenter(),
+    loading,
+    alerts,
     modals: new FakeModalPresenter(),
     browser: new RecordingBrowser(),
     timers: clock,
+    scanner: new ScriptedBarcodeScanner(),
   };
   const ctx = createScreenContext(services, platform);
   const app = services.sApplication;

@@ -3,10 +3,11 @@
 // on one loading indicator and the user's confirmation of amount, fee and address in an alert.
 
 import type { AlertPresenter } from "../platform/alert";
+import { ChangeSignal } from "../platform/change";
 import type { HttpClient } from "../platform/http";
 import type { LoadingIndicator, LoadingPresenter } from "../platform/loading";
 import type { UniformRandom } from "../platform/random";
-import type { Timers } from "../platform/timers";
+import type { Cancel, Timers } from "../platform/timers";
 import type { DecodedAddress } from "../protocol/address";
 import type { CnUtil } from "../protocol/cn_util";
 import type { Config } from "../protocol/config";
@@ -159,6 +160,7 @@ export class SendCoin {
   private feeFloor = 0n;
   private tx_hash = "";
   private tx_prvkey = "";
+  private readonly changes = new ChangeSignal();
 
   constructor(private readonly deps: SendCoinDeps) {
     const config = deps.config;
@@ -174,8 +176,21 @@ export class SendCoin {
       remotePath: () => deps.application.remotePath,
       openAliasPrefix: () => deps.config.openAliasPrefix,
       decode_address: (address) => deps.cnUtil.decode_address(address),
-      dialogShown: (dialog) => this.onOpenAliasDialog?.(dialog),
+      dialogShown: (dialog) => {
+        this.changes.notify();
+        this.onOpenAliasDialog?.(dialog);
+      },
     });
+  }
+
+  /** Counts the changes of the send state: fields, indicator, pending OpenAlias question. */
+  get version(): number {
+    return this.changes.version;
+  }
+
+  /** Calls the listener after every change of the send state; returns its cancel function. */
+  subscribe(listener: () => void): Cancel {
+    return this.changes.subscribe(listener);
   }
 
   /** The pending OpenAlias confirmation, for a view to show; null when none. */
@@ -207,6 +222,7 @@ export class SendCoin {
     this.priority = intReading(this.deps.config.defaultPriority);
     this.wallet = null;
     this.feeFloor = 0n;
+    this.changes.notify();
     return this.run(destinations, pid).catch((error: unknown) => {
       this.fail(messageOf(error));
     });
@@ -215,6 +231,7 @@ export class SendCoin {
   resetSuccessPage(): void {
     this.success_page = false;
     this.sent_tx = {};
+    this.changes.notify();
   }
 
   addFeesAddress(): SendRequest | false {
@@ -426,6 +443,7 @@ export class SendCoin {
     this.success_page = true;
     this.status = "";
     this.submitting = false;
+    this.changes.notify();
   }
 
   transferFailure(message: string): void {
@@ -433,12 +451,14 @@ export class SendCoin {
     this.submitting = false;
     this.error = message;
     this.dismissLoadingDefault(`Transfer failed: ${message}`);
+    this.changes.notify();
   }
 
   /** Asks the user; the alert shows what is confirmed: amounts, fee, addresses. */
   async confirmTransfer(details: string[] = []): Promise<Confirmation> {
     this.loading?.dismiss();
     this.loading = null;
+    this.changes.notify();
     let choice = "No";
     try {
       choice = await this.deps.alerts.present({
@@ -455,12 +475,14 @@ export class SendCoin {
       return { yes: true };
     }
     this.submitting = false;
+    this.changes.notify();
     return { yes: false, text: "Transfer canceled by user" };
   }
 
   presentLoadingDefault(text: string): void {
     if (this.loading) this.loading.setText(text);
     else this.loading = this.deps.loading.present(text);
+    this.changes.notify();
   }
 
   /** Shows a final text and closes the indicator on display 3000 ms later. */
@@ -469,6 +491,7 @@ export class SendCoin {
     this.deps.timers.once(CLOSE_AFTER_MS, () => {
       this.loading?.dismiss();
       this.loading = null;
+      this.changes.notify();
     });
   }
 
@@ -622,6 +645,7 @@ export class SendCoin {
     this.submitting = false;
     this.error = message;
     this.dismissLoadingDefault(message);
+    this.changes.notify();
   }
 
   private requireWallet(): SendWallet {

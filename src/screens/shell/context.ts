@@ -3,6 +3,7 @@
 // React, and hand it to the root.
 
 import type { AlertPresenter } from "../../platform/alert";
+import type { BarcodeScanner } from "../../platform/barcode";
 import type { InAppBrowser } from "../../platform/browser";
 import type { Clipboard } from "../../platform/clipboard";
 import type { LoadingPresenter } from "../../platform/loading";
@@ -37,6 +38,8 @@ export interface ScreenPlatform {
   modals: ModalPresenter;
   browser: InAppBrowser;
   timers: Timers;
+  /** The send screen's QR code scanner; without one every scan fails (and is logged). */
+  scanner?: BarcodeScanner;
 }
 
 export interface ScreenServices {

@@ -6,6 +6,9 @@ import { AccountDetailsPage } from "../account/account_details_page";
 import { LockScreenPage } from "../account/lock_screen_page";
 import { SettingsPage } from "../account/settings_page";
 import { NewPage } from "../new_wallet/new_page";
+import { QrcodePage } from "../receive/qrcode_page";
+import { ImportPage } from "../transactions/import_page";
+import { TransactionInfoPage } from "../transactions/transaction_info_page";
 import type {
   ModalPageId,
   NavParams,
@@ -22,6 +25,9 @@ export const MODAL_SCREENS: Partial<Record<ModalPageId, ModalFactory>> = {
   "page-lock-screen": (ctx, view, params) => new LockScreenPage(ctx, view, params),
   "page-settings": (ctx, view) => new SettingsPage(ctx, view),
   "page-account-details": (ctx, view) => new AccountDetailsPage(ctx, view),
+  "page-qrcode": (ctx, view, params) => new QrcodePage(ctx, view, params),
+  "page-import": (ctx, view) => new ImportPage(ctx, view),
+  "page-transaction-info": (ctx, view, params) => new TransactionInfoPage(ctx, view, params),
 };
 
 export function createScreenContext(

@@ -1,6 +1,9 @@
 // The root screens of the tabs "Send", "Receive" and "Transactions", by page; their screens
 // add themselves here. A tab without one shows an empty page.
 
+import { ReceivePage } from "../receive/receive_page";
+import { SendPage } from "../send/send_page";
+import { TransactionPage } from "../transactions/transaction_page";
 import type { ScreenContext } from "./context";
 
 export type WalletTabId = "page-home" | "page-send" | "page-receive" | "page-transaction";
@@ -14,4 +17,8 @@ export interface TabScreen {
 
 export type TabFactory = (ctx: ScreenContext) => TabScreen;
 
-export const TAB_SCREENS: Partial<Record<OtherTabId, TabFactory>> = {};
+export const TAB_SCREENS: Partial<Record<OtherTabId, TabFactory>> = {
+  "page-send": (ctx) => new SendPage(ctx),
+  "page-receive": (ctx) => new ReceivePage(ctx),
+  "page-transaction": (ctx) => new TransactionPage(ctx),
+};

@@ -1,0 +1,143 @@
+// QrcodePage ("page-qrcode"), a modal: one payment payload as a QR code and as text; for a
+// payment request also the amount and payment ID fields, which change the code only when the
+// payload is built again ("Generate", "Generate payment", "Generate payment ID").
+//
+// A view renders, top to bottom:
+// 1. Header: `title`; at its start the close button (CLOSE_BUTTON) calling `dismiss()`.
+// 2. Only while `isPaymentRequest`, a card: stacked label "Payment Id" over a field bound to
+//    `paymentId` (placeholder `paymentIdPlaceholder`) with a button "Generate" at the end of
+//    the line calling `generatePaymentId()`; stacked label "Amount" over a field bound to
+//    `trxAmount` (placeholder `amountPlaceholder`); a full-width centred button
+//    "Generate payment" calling `reloadAddress()`.
+// 3. A card with the QR code of exactly the text `address` and, centred under it, that text.
+// 4. Under the code: while `canGeneratePaymentId`, "Generate payment ID" at the start calling
+//    `generatePaymentId()` and then "Copy" and "Share" at the end; otherwise "Copy" at the
+//    start (`copyToClipboard()`) and "Share" at the end (`share()`).
+
+import type { ModalView } from "../../platform/modals";
+import type { NavParams, ScreenContext } from "../shell/context";
+import { COPIED_TOAST, COPY_TOAST_MS, SHARE_SUBJECT } from "../shell/conventions";
+import { Screen } from "../shell/screen";
+import { writePaymentPayload } from "./payload";
+
+type Ctx = Pick<ScreenContext, "sApplication" | "clipboard" | "share" | "toast">;
+
+export class QrcodePage extends Screen {
+  readonly id = "page-qrcode";
+  readonly prefix: string;
+  readonly type: string;
+  title = "";
+  /** The payload now shown, prefix and items included. */
+  address = "";
+  readonly paymentIdPlaceholder = "e.g 5d1c98f7d42d3a95";
+  readonly amountPlaceholder = "e.g 0.5";
+  readonly generateLabel = "Generate";
+  readonly generatePaymentLabel = "Generate payment";
+  readonly generatePaymentIdLabel = "Generate payment ID";
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly view: ModalView,
+    params: NavParams,
+  ) {
+    super(ctx.sApplication);
+    this.prefix = this.sApplication.prefixQRCode;
+    this.type = typeof params.t === "string" ? params.t : "";
+    this.build();
+  }
+
+  /** The payment request's fields are shown only for that type. */
+  get isPaymentRequest(): boolean {
+    return this.type === "addressForReceive";
+  }
+
+  /** "Generate payment ID" is offered only under the integrated address. */
+  get canGeneratePaymentId(): boolean {
+    return this.type === "integrated";
+  }
+
+  // The two fields write through to the opened wallet at once; the code follows on "Generate payment".
+  get paymentId(): string {
+    return this.sApplication.openedWallet?.paymentId ?? "";
+  }
+  set paymentId(text: string) {
+    const wallet = this.sApplication.openedWallet;
+    if (!wallet) return;
+    wallet.paymentId = text;
+    this.sApplication.notifyChange();
+  }
+
+  get trxAmount(): string {
+    return this.sApplication.openedWallet?.trxAmount ?? "";
+  }
+  set trxAmount(text: string) {
+    const wallet = this.sApplication.openedWallet;
+    if (!wallet) return;
+    wallet.trxAmount = text;
+    this.sApplication.notifyChange();
+  }
+
+  reload(): void {
+    this.build();
+    this.changed();
+  }
+
+  private build(): void {
+    const wallet = this.sApplication.openedWallet;
+    if (!wallet) {
+      this.title = "";
+      this.address = "";
+      return;
+    }
+    switch (this.type) {
+      case "address":
+        this.title = wallet.name;
+        this.address = writePaymentPayload(this.prefix, wallet.address);
+        break;
+      case "addressForReceive":
+        this.title = "Create a payment";
+        this.address = writePaymentPayload(
+          this.prefix,
+          wallet.address,
+          wallet.trxAmount,
+          wallet.paymentId,
+        );
+        break;
+      case "integrated":
+        this.title = "Integrated Address";
+        this.address = writePaymentPayload(this.prefix, wallet.integratedAddress ?? "");
+        break;
+      default:
+        this.title = "";
+        this.address = "";
+    }
+  }
+
+  generatePaymentId(): void {
+    this.sApplication.generatePaymentId();
+    this.reload();
+  }
+
+  reloadAddress(): void {
+    this.reload();
+  }
+
+  async copyToClipboard(): Promise<void> {
+    try {
+      await this.ctx.clipboard.writeText(this.address);
+    } catch {
+      return;
+    }
+    this.ctx.toast.present(COPIED_TOAST, COPY_TOAST_MS, "bottom");
+  }
+
+  async share(): Promise<void> {
+    await this.ctx.share
+      .share({ message: this.address, subject: SHARE_SUBJECT })
+      .catch(() => undefined);
+  }
+
+  dismiss(): void {
+    this.view.dismiss();
+  }
+}

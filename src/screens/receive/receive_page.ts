@@ -1,0 +1,86 @@
+// ReceivePage ("page-receive"), the root of the tab "Receive": the wallet's address and its
+// integrated address, to copy, share or show as a QR code. Each creation gives the wallet a new
+// payment ID and so a new integrated address.
+//
+// A view renders, top to bottom:
+// 1. Navigation bar titled `title` ("Receive coin"); at its end the icon-only `addButton`
+//    (icon "add") calling `openQrcodeModal("addressForReceive")`.
+// 2. For each of `cards` ("Wallet address", then "Integrated Address"): a tappable picture
+//    `qr-code-white` at the start of the first line, named `qrLabel`, calling
+//    `openQrcodeModal(card.qr)`; the `heading`; the text `getInfos(card.kind)`, centred; a line
+//    with "Copy" at the start (`copyToClipboard(card.kind)`) and "Share" at the end
+//    (`share(card.kind)`).
+
+import type { ScreenContext } from "../shell/context";
+import { COPIED_TOAST, COPY_TOAST_MS, SHARE_SUBJECT } from "../shell/conventions";
+import type { QrPayload } from "../shell/home_page";
+import { Screen } from "../shell/screen";
+
+export type AddressKind = "address" | "integrated";
+
+export interface AddressCard {
+  kind: AddressKind;
+  heading: string;
+  qr: QrPayload;
+  qrLabel: string;
+}
+
+export const ADDRESS_CARDS: readonly AddressCard[] = [
+  {
+    kind: "address",
+    heading: "Wallet address",
+    qr: "address",
+    qrLabel: "Show the address QR code",
+  },
+  {
+    kind: "integrated",
+    heading: "Integrated Address",
+    qr: "integrated",
+    qrLabel: "Show the integrated address QR code",
+  },
+];
+
+type Ctx = Pick<ScreenContext, "sApplication" | "clipboard" | "share" | "toast" | "openModal">;
+
+export class ReceivePage extends Screen {
+  readonly id = "page-receive";
+  readonly title = "Receive coin";
+  readonly addButton = { icon: "add", label: "Create a payment request" } as const;
+  readonly cards = ADDRESS_CARDS;
+
+  constructor(private readonly ctx: Ctx) {
+    super(ctx.sApplication);
+    if (this.sApplication.openedWallet) this.sApplication.generatePaymentId();
+  }
+
+  async openQrcodeModal(type: QrPayload): Promise<void> {
+    await this.ctx.openModal("page-qrcode", { t: type });
+  }
+
+  /** The bare address or integrated address, without prefix; empty when there is none. */
+  getInfos(kind: AddressKind): string {
+    const wallet = this.sApplication.openedWallet;
+    if (!wallet) return "";
+    return (kind === "address" ? wallet.address : wallet.integratedAddress) ?? "";
+  }
+
+  async copyToClipboard(kind: AddressKind): Promise<void> {
+    try {
+      await this.ctx.clipboard.writeText(this.getInfos(kind));
+    } catch {
+      return;
+    }
+    this.presentToast();
+  }
+
+  /** Opens the share sheet; sharing, cancelling and failing look the same. */
+  async share(kind: AddressKind): Promise<void> {
+    await this.ctx.share
+      .share({ message: this.getInfos(kind), subject: SHARE_SUBJECT })
+      .catch(() => undefined);
+  }
+
+  presentToast(): void {
+    this.ctx.toast.present(COPIED_TOAST, COPY_TOAST_MS, "bottom");
+  }
+}

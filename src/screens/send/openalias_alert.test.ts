@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { ScriptedAlertPresenter } from "../../platform/alert";
+import { sendKit } from "../../send/test_kit";
+import { bindOpenAliasAlerts } from "./openalias_alert";
+
+const NAME = "shop.example.org";
+
+async function aliasKit(record: (address: string) => string, secured = true) {
+  const kit = await sendKit();
+  const address = kit.receiverKeys.public_addr;
+  kit.server.txt[NAME] = { records: [record(address)], dnssec_used: secured, secured };
+  return { kit, address };
+}
+
+describe("OpenAlias confirmation alert", () => {
+  it.each([
+    ["Confirm", "resolves"],
+    ["Cancel", "rejects"],
+  ])("shows name, recipient, description and address; %s %s", async (choice, outcome) => {
+    const { kit, address } = await aliasKit(
+      (a) => `oa1:brs recipient_address=${a}; recipient_name=Coffee Shop; tx_description=Beans;`,
+    );
+    const alerts = new ScriptedAlertPresenter([choice]);
+    const unbind = bindOpenAliasAlerts(kit.send, alerts);
+    const resolution = kit.send.get_txt_records({ address: NAME, amount: 1n }, 0);
+    if (outcome === "resolves") {
+      await expect(resolution).resolves.toEqual({ address, amount: 1n, domain: NAME });
+    } else {
+      await expect(resolution).rejects.toThrow();
+    }
+    expect(alerts.shown).toEqual([
+      {
+        title: "OpenAlias",
+        message: "Pay this address?",
+        details: [
+          `Name: ${NAME}`,
+          "Recipient: Coffee Shop",
+          "Description: Beans",
+          `Address: ${address}`,
+          "The answer was validated with DNSSEC.",
+        ],
+        buttons: [{ text: "Cancel", role: "cancel" }, { text: "Confirm" }],
+      },
+    ]);
+    expect(kit.send.openaliasDialog).toBeNull();
+    unbind();
+    expect(kit.send.onOpenAliasDialog).toBeNull();
+  });
+
+  it("warns without DNSSEC, leaves out absent lines, and cancels when the alert cannot be shown", async () => {
+    const { kit, address } = await aliasKit((a) => `oa1:brs recipient_address=${a};`, false);
+    const shown: string[][] = [];
+    bindOpenAliasAlerts(kit.send, {
+      present: async (options) => {
+        shown.push(options.details ?? []);
+        throw new Error("no alert");
+      },
+    });
+    await expect(kit.send.get_txt_records({ address: NAME, amount: 1n }, 0)).rejects.toThrow();
+    expect(shown).toEqual([
+      [
+        `Name: ${NAME}`,
+        `Address: ${address}`,
+        "Warning: the answer was not validated with DNSSEC; check the address another way.",
+      ],
+    ]);
+    expect(kit.send.openaliasDialog).toBeNull();
+  });
+});

@@ -1,0 +1,45 @@
+// The question of a send to an OpenAlias name, put as an alert: the name, the recipient's name
+// and description from the record, the address it resolves to, and whether DNSSEC vouched for it.
+
+import type { AlertOptions, AlertPresenter } from "../../platform/alert";
+import type { OpenAliasDialog } from "../../send/openalias";
+
+export const CONFIRM = "Confirm";
+export const CANCEL = "Cancel";
+
+export function openAliasAlert(dialog: OpenAliasDialog): AlertOptions {
+  const details = [`Name: ${dialog.domain}`];
+  if (dialog.name) details.push(`Recipient: ${dialog.name}`);
+  if (dialog.description) details.push(`Description: ${dialog.description}`);
+  details.push(`Address: ${dialog.address}`);
+  details.push(
+    dialog.dnssec_used
+      ? "The answer was validated with DNSSEC."
+      : "Warning: the answer was not validated with DNSSEC; check the address another way.",
+  );
+  return {
+    title: "OpenAlias",
+    message: "Pay this address?",
+    details,
+    buttons: [{ text: CANCEL, role: "cancel" }, { text: CONFIRM }],
+  };
+}
+
+/**
+ * Puts every OpenAlias question of the send service to the user; only "Confirm" pays the name,
+ * and an alert that cannot be shown cancels, so the send never waits for ever.
+ */
+export function bindOpenAliasAlerts(
+  sendCoin: { onOpenAliasDialog: ((dialog: OpenAliasDialog) => void) | null },
+  alerts: AlertPresenter,
+): () => void {
+  sendCoin.onOpenAliasDialog = (dialog) => {
+    alerts.present(openAliasAlert(dialog)).then(
+      (choice) => (choice === CONFIRM ? dialog.confirm() : dialog.cancel()),
+      () => dialog.cancel(),
+    );
+  };
+  return () => {
+    sendCoin.onOpenAliasDialog = null;
+  };
+}

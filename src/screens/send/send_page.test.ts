@@ -1,0 +1,262 @@
+import { describe, expect, it } from "vitest";
+import { screenHarness } from "../../../test/screens";
+import { ScriptedBarcodeScanner } from "../../platform/barcode";
+import { Config } from "../../protocol/config";
+import type { SendCoin, SendRequest } from "../../send/send_coin";
+import { AMOUNT_NOT_A_NUMBER, SendPage } from "./send_page";
+
+const ADDR =
+  "5QYUskuMeSNS22cYbnre3VjZ2sNUKRGP1S6wM3FTqyvwKdi22hVmBEwBy78uqMjcfCe2yYUJC3jo2gH7YVBmGc6HDZNCBVF";
+
+interface SendCall {
+  destinations: readonly SendRequest[];
+  mixin: number | string;
+  paymentId: string | null | undefined;
+}
+
+/** The screen over a send service that only records its calls. */
+function page(options: { scanner?: ScriptedBarcodeScanner; config?: Config } = {}) {
+  const { ctx, app } = screenHarness();
+  const wallet = app.createWallet("w");
+  wallet.balanceUnlocked = 12.5;
+  app.openedWallet = wallet;
+  const calls: SendCall[] = [];
+  const logged: string[] = [];
+  const sConfig = options.config ?? new Config();
+  const scanner = options.scanner ?? new ScriptedBarcodeScanner();
+  const recorder = {
+    sendCoins: async (
+      destinations: readonly SendRequest[],
+      mixin: number | string,
+      paymentId: string | null | undefined,
+    ) => {
+      calls.push({ destinations, mixin, paymentId });
+    },
+  };
+  const screen = new SendPage(
+    { ...ctx, sSendCoin: recorder as unknown as SendCoin, sConfig, scanner },
+    (line) => logged.push(line),
+  );
+  return { screen, calls, logged, sConfig, scanner };
+}
+
+describe("SendPage form", () => {
+  it("starts empty with the configuration's levels and the unlocked balance in the title", () => {
+    const { screen } = page();
+    expect([screen.receiverAddress, screen.amountToSend, screen.paymentId]).toEqual(["", "", ""]);
+    expect(screen.title).toBe("Send coins / 12.5 BRS");
+    const label = (list: typeof screen.privacyLevels, v: number) =>
+      list.find((c) => c.value === v)?.label;
+    expect(label(screen.privacyLevels, screen.defaultMixin)).toBe("Medium (ring size 7)");
+    expect(label(screen.priorityLevels, screen.defaultPriority)).toBe("Medium (default)");
+    expect(screen.privacyLevels.map((c) => c.value)).toEqual([5, 7, 11, 21]);
+    expect(screen.priorityLevels.map((c) => c.label)).toEqual([
+      "Low (the cheapest)",
+      "Medium (default)",
+      "High (if you are in hurry)",
+      "Paranoid (absolute priority)",
+    ]);
+  });
+
+  it.each([
+    ["", "", "", false],
+    [ADDR, "", "", false],
+    ["", "1", "", false],
+    [ADDR, "1", "", true],
+    [ADDR, "1", "abc", true],
+  ])("receiver %j, amount %j, payment ID %j: enabled %s", async (to, amount, pid, enabled) => {
+    const { screen, calls } = page();
+    screen.receiverAddress = to;
+    screen.amountToSend = amount;
+    screen.paymentId = pid;
+    expect(screen.canGenerate).toBe(enabled);
+    await screen.generateTransaction();
+    expect(calls).toHaveLength(enabled ? 1 : 0);
+  });
+
+  it.each([
+    ["1.1", 110000000n],
+    ["0.5", 50000000n],
+    ["1.123456789", 112345678n],
+    ["3", 300000000n],
+  ])("sends %s coins as exactly %s atomic units", async (amount, atomic) => {
+    const { screen, calls } = page();
+    screen.receiverAddress = ADDR;
+    screen.amountToSend = amount;
+    screen.paymentId = "f816938c9437ac9f";
+    await screen.generateTransaction();
+    expect(calls).toEqual([
+      {
+        destinations: [{ address: ADDR, amount: atomic }],
+        mixin: 7,
+        paymentId: "f816938c9437ac9f",
+      },
+    ]);
+    // The fields keep their values after the send.
+    expect([screen.receiverAddress, screen.amountToSend]).toEqual([ADDR, amount]);
+  });
+
+  it.each(["1,5", "abc", "1.2.3", "1e3", " 1"])(
+    "refuses the amount %j on the screen and starts no send",
+    async (amount) => {
+      const { screen, calls } = page();
+      screen.receiverAddress = ADDR;
+      screen.amountToSend = amount;
+      await screen.generateTransaction();
+      expect(calls).toEqual([]);
+      expect(screen.amountError).toBe(AMOUNT_NOT_A_NUMBER);
+      expect(screen.amountToSend).toBe(amount);
+      screen.amountToSend = "1";
+      expect(screen.amountError).toBe("");
+    },
+  );
+
+  it.each([
+    [5, 5],
+    [21, 21],
+  ])("privacy level %s sends with mixin %s", async (level, mixin) => {
+    const { screen, calls, sConfig } = page();
+    screen.defaultMixin = level;
+    expect(sConfig.defaultMixin).toBe(level);
+    screen.receiverAddress = ADDR;
+    screen.amountToSend = "1";
+    await screen.generateTransaction();
+    expect(calls[0]?.mixin).toBe(mixin);
+  });
+
+  it("keeps the levels in the configuration for a screen made at the next opening", () => {
+    const config = new Config();
+    const first = page({ config }).screen;
+    first.defaultPriority = 3;
+    first.defaultMixin = 11;
+    first.receiverAddress = ADDR;
+    const reopened = page({ config }).screen;
+    expect([reopened.defaultPriority, reopened.defaultMixin]).toEqual([3, 11]);
+    expect(reopened.receiverAddress).toBe("");
+  });
+
+  it("generates a new 16-digit lowercase hex payment ID at every tap", () => {
+    const { screen } = page();
+    const seen = new Set<string>();
+    for (let i = 0; i < 3; i++) {
+      screen.generatePaymentId();
+      expect(screen.paymentId).toMatch(/^[0-9a-f]{16}$/);
+      seen.add(screen.paymentId);
+    }
+    expect(seen.size).toBe(3);
+  });
+});
+
+describe("SendPage scanning", () => {
+  const typed = (screen: SendPage) => {
+    screen.receiverAddress = "typed";
+    screen.amountToSend = "9";
+    screen.paymentId = "0123456789abcdef";
+  };
+  const fields = (screen: SendPage) => [
+    screen.receiverAddress,
+    screen.amountToSend,
+    screen.paymentId,
+  ];
+
+  it.each([
+    [
+      "an address only keeps amount and payment ID",
+      `Brisamo:${ADDR}`,
+      [ADDR, "9", "0123456789abcdef"],
+    ],
+    [
+      "both items fill all three",
+      `Brisamo:${ADDR}?tx_payment_id=aa&tx_amount=2`,
+      [ADDR, "2", "aa"],
+    ],
+    [
+      "tx_amount without '=' empties the amount",
+      `Brisamo:${ADDR}?tx_amount`,
+      [ADDR, "", "0123456789abcdef"],
+    ],
+  ])("%s", async (_label, text, expected) => {
+    const scanner = new ScriptedBarcodeScanner().next(text);
+    const { screen } = page({ scanner });
+    typed(screen);
+    await screen.scanCode();
+    expect(fields(screen)).toEqual(expected);
+    expect(screen.canGenerate).toBe(expected[1] !== "");
+  });
+
+  it.each([
+    ["cancelled", { cancelled: true as const }, []],
+    ["failed", new Error("Permission denied"), ["Scanner failed: Permission denied"]],
+  ])("a %s scan changes nothing", async (_label, outcome, logged) => {
+    const scanner = new ScriptedBarcodeScanner([outcome, outcome]);
+    const run = page({ scanner });
+    typed(run.screen);
+    await run.screen.scanCode();
+    await run.screen.scanCodePayment();
+    expect(fields(run.screen)).toEqual(["typed", "9", "0123456789abcdef"]);
+    expect(run.logged).toEqual([...logged, ...logged]);
+  });
+
+  it("puts the whole scanned text into the payment ID", async () => {
+    const scanner = new ScriptedBarcodeScanner().next(`Brisamo:${ADDR}?tx_amount=1`);
+    const { screen } = page({ scanner });
+    typed(screen);
+    await screen.scanCodePayment();
+    expect(fields(screen)).toEqual(["typed", "9", `Brisamo:${ADDR}?tx_amount=1`]);
+  });
+
+  it("tells subscribers of every field change", async () => {
+    const scanner = new ScriptedBarcodeScanner().next(`Brisamo:${ADDR}?tx_amount=1`);
+    const { screen } = page({ scanner });
+    let seen = 0;
+    const cancel = screen.subscribe(() => seen++);
+    await screen.scanCode();
+    expect(seen).toBeGreaterThan(0);
+    const version = screen.version;
+    cancel();
+    screen.paymentId = "x";
+    expect(screen.version).toBe(version + 1);
+  });
+});
+
+describe("SendPage with the send service", () => {
+  it("a second tap while a send runs starts nothing new, and the priority chosen is used", async () => {
+    const { ctx, app, http, platform } = screenHarness();
+    const wallet = app.createWallet("a");
+    app.openedWallet = wallet;
+    await app.login();
+    // The server holds the outputs request until the test lets it answer.
+    let answer!: (value: unknown) => void;
+    http.route(
+      "http://127.0.0.1:1984/get_unspent_outs",
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const loading = platform.loading;
+    const screen = new SendPage(ctx, () => undefined);
+    screen.defaultPriority = 3;
+    screen.receiverAddress = ADDR;
+    screen.amountToSend = "1";
+    const first = screen.generateTransaction();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ctx.sSendCoin.submitting).toBe(true);
+    expect(ctx.sSendCoin.priority).toBe(3);
+    await screen.generateTransaction();
+    const outsRequests = () => http.requests.filter((r) => r.url.endsWith("/get_unspent_outs"));
+    expect(outsRequests()).toHaveLength(1);
+    expect(loading.texts.filter((t) => t === "Starting sending process")).toHaveLength(1);
+    answer({ outputs: [] });
+    await first;
+    expect(ctx.sSendCoin.submitting).toBe(false);
+    expect(ctx.sSendCoin.error).toMatch(/^Not enough spendable outputs/);
+  });
+
+  it("without a scanner a scan changes nothing and is logged", async () => {
+    const { ctx } = screenHarness();
+    const logged: string[] = [];
+    const screen = new SendPage({ ...ctx, scanner: undefined }, (line) => logged.push(line));
+    screen.receiverAddress = "typed";
+    await screen.scanCode();
+    expect(screen.receiverAddress).toBe("typed");
+    expect(logged).toEqual(["Scanner failed: No barcode scanner"]);
+  });
+});

@@ -1,0 +1,163 @@
+// Send screen: one destination, an optional payment ID and the two send levels, which live in
+// the configuration for the rest of the run. Progress and outcome are the send service's.
+
+import type { ScreenContext } from "../shell/context";
+import { coinText, errorText } from "../shell/conventions";
+import { Screen } from "../shell/screen";
+import { readPaymentPayload } from "./payload_reader";
+
+export interface Choice<T> {
+  value: T;
+  label: string;
+}
+
+export const PRIVACY_LEVELS: readonly Choice<number>[] = [
+  { value: 5, label: "Low (ring size 5)" },
+  { value: 7, label: "Medium (ring size 7)" },
+  { value: 11, label: "High (ring size 11)" },
+  { value: 21, label: "Paranoid (ring size 21)" },
+];
+
+export const PRIORITY_LEVELS: readonly Choice<number>[] = [
+  { value: 1, label: "Low (the cheapest)" },
+  { value: 2, label: "Medium (default)" },
+  { value: 3, label: "High (if you are in hurry)" },
+  { value: 4, label: "Paranoid (absolute priority)" },
+];
+
+/** Shown under the amount when it is not a decimal number of coins. */
+export const AMOUNT_NOT_A_NUMBER = "Enter the amount as a decimal number, such as 0.5";
+
+// A mainnet address of the coin, made from a fixed seed, only to show the form of one.
+export const EXAMPLE_ADDRESS =
+  "5QYUskuMeSNS22cYbnre3VjZ2sNUKRGP1S6wM3FTqyvwKdi22hVmBEwBy78uqMjcfCe2yYUJC3jo2gH7YVBmGc6HDZNCBVF";
+
+type Ctx = Pick<ScreenContext, "sApplication" | "sSendCoin" | "sCnutil" | "sConfig" | "scanner">;
+
+export class SendPage extends Screen {
+  readonly id = "page-send";
+  readonly privacyLevels = PRIVACY_LEVELS;
+  readonly priorityLevels = PRIORITY_LEVELS;
+  readonly receiverPlaceholder = `e.g ${EXAMPLE_ADDRESS}`;
+  readonly amountPlaceholder = "e.g 0.5";
+  readonly paymentIdPlaceholder = "e.g. f816938c9437ac9f";
+
+  private receiver = "";
+  private amount = "";
+  private payment = "";
+  private amountMessage = "";
+
+  /** `log` takes diagnostic lines: scanner failures, by their message only. */
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly log: (line: string) => void = (line) => console.warn(line),
+  ) {
+    super(ctx.sApplication);
+  }
+
+  get receiverAddress(): string {
+    return this.receiver;
+  }
+  set receiverAddress(text: string) {
+    this.receiver = text;
+    this.changed();
+  }
+
+  get amountToSend(): string {
+    return this.amount;
+  }
+  set amountToSend(text: string) {
+    this.amount = text;
+    this.amountMessage = "";
+    this.changed();
+  }
+
+  get paymentId(): string {
+    return this.payment;
+  }
+  set paymentId(text: string) {
+    this.payment = text;
+    this.changed();
+  }
+
+  /** The message under the amount after a send was refused for it; empty otherwise. */
+  get amountError(): string {
+    return this.amountMessage;
+  }
+
+  get title(): string {
+    const unlocked = this.sApplication.openedWallet?.balanceUnlocked;
+    return `Send coins / ${unlocked === undefined ? "…" : coinText(unlocked)} BRS`;
+  }
+
+  get defaultMixin(): number {
+    return Number.parseInt(String(this.ctx.sConfig.defaultMixin), 10);
+  }
+  set defaultMixin(value: number) {
+    this.ctx.sConfig.defaultMixin = value;
+    this.changed();
+  }
+
+  get defaultPriority(): number {
+    return Number.parseInt(String(this.ctx.sConfig.defaultPriority), 10);
+  }
+  set defaultPriority(value: number) {
+    this.ctx.sConfig.defaultPriority = value;
+    this.changed();
+  }
+
+  /** The form is valid, and "Generate transaction" enabled, once receiver and amount are typed. */
+  get canGenerate(): boolean {
+    return this.receiver !== "" && this.amount !== "";
+  }
+
+  generatePaymentId(): void {
+    this.paymentId = this.ctx.sCnutil.rand_8();
+  }
+
+  /** Hands the send to the send service; an amount that is no decimal number starts nothing. */
+  generateTransaction(): Promise<void> {
+    if (!this.canGenerate) return Promise.resolve();
+    let atomic: bigint;
+    try {
+      atomic = this.ctx.sCnutil.parseMoney(this.amount);
+    } catch {
+      this.amountMessage = AMOUNT_NOT_A_NUMBER;
+      this.changed();
+      return Promise.resolve();
+    }
+    return this.ctx.sSendCoin.sendCoins(
+      [{ address: this.receiver, amount: atomic }],
+      this.defaultMixin,
+      this.payment,
+    );
+  }
+
+  /** Fills the fields that a scanned payment code names; the others keep their values. */
+  async scanCode(): Promise<void> {
+    const text = await this.scan();
+    if (text === undefined) return;
+    const fields = readPaymentPayload(text);
+    this.receiverAddress = fields.receiverAddress;
+    if (fields.amountToSend !== undefined) this.amountToSend = fields.amountToSend;
+    if (fields.paymentId !== undefined) this.paymentId = fields.paymentId;
+  }
+
+  /** Puts the whole scanned text into the payment ID. */
+  async scanCodePayment(): Promise<void> {
+    const text = await this.scan();
+    if (text !== undefined) this.paymentId = text;
+  }
+
+  /** The scanned text, or undefined when the scan was cancelled or failed (failures logged). */
+  private async scan(): Promise<string | undefined> {
+    try {
+      if (!this.ctx.scanner) throw new Error("No barcode scanner");
+      const result = await this.ctx.scanner.scan();
+      return result.cancelled ? undefined : result.text;
+    } catch (error) {
+      this.log(`Scanner failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+}

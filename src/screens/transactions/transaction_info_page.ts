@@ -1,0 +1,78 @@
+// TransactionInfoPage ("page-transaction-info"), a modal: the lines of one transaction,
+// completed by the block explorer, which is polled from the modal's creation to its dismissal,
+// and a link to the transaction's explorer page.
+//
+// A view renders: a header titled `title` with the close button (CLOSE_BUTTON) calling
+// `dismiss()`; while `transaction` is set, one card with the `lines` in order, each its heading
+// and its value; then a small button "View on explorer" calling `openExplorer()`.
+
+import type { ModalView } from "../../platform/modals";
+import type { Transaction } from "../../wallet/transaction";
+import type { NavParams, ScreenContext } from "../shell/context";
+import { coinText } from "../shell/conventions";
+import { Screen } from "../shell/screen";
+import { formatTxDate } from "./date_format";
+
+export interface DetailLine {
+  heading: string;
+  value: string;
+}
+
+type Ctx = Pick<ScreenContext, "sApplication" | "sSendCoin" | "browser">;
+
+export class TransactionInfoPage extends Screen {
+  readonly id = "page-transaction-info";
+  readonly title = "Transaction details";
+  readonly explorerLabel = "View on explorer";
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly view: ModalView,
+    params: NavParams,
+  ) {
+    super(ctx.sApplication);
+    const wallet = this.sApplication.openedWallet;
+    const given = params.transaction;
+    if (wallet && given instanceof Object) {
+      wallet.lastTransaction = given as Transaction;
+      this.sApplication.notifyChange();
+    }
+    this.sApplication.stopTransactionRefresh();
+    this.sApplication.startTransactionRefresh();
+  }
+
+  get transaction(): Transaction | undefined {
+    return this.sApplication.openedWallet?.lastTransaction;
+  }
+
+  /** The card's lines in order; a conditional line is left out while zero, empty or absent. */
+  get lines(): DetailLine[] {
+    const tx = this.transaction;
+    if (!tx) return [];
+    const lines: DetailLine[] = [{ heading: "Amount", value: coinText(tx.getAmount()) }];
+    if (tx.fee) lines.push({ heading: "Fee", value: coinText(tx.getFee()) });
+    lines.push({ heading: "Hash", value: tx.hash });
+    lines.push({ heading: "Block Height", value: String(tx.height) });
+    if (tx.confirmations) lines.push({ heading: "Confirmations", value: String(tx.confirmations) });
+    if (tx.mixin) lines.push({ heading: "Mixin", value: String(tx.mixin) });
+    if (tx.payment_id) lines.push({ heading: "payment_id", value: tx.payment_id });
+    lines.push({ heading: "Date", value: formatTxDate(tx.timestamp) });
+    return lines;
+  }
+
+  openExplorer(): void {
+    const tx = this.transaction;
+    if (!tx) return;
+    // The explorer's web pages: the base URL of the send service, which ends in "/".
+    this.ctx.browser.open(`${this.ctx.sSendCoin.explorerUrl}tx/${tx.hash}`);
+  }
+
+  override dispose(): void {
+    this.sApplication.stopTransactionRefresh();
+  }
+
+  dismiss(): void {
+    this.sApplication.stopTransactionRefresh();
+    this.view.dismiss();
+  }
+}

@@ -1,0 +1,54 @@
+// TransactionPage ("page-transaction"), the root of the tab "Transactions": one row per
+// transaction of the opened wallet, in the list's order, each opening the details modal. The
+// picture and the amount text follow one rule: a transaction without a sent amount is incoming.
+//
+// A view renders: a navigation bar titled `title`; once `rows` is defined, a list with one
+// tappable row per entry calling `openModalTrx(row.transaction)`, showing at its end the
+// picture `row.picture` (named `row.pictureLabel`), as heading `row.heading`, then `row.hash`
+// and `row.date`.
+
+import type { Transaction } from "../../wallet/transaction";
+import type { ScreenContext } from "../shell/context";
+import { Screen } from "../shell/screen";
+import { formatTxDate } from "./date_format";
+
+export type ArrowPicture = "arrow_in" | "arrow_out";
+
+export interface HistoryRow {
+  transaction: Transaction;
+  picture: ArrowPicture;
+  pictureLabel: "Received" | "Sent";
+  /** The amount text followed by a blank. */
+  heading: string;
+  hash: string;
+  date: string;
+}
+
+type Ctx = Pick<ScreenContext, "sApplication" | "openModal">;
+
+export class TransactionPage extends Screen {
+  readonly id = "page-transaction";
+  readonly title = "Transactions";
+
+  constructor(private readonly ctx: Ctx) {
+    super(ctx.sApplication);
+  }
+
+  /** The rows, or undefined until the first history answer has given the list. */
+  get rows(): HistoryRow[] | undefined {
+    const list = this.sApplication.openedWallet?.transactions;
+    if (!list) return undefined;
+    return list.map((tx) => ({
+      transaction: tx,
+      picture: tx.isReceived() ? "arrow_in" : "arrow_out",
+      pictureLabel: tx.isReceived() ? "Received" : "Sent",
+      heading: `${this.sApplication.formateTrx(tx)} `,
+      hash: tx.hash,
+      date: formatTxDate(tx.timestamp),
+    }));
+  }
+
+  async openModalTrx(transaction: Transaction): Promise<void> {
+    await this.ctx.openModal("page-transaction-info", { transaction });
+  }
+}

@@ -1,0 +1,203 @@
+import { describe, expect, it } from "vitest";
+import { ADDRESS_INFO, screenHarness, settle } from "../../../test/screens";
+import { FakeDevice } from "../../platform/device";
+import { AccountPage } from "../account/account_page";
+import { AppRoot } from "./app_root";
+import { HomePage } from "./home_page";
+import { TabsPage } from "./tabs_page";
+
+/** The harness with the stored list read and one wallet in it. */
+async function withWallet(name = "Savings") {
+  const h = screenHarness();
+  await h.app.ready;
+  const wallet = h.app.createWallet(name);
+  return { ...h, wallet };
+}
+
+describe("AppRoot", () => {
+  it("starts on TabsPage and sets the chrome only once the platform is ready", async () => {
+    const device = new FakeDevice();
+    const root = new AppRoot({ platform: device, statusBar: device, splashScreen: device });
+    expect(root.rootPage).toBe(TabsPage);
+    expect(root.title).toBe("BrisamoCoin Wallet");
+    await settle();
+    expect([device.statusBarStyled, device.splashHidden]).toEqual([false, false]);
+    device.makeReady();
+    await root.started;
+    expect([device.statusBarStyled, device.splashHidden]).toEqual([true, true]);
+  });
+});
+
+describe("TabsPage", () => {
+  it("shows the account screen alone, without a tab bar, while no wallet is open", async () => {
+    const { ctx, app } = screenHarness();
+    const tabs = new TabsPage(ctx);
+    await app.ready;
+    expect(tabs.showTabBar).toBe(false);
+    expect(tabs.walletTabs).toBeNull();
+    expect(tabs.account).toBeInstanceOf(AccountPage);
+    expect(tabs.account?.entries).toEqual([]);
+    expect(tabs.swipeBackEnabled).toBe(false);
+  });
+
+  it("shows four tabs in order with the first selected, and fresh screens at every opening", async () => {
+    const { ctx, app, wallet } = await withWallet();
+    const made: string[] = [];
+    const disposed: string[] = [];
+    const tab = (id: string) => () => {
+      made.push(id);
+      return { id, dispose: () => disposed.push(id) };
+    };
+    const tabs = new TabsPage(ctx, {
+      "page-send": tab("page-send"),
+      "page-transaction": tab("page-transaction"),
+    });
+    const firstAccount = tabs.account;
+    app.openedWallet = wallet;
+    expect(tabs.tabs.map((t) => [t.title, t.icon])).toEqual([
+      ["Wallet", "briefcase"],
+      ["Send", "send"],
+      ["Receive", "cloudDownload"],
+      ["Transactions", "list"],
+    ]);
+    expect(tabs.showTabBar).toBe(true);
+    expect(tabs.account).toBeNull();
+    expect(tabs.walletTabs?.home).toBeInstanceOf(HomePage);
+    expect(tabs.walletTabs?.others["page-receive"]).toBeUndefined();
+    const firstHome = tabs.walletTabs?.home;
+    const firstSend = tabs.walletTabs?.others["page-send"];
+    tabs.selectTab("page-send");
+    expect(tabs.selectedTab).toBe("page-send");
+
+    tabs.walletTabs?.home.lock();
+    expect(tabs.showTabBar).toBe(false);
+    expect(tabs.account).toBeInstanceOf(AccountPage);
+    expect(tabs.account).not.toBe(firstAccount);
+    expect(disposed).toEqual(["page-send", "page-transaction"]);
+
+    app.openedWallet = wallet;
+    expect(tabs.selectedTab).toBe("page-home");
+    expect(tabs.walletTabs?.home).not.toBe(firstHome);
+    expect(tabs.walletTabs?.others["page-send"]).not.toBe(firstSend);
+    expect(made).toEqual(["page-send", "page-transaction", "page-send", "page-transaction"]);
+  });
+
+  it("tells its subscribers when the mode changes, and stops following once disposed", async () => {
+    const { ctx, app, wallet } = await withWallet();
+    const tabs = new TabsPage(ctx);
+    const before = tabs.getVersion();
+    let seen = before;
+    tabs.subscribe(() => {
+      seen = tabs.getVersion();
+    });
+    app.openedWallet = wallet;
+    expect(seen).toBeGreaterThan(before);
+    tabs.selectTab("page-receive");
+    expect(seen).toBe(tabs.getVersion());
+    tabs.dispose();
+    app.openedWallet = null;
+    expect(tabs.walletTabs).toBeNull();
+    expect(tabs.account).toBeNull();
+  });
+});
+
+describe("HomePage", () => {
+  async function openedHome(options: { holdAddressInfo?: boolean } = {}) {
+    const h = await withWallet();
+    h.server.holdAddressInfo = options.holdAddressInfo ?? false;
+    const home = new HomePage(h.ctx);
+    h.app.openedWallet = h.wallet;
+    await h.app.login();
+    await settle();
+    return { ...h, home };
+  }
+
+  it("shows the header alone until the first address-info answer, then both cards", async () => {
+    const { home, server, wallet } = await openedHome({ holdAddressInfo: true });
+    expect([home.title, home.showContent, home.showCards]).toEqual(["Savings", true, false]);
+    expect(home.lockButton).toEqual({ icon: "lockClosed", label: "Lock wallet" });
+    expect(home.informations).toEqual([]);
+    server.held.shift()?.();
+    await settle();
+    expect(home.showCards).toBe(true);
+    expect(home.balanceText).toBe("12.5 BRS");
+    expect(home.unlockedText).toBe("9 BRS (unlocked)");
+    expect(home.address).toBe(wallet.address);
+    expect(home.informations).toEqual([
+      { icon: "cube", value: "1042", caption: "Blockchain height" },
+      {
+        icon: "checkmarkDone",
+        value: `1041 (${ADDRESS_INFO.scanned_block_timestamp})`,
+        caption: "Scanned block height",
+      },
+      { icon: "flag", value: "7", caption: "Start height" },
+    ]);
+  });
+
+  it.each([
+    [-0.3, "-0.3 BRS (unlocked)"],
+    [1e-7, "1e-7 BRS (unlocked)"],
+    [0, "0 BRS (unlocked)"],
+  ])("writes an unlocked balance of %d as %s", async (value, text) => {
+    const { home, wallet } = await openedHome();
+    wallet.balanceUnlocked = value;
+    expect(home.unlockedText).toBe(text);
+  });
+
+  it("copies the address with a 2000 ms toast, and shows none when the clipboard refuses", async () => {
+    const { home, platform, wallet } = await openedHome();
+    await home.copyToClipboard();
+    expect(platform.clipboard.text).toBe(wallet.address);
+    expect(platform.toast.shown).toEqual([
+      { message: "Address copied", durationMs: 2000, position: "bottom" },
+    ]);
+    platform.clipboard.refuse = true;
+    await home.copyToClipboard();
+    expect(platform.toast.shown).toHaveLength(1);
+  });
+
+  it.each(["shared", "cancelled", "unavailable"] as const)(
+    "shares the address with the product's subject; %s leaves no trace",
+    async (outcome) => {
+      const { home, platform, wallet } = await openedHome();
+      platform.share.outcome = outcome;
+      await expect(home.share()).resolves.toBeUndefined();
+      expect(platform.share.requests).toEqual([
+        { message: wallet.address, subject: "Receive from BrisamCoin Mobile Wallet" },
+      ]);
+      expect(platform.toast.shown).toEqual([]);
+    },
+  );
+
+  it.each<[string, string, (home: HomePage) => Promise<void>]>([
+    ["openSettings", "page-settings", (home) => home.openSettings()],
+    ["openFormDetail", "page-account-details", (home) => home.openFormDetail()],
+  ])("%s opens %s as a modal", async (_name, page, open) => {
+    const { home, platform } = await openedHome();
+    void open(home);
+    expect(platform.modals.top().id).toBe(page);
+  });
+
+  it.each<[string, string, (home: HomePage) => Promise<void>, object]>([
+    ["openQrcodeModal", "page-qrcode", (home) => home.openQrcodeModal("address"), { t: "address" }],
+    ["openTransactions", "page-import", (home) => home.openTransactions(), {}],
+  ])("%s asks for %s with its parameters", async (_name, page, open, params) => {
+    const { ctx, home } = await openedHome();
+    const asked: [string, unknown][] = [];
+    ctx.openModal = async (id, given) => {
+      asked.push([id, given ?? {}]);
+    };
+    await open(home);
+    expect(asked).toEqual([[page, params]]);
+  });
+
+  it("locks: the timers stop and the wallet closes", async () => {
+    const { home, app, clock, http } = await openedHome();
+    home.lock();
+    expect(app.openedWallet).toBeNull();
+    expect([home.showContent, home.showCards]).toEqual([false, false]);
+    const sent = http.requests.length;
+    clock.advance(15000);
+    expect(http.requests).toHaveLength(sent);
+  });
+});

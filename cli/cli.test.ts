@@ -1,6 +1,8 @@
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gcm } from "@noble/ciphers/aes.js";
+import { scrypt } from "@noble/hashes/scrypt.js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
 import { FakeHttpClient } from "../src/platform/http";
@@ -12,10 +14,22 @@ import { runCli } from "./run";
 import { defaultDataDir, resolveSettings } from "./settings";
 import { lockList } from "./wiring";
 
-// A cheap scrypt cost keeps the PIN tests quick; the format is the real one.
+/** A text as the previous version wrote it: "v1:" + base64(salt ‖ nonce ‖ AES-GCM). */
+function legacyEncrypt(text: string, passphrase: string): string {
+  const bytes = secureBytes(fill, 28);
+  const key = scrypt(passphrase, bytes.subarray(0, 16), { ...CHEAP, dkLen: 32 });
+  const sealed = gcm(key, bytes.subarray(16)).encrypt(new TextEncoder().encode(text));
+  return `v1:${Buffer.from([...bytes, ...sealed]).toString("base64")}`;
+}
+
+// A cheap scrypt cost keeps the PIN tests quick; the format is the real one. The clock is
+// moved by hand for the waits after wrong PINs.
 const fill = seededSecureRandom(7);
+const CHEAP = { N: 1 << 4, r: 8, p: 1 };
+let now = 1_700_000_000_000;
 const services = {
-  encryptor: new ScryptAesGcmEncryptor((n) => secureBytes(fill, n), { N: 1 << 4, r: 8, p: 1 }),
+  encryptor: new ScryptAesGcmEncryptor((n) => secureBytes(fill, n), CHEAP, CHEAP),
+  now: () => now,
 };
 
 let dir: string;
@@ -30,6 +44,11 @@ async function run(argv: string[], answers: string[] = []) {
   const io = new ScriptedIo(answers);
   const code = await runCli(argv, { io, dataDir: dir, services });
   return { code, io, out: io.stdout.join("\n"), err: io.stderr.join("\n") };
+}
+
+/** The last line on standard error: the failure, after any questions' preambles. */
+async function lastError(argv: string[], answers: string[] = []) {
+  return (await run(argv, answers)).io.stderr.at(-1);
 }
 
 async function storedList(): Promise<{ id: string; name: string; secured: boolean }[]> {
@@ -203,6 +222,60 @@ describe("wallet list", () => {
     expect(code).toBe(1);
     expect(err).toMatch(/^Error: Cannot read the wallet list .+ it was left unchanged$/);
     expect(await readFile(join(dir, "wallets.json"), "utf8")).toBe("{damaged");
+  });
+
+  it("says where a damaged list file breaks off, never what it holds", async () => {
+    const damaged = '{"brisamowallet_wallets": [{"mnemonic": abbey zoom like just}]}';
+    await writeFile(join(dir, "wallets.json"), damaged);
+    for (const argv of [["list"], ["create"]]) {
+      const { err } = await run(argv);
+      expect(err).toBe(
+        `Error: Cannot read the wallet list (${join(dir, "wallets.json")} is not valid JSON (line 1, column 41)); it was left unchanged`,
+      );
+    }
+  });
+
+  it("says once that a wallet without a PIN lies unencrypted in the file", async () => {
+    const created = await run(["create", "--name", "alice"]);
+    const [alice] = await storedList();
+    const note = [
+      `Note: the mnemonic of this wallet is stored unencrypted in ${join(dir, "wallets.json")}; anyone who can read that file can spend its coins.`,
+      `Protect it with a PIN: npm run wallet -- pin set ${alice!.id}`,
+    ];
+    expect(created.io.stderr).toEqual(note);
+    const { words } = await create("bob");
+    const imported = await run(["import"], [words]);
+    expect(imported.io.stderr.filter((line) => line.startsWith("Note: the mnemonic"))).toHaveLength(
+      1,
+    );
+    expect((await run(["list"])).err).toBe("");
+  });
+
+  it("never writes the store from a command that only reads", async () => {
+    expect((await run(["list"])).code).toBe(0);
+    expect(await readdir(dir)).toEqual([]);
+    await create("alice");
+    await run(["pin", "set", "alice"], ["123456", "123456"]);
+    const before = await readFile(join(dir, "wallets.json"), "utf8");
+    for (const [argv, answers] of [
+      [["list"], []],
+      [
+        ["secret", "alice"],
+        ["y", "123456"],
+      ],
+    ] as const) {
+      expect((await run([...argv], [...answers])).code).toBe(0);
+    }
+    expect(await readFile(join(dir, "wallets.json"), "utf8")).toBe(before);
+    expect(await readdir(dir)).toEqual(["wallets.json"]);
+  });
+
+  it("removes the temporary copies a crash left behind at the next start, even a list", async () => {
+    await create("alice");
+    const left = ["wallets.json.4242.0.tmp", "wallets.json.4242.1.tmp"];
+    for (const name of left) await writeFile(join(dir, name), '{"mnemonic": "abbey zoom"}');
+    expect((await run(["list"])).code).toBe(0);
+    expect(await readdir(dir)).toEqual(["wallets.json"]);
   });
 
   it("refuses to write over entries it cannot read, and still lists the others", async () => {
@@ -396,6 +469,59 @@ describe("PIN and secret", () => {
       mnemonic: words,
     });
     expect((await run(["pin", "remove", "alice"])).err).toMatch(/has no PIN/);
+  });
+
+  it("waits after five wrong PINs in a row, across runs, and says how long", async () => {
+    const { words } = await create("alice");
+    await run(["pin", "set", "alice"], ["123456", "123456"]);
+    for (let i = 0; i < 4; i++) {
+      expect(await lastError(["secret", "alice"], ["y", "000000"])).toBe("Error: Wrong PIN");
+    }
+    expect(await lastError(["secret", "alice"], ["y", "000000"])).toBe(
+      "Error: Wrong PIN; wait 30 s before the next try",
+    );
+    // The right PIN is not even asked for while the wait runs.
+    const refused = await run(["pin", "remove", "alice"], ["123456"]);
+    expect(refused.err).toBe("Error: Too many wrong PINs; try again in 30 s");
+    expect(refused.io.prompts).toEqual([]);
+    now += 30_000;
+    expect(await lastError(["secret", "alice"], ["y", "000000"])).toBe(
+      "Error: Wrong PIN; wait 60 s before the next try",
+    );
+    now += 60_000;
+    expect((await run(["secret", "alice"], ["y", "123456"])).out).toBe(`Mnemonic: ${words}`);
+    expect(await lastError(["secret", "alice"], ["y", "000000"])).toBe("Error: Wrong PIN");
+  });
+
+  it("migrates PINs of the previous version on the first run, and reports damage as such", async () => {
+    await create("alice");
+    await create("bob");
+    const path = join(dir, "wallets.json");
+    const file = JSON.parse(await readFile(path, "utf8"));
+    const passphrase = "Q".repeat(40);
+    const [alice, bob] = file.brisamowallet_wallets;
+    const words = alice.mnemonic;
+    alice.mnemonic = legacyEncrypt(alice.mnemonic, "123456");
+    alice.pinCode = legacyEncrypt("123456", passphrase);
+    alice.secured = true;
+    bob.mnemonic = legacyEncrypt(bob.mnemonic, "111111");
+    bob.pinCode = legacyEncrypt("111111", passphrase);
+    bob.secured = true;
+    file.brisamowallet_secret_key = passphrase;
+    await writeFile(path, JSON.stringify(file));
+
+    expect((await run(["list"])).code).toBe(0);
+    const migrated = JSON.parse(await readFile(path, "utf8"));
+    expect(Object.keys(migrated)).toEqual(["brisamowallet_wallets"]);
+    expect((await run(["secret", "alice"], ["y", "123456"])).out).toBe(`Mnemonic: ${words}`);
+
+    // An old list whose passphrase is gone: its PINs cannot be read, and it says so.
+    file.brisamowallet_secret_key = 17;
+    await writeFile(path, JSON.stringify(file));
+    expect(await lastError(["secret", "bob"], ["y", "111111"])).toBe(
+      "Error: The stored PIN data is damaged",
+    );
+    expect(JSON.parse(await readFile(path, "utf8"))).toEqual(file);
   });
 
   it("shows the mnemonic only after a yes, and the keys only when asked", async () => {

@@ -5,7 +5,7 @@
 
 import { messageOf } from "../src/send/errors";
 import type { OpenAliasDialog } from "../src/send/openalias";
-import type { Application } from "../src/wallet/application";
+import { type Application, formatWait, PinLockedError } from "../src/wallet/application";
 import type { Transaction } from "../src/wallet/transaction";
 import type { Wallet } from "../src/wallet/wallet";
 import { type CliIo, printable } from "./io";
@@ -49,13 +49,31 @@ async function askPin(io: CliIo, prompt: string): Promise<string> {
   return pin;
 }
 
-/** Makes the wallet the opened one; a secured wallet first asks for its PIN. */
+/**
+ * Makes the wallet the opened one; a secured wallet first asks for its PIN. Checks run under
+ * the list's lock, so parallel runs cannot guess past the count of wrong PINs.
+ */
 async function unlock(ctx: CommandContext, wallet: Wallet): Promise<void> {
   const app = ctx.session.services.sApplication;
   app.openedWallet = wallet;
   if (!wallet.secured) return;
+  await ctx.session.lock();
+  const waiting = await app.pinWaitMs();
+  if (waiting > 0) throw new PinLockedError(waiting);
   const pin = await askPin(ctx.io, `PIN of wallet ${label(wallet)}: `);
-  if (!app.checkPinCode([...pin])) throw new Error("Wrong PIN");
+  if (await app.checkPinCode([...pin])) return;
+  const wait = await app.pinWaitMs();
+  throw new Error(
+    wait > 0 ? `Wrong PIN; wait ${formatWait(wait)} before the next try` : "Wrong PIN",
+  );
+}
+
+/** Said once, when a wallet without a PIN is added: its words lie in the file as they are. */
+function plainTextNote(ctx: CommandContext, added: Wallet): void {
+  ctx.io.err(
+    `Note: the mnemonic of this wallet is stored unencrypted in ${ctx.session.path}; anyone who can read that file can spend its coins.`,
+  );
+  ctx.io.err(`Protect it with a PIN: npm run wallet -- pin set ${added.id}`);
 }
 
 async function logIn(ctx: CommandContext, wallet: Wallet): Promise<void> {
@@ -99,6 +117,7 @@ export async function create(ctx: CommandContext): Promise<void> {
   io.out(`    ${created.mnemonic}`);
   io.out("");
   io.out("They are not shown again unless you ask for them with: npm run wallet -- secret");
+  plainTextNote(ctx, created);
 }
 
 export async function importWallet(ctx: CommandContext): Promise<void> {
@@ -111,6 +130,7 @@ export async function importWallet(ctx: CommandContext): Promise<void> {
   ctx.io.out(`Address: ${imported.address}`);
   const twins = app.wallets.filter((w) => w !== imported && w.address === imported.address);
   for (const twin of twins) ctx.io.err(`Note: wallet ${label(twin)} has the same address.`);
+  plainTextNote(ctx, imported);
 }
 
 export async function deleteWallet(ctx: CommandContext): Promise<void> {
@@ -320,14 +340,14 @@ export async function pin(ctx: CommandContext): Promise<void> {
     const again = await askPin(ctx.io, "The same PIN again: ");
     if (first !== again) throw new Error("The two PINs differ; nothing was changed");
     app.openedWallet = target;
-    app.encryptWallet(first);
+    await app.encryptWallet(first);
     await ctx.session.save();
     ctx.io.out(`Wallet ${label(target)} is now protected by its PIN.`);
     return;
   }
   if (!target.secured) throw new Error(`Wallet ${label(target)} has no PIN`);
   await unlock(ctx, target);
-  app.disablePinCode();
+  await app.disablePinCode();
   await ctx.session.save();
   ctx.io.out(`The PIN of wallet ${label(target)} was removed.`);
 }

@@ -24,7 +24,7 @@ const LOCK_FILE = "wallets.lock";
 /** Facilities a caller (a test) may replace. */
 export type ServiceOverrides = Pick<
   ServiceOptions,
-  "encryptor" | "secureRandom" | "random" | "timers" | "http"
+  "encryptor" | "secureRandom" | "random" | "timers" | "http" | "now"
 >;
 
 /** The file store, remembering a failed write (the wallet service only reports it in a toast). */
@@ -38,8 +38,16 @@ class CheckedStore implements KeyValueStore {
   }
 
   async set(key: string, value: unknown): Promise<void> {
+    await this.checked(this.inner.set(key, value));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.checked(this.inner.remove(key));
+  }
+
+  private async checked(write: Promise<void>): Promise<void> {
     try {
-      await this.inner.set(key, value);
+      await write;
     } catch (error) {
       this.failure = error as Error;
       throw error;
@@ -50,6 +58,13 @@ class CheckedStore implements KeyValueStore {
 export interface Session {
   services: Services;
   settings: CliSettings;
+  /** The wallet list file. */
+  path: string;
+  /**
+   * Takes the lock if this run does not hold it yet: before a PIN check, so that the count of
+   * wrong PINs is read and written by one run at a time.
+   */
+  lock(): Promise<void>;
   /** Waits for the list's writes and fails when one of them did not reach the disk. */
   save(): Promise<void>;
   /** Ends the run: stops the refresh timers and releases the lock. */
@@ -158,7 +173,9 @@ async function removeStale(path: string, stale: string, temporary: string): Prom
 /**
  * Opens the wallet list. A list file that cannot be read, or that holds entries the wallet
  * service cannot read, is left as it is: reading commands go on (without those entries),
- * commands that write refuse, since writing replaces the whole list.
+ * commands that write refuse, since writing replaces the whole list. Any run takes the lock
+ * when the list still holds PINs of an earlier version (they are migrated) or a crash left
+ * temporary copies of it (they are removed).
  */
 export async function openSession(
   io: CliIo,
@@ -173,18 +190,24 @@ export async function openSession(
       return await fileStore.get(key);
     } catch (error) {
       throw new Error(
-        `Cannot read the wallet list ${path} (${(error as Error).message}); it was left unchanged`,
+        `Cannot read the wallet list (${(error as Error).message}); it was left unchanged`,
       );
     }
   };
-  // The first run of all makes the installation's PIN passphrase and writes it: that run
-  // writes too, even when its command only reads.
-  const locks = writes || (await read(SECRET_KEY_KEY)) === undefined;
-  let unlock: () => Promise<void> = async () => undefined;
-  if (locks) {
+  let unlock: (() => Promise<void>) | null = null;
+  const lock = async () => {
+    if (unlock) return;
     await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
     unlock = await lockList(settings.dataDir);
-  }
+    await fileStore.removeStaleTemporaries();
+  };
+  const release = async () => {
+    const held = unlock;
+    unlock = null;
+    await held?.();
+  };
+  const migrates = (await read(SECRET_KEY_KEY)) !== undefined;
+  if (writes || migrates || (await fileStore.staleTemporaries()).length > 0) await lock();
   try {
     const stored = await read(WALLETS_KEY);
     const store = new CheckedStore(fileStore);
@@ -221,11 +244,11 @@ export async function openSession(
       app.disconnect();
       app.stopTransactionRefresh();
       await app.flush();
-      await unlock();
+      await release();
     };
-    return { services, settings, save, close };
+    return { services, settings, path, lock, save, close };
   } catch (error) {
-    await unlock();
+    await release();
     throw error;
   }
 }

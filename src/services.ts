@@ -33,7 +33,7 @@ export interface ServiceOptions {
   curve?: CurveBackendChoice;
   /** Settings that replace the defaults of `Config`. */
   config?: ConfigSettings;
-  /** Server URLs and the PIN passphrase; the local devnet by default. */
+  /** Server URLs, the PIN settings; the local devnet by default. */
   settings?: Partial<ApplicationSettings & SendCoinSettings> & HttpSettings;
   /** Platform facilities; in-memory or real Node/browser ones by default. */
   store?: KeyValueStore;
@@ -43,6 +43,8 @@ export interface ServiceOptions {
   timers?: Timers;
   encryptor?: PassphraseEncryptor;
   random?: UniformRandom;
+  /** Wall clock in ms since 1970 (the waits after wrong PINs); Date.now by default. */
+  now?: () => number;
   alerts?: AlertPresenter;
   loading?: LoadingPresenter;
 }
@@ -130,6 +132,7 @@ export function createServices(options: ServiceOptions = {}): Services {
     encryptor,
     random,
     settings: { ...DEFAULT_SETTINGS, ...settings },
+    now: options.now,
   });
   const sSendCoin = new SendCoin({
     config,

@@ -5,6 +5,8 @@ export interface KeyValueStore {
   /** The value under key, or undefined when there is none. */
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
+  /** Removes the value under key; nothing happens when there is none. */
+  remove(key: string): Promise<void>;
 }
 
 /** In-memory store for tests and for runs that keep nothing. */
@@ -19,12 +21,17 @@ export class MemoryStore implements KeyValueStore {
   async set(key: string, value: unknown): Promise<void> {
     this.entries.set(key, JSON.stringify(value));
   }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
 }
 
 /** The part of the Web Storage API (localStorage) that the store needs. */
 export interface WebStorageLike {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 /** Store over a Web Storage object, which the browser front end passes in. */
@@ -38,5 +45,9 @@ export class WebStorageStore implements KeyValueStore {
 
   async set(key: string, value: unknown): Promise<void> {
     this.storage.setItem(key, JSON.stringify(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(key);
   }
 }

@@ -1,10 +1,12 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gcm } from "@noble/ciphers/aes.js";
+import { scrypt } from "@noble/hashes/scrypt.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ScryptAesGcmEncryptor } from "./encryptor";
+import { DecryptError, ScryptAesGcmEncryptor } from "./encryptor";
 import { SimpleEventBus } from "./events";
 import { FakeHttpClient, FetchHttpClient } from "./http";
 import { MemoryStore, WebStorageStore } from "./kv_store";
@@ -84,16 +86,21 @@ describe("key-value stores", () => {
         return new WebStorageStore({
           getItem: (k) => map.get(k) ?? null,
           setItem: (k, v) => void map.set(k, v),
+          removeItem: (k) => void map.delete(k),
         });
       },
     ],
-  ])("%s store keeps a copy, not the caller's object", async (_name, make) => {
+  ])("%s store keeps a copy, not the caller's object, and removes", async (_name, make) => {
     const store = make();
     expect(await store.get("missing")).toBeUndefined();
     const value = { list: [{ id: "a" }] };
     await store.set("k", value);
     value.list.push({ id: "b" });
     expect(await store.get("k")).toEqual({ list: [{ id: "a" }] });
+    await store.set("other", 1);
+    await store.remove("k");
+    await store.remove("never there");
+    expect([await store.get("k"), await store.get("other")]).toEqual([undefined, 1]);
   });
 
   describe("FileStore", () => {
@@ -132,6 +139,47 @@ describe("key-value stores", () => {
       await expect(store.get("list")).rejects.toThrow();
       await expect(store.set("list", [1])).rejects.toThrow();
       expect(await readFile(path, "utf8")).toBe("{not json");
+    });
+
+    // The parser's own messages quote the text around the fault: here, words of a mnemonic.
+    it.each([
+      ['{"w": [{"mnemonic": abbey zoom like}]}', "line 1, column 21"],
+      ['{"w": "abbey zoom like just"', "line 1, column 29"],
+      ['{\n  "w": "abbey zoom like",\n  abbey: 1}', "line 3, column 3"],
+      ["abbey zoom like just", "line 1, column 1"],
+      ['{"w": "abbey\tzoom"}', "line 1, column 13"],
+      ["", "line 1, column 1"],
+    ])("says where %j stops being JSON, never what it holds", async (content, where) => {
+      const path = join(dir, "words.json");
+      await writeFile(path, content);
+      const failure = await new FileStore(path).get("w").catch((error: Error) => error.message);
+      expect(failure).toBe(`${path} is not valid JSON (${where})`);
+    });
+
+    it("makes its temporary copy owner-only and removes copies a crash left behind", async () => {
+      const folder = await mkdtemp(join(dir, "crash-"));
+      const path = join(folder, "wallets.json");
+      let mode = 0;
+      const store = new FileStore(path, async (from, to) => {
+        mode = (await stat(from)).mode & 0o777;
+        await rename(from, to);
+      });
+      await store.set("list", [1]);
+      expect(mode).toBe(0o600);
+      const left = ["wallets.json.123.0.tmp", "wallets.json.99.7.tmp"];
+      for (const name of left) await writeFile(join(folder, name), '{"mnemonic": "abbey"}');
+      await writeFile(join(folder, "wallets.lock"), "1");
+      await writeFile(join(folder, "other.json.1.0.tmp"), "");
+      expect((await store.staleTemporaries()).sort()).toEqual(left);
+      await store.removeStaleTemporaries();
+      expect((await readdir(folder)).sort()).toEqual([
+        "other.json.1.0.tmp",
+        "wallets.json",
+        "wallets.lock",
+      ]);
+      expect(await new FileStore(path).get("list")).toEqual([1]);
+      await store.remove("list");
+      expect(await new FileStore(path).get("list")).toBeUndefined();
     });
   });
 });
@@ -202,32 +250,51 @@ describe("ScryptAesGcmEncryptor", () => {
     for (let i = 0; i < w.length; i++) w[i] = Math.floor(words() * 2 ** 32);
   };
   const bytes = (n: number) => secureBytes(fill, n);
-  const encryptor = new ScryptAesGcmEncryptor(bytes, { N: 1 << 4, r: 8, p: 1 });
+  const cheap = { N: 1 << 4, r: 8, p: 1 };
+  const encryptor = new ScryptAesGcmEncryptor(bytes, cheap, cheap);
 
-  it("round-trips UTF-8 text, with a fresh salt and nonce each time", () => {
+  it("round-trips UTF-8 text, with a fresh salt and nonce each time", async () => {
     const text = "ábaco 日本 abbey zoom";
-    const a = encryptor.encrypt(text, "123456");
-    const b = encryptor.encrypt(text, "123456");
-    expect(a).toMatch(/^v1:[A-Za-z0-9+/]+=*$/);
+    const a = await encryptor.encrypt(text, "123456");
+    const b = await encryptor.encrypt(text, "123456");
+    expect(a).toMatch(/^v2:[A-Za-z0-9+/]+=*$/);
     expect(a).not.toBe(b);
-    expect(encryptor.decrypt(a, "123456")).toBe(text);
-    expect(encryptor.decrypt(encryptor.encrypt("", "p"), "p")).toBe("");
+    expect(await encryptor.decrypt(a, "123456")).toBe(text);
+    expect(await encryptor.decrypt(await encryptor.encrypt("", "p"), "p")).toBe("");
   });
 
-  it.each([
-    ["wrong passphrase", (t: string) => t, "654321"],
-    [
-      "flipped byte",
-      (t: string) => `${t.slice(0, 10)}${t[10] === "A" ? "B" : "A"}${t.slice(11)}`,
-      "123456",
-    ],
-    ["truncated", (t: string) => t.slice(0, 20), "123456"],
-    ["no version", (t: string) => t.slice(3), "123456"],
-    ["not base64", () => "v1:***", "123456"],
-  ])("refuses a %s with one message", (_case, damage, passphrase) => {
-    const sealed = encryptor.encrypt("secret words", "123456");
-    expect(() => encryptor.decrypt(damage(sealed), passphrase)).toThrow(
-      /^Wrong passphrase or damaged data$/,
-    );
+  it("reads the cost from the text, and v1 texts at the cost they were written with", async () => {
+    const other = new ScryptAesGcmEncryptor(bytes, { N: 1 << 5, r: 2, p: 1 }, cheap);
+    expect(await other.decrypt(await encryptor.encrypt("words", "1"), "1")).toBe("words");
+    // A v1 text: salt ‖ nonce ‖ sealed, key from scrypt at the legacy cost.
+    const salt = bytes(16);
+    const nonce = bytes(12);
+    const key = scrypt("123456", salt, { ...cheap, dkLen: 32 });
+    const sealed = gcm(key, nonce).encrypt(new TextEncoder().encode("old words"));
+    const v1 = `v1:${Buffer.from([...salt, ...nonce, ...sealed]).toString("base64")}`;
+    expect(await other.decrypt(v1, "123456")).toBe("old words");
   });
+
+  const damage = (sealed: string, at: number, byte: number) => {
+    const raw = Buffer.from(sealed.slice(3), "base64");
+    raw[at] = byte;
+    return `v2:${raw.toString("base64")}`;
+  };
+  it.each([
+    ["wrong passphrase", (t: string) => t, "654321", false],
+    ["flipped ciphertext byte", (t: string) => damage(t, 40, 0), "123456", false],
+    ["truncated", (t: string) => t.slice(0, 20), "123456", true],
+    ["no version", (t: string) => t.slice(3), "123456", true],
+    ["not base64", () => "v2:***", "123456", true],
+    ["cost beyond any this format writes", (t: string) => damage(t, 0, 30), "123456", true],
+    ["zero rounds", (t: string) => damage(t, 1, 0), "123456", true],
+  ])(
+    "refuses a %s with one message, telling damage apart",
+    async (_case, spoil, passphrase, damaged) => {
+      const sealed = await encryptor.encrypt("secret words", "123456");
+      const failure = await encryptor.decrypt(spoil(sealed), passphrase).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(DecryptError);
+      expect(failure).toMatchObject({ message: "Wrong passphrase or damaged data", damaged });
+    },
+  );
 });

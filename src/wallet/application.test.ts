@@ -1,5 +1,8 @@
+import { gcm } from "@noble/ciphers/aes.js";
+import { scrypt } from "@noble/hashes/scrypt.js";
 import { describe, expect, it } from "vitest";
 import { seededSecureRandom } from "../../test/seeded_random";
+import type { SecureRandom } from "../mnemonic/random";
 import { ScryptAesGcmEncryptor } from "../platform/encryptor";
 import { FakeHttpClient } from "../platform/http";
 import { type KeyValueStore, MemoryStore } from "../platform/kv_store";
@@ -8,6 +11,9 @@ import { FakeClock } from "../platform/timers";
 import { RecordingToastPresenter } from "../platform/toast";
 import { createServices } from "../services";
 import {
+  PIN_ATTEMPTS_KEY,
+  PIN_SCHEME,
+  PinLockedError,
   SECRET_KEY_KEY,
   StaleLoginError,
   UNREADABLE_WALLETS_KEY,
@@ -27,7 +33,17 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setup(options: { store?: KeyValueStore; http?: FakeHttpClient; seed?: number } = {}) {
+// A cheap scrypt cost keeps the PIN tests quick; the format is the real one.
+const CHEAP = { N: 16, r: 8, p: 1 };
+
+function setup(
+  options: {
+    store?: KeyValueStore;
+    http?: FakeHttpClient;
+    seed?: number;
+    pinAttemptLimit?: boolean;
+  } = {},
+) {
   const secureRandom = seededSecureRandom(options.seed ?? 1);
   const store = options.store ?? new MemoryStore();
   const toast = new RecordingToastPresenter();
@@ -39,13 +55,14 @@ function setup(options: { store?: KeyValueStore; http?: FakeHttpClient; seed?: n
     toast,
     http,
     timers: clock,
-    encryptor: new ScryptAesGcmEncryptor((n) => secureBytes(secureRandom, n), {
-      N: 16,
-      r: 8,
-      p: 1,
-    }),
+    now: () => 1_700_000_000_000 + clock.now,
+    encryptor: new ScryptAesGcmEncryptor((n) => secureBytes(secureRandom, n), CHEAP, CHEAP),
     random: seededUniform(options.seed ?? 1),
-    settings: { remotePath: SERVER, pathBlockchainExplorer: EXPLORER },
+    settings: {
+      remotePath: SERVER,
+      pathBlockchainExplorer: EXPLORER,
+      pinAttemptLimit: options.pinAttemptLimit,
+    },
   });
   const { sApplication: app, events, cnUtil } = services;
   return { app, store, events, toast, http, clock, cnUtil };
@@ -57,6 +74,7 @@ function slowListRead(inner: KeyValueStore) {
   const store: KeyValueStore = {
     get: (key) => (key === WALLETS_KEY ? read.promise : inner.get(key)),
     set: (key, value) => inner.set(key, value),
+    remove: (key) => inner.remove(key),
   };
   return { store, read };
 }
@@ -153,6 +171,7 @@ describe("wallet store", () => {
         }
         return inner.set(key, value);
       },
+      remove: (key) => inner.remove(key),
     };
     const { app, toast } = setup({ store: flaky });
     app.createWallet("a");
@@ -209,6 +228,7 @@ describe("wallet store", () => {
       get: (key) =>
         key === WALLETS_KEY && failReads-- > 0 ? Promise.reject(new Error("io")) : inner.get(key),
       set: (key, value) => inner.set(key, value),
+      remove: (key) => inner.remove(key),
     };
     const { app, toast } = setup({ store: flaky });
     app.createWallet("new");
@@ -284,6 +304,48 @@ describe("wallet store", () => {
   });
 });
 
+/** A text as earlier versions wrote it: "v1:" + base64(salt ‖ nonce ‖ AES-GCM), no cost byte. */
+function legacyEncrypt(text: string, passphrase: string, seed: number): string {
+  const bytes = secureBytes(seededSecureRandom(seed), 28);
+  const key = scrypt(passphrase, bytes.subarray(0, 16), { ...CHEAP, dkLen: 32 });
+  const sealed = gcm(key, bytes.subarray(16)).encrypt(new TextEncoder().encode(text));
+  return `v1:${Buffer.from([...bytes, ...sealed]).toString("base64")}`;
+}
+
+const WORDS = Array(25).fill("abbey").join(" ");
+const PASSPHRASE = "Q".repeat(40);
+
+/** A store as the previous version left it: one wallet with PIN 123456, one without. */
+async function legacyStore(passphrase: unknown): Promise<MemoryStore> {
+  const store = new MemoryStore();
+  await store.set(WALLETS_KEY, [
+    {
+      id: "securedwallet01",
+      name: "old",
+      address: "5addr",
+      mnemonic: legacyEncrypt(WORDS, "123456", 1),
+      secured: true,
+      pinCode: legacyEncrypt("123456", PASSPHRASE, 2),
+    },
+    {
+      id: "plainwallet0001",
+      name: "p",
+      address: "5b",
+      mnemonic: "m",
+      secured: false,
+      pinCode: false,
+    },
+  ]);
+  if (passphrase !== undefined) await store.set(SECRET_KEY_KEY, passphrase);
+  return store;
+}
+
+async function storedEntries(store: KeyValueStore, keys: string[]) {
+  return Object.fromEntries(await Promise.all(keys.map(async (k) => [k, await store.get(k)])));
+}
+
+const ALL_KEYS = [WALLETS_KEY, SECRET_KEY_KEY, PIN_ATTEMPTS_KEY];
+
 describe("PIN protection", () => {
   it("secures, checks, survives a restart and is removed again", async () => {
     const { app, store } = setup();
@@ -291,75 +353,291 @@ describe("PIN protection", () => {
     const wallet = app.createWallet("p");
     const plain = wallet.mnemonic;
     app.openedWallet = wallet;
-    app.encryptWallet("123456");
+    await app.encryptWallet("123456");
     expect(wallet.secured).toBe(true);
+    expect(wallet.pinCode).toBe(PIN_SCHEME);
     expect(wallet.mnemonic).not.toContain(plain.split(" ")[0]);
     const secured = { mnemonic: wallet.mnemonic, pinCode: wallet.pinCode };
-    app.encryptWallet("999999");
+    await app.encryptWallet("999999");
     expect({ mnemonic: wallet.mnemonic, pinCode: wallet.pinCode }).toEqual(secured);
-    expect(app.checkPinCode([1, 2, 3, 4, 5, 6])).toBe(true);
-    expect(app.checkPinCode(["2", "1", "3", "4", "5", "6"])).toBe(false);
+    expect(await app.checkPinCode([1, 2, 3, 4, 5, 6])).toBe(true);
+    expect(await app.checkPinCode(["2", "1", "3", "4", "5", "6"])).toBe(false);
+    expect(await app.checkPinCode(["1", "2", "3", "4", "5", "6"])).toBe(true);
     expect(app.decryptMnemonic()).toBe(plain);
     await app.flush();
-
-    const secretKey = await store.get(SECRET_KEY_KEY);
-    expect(secretKey).toMatch(/^[A-Za-z0-9]{40}$/);
-    expect(JSON.stringify(await store.get(WALLETS_KEY))).not.toContain(secretKey as string);
+    expect(await store.get(SECRET_KEY_KEY)).toBeUndefined();
 
     const again = setup({ store, seed: 2 });
     await again.app.ready;
     const restored = again.app.wallets[0]!;
     again.app.openedWallet = restored;
-    expect(again.app.checkPinCode(["1", "2", "3", "4", "5", "6"])).toBe(true);
+    // Nothing opens the mnemonic before the PIN has been entered in this run.
+    expect(() => again.app.decode_seed(restored)).toThrow("Enter the wallet's PIN first");
+    expect(await again.app.checkPinCode(["1", "2", "3", "4", "5", "6"])).toBe(true);
     expect(again.app.decode_seed(restored).public_addr).toBe(wallet.address);
-    again.app.disablePinCode();
+    await again.app.disablePinCode();
     expect([restored.secured, restored.pinCode, restored.mnemonic]).toEqual([false, null, plain]);
-    again.app.disablePinCode();
+    await again.app.disablePinCode();
     expect(restored.pinCode).toBeNull();
   });
 
-  it("never replaces a damaged stored passphrase, which would lock secured wallets out", async () => {
-    const store = new MemoryStore();
-    await store.set(SECRET_KEY_KEY, 42);
+  it("locks the mnemonic again when the wallet is closed or a wrong PIN is entered", async () => {
+    const { app } = setup();
+    const wallet = app.createWallet("p");
+    app.openedWallet = wallet;
+    await app.encryptWallet("123456");
+    expect(app.decryptMnemonic()).toMatch(/^\S+( \S+){24}$/);
+    app.disconnect();
+    app.openedWallet = wallet;
+    expect(() => app.decryptMnemonic()).toThrow("Enter the wallet's PIN first");
+    expect(await app.checkPinCode([..."123456"])).toBe(true);
+    expect(await app.checkPinCode([..."000000"])).toBe(false);
+    await expect(app.disablePinCode()).rejects.toThrow("Enter the wallet's PIN first");
+    expect(wallet.secured).toBe(true);
+  });
+
+  it("leaves nothing in the store that opens a PIN or a mnemonic without guessing", async () => {
+    const { app, store } = setup();
+    const wallet = app.createWallet("p");
+    const plain = wallet.mnemonic;
+    app.openedWallet = wallet;
+    await app.encryptWallet("123456");
+    await app.flush();
+    // The attack on the earlier form: open each stored text with each other one.
+    const texts = JSON.stringify(await storedEntries(store, ALL_KEYS)).match(/[^"]+/g)!;
+    const opener = new ScryptAesGcmEncryptor(() => new Uint8Array(0), CHEAP, CHEAP);
+    for (const sealed of texts.filter((t) => /^v[12]:/.test(t))) {
+      for (const passphrase of texts) {
+        const opened = await opener.decrypt(sealed, passphrase).catch(() => null);
+        expect(opened).toBeNull();
+      }
+    }
+    expect(JSON.stringify(await storedEntries(store, ALL_KEYS))).not.toContain(plain);
+    expect(await opener.decrypt(wallet.mnemonic, "123456")).toBe(plain);
+  });
+
+  it("costs one full-cost derivation per guess with the default encryptor", async () => {
+    const services = createServices({ settings: { pinAttemptLimit: false } });
+    const app = services.sApplication;
+    app.openedWallet = app.createWallet("p");
+    await app.encryptWallet("123456");
+    const header = Buffer.from(app.openedWallet.mnemonic.slice(3), "base64").subarray(0, 3);
+    expect([...header]).toEqual([16, 8, 1]);
+  });
+
+  it("migrates wallets secured by the previous version and then removes its passphrase", async () => {
+    const store = await legacyStore(PASSPHRASE);
     const { app } = setup({ store });
     await app.ready;
-    app.openedWallet = app.createWallet("p");
-    expect(() => app.encryptWallet("123456")).toThrow("The stored PIN passphrase is damaged");
-    expect(app.openedWallet.secured).toBe(false);
     await app.flush();
-    expect(await store.get(SECRET_KEY_KEY)).toBe(42);
+    expect(await store.get(SECRET_KEY_KEY)).toBeUndefined();
+    const stored = (await store.get(WALLETS_KEY)) as Record<string, unknown>[];
+    expect(stored.map((r) => Object.keys(r))).toEqual([
+      ["id", "name", "address", "mnemonic", "secured", "pinCode"],
+      ["id", "name", "address", "mnemonic", "secured", "pinCode"],
+    ]);
+    expect(stored[0]).toMatchObject({ id: "securedwallet01", secured: true, pinCode: PIN_SCHEME });
+    expect(stored[0]!.mnemonic).toMatch(/^v2:/);
+    expect(stored[1]).toMatchObject({ mnemonic: "m", pinCode: false });
+
+    const again = setup({ store, seed: 5 });
+    await again.app.ready;
+    again.app.openedWallet = again.app.wallets[0]!;
+    expect(await again.app.checkPinCode([..."123456"])).toBe(true);
+    expect(again.app.decryptMnemonic()).toBe(WORDS);
   });
 
-  it("sets no PIN until the passphrase is stored, and stores it with the next change", async () => {
-    const inner = new MemoryStore();
-    let failKeyWrites = 1;
-    const flaky: KeyValueStore = {
-      get: (key) => inner.get(key),
-      set: (key, value) =>
-        key === SECRET_KEY_KEY && failKeyWrites-- > 0
-          ? Promise.reject(new Error("disk full"))
-          : inner.set(key, value),
-    };
-    const { app } = setup({ store: flaky });
+  it("removes a passphrase no wallet needs without rewriting the list", async () => {
+    const store = new MemoryStore();
+    await store.set(SECRET_KEY_KEY, PASSPHRASE);
+    const { app } = setup({ store });
+    await app.ready;
+    await app.flush();
+    expect(await storedEntries(store, ALL_KEYS)).toEqual({
+      [WALLETS_KEY]: undefined,
+      [SECRET_KEY_KEY]: undefined,
+      [PIN_ATTEMPTS_KEY]: undefined,
+    });
+  });
+
+  it.each([
+    ["missing", undefined],
+    ["not a text", 42],
+    ["another passphrase", "R".repeat(40)],
+  ])(
+    "says the PIN data is damaged when the old passphrase is %s, and keeps it",
+    async (_c, key) => {
+      const store = await legacyStore(key);
+      const before = await storedEntries(store, ALL_KEYS);
+      const { app } = setup({ store });
+      await app.ready;
+      app.openedWallet = app.wallets[0]!;
+      await expect(app.checkPinCode([..."123456"])).rejects.toThrow(
+        "The stored PIN data is damaged",
+      );
+      expect(() => app.decryptMnemonic()).toThrow("The stored PIN data is damaged");
+      await app.flush();
+      expect(await storedEntries(store, ALL_KEYS)).toEqual(before);
+      // Another wallet can still get a PIN: none depends on a stored passphrase any more.
+      app.openedWallet = app.wallets[1]!;
+      await app.encryptWallet("654321");
+      expect(await app.checkPinCode([..."654321"])).toBe(true);
+    },
+  );
+
+  it.each([
+    ["a mnemonic that is no encrypted text", { mnemonic: "abbey abbey" }],
+    ["a cut encrypted mnemonic", { mnemonic: "v2:EAgB" }],
+    ["secured without a PIN scheme", { pinCode: null }],
+  ])("reports %s as damage, not as a wrong PIN", async (_case, change) => {
+    const { app, store } = setup();
+    app.openedWallet = app.createWallet("p");
+    await app.encryptWallet("123456");
+    Object.assign(app.openedWallet, change);
+    for (let i = 0; i < 6; i++) {
+      await expect(app.checkPinCode([..."123456"])).rejects.toThrow(
+        "The stored PIN data is damaged",
+      );
+    }
+    expect(await store.get(PIN_ATTEMPTS_KEY)).toBeUndefined();
+  });
+});
+
+describe("wrong PINs in a row", () => {
+  async function securedApp(store?: KeyValueStore) {
+    const context = setup({ store });
+    const { app } = context;
     await app.ready;
     app.openedWallet = app.createWallet("p");
-    expect(() => app.encryptWallet("123456")).toThrow(
-      "The PIN passphrase could not be read or saved; please try again",
+    await app.encryptWallet("123456");
+    return context;
+  }
+  const wrong = [..."000000"];
+  const right = [..."123456"];
+
+  it("waits 30 s after the fifth, checks nothing meanwhile, and a right PIN resets", async () => {
+    const { app, clock, store } = await securedApp();
+    for (let i = 0; i < 4; i++) expect(await app.checkPinCode(wrong)).toBe(false);
+    expect(await app.pinWaitMs()).toBe(0);
+    expect(await app.checkPinCode(wrong)).toBe(false);
+    expect(await app.pinWaitMs()).toBe(30_000);
+    const refused = await app.checkPinCode(right).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(PinLockedError);
+    expect((refused as Error).message).toBe("Too many wrong PINs; try again in 30 s");
+    clock.advance(29_000);
+    await expect(app.checkPinCode(right)).rejects.toThrow("try again in 1 s");
+    clock.advance(1_000);
+    expect(await app.checkPinCode(right)).toBe(true);
+    expect(await store.get(PIN_ATTEMPTS_KEY)).toEqual({});
+    for (let i = 0; i < 4; i++) expect(await app.checkPinCode(wrong)).toBe(false);
+    expect(await app.pinWaitMs()).toBe(0);
+  });
+
+  it("keeps the count and the wait across a restart", async () => {
+    const { app, store, clock } = await securedApp();
+    for (let i = 0; i < 5; i++) await app.checkPinCode(wrong);
+    clock.advance(10_000);
+    await app.flush();
+    const again = setup({ store, seed: 4 });
+    again.clock.advance(10_000);
+    await again.app.ready;
+    again.app.openedWallet = again.app.wallets[0]!;
+    await expect(again.app.checkPinCode(right)).rejects.toThrow("try again in 20 s");
+    again.clock.advance(20_000);
+    expect(await again.app.checkPinCode(wrong)).toBe(false);
+    expect(await again.app.pinWaitMs()).toBe(60_000);
+  });
+
+  it.each([
+    [5, "30 s"],
+    [6, "60 s"],
+    [7, "2 min"],
+    [11, "32 min"],
+    [12, "60 min"],
+    [400, "60 min"],
+  ])("after %i wrong PINs the wait is %s", async (failures, wait) => {
+    const store = new MemoryStore();
+    const { app } = await securedApp(store);
+    const id = app.openedWallet!.id;
+    await store.set(PIN_ATTEMPTS_KEY, { [id]: { failures, last: 1_700_000_000_000 } });
+    await expect(app.checkPinCode(right)).rejects.toThrow(`try again in ${wait}`);
+  });
+
+  it("never waits longer than the full wait when the clock was set back", async () => {
+    const store = new MemoryStore();
+    const { app } = await securedApp(store);
+    const id = app.openedWallet!.id;
+    const nextYear = 1_700_000_000_000 + 365 * 86_400_000;
+    await store.set(PIN_ATTEMPTS_KEY, { [id]: { failures: 5, last: nextYear } });
+    expect(await app.pinWaitMs()).toBe(30_000);
+  });
+
+  it("counts guesses made at the same time one by one", async () => {
+    const { app } = await securedApp();
+    const results = await Promise.allSettled(
+      Array.from({ length: 8 }, () => app.checkPinCode(wrong)),
     );
-    expect(app.openedWallet.secured).toBe(false);
-    await app.flush();
-    app.encryptWallet("123456");
-    expect(app.checkPinCode([1, 2, 3, 4, 5, 6])).toBe(true);
-    expect(await inner.get(SECRET_KEY_KEY)).toMatch(/^[A-Za-z0-9]{40}$/);
+    expect(results.map((r) => (r.status === "fulfilled" ? r.value : "locked"))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      "locked",
+      "locked",
+      "locked",
+    ]);
   });
 
-  it("answers false for a damaged stored PIN instead of failing", async () => {
-    const { app } = setup();
-    await app.ready;
+  it("fails closed when the count cannot be read", async () => {
+    const inner = new MemoryStore();
+    const store: KeyValueStore = {
+      get: (key) => (key === PIN_ATTEMPTS_KEY ? Promise.reject(new Error("io")) : inner.get(key)),
+      set: (key, value) => inner.set(key, value),
+      remove: (key) => inner.remove(key),
+    };
+    const { app } = await securedApp(store);
+    await expect(app.checkPinCode(right)).rejects.toThrow(
+      "The count of wrong PINs could not be read; please try again",
+    );
+  });
+
+  it("counts nothing when the limit is off", async () => {
+    const { app, store } = setup({ pinAttemptLimit: false });
     app.openedWallet = app.createWallet("p");
-    app.encryptWallet("123456");
-    app.openedWallet.pinCode = "v1:AAAA";
-    expect(app.checkPinCode([1, 2, 3, 4, 5, 6])).toBe(false);
+    await app.encryptWallet("123456");
+    for (let i = 0; i < 10; i++) expect(await app.checkPinCode(wrong)).toBe(false);
+    expect(await app.checkPinCode(right)).toBe(true);
+    expect(await store.get(PIN_ATTEMPTS_KEY)).toBeUndefined();
+  });
+});
+
+describe("a failing secure random source", () => {
+  it.each([
+    ["zero-filled", ((words: Uint32Array) => words.fill(0)) as SecureRandom],
+    [
+      "failing",
+      (() => {
+        throw new Error("no entropy");
+      }) as SecureRandom,
+    ],
+  ])("%s: createWallet fails alone and later changes are still saved", async (_c, source) => {
+    const store = new MemoryStore();
+    const services = createServices({
+      store,
+      secureRandom: source,
+      encryptor: new ScryptAesGcmEncryptor(() => new Uint8Array(0), CHEAP, CHEAP),
+      settings: { remotePath: SERVER, pathBlockchainExplorer: EXPLORER },
+    });
+    const app = services.sApplication;
+    expect(() => app.createWallet("new")).toThrow();
+    expect(app.wallets).toEqual([]);
+    app.importWallet("kept", WORDS);
+    await app.ready;
+    await app.flush();
+    expect(((await store.get(WALLETS_KEY)) as { name: string }[]).map((w) => w.name)).toEqual([
+      "kept",
+    ]);
   });
 });
 

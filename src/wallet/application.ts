@@ -1,10 +1,16 @@
 // The application service: the list of wallets and its store, PIN protection, and the
 // light-wallet server client with its refresh timers and events. Answers are applied only to
 // the wallet (and the transaction) they were asked for.
+//
+// A PIN is checked by opening the mnemonic's encryption with a key derived from it (scrypt,
+// AES-GCM): nothing stored lets anyone test a PIN faster than one derivation. Against someone
+// who holds the stored data a six-digit PIN gives at most 10^6 derivations of work (days on
+// one core, much less on many); the count of wrong PINs only slows guesses made through the
+// application itself.
 
 import type { Mnemonic } from "../mnemonic/mnemonic";
 import { recoverSeed } from "../mnemonic/mnemonic";
-import type { PassphraseEncryptor } from "../platform/encryptor";
+import { DecryptError, type PassphraseEncryptor } from "../platform/encryptor";
 import type { EventBus } from "../platform/events";
 import type { HttpClient, RequestOptions } from "../platform/http";
 import type { KeyValueStore } from "../platform/kv_store";
@@ -27,9 +33,45 @@ import { type KeyImageSource, type StoredWallet, Wallet } from "./wallet";
 export const WALLETS_KEY = "brisamowallet_wallets";
 /** Where an entry under WALLETS_KEY that is not a list is kept before the list is rewritten. */
 export const UNREADABLE_WALLETS_KEY = "brisamowallet_wallets_unreadable";
+/** Passphrase under which earlier versions encrypted each PIN; read once to migrate them. */
 export const SECRET_KEY_KEY = "brisamowallet_secret_key";
+/** Wrong PINs in a row per wallet id: { failures, last } with `last` in ms since 1970. */
+export const PIN_ATTEMPTS_KEY = "brisamowallet_pin_attempts";
+/**
+ * `pinCode` of a secured wallet: names the scheme, holds nothing derived from the PIN. The PIN
+ * is right when it opens the mnemonic's encryption.
+ */
+export const PIN_SCHEME = "v2";
 const REFRESH_MS = 5000;
-const SECRET_KEY_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** Wrong PINs in a row before each further try waits; the first wait and the longest. */
+export const FREE_PIN_ATTEMPTS = 5;
+const FIRST_PIN_WAIT_MS = 30_000;
+const LONGEST_PIN_WAIT_MS = 3_600_000;
+
+export const PIN_DAMAGED = "The stored PIN data is damaged";
+const PIN_NOT_READ = "The stored PIN data could not be read; please try again";
+const PIN_NOT_ENTERED = "Enter the wallet's PIN first";
+const ATTEMPTS_NOT_READ = "The count of wrong PINs could not be read; please try again";
+const ATTEMPTS_NOT_SAVED = "Could not save the count of wrong PINs";
+
+/** A wait as the user reads it: seconds up to two minutes, then whole minutes, rounded up. */
+export function formatWait(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return seconds < 120 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+}
+
+/** A PIN check refused unchecked: too many wrong PINs in a row, and the wait is not over. */
+export class PinLockedError extends Error {
+  constructor(readonly waitMs: number) {
+    super(`Too many wrong PINs; try again in ${formatWait(waitMs)}`);
+  }
+}
+
+interface PinAttempts {
+  failures: number;
+  last: number;
+}
 
 /** What the service needs of the protocol utilities. */
 export interface WalletProtocol extends KeyImageSource {
@@ -44,12 +86,17 @@ export interface ApplicationSettings {
   remotePath: string;
   /** Block explorer API base URL, with its trailing slash. */
   pathBlockchainExplorer: string;
-  /** Passphrase that protects stored PINs; when absent, one is made once per installation. */
+  /**
+   * Passphrase under which earlier versions encrypted stored PINs; read only to migrate those
+   * wallets. When absent, the one those versions kept in the store is used, then removed.
+   */
   secretKey?: string;
   /** Cap of a history answer in bytes, above the client's cap of every other answer. */
   maxHistoryBytes?: number;
   /** Entries of an answer's list (spent outputs, transactions) read at most. */
   maxListLength?: number;
+  /** Waits after repeated wrong PINs (on unless false). */
+  pinAttemptLimit?: boolean;
 }
 
 /** 16 MiB: room for about ten thousand transactions with their spent outputs. */
@@ -78,6 +125,8 @@ export interface ApplicationDeps {
   settings: ApplicationSettings;
   /** The vanity search that `addTestWallet` switches. */
   vanityAddress?: { toggleGeneration(): void };
+  /** Wall clock in ms since 1970, for the waits after wrong PINs; Date.now by default. */
+  now?: () => number;
 }
 
 /** Called after every change of the wallet list, the opened wallet or its fields. */
@@ -92,13 +141,18 @@ export class Application {
   subscriptionRefreshTrx: Cancel | null = null;
   subscriptionRefreshTransaction: Cancel | null = null;
   readonly events: EventBus;
-  /** Settles when the stored list and the secret key have been read. */
+  /** Settles (never fails) when the stored list has been read and its PINs migrated. */
   readonly ready: Promise<void>;
 
-  private secretKey: string | undefined;
-  /** Made for this installation but not stored yet; a PIN waits until it is. */
-  private pendingSecretKey: string | undefined;
-  private secretKeyDamaged = false;
+  /** The opened wallet's mnemonic in plain text, once its PIN was entered in this run. */
+  private unlocked: { wallet: Wallet; mnemonic: string } | null = null;
+  /** PIN checks and changes run one at a time, so each wrong PIN is counted. */
+  private pinQueue: Promise<unknown> = Promise.resolve();
+  /** Wallets secured by an earlier version have been migrated (or found unreadable). */
+  private pinsMigrated = false;
+  /** The earlier versions' passphrase goes once the migrated list is stored. */
+  private removeSecretKey = false;
+  private loading: Promise<void> | null = null;
   /** Until the stored list has been read, nothing is written over it. */
   private listLoaded = false;
   private erasedBeforeLoad = false;
@@ -117,7 +171,6 @@ export class Application {
     this.events = deps.events;
     this.remotePath = deps.settings.remotePath;
     this.pathBlockchainExplorer = deps.settings.pathBlockchainExplorer;
-    this.secretKey = deps.settings.secretKey;
     this.ready = this.initLocalStorage();
     this.initEvents();
   }
@@ -230,6 +283,7 @@ export class Application {
    * nothing replaces it and each change tries the read again.
    */
   saveWallets(): void {
+    // Each write runs whatever happened to the ones before it.
     this.writes = this.writes.then(async () => {
       await this.ready;
       await this.loadStore();
@@ -244,7 +298,9 @@ export class Application {
         ]);
       } catch {
         this.presentToast(SAVE_FAILED);
+        return;
       }
+      await this.dropSecretKey();
     });
   }
 
@@ -257,7 +313,7 @@ export class Application {
     return this.wallets.map((wallet) => wallet._toObject());
   }
 
-  /** Reads the stored list and the PIN passphrase; runs once, at construction. */
+  /** Reads the stored list and migrates its PINs; runs once, at construction. */
   initLocalStorage(): Promise<void> {
     this.startup ??= this.loadStore();
     return this.startup;
@@ -277,45 +333,60 @@ export class Application {
     return this.plainMnemonic(this.openedWallet);
   }
 
-  encryptDatas(text: string, passphrase: string): string {
+  encryptDatas(text: string, passphrase: string): Promise<string> {
     return this.deps.encryptor.encrypt(text, passphrase);
   }
 
-  decryptDatas(encrypted: string, passphrase: string): string {
+  decryptDatas(encrypted: string, passphrase: string): Promise<string> {
     return this.deps.encryptor.decrypt(encrypted, passphrase);
   }
 
-  checkPinCode(digits: (string | number)[]): boolean {
-    const wallet = this.openedWallet;
-    if (!wallet || typeof wallet.pinCode !== "string") return false;
-    try {
-      return this.decryptDatas(wallet.pinCode, this.requireSecretKey()) === digits.join("");
-    } catch {
-      return false;
-    }
+  /**
+   * True when the digits, joined in order, are the opened wallet's PIN; the wallet is then
+   * unlocked for this run. Fails with `PinLockedError`, checking nothing, while a wait after
+   * repeated wrong PINs runs, and with the damage message when the stored data cannot be a
+   * PIN-encrypted mnemonic.
+   */
+  checkPinCode(digits: (string | number)[]): Promise<boolean> {
+    return this.onePinAtATime(() => this.checkPin(digits.join("")));
   }
 
-  encryptWallet(pin: string): void {
+  /** Time left (ms) before the opened wallet's PIN is checked again; 0 when there is none. */
+  async pinWaitMs(): Promise<number> {
     const wallet = this.openedWallet;
-    if (!wallet || wallet.secured) return;
-    const pinCode = this.encryptDatas(pin, this.requireSecretKey());
-    const mnemonic = this.encryptDatas(wallet.mnemonic, pin);
-    wallet.secured = true;
-    wallet.pinCode = pinCode;
-    wallet.mnemonic = mnemonic;
-    this.saveWallets();
-    this.notifyChange();
+    if (!wallet?.secured || this.deps.settings.pinAttemptLimit === false) return 0;
+    return this.waitLeft((await this.readAttempts())[wallet.id]);
   }
 
-  disablePinCode(): void {
-    const wallet = this.openedWallet;
-    if (!wallet?.secured) return;
-    const mnemonic = this.plainMnemonic(wallet);
-    wallet.mnemonic = mnemonic;
-    wallet.pinCode = null;
-    wallet.secured = false;
-    this.saveWallets();
-    this.notifyChange();
+  encryptWallet(pin: string): Promise<void> {
+    return this.onePinAtATime(async () => {
+      const wallet = this.openedWallet;
+      if (!wallet || wallet.secured) return;
+      const plain = wallet.mnemonic;
+      const sealed = await this.encryptDatas(plain, pin);
+      if (wallet.secured || wallet.mnemonic !== plain) return;
+      wallet.secured = true;
+      wallet.pinCode = PIN_SCHEME;
+      wallet.mnemonic = sealed;
+      if (this.openedWallet === wallet) this.unlocked = { wallet, mnemonic: plain };
+      this.saveWallets();
+      this.notifyChange();
+    });
+  }
+
+  /** Removes the PIN of the opened wallet, which must have been unlocked with it. */
+  disablePinCode(): Promise<void> {
+    return this.onePinAtATime(async () => {
+      const wallet = this.openedWallet;
+      if (!wallet?.secured) return;
+      const mnemonic = this.plainMnemonic(wallet);
+      wallet.mnemonic = mnemonic;
+      wallet.pinCode = null;
+      wallet.secured = false;
+      this.unlocked = null;
+      this.saveWallets();
+      this.notifyChange();
+    });
   }
 
   generatePaymentId(): boolean {
@@ -375,6 +446,7 @@ export class Application {
   disconnect(): void {
     this.stopEventsRefresh();
     this.openedWallet = null;
+    this.unlocked = null;
   }
 
   startEventsRefresh(): void {
@@ -508,9 +580,96 @@ export class Application {
 
   private plainMnemonic(wallet: Wallet): string {
     if (!wallet.secured) return wallet.mnemonic;
-    if (typeof wallet.pinCode !== "string") throw new Error("Wallet PIN is missing");
-    const pin = this.decryptDatas(wallet.pinCode, this.requireSecretKey());
-    return this.decryptDatas(wallet.mnemonic, pin);
+    if (wallet.pinCode !== PIN_SCHEME) throw new Error(PIN_DAMAGED);
+    const unlocked = this.unlocked;
+    if (unlocked?.wallet !== wallet || this.openedWallet !== wallet) {
+      throw new Error(PIN_NOT_ENTERED);
+    }
+    return unlocked.mnemonic;
+  }
+
+  private onePinAtATime<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.pinQueue.then(work, work);
+    this.pinQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async checkPin(pin: string): Promise<boolean> {
+    const wallet = this.openedWallet;
+    if (!wallet?.secured) return false;
+    await this.loadStore();
+    if (wallet.pinCode !== PIN_SCHEME) {
+      throw new Error(this.pinsMigrated ? PIN_DAMAGED : PIN_NOT_READ);
+    }
+    const limited = this.deps.settings.pinAttemptLimit !== false;
+    const attempts = limited ? await this.readAttempts() : {};
+    const previous = attempts[wallet.id];
+    const wait = this.waitLeft(previous);
+    if (wait > 0) throw new PinLockedError(wait);
+    let mnemonic: string;
+    try {
+      mnemonic = await this.decryptDatas(wallet.mnemonic, pin);
+    } catch (error) {
+      if (!(error instanceof DecryptError)) throw error;
+      if (error.damaged) throw new Error(PIN_DAMAGED);
+      if (this.unlocked?.wallet === wallet) this.unlocked = null;
+      if (limited) {
+        attempts[wallet.id] = { failures: (previous?.failures ?? 0) + 1, last: this.now() };
+        await this.writeAttempts(attempts);
+      }
+      return false;
+    }
+    if (this.openedWallet === wallet) this.unlocked = { wallet, mnemonic };
+    if (previous) {
+      delete attempts[wallet.id];
+      await this.writeAttempts(attempts);
+    }
+    return true;
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  /** No wait before the fifth wrong PIN; then 30 s, doubling with each, at most an hour. */
+  private waitLeft(attempts: PinAttempts | undefined): number {
+    if (!attempts || attempts.failures < FREE_PIN_ATTEMPTS) return 0;
+    const doublings = Math.min(attempts.failures - FREE_PIN_ATTEMPTS, 20);
+    const wait = Math.min(FIRST_PIN_WAIT_MS * 2 ** doublings, LONGEST_PIN_WAIT_MS);
+    // A clock set back never makes the wait longer than it was when it began.
+    return Math.min(Math.max(attempts.last + wait - this.now(), 0), wait);
+  }
+
+  /** Read fresh before every check, so that another run's wrong PINs count too. */
+  private async readAttempts(): Promise<Record<string, PinAttempts>> {
+    let stored: unknown;
+    try {
+      stored = await this.deps.store.get(PIN_ATTEMPTS_KEY);
+    } catch {
+      throw new Error(ATTEMPTS_NOT_READ);
+    }
+    const attempts: Record<string, PinAttempts> = {};
+    if (stored === null || typeof stored !== "object" || Array.isArray(stored)) return attempts;
+    for (const [id, value] of Object.entries(stored as Record<string, unknown>)) {
+      const { failures, last } = (value ?? {}) as Record<string, unknown>;
+      if (Number.isSafeInteger(failures) && Number.isFinite(last)) {
+        attempts[id] = { failures: failures as number, last: last as number };
+      }
+    }
+    return attempts;
+  }
+
+  /** Keeps the counts of wallets still in the list. */
+  private async writeAttempts(attempts: Record<string, PinAttempts>): Promise<void> {
+    if (this.listLoaded) {
+      const ids = new Set(this.wallets.map((wallet) => wallet.id));
+      for (const id of Object.keys(attempts)) if (!ids.has(id)) delete attempts[id];
+    }
+    try {
+      await this.deps.store.set(PIN_ATTEMPTS_KEY, attempts);
+    } catch {
+      this.presentToast(ATTEMPTS_NOT_SAVED);
+    }
   }
 
   private newWallet(name: string | null | undefined): Wallet {
@@ -527,18 +686,22 @@ export class Application {
     return new Wallet(this.deps.cnUtil);
   }
 
-  private requireSecretKey(): string {
-    if (this.secretKey !== undefined) return this.secretKey;
-    if (this.secretKeyDamaged) throw new Error("The stored PIN passphrase is damaged");
-    // Try the store again in the background; the user can retry in a moment.
-    this.writes = this.writes.then(() => this.loadStore());
-    throw new Error("The PIN passphrase could not be read or saved; please try again");
-  }
-
-  /** Reads what has not been read yet; a failed read is tried again at the next change. */
-  private async loadStore(): Promise<void> {
-    await this.loadList();
-    await this.loadSecretKey();
+  /**
+   * Reads what has not been read yet and migrates PINs of earlier versions; a failed read is
+   * tried again at the next change. Never fails.
+   */
+  private loadStore(): Promise<void> {
+    this.loading ??= (async () => {
+      try {
+        await this.loadList();
+        if (this.listLoaded) await this.migratePins();
+      } catch {
+        // Tried again at the next change.
+      } finally {
+        this.loading = null;
+      }
+    })();
+    return this.loading;
   }
 
   private async loadList(): Promise<void> {
@@ -566,47 +729,58 @@ export class Application {
     if (restored.length > 0) this.notifyChange();
   }
 
-  /** The per-installation passphrase: read from the store, or made once and kept there. */
-  private async loadSecretKey(): Promise<void> {
-    if (this.secretKey !== undefined || this.secretKeyDamaged) return;
-    if (this.pendingSecretKey === undefined) {
-      let stored: unknown;
-      try {
-        stored = await this.deps.store.get(SECRET_KEY_KEY);
-      } catch {
-        return;
+  /**
+   * Earlier versions kept each PIN encrypted under a passphrase stored beside it. Such a wallet
+   * gets its mnemonic encrypted anew under the PIN alone; the passphrase is removed once every
+   * wallet that needed it is stored in the new form. A missing or unreadable passphrase leaves
+   * those wallets as they are (their checks report the damage) and is never replaced.
+   */
+  private async migratePins(): Promise<void> {
+    if (this.pinsMigrated) return;
+    let passphrase: unknown = this.deps.settings.secretKey;
+    const fromStore = passphrase === undefined;
+    if (fromStore) passphrase = await this.deps.store.get(SECRET_KEY_KEY);
+    this.pinsMigrated = true;
+    if (passphrase === undefined || passphrase === null) return;
+    const legacy = this.wallets.filter((w) => w.secured && w.pinCode !== PIN_SCHEME);
+    let migrated = 0;
+    if (typeof passphrase === "string") {
+      for (const wallet of legacy) {
+        if (await this.migratePin(wallet, passphrase)) migrated++;
       }
-      if (typeof stored === "string" && stored.length > 0) {
-        this.secretKey = stored;
-        return;
-      }
-      if (stored !== undefined && stored !== null) {
-        // Replacing it would lock every secured wallet out for good.
-        this.secretKeyDamaged = true;
-        return;
-      }
-      this.pendingSecretKey = this.makeSecretKey();
     }
+    const stillNeeded =
+      migrated < legacy.length ||
+      this.unreadableRecords.some((r) => (r as { secured?: unknown } | null)?.secured === true);
+    this.removeSecretKey = fromStore && !stillNeeded;
+    if (migrated > 0) {
+      this.saveWallets();
+      this.notifyChange();
+    } else if (this.removeSecretKey) this.writes = this.writes.then(() => this.dropSecretKey());
+  }
+
+  private async migratePin(wallet: Wallet, passphrase: string): Promise<boolean> {
+    if (typeof wallet.pinCode !== "string") return false;
     try {
-      await this.deps.store.set(SECRET_KEY_KEY, this.pendingSecretKey);
-      this.secretKey = this.pendingSecretKey;
-      this.pendingSecretKey = undefined;
+      const pin = await this.decryptDatas(wallet.pinCode, passphrase);
+      const plain = await this.decryptDatas(wallet.mnemonic, pin);
+      const sealed = await this.encryptDatas(plain, pin);
+      wallet.mnemonic = sealed;
+      wallet.pinCode = PIN_SCHEME;
+      return true;
     } catch {
-      // Tried again at the next change.
+      return false;
     }
   }
 
-  /** 40 letters and digits from the secure source, by rejection so each is equally likely. */
-  private makeSecretKey(): string {
-    let key = "";
-    while (key.length < 40) {
-      const hex = this.deps.cnUtil.rand_32();
-      for (let i = 0; i < hex.length && key.length < 40; i += 2) {
-        const byte = Number.parseInt(hex.slice(i, i + 2), 16);
-        if (byte < 248) key += SECRET_KEY_ALPHABET[byte % 62];
-      }
+  private async dropSecretKey(): Promise<void> {
+    if (!this.removeSecretKey) return;
+    try {
+      await this.deps.store.remove(SECRET_KEY_KEY);
+      this.removeSecretKey = false;
+    } catch {
+      // Tried again after the next write.
     }
-    return key;
   }
 }
 

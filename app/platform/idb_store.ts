@@ -1,7 +1,7 @@
 // Key-value store in the browser's IndexedDB. Each value is written as a JSON copy, so what is
 // read back is plain data, never the caller's object.
 
-import { createStore, get, set, type UseStore } from "idb-keyval";
+import { createStore, del, get, set, type UseStore } from "idb-keyval";
 import type { KeyValueStore } from "../../src/platform/kv_store";
 
 export const DATABASE_NAME = "brisamo";
@@ -21,5 +21,9 @@ export class IndexedDbStore implements KeyValueStore {
 
   async set(key: string, value: unknown): Promise<void> {
     await set(key, JSON.stringify(value), this.db);
+  }
+
+  async remove(key: string): Promise<void> {
+    await del(key, this.db);
   }
 }

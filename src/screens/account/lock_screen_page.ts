@@ -3,12 +3,14 @@
 // `secured` flag; the "action" parameter only tells removing from unlocking and decides
 // whether cancelling closes the wallet.
 //
-// What a six-digit PIN protects: the stored mnemonic is encrypted under the PIN, and every
-// guess costs a memory-hard key derivation (about 0.5 s), so trying all 10^6 PINs takes days
-// of one machine's work, and the app refuses further tries for a while after repeated wrong
-// ones. What it cannot do: someone who holds a copy of the stored wallet file is not bound by
-// the app's attempt limit; with enough machines 10^6 guesses is a short search. The PIN keeps
-// a casual holder of the unlocked phone out; it is no substitute for keeping the file private.
+// What a six-digit PIN protects: the stored mnemonic is encrypted under the PIN, nothing else
+// stored can test a PIN, and every guess costs a memory-hard key derivation (scrypt, about
+// 0.4 s on one core), so trying all 10^6 PINs takes about five days of one core; through the
+// app, five wrong PINs in a row make each further try wait (30 s, doubling, at most an hour,
+// kept across restarts). What it cannot do: someone who holds a copy of the stored wallet
+// data is not bound by that limit, and 10^6 guesses take hours on a many-core machine and
+// minutes on a fleet. The PIN keeps a casual holder of the phone out and buys time; it is no
+// substitute for keeping the stored data private.
 //
 // A view renders, top to bottom:
 // 1. Header: `title`; at its start the close button (CLOSE_BUTTON) calling `cancel()`.

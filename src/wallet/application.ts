@@ -10,6 +10,7 @@
 
 import type { Mnemonic } from "../mnemonic/mnemonic";
 import { recoverSeed } from "../mnemonic/mnemonic";
+import { type ChangeListener, ChangeSignal } from "../platform/change";
 import { DecryptError, type PassphraseEncryptor } from "../platform/encryptor";
 import type { EventBus } from "../platform/events";
 import type { HttpClient, RequestOptions } from "../platform/http";
@@ -129,9 +130,6 @@ export interface ApplicationDeps {
   now?: () => number;
 }
 
-/** Called after every change of the wallet list, the opened wallet or its fields. */
-export type ChangeListener = () => void;
-
 export class Application {
   readonly mnemonic_language = "english";
   readonly prefixQRCode = "Brisamo:";
@@ -163,8 +161,7 @@ export class Application {
   private readonly deps: ApplicationDeps;
   private walletList: Wallet[] = [];
   private opened: Wallet | null = null;
-  private changeCount = 0;
-  private readonly listeners = new Set<ChangeListener>();
+  private readonly changes = new ChangeSignal();
 
   constructor(deps: ApplicationDeps) {
     this.deps = deps;
@@ -200,28 +197,21 @@ export class Application {
 
   /** Grows by one at every announced change; a view re-reads the service when it moves. */
   get version(): number {
-    return this.changeCount;
+    return this.changes.version;
   }
 
   /** Hears every change; the answer stops it. Bound, so it can be handed out as it is. */
-  readonly subscribe = (listener: ChangeListener): Cancel => {
-    // A wrapper per subscription, so the same listener subscribed twice is cancelled once.
-    const entry: ChangeListener = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  };
+  readonly subscribe = (listener: ChangeListener): Cancel => this.changes.subscribe(listener);
 
-  readonly getVersion = (): number => this.changeCount;
+  readonly getVersion = (): number => this.changes.version;
 
   /**
    * Announces a change. The service calls it after its own changes; a screen that writes a
    * field of the opened wallet itself calls it afterwards.
    */
   notifyChange(): void {
-    this.changeCount++;
-    for (const listener of [...this.listeners]) listener();
+    // A listener that throws stops neither the others nor the operation that announced.
+    this.changes.notify();
   }
 
   // ----- store side -----
@@ -257,6 +247,7 @@ export class Application {
     wallet.name = `Wallet Test #${this.wallets.length + 1}`;
     this.wallets.push(wallet);
     this.saveWallets();
+    this.notifyChange();
   }
 
   deleteWallet(): void {

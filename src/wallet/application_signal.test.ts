@@ -28,6 +28,7 @@ describe("Application change signal", () => {
     ["encryptWallet", open, (app) => app.encryptWallet("123456")],
     ["deleteWallet", open, (app) => app.deleteWallet()],
     ["eraseWallets", none, (app) => app.eraseWallets()],
+    ["addTestWallet", none, (app) => app.addTestWallet()],
   ])("announces %s", async (_name, prepare, change) => {
     const { app } = screenHarness();
     await app.ready;
@@ -90,5 +91,19 @@ describe("Application change signal", () => {
     kept.cancel();
     app.openedWallet = null;
     expect(kept.calls).toBe(1);
+  });
+});
+
+describe("Application change signal with a failing listener", () => {
+  it("still tells the other listeners and finishes the login", async () => {
+    const { app } = screenHarness();
+    await app.ready;
+    app.subscribe(() => {
+      throw new Error("view failed");
+    });
+    const seen = watch(app);
+    app.openedWallet = app.createWallet("w");
+    await expect(app.login()).resolves.toBeDefined();
+    expect(seen.calls).toBeGreaterThan(2);
   });
 });

@@ -18,8 +18,9 @@ export interface ScryptCost {
   p: number;
 }
 
-// N = 2^16, r = 8 (64 MiB): 0.40 s per derivation on the development machine (15 cores, node
-// 20; 2^15 took 0.23 s, 2^17 0.78 s), so every guess at a six-digit PIN costs about that much.
+// N = 2^16, r = 8 (64 MiB): 0.40 s per derivation on one core of the development machine,
+// 0.48 s through scryptAsync (node 20; 2^15 took 0.23 s, 2^17 0.78 s), so every guess at a
+// six-digit PIN costs about half a second. npm run bench measures it (bench/pin.ts).
 export const DEFAULT_SCRYPT_COST: ScryptCost = { N: 1 << 16, r: 8, p: 1 };
 /** The cost that every "v1:" text was written with. */
 export const LEGACY_SCRYPT_COST: ScryptCost = { N: 1 << 15, r: 8, p: 1 };

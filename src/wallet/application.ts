@@ -274,8 +274,7 @@ export class Application {
    * nothing replaces it and each change tries the read again.
    */
   saveWallets(): void {
-    // Each write runs whatever happened to the ones before it.
-    this.writes = this.writes.then(async () => {
+    const write = async () => {
       await this.ready;
       await this.loadStore();
       if (!this.listLoaded) {
@@ -292,7 +291,9 @@ export class Application {
         return;
       }
       await this.dropSecretKey();
-    });
+    };
+    // Each write runs whatever happened to the ones before it.
+    this.writes = this.writes.then(write, write);
   }
 
   /** Settles when every write asked for so far has finished. */

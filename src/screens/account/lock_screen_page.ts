@@ -5,7 +5,7 @@
 //
 // What a six-digit PIN protects: the stored mnemonic is encrypted under the PIN, nothing else
 // stored can test a PIN, and every guess costs a memory-hard key derivation (scrypt, about
-// 0.4 s on one core), so trying all 10^6 PINs takes about five days of one core; through the
+// 0.5 s on one core), so trying all 10^6 PINs takes about six days of one core; through the
 // app, five wrong PINs in a row make each further try wait (30 s, doubling, at most an hour,
 // kept across restarts). What it cannot do: someone who holds a copy of the stored wallet
 // data is not bound by that limit, and 10^6 guesses take hours on a many-core machine and

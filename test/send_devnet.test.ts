@@ -10,7 +10,7 @@ import { FetchHttpClient } from "../src/platform/http";
 import { RecordingLoadingPresenter } from "../src/platform/loading";
 import { seededUniform } from "../src/platform/random";
 import { FakeClock } from "../src/platform/timers";
-import { SendCoin } from "../src/send/send_coin";
+import { maybeSentMessage, SendCoin, spentSinceMessage } from "../src/send/send_coin";
 import { createServices } from "../src/services";
 import type { Wallet } from "../src/wallet/wallet";
 import { seededSecureRandom } from "./seeded_random";
@@ -32,6 +32,7 @@ const { sApplication: app, cnUtil, config } = services;
 const sender = app.createWallet("sender");
 const receiver = app.createWallet("receiver");
 const lone = app.createWallet("one output");
+const payee = app.createWallet("payee");
 const table = new Map<string, TxtAnswer>();
 let devnet: Devnet;
 
@@ -51,6 +52,20 @@ function sendCoin(
     random: seededUniform(4),
   });
   return { send, loading };
+}
+
+function fault(mode: string, ms?: number) {
+  return http.postJson(`${devnet.lightWalletUrl}/devnet/fault`, {
+    path: "/submit_raw_tx",
+    mode,
+    ...(ms === undefined ? {} : { ms }),
+  });
+}
+
+function explorerTx(hash: string): Promise<{ data: { tx_fee: string | number } }> {
+  return http.getJson(`${devnet.explorerApiUrl}transaction/${hash}`) as Promise<{
+    data: { tx_fee: string | number };
+  }>;
 }
 
 async function open(wallet: Wallet): Promise<void> {
@@ -89,7 +104,8 @@ beforeAll(async () => {
     log: () => undefined,
   });
   app.remotePath = devnet.lightWalletUrl;
-  for (const wallet of [sender, receiver, lone]) await open(wallet);
+  app.pathBlockchainExplorer = devnet.explorerApiUrl;
+  for (const wallet of [sender, receiver, lone, payee]) await open(wallet);
   for (let i = 0; i < 3; i++) devnet.faucet(sender.address, 20n * COIN);
   devnet.faucet(lone.address, 5n * COIN);
   devnet.mine(10);
@@ -152,9 +168,7 @@ describe("sending on the devnet", () => {
     expect(send.error).toBe(`Multiple addresses found for given domain: ${TWICE}`);
   });
 
-  it("a submission that times out ends the send as a failed submission and spends nothing", async () => {
-    const fault = (mode: string) =>
-      http.postJson(`${devnet.lightWalletUrl}/devnet/fault`, { path: "/submit_raw_tx", mode });
+  it("a submission that times out may have been sent: the user reads its hash, and nothing was spent", async () => {
     // The earlier sends' change is still locked.
     devnet.faucet(sender.address, 5n * COIN);
     devnet.mine(10);
@@ -167,13 +181,47 @@ describe("sending on the devnet", () => {
     } finally {
       await fault("off");
     }
-    const message = "Something unexpected occurred when submitting your transaction: ";
+    const message = maybeSentMessage(send.uncertain_tx!.tx_id);
     expect(send.error).toBe(message);
     expect(loading.texts.slice(-2)).toEqual(["Transaction confirmed", message]);
+    // The hash is that of the transaction the devnet never got.
+    await expect(explorerTx(send.uncertain_tx!.tx_id)).rejects.toThrow(/404/);
     expect(send.submitting).toBe(false);
     expect(send.success_page).toBe(false);
     devnet.mine(1);
     expect(await atomicBalance(sender)).toBe(before);
+  });
+
+  it("a submission relayed after the client gave up cannot make a retry pay twice", async () => {
+    devnet.faucet(sender.address, 5n * COIN);
+    devnet.mine(10);
+    const before = await atomicBalance(sender);
+    // One service for both tries: it remembers what it submitted for the rest of the run.
+    const { send } = sendCoin(
+      new ScriptedAlertPresenter(["Yes", "Yes"]),
+      new FetchHttpClient({ timeoutMs: 500 }),
+    );
+    await fault("delay", 1500);
+    try {
+      await open(sender);
+      await send.sendCoins([{ address: payee.address, amount: COIN }], 7, "");
+    } finally {
+      await fault("off");
+    }
+    const hash = send.uncertain_tx!.tx_id;
+    expect(send.error).toBe(maybeSentMessage(hash));
+    // The answer was late, not lost: the devnet relays the transaction all the same.
+    await vi.waitFor(() => expect(explorerTx(hash)).resolves.toBeTruthy(), { timeout: 10_000 });
+
+    // The user sends again: the wallet sees its coins spent and sends nothing new.
+    await open(sender);
+    await send.sendCoins([{ address: payee.address, amount: COIN }], 7, "");
+    expect(send.error).toBe(spentSinceMessage(hash));
+    devnet.mine(1);
+    const paid = (await historyOf(payee)).filter((t) => t.total_received > 0n);
+    expect(paid.map((t) => [t.hash, t.total_received])).toEqual([[hash, COIN]]);
+    const fee = BigInt((await explorerTx(hash)).data.tx_fee);
+    expect(await atomicBalance(sender)).toBe(before - COIN - fee);
   });
 
   it("a second spend of the same output is refused by the server, with its message on the indicator", async () => {

@@ -132,7 +132,10 @@ export function readRandomOuts(answer: unknown, inputs: number): MixOuts[] {
       if (data !== undefined) decoy.rct = data;
       return decoy;
     });
-    return { amount: text(m.amount, "amount_outs amount"), outputs };
+    // The amount is only echoed back; like every amount it may come as a JSON number.
+    const echoed =
+      m.amount === undefined || m.amount === null ? "" : amount(m.amount, "amount_outs amount");
+    return { amount: echoed, outputs };
   });
 }
 

@@ -1,46 +1,18 @@
 import { describe, expect, it, vi } from "vitest";
 import { ScriptedAlertPresenter } from "../platform/alert";
 import { I } from "../protocol/constants";
-import type { SerializedTx } from "../protocol/tx_format";
 import { parse_rct_tx } from "../protocol/tx_format";
 import { parse_tx_extra, scan_tx_outputs, verify_rct_tx } from "../protocol/tx_verify";
 import { WALLETS_KEY } from "../wallet/application";
-import type { SendRequest } from "./send_coin";
-import { COIN, type Kit, SERVER, sendKit } from "./test_kit";
+import { MSG_DECOYS } from "./checks";
+import { maybeSentMessage, type SendRequest } from "./send_coin";
+import { COIN, fakeTx, type Kit, SERVER, sendKit, stubBuilds } from "./test_kit";
 
 const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
 const MSG_SUBMIT = "Something unexpected occurred when submitting your transaction: ";
 const MULTIPLIERS = [1n, 4n, 20n, 166n];
 /** A point of order 8. */
 const ORDER_8 = "c7176a703d4dd84fba3c0b760d10670f2a2053fa2c39ccc64ec7fd7792ac037a";
-
-/** A stand-in for a built transaction of `bytes` wire bytes. */
-function fakeTx(bytes: number): SerializedTx {
-  return { raw: "00".repeat(bytes), hash: "ab".repeat(32), prvkey: "cd".repeat(32) };
-}
-
-interface Build {
-  fee: bigint;
-  dsts: { address: string; amount: bigint }[];
-  inputs: bigint[];
-  decoys: unknown;
-}
-
-/** Replaces the signing step; each build is recorded and answered with the next size. */
-function stubBuilds(kit: Kit, sizes: number[] = [13_000]): Build[] {
-  const builds: Build[] = [];
-  vi.spyOn(kit.send, "createTx").mockImplementation((decoys) => {
-    if (builds.length >= 10) throw new Error("the rebuilding does not end");
-    builds.push({
-      fee: kit.send.neededFee,
-      dsts: (kit.send.dsts ?? []).map((d) => ({ address: d.address, amount: BigInt(d.amount) })),
-      inputs: (kit.send.using_outs ?? []).map((o) => BigInt(o.amount)),
-      decoys,
-    });
-    return fakeTx(sizes[Math.min(builds.length - 1, sizes.length - 1)]!);
-  });
-  return builds;
-}
 
 function paths(kit: Kit): string[] {
   return kit.http.requests.map((r) => r.url.slice(SERVER.length));
@@ -204,13 +176,21 @@ describe("failures of a send", () => {
         "Not enough spendable outputs / balance too low (have 1.00000000 but need 2.10400000 (estimated fee 0.10400000 included)",
     },
     {
-      name: "the build fails (too few decoys)",
+      name: "no decoys",
       transfer: true,
-      message: "Can't create transaction",
+      message: MSG_DECOYS,
       arrange: (k) =>
         k.server.override("/get_random_outs", (body) => ({
           amount_outs: (body as { amounts: string[] }).amounts.map(() => ({ outputs: [] })),
         })),
+    },
+    {
+      name: "the build fails",
+      transfer: true,
+      message: "Can't create transaction",
+      arrange: (k) => {
+        vi.spyOn(k.send, "createTx").mockReturnValue(false);
+      },
     },
     ...[
       () => {
@@ -253,8 +233,8 @@ describe("failures of a send", () => {
       },
       () => ["not", "an", "object"],
     ].map((handler, n) => ({
-      name: `submission fails (${n})`,
-      message: MSG_SUBMIT,
+      name: `submission without a usable answer (${n}) may have been sent`,
+      message: maybeSentMessage(fakeTx(13_000).hash),
       arrange: (k: Kit) => {
         stubBuilds(k);
         k.server.override("/submit_raw_tx", handler);
@@ -372,7 +352,7 @@ describe("a send that goes through", () => {
 
   it("ignores a second send while one runs", async () => {
     const kit = await sendKit();
-    kit.server.fund(kit.senderKeys, [COIN]);
+    kit.server.fund(kit.senderKeys, [COIN, COIN]);
     stubBuilds(kit);
     kit.alerts.answer("Yes", "Yes");
     const first = kit.send.sendCoins([to(kit, COIN / 2n)], 2, "");
@@ -403,7 +383,7 @@ describe("fees", () => {
 
   it("keeps the fee rate of the previous send when the server sends none", async () => {
     const kit = await sendKit();
-    kit.server.fund(kit.senderKeys, [10n * COIN]);
+    kit.server.fund(kit.senderKeys, [10n * COIN, 10n * COIN]);
     kit.server.per_kb_fee = "300000";
     const builds = stubBuilds(kit);
     kit.alerts.answer("Yes", "Yes");

@@ -14,7 +14,10 @@ import type { Config } from "../protocol/config";
 import { is_small_order_vartime } from "../protocol/points";
 import type { Destination, MixOuts, UnspentOutput } from "../protocol/tx_builder";
 import type { SerializedTx } from "../protocol/tx_format";
+import type { Verdict } from "../protocol/tx_verify";
+import { readExplorerTransaction } from "../wallet/answers";
 import { readRandomOuts, readServerError, readSubmit, readUnspentOuts } from "./answers";
+import { checkDecoys, opens_owned_output, verify_built_tx } from "./checks";
 import { messageOf } from "./errors";
 import {
   type Confirmation,
@@ -70,6 +73,8 @@ export interface SendWallet {
 export interface SendApplication {
   openedWallet: SendWallet | null;
   remotePath: string;
+  /** Block explorer API base URL, with its trailing slash. */
+  pathBlockchainExplorer: string;
 }
 
 export interface SendCoinSettings {
@@ -120,8 +125,39 @@ export interface SentTx {
   explorerLink: string;
 }
 
+/** A submission whose outcome the wallet does not know: it may have been relayed. */
+export interface UncertainTx {
+  tx_id: string;
+  /** Relative to `explorerUrl`. */
+  explorerLink: string;
+}
+
+/**
+ * A transaction handed to the server, kept for the rest of the run. Accepted ones (the server
+ * said so, or the explorer knows the hash) have spent their inputs: no later send picks them.
+ * Any other one may still be mined, so every later send spends all its inputs again: then at
+ * most one of the two can be mined, and a retry cannot pay a second time with other coins.
+ */
+interface SubmittedTx {
+  hash: string;
+  inputs: UnspentOutput[];
+  /** Key images of the inputs, in input order. */
+  images: string[];
+  settled: boolean;
+}
+
 /** A failure of the flow outside `transfer`: shown as it stands. */
 class SendFailure extends Error {}
+
+/** The message of a submission that got no usable answer. */
+export function maybeSentMessage(hash: string): string {
+  return `The transaction may have been sent (hash ${hash}), but the server did not confirm it. Check this hash in the block explorer before sending again.`;
+}
+
+/** The message of a send stopped because an unconfirmed earlier transaction's coins are spent. */
+export function spentSinceMessage(hash: string): string {
+  return `The coins of transaction ${hash} have been spent since it was submitted, so it was probably sent. Nothing new was sent; check that hash in the block explorer before sending again.`;
+}
 
 export class SendCoin {
   submitting = false;
@@ -129,6 +165,8 @@ export class SendCoin {
   error = "";
   success_page = false;
   sent_tx: Partial<SentTx> = {};
+  /** The last send's submission when its outcome is unknown; null otherwise. */
+  uncertain_tx: UncertainTx | null = null;
   explorerUrl: string;
   readonly fee_multiplayers: readonly number[] = FEE_MULTIPLIERS;
   priority: number;
@@ -161,6 +199,14 @@ export class SendCoin {
   private tx_hash = "";
   private tx_prvkey = "";
   private readonly changes = new ChangeSignal();
+  /** Decoys of the transaction last built, for its verification. */
+  private decoysUsed: MixOuts[] | undefined;
+  /** Key images of the inputs chosen for this send. */
+  private chosenImages = new Set<string>();
+  /** Own key images that the server reported spent in this send's outputs answer. */
+  private reportedSpent = new Set<string>();
+  /** Every transaction submitted in this run, by wallet address. */
+  private readonly submittedTxs = new Map<string, SubmittedTx[]>();
 
   constructor(private readonly deps: SendCoinDeps) {
     const config = deps.config;
@@ -222,6 +268,10 @@ export class SendCoin {
     this.priority = intReading(this.deps.config.defaultPriority);
     this.wallet = null;
     this.feeFloor = 0n;
+    this.uncertain_tx = null;
+    this.decoysUsed = undefined;
+    this.chosenImages = new Set();
+    this.reportedSpent = new Set();
     this.changes.notify();
     return this.run(destinations, pid).catch((error: unknown) => {
       this.fail(messageOf(error));
@@ -277,14 +327,23 @@ export class SendCoin {
     return this.openAlias.confirmOpenAliasAddress(domain, address, name, description, validated);
   }
 
-  /** Drops every output whose own key image the server saw spent. */
+  /**
+   * Drops every output whose own key image the server saw spent, and every repeat of an output
+   * already listed (same transaction key and index).
+   */
   checkUnspentOuts(outputs: readonly UnspentOutput[]): UnspentOutput[] {
     const wallet = this.requireWallet();
+    const seen = new Set<string>();
     return outputs.filter((out) => {
-      const images = out.spend_key_images ?? [];
+      const outpoint = `${out.tx_pub_key.toLowerCase()}:${out.index}`;
+      if (seen.has(outpoint)) return false;
+      seen.add(outpoint);
+      const images = (out.spend_key_images ?? []).map((image) => image.toLowerCase());
       if (images.length === 0) return true;
       const own = wallet.cachedKeyImage(out.tx_pub_key, out.index);
-      return !images.includes(own);
+      if (!images.includes(own)) return true;
+      this.reportedSpent.add(own);
+      return false;
     });
   }
 
@@ -346,11 +405,14 @@ export class SendCoin {
       } catch {
         throw new Error("Failed to get unspent outs");
       }
+      checkDecoys(using, decoys, this.mixin);
+      this.decoysUsed = decoys;
       const tx = this.createTx(decoys);
       if (tx === false) throw new Error("Can't create transaction");
       return tx;
     }
     if (this.mixin !== 0) throw new Error("Invalid mixin");
+    this.decoysUsed = undefined;
     const tx = this.createTx(undefined);
     if (tx === false) throw new Error("Can't create transaction");
     return tx;
@@ -405,11 +467,18 @@ export class SendCoin {
         (error: unknown) => this.transferFailure(messageOf(error)),
       );
     }
+    const verdict = await this.verifyTx(tx);
+    if (!verdict.ok) {
+      this.deps.log?.(`Built transaction does not verify: ${verdict.reason}`);
+      return this.transferFailure("Can't create transaction");
+    }
     this.presentLoadingDefault("Successful tx generation, submitting tx");
     this.status = "Submitting...";
     const answer = await this.confirmTransfer(this.confirmationDetails());
     if (!answer.yes) return this.transferFailure("Transfer canceled");
     const wallet = this.requireWallet();
+    // Recorded before it is sent: from here on the transaction may reach the network.
+    const record = this.recordSubmission(wallet, tx.hash);
     let submitted: { status: string; error: string };
     try {
       submitted = readSubmit(
@@ -420,30 +489,21 @@ export class SendCoin {
         }),
       );
     } catch {
-      this.status = "";
-      return this.fail(MSG_SUBMIT);
+      // No answer, or none of the expected shape: the server may still have relayed it.
+      if (await this.explorerKnows(tx.hash)) return this.accepted(record);
+      this.uncertain_tx = { tx_id: tx.hash, explorerLink: `tx/${tx.hash}` };
+      return this.fail(maybeSentMessage(tx.hash));
     }
-    if (submitted.status === "error") {
-      this.status = "";
-      return this.fail(MSG_SUBMIT + submitted.error);
-    }
-    const first = this.realDsts[0];
-    const sent: SentTx = {
-      address: first?.address ?? "",
-      amount: first?.amount ?? 0n,
-      payment_id: this.payment_id ?? "",
-      tx_id: this.tx_hash,
-      tx_prvkey: this.tx_prvkey,
-      tx_fee: this.builtFee,
-      explorerLink: `tx/${this.tx_hash}`,
-    };
-    if (first?.domain !== undefined) sent.domain = first.domain;
-    this.sent_tx = sent;
-    this.dismissLoadingDefault("Transfer ok !");
-    this.success_page = true;
-    this.status = "";
-    this.submitting = false;
-    this.changes.notify();
+    if (submitted.status === "error") return this.fail(MSG_SUBMIT + submitted.error);
+    return this.accepted(record);
+  }
+
+  /**
+   * Verifies the transaction about to be submitted against the ring members it was built from
+   * (the chosen outputs and the server's decoys).
+   */
+  async verifyTx(tx: SerializedTx): Promise<Verdict> {
+    return verify_built_tx(tx.raw, this.using_outs ?? [], this.decoysUsed);
   }
 
   transferFailure(message: string): void {
@@ -588,8 +648,8 @@ export class SendCoin {
       throw error instanceof SendFailure ? error : new SendFailure(MSG_BALANCE);
     }
     this.unused_outs = [...this.unspentOuts];
-    this.using_outs = [];
-    this.using_outs_amount = 0n;
+    this.using_outs = this.inputsToSpendAgain(wallet);
+    this.using_outs_amount = this.using_outs.reduce((sum, out) => sum + BigInt(out.amount), 0n);
     if (rate !== undefined) {
       this.feePerKB = rate;
       this.neededFee = this.feePerKB * FIRST_GUESS_KB * BigInt(this.fee_multiplayer);
@@ -612,8 +672,10 @@ export class SendCoin {
     return fee > this.feeFloor ? fee : this.feeFloor;
   }
 
+  /** Moves one random output from `unused` into the inputs, unless it may not be spent. */
   private takeOne(unused: UnspentOutput[]): void {
     const out = this.pop_random_value(unused);
+    if (!this.spendable(out)) return;
     this.using_outs ??= [];
     this.using_outs.push(out);
     this.using_outs_amount = (this.using_outs_amount ?? 0n) + BigInt(out.amount);
@@ -637,6 +699,108 @@ export class SendCoin {
       );
     }
     return lines;
+  }
+
+  /** The server took the transaction: its inputs are spent, and the send ends in success. */
+  private accepted(record: SubmittedTx): void {
+    record.settled = true;
+    const first = this.realDsts[0];
+    const sent: SentTx = {
+      address: first?.address ?? "",
+      amount: first?.amount ?? 0n,
+      payment_id: this.payment_id ?? "",
+      tx_id: this.tx_hash,
+      tx_prvkey: this.tx_prvkey,
+      tx_fee: this.builtFee,
+      explorerLink: `tx/${this.tx_hash}`,
+    };
+    if (first?.domain !== undefined) sent.domain = first.domain;
+    this.sent_tx = sent;
+    this.dismissLoadingDefault("Transfer ok !");
+    this.success_page = true;
+    this.status = "";
+    this.submitting = false;
+    this.changes.notify();
+  }
+
+  private recordSubmission(wallet: SendWallet, hash: string): SubmittedTx {
+    const inputs = [...(this.using_outs ?? [])];
+    const record: SubmittedTx = {
+      hash,
+      inputs,
+      images: inputs.map((out) => wallet.cachedKeyImage(out.tx_pub_key, out.index)),
+      settled: false,
+    };
+    const address = wallet.getAddress();
+    const list = this.submittedTxs.get(address) ?? [];
+    list.push(record);
+    this.submittedTxs.set(address, list);
+    return record;
+  }
+
+  /** True when the block explorer knows the transaction (in a block or in the pool). */
+  private async explorerKnows(hash: string): Promise<boolean> {
+    try {
+      const url = `${this.deps.application.pathBlockchainExplorer}transaction/${hash}`;
+      readExplorerTransaction(await this.deps.http.getJson(url));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The inputs that this send must spend again: those of every earlier transaction of the
+   * wallet whose outcome is not known. When the server now reports one of them spent, that
+   * transaction (or one that spends the same coins) went through: the send stops and says so.
+   */
+  private inputsToSpendAgain(wallet: SendWallet): UnspentOutput[] {
+    const open = (this.submittedTxs.get(wallet.getAddress()) ?? []).filter((t) => !t.settled);
+    const spent = open.filter((t) => t.images.some((image) => this.reportedSpent.has(image)));
+    for (const t of spent) t.settled = true;
+    if (spent.length > 0) throw new SendFailure(spentSinceMessage(spent.at(-1)!.hash));
+    const inputs: UnspentOutput[] = [];
+    for (const t of open) {
+      t.inputs.forEach((out, k) => {
+        if (this.chosenImages.has(t.images[k]!)) return;
+        this.chosenImages.add(t.images[k]!);
+        inputs.push(out);
+      });
+    }
+    return inputs;
+  }
+
+  /** Key images of inputs of accepted transactions of the wallet: never chosen again. */
+  private spentImages(wallet: SendWallet): Set<string> {
+    const images = new Set<string>();
+    for (const t of this.submittedTxs.get(wallet.getAddress()) ?? []) {
+      if (t.settled) for (const image of t.images) images.add(image);
+    }
+    return images;
+  }
+
+  /**
+   * Whether a listed output may become an input: not chosen already (under another listing),
+   * not spent by an accepted transaction, really the wallet's, and its commitment holding the
+   * listed amount.
+   */
+  private spendable(out: UnspentOutput): boolean {
+    const wallet = this.requireWallet();
+    let image: string;
+    try {
+      image = wallet.cachedKeyImage(out.tx_pub_key, out.index);
+    } catch {
+      return false;
+    }
+    if (this.chosenImages.has(image) || this.spentImages(wallet).has(image)) return false;
+    const viewSec = wallet.getSecretKeys().view;
+    const spendPub = wallet.getPublicKeys().spend;
+    if (!viewSec || !spendPub || !opens_owned_output(out, viewSec, spendPub)) {
+      this.deps.log?.("An output listed by the server is set aside: it does not open as listed");
+      return false;
+    }
+    this.chosenImages.add(image);
+    return true;
   }
 
   /** Failure outside `transfer`: the send ends with the message on the indicator. */

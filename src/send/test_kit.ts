@@ -3,6 +3,7 @@
 // out decoys with commitments, keeps the chain so that a submitted transaction can be verified,
 // and serves DNS text records from a table.
 
+import { vi } from "vitest";
 import { seededHexRandom, seededSecureRandom } from "../../test/seeded_random";
 import { type ChainMember, receivedOutput } from "../../test/tx_fixture";
 import { ScriptedAlertPresenter } from "../platform/alert";
@@ -18,6 +19,7 @@ import { random_scalar } from "../protocol/curve_hex";
 import { d2s } from "../protocol/hex";
 import { commit } from "../protocol/ringct";
 import type { MixOut, UnspentOutput } from "../protocol/tx_builder";
+import { parse_rct_tx, type SerializedTx } from "../protocol/tx_format";
 import { createServices } from "../services";
 import type { Wallet } from "../wallet/wallet";
 import { SendCoin, type SendCoinSettings } from "./send_coin";
@@ -53,7 +55,9 @@ export class FakeLightServer {
       return { amount_outs: amounts.map((amount) => ({ amount, outputs: this.decoys(count) })) };
     });
     this.override("/submit_raw_tx", (body) => {
-      this.submitted.push((body as { tx: string }).tx);
+      const raw = (body as { tx: string }).tx;
+      this.submitted.push(raw);
+      if ((this.submitAnswer as { status?: unknown } | null)?.status !== "error") this.relay(raw);
       return this.submitAnswer;
     });
     this.override("/get_txt_records", (body) => {
@@ -86,6 +90,32 @@ export class FakeLightServer {
     });
     this.outputs.push(...made);
     return made;
+  }
+
+  /**
+   * As a light-wallet server does once a transaction is relayed: every key image of it is listed
+   * with each of the wallet's outputs that its ring names. A stand-in that does not parse is
+   * relayed without trace.
+   */
+  relay(raw: string): void {
+    let tx: ReturnType<typeof parse_rct_tx>;
+    try {
+      tx = parse_rct_tx(raw);
+    } catch {
+      return;
+    }
+    for (const input of tx.vin) {
+      let gi = 0n;
+      const ring = new Set<string>();
+      for (const offset of input.key_offsets) {
+        gi += BigInt(offset);
+        ring.add(gi.toString());
+      }
+      for (const out of this.outputs) {
+        if (!ring.has(String(out.global_index))) continue;
+        out.spend_key_images = [...(out.spend_key_images ?? []), input.k_image];
+      }
+    }
   }
 
   /** The rings of a transaction, as a node resolves them from its key offsets. */
@@ -181,3 +211,33 @@ export async function sendKit(options: KitOptions = {}) {
 }
 
 export type Kit = Awaited<ReturnType<typeof sendKit>>;
+
+/** A stand-in for a built transaction of `bytes` wire bytes. */
+export function fakeTx(bytes: number): SerializedTx {
+  return { raw: "00".repeat(bytes), hash: "ab".repeat(32), prvkey: "cd".repeat(32) };
+}
+
+export interface Build {
+  fee: bigint;
+  dsts: { address: string; amount: bigint }[];
+  inputs: bigint[];
+  decoys: unknown;
+}
+
+/** Replaces the signing step; each build is recorded and answered with the next size. */
+export function stubBuilds(kit: Kit, sizes: number[] = [13_000]): Build[] {
+  const builds: Build[] = [];
+  vi.spyOn(kit.send, "createTx").mockImplementation((decoys) => {
+    if (builds.length >= 10) throw new Error("the rebuilding does not end");
+    builds.push({
+      fee: kit.send.neededFee,
+      dsts: (kit.send.dsts ?? []).map((d) => ({ address: d.address, amount: BigInt(d.amount) })),
+      inputs: (kit.send.using_outs ?? []).map((o) => BigInt(o.amount)),
+      decoys,
+    });
+    return fakeTx(sizes[Math.min(builds.length - 1, sizes.length - 1)]!);
+  });
+  // The stand-ins are no transactions; only real builds can be verified.
+  vi.spyOn(kit.send, "verifyTx").mockResolvedValue({ ok: true });
+  return builds;
+}

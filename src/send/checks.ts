@@ -1,0 +1,149 @@
+// Checks of what the light-wallet server hands the send before anything is signed with it: that
+// an output it lists is the wallet's own and its commitment holds the listed amount, that every
+// ring gets its full number of distinct, well-formed decoys, and that the transaction built from
+// them verifies against those very ring members before it leaves the wallet.
+// The view key enters only the key derivation, whose ladder is constant-time; the rest is public.
+
+import { UINT64_MAX } from "../protocol/constants";
+import { hash_to_scalar, sc_sub } from "../protocol/curve_hex";
+import {
+  derivation_to_scalar,
+  derive_public_key,
+  generate_key_derivation,
+} from "../protocol/derivation";
+import { d2s } from "../protocol/hex";
+import { point_decodes_vartime } from "../protocol/points";
+import { commit, zeroCommit } from "../protocol/ringct";
+import type { MixOuts, UnspentOutput } from "../protocol/tx_builder";
+import { parse_rct_tx } from "../protocol/tx_format";
+import { type RingKeys, type Verdict, verify_rct_tx } from "../protocol/tx_verify";
+
+/** Shown behind "Transfer failed: " when the server's decoys cannot make full rings. */
+export const MSG_DECOYS =
+  "The server's decoys are unusable (too few, repeated or invalid), so nothing was signed";
+
+const KEY_HEX = 64;
+
+function hasRct(rct: string | null | undefined): rct is string {
+  return typeof rct === "string" && rct.length > 0;
+}
+
+function globalIndexOf(value: number | string | undefined): string {
+  return BigInt(value ?? 0).toString();
+}
+
+/** The ring member that an unspent output becomes: its one-time key and its commitment. */
+export function ringMemberOf(out: UnspentOutput): RingKeys {
+  return {
+    dest: out.public_key.toLowerCase(),
+    mask: hasRct(out.rct)
+      ? out.rct.slice(0, KEY_HEX).toLowerCase()
+      : zeroCommit(d2s(BigInt(out.amount))),
+  };
+}
+
+/**
+ * True when `out` is paid to the account (its one-time key derives from the view key and the
+ * public spend key) and, for a RingCT output, its commitment opens to the listed amount with
+ * the mask hidden in its `rct`. An output that fails this is never signed: a wrong amount makes
+ * the transaction invalid, or pays out more than the wallet has.
+ */
+export function opens_owned_output(out: UnspentOutput, viewSec: string, spendPub: string): boolean {
+  try {
+    const amount = BigInt(out.amount);
+    if (amount < 0n || amount >= UINT64_MAX) return false;
+    const derivation = generate_key_derivation(out.tx_pub_key.toLowerCase(), viewSec);
+    if (derive_public_key(derivation, out.index, spendPub) !== out.public_key.toLowerCase()) {
+      return false;
+    }
+    if (!hasRct(out.rct)) return true;
+    const committed = out.rct.slice(0, KEY_HEX).toLowerCase();
+    const encryptedMask = out.rct.slice(KEY_HEX, 2 * KEY_HEX).toLowerCase();
+    // The mask travels as mask + Hs(amount key).
+    const mask = sc_sub(encryptedMask, hash_to_scalar(derivation_to_scalar(derivation, out.index)));
+    return commit(d2s(amount), mask) === committed;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Requires, for every input, `mixin` distinct decoys apart from the real output: no global index
+ * or one-time key twice, none sharing either with the real output (the real output itself may
+ * be listed and is left out), every key and commitment a point of the curve, and a commitment
+ * on every decoy of a RingCT input. Throws MSG_DECOYS otherwise.
+ */
+export function checkDecoys(
+  inputs: readonly UnspentOutput[],
+  decoys: readonly MixOuts[],
+  mixin: number,
+): void {
+  if (decoys.length !== inputs.length) throw new Error(MSG_DECOYS);
+  inputs.forEach((real, i) => {
+    const realIndex = globalIndexOf(real.global_index);
+    const realKey = real.public_key.toLowerCase();
+    const indexes = new Set<string>();
+    const keys = new Set<string>();
+    for (const d of decoys[i]!.outputs ?? []) {
+      const index = globalIndexOf(d.global_index);
+      const key = d.public_key.toLowerCase();
+      if (index === realIndex && key === realKey) continue;
+      if (index === realIndex || key === realKey) throw new Error(MSG_DECOYS);
+      if (indexes.has(index) || keys.has(key)) throw new Error(MSG_DECOYS);
+      if (!point_decodes_vartime(key)) throw new Error(MSG_DECOYS);
+      if (hasRct(d.rct)) {
+        if (!point_decodes_vartime(d.rct.slice(0, KEY_HEX).toLowerCase())) {
+          throw new Error(MSG_DECOYS);
+        }
+      } else if (hasRct(real.rct)) {
+        throw new Error(MSG_DECOYS);
+      }
+      indexes.add(index);
+      keys.add(key);
+    }
+    if (indexes.size < mixin) throw new Error(MSG_DECOYS);
+  });
+}
+
+/**
+ * Verifies a serialised transaction against the ring members it was built from: per input, the
+ * real output and that input's decoys, found by the global indexes its key offsets name. Only
+ * a transaction that verifies may be submitted, so a server never receives a signed invalid one.
+ */
+export function verify_built_tx(
+  raw: string,
+  inputs: readonly UnspentOutput[],
+  decoys: readonly MixOuts[] | undefined,
+): Verdict {
+  let tx: ReturnType<typeof parse_rct_tx>;
+  try {
+    tx = parse_rct_tx(raw);
+  } catch (error) {
+    return { ok: false, reason: `unreadable: ${error instanceof Error ? error.message : error}` };
+  }
+  if (tx.vin.length !== inputs.length) return { ok: false, reason: "inputs do not match" };
+  const rings: RingKeys[][] = [];
+  for (let i = 0; i < inputs.length; i++) {
+    // Each input has its own index space (plain outputs are counted per amount).
+    const members = new Map<string, RingKeys>();
+    for (const d of decoys?.[i]?.outputs ?? []) {
+      members.set(globalIndexOf(d.global_index), {
+        dest: d.public_key.toLowerCase(),
+        mask: hasRct(d.rct)
+          ? d.rct.slice(0, KEY_HEX).toLowerCase()
+          : zeroCommit(d2s(BigInt(inputs[i]!.amount))),
+      });
+    }
+    members.set(globalIndexOf(inputs[i]!.global_index), ringMemberOf(inputs[i]!));
+    let index = 0n;
+    const ring: RingKeys[] = [];
+    for (const offset of tx.vin[i]!.key_offsets) {
+      index += BigInt(offset);
+      const member = members.get(index.toString());
+      if (!member) return { ok: false, reason: `ring ${i} names an unknown output` };
+      ring.push(member);
+    }
+    rings.push(ring);
+  }
+  return verify_rct_tx(tx, rings);
+}

@@ -1,6 +1,10 @@
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { describe, expect, it, vi } from "vitest";
+import { FetchHttpClient } from "../platform/http";
+import { FakeClock } from "../platform/timers";
 import type { SerializedTx } from "../protocol/tx_format";
-import { parse_param, parseOpenAliasRecord, readTxtRecords } from "./openalias";
+import { OpenAlias, parse_param, parseOpenAliasRecord, readTxtRecords } from "./openalias";
 import { COIN, type Kit, SERVER, sendKit, type TxtTable } from "./test_kit";
 
 const NAME = "donate.example.brs";
@@ -265,5 +269,43 @@ describe("resolution of a name", () => {
       expect.arrayContaining([`To: ${address}`, `OpenAlias name: ${NAME}`]),
     );
     expect(kit.send.sent_tx).toMatchObject({ address, domain: NAME, amount: COIN / 2n });
+  });
+});
+
+describe("OpenAlias over a server that does not answer", () => {
+  it("says the lookup timed out", async () => {
+    const held: ServerResponse[] = [];
+    const server = createServer((_req, res) => held.push(res));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const clock = new FakeClock();
+    let asked!: () => void;
+    const arrived = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    const http = new FetchHttpClient({ timers: clock, timeoutMs: 30_000 });
+    const alias = new OpenAlias({
+      http: {
+        postJson: (url, body, options) => {
+          asked();
+          return http.postJson(url, body, options);
+        },
+        getJson: (url) => http.getJson(url),
+      },
+      remotePath: () => `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      openAliasPrefix: () => "brs",
+      decode_address: () => undefined,
+    });
+    try {
+      const resolving = alias.resolve("donate@example.brs");
+      resolving.catch(() => undefined);
+      await arrived;
+      clock.advance(30_000);
+      await expect(resolving).rejects.toThrow(
+        "Failed to resolve DNS records for 'donate.example.brs': Request timed out after 30000 ms",
+      );
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -2,7 +2,7 @@
 // address from the DNS text records that the light-wallet server looks up for the wallet, with
 // the user's confirmation of the address before it is paid.
 
-import type { HttpClient } from "../platform/http";
+import { type HttpClient, RequestTimeoutError } from "../platform/http";
 import { messageOf } from "./errors";
 
 /** The parameters of an OpenAlias record that the wallet reads; each absent when not written. */
@@ -111,8 +111,10 @@ export class OpenAlias {
       // The devnet's light-wallet server reads the name from `domain`.
       const url = `${this.deps.remotePath()}/get_txt_records`;
       data = readTxtRecords(await this.deps.http.postJson(url, { domain: name }));
-    } catch {
-      throw new Error(`Failed to resolve DNS records for '${name}': Unknown error`);
+    } catch (error) {
+      // A time-out is worth telling apart: the user may try again or choose another server.
+      const reason = error instanceof RequestTimeoutError ? error.message : "Unknown error";
+      throw new Error(`Failed to resolve DNS records for '${name}': ${reason}`);
     }
     if (data.dnssec_used && !data.secured) {
       throw new Error(`DNSSEC validation failed for ${name}: ${data.dnssec_fail_reason}`);

@@ -40,6 +40,11 @@ export const GLOBAL_OPTIONS: Record<string, OptionSpec> = {
   },
   testnet: { type: "boolean", help: "use the testnet address prefixes" },
   timeout: { type: "string", value: "MS", help: "time-out of each server request" },
+  deadline: {
+    type: "string",
+    value: "MS",
+    help: "time show and rescan may take in all (60000); what misses it is left out",
+  },
   help: { type: "boolean", short: "h", help: "show help" },
 };
 

@@ -1,12 +1,15 @@
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gcm } from "@noble/ciphers/aes.js";
 import { scrypt } from "@noble/hashes/scrypt.js";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
 import { FakeHttpClient } from "../src/platform/http";
 import { secureBytes } from "../src/platform/random";
+import { FakeClock } from "../src/platform/timers";
 import { seededSecureRandom } from "../test/seeded_random";
 import { COMMANDS, helpText, parseCommandLine } from "./args";
 import { printable, ScriptedIo } from "./io";
@@ -425,6 +428,119 @@ describe("texts from a server on the terminal", () => {
     const lines = [...io.stdout, ...io.stderr, ...io.prompts.map((p) => p.prompt)];
     expect(lines.filter((line) => STEERING.test(line))).toEqual([]);
     expect(lines.some((line) => line.includes(printable(HOSTILE)))).toBe(true);
+  });
+});
+
+describe("show against slow servers", () => {
+  const hashes = ["a", "b", "c", "d", "e"].map((c) => c.repeat(64));
+  type Slow = { explorer: (hash: string) => boolean; server?: boolean };
+
+  /**
+   * A light-wallet server and explorer on loopback: the explorer holds the hashes
+   * `slow.explorer` chooses and answers the others, the server holds everything when
+   * `slow.server` is set.
+   */
+  async function slowServers(slow: Slow) {
+    const held: ServerResponse[] = [];
+    const explorerHeld: ServerResponse[] = [];
+    const asked: string[] = [];
+    let underWay = 0;
+    let most = 0;
+    const server = createServer((req, res) => {
+      req.resume().on("end", () => {
+        const url = req.url ?? "";
+        if (slow.server && !url.startsWith("/api/")) return void held.push(res);
+        const reply = (answer: unknown) => res.end(JSON.stringify(answer));
+        if (url === "/get_address_info") {
+          reply({ total_received: "500000000", scanned_block_height: 9, blockchain_height: 9 });
+        } else if (url === "/get_address_txs") {
+          reply({
+            total_received: "500000000",
+            transactions: hashes.map((hash, i) => ({
+              id: i + 1,
+              hash,
+              height: i + 1,
+              timestamp: 1_700_000_000,
+              total_received: "100000000",
+            })),
+          });
+        } else if (url.startsWith("/api/transaction/")) {
+          const hash = url.slice("/api/transaction/".length);
+          asked.push(hash);
+          most = Math.max(most, ++underWay);
+          res.on("close", () => underWay--);
+          explorerHeld.push(res);
+          // Nothing is answered before four are under way at once; then only the quick ones.
+          if (underWay < 4 && asked.length < hashes.length) return;
+          for (const [i, waiting] of explorerHeld.entries()) {
+            if (!waiting.writableEnded && !slow.explorer(asked[i]!)) {
+              waiting.end(JSON.stringify({ data: { confirmations: 7, tx_fee: "1000" } }));
+            }
+          }
+        } else reply({});
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const close = async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    };
+    return { base, asked, held, most: () => most, close };
+  }
+
+  async function show(base: string, clock: FakeClock) {
+    const io = new ScriptedIo();
+    const argv = ["show", "w", "--server", base, "--explorer", `${base}/api/`];
+    const code = runCli([...argv, "--deadline", "5000"], {
+      io,
+      dataDir: dir,
+      services: { ...services, timers: clock },
+    });
+    return { io, code };
+  }
+
+  it("asks the explorer a few at a time and leaves out what misses the deadline, with a note", async () => {
+    await create("w");
+    // The two newest answer at once; the other three never do.
+    const servers = await slowServers({ explorer: (hash) => hash < "d" });
+    try {
+      const clock = new FakeClock();
+      const { io, code } = await show(servers.base, clock);
+      await vi.waitFor(() => expect(servers.asked).toHaveLength(5));
+      expect(servers.most()).toBe(4);
+      clock.advance(5000);
+      expect(await code).toBe(0);
+      const history = io.stdout.filter((line) => /^ {2}\d{4}-/.test(line));
+      expect(history.map((line) => /(height \d|7 confirmations)$/.exec(line)?.[1])).toEqual([
+        "7 confirmations",
+        "7 confirmations",
+        "height 3",
+        "height 2",
+        "height 1",
+      ]);
+      expect(io.stdout).toContain("Balance:            5 BRS");
+      expect(io.stderr).toContain(
+        "Note: the 5000 ms deadline passed before the block explorer answered for 3 of 5 transactions; their confirmations are left out.",
+      );
+    } finally {
+      await servers.close();
+    }
+  });
+
+  it("fails with the deadline when the server itself does not answer in time", async () => {
+    await create("w");
+    const servers = await slowServers({ explorer: () => true, server: true });
+    try {
+      const clock = new FakeClock();
+      const { io, code } = await show(servers.base, clock);
+      await vi.waitFor(() => expect(servers.held).toHaveLength(1));
+      clock.advance(5000);
+      expect(await code).toBe(1);
+      expect(io.stderr.at(-1)).toBe("Error: show did not finish within 5000 ms (see --deadline)");
+    } finally {
+      await servers.close();
+    }
   });
 });
 

@@ -10,7 +10,7 @@ import type { Transaction } from "../src/wallet/transaction";
 import type { Wallet } from "../src/wallet/wallet";
 import { type CliIo, printable } from "./io";
 import { askYesNo } from "./presenters";
-import type { Session } from "./wiring";
+import type { Deadline, Session } from "./wiring";
 
 export interface CommandContext {
   io: CliIo;
@@ -78,10 +78,18 @@ function plainTextNote(ctx: CommandContext, added: Wallet): void {
 
 async function logIn(ctx: CommandContext, wallet: Wallet): Promise<void> {
   await unlock(ctx, wallet);
+  await connect(ctx);
+}
+
+class LoginFailure extends Error {}
+
+/** Logs the unlocked wallet in at the server. */
+async function connect(ctx: CommandContext): Promise<void> {
   try {
     await ctx.session.services.sApplication.login();
   } catch (error) {
-    throw new Error(`Could not log in at ${ctx.session.settings.server}: ${messageOf(error)}`);
+    const server = ctx.session.settings.server;
+    throw new LoginFailure(`Could not log in at ${server}: ${messageOf(error)}`);
   }
 }
 
@@ -173,37 +181,65 @@ export function historyLine(app: Application, tx: Transaction): string {
   );
 }
 
-/** Asks the explorer for the confirmations of each transaction; stops at its first failure. */
-async function fetchConfirmations(app: Application, w: Wallet): Promise<boolean> {
-  const shown = w.lastTransaction;
-  try {
-    for (const tx of w.transactions ?? []) {
-      w.lastTransaction = tx;
-      w.setLastTransactionInfosFromExplorer(await app.requestTransactionInfo());
+/** Explorer requests under way at once: a slow explorer costs one time-out per batch, not each. */
+export const EXPLORER_CONCURRENCY = 4;
+
+/**
+ * Asks the explorer for the confirmations of each transaction, a few at a time, until the
+ * deadline; answers the number left without them.
+ */
+async function fetchConfirmations(
+  app: Application,
+  txs: Transaction[],
+  deadline: Deadline,
+): Promise<number> {
+  let next = 0;
+  let missed = 0;
+  const worker = async () => {
+    while (next < txs.length) {
+      const tx = txs[next++]!;
+      if (deadline.expired()) {
+        missed++;
+        continue;
+      }
+      try {
+        tx.setExplorerInfos(await app.requestTransactionInfo(tx));
+      } catch {
+        missed++;
+      }
     }
-    return true;
-  } catch {
-    return false;
-  } finally {
-    w.lastTransaction = shown;
-  }
+  };
+  await Promise.all(Array.from({ length: Math.min(EXPLORER_CONCURRENCY, txs.length) }, worker));
+  return missed;
+}
+
+/** A failure of a step that needs its answer; at the deadline, says so instead. */
+function lateOr(deadline: Deadline, command: string, error: unknown): Error {
+  if (!deadline.expired()) return error as Error;
+  return new Error(`${command} did not finish within ${deadline.ms} ms (see --deadline)`);
 }
 
 export async function show(ctx: CommandContext): Promise<void> {
   const app = ctx.session.services.sApplication;
   const target = wallet(ctx);
-  await logIn(ctx, target);
+  await unlock(ctx, target);
+  const deadline = ctx.session.startDeadline();
   let info: Awaited<ReturnType<Application["requestAddressInfo"]>>;
   let txs: Awaited<ReturnType<Application["requestTrxInfo"]>>;
   try {
-    [info, txs] = await Promise.all([app.requestAddressInfo(), app.requestTrxInfo()]);
-    target.setInfosDatas(info);
-    target.setTransaction(txs);
+    await connect(ctx);
+    try {
+      [info, txs] = await Promise.all([app.requestAddressInfo(), app.requestTrxInfo()]);
+      target.setInfosDatas(info);
+      target.setTransaction(txs);
+    } catch (error) {
+      throw new Error(`The server's answer could not be read: ${messageOf(error)}`);
+    }
   } catch (error) {
-    throw new Error(`The server's answer could not be read: ${messageOf(error)}`);
+    throw lateOr(deadline, "show", error);
   }
   app.generatePaymentId();
-  const explorerAnswered = await fetchConfirmations(app, target);
+  const missed = await fetchConfirmations(app, target.transactions ?? [], deadline);
   app.disconnect();
 
   const { io } = ctx;
@@ -223,7 +259,12 @@ export async function show(ctx: CommandContext): Promise<void> {
   }
   io.out(`History (${history.length}, newest first):`);
   for (const tx of history) io.out(historyLine(app, tx));
-  if (!explorerAnswered) io.err("Note: the block explorer did not answer; confirmations unknown.");
+  if (missed === 0) return;
+  io.err(
+    deadline.expired()
+      ? `Note: the ${deadline.ms} ms deadline passed before the block explorer answered for ${missed} of ${history.length} transactions; their confirmations are left out.`
+      : `Note: the block explorer did not answer for ${missed} of ${history.length} transactions; their confirmations are unknown.`,
+  );
 }
 
 export async function rescan(ctx: CommandContext): Promise<void> {
@@ -233,11 +274,15 @@ export async function rescan(ctx: CommandContext): Promise<void> {
     throw new Error("--blocks must be a whole number");
   }
   const target = wallet(ctx);
-  await logIn(ctx, target);
+  await unlock(ctx, target);
+  const deadline = ctx.session.startDeadline();
   let status: string;
   try {
+    await connect(ctx);
     status = await app.refreshWalletInfos(blocksText === undefined ? "" : Number(blocksText));
   } catch (error) {
+    if (deadline.expired()) throw lateOr(deadline, "rescan", error);
+    if (error instanceof LoginFailure) throw error;
     throw new Error(`The rescan request failed: ${messageOf(error)}`);
   } finally {
     app.disconnect();

@@ -52,6 +52,7 @@ async function execute(parsed: ParsedCommand, options: CliOptions): Promise<void
       explorer: flag("explorer"),
       testnet: values.testnet === true ? true : undefined,
       timeout: flag("timeout"),
+      deadline: flag("deadline"),
     },
     options.folders ?? processFolderEnvironment(),
   );

@@ -19,6 +19,8 @@ export interface CliSettings {
   testnet: boolean;
   /** Time-out of each request in milliseconds; the HTTP client's default when absent. */
   timeoutMs: number | undefined;
+  /** Time a command that asks the servers without asking the user may take, in all. */
+  deadlineMs?: number;
 }
 
 /** The flags as typed; absent ones leave the file's value or the default. */
@@ -28,6 +30,7 @@ export interface SettingFlags {
   explorer?: string;
   testnet?: boolean;
   timeout?: string;
+  deadline?: string;
 }
 
 export interface FolderEnvironment {
@@ -50,7 +53,9 @@ export function processFolderEnvironment(): FolderEnvironment {
   return { env: process.env, platform: process.platform, home: homedir() };
 }
 
-const FILE_KEYS = ["server", "explorer", "testnet", "timeout"] as const;
+export const DEFAULT_DEADLINE_MS = 60_000;
+
+const FILE_KEYS = ["server", "explorer", "testnet", "timeout", "deadline"] as const;
 
 /** Reads config.json of the data folder; absent is fine, anything unreadable is an error. */
 export async function readConfigFile(dataDir: string): Promise<SettingFlags> {
@@ -86,15 +91,20 @@ export async function readConfigFile(dataDir: string): Promise<SettingFlags> {
   if (file.testnet !== undefined && typeof file.testnet !== "boolean") {
     throw new Error(`${path}: "testnet" must be true or false`);
   }
-  const timeout = file.timeout;
-  if (timeout !== undefined && typeof timeout !== "number" && typeof timeout !== "string") {
-    throw new Error(`${path}: "timeout" must be a number of milliseconds`);
-  }
+  const milliseconds = (key: "timeout" | "deadline"): string | undefined => {
+    const value = file[key];
+    if (value === undefined) return undefined;
+    if (typeof value !== "number" && typeof value !== "string") {
+      throw new Error(`${path}: "${key}" must be a number of milliseconds`);
+    }
+    return String(value);
+  };
   return {
     server: textSetting("server"),
     explorer: textSetting("explorer"),
     testnet: file.testnet as boolean | undefined,
-    timeout: timeout === undefined ? undefined : String(timeout),
+    timeout: milliseconds("timeout"),
+    deadline: milliseconds("deadline"),
   };
 }
 
@@ -129,6 +139,7 @@ export async function resolveSettings(
   const server = httpUrl(flags.server ?? file.server ?? DEFAULT_SERVER, "--server");
   const explorer = httpUrl(flags.explorer ?? file.explorer ?? DEFAULT_EXPLORER, "--explorer");
   const timeout = flags.timeout ?? file.timeout;
+  const deadline = flags.deadline ?? file.deadline;
   return {
     dataDir,
     // The server paths ("/login", ...) are appended to a base without trailing slash; the
@@ -137,6 +148,7 @@ export async function resolveSettings(
     explorer: explorer.href.endsWith("/") ? explorer.href : `${explorer.href}/`,
     testnet: flags.testnet ?? file.testnet ?? false,
     timeoutMs: timeout === undefined ? undefined : readTimeout(timeout, "--timeout"),
+    deadlineMs: deadline === undefined ? undefined : readTimeout(deadline, "--deadline"),
   };
 }
 

@@ -5,8 +5,10 @@
 import { randomUUID } from "node:crypto";
 import { link, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { FetchHttpClient } from "../src/platform/http";
 import type { KeyValueStore } from "../src/platform/kv_store";
 import { FileStore } from "../src/platform/node_file_store";
+import type { Cancel } from "../src/platform/timers";
 import { createServices, type ServiceOptions, type Services } from "../src/services";
 import { SECRET_KEY_KEY, WALLETS_KEY } from "../src/wallet/application";
 import type { CliIo } from "./io";
@@ -16,7 +18,7 @@ import {
   PrintingToastPresenter,
   TerminalAlertPresenter,
 } from "./presenters";
-import { type CliSettings, explorerPages } from "./settings";
+import { type CliSettings, DEFAULT_DEADLINE_MS, explorerPages } from "./settings";
 
 export const STORE_FILE = "wallets.json";
 const LOCK_FILE = "wallets.lock";
@@ -55,6 +57,12 @@ class CheckedStore implements KeyValueStore {
   }
 }
 
+/** A command's overall time; when it is up, every request under way is ended. */
+export interface Deadline {
+  readonly ms: number;
+  expired(): boolean;
+}
+
 export interface Session {
   services: Services;
   settings: CliSettings;
@@ -65,6 +73,8 @@ export interface Session {
    * wrong PINs is read and written by one run at a time.
    */
   lock(): Promise<void>;
+  /** Starts the command's deadline (`settings.deadlineMs`), once no question is left to ask. */
+  startDeadline(): Deadline;
   /** Waits for the list's writes and fails when one of them did not reach the disk. */
   save(): Promise<void>;
   /** Ends the run: stops the refresh timers and releases the lock. */
@@ -212,9 +222,16 @@ export async function openSession(
     const stored = await read(WALLETS_KEY);
     const store = new CheckedStore(fileStore);
     const pages = explorerPages(settings.explorer);
+    const timers = overrides.timers ?? backgroundTimers;
+    // Ends what is under way at the deadline, and at the end of the run.
+    const stop = new AbortController();
+    const http =
+      overrides.http ??
+      new FetchHttpClient({ timeoutMs: settings.timeoutMs, timers, signal: stop.signal });
     const services = createServices({
-      timers: backgroundTimers,
       ...overrides,
+      timers,
+      http,
       store,
       toast: new PrintingToastPresenter(io),
       alerts: new TerminalAlertPresenter(io),
@@ -223,7 +240,6 @@ export async function openSession(
       settings: {
         remotePath: settings.server,
         pathBlockchainExplorer: settings.explorer,
-        requestTimeoutMs: settings.timeoutMs,
       },
     });
     const app = services.sApplication;
@@ -240,13 +256,22 @@ export async function openSession(
         throw new Error(`Could not write the wallet list ${path}: ${store.failure.message}`);
       }
     };
+    let cancelDeadline: Cancel = () => undefined;
+    const startDeadline = (): Deadline => {
+      const ms = settings.deadlineMs ?? DEFAULT_DEADLINE_MS;
+      cancelDeadline();
+      cancelDeadline = timers.once(ms, () => stop.abort());
+      return { ms, expired: () => stop.signal.aborted };
+    };
     const close = async () => {
+      cancelDeadline();
+      stop.abort();
       app.disconnect();
       app.stopTransactionRefresh();
       await app.flush();
       await release();
     };
-    return { services, settings, path, lock, save, close };
+    return { services, settings, path, lock, startDeadline, save, close };
   } catch (error) {
     await release();
     throw error;

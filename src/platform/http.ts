@@ -46,6 +46,8 @@ export interface FetchHttpOptions {
    * is always refused. A browser hides where a redirect leads, so there every one is refused.
    */
   allowSameOriginRedirects?: boolean;
+  /** Ends every request of this client, under way or to come (a command's deadline). */
+  signal?: AbortSignal;
   fetch?: FetchLike;
   timers?: Timers;
 }
@@ -56,6 +58,7 @@ export class FetchHttpClient implements HttpClient {
   private readonly allowSameOriginRedirects: boolean;
   private readonly fetchFn: FetchLike;
   private readonly timers: Timers;
+  private readonly signal: AbortSignal | undefined;
 
   constructor(options: FetchHttpOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
@@ -63,6 +66,7 @@ export class FetchHttpClient implements HttpClient {
     this.allowSameOriginRedirects = options.allowSameOriginRedirects ?? false;
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timers = options.timers ?? realTimers;
+    this.signal = options.signal;
   }
 
   postJson(url: string, body: unknown, options: RequestOptions = {}): Promise<unknown> {
@@ -79,8 +83,9 @@ export class FetchHttpClient implements HttpClient {
   }
 
   private async request(url: string, init: RequestInit, options: RequestOptions): Promise<unknown> {
-    const { signal } = options;
-    if (signal?.aborted) throw new Error(REQUEST_CANCELLED);
+    const signals = [this.signal, options.signal].filter((s) => s !== undefined);
+    const cancelled = () => signals.some((s) => s.aborted);
+    if (cancelled()) throw new Error(REQUEST_CANCELLED);
     const controller = new AbortController();
     let timedOut = false;
     // Rejects a pending fetch or read at once, even where a stream does not end on abort.
@@ -97,12 +102,12 @@ export class FetchHttpClient implements HttpClient {
       timedOut = true;
       end();
     });
-    signal?.addEventListener("abort", end, { once: true });
+    for (const s of signals) s.addEventListener("abort", end, { once: true });
     // The URL and the error text are left out of every message: a URL may carry user data.
     const ended = (fallback: Error) =>
       timedOut
         ? new RequestTimeoutError(this.timeoutMs)
-        : signal?.aborted
+        : cancelled()
           ? new Error(REQUEST_CANCELLED)
           : fallback;
     try {
@@ -150,7 +155,7 @@ export class FetchHttpClient implements HttpClient {
       }
     } finally {
       cancelTimer();
-      signal?.removeEventListener("abort", end);
+      for (const s of signals) s.removeEventListener("abort", end);
       // Frees the connection of an answer left unread.
       controller.abort();
     }

@@ -1,6 +1,6 @@
 // One entry of a wallet's history, from the server's history entry plus the explorer's data.
 
-import type { HistoryEntry } from "./answers";
+import type { ExplorerTransaction, HistoryEntry } from "./answers";
 
 const COIN = 1e8;
 
@@ -36,6 +36,13 @@ export class Transaction {
     this.tx_pub_key = entry.tx_pub_key;
     this.unlock_time = entry.unlock_time;
     return this;
+  }
+
+  /** The explorer's confirmations and fee, and its whole answer. */
+  setExplorerInfos(answer: ExplorerTransaction): void {
+    this.confirmations = answer.confirmations;
+    this.fee = answer.tx_fee;
+    this.blockchainInfos = answer.json;
   }
 
   getAmount(): number {

@@ -175,10 +175,7 @@ export class Wallet {
   }
 
   setLastTransactionInfosFromExplorer(answer: ExplorerTransaction): void {
-    if (!this.lastTransaction) return;
-    this.lastTransaction.confirmations = answer.confirmations;
-    this.lastTransaction.fee = answer.tx_fee;
-    this.lastTransaction.blockchainInfos = answer.json;
+    this.lastTransaction?.setExplorerInfos(answer);
   }
 
   refreshBalance(): void {

@@ -79,6 +79,7 @@ export function screenHarness(seed = 1) {
       p: 1,
     }),
     random: seededUniform(seed),
+    now: () => clock.now,
     settings: { remotePath: SERVER, pathBlockchainExplorer: "http://127.0.0.1:8081/api/" },
   });
   const platform = {

@@ -174,4 +174,28 @@ describe("AccountPage opening a secured wallet", () => {
     h.app.events.publish(UNLOCK_EVENT, true);
     expect(h.app.openedWallet).toBeNull();
   });
+
+  it("after five wrong PINs tells how long to wait, then opens with the right PIN", async () => {
+    const h = await setup();
+    const wallet = h.app.createWallet("Locked");
+    await secure(h, wallet);
+    const attempt = async (digits: string) => {
+      const page = h.account();
+      const padClosed = page.login(wallet);
+      await enter(h.platform.modals.top<LockScreenPage>(), digits);
+      await padClosed;
+      await page.pendingLogin;
+    };
+    for (let i = 0; i < 5; i++) await attempt("000000");
+    await attempt(PIN);
+    expect(toasts(h)).toEqual([
+      ...Array(5).fill("Can't access to wallet"),
+      "Too many wrong PINs; try again in 30 s",
+    ]);
+    expect(h.app.openedWallet).toBeNull();
+    h.clock.advance(30_000);
+    await attempt(PIN);
+    expect(h.app.openedWallet).toBe(wallet);
+    expect(h.http.requests.filter((r) => r.url.endsWith("/login"))).toHaveLength(1);
+  });
 });

@@ -1,0 +1,51 @@
+// QR codes in the browser tests: a camera file (y4m) that shows a code, drawn from the code's
+// module matrix so no video tool is needed, and reading back the code a page draws.
+
+import { writeFileSync } from "node:fs";
+import jsQR from "jsqr";
+import QRCode from "qrcode";
+import type { Page } from "./fixtures";
+
+const WIDTH = 640;
+const HEIGHT = 480;
+
+/**
+ * Writes a y4m file of a few identical frames showing the QR code of `text`, black modules on
+ * white, for Chromium's --use-file-for-fake-video-capture (which loops it).
+ */
+export function writeQrY4m(path: string, text: string): void {
+  const qr = QRCode.create(text, { errorCorrectionLevel: "M" });
+  const n = qr.modules.size;
+  const quiet = 4;
+  const scale = Math.floor(Math.min(WIDTH, HEIGHT) / (n + 2 * quiet));
+  const side = (n + 2 * quiet) * scale;
+  const left = Math.floor((WIDTH - side) / 2);
+  const top = Math.floor((HEIGHT - side) / 2);
+  const luma = new Uint8Array(WIDTH * HEIGHT).fill(255);
+  for (let row = 0; row < n; row++) {
+    for (let col = 0; col < n; col++) {
+      if (!qr.modules.get(row, col)) continue;
+      const y0 = top + (row + quiet) * scale;
+      const x0 = left + (col + quiet) * scale;
+      for (let y = y0; y < y0 + scale; y++) luma.fill(0, y * WIDTH + x0, y * WIDTH + x0 + scale);
+    }
+  }
+  // 4:2:0: one neutral chroma sample per 2 x 2 pixels in each of U and V.
+  const chroma = new Uint8Array((WIDTH / 2) * (HEIGHT / 2) * 2).fill(128);
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
+  const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma]);
+  writeFileSync(path, Buffer.concat([header, frame, frame, frame, frame, frame]));
+}
+
+/** Reads the QR code drawn on the canvas matched by `selector`, with jsQR, from its pixels. */
+export async function readCanvasQr(page: Page, selector: string): Promise<string | null> {
+  const image = await page.locator(selector).evaluate((canvas: HTMLCanvasElement) => {
+    const context = canvas.getContext("2d");
+    if (!context) return null;
+    const data = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, pixels: Array.from(data.data) };
+  });
+  if (!image) return null;
+  const code = jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height);
+  return code ? code.data : null;
+}

@@ -1,6 +1,7 @@
 // npx tsx bench/send.ts: time from sendCoins to the transaction accepted by the devnet (the
 // confirmation answered at once), at ring 8 and ring 22, beside the time of the builds alone
-// (create_transaction and serialisation, as the send calls them; a send may build twice).
+// (create_transaction and serialisation, as the send calls them; a send may build twice) and of
+// the verification of the transaction against its rings before it is submitted.
 
 import { startDevnet } from "../devnet/devnet";
 import { ScriptedAlertPresenter } from "../src/platform/alert";
@@ -34,6 +35,7 @@ try {
   for (const ring of RINGS) {
     const sends: number[] = [];
     const builds: number[] = [];
+    const checks: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const send = new SendCoin({
         config,
@@ -52,6 +54,13 @@ try {
         builds.push(performance.now() - t);
         return tx;
       };
+      const verify = send.verifyTx.bind(send);
+      send.verifyTx = async (tx) => {
+        const t = performance.now();
+        const verdict = await verify(tx);
+        checks.push(performance.now() - t);
+        return verdict;
+      };
       const t = performance.now();
       await send.sendCoins([{ address: receiver.address, amount: COIN }], ring - 1, "");
       sends.push(performance.now() - t);
@@ -61,6 +70,7 @@ try {
     rows.push(
       `ring ${String(ring).padStart(2)}: sendCoins → accepted ${median(sends).toFixed(0).padStart(5)} ms` +
         ` | one build ${median(builds).toFixed(0).padStart(5)} ms × ${buildsPerSend.toFixed(1)} per send` +
+        ` | verify ${median(checks).toFixed(0).padStart(4)} ms (${((100 * median(checks)) / median(sends)).toFixed(0)} % of a send)` +
         ` (median of ${RUNS})`,
     );
   }

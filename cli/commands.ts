@@ -358,9 +358,18 @@ export async function send(ctx: CommandContext): Promise<void> {
     sendCoin.onOpenAliasDialog = null;
     app.disconnect();
   }
+  const { io } = ctx;
+  const uncertain = sendCoin.uncertain_tx;
+  if (uncertain) {
+    io.out(`Transaction hash: ${uncertain.tx_id}`);
+    io.out(`Explorer:         ${sendCoin.explorerUrl}${uncertain.explorerLink}`);
+    // Each command is a run of its own: the next one does not know this transaction.
+    throw new Error(
+      "The transaction may have been sent, but the server did not confirm it. Look its hash up in the block explorer (or run show) before sending again, or the payment may be made twice.",
+    );
+  }
   if (!sendCoin.success_page) throw new Error(`Send failed: ${sendCoin.error}`);
   const sent = sendCoin.sent_tx;
-  const { io } = ctx;
   io.out(`Sent ${cnUtil.formatMoneySymbol(sent.amount ?? 0n)} to ${sent.address}`);
   if (sent.domain) io.out(`  (OpenAlias name ${sent.domain})`);
   io.out(`Fee:              ${cnUtil.formatMoneySymbol(sent.tx_fee ?? 0n)}`);

@@ -145,6 +145,31 @@ describe("a wallet session on the devnet", () => {
     expect(field((await wallet(["show", "carol"])).out, "Balance")).toBe("2 BRS");
   });
 
+  it("a submission without an answer prints the hash and how to check it, and spends nothing", async () => {
+    const payer = field((await wallet(["create", "--name", "dave"])).out, "Address");
+    devnet.faucet(payer, 2n * COIN);
+    devnet.mine(3);
+    const fault = (body: object) =>
+      fetch(`${devnet.lightWalletUrl}/devnet/fault`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ path: "/submit_raw_tx", ...body }),
+      });
+    await fault({ mode: "status", status: 502 });
+    let sent: Awaited<ReturnType<typeof wallet>>;
+    try {
+      sent = await wallet(["send", "dave", "--to", bob, "--amount", "0.5", "--ring", "4"], ["y"]);
+    } finally {
+      await fault({ mode: "off" });
+    }
+    expect(sent.code).toBe(1);
+    const hash = field(sent.out, "Transaction hash");
+    expect(hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(field(sent.out, "Explorer")).toBe(`${devnet.explorerUrl}tx/${hash}`);
+    expect(sent.err).toMatch(/Error: The transaction may have been sent, .* before sending again/);
+    expect(field((await wallet(["show", "dave"])).out, "Balance")).toBe("2 BRS");
+  });
+
   it("asks the server to rescan recent blocks and shows its answer", async () => {
     const { code, out } = await wallet(["rescan", "alice", "--blocks", "5"]);
     expect(code).toBe(0);

@@ -48,9 +48,9 @@ try {
         random: mathRandom,
       });
       const build = send.createTx.bind(send);
-      send.createTx = (decoys) => {
+      send.createTx = async (decoys) => {
         const t = performance.now();
-        const tx = build(decoys);
+        const tx = await build(decoys);
         builds.push(performance.now() - t);
         return tx;
       };

@@ -230,6 +230,9 @@ export async function show(ctx: CommandContext): Promise<void> {
     await connect(ctx);
     try {
       [info, txs] = await Promise.all([app.requestAddressInfo(), app.requestTrxInfo()]);
+      // The key images of a long history are computed by the signer's workers, all at once.
+      const spent = [...info.spent_outputs, ...txs.transactions.flatMap((t) => t.spent_outputs)];
+      await target.fillKeyImages(spent, ctx.session.services.signer);
       target.setInfosDatas(info);
       target.setTransaction(txs);
     } catch (error) {

@@ -24,14 +24,15 @@ export interface CliOptions {
 
 type Handler = (ctx: commands.CommandContext) => Promise<void>;
 
-const HANDLERS: Record<string, { run: Handler; writes: boolean }> = {
+// `signs`: the command builds transactions or computes key images, on worker threads.
+const HANDLERS: Record<string, { run: Handler; writes: boolean; signs?: boolean }> = {
   list: { run: commands.list, writes: false },
   create: { run: commands.create, writes: true },
   import: { run: commands.importWallet, writes: true },
   delete: { run: commands.deleteWallet, writes: true },
-  show: { run: commands.show, writes: false },
+  show: { run: commands.show, writes: false, signs: true },
   rescan: { run: commands.rescan, writes: false },
-  send: { run: commands.send, writes: false },
+  send: { run: commands.send, writes: false, signs: true },
   pin: { run: commands.pin, writes: true },
   secret: { run: commands.secret, writes: false },
 };
@@ -69,7 +70,13 @@ async function execute(parsed: ParsedCommand, options: CliOptions): Promise<void
     return;
   }
   const handler = HANDLERS[parsed.command.name]!;
-  const session = await openSession(io, settings, handler.writes, options.services);
+  const session = await openSession(
+    io,
+    settings,
+    handler.writes,
+    options.services,
+    handler.signs === true,
+  );
   try {
     await handler.run({
       io,

@@ -9,6 +9,7 @@ import { FetchHttpClient } from "../src/platform/http";
 import type { KeyValueStore } from "../src/platform/kv_store";
 import { FileStore } from "../src/platform/node_file_store";
 import type { Cancel } from "../src/platform/timers";
+import type { CnUtil } from "../src/protocol/cn_util";
 import { createServices, type ServiceOptions, type Services } from "../src/services";
 import { SECRET_KEY_KEY, WALLETS_KEY } from "../src/wallet/application";
 import type { CliIo } from "./io";
@@ -19,6 +20,7 @@ import {
   TerminalAlertPresenter,
 } from "./presenters";
 import { type CliSettings, DEFAULT_DEADLINE_MS, explorerPages } from "./settings";
+import { nodeSigner } from "./signer";
 
 export const STORE_FILE = "wallets.json";
 const LOCK_FILE = "wallets.lock";
@@ -26,7 +28,7 @@ const LOCK_FILE = "wallets.lock";
 /** Facilities a caller (a test) may replace. */
 export type ServiceOverrides = Pick<
   ServiceOptions,
-  "encryptor" | "secureRandom" | "random" | "timers" | "http" | "now"
+  "encryptor" | "secureRandom" | "random" | "timers" | "http" | "now" | "signer"
 >;
 
 /** The file store, remembering a failed write (the wallet service only reports it in a toast). */
@@ -192,6 +194,8 @@ export async function openSession(
   settings: CliSettings,
   writes: boolean,
   overrides: ServiceOverrides = {},
+  /** The command signs or computes key images: worker threads serve it, started now. */
+  signs = false,
 ): Promise<Session> {
   const path = join(settings.dataDir, STORE_FILE);
   const fileStore = new FileStore(path);
@@ -218,6 +222,7 @@ export async function openSession(
   };
   const migrates = (await read(SECRET_KEY_KEY)) !== undefined;
   if (writes || migrates || (await fileStore.staleTemporaries()).length > 0) await lock();
+  let servicesMade: Services | undefined;
   try {
     const stored = await read(WALLETS_KEY);
     const store = new CheckedStore(fileStore);
@@ -229,6 +234,7 @@ export async function openSession(
       overrides.http ??
       new FetchHttpClient({ timeoutMs: settings.timeoutMs, timers, signal: stop.signal });
     const services = createServices({
+      ...(signs ? { signer: (cnUtil: CnUtil) => nodeSigner(cnUtil) } : {}),
       ...overrides,
       timers,
       http,
@@ -242,6 +248,7 @@ export async function openSession(
         pathBlockchainExplorer: settings.explorer,
       },
     });
+    servicesMade = services;
     const app = services.sApplication;
     await app.ready;
     const expected = Array.isArray(stored) ? stored.length : stored === undefined ? 0 : 1;
@@ -268,11 +275,13 @@ export async function openSession(
       stop.abort();
       app.disconnect();
       app.stopTransactionRefresh();
+      services.signer.close();
       await app.flush();
       await release();
     };
     return { services, settings, path, lock, startDeadline, save, close };
   } catch (error) {
+    servicesMade?.signer.close();
     await release();
     throw error;
   }

@@ -21,6 +21,7 @@ import { type CurveBackendChoice, selectCurveBackend } from "./protocol/curve_he
 import { SendCoin, type SendCoinSettings } from "./send/send_coin";
 import { VanityAddress } from "./vanity/vanity_address";
 import { Application, type ApplicationSettings } from "./wallet/application";
+import { InThreadSigner, type TransactionSigner } from "./wallet/signer";
 
 export interface ServiceOptions {
   /** Source of the secure random words; the platform's by default. */
@@ -47,6 +48,11 @@ export interface ServiceOptions {
   now?: () => number;
   alerts?: AlertPresenter;
   loading?: LoadingPresenter;
+  /**
+   * Makes the signer that builds, verifies and computes key images (a worker-backed one keeps
+   * the thread free); the in-thread signer over `cnUtil` by default.
+   */
+  signer?: (cnUtil: CnUtil) => TransactionSigner;
 }
 
 /** Settings of the HTTP client made when none is given. */
@@ -75,6 +81,7 @@ export interface Services {
   http: HttpClient;
   timers: Timers;
   random: UniformRandom;
+  signer: TransactionSigner;
 }
 
 export const DEFAULT_SETTINGS: ApplicationSettings = {
@@ -100,6 +107,7 @@ export function createServices(options: ServiceOptions = {}): Services {
   const sNacl = new CurveOps();
   const cnBase = new CnBase58();
   const cnUtil = new CnUtil(mnemonic, config, sNacl, cnBase);
+  const signer = options.signer ? options.signer(cnUtil) : new InThreadSigner(cnUtil);
   const events = options.events ?? new SimpleEventBus();
   const timers = options.timers ?? realTimers;
   const { requestTimeoutMs, maxAnswerBytes, allowSameOriginRedirects, devFeeAddress, ...settings } =
@@ -131,6 +139,7 @@ export function createServices(options: ServiceOptions = {}): Services {
     timers,
     encryptor,
     random,
+    keyImages: signer,
     settings: { ...DEFAULT_SETTINGS, ...settings },
     now: options.now,
   });
@@ -143,6 +152,7 @@ export function createServices(options: ServiceOptions = {}): Services {
     http,
     timers,
     random,
+    signer,
     settings: devFeeAddress === undefined ? {} : { devFeeAddress },
   });
   return {
@@ -162,5 +172,6 @@ export function createServices(options: ServiceOptions = {}): Services {
     http,
     timers,
     random,
+    signer,
   };
 }

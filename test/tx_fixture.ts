@@ -23,6 +23,7 @@ import type {
 } from "../src/protocol/tx_builder";
 import { create_transaction } from "../src/protocol/tx_builder";
 import type { TxRecord } from "../src/protocol/tx_format";
+import type { TransactionRequest } from "../src/wallet/signer";
 import { seededHexRandom } from "./seeded_random";
 
 export const PREFIXES: AddressPrefixes = { standard: 26, integrated: 27 };
@@ -153,11 +154,22 @@ export interface BuiltSend {
   dsts: Destination[];
 }
 
+/** A send made ready to build: its chain and the arguments of `create_transaction`. */
+export interface PreparedSend {
+  /** The random stream, already past the outputs and decoys it made. */
+  rng: HexRandom;
+  request: TransactionRequest;
+  chains: Chain[];
+  sender: AccountKeys;
+  receiver: AccountKeys;
+}
+
 /**
- * A whole send from `SENDER_SEED` to `RECEIVER_SEED`: owned outputs at global indexes 100,
- * 200, …, decoys spread on both sides of each, destinations in ascending order of amount.
+ * The outputs, decoys and destinations of a send from `SENDER_SEED` to `RECEIVER_SEED`: owned
+ * outputs at global indexes 100, 200, …, decoys spread on both sides of each, destinations in
+ * ascending order of amount.
  */
-export function buildSend(spec: SendSpec): BuiltSend {
+export function prepareSend(spec: SendSpec): PreparedSend {
   const rng = seededHexRandom(spec.seed ?? 1);
   const sender = account(SENDER_SEED);
   const receiver = account(RECEIVER_SEED);
@@ -185,20 +197,53 @@ export function buildSend(spec: SendSpec): BuiltSend {
     amount,
   }));
   if (change > 0n) listed.push({ address: sender.public_addr, amount: change });
-  const dsts: Destination[] = decompose_tx_destinations(listed);
-  const tx = create_transaction(
-    { view: sender.view.pub, spend: sender.spend.pub },
-    { view: sender.view.sec, spend: sender.spend.sec },
-    dsts,
+  const request: TransactionRequest = {
+    pub_keys: { view: sender.view.pub, spend: sender.spend.pub },
+    sec_keys: { view: sender.view.sec, spend: sender.spend.sec },
+    dsts: decompose_tx_destinations(listed),
     outputs,
-    mixOuts,
-    spec.mixin,
-    spec.fee,
-    spec.paymentId ?? null,
-    spec.encrypt ?? false,
-    receiver.view.pub,
-    0,
-    txContext(rng),
+    mix_outs: mixOuts,
+    fake_outputs_count: spec.mixin,
+    fee_amount: spec.fee,
+    payment_id: spec.paymentId ?? null,
+    pid_encrypt: spec.encrypt ?? false,
+    realDestViewKey: receiver.view.pub,
+    unlock_time: 0,
+  };
+  return { rng, request, chains, sender, receiver };
+}
+
+/** `create_transaction` of a prepared send, on this thread, with the send's random stream. */
+export function buildPrepared(p: PreparedSend): TxRecord {
+  const r = p.request;
+  return create_transaction(
+    r.pub_keys,
+    r.sec_keys,
+    r.dsts,
+    r.outputs,
+    r.mix_outs,
+    r.fake_outputs_count,
+    r.fee_amount,
+    r.payment_id,
+    r.pid_encrypt,
+    r.realDestViewKey,
+    r.unlock_time,
+    txContext(p.rng),
   );
-  return { tx, rings: resolveRings(tx, chains), sender, receiver, outputs, mixOuts, dsts };
+}
+
+/** A whole send (see `prepareSend`), built on this thread. */
+export function buildSend(spec: SendSpec): BuiltSend {
+  const p = prepareSend(spec);
+  const tx = buildPrepared(p);
+  const r = p.request;
+  return {
+    tx,
+    rings: resolveRings(tx, p.chains),
+    sender: p.sender,
+    receiver: p.receiver,
+    outputs: [...r.outputs],
+    mixOuts: r.mix_outs ?? [],
+    dsts: r.dsts,
+  };
 }

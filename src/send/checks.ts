@@ -15,7 +15,7 @@ import { d2s } from "../protocol/hex";
 import { point_decodes_vartime } from "../protocol/points";
 import { commit, zeroCommit } from "../protocol/ringct";
 import type { MixOuts, UnspentOutput } from "../protocol/tx_builder";
-import { parse_rct_tx } from "../protocol/tx_format";
+import { parse_rct_tx, type TxRecord } from "../protocol/tx_format";
 import { type RingKeys, type Verdict, verify_rct_tx } from "../protocol/tx_verify";
 
 /** Shown behind "Transfer failed: " when the server's decoys cannot make full rings. */
@@ -115,6 +115,19 @@ export function verify_built_tx(
   inputs: readonly UnspentOutput[],
   decoys: readonly MixOuts[] | undefined,
 ): Verdict {
+  const found = builtTxRings(raw, inputs, decoys);
+  return "ok" in found ? found : verify_rct_tx(found.tx, found.rings);
+}
+
+/**
+ * The transaction parsed and the rings it names, found as `verify_built_tx` finds them, ready
+ * for the verifier; or the verdict when it is unreadable or names an unknown output.
+ */
+export function builtTxRings(
+  raw: string,
+  inputs: readonly UnspentOutput[],
+  decoys: readonly MixOuts[] | undefined,
+): { tx: TxRecord; rings: RingKeys[][] } | (Verdict & { ok: false }) {
   let tx: ReturnType<typeof parse_rct_tx>;
   try {
     tx = parse_rct_tx(raw);
@@ -145,5 +158,5 @@ export function verify_built_tx(
     }
     rings.push(ring);
   }
-  return verify_rct_tx(tx, rings);
+  return { tx, rings };
 }

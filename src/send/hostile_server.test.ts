@@ -287,8 +287,8 @@ describe("verification before submitting", () => {
     const kit = await sendKit();
     kit.server.fund(kit.senderKeys, [COIN]);
     const build = kit.send.createTx.bind(kit.send);
-    vi.spyOn(kit.send, "createTx").mockImplementation((decoys) => {
-      const tx = build(decoys);
+    vi.spyOn(kit.send, "createTx").mockImplementation(async (decoys) => {
+      const tx = await build(decoys);
       if (tx === false) return tx;
       const k = at(tx.raw);
       const flipped = ((Number.parseInt(tx.raw.slice(k, k + 2), 16) ^ 1) & 0xff).toString(16);

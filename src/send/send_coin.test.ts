@@ -189,7 +189,7 @@ describe("failures of a send", () => {
       transfer: true,
       message: "Can't create transaction",
       arrange: (k) => {
-        vi.spyOn(k.send, "createTx").mockReturnValue(false);
+        vi.spyOn(k.send, "createTx").mockResolvedValue(false);
       },
     },
     ...[

@@ -16,8 +16,9 @@ import type { Destination, MixOuts, UnspentOutput } from "../protocol/tx_builder
 import type { SerializedTx } from "../protocol/tx_format";
 import type { Verdict } from "../protocol/tx_verify";
 import { readExplorerTransaction } from "../wallet/answers";
+import { InThreadSigner, type TransactionSigner } from "../wallet/signer";
 import { readRandomOuts, readServerError, readSubmit, readUnspentOuts } from "./answers";
-import { checkDecoys, opens_owned_output, verify_built_tx } from "./checks";
+import { builtTxRings, checkDecoys, opens_owned_output } from "./checks";
 import { messageOf } from "./errors";
 import {
   type Confirmation,
@@ -57,6 +58,7 @@ export type SendProtocol = Pick<
   | "formatMoneySymbol"
   | "formatMoneyFull"
   | "create_transaction"
+  | "generate_key_image"
   | "serialize_rct_tx_with_hash"
 >;
 
@@ -94,6 +96,8 @@ export interface SendCoinDeps {
   /** General-purpose generator for the random choice of inputs. */
   random: UniformRandom;
   settings?: Partial<SendCoinSettings>;
+  /** Builds and signs; a worker-backed one keeps the thread free. In this thread by default. */
+  signer?: TransactionSigner;
   /** Diagnostic lines (never a key, a mask or a request body). */
   log?: (line: string) => void;
 }
@@ -190,6 +194,7 @@ export class SendCoin {
 
   readonly devFeeAddress: string;
   private readonly openAlias: OpenAlias;
+  private readonly signer: TransactionSigner;
   /** The wallet that this send pays from, fixed when its outputs are asked for. */
   private wallet: SendWallet | null = null;
   /** Fee that the transaction last built carries. */
@@ -217,6 +222,7 @@ export class SendCoin {
     this.feePerKB = config.feePerKB;
     this.neededFee = this.feePerKB * FIRST_GUESS_KB;
     this.mixin = intReading(config.defaultMixin);
+    this.signer = deps.signer ?? new InThreadSigner(deps.cnUtil);
     this.openAlias = new OpenAlias({
       http: deps.http,
       remotePath: () => deps.application.remotePath,
@@ -407,19 +413,19 @@ export class SendCoin {
       }
       checkDecoys(using, decoys, this.mixin);
       this.decoysUsed = decoys;
-      const tx = this.createTx(decoys);
+      const tx = await this.createTx(decoys);
       if (tx === false) throw new Error("Can't create transaction");
       return tx;
     }
     if (this.mixin !== 0) throw new Error("Invalid mixin");
     this.decoysUsed = undefined;
-    const tx = this.createTx(undefined);
+    const tx = await this.createTx(undefined);
     if (tx === false) throw new Error("Can't create transaction");
     return tx;
   }
 
-  /** Builds and serialises the transaction; false when the build fails. */
-  createTx(decoys: MixOuts[] | undefined): SerializedTx | false {
+  /** Builds (through the signer) and serialises the transaction; false when the build fails. */
+  async createTx(decoys: MixOuts[] | undefined): Promise<SerializedTx | false> {
     const { cnUtil } = this.deps;
     try {
       const dsts = this.dsts ?? [];
@@ -432,19 +438,19 @@ export class SendCoin {
       if (!pub.view || !pub.spend || !sec.view || !sec.spend) {
         throw new Error("Wallet keys are not derived yet");
       }
-      const tx = cnUtil.create_transaction(
-        { view: pub.view, spend: pub.spend },
-        { view: sec.view, spend: sec.spend },
-        destinations,
-        this.using_outs ?? [],
-        decoys,
-        this.mixin,
-        this.neededFee,
-        this.payment_id || null,
-        this.pid_encrypt,
-        destViewKey,
-        0,
-      );
+      const tx = await this.signer.createTransaction({
+        pub_keys: { view: pub.view, spend: pub.spend },
+        sec_keys: { view: sec.view, spend: sec.spend },
+        dsts: destinations,
+        outputs: this.using_outs ?? [],
+        mix_outs: decoys,
+        fake_outputs_count: this.mixin,
+        fee_amount: this.neededFee,
+        payment_id: this.payment_id || null,
+        pid_encrypt: this.pid_encrypt,
+        realDestViewKey: destViewKey,
+        unlock_time: 0,
+      });
       return cnUtil.serialize_rct_tx_with_hash(tx);
     } catch (error) {
       this.deps.log?.(`Transaction not built: ${messageOf(error)}`);
@@ -503,7 +509,14 @@ export class SendCoin {
    * (the chosen outputs and the server's decoys).
    */
   async verifyTx(tx: SerializedTx): Promise<Verdict> {
-    return verify_built_tx(tx.raw, this.using_outs ?? [], this.decoysUsed);
+    const found = builtTxRings(tx.raw, this.using_outs ?? [], this.decoysUsed);
+    if ("ok" in found) return found;
+    try {
+      return await this.signer.verify(found.tx, found.rings);
+    } catch (error) {
+      // A verifier that could not run has verified nothing.
+      return { ok: false, reason: messageOf(error) };
+    }
   }
 
   transferFailure(message: string): void {

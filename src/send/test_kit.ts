@@ -20,7 +20,7 @@ import { d2s } from "../protocol/hex";
 import { commit } from "../protocol/ringct";
 import type { MixOut, UnspentOutput } from "../protocol/tx_builder";
 import { parse_rct_tx, type SerializedTx } from "../protocol/tx_format";
-import { createServices } from "../services";
+import { createServices, type ServiceOptions } from "../services";
 import type { Wallet } from "../wallet/wallet";
 import { SendCoin, type SendCoinSettings } from "./send_coin";
 
@@ -152,6 +152,10 @@ export interface KitOptions {
   seed?: number;
   /** Replaces the seeded generator of the input choice. */
   random?: UniformRandom;
+  /** Makes the signer of the services and the send (in-thread by default). */
+  signer?: ServiceOptions["signer"];
+  /** Diagnostic lines of the send. */
+  log?: (line: string) => void;
 }
 
 /** Services over fakes, a logged-in sender, a receiver's keys and the send service. */
@@ -170,6 +174,7 @@ export async function sendKit(options: KitOptions = {}) {
     timers: clock,
     random,
     settings: { remotePath: SERVER },
+    signer: options.signer,
   });
   const { sApplication: app, cnUtil, config } = services;
   await app.ready;
@@ -191,6 +196,8 @@ export async function sendKit(options: KitOptions = {}) {
     timers: clock,
     random,
     settings: options.settings,
+    signer: services.signer,
+    log: options.log,
   });
   return {
     services,
@@ -227,7 +234,7 @@ export interface Build {
 /** Replaces the signing step; each build is recorded and answered with the next size. */
 export function stubBuilds(kit: Kit, sizes: number[] = [13_000]): Build[] {
   const builds: Build[] = [];
-  vi.spyOn(kit.send, "createTx").mockImplementation((decoys) => {
+  vi.spyOn(kit.send, "createTx").mockImplementation(async (decoys) => {
     if (builds.length >= 10) throw new Error("the rebuilding does not end");
     builds.push({
       fee: kit.send.neededFee,

@@ -28,8 +28,9 @@ import {
   readExplorerTransaction,
   readStatus,
 } from "./answers";
+import type { OutputRef } from "./signer";
 import type { Transaction } from "./transaction";
-import { type KeyImageSource, type StoredWallet, Wallet } from "./wallet";
+import { type KeyImageBatch, type KeyImageSource, type StoredWallet, Wallet } from "./wallet";
 
 export const WALLETS_KEY = "brisamowallet_wallets";
 /** Where an entry under WALLETS_KEY that is not a list is kept before the list is rewritten. */
@@ -123,6 +124,8 @@ export interface ApplicationDeps {
   timers: Timers;
   encryptor: PassphraseEncryptor;
   random: UniformRandom;
+  /** Key images of an answer's spent outputs, computed before the answer is applied. */
+  keyImages?: KeyImageBatch;
   settings: ApplicationSettings;
   /** The vanity search that `addTestWallet` switches. */
   vanityAddress?: { toggleGeneration(): void };
@@ -503,11 +506,19 @@ export class Application {
   }
 
   getAddressInfo(): void {
-    this.whileOpen(this.requestAddressInfo(), (wallet, answer) => wallet.setInfosDatas(answer));
+    this.whileOpen(
+      this.requestAddressInfo(),
+      (wallet, answer) => wallet.setInfosDatas(answer),
+      (answer) => answer.spent_outputs,
+    );
   }
 
   getTrxInfo(): void {
-    this.whileOpen(this.requestTrxInfo(), (wallet, answer) => wallet.setTransaction(answer));
+    this.whileOpen(
+      this.requestTrxInfo(),
+      (wallet, answer) => wallet.setTransaction(answer),
+      (answer) => answer.transactions.flatMap((entry) => entry.spent_outputs),
+    );
   }
 
   getTransactionInfos(): void {
@@ -543,13 +554,26 @@ export class Application {
     this.subscriptionRefreshTrx = null;
   }
 
-  /** Applies an answer to the wallet that asked, if it is still the open one; drops failures. */
-  private whileOpen<T>(request: Promise<T>, apply: (wallet: Wallet, answer: T) => void): void {
+  /**
+   * Applies an answer to the wallet that asked, if it is still the open one; drops failures.
+   * The key images of the outputs `spent` names are computed by the batch first, when there is
+   * one, so a long history does not hold up the thread.
+   */
+  private whileOpen<T>(
+    request: Promise<T>,
+    apply: (wallet: Wallet, answer: T) => void,
+    spent?: (answer: T) => readonly OutputRef[],
+  ): void {
     const wallet = this.openedWallet;
+    const batch = this.deps.keyImages;
     request.then(
-      (answer) => {
+      async (answer) => {
         if (!wallet || this.openedWallet !== wallet) return;
         try {
+          if (spent && batch) {
+            await wallet.fillKeyImages(spent(answer), batch);
+            if (this.openedWallet !== wallet) return;
+          }
           apply(wallet, answer);
         } catch {
           // A value the key image computation refuses: the next answer sets everything again.

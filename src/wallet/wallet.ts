@@ -6,6 +6,7 @@ import type { UniformRandom } from "../platform/random";
 import type { AccountKeys, KeyPair } from "../protocol/address";
 import type { AddressInfo, AddressTxs, ExplorerTransaction, HistoryEntry } from "./answers";
 import { randomId } from "./random_id";
+import type { OutputRef, TransactionSigner } from "./signer";
 import { Transaction } from "./transaction";
 
 /** The member of the protocol service that reconciliation needs. */
@@ -30,6 +31,9 @@ export interface StoredWallet {
 }
 
 const COIN = 1e8;
+
+/** Computes key images in batches, off the thread when a worker serves it. */
+export type KeyImageBatch = Pick<TransactionSigner, "keyImages">;
 
 export class Wallet {
   id = "";
@@ -59,6 +63,9 @@ export class Wallet {
   paymentId: string | undefined;
   integratedAddress: string | undefined;
   trxAmount: string | undefined;
+
+  /** The key image batches under way, one after the other. */
+  private keyImageFill: Promise<void> = Promise.resolve();
 
   constructor(private readonly keyImages: KeyImageSource) {}
 
@@ -128,6 +135,38 @@ export class Wallet {
     );
     this.key_images.set(cacheKey, key_image);
     return key_image;
+  }
+
+  /**
+   * Puts the key images of `outputs` that are not cached yet into the cache, computed by
+   * `batch`, so that the updates below find them there instead of computing each in turn.
+   * Batches run one after the other, so a later answer waits for the images an earlier one
+   * asked for. An output the batch refuses stays uncached: the update computes it and reports
+   * why, as without a batch.
+   */
+  fillKeyImages(outputs: readonly OutputRef[], batch: KeyImageBatch): Promise<void> {
+    const run = async () => {
+      const view_sec = this.viewKey;
+      const spend = this.spend_keys;
+      if (!view_sec || !spend) return;
+      const address = this.address;
+      const missing = new Map<string, OutputRef>();
+      for (const { tx_pub_key, out_index } of outputs) {
+        const cacheKey = `${tx_pub_key}:${address}:${out_index}`;
+        if (!this.key_images.has(cacheKey)) missing.set(cacheKey, { tx_pub_key, out_index });
+      }
+      if (missing.size === 0) return;
+      const keys = { view_sec, spend_pub: spend.pub, spend_sec: spend.sec };
+      const images = await batch.keyImages(keys, [...missing.values()]);
+      [...missing.keys()].forEach((cacheKey, i) => {
+        const image = images[i];
+        if (typeof image === "string" && /^[0-9a-f]{64}$/.test(image)) {
+          this.key_images.set(cacheKey, image);
+        }
+      });
+    };
+    this.keyImageFill = this.keyImageFill.then(run).catch(() => undefined);
+    return this.keyImageFill;
   }
 
   /** Address-info answer: discount every reported spend whose key image is not ours. */

@@ -1,0 +1,43 @@
+// Web Workers as pool workers, and the signer they serve. The worker file is named by a URL
+// relative to this module, which Vite bundles as a module worker of its own.
+
+import { realTimers } from "../../src/platform/timers";
+import type { SpawnWorker, WorkerHandle } from "../../src/platform/worker";
+import { WorkerSigner, type WorkerSignerContext } from "../../src/wallet/worker_signer";
+
+/** Spawns the signing worker. */
+export const spawnSignerWorker: SpawnWorker = (): WorkerHandle => {
+  const worker = new Worker(new URL("./signer.worker.ts", import.meta.url), { type: "module" });
+  let failure: (() => void) | null = null;
+  let failed = false;
+  const fail = (event: Event) => {
+    // The event's text is not passed on: it may quote what the worker was working on.
+    event.preventDefault();
+    if (failed) return;
+    failed = true;
+    failure?.();
+  };
+  worker.addEventListener("error", fail);
+  worker.addEventListener("messageerror", fail);
+  return {
+    postMessage: (message) => worker.postMessage(message),
+    onMessage: (listener) => worker.addEventListener("message", (event) => listener(event.data)),
+    onFailure: (listener) => {
+      failure = listener;
+    },
+    terminate: () => worker.terminate(),
+  };
+};
+
+/** A job still running after this long is given up and its worker replaced. */
+const JOB_TIMEOUT_MS = 120_000;
+
+/** A signer on `size` warm workers (two by default), started now. */
+export function browserSigner(context: WorkerSignerContext, size = 2): WorkerSigner {
+  return new WorkerSigner(context, {
+    spawn: spawnSignerWorker,
+    size,
+    timers: realTimers,
+    jobTimeoutMs: JOB_TIMEOUT_MS,
+  });
+}

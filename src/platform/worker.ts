@@ -1,0 +1,211 @@
+// Background workers: the handle of one worker (a Web Worker, a Node worker thread, or a fake
+// that runs in the same thread), and a pool that hands jobs to warm workers and replaces any
+// that crashes, so that a job always ends: with the worker's reply, or with a failure.
+
+import type { Timers } from "./timers";
+
+/** One worker as the pool drives it: messages both ways, and an end that was not asked for. */
+export interface WorkerHandle {
+  postMessage(message: unknown): void;
+  /** Every message the worker sends. */
+  onMessage(listener: (message: unknown) => void): void;
+  /** The worker died: an uncaught error, an exit, or a message that could not be read. */
+  onFailure(listener: () => void): void;
+  terminate(): void;
+  /** Keeps the process alive while a job runs (Node); optional elsewhere. */
+  ref?(): void;
+  unref?(): void;
+}
+
+export type SpawnWorker = () => WorkerHandle;
+
+/** Texts of a job the pool could not finish; they say what happened, never what was sent. */
+export const WORKER_CRASHED = "The background worker stopped";
+export const WORKER_TIMED_OUT = "The background worker did not answer in time";
+export const POOL_CLOSED = "The background workers are closed";
+
+/** A reply of a worker: the job's id and either its value or its failure's message. */
+export type WorkerReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+
+export interface WorkerPoolOptions {
+  spawn: SpawnWorker;
+  /** Workers kept warm; 1 to 8. */
+  size?: number;
+  /** A job running longer is given up and its worker replaced; none when absent. */
+  jobTimeoutMs?: number;
+  timers?: Timers;
+}
+
+interface Job {
+  id: number;
+  message: Record<string, unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  cancelTimer?: () => void;
+}
+
+interface Slot {
+  handle: WorkerHandle;
+  job: Job | null;
+}
+
+function isReply(message: unknown): message is WorkerReply {
+  if (message === null || typeof message !== "object") return false;
+  const m = message as Record<string, unknown>;
+  return (
+    typeof m.id === "number" && (m.ok === true || (m.ok === false && typeof m.message === "string"))
+  );
+}
+
+/**
+ * Jobs go to idle workers in the order they were given; a worker runs one job at a time. The
+ * workers start when the pool is made, not per job (a worker's start costs tens of
+ * milliseconds, more when it compiles its source).
+ */
+export class WorkerPool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private nextId = 1;
+  private closed = false;
+  private readonly timeoutMs: number | undefined;
+
+  constructor(private readonly options: WorkerPoolOptions) {
+    const size = options.size ?? 1;
+    if (!Number.isInteger(size) || size < 1 || size > 8)
+      throw new Error("Pool size must be 1 to 8");
+    this.timeoutMs = options.jobTimeoutMs;
+    if (this.timeoutMs !== undefined && !options.timers) {
+      throw new Error("A job time-out needs timers");
+    }
+    for (let i = 0; i < size; i++) this.slots.push(this.start());
+  }
+
+  get size(): number {
+    return this.slots.length;
+  }
+
+  /** Sends `message` (with an `id` added) to a worker; settles with the worker's reply. */
+  run(message: Record<string, unknown>): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error(POOL_CLOSED));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, message, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  /** Stops every worker; jobs not finished fail. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new Error(POOL_CLOSED));
+    for (const slot of this.slots) {
+      const job = slot.job;
+      slot.job = null;
+      if (job) this.settle(job, () => job.reject(new Error(POOL_CLOSED)));
+      slot.handle.terminate();
+    }
+  }
+
+  private start(): Slot {
+    const handle = this.options.spawn();
+    const slot: Slot = { handle, job: null };
+    handle.unref?.();
+    handle.onMessage((message) => this.received(slot, message));
+    handle.onFailure(() => this.failed(slot, WORKER_CRASHED));
+    return slot;
+  }
+
+  private dispatch(): void {
+    for (const slot of this.slots) {
+      if (this.queue.length === 0) return;
+      if (slot.job) continue;
+      const job = this.queue.shift()!;
+      slot.job = job;
+      slot.handle.ref?.();
+      if (this.timeoutMs !== undefined) {
+        job.cancelTimer = this.options.timers!.once(this.timeoutMs, () => {
+          if (slot.job === job) this.failed(slot, WORKER_TIMED_OUT);
+        });
+      }
+      try {
+        slot.handle.postMessage({ ...job.message, id: job.id });
+      } catch {
+        // A message that cannot be copied to the worker: this job fails, the worker is fine.
+        slot.job = null;
+        slot.handle.unref?.();
+        this.settle(job, () => job.reject(new Error(WORKER_CRASHED)));
+      }
+    }
+  }
+
+  private received(slot: Slot, message: unknown): void {
+    const job = slot.job;
+    if (!job || !isReply(message) || message.id !== job.id) return;
+    slot.job = null;
+    slot.handle.unref?.();
+    if (message.ok) this.settle(job, () => job.resolve(message.value));
+    else this.settle(job, () => job.reject(new Error(message.message)));
+    this.dispatch();
+  }
+
+  /** The worker of `slot` is gone or stuck: its job fails, a fresh worker takes its place. */
+  private failed(slot: Slot, text: string): void {
+    if (this.closed) return;
+    const index = this.slots.indexOf(slot);
+    if (index < 0) return;
+    const job = slot.job;
+    slot.job = null;
+    slot.handle.terminate();
+    this.slots[index] = this.start();
+    if (job) this.settle(job, () => job.reject(new Error(text)));
+    this.dispatch();
+  }
+
+  private settle(job: Job, end: () => void): void {
+    job.cancelTimer?.();
+    end();
+  }
+}
+
+/**
+ * A worker that runs `handle` in this thread, for tests and for platforms without workers.
+ * Messages are copied both ways with structuredClone, as a real worker's are, and each reply
+ * comes in a later task.
+ */
+export class InThreadWorker implements WorkerHandle {
+  private listener: ((message: unknown) => void) | null = null;
+  private failure: (() => void) | null = null;
+  private stopped = false;
+
+  constructor(private readonly handle: (message: unknown) => unknown) {}
+
+  postMessage(message: unknown): void {
+    if (this.stopped) return;
+    const copy = structuredClone(message);
+    setTimeout(() => {
+      if (this.stopped) return;
+      let reply: unknown;
+      try {
+        reply = structuredClone(this.handle(copy));
+      } catch {
+        this.stopped = true;
+        this.failure?.();
+        return;
+      }
+      this.listener?.(reply);
+    }, 0);
+  }
+
+  onMessage(listener: (message: unknown) => void): void {
+    this.listener = listener;
+  }
+
+  onFailure(listener: () => void): void {
+    this.failure = listener;
+  }
+
+  terminate(): void {
+    this.stopped = true;
+  }
+}

@@ -6,6 +6,7 @@ import { createServices, type Services } from "../src/services";
 import { IndexedDbStore } from "./platform/idb_store";
 import { ionicAlerts, ionicLoading, ionicToasts } from "./platform/overlays";
 import { appSettings } from "./settings";
+import { browserSigner } from "./workers/browser_signer";
 
 export function createAppServices(): Services {
   return createServices({
@@ -15,5 +16,7 @@ export function createAppServices(): Services {
     toast: ionicToasts,
     alerts: ionicAlerts,
     loading: ionicLoading,
+    // Builds, verifications and key images on two warm module workers, started with the app.
+    signer: (cnUtil) => browserSigner(cnUtil),
   });
 }

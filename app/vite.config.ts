@@ -11,6 +11,8 @@ export default defineConfig({
   base: "/",
   envPrefix: "BRISAMO_",
   plugins: [react()],
+  // The signing worker is a module worker (new Worker(url, { type: "module" })).
+  worker: { format: "es" },
   build: {
     outDir: fileURLToPath(new URL("../dist/app", import.meta.url)),
     emptyOutDir: true,

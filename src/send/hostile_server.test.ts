@@ -137,6 +137,24 @@ describe("a submission without an answer", () => {
     expect(builds.map((b) => b.inputs)).toEqual([[3n * COIN], [2n * COIN]]);
   });
 
+  it("once a retry is accepted, later sends leave the coins it spent alone", async () => {
+    const kit = await sendKit();
+    kit.server.fund(kit.senderKeys, [3n * COIN]);
+    const builds = stubBuilds(kit);
+    kit.server.override("/submit_raw_tx", () => Promise.reject(new Error("Request timed out")));
+    kit.alerts.answer("Yes", "Yes", "Yes");
+    await pay(kit, COIN);
+    kit.server.override("/submit_raw_tx", () => ({ status: "OK" }));
+    kit.server.fund(kit.senderKeys, [2n * COIN], 6);
+    await pay(kit, COIN);
+    kit.server.fund(kit.senderKeys, [4n * COIN], 7);
+    // The server lags: it lists every output without the key images spent.
+    await pay(kit, (5n * COIN) / 2n);
+    expect(kit.send.success_page).toBe(true);
+    expect(builds.map((b) => b.inputs[0])).toEqual([3n * COIN, 3n * COIN, expect.anything()]);
+    expect(builds[2]!.inputs).not.toContain(3n * COIN);
+  });
+
   it("a refused submission's coins are spent again by the next send", async () => {
     const kit = await sendKit();
     kit.server.fund(kit.senderKeys, [3n * COIN, 2n * COIN, 4n * COIN]);

@@ -717,6 +717,11 @@ export class SendCoin {
   /** The server took the transaction: its inputs are spent, and the send ends in success. */
   private accepted(record: SubmittedTx): void {
     record.settled = true;
+    // Earlier transactions that spend the same coins can no longer be mined beside this one.
+    const images = new Set(record.images);
+    for (const t of this.submittedTxs.get(this.requireWallet().getAddress()) ?? []) {
+      if (t.images.some((image) => images.has(image))) t.settled = true;
+    }
     const first = this.realDsts[0];
     const sent: SentTx = {
       address: first?.address ?? "",
@@ -771,7 +776,8 @@ export class SendCoin {
     const open = (this.submittedTxs.get(wallet.getAddress()) ?? []).filter((t) => !t.settled);
     const spent = open.filter((t) => t.images.some((image) => this.reportedSpent.has(image)));
     for (const t of spent) t.settled = true;
-    if (spent.length > 0) throw new SendFailure(spentSinceMessage(spent.at(-1)!.hash));
+    // The oldest is named: a later one spending the same coins was a retry of it.
+    if (spent.length > 0) throw new SendFailure(spentSinceMessage(spent[0]!.hash));
     const inputs: UnspentOutput[] = [];
     for (const t of open) {
       t.inputs.forEach((out, k) => {

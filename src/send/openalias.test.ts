@@ -18,6 +18,10 @@ async function dialogShown(kit: Kit) {
   return kit.send.openaliasDialog!;
 }
 
+function smallOrder(kit: Kit): string {
+  return kit.cnUtil.pubkeys_to_string(kit.receiverKeys.spend.pub, `01${"0".repeat(62)}`);
+}
+
 function decodeError(kit: Kit, address: string): string {
   try {
     kit.cnUtil.decode_address(address);
@@ -127,6 +131,13 @@ describe("resolution of a name", () => {
       name: "an address that does not decode",
       table: () => ({ [NAME]: { records: [record("5bogus")] } }),
       message: (k) => `Failed to decode OpenAlias address: 5bogus: ${decodeError(k, "5bogus")}`,
+    },
+    {
+      // Refused before the user is asked: anyone could spend what is sent there.
+      name: "an address with the identity as its view key",
+      table: (k) => ({ [NAME]: { records: [record(smallOrder(k))] } }),
+      message: (k) =>
+        `Failed to decode OpenAlias address: ${smallOrder(k)}: its keys are of small order, so anyone could spend what is sent to it`,
     },
     {
       name: "no recipient_address",

@@ -44,6 +44,7 @@ const CLOSE_AFTER_MS = 3000;
 /** A fee rate of this many times the coin's usual rate or more is called out in the confirmation. */
 const HIGH_FEE_FACTOR = 10n;
 
+const SMALL_ORDER = "its keys are of small order, so anyone could spend what is sent to it";
 const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
 const MSG_SUBMIT = "Something unexpected occurred when submitting your transaction: ";
 
@@ -227,7 +228,10 @@ export class SendCoin {
       http: deps.http,
       remotePath: () => deps.application.remotePath,
       openAliasPrefix: () => deps.config.openAliasPrefix,
-      decode_address: (address) => deps.cnUtil.decode_address(address),
+      // Checked before the user is asked to confirm the name's address.
+      decode_address: (address) => {
+        if (hasSmallOrderKey(deps.cnUtil.decode_address(address))) throw new Error(SMALL_ORDER);
+      },
       dialogShown: (dialog) => {
         this.changes.notify();
         this.onOpenAliasDialog?.(dialog);
@@ -311,7 +315,6 @@ export class SendCoin {
       return { address, amount };
     }
     const resolved = await this.openAlias.resolve(address);
-    refuseSmallOrder(this.deps.cnUtil.decode_address(resolved.address), i);
     return { address: resolved.address, amount, domain: resolved.domain };
   }
 
@@ -846,11 +849,11 @@ export class SendCoin {
  * key is public, so anyone could find and spend the outputs paid to it.
  */
 function refuseSmallOrder(keys: DecodedAddress, i: number): void {
-  if (is_small_order_vartime(keys.spend) || is_small_order_vartime(keys.view)) {
-    throw new SendFailure(
-      `Invalid address (#${i}): its keys are of small order, so anyone could spend what is sent to it`,
-    );
-  }
+  if (hasSmallOrderKey(keys)) throw new SendFailure(`Invalid address (#${i}): ${SMALL_ORDER}`);
+}
+
+function hasSmallOrderKey(keys: DecodedAddress): boolean {
+  return is_small_order_vartime(keys.spend) || is_small_order_vartime(keys.view);
 }
 
 /** rate / usual with one decimal, rounded down and without a trailing ".0": 10, 10.5, 166. */

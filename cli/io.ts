@@ -96,12 +96,28 @@ function askTerminal(prompt: string, hidden: boolean): Promise<string | null> {
   });
 }
 
+/**
+ * Lines to a stream whose reader may go away (output piped into head): once a write fails, the
+ * rest is dropped instead of ending the process, so a command such as a send runs to its end.
+ */
+function lines(stream: NodeJS.WriteStream): (line: string) => void {
+  let closed = false;
+  stream.on("error", () => {
+    closed = true;
+  });
+  return (line) => {
+    if (!closed) stream.write(`${line}\n`);
+  };
+}
+
 /** The process's terminal, or its piped standard input. */
 export function nodeIo(): CliIo & { close(): void } {
   const piped = process.stdin.isTTY ? null : new PipedLines();
+  const out = lines(process.stdout);
+  const err = lines(process.stderr);
   return {
-    out: (line) => void process.stdout.write(`${line}\n`),
-    err: (line) => void process.stderr.write(`${line}\n`),
+    out,
+    err,
     ask(prompt, hidden = false) {
       if (piped) {
         process.stderr.write(prompt);

@@ -1,9 +1,11 @@
 // A scripted session of the command-line wallet against an in-process devnet on free loopback
 // ports: two wallets, the first funded by the faucet, a send to the second, and both histories.
 
+import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Devnet, startDevnet } from "../devnet/devnet";
 import { ScriptedIo } from "./io";
@@ -175,6 +177,33 @@ describe("a wallet session on the devnet", () => {
     expect(code).toBe(0);
     expect(out).toMatch(/\S/);
   });
+
+  it("finishes a send whose output was closed (piped into head), then ends quietly", async () => {
+    const payer = field((await wallet(["create", "--name", "dave"])).out, "Address");
+    devnet.faucet(payer, 2n * COIN);
+    devnet.mine(3);
+    const balance = async (name: string) =>
+      field((await wallet(["show", name])).out, "Balance").replace(" BRS", "");
+    const before = Number(await balance("bob"));
+    const argv = ["send", "dave", "--to", bob, "--amount", "0.5", "--ring", "4", "--data-dir", dir];
+    const urls = ["--server", devnet.lightWalletUrl, "--explorer", devnet.explorerApiUrl];
+    const main = fileURLToPath(new URL("./main.ts", import.meta.url));
+    const child = spawn(process.execPath, ["--import", "tsx", main, ...argv, ...urls], {
+      stdio: ["pipe", "pipe", "pipe"],
+    });
+    // The reader goes away before the first line: every line of the send is written to nobody.
+    child.stdout.destroy();
+    child.stdin.end("y\n");
+    let stderr = "";
+    child.stderr.on("data", (chunk) => {
+      stderr += chunk;
+    });
+    const code = await new Promise((resolve) => child.on("close", resolve));
+    expect(stderr).not.toMatch(/EPIPE|Error|at /);
+    expect(code).toBe(0);
+    devnet.mine(3);
+    expect(Number(await balance("bob"))).toBeCloseTo(before + 0.5, 8);
+  }, 60_000);
 
   it("fails clearly when the server cannot be reached", async () => {
     const io = new ScriptedIo();

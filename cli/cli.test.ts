@@ -431,6 +431,32 @@ describe("texts from a server on the terminal", () => {
   });
 });
 
+describe("a disk that is full", () => {
+  const full = async () => {
+    throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+  };
+  it.each([
+    ["create", ["create", "--name", "b"]],
+    ["delete", ["delete", "a", "--yes"]],
+  ])("%s says the list was not saved and leaves the file as it was", async (_, argv) => {
+    await create("a");
+    const file = join(dir, "wallets.json");
+    const before = await readFile(file, "utf8");
+    const io = new ScriptedIo();
+    const code = await runCli(argv, {
+      io,
+      dataDir: dir,
+      services: { ...services, replaceFile: full },
+    });
+    expect(code).toBe(1);
+    expect(io.all).not.toMatch(/next change|Created|Deleted/);
+    expect(io.stderr).toEqual([
+      `Error: The wallet list ${file} was not saved, so this change is lost (the file is as it was): ENOSPC: no space left on device, write`,
+    ]);
+    expect(await readFile(file, "utf8")).toBe(before);
+  });
+});
+
 describe("show against slow servers", () => {
   const hashes = ["a", "b", "c", "d", "e"].map((c) => c.repeat(64));
   type Slow = { explorer: (hash: string) => boolean; server?: boolean };

@@ -63,10 +63,14 @@ export class PrintingLoadingPresenter implements LoadingPresenter {
 }
 
 export class PrintingToastPresenter implements ToastPresenter {
-  constructor(private readonly io: CliIo) {}
+  /** `unsaid`: toasts the command line reports in its own words. */
+  constructor(
+    private readonly io: CliIo,
+    private readonly unsaid: readonly string[] = [],
+  ) {}
 
   present(message: string): void {
-    this.io.out(printable(message));
+    if (!this.unsaid.includes(message)) this.io.out(printable(message));
   }
 }
 

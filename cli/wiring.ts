@@ -11,7 +11,7 @@ import { FileStore } from "../src/platform/node_file_store";
 import type { Cancel } from "../src/platform/timers";
 import type { CnUtil } from "../src/protocol/cn_util";
 import { createServices, type ServiceOptions, type Services } from "../src/services";
-import { SECRET_KEY_KEY, WALLETS_KEY } from "../src/wallet/application";
+import { SAVE_FAILED, SECRET_KEY_KEY, WALLETS_KEY } from "../src/wallet/application";
 import type { CliIo } from "./io";
 import {
   backgroundTimers,
@@ -29,7 +29,10 @@ const LOCK_FILE = "wallets.lock";
 export type ServiceOverrides = Pick<
   ServiceOptions,
   "encryptor" | "secureRandom" | "random" | "timers" | "http" | "now" | "signer"
->;
+> & {
+  /** Puts a written copy of the list in place of the old one (a test makes it fail). */
+  replaceFile?: (from: string, to: string) => Promise<void>;
+};
 
 /** The file store, remembering a failed write (the wallet service only reports it in a toast). */
 class CheckedStore implements KeyValueStore {
@@ -198,7 +201,8 @@ export async function openSession(
   signs = false,
 ): Promise<Session> {
   const path = join(settings.dataDir, STORE_FILE);
-  const fileStore = new FileStore(path);
+  const { replaceFile, ...serviceOverrides } = overrides;
+  const fileStore = new FileStore(path, replaceFile);
   const read = async (key: string) => {
     try {
       return await fileStore.get(key);
@@ -235,11 +239,12 @@ export async function openSession(
       new FetchHttpClient({ timeoutMs: settings.timeoutMs, timers, signal: stop.signal });
     const services = createServices({
       ...(signs ? { signer: (cnUtil: CnUtil) => nodeSigner(cnUtil) } : {}),
-      ...overrides,
+      ...serviceOverrides,
       timers,
       http,
       store,
-      toast: new PrintingToastPresenter(io),
+      // A failed write is reported by `save`, which knows the run ends with it.
+      toast: new PrintingToastPresenter(io, [SAVE_FAILED]),
       alerts: new TerminalAlertPresenter(io),
       loading: new PrintingLoadingPresenter(io),
       config: { testnet: settings.testnet, mainnetExplorerUrl: pages, testnetExplorerUrl: pages },
@@ -257,10 +262,14 @@ export async function openSession(
       if (writes) throw new Error(`${message}; it was left unchanged`);
       io.err(`Warning: ${message}; they are left out.`);
     }
+    const notSaved = (failure: Error) =>
+      `The wallet list ${path} was not saved, so this change is lost (the file is as it was): ${failure.message}`;
+    let told = false;
     const save = async () => {
       await app.flush();
       if (store.failure) {
-        throw new Error(`Could not write the wallet list ${path}: ${store.failure.message}`);
+        told = true;
+        throw new Error(notSaved(store.failure));
       }
     };
     let cancelDeadline: Cancel = () => undefined;
@@ -277,6 +286,8 @@ export async function openSession(
       app.stopTransactionRefresh();
       services.signer.close();
       await app.flush();
+      // A write the command did not wait for (a PIN check's count, say) failed as well.
+      if (store.failure && !told) io.err(`Warning: ${notSaved(store.failure)}`);
       await release();
     };
     return { services, settings, path, lock, startDeadline, save, close };

@@ -111,7 +111,7 @@ export class StaleLoginError extends Error {
   }
 }
 
-const SAVE_FAILED = "Could not save the wallet list; it will be saved with the next change";
+export const SAVE_FAILED = "Could not save the wallet list; it will be saved with the next change";
 const READ_FAILED = "Could not read the stored wallet list; changes are kept until it can be read";
 
 export interface ApplicationDeps {

@@ -179,13 +179,24 @@ describe("a wallet session on the devnet", () => {
   });
 
   it("finishes a send whose output was closed (piped into head), then ends quietly", async () => {
-    const payer = field((await wallet(["create", "--name", "dave"])).out, "Address");
+    const payer = field((await wallet(["create", "--name", "piped"])).out, "Address");
     devnet.faucet(payer, 2n * COIN);
     devnet.mine(3);
     const balance = async (name: string) =>
       field((await wallet(["show", name])).out, "Balance").replace(" BRS", "");
     const before = Number(await balance("bob"));
-    const argv = ["send", "dave", "--to", bob, "--amount", "0.5", "--ring", "4", "--data-dir", dir];
+    const argv = [
+      "send",
+      "piped",
+      "--to",
+      bob,
+      "--amount",
+      "0.5",
+      "--ring",
+      "4",
+      "--data-dir",
+      dir,
+    ];
     const urls = ["--server", devnet.lightWalletUrl, "--explorer", devnet.explorerApiUrl];
     const main = fileURLToPath(new URL("./main.ts", import.meta.url));
     const child = spawn(process.execPath, ["--import", "tsx", main, ...argv, ...urls], {

@@ -153,7 +153,10 @@ export function createServices(options: ServiceOptions = {}): Services {
     timers,
     random,
     signer,
-    settings: devFeeAddress === undefined ? {} : { devFeeAddress },
+    settings: {
+      ...(devFeeAddress !== undefined && { devFeeAddress }),
+      ...(settings.maxListLength !== undefined && { maxListLength: settings.maxListLength }),
+    },
   });
   return {
     crc32,

@@ -4,7 +4,7 @@
 // them verifies against those very ring members before it leaves the wallet.
 // The view key enters only the key derivation, whose ladder is constant-time; the rest is public.
 
-import { UINT64_MAX } from "../protocol/constants";
+import { isCoinAmount } from "../protocol/amounts";
 import { hash_to_scalar, sc_sub } from "../protocol/curve_hex";
 import {
   derivation_to_scalar,
@@ -51,7 +51,7 @@ export function ringMemberOf(out: UnspentOutput): RingKeys {
 export function opens_owned_output(out: UnspentOutput, viewSec: string, spendPub: string): boolean {
   try {
     const amount = BigInt(out.amount);
-    if (amount < 0n || amount >= UINT64_MAX) return false;
+    if (!isCoinAmount(amount)) return false;
     const derivation = generate_key_derivation(out.tx_pub_key.toLowerCase(), viewSec);
     if (derive_public_key(derivation, out.index, spendPub) !== out.public_key.toLowerCase()) {
       return false;

@@ -5,7 +5,7 @@ import { parse_rct_tx } from "../protocol/tx_format";
 import { parse_tx_extra, scan_tx_outputs, verify_rct_tx } from "../protocol/tx_verify";
 import { WALLETS_KEY } from "../wallet/application";
 import { MSG_DECOYS } from "./checks";
-import { maybeSentMessage, type SendRequest } from "./send_coin";
+import { maybeSentMessage, type SendCoinSettings, type SendRequest } from "./send_coin";
 import { COIN, fakeTx, type Kit, SERVER, sendKit, stubBuilds } from "./test_kit";
 
 const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
@@ -475,6 +475,24 @@ describe("fees", () => {
 });
 
 describe("inputs and outputs", () => {
+  it.each<[string, Partial<SendCoinSettings>, (kit: Kit) => void]>([
+    ["more outputs than the setting allows", { maxListLength: 2 }, () => undefined],
+    [
+      "an output of 30 digits",
+      {},
+      (kit) => {
+        kit.server.fund(kit.senderKeys, [COIN])[0]!.amount = `1${"0".repeat(29)}`;
+      },
+    ],
+  ])("refuses an outputs answer with %s before any key image", async (_, settings, arrange) => {
+    const kit = await sendKit({ settings });
+    kit.server.fund(kit.senderKeys, [COIN, COIN, COIN]);
+    arrange(kit);
+    await kit.send.sendCoins([to(kit, COIN / 2n)], 2, "");
+    expect(kit.send.error).toBe(MSG_BALANCE);
+    expect(kit.sender.key_images.size).toBe(0);
+  });
+
   it("never spends an output whose own key image the server saw, keeps those seen only as decoys", async () => {
     const kit = await sendKit();
     const [spent, decoyOnly, fresh] = kit.server.fund(kit.senderKeys, [5n * COIN, COIN, COIN]);

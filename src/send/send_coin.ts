@@ -83,6 +83,8 @@ export interface SendApplication {
 export interface SendCoinSettings {
   /** A standard address of the coin that receives the developer fee when it is on. */
   devFeeAddress: string;
+  /** Unspent outputs read at most from one answer (each may cost a key image). */
+  maxListLength: number;
 }
 
 export interface SendCoinDeps {
@@ -654,7 +656,10 @@ export class SendCoin {
         dust_threshold: this.deps.config.dustThreshold.toString(),
       });
       try {
-        ({ outputs, per_kb_fee: rate } = readUnspentOuts(answer));
+        ({ outputs, per_kb_fee: rate } = readUnspentOuts(
+          answer,
+          this.deps.settings?.maxListLength,
+        ));
         this.unspentOuts = this.checkUnspentOuts(outputs);
       } catch {
         throw new SendFailure(readServerError(answer) ?? MSG_BALANCE);

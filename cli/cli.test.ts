@@ -150,6 +150,8 @@ describe("settings", () => {
     ['{"sever": "http://x"}', 'config.json: unknown setting "sever"'],
     ['{"server": "ftp://x"}', "--server must be an http or https URL"],
     ['{"timeout": "soon"}', "--timeout must be a whole number of milliseconds"],
+    ['{"deadline": 0}', "--deadline must be a whole number of milliseconds, at least 1"],
+    ['{"deadline": [60000]}', 'config.json: "deadline" must be a number of milliseconds'],
     ['{"testnet": "yes"}', 'config.json: "testnet" must be true or false'],
   ])("refuses config %s", async (content, message) => {
     await writeFile(join(dir, "config.json"), content);

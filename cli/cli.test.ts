@@ -517,9 +517,9 @@ describe("show against slow servers", () => {
     return { base, asked, held, most: () => most, close };
   }
 
-  async function show(base: string, clock: FakeClock) {
+  async function against(base: string, clock: FakeClock, command = "show") {
     const io = new ScriptedIo();
-    const argv = ["show", "w", "--server", base, "--explorer", `${base}/api/`];
+    const argv = [command, "w", "--server", base, "--explorer", `${base}/api/`];
     const code = runCli([...argv, "--deadline", "5000"], {
       io,
       dataDir: dir,
@@ -534,7 +534,7 @@ describe("show against slow servers", () => {
     const servers = await slowServers({ explorer: (hash) => hash < "d" });
     try {
       const clock = new FakeClock();
-      const { io, code } = await show(servers.base, clock);
+      const { io, code } = await against(servers.base, clock);
       await vi.waitFor(() => expect(servers.asked).toHaveLength(5));
       expect(servers.most()).toBe(4);
       clock.advance(5000);
@@ -556,20 +556,25 @@ describe("show against slow servers", () => {
     }
   });
 
-  it("fails with the deadline when the server itself does not answer in time", async () => {
-    await create("w");
-    const servers = await slowServers({ explorer: () => true, server: true });
-    try {
-      const clock = new FakeClock();
-      const { io, code } = await show(servers.base, clock);
-      await vi.waitFor(() => expect(servers.held).toHaveLength(1));
-      clock.advance(5000);
-      expect(await code).toBe(1);
-      expect(io.stderr.at(-1)).toBe("Error: show did not finish within 5000 ms (see --deadline)");
-    } finally {
-      await servers.close();
-    }
-  });
+  it.each(["show", "rescan"])(
+    "%s fails with the deadline when the server does not answer in time",
+    async (command) => {
+      await create("w");
+      const servers = await slowServers({ explorer: () => true, server: true });
+      try {
+        const clock = new FakeClock();
+        const { io, code } = await against(servers.base, clock, command);
+        await vi.waitFor(() => expect(servers.held).toHaveLength(1));
+        clock.advance(5000);
+        expect(await code).toBe(1);
+        expect(io.stderr.at(-1)).toBe(
+          `Error: ${command} did not finish within 5000 ms (see --deadline)`,
+        );
+      } finally {
+        await servers.close();
+      }
+    },
+  );
 });
 
 describe("PIN and secret", () => {

@@ -16,7 +16,7 @@ import type { Destination, MixOuts, UnspentOutput } from "../protocol/tx_builder
 import type { SerializedTx } from "../protocol/tx_format";
 import type { Verdict } from "../protocol/tx_verify";
 import { readExplorerTransaction } from "../wallet/answers";
-import { InThreadSigner, type TransactionSigner } from "../wallet/signer";
+import { InThreadSigner, type OutputRef, type TransactionSigner } from "../wallet/signer";
 import { readRandomOuts, readServerError, readSubmit, readUnspentOuts } from "./answers";
 import { builtTxRings, checkDecoys, opens_owned_output } from "./checks";
 import { messageOf } from "./errors";
@@ -70,6 +70,8 @@ export interface SendWallet {
   getPublicKeys(): { view: string | undefined; spend: string | undefined };
   getSecretKeys(): { view: string | undefined; spend: string | undefined };
   cachedKeyImage(tx_pub_key: string, out_index: number): string;
+  /** Caches the key images of these outputs, computed by the signer, off the thread if it can. */
+  fillKeyImages?(outputs: readonly OutputRef[], batch: TransactionSigner): Promise<void>;
 }
 
 /** What the send needs of the application service. */
@@ -660,6 +662,9 @@ export class SendCoin {
           answer,
           this.deps.settings?.maxListLength,
         ));
+        // A wallet with many outputs: their key images in one batch, not one by one here.
+        const listed = outputs.map((out) => ({ tx_pub_key: out.tx_pub_key, out_index: out.index }));
+        await wallet.fillKeyImages?.(listed, this.signer);
         this.unspentOuts = this.checkUnspentOuts(outputs);
       } catch {
         throw new SendFailure(readServerError(answer) ?? MSG_BALANCE);

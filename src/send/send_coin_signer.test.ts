@@ -86,7 +86,13 @@ describe("SendCoin with a worker signer", () => {
     const reached = new Promise<void>((resolve) => {
       received = resolve;
     });
-    const silent = () => new InThreadWorker(() => received());
+    // Answers all but the build.
+    const silent = () =>
+      new InThreadWorker((m) => {
+        if ((m as { kind: string }).kind !== "build") return handleSignerMessage(m);
+        received();
+        return undefined;
+      });
     const kit = await sendKit({
       signer: (cnUtil) =>
         new WorkerSigner(cnUtil, { spawn: silent, timers: clock, jobTimeoutMs: 60_000 }),

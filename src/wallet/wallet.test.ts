@@ -202,3 +202,76 @@ describe("answer shapes", () => {
     expect(read).toThrow(/^Malformed server answer: /);
   });
 });
+
+describe("key images in batches", () => {
+  /** The batch's key image (hex, as a real one) of output i of the transaction "tx<n>". */
+  const batchImage = (tx: string, i: number) => `${tx.slice(2)}f${i}`.padStart(64, "0");
+
+  /** A batch over the same fake images; `hold` keeps its answers back until released. */
+  function fakeBatch() {
+    const asked: string[][] = [];
+    let release: () => void = () => undefined;
+    let held: Promise<void> | null = null;
+    const batch = {
+      hold() {
+        held = new Promise((resolve) => {
+          release = resolve;
+        });
+      },
+      release: () => release(),
+      async keyImages(
+        _keys: unknown,
+        outputs: readonly { tx_pub_key: string; out_index: number }[],
+      ) {
+        asked.push(outputs.map((o) => `${o.tx_pub_key}:${o.out_index}`));
+        if (held) await held;
+        return outputs.map((o) =>
+          /^tx[0-9]+$/.test(o.tx_pub_key) ? batchImage(o.tx_pub_key, o.out_index) : null,
+        );
+      },
+    };
+    return { batch, asked };
+  }
+
+  it("caches the batch's images so that the update computes none, and asks each output once", async () => {
+    const { wallet, calls } = openedWallet();
+    const { batch, asked } = fakeBatch();
+    const spent = [ours("tx1", 0, "5"), ours("tx1", 0, "5"), ours("tx2", 3, "7")];
+    await wallet.fillKeyImages(spent, batch);
+    await wallet.fillKeyImages(spent, batch);
+    expect(asked).toEqual([["tx1:0", "tx2:3"]]);
+    expect(wallet.cachedKeyImage("tx2", 3)).toBe(batchImage("tx2", 3));
+    expect(calls).toEqual([]);
+  });
+
+  it("a later fill waits for the one under way and asks only what that one did not", async () => {
+    const { wallet } = openedWallet();
+    const { batch, asked } = fakeBatch();
+    batch.hold();
+    const first = wallet.fillKeyImages([ours("tx1", 0, "1")], batch);
+    const second = wallet.fillKeyImages([ours("tx1", 0, "1"), ours("tx3", 1, "1")], batch);
+    await Promise.resolve();
+    expect(asked).toEqual([["tx1:0"]]);
+    batch.release();
+    await Promise.all([first, second]);
+    expect(asked).toEqual([["tx1:0"], ["tx3:1"]]);
+  });
+
+  it("leaves a refused output uncached, so the update reports it as without a batch", async () => {
+    const { wallet } = openedWallet();
+    const { batch } = fakeBatch();
+    const answer = info({ total_received: "9", spent_outputs: [ours("zz", 0, "1")] });
+    await wallet.fillKeyImages(answer.spent_outputs, batch);
+    expect(wallet.key_images.size).toBe(0);
+    expect(() => wallet.setInfosDatas(answer)).toThrow("Invalid tx_pub length");
+  });
+
+  it("a batch that fails caches nothing and does not stop the next one", async () => {
+    const { wallet } = openedWallet();
+    const failing = { keyImages: () => Promise.reject(new Error("The background worker stopped")) };
+    await expect(wallet.fillKeyImages([ours("tx1", 0, "1")], failing)).resolves.toBeUndefined();
+    const { batch } = fakeBatch();
+    await wallet.fillKeyImages([ours("tx1", 0, "1")], batch);
+    expect(wallet.key_images.size).toBe(1);
+  });
+});

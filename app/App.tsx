@@ -1,14 +1,18 @@
-import { IonApp, IonContent, IonPage } from "@ionic/react";
-import type { Services } from "../src/services";
+// The root view: Ionic's app element with the tabs host and the modal host.
 
-export function App(_props: { services: Services }) {
+import { IonApp } from "@ionic/react";
+import type { AppContext } from "./context";
+import { ModalHost } from "./views/ModalHost";
+import { TabsView } from "./views/TabsView";
+
+export function App({ app }: { app: AppContext }) {
   return (
     <IonApp>
-      <IonPage>
-        <IonContent className="ion-padding ion-text-center">
-          <img src="/assets/Brisamo_logo_128.svg" width={128} height={128} alt="Brisamo" />
-        </IonContent>
-      </IonPage>
+      {/* Ionic hides this container from assistive technology while a modal is open. */}
+      <div id="ion-view-container-root">
+        <TabsView tabs={app.tabs} />
+      </div>
+      <ModalHost stack={app.modals} />
     </IonApp>
   );
 }

@@ -14,14 +14,15 @@ import { setupIonicReact } from "@ionic/react";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
-import { createAppServices } from "./services";
+import { createAppContext } from "./context";
 
 setupIonicReact();
 
-const services = createAppServices();
+// Created once for the whole run, before React renders anything.
+const app = createAppContext();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <App services={services} />
+    <App app={app} />
   </StrictMode>,
 );

@@ -21,27 +21,26 @@ export const ionicToasts: ToastPresenter = {
   },
 };
 
+/** Answers once the alert has left the screen, so what the answer starts finds it gone. */
 export const ionicAlerts: AlertPresenter = {
   async present(options: AlertOptions): Promise<string> {
-    const cancel = options.buttons.find((button) => button.role === "cancel")?.text ?? "";
-    return new Promise<string>((resolve) => {
-      void alertController
-        .create({
-          header: options.title,
-          message: [options.message, ...(options.details ?? [])].join("\n"),
-          cssClass: "brisamo-alert",
-          buttons: options.buttons.map((button) => ({
-            text: button.text,
-            ...(button.role ? { role: button.role } : {}),
-            handler: () => resolve(button.text),
-          })),
-        })
-        .then(async (alert) => {
-          // A tap on the backdrop or the Escape key answers like the cancel button.
-          void alert.onDidDismiss().then(() => resolve(cancel));
-          await alert.present();
-        });
+    // A tap on the backdrop or the Escape key answers like the cancel button.
+    let chosen = options.buttons.find((button) => button.role === "cancel")?.text ?? "";
+    const alert = await alertController.create({
+      header: options.title,
+      message: [options.message, ...(options.details ?? [])].join("\n"),
+      cssClass: "brisamo-alert",
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        ...(button.role ? { role: button.role } : {}),
+        handler: () => {
+          chosen = button.text;
+        },
+      })),
     });
+    await alert.present();
+    await alert.onDidDismiss();
+    return chosen;
   },
 };
 

@@ -1,0 +1,51 @@
+// Everything the app holds for the whole run, created once at start, outside React: the
+// services over the browser's platform facilities, the screen context, the modal stack and the
+// root screens.
+
+import { defaultSecureRandom } from "../src/mnemonic/random";
+import { realTimers } from "../src/platform/timers";
+import { AppRoot } from "../src/screens/shell/app_root";
+import type { ScreenContext } from "../src/screens/shell/context";
+import { createScreenContext } from "../src/screens/shell/navigation";
+import type { TabsPage } from "../src/screens/shell/tabs_page";
+import { createServices, type Services } from "../src/services";
+import { IndexedDbStore } from "./platform/idb_store";
+import { ModalStack } from "./platform/modals";
+import { ionicAlerts, ionicLoading, ionicToasts } from "./platform/overlays";
+import { webClipboard, webDevice, webInAppBrowser, webShareSheet } from "./platform/web";
+import { appSettings } from "./settings";
+import { browserSigner } from "./workers/browser_signer";
+
+export interface AppContext {
+  services: Services;
+  ctx: ScreenContext;
+  modals: ModalStack;
+  root: AppRoot;
+  tabs: TabsPage;
+}
+
+export function createAppContext(): AppContext {
+  const services = createServices({
+    ...appSettings(import.meta.env),
+    secureRandom: defaultSecureRandom(),
+    store: new IndexedDbStore(),
+    toast: ionicToasts,
+    alerts: ionicAlerts,
+    loading: ionicLoading,
+    // Builds, verifications and key images on two warm module workers, started with the app.
+    signer: (cnUtil) => browserSigner(cnUtil),
+  });
+  const modals = new ModalStack();
+  const ctx = createScreenContext(services, {
+    clipboard: webClipboard,
+    share: webShareSheet,
+    toast: ionicToasts,
+    loading: ionicLoading,
+    alerts: ionicAlerts,
+    modals,
+    browser: webInAppBrowser,
+    timers: realTimers,
+  });
+  const root = new AppRoot({ platform: webDevice, statusBar: webDevice, splashScreen: webDevice });
+  return { services, ctx, modals, root, tabs: new root.rootPage(ctx) };
+}

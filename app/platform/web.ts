@@ -1,0 +1,41 @@
+// Browser implementations of the clipboard, the share sheet, the in-app browser and the device
+// start-up chrome. A native shell replaces each with a plugin behind the same interface.
+
+import type { InAppBrowser } from "../../src/platform/browser";
+import type { Clipboard } from "../../src/platform/clipboard";
+import type { PlatformReadiness, SplashScreen, StatusBar } from "../../src/platform/device";
+import type { ShareRequest, ShareSheet } from "../../src/platform/share";
+
+export const webClipboard: Clipboard = {
+  async writeText(text: string): Promise<void> {
+    if (!navigator.clipboard) throw new Error("Clipboard is not available");
+    await navigator.clipboard.writeText(text);
+  },
+};
+
+/** The Web Share API; where the browser has none, sharing fails and nothing else is offered. */
+export const webShareSheet: ShareSheet = {
+  async share(request: ShareRequest): Promise<void> {
+    if (typeof navigator.share !== "function") throw new Error("Sharing is not available");
+    await navigator.share({ title: request.subject, text: request.message });
+  },
+};
+
+/** A new browsing context with its location bar; "noopener" keeps the page from reaching back. */
+export const webInAppBrowser: InAppBrowser = {
+  open(url: string): void {
+    window.open(url, "_blank", "location=yes,noopener");
+  },
+};
+
+export const webDevice: PlatformReadiness & StatusBar & SplashScreen = {
+  ready(): Promise<void> {
+    if (document.readyState !== "loading") return Promise.resolve();
+    return new Promise((resolve) =>
+      document.addEventListener("DOMContentLoaded", () => resolve(), { once: true }),
+    );
+  },
+  // A web page has no status bar style or splash screen of its own.
+  styleDefault(): void {},
+  hide(): void {},
+};

@@ -1,0 +1,61 @@
+// The account details modal: address, mnemonic and secret keys, and the deletion of the wallet.
+
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonNote,
+} from "@ionic/react";
+import { type AccountDetailsPage, TEXTS } from "../../src/screens/account/account_details_page";
+import { tap, useScreen } from "./hooks";
+import { ModalHeader } from "./ModalHeader";
+
+export function AccountDetailsView({ screen }: { screen: AccountDetailsPage }) {
+  useScreen(screen);
+  return (
+    <>
+      <ModalHeader title={screen.title} onClose={() => screen.dismiss()} />
+      <IonContent role="main">
+        {screen.showCards &&
+          screen.cards.map((card) => (
+            <IonCard key={card.kind}>
+              <IonCardHeader>
+                <IonCardTitle>{card.heading}</IonCardTitle>
+              </IonCardHeader>
+              <IonCardContent>
+                {card.kind === "mnemonic" && screen.mnemonicError !== null ? (
+                  <IonNote color="danger" role="alert">
+                    {screen.mnemonicError}
+                  </IonNote>
+                ) : (
+                  <p className="secret-value">{card.value}</p>
+                )}
+                <div className="copy-share">
+                  <IonButton size="small" onClick={tap(() => screen.copyToClipboard(card.kind))}>
+                    {TEXTS.copy}
+                  </IonButton>
+                  <IonButton size="small" onClick={tap(() => screen.share(card.kind))}>
+                    {TEXTS.share}
+                  </IonButton>
+                </div>
+              </IonCardContent>
+            </IonCard>
+          ))}
+        <IonCard>
+          <IonCardContent>
+            <IonButton
+              expand="block"
+              color="danger"
+              onClick={tap(() => screen.presentDeleteConfirm())}
+            >
+              {TEXTS.delete}
+            </IonButton>
+          </IonCardContent>
+        </IonCard>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,46 @@
+// The list of stored wallets, shown while no wallet is open.
+
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from "@ionic/react";
+import { type AccountPage, TEXTS } from "../../src/screens/account/account_page";
+import { tap, useScreen } from "./hooks";
+import { ICONS } from "./icons";
+
+export function AccountView({ screen }: { screen: AccountPage }) {
+  useScreen(screen);
+  return (
+    <IonPage id={screen.id}>
+      <IonContent>
+        <div className="logo">
+          <img src="/assets/Brisamo_logo_128.svg" width={128} height={128} alt={screen.logoLabel} />
+        </div>
+        <IonList inset>
+          <IonItem button detail={false} onClick={tap(() => screen.openNewModal())}>
+            <IonLabel>
+              <strong>{TEXTS.add}</strong>
+            </IonLabel>
+          </IonItem>
+        </IonList>
+        {screen.entries.length > 0 && (
+          <IonList inset>
+            {screen.entries.map((entry, i) => (
+              <IonItem
+                // Two wallets may share a name and an address; the position tells them apart.
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list has no other key
+                key={i}
+                button
+                detail={false}
+                onClick={tap(() => screen.login(entry.wallet))}
+              >
+                <IonIcon slot="start" icon={ICONS[entry.icon]} aria-hidden="true" />
+                <IonLabel className="ion-text-wrap">
+                  <h2>{entry.name}</h2>
+                  <p className="address">{entry.address}</p>
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

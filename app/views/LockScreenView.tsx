@@ -1,0 +1,56 @@
+// The six-digit PIN pad.
+
+import { IonButton, IonContent, IonIcon } from "@ionic/react";
+import { type LockScreenPage, TEXTS } from "../../src/screens/account/lock_screen_page";
+import { tap, useScreen } from "./hooks";
+import { ICONS } from "./icons";
+import { ModalHeader } from "./ModalHeader";
+
+export function LockScreenView({ screen }: { screen: LockScreenPage }) {
+  useScreen(screen);
+  return (
+    <>
+      <ModalHeader title={screen.title} onClose={() => screen.cancel()} />
+      <IonContent role="main">
+        <div className="pin-pad">
+          <p className="pin-prompt">{TEXTS.prompt}</p>
+          <div className="pin-markers" aria-hidden="true">
+            {screen.markers.map((marker, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the markers are the six positions
+              <IonIcon key={i} icon={ICONS[marker]} />
+            ))}
+          </div>
+          <p className="visually-hidden" aria-live="polite">
+            {screen.digitsAnnouncement}
+          </p>
+          {screen.keypad.map((row) => (
+            <div className="pin-row" key={row.join("")}>
+              {row.map((digit) => (
+                <IonButton
+                  key={digit}
+                  className="pin-key"
+                  fill="outline"
+                  disabled={screen.busy}
+                  onClick={tap(() => screen.setPinNumber(digit))}
+                >
+                  {String(digit)}
+                </IonButton>
+              ))}
+            </div>
+          ))}
+          <div className="pin-row">
+            {screen.showDelete && (
+              <IonButton
+                fill="clear"
+                disabled={screen.busy}
+                onClick={() => screen.deletePrevious()}
+              >
+                {TEXTS.delete}
+              </IonButton>
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,36 @@
+// The header of every modal: its title and, at the start, the close button, which shows the
+// text "Cancel" in iOS mode and the close icon (with that accessible name) in Material mode.
+
+import {
+  getConfig,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { CLOSE_BUTTON } from "../../src/screens/shell/conventions";
+import { ICONS } from "./icons";
+
+export function ModalHeader(props: { title: string; onClose: () => void }) {
+  const ios = getConfig()?.get("mode") === "ios";
+  return (
+    <IonHeader role="banner">
+      <IonToolbar>
+        <IonButtons slot="start">
+          {ios ? (
+            <IonButton onClick={props.onClose}>{CLOSE_BUTTON.text}</IonButton>
+          ) : (
+            <IonButton onClick={props.onClose} aria-label={CLOSE_BUTTON.label}>
+              <IonIcon slot="icon-only" icon={ICONS[CLOSE_BUTTON.icon]} aria-hidden="true" />
+            </IonButton>
+          )}
+        </IonButtons>
+        <IonTitle>
+          <h1 className="modal-title">{props.title}</h1>
+        </IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,128 @@
+// Renders the open modals of the modal stack through Ionic's modal controller, each by the view
+// of its screen's page, portalled into the modal's element. A modal leaves the screen only after
+// its screen asked to close; a backdrop tap or the Escape key does nothing.
+
+import { modalController } from "@ionic/core/components";
+import { defineCustomElement as defineModal } from "@ionic/core/components/ion-modal.js";
+import { type ComponentType, useEffect, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
+import type { ModalScreen } from "../../src/platform/modals";
+import type { ModalPageId } from "../../src/screens/shell/context";
+import type { ModalStack, OpenModal } from "../platform/modals";
+import { AccountDetailsView } from "./AccountDetailsView";
+import { type Followable, useScreen } from "./hooks";
+import { LockScreenView } from "./LockScreenView";
+import { NewView } from "./NewView";
+import { SettingsView } from "./SettingsView";
+
+defineModal();
+
+// biome-ignore lint/suspicious/noExplicitAny: each view takes its own screen class
+type ModalViewComponent = ComponentType<{ screen: any }>;
+
+/** Views of the modal screens, by page; the pages of sending, receiving and history add theirs. */
+export const MODAL_VIEWS: Partial<Record<ModalPageId, ModalViewComponent>> = {
+  "page-new": NewView,
+  "page-lock-screen": LockScreenView,
+  "page-settings": SettingsView,
+  "page-account-details": AccountDetailsView,
+};
+
+/** A modal screen's header title, which also names its dialog for assistive technology. */
+type TitledScreen = ModalScreen & Partial<Followable> & { readonly title?: string };
+
+const still: Followable = { subscribe: () => () => undefined, getVersion: () => 0 };
+
+interface Slot {
+  /** The element the view is portalled into; Ionic places it inside the modal. */
+  container: HTMLDivElement;
+  element?: Promise<HTMLIonModalElement>;
+}
+
+// Kept outside React so that a remount (StrictMode's, say) neither opens a modal twice nor
+// closes it.
+const slots = new Map<number, Slot>();
+
+function slotOf(key: number): Slot {
+  let slot = slots.get(key);
+  if (!slot) {
+    const container = document.createElement("div");
+    container.className = "ion-page";
+    slot = { container };
+    slots.set(key, slot);
+  }
+  return slot;
+}
+
+function ControllerModal({
+  modal,
+  stack,
+  covered,
+}: {
+  modal: OpenModal;
+  stack: ModalStack;
+  /** Another modal is open in front of this one. */
+  covered: boolean;
+}) {
+  const screen: TitledScreen = modal.screen;
+  useScreen(screen.subscribe && screen.getVersion ? (screen as Followable) : still);
+  const slot = slotOf(modal.key);
+  const View = MODAL_VIEWS[screen.id as ModalPageId];
+
+  useEffect(() => {
+    slot.element ??= modalController
+      .create({
+        component: slot.container,
+        backdropDismiss: false,
+        canDismiss: () => Promise.resolve(stack.mayClose(modal.key)),
+        htmlAttributes: { id: screen.id },
+      })
+      .then(async (element) => {
+        void element.onDidDismiss().then(() => {
+          slots.delete(modal.key);
+          stack.closed(modal.key);
+        });
+        await element.present();
+        return element;
+      });
+  }, [slot, stack, modal.key, screen.id]);
+
+  // The dialog role sits on the wrapper inside the modal's shadow root; it takes the title as
+  // its name, also when the title changes (the PIN pad's does).
+  useEffect(() => {
+    void slot.element?.then((element) => {
+      const dialog = element.shadowRoot?.querySelector('[role="dialog"]');
+      if (dialog && screen.title) dialog.setAttribute("aria-label", screen.title);
+    });
+  }, [slot, screen.title]);
+
+  // Only the front modal is there for assistive technology.
+  useEffect(() => {
+    void slot.element?.then((element) => {
+      if (covered) element.setAttribute("aria-hidden", "true");
+      else element.removeAttribute("aria-hidden");
+    });
+  }, [slot, covered]);
+
+  useEffect(() => {
+    if (modal.closing) void slot.element?.then((element) => element.dismiss());
+  }, [slot, modal.closing]);
+
+  return createPortal(View ? <View screen={screen} /> : null, slot.container);
+}
+
+export function ModalHost({ stack }: { stack: ModalStack }) {
+  const open = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  return (
+    <>
+      {open.map((modal, i) => (
+        <ControllerModal
+          key={modal.key}
+          modal={modal}
+          stack={stack}
+          covered={open.slice(i + 1).some((front) => !front.closing)}
+        />
+      ))}
+    </>
+  );
+}

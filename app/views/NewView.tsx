@@ -1,0 +1,55 @@
+// The modal that adds a wallet: a new one from a fresh seed, or one imported from its mnemonic.
+
+import { IonButton, IonCard, IonCardContent, IonContent, IonTextarea } from "@ionic/react";
+import { type NewPage, TEXTS } from "../../src/screens/new_wallet/new_page";
+import { tap, useScreen } from "./hooks";
+import { ModalHeader } from "./ModalHeader";
+
+export function NewView({ screen }: { screen: NewPage }) {
+  useScreen(screen);
+  return (
+    <>
+      <ModalHeader title={screen.title} onClose={() => screen.dismiss()} />
+      <IonContent role="main">
+        <IonCard>
+          <IonCardContent>
+            <IonTextarea
+              label={TEXTS.nameLabel}
+              labelPlacement="stacked"
+              placeholder={TEXTS.namePlaceholder}
+              required
+              autoGrow
+              rows={1}
+              value={screen.walletName ?? ""}
+              onIonInput={(e) => screen.setWalletName(e.detail.value ?? "")}
+            />
+            <IonButton
+              expand="block"
+              disabled={!screen.valid()}
+              onClick={tap(() => screen.createWallet())}
+            >
+              {TEXTS.create}
+            </IonButton>
+            <p className="ion-text-center or-line">{TEXTS.or}</p>
+            <IonTextarea
+              label={TEXTS.keyLabel}
+              labelPlacement="stacked"
+              placeholder={TEXTS.keyPlaceholder}
+              autoGrow
+              rows={3}
+              autocapitalize="off"
+              spellcheck={false}
+              className={screen.importError ? "ion-invalid ion-touched" : undefined}
+              errorText={screen.importError ?? undefined}
+              value={screen.privateKey ?? ""}
+              onIonInput={(e) => screen.setPrivateKey(e.detail.value ?? "")}
+            />
+            <IonButton expand="block" onClick={tap(() => screen.importWallet())}>
+              {TEXTS.import}
+            </IonButton>
+          </IonCardContent>
+        </IonCard>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,50 @@
+// The tabs host: with a wallet open, the selected tab's screen over a tab bar of four tabs;
+// with none, the account screen alone. Each mode's subtree is keyed on the screen's generation,
+// so opening a wallet builds every tab view anew, as the screens are.
+
+import { IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from "@ionic/react";
+import type { ComponentType } from "react";
+import type { TabScreen, WalletTabId } from "../../src/screens/shell/tab_screens";
+import type { TabsPage, WalletTabs } from "../../src/screens/shell/tabs_page";
+import { AccountView } from "./AccountView";
+import { HomeView } from "./HomeView";
+import { useScreen } from "./hooks";
+import { ICONS } from "./icons";
+
+/** Views of the tab root screens other than home, by page; their views add themselves here. */
+export const TAB_VIEWS: Partial<Record<WalletTabId, ComponentType<{ screen: TabScreen }>>> = {};
+
+function TabContent({ tabs, walletTabs }: { tabs: TabsPage; walletTabs: WalletTabs }) {
+  const id = tabs.selectedTab;
+  if (id === "page-home") return <HomeView screen={walletTabs.home} />;
+  const screen = walletTabs.others[id];
+  const View = TAB_VIEWS[id];
+  return screen && View ? <View screen={screen} /> : null;
+}
+
+export function TabsView({ tabs }: { tabs: TabsPage }) {
+  useScreen(tabs);
+  const walletTabs = tabs.walletTabs;
+  if (!walletTabs) {
+    return tabs.account ? <AccountView key={tabs.generation} screen={tabs.account} /> : null;
+  }
+  return (
+    <IonPage key={tabs.generation} className="wallet-tabs">
+      <div className="tab-content">
+        <div className="ion-page" id={tabs.selectedTab}>
+          <TabContent tabs={tabs} walletTabs={walletTabs} />
+        </div>
+      </div>
+      <nav>
+        <IonTabBar selectedTab={tabs.selectedTab}>
+          {tabs.tabs.map((tab) => (
+            <IonTabButton key={tab.id} tab={tab.id} onClick={() => tabs.selectTab(tab.id)}>
+              <IonIcon icon={ICONS[tab.icon]} aria-hidden="true" />
+              <IonLabel>{tab.title}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </nav>
+    </IonPage>
+  );
+}

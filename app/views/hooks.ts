@@ -1,0 +1,22 @@
+// One hook follows a screen: its own fields and the services' state move one version counter.
+
+import { useSyncExternalStore } from "react";
+
+export interface Followable {
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+}
+
+/** Re-renders the calling view whenever the screen (or what it reads) changes. */
+export function useScreen(screen: Followable): void {
+  useSyncExternalStore(screen.subscribe, screen.getVersion);
+}
+
+/** Runs a screen operation from a tap; its failures end where the screen left them. */
+export function tap(operation: () => unknown): () => void {
+  return () => {
+    void Promise.resolve()
+      .then(operation)
+      .catch(() => undefined);
+  };
+}

@@ -1,0 +1,181 @@
+import { expect, test } from "./fixtures";
+import { enterPin, expectHome, importWallet, modal, walletEntry } from "./flows";
+
+test("create without a name, refuse a bad key, import the demo account, keep both after a reload", async ({
+  page,
+  snap,
+  demo,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Generate / Import a Wallet" }).click();
+  const dialog = modal(page, "page-new");
+  await expect(dialog.getByRole("heading", { name: "Generate / Import a Wallet" })).toBeVisible();
+  await snap("new-wallet");
+
+  await dialog.getByRole("button", { name: "Generate a new Wallet" }).click();
+  await expect(dialog).toHaveCount(0);
+  const generated = page
+    .locator("#page-account ion-item h2")
+    .filter({ hasText: /^Wallet #[0-9A-F]{16}$/ });
+  await expect(generated).toHaveCount(1);
+  await expect(page.getByRole("tablist")).toHaveCount(0);
+
+  // A key that is no mnemonic: the modal stays open, says why, and adds nothing.
+  await page.getByRole("button", { name: "Generate / Import a Wallet" }).click();
+  const key = dialog.getByRole("textbox", { name: "Import from your Private Login Key" });
+  await key.fill("not a mnemonic");
+  await dialog.getByRole("button", { name: "Import wallet" }).click();
+  await expect(key).toHaveAttribute("aria-invalid", "true");
+  await expect(dialog.locator(".error-text")).not.toBeEmpty();
+  await snap("new-wallet-bad-key");
+  await expect(key).toHaveValue("not a mnemonic");
+
+  // Surrounding blanks and line breaks are trimmed away.
+  await dialog.getByRole("textbox", { name: "Wallet name" }).fill("Demo");
+  await key.fill(`  ${demo.mnemonic}\n`);
+  await dialog.getByRole("button", { name: "Import wallet" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(walletEntry(page, "Demo")).toContainText(demo.address);
+  await snap("account-list");
+
+  await page.reload();
+  const names = page.locator("#page-account ion-item h2");
+  await expect(names).toHaveCount(2);
+  await expect(names.nth(0)).toHaveText(/^Wallet #/);
+  await expect(names.nth(1)).toHaveText("Demo");
+});
+
+test("open the demo account: funded balance and scan state, details, copy the mnemonic, lock", async ({
+  page,
+  snap,
+  demo,
+}) => {
+  await page.goto("/");
+  await importWallet(page, "Demo", demo.mnemonic);
+  await walletEntry(page, "Demo").click();
+  await expect(page.getByText("Refreshing Wallet")).toBeVisible();
+  await expectHome(page, "Demo");
+  await expect(page.getByText("Refreshing Wallet")).toHaveCount(0);
+  await expect(page.getByText("82 BRS", { exact: true })).toBeVisible();
+  await expect(page.getByText("82 BRS (unlocked)")).toBeVisible();
+  await expect(page.locator("#page-home .address")).toHaveText(demo.address);
+  await expect(page.getByText("Scanned block height")).toBeVisible();
+  const tabs = page.locator("ion-tab-bar ion-tab-button");
+  await expect(tabs).toHaveText(["Wallet", "Send", "Receive", "Transactions"]);
+  await snap("home");
+
+  await page.getByRole("button", { name: "View my account details" }).click();
+  const details = modal(page, "page-account-details");
+  await expect(details.getByRole("heading", { name: "Account details" })).toBeVisible();
+  const mnemonicCard = details.locator("ion-card").filter({ hasText: "Mnemonic passphrase" });
+  await expect(mnemonicCard.locator(".secret-value")).toHaveText(demo.mnemonic);
+  await expect(details.getByRole("heading")).toHaveText([
+    "Account details",
+    "Address",
+    "Mnemonic passphrase",
+    "View key",
+    "Spend key",
+  ]);
+  await snap("account-details");
+  await mnemonicCard.getByRole("button", { name: "Copy" }).click();
+  await expect(page.getByText("Address copied")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(demo.mnemonic);
+  await snap("account-details-copied");
+  await details.getByRole("button", { name: "Cancel" }).click();
+  await expect(details).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Lock wallet" }).click();
+  await expect(walletEntry(page, "Demo")).toBeVisible();
+  await expect(page.getByRole("tablist")).toHaveCount(0);
+
+  // Opened before in this run: the indicator closes as soon as the login has answered.
+  await walletEntry(page, "Demo").click();
+  await expectHome(page, "Demo");
+  await expect(page.locator("ion-loading")).toHaveCount(0);
+});
+
+test("a PIN chosen with two entries guards the wallet: right PIN, wrong PIN, cancel", async ({
+  page,
+  snap,
+  demo,
+}) => {
+  await page.goto("/");
+  await importWallet(page, "Demo", demo.mnemonic);
+  await walletEntry(page, "Demo").click();
+  await expectHome(page, "Demo");
+
+  await page.getByRole("button", { name: "Settings" }).click();
+  const settings = modal(page, "page-settings");
+  const toggle = settings.getByRole("switch", { name: "Encrypt my Wallet" });
+  await expect(toggle).not.toBeChecked();
+  await snap("settings");
+  await toggle.click();
+  const pad = modal(page, "page-lock-screen");
+  await expect(pad.getByRole("heading", { name: "Encrypt your wallet" })).toBeVisible();
+  await expect(pad.getByText("Enter your Passcode")).toBeVisible();
+  await snap("pin-choose");
+  await enterPin(page, "13");
+  await expect(pad.getByText("2 of 6 digits entered")).toBeAttached();
+  await pad.getByRole("button", { name: "Delete" }).click();
+  await expect(pad.getByText("1 of 6 digits entered")).toBeAttached();
+  await snap("pin-one-digit");
+  await enterPin(page, "35790");
+  await expect(pad.getByRole("heading", { name: "Confirm PIN code" })).toBeVisible();
+  await expect(pad.getByRole("button", { name: "Delete" })).toHaveCount(0);
+  await snap("pin-confirm");
+  await enterPin(page, "135790");
+  await expect(pad).toHaveCount(0);
+  await expect(toggle).toBeChecked();
+  await settings.getByRole("button", { name: "Cancel" }).click();
+  await expect(settings).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Lock wallet" }).click();
+  await walletEntry(page, "Demo").click();
+  await expect(pad.getByRole("heading", { name: "Unlock your wallet" })).toBeVisible();
+  await snap("pin-unlock");
+  await enterPin(page, "135790");
+  await expectHome(page, "Demo");
+
+  await page.getByRole("button", { name: "Lock wallet" }).click();
+  await walletEntry(page, "Demo").click();
+  await enterPin(page, "000000");
+  await expect(page.getByText("Can't access to wallet")).toBeVisible();
+  await expect(walletEntry(page, "Demo")).toBeVisible();
+  await snap("pin-wrong");
+
+  await walletEntry(page, "Demo").click();
+  await expect(pad).toBeVisible();
+  await pad.getByRole("button", { name: "Cancel" }).click();
+  await expect(pad).toHaveCount(0);
+  await expect(walletEntry(page, "Demo")).toBeVisible();
+  await expect(page.getByRole("tablist")).toHaveCount(0);
+});
+
+test("a deleted wallet is gone, also after a reload", async ({ page, snap, demo }) => {
+  await page.goto("/");
+  await importWallet(page, "Keep", demo.mnemonic);
+  await importWallet(page, "Demo", demo.mnemonic);
+  await walletEntry(page, "Demo").click();
+  await expectHome(page, "Demo");
+  await page.getByRole("button", { name: "View my account details" }).click();
+  const details = modal(page, "page-account-details");
+  await details.getByRole("button", { name: "Delete wallet" }).click();
+  const alert = page.locator("ion-alert");
+  await expect(alert.getByText("Do you want to delete this wallet ?")).toBeVisible();
+  await expect(alert.getByRole("heading", { name: "Confirm" })).toBeVisible();
+  await snap("delete-confirm");
+  await alert.getByRole("button", { name: "Cancel" }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(details).toBeVisible();
+
+  await details.getByRole("button", { name: "Delete wallet" }).click();
+  await alert.getByRole("button", { name: "Delete" }).click();
+  await expect(details).toHaveCount(0);
+  await expect(walletEntry(page, "Keep")).toBeVisible();
+  await expect(walletEntry(page, "Demo")).toHaveCount(0);
+  await snap("account-after-delete");
+
+  await page.reload();
+  await expect(walletEntry(page, "Keep")).toBeVisible();
+  await expect(walletEntry(page, "Demo")).toHaveCount(0);
+});

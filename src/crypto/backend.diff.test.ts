@@ -10,6 +10,7 @@ import {
   l,
   le,
   Point,
+  ref,
   same,
   torsion,
 } from "../../test/curve_edges";
@@ -95,6 +96,26 @@ describe("WebAssembly core against the reference", () => {
     fc.assert(
       fc.property(bytes32, below(l), (h, x) => same((b) => b.keyImage(h, x))),
       { numRuns: 300 },
+    );
+  });
+
+  it("sum", () => {
+    fc.assert(
+      fc.property(fc.array(point, { maxLength: 6 }), (points) => same((b) => b.sum(points))),
+      { numRuns: 300 },
+    );
+  });
+
+  it("bitCommitments", () => {
+    fc.assert(
+      fc.property(
+        fc.array(scalar, { minLength: 64, maxLength: 64 }),
+        fc.uint8Array({ minLength: 8, maxLength: 8 }),
+        (a, amount) => {
+          expect(fast.bitCommitments(a, amount)).toEqual(ref.bitCommitments(a, amount));
+        },
+      ),
+      { numRuns: 8 },
     );
   });
 

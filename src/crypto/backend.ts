@@ -21,6 +21,15 @@ import { instantiateCore, instantiateCoreSync } from "./wasm/instance";
 const DECODE_ERROR = "non-0 error on point decode";
 // the scalar 8, little-endian
 const EIGHT = Uint8Array.of(8, ...new Array<number>(31).fill(0));
+// the neutral element, encoded
+const IDENTITY = Uint8Array.of(1, ...new Array<number>(31).fill(0));
+
+// −P without decoding: the sign bit of x flipped
+function negated(P: Uint8Array): Uint8Array {
+  const r = P.slice(0, 32);
+  r[31] = r[31]! ^ 0x80;
+  return r;
+}
 
 /**
  * Group operations on encodings and scalars of 32 bytes (all 256 scalar bits used). Points that do
@@ -55,7 +64,20 @@ export interface CurveBackend {
   hashToPoint(h: Uint8Array): Uint8Array;
   /** x·Hp for x below l, a key image; constant-time in x. */
   keyImage(h: Uint8Array, x: Uint8Array): Uint8Array;
+  /** The sum of the points (the neutral element for none), decoded in list order. */
+  sum(points: readonly Uint8Array[]): Uint8Array;
+  /**
+   * The 64 bit commitments of a range proof, for 64 scalars a_i and the amount's 8 little-endian
+   * bytes (bit b_i): P0[i] = a_i·G + b_i·2^i·H and P1[i] = P0[i] − 2^i·H. Constant-time.
+   */
+  bitCommitments(
+    a: readonly Uint8Array[],
+    amount: Uint8Array,
+  ): { P0: Uint8Array[]; P1: Uint8Array[] };
 }
+
+/** The number of bit commitments of a range proof. */
+export const RANGE_BITS = 64;
 
 // Hp as a ge_p3 of the ten-limb group core.
 function hashToPointP3(h: Uint8Array): Int32Array {
@@ -72,6 +94,15 @@ function hashToPointP3(h: Uint8Array): Int32Array {
 export function referenceBackend(H: Uint8Array): CurveBackend {
   const curve = new CurveOps();
   const Hcopy = H.slice();
+  // 2^i·H, each entry the one before doubled
+  let H2: Uint8Array[] | null = null;
+  const h2 = (): Uint8Array[] => {
+    if (!H2) {
+      H2 = [Hcopy];
+      for (let i = 1; i < RANGE_BITS; i++) H2.push(curve.ge_add(H2[i - 1]!, H2[i - 1]!));
+    }
+    return H2;
+  };
   const backend: CurveBackend = {
     name: "reference",
     scalarmultBase: (s) => curve.ge_scalarmult_base(s),
@@ -102,6 +133,23 @@ export function referenceBackend(H: Uint8Array): CurveBackend {
       ge_tobytes(out, image);
       return out;
     },
+    sum: (points) => points.reduce((acc, p) => curve.ge_add(acc, p), IDENTITY),
+    bitCommitments: (a, amount) => {
+      const P0: Uint8Array[] = [];
+      const P1: Uint8Array[] = [];
+      for (let i = 0; i < RANGE_BITS; i++) {
+        const aiG = curve.ge_scalarmult_base(a[i]!);
+        const Hi = h2()[i]!;
+        if (((amount[i >> 3]! >> (i & 7)) & 1) === 0) {
+          P0.push(aiG);
+          P1.push(curve.ge_add(aiG, negated(Hi)));
+        } else {
+          P1.push(aiG);
+          P0.push(curve.ge_add(aiG, Hi));
+        }
+      }
+      return { P0, P1 };
+    },
   };
   return backend;
 }
@@ -109,16 +157,21 @@ export function referenceBackend(H: Uint8Array): CurveBackend {
 // Slots of the core's I/O area: four inputs of 32 bytes, then the output (up to 160 bytes).
 const SLOT = 32;
 const OUT = 128;
+const BATCH = 256;
 
 class WasmBackend implements CurveBackend {
   readonly name = "wasm" as const;
   readonly #core: CoreExports;
   readonly #io: number;
+  readonly #batchIn: number;
+  readonly #batchOut: number;
   #mem: Uint8Array;
 
   constructor(core: CoreExports, H: Uint8Array) {
     this.#core = core;
     this.#io = core.io();
+    this.#batchIn = core.batchIn();
+    this.#batchOut = core.batchOut();
     this.#mem = new Uint8Array(core.memory.buffer);
     this.#mem.set(H.subarray(0, 32), this.#io);
     if (core.init() !== 0) throw new Error(DECODE_ERROR);
@@ -195,6 +248,40 @@ class WasmBackend implements CurveBackend {
     this.#put(h, x);
     this.#core.keyImage();
     return this.#out();
+  }
+  sum(points: readonly Uint8Array[]): Uint8Array {
+    // in chunks, each continuing from the sum so far (which always decodes)
+    let acc: Uint8Array = IDENTITY;
+    let at = 0;
+    do {
+      const chunk = [acc, ...points.slice(at, at + BATCH - 1)];
+      chunk.forEach((p, i) => {
+        this.#mem.set(p.subarray(0, SLOT), this.#batchIn + SLOT * i);
+      });
+      acc = this.#checked(this.#core.sumPoints(chunk.length));
+      at += BATCH - 1;
+    } while (at < points.length);
+    return acc;
+  }
+  bitCommitments(
+    a: readonly Uint8Array[],
+    amount: Uint8Array,
+  ): { P0: Uint8Array[]; P1: Uint8Array[] } {
+    for (let i = 0; i < RANGE_BITS; i++) {
+      this.#mem.set(a[i]!.subarray(0, SLOT), this.#batchIn + SLOT * i);
+    }
+    const slot = new Uint8Array(SLOT);
+    slot.set(amount.subarray(0, 8));
+    this.#put(slot);
+    this.#core.bitCommitments();
+    const P0: Uint8Array[] = [];
+    const P1: Uint8Array[] = [];
+    for (let i = 0; i < RANGE_BITS; i++) {
+      const at = this.#batchOut + 2 * SLOT * i;
+      P0.push(this.#mem.slice(at, at + SLOT));
+      P1.push(this.#mem.slice(at + SLOT, at + 2 * SLOT));
+    }
+    return { P0, P1 };
   }
 }
 

@@ -107,6 +107,40 @@ export function ge_add(P: string, Q: string): string {
   return bintohex(backend.add(hextobin(P), hextobin(Q)));
 }
 
+/**
+ * I + P1 + P2 + …, the points' sum in one pass; texts are checked and points decoded in list
+ * order, so the first fault is the one a chain of `ge_add` from I would report.
+ */
+export function ge_sum(points: readonly string[]): string {
+  const bytes: Uint8Array[] = [];
+  try {
+    for (const P of points) {
+      checkAll("Invalid input length!", P);
+      bytes.push(hextobin(P));
+    }
+  } catch (e) {
+    // a point before the bad text that does not decode is reported first
+    backend.sum(bytes);
+    throw e;
+  }
+  return bintohex(backend.sum(bytes));
+}
+
+/**
+ * The bit commitments of a range proof for the 64 masks a and the 64 bit characters of the
+ * amount (bit i is character i): P0[i] = a_i·G + bit_i·2^i·H and P1[i] = P0[i] − 2^i·H, the
+ * inversions of all 128 encodings shared. Constant-time in masks and bits.
+ */
+export function ge_bit_commitments(
+  a: readonly string[],
+  bits: string,
+): { P0: string[]; P1: string[] } {
+  const amount = new Uint8Array(8);
+  for (let i = 0; i < 64; i++) amount[i >> 3]! |= (bits.charCodeAt(i) & 1) << (i & 7);
+  const { P0, P1 } = backend.bitCommitments(a.map(hextobin), amount);
+  return { P0: P0.map(bintohex), P1: P1.map(bintohex) };
+}
+
 /** −P without decoding: add 8 to the high nibble of byte 31, flipping the sign bit of x. */
 export function ge_neg(P: string): string {
   if (!is64(P) || !valid_hex(P)) throw new Error("expected 64 char hex string");

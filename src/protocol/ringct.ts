@@ -3,16 +3,18 @@
 // Commitments and nonces take constant-time multiplications; the range proof branches on amount
 // bits.
 
-import { H, H2, I, RCTTypeFull, RCTTypeSimple, Z } from "./constants";
+import { H, I, RCTTypeFull, RCTTypeSimple, Z } from "./constants";
 import {
   cn_fast_hash,
   ge_add,
+  ge_bit_commitments,
   ge_commit,
   ge_double_scalarmult_base_vartime,
   ge_double_scalarmult_postcomp_vartime,
   ge_scalarmult,
   ge_scalarmult_base,
   ge_sub,
+  ge_sum,
   hash_to_scalar,
   random_scalar,
   sc_add,
@@ -89,26 +91,17 @@ export function proveRange(
 ): RangeSig {
   const bits = d2b(amount);
   const a: string[] = [];
-  const P0: string[] = [];
-  const P1: string[] = [];
   const indices: number[] = [];
   let mask = Z;
   for (let i = 0; i < RANGE_BITS; i++) {
     const ai = random_scalar(rng);
-    const aiG = ge_scalarmult_base(ai);
-    if (bits[i] === "0") {
-      P0.push(aiG);
-      P1.push(ge_sub(aiG, H2[i]!));
-    } else {
-      P1.push(aiG);
-      P0.push(ge_add(aiG, H2[i]!));
-    }
     a.push(ai);
     indices.push(bits[i] === "0" ? 0 : 1);
     mask = sc_add(mask, ai);
   }
-  let C = I;
-  for (const p of P0) C = ge_add(C, p);
+  // P0[i] = a_i·G + bit_i·H2[i], P1[i] = P0[i] − H2[i]: a_i is the key of the one that is a_i·G
+  const { P0, P1 } = ge_bit_commitments(a, bits);
+  const C = ge_sum(P0);
   const bsig = genBorromean(a, [P0, P1], indices, 2, nbits, rng);
   out.C = C;
   out.mask = mask;

@@ -42,6 +42,7 @@ import {
   ge_double_scalarmult_postcomp_vartime,
   ge_scalarmult,
   ge_sub,
+  ge_sum,
   hash_to_scalar,
   sc_check,
 } from "./curve_hex";
@@ -130,12 +131,6 @@ function parseAmount(text: unknown, what: string): bigint {
   const v = BigInt(text);
   if (v >= UINT64_MAX) fail(`${what} does not fit 64 bits`);
   return v;
-}
-
-function sumPoints(points: readonly string[]): string {
-  let acc = I;
-  for (const p of points) acc = ge_add(acc, p);
-  return acc;
 }
 
 // Runs one stage of checks; a point that does not decode becomes a verdict naming the stage.
@@ -245,7 +240,7 @@ function checkRangeProof(rv: RctSignatures, j: number): void {
       last += ge_double_scalarmult_base_vartime(hash_to_scalar(l0), p1, bsig.s[1]![i]!);
     }
     if (hash_to_scalar(last) !== bsig.ee) fail(`range proof ${j} does not verify`);
-    if (sumPoints(Ci) !== rv.outPk[j]) fail(`range proof ${j} does not sum to its commitment`);
+    if (ge_sum(Ci) !== rv.outPk[j]) fail(`range proof ${j} does not sum to its commitment`);
   });
 }
 
@@ -289,8 +284,8 @@ export function verify_rct_tx(tx: TxRecord, rings: readonly (readonly RingKeys[]
     let message = "";
     stage("balance", () => {
       const feeH = ge_scalarmult(H, d2s(fee));
-      outSum = ge_add(sumPoints(rv.outPk), feeH);
-      if (rv.type === RCTTypeSimple && sumPoints(rv.pseudoOuts) !== outSum) {
+      outSum = ge_add(ge_sum(rv.outPk), feeH);
+      if (rv.type === RCTTypeSimple && ge_sum(rv.pseudoOuts) !== outSum) {
         fail("pseudo-outputs do not balance outputs and fee");
       }
     });

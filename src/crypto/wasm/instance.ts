@@ -7,6 +7,10 @@ import { CORE_WASM_BASE64 } from "./core_wasm";
 export interface CoreExports {
   memory: WebAssembly.Memory;
   io(): number;
+  batchIn(): number;
+  batchOut(): number;
+  sumPoints(n: number): number;
+  bitCommitments(): void;
   init(): number;
   scalarmultBase(): void;
   scalarmult(): number;

@@ -846,6 +846,28 @@ function toNielsBatch(dst: usize, src: usize, n: usize, scratch: usize): void {
   }
 }
 
+// Encodings of n ge_p3 at pts (stride P3) into out (32 bytes each), with one shared inversion.
+function encodeMany(out: usize, pts: usize, n: usize): void {
+  const sc = scratchFe;
+  fe_copy(sc, pts + Z);
+  for (let i: usize = 1; i < n; i++) fe_mul(sc + i * FE, sc + (i - 1) * FE, pts + i * P3 + Z);
+  fe_invert(batchInv, sc + (n - 1) * FE);
+  for (let i = <isize>n - 1; i >= 0; i--) {
+    const p = pts + <usize>i * P3;
+    if (i > 0) {
+      fe_mul(encRecip, batchInv, sc + <usize>(i - 1) * FE);
+      fe_mul(batchInv, batchInv, p + Z);
+    } else {
+      fe_copy(encRecip, batchInv);
+    }
+    const s = out + <usize>i * 32;
+    fe_mul(encX, p + X, encRecip);
+    fe_mul(encY, p + Y, encRecip);
+    fe_tobytes(s, encY);
+    store<u8>(s + 31, load<u8>(s + 31) ^ <u8>(fe_isnegative(encX) << 7));
+  }
+}
+
 let scratchPoints: usize = 0;
 let scratchFe: usize = 0;
 
@@ -902,7 +924,32 @@ const opR = alloc(P3);
 const opS = alloc(P1P1);
 const opC = alloc(CACHED);
 
+// Batch area: up to 256 encodings or scalars in, 128 encodings out.
+const BATCH = 256;
+const BATCH_IN = alloc(BATCH * 32);
+const BATCH_OUT = alloc(128 * 32);
+const batchPts = alloc(128 * P3);
+// 2^i·H for i = 0..63 as ge_cached: the bit generators of range proofs, kept decoded
+const h2Table = alloc(64 * CACHED);
+
 let ready = false;
+
+export function batchIn(): usize {
+  return BATCH_IN;
+}
+
+export function batchOut(): usize {
+  return BATCH_OUT;
+}
+
+function buildH2(): void {
+  memory.copy(fbU, pointH, P3);
+  for (let i: usize = 0; i < 64; i++) {
+    ge_p3_to_cached(h2Table + i * CACHED, fbU);
+    ge_p2_dbl(fbT, fbU);
+    ge_p1p1_to_p3(fbU, fbT);
+  }
+}
 
 export function io(): usize {
   return IO;
@@ -919,6 +966,7 @@ export function init(): i32 {
   buildFixedBase(baseG, pointG);
   buildFixedBase(baseH, pointH);
   buildOddG();
+  buildH2();
   memory.fill(scratchPoints, 0, ROWS * 8 * P3);
   memory.fill(scratchFe, 0, ROWS * 8 * FE);
   ready = true;
@@ -937,6 +985,53 @@ function wipeSecrets(): void {
   memory.fill(fbSel, 0, NIELS);
   memory.fill(opR, 0, P3);
   memory.fill(IN0, 0, 128);
+}
+
+/** out = the sum of the n encodings in the batch area: 0, or 1 + the index of one that fails. */
+export function sumPoints(n: i32): i32 {
+  ge_p3_0(opR);
+  for (let i: i32 = 0; i < n; i++) {
+    if (decode(opP, BATCH_IN + <usize>i * 32)) return i + 1;
+    ge_p3_to_cached(opC, opP);
+    ge_add_cached(opS, opR, opC, 0);
+    ge_p1p1_to_p3(opR, opS);
+  }
+  encode(OUT, opR);
+  return 0;
+}
+
+/**
+ * The 64 bit commitments of a range proof: with a_i the scalars in the batch area and b_i bit i
+ * of the 8 amount bytes in slot 0, P0[i] = a_i·G + b_i·2^i·H and P1[i] = P0[i] − 2^i·H, written
+ * to the batch out area as P0[0], P1[0], P0[1], … with one shared inversion. Constant-time in
+ * the scalars and the bits.
+ */
+export function bitCommitments(): void {
+  for (let i: usize = 0; i < 64; i++) {
+    const p0 = batchPts + 2 * i * P3;
+    const p1 = p0 + P3;
+    const h2 = h2Table + i * CACHED;
+    ge_p3_0(p0);
+    addFixedBase(p0, baseG, BATCH_IN + i * 32, digitsA);
+    // the neutral ge_cached, or 2^i·H when the bit is 1, moved in by masks
+    const bit = (<i32>load<u8>(IN0 + (i >> 3)) >> (<i32>(i & 7))) & 1;
+    const mask = <u64>-<i64>bit;
+    for (let o: usize = 0; o < CACHED; o += 8) store<u64>(opC + o, load<u64>(h2 + o) & mask);
+    const one = <u64>(1 - bit);
+    store<u64>(opC, load<u64>(opC) | one);
+    store<u64>(opC + 40, load<u64>(opC + 40) | one);
+    store<u64>(opC + 80, load<u64>(opC + 80) | one);
+    ge_add_cached(opS, p0, opC, 0);
+    ge_p1p1_to_p3(p0, opS);
+    ge_add_cached(opS, p0, h2, 1);
+    ge_p1p1_to_p3(p1, opS);
+  }
+  encodeMany(BATCH_OUT, batchPts, 128);
+  memory.fill(BATCH_IN, 0, 64 * 32);
+  memory.fill(batchPts, 0, 128 * P3);
+  memory.fill(opC, 0, CACHED);
+  memory.fill(opS, 0, P1P1);
+  wipeSecrets();
 }
 
 /** out = s·G (s in slot 0), constant-time. */

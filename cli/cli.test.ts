@@ -331,6 +331,15 @@ describe("wallet list", () => {
     }
   });
 
+  it("clears the lock copies of killed runs at the next start, and keeps a live run's", async () => {
+    const dead = join(dir, "wallets.lock.dead.tmp");
+    const live = join(dir, "wallets.lock.live.tmp");
+    await writeFile(dead, "999999999 token");
+    await writeFile(live, `${process.ppid} token`);
+    expect((await run(["list"])).code).toBe(0);
+    expect((await readdir(dir)).sort()).toEqual(["wallets.lock.live.tmp"]);
+  });
+
   it("releases only its own lock, not one that another run holds by now", async () => {
     const release = await lockList(dir);
     const other = `${process.ppid} another-run`;

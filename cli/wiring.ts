@@ -3,7 +3,7 @@
 // (each writes the whole list, so the second would drop what the first added).
 
 import { randomUUID } from "node:crypto";
-import { link, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { link, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { FetchHttpClient } from "../src/platform/http";
 import type { KeyValueStore } from "../src/platform/kv_store";
@@ -140,6 +140,7 @@ export async function lockList(dataDir: string): Promise<() => Promise<void>> {
     for (let attempt = 0; attempt < LOCK_TRIES; attempt++) {
       try {
         await link(temporary, path);
+        await removeDeadLockCopies(dataDir);
         return async () => {
           if ((await readLock(path).catch(() => null)) === mine) await rm(path, { force: true });
         };
@@ -159,6 +160,24 @@ export async function lockList(dataDir: string): Promise<() => Promise<void>> {
     throw new Error(`Cannot lock the wallet list in ${dataDir}: ${(error as Error).message}`);
   } finally {
     await rm(temporary, { force: true });
+  }
+}
+
+/** Names of the lock's temporary copies in the data folder. */
+async function lockCopies(dataDir: string): Promise<string[]> {
+  const names = await readdir(dataDir).catch(() => [] as string[]);
+  return names.filter((name) => name.startsWith(`${LOCK_FILE}.`) && name.endsWith(".tmp"));
+}
+
+/**
+ * Removes the temporary lock copies of runs that were killed before they cleaned up: those that
+ * name a pid no longer running. A copy naming a live run, or none yet, may be in use.
+ */
+async function removeDeadLockCopies(dataDir: string): Promise<void> {
+  for (const name of await lockCopies(dataDir)) {
+    const file = join(dataDir, name);
+    const pid = holderPid((await readLock(file)) ?? "");
+    if (pid !== undefined && !isAlive(pid)) await rm(file, { force: true });
   }
 }
 
@@ -225,7 +244,10 @@ export async function openSession(
     await held?.();
   };
   const migrates = (await read(SECRET_KEY_KEY)) !== undefined;
-  if (writes || migrates || (await fileStore.staleTemporaries()).length > 0) await lock();
+  const leftovers =
+    (await fileStore.staleTemporaries()).length > 0 ||
+    (await lockCopies(settings.dataDir)).length > 0;
+  if (writes || migrates || leftovers) await lock();
   let servicesMade: Services | undefined;
   try {
     const stored = await read(WALLETS_KEY);

@@ -246,6 +246,22 @@ export function get_pre_mlsag_hash(rv: RctSignatures): string {
   return cn_fast_hash(rv.message + base + proofs);
 }
 
+/** A range proof made beforehand (on another thread), with what `proveRange` fills in. */
+export interface ProvenRange {
+  /** The amount proved, decimal text. */
+  amount: string;
+  sig: RangeSig;
+  C: string;
+  mask: string;
+}
+
+/** `proveRange` of `amount` with its own random source, as a record that can be shipped. */
+export function proveRangeApart(amount: string, rng: HexRandom): ProvenRange {
+  const out: CommitmentOut = { C: "", mask: "" };
+  const sig = proveRange(out, amount, RANGE_BITS, rng);
+  return { amount, sig, C: out.C, mask: out.mask };
+}
+
 /**
  * The RingCT part of a transaction: type 1 (one input) signs Σ outPk + fee·H against the ring
  * with one MLSAG; type 2 gives each input a pseudo-output, the pseudo-outputs summing to
@@ -262,6 +278,8 @@ export function genRct(
   indices: readonly number[],
   txnFee: IntegerLike,
   rng: HexRandom,
+  /** Range proofs of the outputs made beforehand, in output order; the rest are made here. */
+  proofs?: readonly ProvenRange[],
 ): RctSignatures {
   if (outAmounts.length !== amountKeys.length) {
     throw new Error("different number of amounts/amount_keys");
@@ -288,7 +306,16 @@ export function genRct(
   let sumout = Z;
   outAmounts.forEach((amount, j) => {
     const out: CommitmentOut = { C: "", mask: "" };
-    rv.p.rangeSigs.push(proveRange(out, amount, RANGE_BITS, rng));
+    const given = proofs?.[j];
+    if (given) {
+      // Made beforehand with the draws this proof would take here, so the bytes are the same.
+      if (d2s(given.amount) !== d2s(amount)) throw new Error("range proof of another amount");
+      rv.p.rangeSigs.push(given.sig);
+      out.C = given.C;
+      out.mask = given.mask;
+    } else {
+      rv.p.rangeSigs.push(proveRange(out, amount, RANGE_BITS, rng));
+    }
     rv.outPk.push(out.C);
     sumout = sc_add(sumout, out.mask);
     rv.ecdhInfo.push(encode_rct_ecdh({ mask: out.mask, amount: d2s(amount) }, amountKeys[j]!));

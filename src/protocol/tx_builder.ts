@@ -24,7 +24,7 @@ import {
 } from "./derivation";
 import { d2s, valid_hex } from "./hex";
 import type { HexRandom } from "./random";
-import { genRct, zeroCommit } from "./ringct";
+import { genRct, type ProvenRange, zeroCommit } from "./ringct";
 import type { TxInput, TxOutput, TxRecord } from "./tx_format";
 import { get_tx_prefix_hash } from "./tx_format";
 
@@ -107,6 +107,8 @@ export interface TxContext {
   rng: HexRandom;
   prefixes: AddressPrefixes;
   coin: Pick<CoinParams, "coinUnitPlaces">;
+  /** Range proofs of the destinations made beforehand, in order (see `genRct`). */
+  rangeProofs?: readonly ProvenRange[];
 }
 
 function toAmount(value: AmountLike): bigint {
@@ -403,6 +405,7 @@ export function construct_tx(
     indices,
     fee.toString(),
     ctx.rng,
+    ctx.rangeProofs,
   );
   return tx;
 }

@@ -270,39 +270,96 @@ function checkMlsag(
   });
 }
 
+/** Where a verification failed: the checks before the range proofs, a range proof, an MLSAG. */
+export type VerifyStage = "prelude" | "range" | "mlsag";
+
+/** The verdict of a part of the verification, saying where a failure was found. */
+export type PartVerdict = { ok: true } | { ok: false; reason: string; stage: VerifyStage };
+
+// The checks in their order: shape; key images, balance and message when `signatures`; the
+// range proofs named; the MLSAGs when `signatures`.
+function runChecks(
+  tx: TxRecord,
+  rings: readonly (readonly RingKeys[])[],
+  ranges: "all" | readonly number[],
+  signatures: boolean,
+): PartVerdict {
+  let at: VerifyStage = "prelude";
+  try {
+    checkShape(tx, rings);
+    const rv = tx.rct_signatures;
+    let outSum = "";
+    let message = "";
+    if (signatures) {
+      checkKeyImages(tx);
+      const fee = parseAmount(rv.txnFee, "fee");
+      stage("balance", () => {
+        const feeH = ge_scalarmult(H, d2s(fee));
+        outSum = ge_add(ge_sum(rv.outPk), feeH);
+        if (rv.type === RCTTypeSimple && ge_sum(rv.pseudoOuts) !== outSum) {
+          fail("pseudo-outputs do not balance outputs and fee");
+        }
+      });
+      stage("message", () => {
+        message = get_pre_mlsag_hash({ ...rv, message: get_tx_prefix_hash(tx) });
+      });
+    }
+    at = "range";
+    if (ranges === "all") for (let j = 0; j < tx.vout.length; j++) checkRangeProof(rv, j);
+    else for (const j of ranges) checkRangeProof(rv, j);
+    at = "mlsag";
+    if (signatures) {
+      rv.p.MGs.forEach((mg, i) => {
+        const cout = rv.type === RCTTypeSimple ? rv.pseudoOuts[i]! : outSum;
+        checkMlsag(message, rings[i]!, tx.vin[i]!.k_image, cout, mg.ss, mg.cc, i);
+      });
+    }
+    return { ok: true };
+  } catch (e) {
+    if (e instanceof Reject) return { ok: false, reason: e.message, stage: at };
+    // A record that is not shaped like a transaction at all (missing lists, wrong types).
+    const reason = `malformed transaction: ${e instanceof Error ? e.message : e}`;
+    return { ok: false, reason, stage: at };
+  }
+}
+
+function verdictOf(part: PartVerdict): Verdict {
+  return part.ok ? part : { ok: false, reason: part.reason };
+}
+
 /**
  * Verifies a parsed version-2 RingCT transaction against the rings of its inputs (per input,
  * the members' one-time keys and commitments in ring order, as the key offsets name them).
  */
 export function verify_rct_tx(tx: TxRecord, rings: readonly (readonly RingKeys[])[]): Verdict {
-  try {
-    checkShape(tx, rings);
-    checkKeyImages(tx);
-    const rv = tx.rct_signatures;
-    const fee = parseAmount(rv.txnFee, "fee");
-    let outSum = "";
-    let message = "";
-    stage("balance", () => {
-      const feeH = ge_scalarmult(H, d2s(fee));
-      outSum = ge_add(ge_sum(rv.outPk), feeH);
-      if (rv.type === RCTTypeSimple && ge_sum(rv.pseudoOuts) !== outSum) {
-        fail("pseudo-outputs do not balance outputs and fee");
-      }
-    });
-    stage("message", () => {
-      message = get_pre_mlsag_hash({ ...rv, message: get_tx_prefix_hash(tx) });
-    });
-    for (let j = 0; j < tx.vout.length; j++) checkRangeProof(rv, j);
-    rv.p.MGs.forEach((mg, i) => {
-      const cout = rv.type === RCTTypeSimple ? rv.pseudoOuts[i]! : outSum;
-      checkMlsag(message, rings[i]!, tx.vin[i]!.k_image, cout, mg.ss, mg.cc, i);
-    });
-    return { ok: true };
-  } catch (e) {
-    if (e instanceof Reject) return { ok: false, reason: e.message };
-    // A record that is not shaped like a transaction at all (missing lists, wrong types).
-    return { ok: false, reason: `malformed transaction: ${e instanceof Error ? e.message : e}` };
-  }
+  return verdictOf(runChecks(tx, rings, "all", true));
+}
+
+/**
+ * One part of `verify_rct_tx`, so that the parts can run side by side: "signatures" is every
+ * check but the range proofs, a number j the shape checks and range proof j alone.
+ */
+export function verify_rct_part(
+  tx: TxRecord,
+  rings: readonly (readonly RingKeys[])[],
+  part: "signatures" | number,
+): PartVerdict {
+  return part === "signatures"
+    ? runChecks(tx, rings, [], true)
+    : runChecks(tx, rings, [part], false);
+}
+
+/**
+ * The verdict of `verify_rct_tx` from its parts (the "signatures" part and range proofs 0, 1, …
+ * of every output): the first failure in the order the whole verification meets them.
+ */
+export function combine_rct_parts(
+  signatures: PartVerdict,
+  ranges: readonly PartVerdict[],
+): Verdict {
+  if (!signatures.ok && signatures.stage === "prelude") return verdictOf(signatures);
+  for (const r of ranges) if (!r.ok) return verdictOf(r);
+  return verdictOf(signatures);
 }
 
 /**

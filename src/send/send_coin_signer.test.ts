@@ -51,7 +51,7 @@ describe("SendCoin with a worker signer", () => {
       "crashes while verifying",
       () =>
         new InThreadWorker((m) => {
-          if ((m as { kind: string }).kind === "verify") throw new Error("worker died");
+          if ((m as { kind: string }).kind.startsWith("verify")) throw new Error("worker died");
           return handleSignerMessage(m);
         }),
     ],

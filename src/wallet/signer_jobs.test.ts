@@ -2,7 +2,15 @@ import { describe, expect, it } from "vitest";
 import { buildPrepared, prepareSend, type SendSpec } from "../../test/tx_fixture";
 import type { HexRandom } from "../protocol/random";
 import { serialize_rct_tx_with_hash } from "../protocol/tx_format";
-import { DRAWS_EXHAUSTED, drawsRandom, handleSignerMessage, randomDrawsFor } from "./signer_jobs";
+import type { TransactionRequest } from "./signer";
+import {
+  DRAWS_EXHAUSTED,
+  drawsRandom,
+  handleSignerMessage,
+  provableAmounts,
+  randomDrawsFor,
+  splitRangeDraws,
+} from "./signer_jobs";
 
 const COIN = 100_000_000n;
 
@@ -159,5 +167,77 @@ describe("handleSignerMessage", () => {
     });
     const tx = buildPrepared(p);
     expect(reply).toEqual({ id: 2, ok: true, value: [null, tx.vin[0]!.k_image] });
+  });
+});
+
+describe("range proofs made apart", () => {
+  const CONTEXT = { prefixes: { standard: 26, integrated: 27 }, coinUnitPlaces: 8 };
+  const spec: SendSpec = {
+    inputs: [one(COIN), one(COIN)],
+    pay: [COIN / 3n],
+    fee: 77n,
+    mixin: 2,
+    seed: 9,
+  };
+
+  function valueOf(reply: ReturnType<typeof handleSignerMessage>): unknown {
+    if (!reply.ok) throw new Error(reply.message);
+    return reply.value;
+  }
+
+  it("each with its run of the draws, then the build, give the bytes of one build", () => {
+    const whole = prepareSend(spec);
+    const p = prepareSend(spec);
+    const draws = Array.from({ length: randomDrawsFor(p.request) }, () => p.rng.rand_32());
+    const amounts = provableAmounts(p.request)!;
+    const split = splitRangeDraws(draws, amounts.length)!;
+    const proofs = amounts.map((amount, j) =>
+      valueOf(handleSignerMessage({ id: j, kind: "rangeProof", amount, draws: split.proofs[j] })),
+    );
+    const tx = valueOf(
+      handleSignerMessage({
+        id: 9,
+        kind: "build",
+        request: p.request,
+        context: CONTEXT,
+        draws: split.rest,
+        proofs,
+      }),
+    );
+    expect(serialize_rct_tx_with_hash(tx as never).raw).toBe(
+      serialize_rct_tx_with_hash(buildPrepared(whole)).raw,
+    );
+  });
+
+  it("a proof of another amount than its destination's is refused", () => {
+    const p = prepareSend(spec);
+    const draws = Array.from({ length: randomDrawsFor(p.request) }, () => p.rng.rand_32());
+    const split = splitRangeDraws(draws, p.request.dsts.length)!;
+    const proofs = split.proofs.map((d, j) =>
+      valueOf(handleSignerMessage({ id: j, kind: "rangeProof", amount: String(j + 5), draws: d })),
+    );
+    const reply = handleSignerMessage({
+      id: 1,
+      kind: "build",
+      request: p.request,
+      context: CONTEXT,
+      draws: split.rest,
+      proofs,
+    });
+    expect(reply).toEqual({ id: 1, ok: false, message: "range proof of another amount" });
+  });
+
+  it.each<[string, TransactionRequest["dsts"][number]["amount"], string | null]>([
+    ["a bigint", 5n, "5"],
+    ["a safe integer", 7, "7"],
+    ["decimal text", "0", "0"],
+    ["2^64 − 1", (1n << 64n) - 1n, "18446744073709551615"],
+    ["2^64", 1n << 64n, null],
+    ["a negative amount", -1n, null],
+    ["a fraction", 1.5, null],
+    ["text that is no whole number", "1e3", null],
+  ])("reads %s as the builder does, or leaves the build to refuse it", (_name, amount, text) => {
+    const request = { dsts: [{ address: "", amount }] } as unknown as TransactionRequest;
+    expect(provableAmounts(request)).toEqual(text === null ? null : [text]);
   });
 });

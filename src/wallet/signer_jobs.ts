@@ -4,11 +4,13 @@
 
 import type { WorkerReply } from "../platform/worker";
 import type { AddressPrefixes } from "../protocol/address";
+import { UINT64_MAX } from "../protocol/constants";
 import { generate_key_image } from "../protocol/derivation";
 import type { HexRandom } from "../protocol/random";
+import { type ProvenRange, proveRangeApart } from "../protocol/ringct";
 import { create_transaction } from "../protocol/tx_builder";
 import type { TxRecord } from "../protocol/tx_format";
-import { type RingKeys, verify_rct_tx } from "../protocol/tx_verify";
+import { type RingKeys, verify_rct_part, verify_rct_tx } from "../protocol/tx_verify";
 import {
   type KeyImageKeys,
   keyImageOrNull,
@@ -23,8 +25,17 @@ export interface BuildContext {
 }
 
 export type SignerJob =
-  | { kind: "build"; request: TransactionRequest; context: BuildContext; draws: string[] }
+  | {
+      kind: "build";
+      request: TransactionRequest;
+      context: BuildContext;
+      draws: string[];
+      /** Range proofs of the destinations made by other jobs; their draws are not in `draws`. */
+      proofs?: ProvenRange[];
+    }
+  | { kind: "rangeProof"; amount: string; draws: string[] }
   | { kind: "verify"; tx: TxRecord; rings: RingKeys[][] }
+  | { kind: "verifyPart"; tx: TxRecord; rings: RingKeys[][]; part: "signatures" | number }
   | { kind: "keyImages"; keys: KeyImageKeys; outputs: OutputRef[] };
 
 /** Told by a build that asked for more random values than it was given. */
@@ -75,6 +86,41 @@ export function randomDrawsFor(request: TransactionRequest): number {
   return draws;
 }
 
+/**
+ * The amounts of the destinations as decimal text, when every one is a whole number in 0 to
+ * 2^64 − 1 that the builder reads; otherwise null (the build then reports what is wrong).
+ */
+export function provableAmounts(request: TransactionRequest): string[] | null {
+  const amounts: string[] = [];
+  for (const d of request.dsts) {
+    const a = d.amount;
+    let v: bigint;
+    if (typeof a === "bigint") v = a;
+    else if (typeof a === "number" && Number.isSafeInteger(a)) v = BigInt(a);
+    else if (typeof a === "string" && /^[0-9]+$/.test(a)) v = BigInt(a);
+    else return null;
+    if (v < 0n || v >= UINT64_MAX) return null;
+    amounts.push(v.toString());
+  }
+  return amounts;
+}
+
+/**
+ * The draws of a build split where the range proofs take theirs: the key pair's draw first, then
+ * one run of draws per destination's proof; `rest` is what the build itself takes.
+ */
+export function splitRangeDraws(
+  draws: readonly string[],
+  outputs: number,
+): { proofs: string[][]; rest: string[] } | null {
+  const end = 1 + DRAWS_PER_OUTPUT * outputs;
+  if (outputs === 0 || draws.length < end) return null;
+  const proofs = Array.from({ length: outputs }, (_, j) =>
+    draws.slice(1 + DRAWS_PER_OUTPUT * j, 1 + DRAWS_PER_OUTPUT * (j + 1)),
+  );
+  return { proofs, rest: [draws[0]!, ...draws.slice(end)] };
+}
+
 /** A random source that hands out the given draws in order. */
 export function drawsRandom(draws: readonly string[]): HexRandom & { readonly left: number } {
   let next = 0;
@@ -102,6 +148,7 @@ function runJob(job: SignerJob): unknown {
         rng: drawsRandom(job.draws),
         prefixes: job.context.prefixes,
         coin: { coinUnitPlaces: job.context.coinUnitPlaces },
+        rangeProofs: job.proofs,
       };
       return create_transaction(
         r.pub_keys,
@@ -118,8 +165,12 @@ function runJob(job: SignerJob): unknown {
         ctx,
       );
     }
+    case "rangeProof":
+      return proveRangeApart(job.amount, drawsRandom(job.draws));
     case "verify":
       return verify_rct_tx(job.tx, job.rings);
+    case "verifyPart":
+      return verify_rct_part(job.tx, job.rings, job.part);
     case "keyImages":
       return job.outputs.map((out) => keyImageOrNull({ generate_key_image }, job.keys, out));
     default:

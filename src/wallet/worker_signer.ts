@@ -5,10 +5,16 @@
 import { WorkerPool, type WorkerPoolOptions } from "../platform/worker";
 import type { AddressPrefixes } from "../protocol/address";
 import type { HexRandom } from "../protocol/random";
+import type { ProvenRange } from "../protocol/ringct";
 import type { TxRecord } from "../protocol/tx_format";
-import type { RingKeys, Verdict } from "../protocol/tx_verify";
+import {
+  combine_rct_parts,
+  type PartVerdict,
+  type RingKeys,
+  type Verdict,
+} from "../protocol/tx_verify";
 import type { KeyImageKeys, OutputRef, TransactionRequest, TransactionSigner } from "./signer";
-import { randomDrawsFor, type SignerJob } from "./signer_jobs";
+import { provableAmounts, randomDrawsFor, type SignerJob, splitRangeDraws } from "./signer_jobs";
 
 /** Key images per job: small enough that a long history spreads over every worker. */
 const KEY_IMAGES_PER_JOB = 32;
@@ -32,6 +38,11 @@ export class WorkerSigner implements TransactionSigner {
     this.pool = new WorkerPool(pool);
   }
 
+  /**
+   * With two or more workers the range proofs of the destinations (two thirds of a build) are
+   * made side by side first, each with the draws it takes in the build; the build then uses
+   * them. The bytes are those of one build.
+   */
   async createTransaction(request: TransactionRequest): Promise<TxRecord> {
     const count = randomDrawsFor(request);
     const draws: string[] = [];
@@ -45,12 +56,37 @@ export class WorkerSigner implements TransactionSigner {
       },
       draws,
     };
+    const amounts = this.pool.size > 1 ? provableAmounts(request) : null;
+    const split = amounts ? splitRangeDraws(draws, amounts.length) : null;
+    if (amounts && split) {
+      const proving = amounts.map((amount, j) => {
+        const proof: SignerJob = { kind: "rangeProof", amount, draws: split.proofs[j]! };
+        return this.pool.run(proof) as Promise<ProvenRange>;
+      });
+      job.proofs = await Promise.all(proving);
+      job.draws = split.rest;
+    }
     return (await this.pool.run(job)) as TxRecord;
   }
 
+  /**
+   * With two or more workers the range proofs (most of a verification) are checked side by side
+   * with the rest; the verdict is the one of the whole verification.
+   */
   async verify(tx: TxRecord, rings: readonly (readonly RingKeys[])[]): Promise<Verdict> {
-    const job: SignerJob = { kind: "verify", tx, rings: rings as RingKeys[][] };
-    return (await this.pool.run(job)) as Verdict;
+    const all = rings as RingKeys[][];
+    const outputs = Array.isArray(tx?.vout) ? tx.vout.length : 0;
+    if (this.pool.size < 2 || outputs === 0) {
+      const job: SignerJob = { kind: "verify", tx, rings: all };
+      return (await this.pool.run(job)) as Verdict;
+    }
+    const part = (p: "signatures" | number) => {
+      const job: SignerJob = { kind: "verifyPart", tx, rings: all, part: p };
+      return this.pool.run(job) as Promise<PartVerdict>;
+    };
+    const ranges = Array.from({ length: outputs }, (_, j) => part(j));
+    const [signatures, ...proofs] = await Promise.all([part("signatures"), ...ranges]);
+    return combine_rct_parts(signatures!, proofs);
   }
 
   async keyImages(keys: KeyImageKeys, outputs: readonly OutputRef[]): Promise<(string | null)[]> {

@@ -180,7 +180,7 @@ describe("range proofs made apart", () => {
     seed: 9,
   };
 
-  function valueOf(reply: ReturnType<typeof handleSignerMessage>): unknown {
+  function replyValue(reply: ReturnType<typeof handleSignerMessage>): unknown {
     if (!reply.ok) throw new Error(reply.message);
     return reply.value;
   }
@@ -192,9 +192,11 @@ describe("range proofs made apart", () => {
     const amounts = provableAmounts(p.request)!;
     const split = splitRangeDraws(draws, amounts.length)!;
     const proofs = amounts.map((amount, j) =>
-      valueOf(handleSignerMessage({ id: j, kind: "rangeProof", amount, draws: split.proofs[j] })),
+      replyValue(
+        handleSignerMessage({ id: j, kind: "rangeProof", amount, draws: split.proofs[j] }),
+      ),
     );
-    const tx = valueOf(
+    const tx = replyValue(
       handleSignerMessage({
         id: 9,
         kind: "build",
@@ -214,7 +216,9 @@ describe("range proofs made apart", () => {
     const draws = Array.from({ length: randomDrawsFor(p.request) }, () => p.rng.rand_32());
     const split = splitRangeDraws(draws, p.request.dsts.length)!;
     const proofs = split.proofs.map((d, j) =>
-      valueOf(handleSignerMessage({ id: j, kind: "rangeProof", amount: String(j + 5), draws: d })),
+      replyValue(
+        handleSignerMessage({ id: j, kind: "rangeProof", amount: String(j + 5), draws: d }),
+      ),
     );
     const reply = handleSignerMessage({
       id: 1,

@@ -58,10 +58,11 @@ export const EDGE_POINTS: Uint8Array[] = [
 
 export const torsion = ED25519_TORSION_SUBGROUP.map((t) => Point.fromHex(t));
 
-// The result bytes, or the message of the error.
-function outcome(f: () => Uint8Array): string {
+/** The result bytes (or list of them) as hex, or the message of the error. */
+export function outcome(f: () => Uint8Array | Uint8Array[]): string {
   try {
-    return bytesToHex(f());
+    const r = f();
+    return Array.isArray(r) ? r.map(bytesToHex).join(",") : bytesToHex(r);
   } catch (e) {
     return `error: ${(e as Error).message}`;
   }

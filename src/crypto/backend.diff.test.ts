@@ -9,6 +9,7 @@ import {
   fast,
   l,
   le,
+  outcome,
   Point,
   ref,
   same,
@@ -116,6 +117,23 @@ describe("WebAssembly core against the reference", () => {
         },
       ),
       { numRuns: 8 },
+    );
+  });
+
+  it("the batches: scalarmultBaseMany, doubleScalarmultBaseVartimeMany", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(scalar, point, scalar), { maxLength: 6 }),
+        fc.boolean(),
+        (triples, lessH2) => {
+          const [a, P, b] = [0, 1, 2].map((k) => triples.map((t) => t[k]!));
+          expect(outcome(() => fast.doubleScalarmultBaseVartimeMany(a!, P!, b!, lessH2))).toEqual(
+            outcome(() => ref.doubleScalarmultBaseVartimeMany(a!, P!, b!, lessH2)),
+          );
+          expect(fast.scalarmultBaseMany(a!)).toEqual(ref.scalarmultBaseMany(a!));
+        },
+      ),
+      { numRuns: 60 },
     );
   });
 

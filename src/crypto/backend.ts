@@ -74,6 +74,18 @@ export interface CurveBackend {
     a: readonly Uint8Array[],
     amount: Uint8Array,
   ): { P0: Uint8Array[]; P1: Uint8Array[] };
+  /** s_i·G for every scalar; constant-time. */
+  scalarmultBaseMany(s: readonly Uint8Array[]): Uint8Array[];
+  /**
+   * a_i·P_i + b_i·G for every triple, or a_i·(P_i − 2^i·H) + b_i·G with `lessH2` (at most 64
+   * triples, i the bit of a range proof); points decoded in list order. Variable-time.
+   */
+  doubleScalarmultBaseVartimeMany(
+    a: readonly Uint8Array[],
+    P: readonly Uint8Array[],
+    b: readonly Uint8Array[],
+    lessH2: boolean,
+  ): Uint8Array[];
 }
 
 /** The number of bit commitments of a range proof. */
@@ -150,6 +162,12 @@ export function referenceBackend(H: Uint8Array): CurveBackend {
       }
       return { P0, P1 };
     },
+    scalarmultBaseMany: (list) => list.map((x) => curve.ge_scalarmult_base(x)),
+    doubleScalarmultBaseVartimeMany: (a, P, b, lessH2) =>
+      a.map((ai, i) => {
+        const Pi = lessH2 ? curve.ge_add(P[i]!, negated(h2()[i]!)) : P[i]!;
+        return curve.ge_double_scalarmult_base_vartime(ai, Pi, b[i]!);
+      }),
   };
   return backend;
 }
@@ -158,6 +176,9 @@ export function referenceBackend(H: Uint8Array): CurveBackend {
 const SLOT = 32;
 const OUT = 128;
 const BATCH = 256;
+// per call: base multiplications, double multiplications (the core's batch of points)
+const MANY_BASE = 128;
+const MANY_DOUBLE = 64;
 
 class WasmBackend implements CurveBackend {
   readonly name = "wasm" as const;
@@ -262,6 +283,49 @@ class WasmBackend implements CurveBackend {
       at += BATCH - 1;
     } while (at < points.length);
     return acc;
+  }
+  #outMany(n: number): Uint8Array[] {
+    const out: Uint8Array[] = [];
+    for (let i = 0; i < n; i++) {
+      const at = this.#batchOut + SLOT * i;
+      out.push(this.#mem.slice(at, at + SLOT));
+    }
+    return out;
+  }
+  scalarmultBaseMany(list: readonly Uint8Array[]): Uint8Array[] {
+    const out: Uint8Array[] = [];
+    for (let at = 0; at < list.length; at += MANY_BASE) {
+      const chunk = list.slice(at, at + MANY_BASE);
+      chunk.forEach((x, i) => {
+        this.#mem.set(x.subarray(0, SLOT), this.#batchIn + SLOT * i);
+      });
+      this.#core.scalarmultBaseMany(chunk.length);
+      out.push(...this.#outMany(chunk.length));
+    }
+    return out;
+  }
+  doubleScalarmultBaseVartimeMany(
+    a: readonly Uint8Array[],
+    P: readonly Uint8Array[],
+    b: readonly Uint8Array[],
+    lessH2: boolean,
+  ): Uint8Array[] {
+    if (lessH2 && a.length > RANGE_BITS) throw new Error("Invalid input length!");
+    const out: Uint8Array[] = [];
+    for (let at = 0; at < a.length; at += MANY_DOUBLE) {
+      const n = Math.min(MANY_DOUBLE, a.length - at);
+      for (let i = 0; i < n; i++) {
+        const t = this.#batchIn + 3 * SLOT * i;
+        this.#mem.set(a[at + i]!.subarray(0, SLOT), t);
+        this.#mem.set(P[at + i]!.subarray(0, SLOT), t + SLOT);
+        this.#mem.set(b[at + i]!.subarray(0, SLOT), t + 2 * SLOT);
+      }
+      if (this.#core.doubleScalarmultBaseMany(n, lessH2 ? 1 : 0) !== 0) {
+        throw new Error(DECODE_ERROR);
+      }
+      out.push(...this.#outMany(n));
+    }
+    return out;
   }
   bitCommitments(
     a: readonly Uint8Array[],

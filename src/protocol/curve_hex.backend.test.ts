@@ -8,8 +8,12 @@ import {
   ge_add,
   ge_bit_commitments,
   ge_derivation,
+  ge_double_scalarmult_base_vartime,
+  ge_double_scalarmult_base_vartime_many,
+  ge_double_scalarmult_bit_vartime,
   ge_scalarmult,
   ge_scalarmult_base,
+  ge_scalarmult_base_many,
   ge_sub,
   ge_sum,
   random_scalar,
@@ -81,6 +85,44 @@ describe.each(["wasm", "reference"] as const)("on the %s backend", (name) => {
       }
     },
   );
+
+  it("ge_scalarmult_base_many: ge_scalarmult_base of each, past one batch of the core", () => {
+    selectCurveBackend(name);
+    const list = Array.from({ length: 130 }, () => random_scalar(rng));
+    expect(ge_scalarmult_base_many(list)).toEqual(list.map(ge_scalarmult_base));
+    expect(outcome(() => ge_scalarmult_base_many([G, SHORT]))).toBe("error: Invalid sec length");
+  });
+
+  it.each([
+    ["points", [P, G, H]],
+    ["an undecodable point, then a short text", [P, BAD_POINT, SHORT]],
+    ["a short text, then an undecodable point", [P, SHORT, BAD_POINT]],
+    ["non-hex text after an undecodable point", [BAD_POINT, NOT_HEX]],
+    ["non-hex text before an undecodable point", [NOT_HEX, BAD_POINT]],
+  ])(
+    "ge_double_scalarmult_base_vartime_many over %s: each triple's result or first error",
+    (_what, points) => {
+      selectCurveBackend(name);
+      const a = points.map(() => random_scalar(rng));
+      const b = points.map(() => random_scalar(rng));
+      const one = () => points.map((Q, i) => ge_double_scalarmult_base_vartime(a[i]!, Q, b[i]!));
+      expect(outcome(() => ge_double_scalarmult_base_vartime_many(a, points, b))).toEqual(
+        outcome(one),
+      );
+    },
+  );
+
+  it("ge_double_scalarmult_bit_vartime: a·(P0 − H2[i]) + b·G for the 64 bits", () => {
+    selectCurveBackend(name);
+    const P0 = Array.from({ length: 64 }, (_, i) =>
+      i % 3 ? ge_scalarmult_base(random_scalar(rng)) : H2[i]!,
+    );
+    const a = P0.map(() => random_scalar(rng));
+    const b = P0.map(() => random_scalar(rng));
+    expect(ge_double_scalarmult_bit_vartime(a, P0, b)).toEqual(
+      P0.map((p, i) => ge_double_scalarmult_base_vartime(a[i]!, ge_sub(p, H2[i]!), b[i]!)),
+    );
+  });
 
   it.each([
     ["a point", () => P, () => random_scalar(rng)],

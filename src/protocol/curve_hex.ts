@@ -141,6 +141,59 @@ export function ge_bit_commitments(
   return { P0: P0.map(bintohex), P1: P1.map(bintohex) };
 }
 
+/** s_i·G for every scalar, in constant time, the inversions of the encodings shared. */
+export function ge_scalarmult_base_many(list: readonly string[]): string[] {
+  for (const s of list) checkAll("Invalid sec length", s);
+  return backend.scalarmultBaseMany(list.map(hextobin)).map(bintohex);
+}
+
+// Triples checked in list order; on a bad text, the triples before it run first, so a point of
+// theirs that does not decode is reported first, as one call per triple would.
+function doubleMany(
+  a: readonly string[],
+  A: readonly string[],
+  b: readonly string[],
+  lessH2: boolean,
+): string[] {
+  const ab: Uint8Array[] = [];
+  const Ab: Uint8Array[] = [];
+  const bb: Uint8Array[] = [];
+  try {
+    for (let i = 0; i < a.length; i++) {
+      checkAll("Invalid input length!", a[i], A[i], b[i]);
+      const [x, X, y] = [hextobin(a[i]!), hextobin(A[i]!), hextobin(b[i]!)];
+      ab.push(x);
+      Ab.push(X);
+      bb.push(y);
+    }
+  } catch (e) {
+    backend.doubleScalarmultBaseVartimeMany(ab, Ab, bb, lessH2);
+    throw e;
+  }
+  return backend.doubleScalarmultBaseVartimeMany(ab, Ab, bb, lessH2).map(bintohex);
+}
+
+/** a_i·A_i + b_i·G for every i (`ge_double_scalarmult_base_vartime` of each triple). */
+export function ge_double_scalarmult_base_vartime_many(
+  a: readonly string[],
+  A: readonly string[],
+  b: readonly string[],
+): string[] {
+  return doubleMany(a, A, b, false);
+}
+
+/**
+ * a_i·(P0_i − 2^i·H) + b_i·G for the bits i of a range proof (at most 64): the links that close
+ * at P1 = P0 − H2[i], with H2[i] kept decoded and P1 never encoded.
+ */
+export function ge_double_scalarmult_bit_vartime(
+  a: readonly string[],
+  P0: readonly string[],
+  b: readonly string[],
+): string[] {
+  return doubleMany(a, P0, b, true);
+}
+
 /** −P without decoding: add 8 to the high nibble of byte 31, flipping the sign bit of x. */
 export function ge_neg(P: string): string {
   if (!is64(P) || !valid_hex(P)) throw new Error("expected 64 char hex string");

@@ -10,9 +10,11 @@ import {
   ge_bit_commitments,
   ge_commit,
   ge_double_scalarmult_base_vartime,
+  ge_double_scalarmult_base_vartime_many,
   ge_double_scalarmult_postcomp_vartime,
   ge_scalarmult,
   ge_scalarmult_base,
+  ge_scalarmult_base_many,
   ge_sub,
   ge_sum,
   hash_to_scalar,
@@ -136,27 +138,53 @@ export function genBorromean(
   const L: string[][] = Array.from({ length: n }, () => new Array<string>(N));
   const s: string[][] = Array.from({ length: n }, () => new Array<string>(N));
   const alpha = new Array<string>(N);
+  // The scalars are drawn ring by ring in the order of the chains; the links of all rings at one
+  // position of the chain are then computed together (they do not depend on each other).
   for (let i = 0; i < N; i++) {
-    const j = indices[i]!;
     alpha[i] = random_scalar(rng);
-    L[j]![i] = ge_scalarmult_base(alpha[i]!);
-    for (let k = j + 1; k < n; k++) {
-      s[k]![i] = random_scalar(rng);
-      const c = hash_to_scalar(L[k - 1]![i]!);
-      L[k]![i] = ge_double_scalarmult_base_vartime(c, P[k]![i]!, s[k]![i]!);
-    }
+    for (let k = indices[i]! + 1; k < n; k++) s[k]![i] = random_scalar(rng);
+  }
+  ge_scalarmult_base_many(alpha).forEach((Li, i) => {
+    L[indices[i]!]![i] = Li;
+  });
+  for (let k = 1; k < n; k++) {
+    const rings = ringsWhere(indices, (j) => j < k);
+    const links = ge_double_scalarmult_base_vartime_many(
+      rings.map((i) => hash_to_scalar(L[k - 1]![i]!)),
+      rings.map((i) => P[k]![i]!),
+      rings.map((i) => s[k]![i]!),
+    );
+    rings.forEach((i, t) => {
+      L[k]![i] = links[t]!;
+    });
   }
   const ee = hash_to_scalar(L[n - 1]!.join(""));
   for (let i = 0; i < N; i++) {
-    const j = indices[i]!;
-    let c = ee;
-    for (let k = 0; k < j; k++) {
-      s[k]![i] = random_scalar(rng);
-      c = hash_to_scalar(ge_double_scalarmult_base_vartime(c, P[k]![i]!, s[k]![i]!));
-    }
-    s[j]![i] = sc_mulsub(x[i]!, c, alpha[i]!);
+    for (let k = 0; k < indices[i]!; k++) s[k]![i] = random_scalar(rng);
   }
+  const c = new Array<string>(N).fill(ee);
+  for (let k = 0; k < n - 1; k++) {
+    const rings = ringsWhere(indices, (j) => j > k);
+    const links = ge_double_scalarmult_base_vartime_many(
+      rings.map((i) => c[i]!),
+      rings.map((i) => P[k]![i]!),
+      rings.map((i) => s[k]![i]!),
+    );
+    rings.forEach((i, t) => {
+      c[i] = hash_to_scalar(links[t]!);
+    });
+  }
+  for (let i = 0; i < N; i++) s[indices[i]!]![i] = sc_mulsub(x[i]!, c[i]!, alpha[i]!);
   return { s, ee };
+}
+
+// The positions of the rings whose secret index passes the test, in order.
+function ringsWhere(indices: readonly number[], test: (j: number) => boolean): number[] {
+  const out: number[] = [];
+  indices.forEach((j, i) => {
+    if (test(j)) out.push(i);
+  });
+  return out;
 }
 
 /** Hs of the concatenation of hex texts, in list order. */

@@ -26,19 +26,12 @@
 // MLSAG itself proves that C_real − Cout is a multiple of G (the amounts balance).
 // Key images must be canonical, not the identity and of order l (l·K = identity), and distinct.
 
-import {
-  CURRENT_TX_VERSION,
-  H,
-  H2,
-  I,
-  l,
-  RCTTypeFull,
-  RCTTypeSimple,
-  UINT64_MAX,
-} from "./constants";
+import { CURRENT_TX_VERSION, H, I, l, RCTTypeFull, RCTTypeSimple, UINT64_MAX } from "./constants";
 import {
   ge_add,
   ge_double_scalarmult_base_vartime,
+  ge_double_scalarmult_base_vartime_many,
+  ge_double_scalarmult_bit_vartime,
   ge_double_scalarmult_postcomp_vartime,
   ge_scalarmult,
   ge_sub,
@@ -231,14 +224,14 @@ function checkKeyImages(tx: TxRecord): void {
 // Recomputes `ee` from the 64 bit rings and checks that the bit commitments add up to C.
 function checkRangeProof(rv: RctSignatures, j: number): void {
   const { Ci, bsig } = rv.p.rangeSigs[j]!;
-  let last = "";
   stage(`range proof ${j}`, () => {
-    for (let i = 0; i < BITS; i++) {
-      const p0 = Ci[i]!;
-      const p1 = ge_sub(p0, H2[i]!);
-      const l0 = ge_double_scalarmult_base_vartime(bsig.ee, p0, bsig.s[0]![i]!);
-      last += ge_double_scalarmult_base_vartime(hash_to_scalar(l0), p1, bsig.s[1]![i]!);
-    }
+    // bit i: L0 = ee·P0 + s0·G, then Hs(L0)·P1 + s1·G with P1 = P0 − H2[i], all bits at once
+    const l0 = ge_double_scalarmult_base_vartime_many(
+      Ci.map(() => bsig.ee),
+      Ci,
+      bsig.s[0]!,
+    );
+    const last = ge_double_scalarmult_bit_vartime(l0.map(hash_to_scalar), Ci, bsig.s[1]!).join("");
     if (hash_to_scalar(last) !== bsig.ee) fail(`range proof ${j} does not verify`);
     if (ge_sum(Ci) !== rv.outPk[j]) fail(`range proof ${j} does not sum to its commitment`);
   });

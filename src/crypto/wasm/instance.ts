@@ -11,6 +11,8 @@ export interface CoreExports {
   batchOut(): number;
   sumPoints(n: number): number;
   bitCommitments(): void;
+  scalarmultBaseMany(n: number): void;
+  doubleScalarmultBaseMany(n: number, lessH2: number): number;
   init(): number;
   scalarmultBase(): void;
   scalarmult(): number;

@@ -1000,6 +1000,39 @@ export function sumPoints(n: i32): i32 {
   return 0;
 }
 
+/** The encodings of s_i·G for the n ≤ 128 scalars of the batch area, constant-time. */
+export function scalarmultBaseMany(n: i32): void {
+  for (let i: usize = 0; i < <usize>n; i++) {
+    const p = batchPts + i * P3;
+    ge_p3_0(p);
+    addFixedBase(p, baseG, BATCH_IN + i * 32, digitsA);
+  }
+  encodeMany(BATCH_OUT, batchPts, <usize>n);
+  memory.fill(BATCH_IN, 0, <usize>n * 32);
+  memory.fill(batchPts, 0, <usize>n * P3);
+  wipeSecrets();
+}
+
+/**
+ * For the n ≤ 64 triples (a_i, P_i, b_i) of 96 bytes in the batch area: a_i·P_i + b_i·G, or
+ * a_i·(P_i − 2^i·H) + b_i·G when `lessH2` is 1, encoded with one shared inversion. Variable-time
+ * (public scalars). 0, or 1 + the index of a P_i that does not decode.
+ */
+export function doubleScalarmultBaseMany(n: i32, lessH2: i32): i32 {
+  for (let i: usize = 0; i < <usize>n; i++) {
+    const t = BATCH_IN + i * 96;
+    if (decode(opP, t + 32)) return <i32>i + 1;
+    if (lessH2) {
+      ge_add_cached(opS, opP, h2Table + i * CACHED, 1);
+      ge_p1p1_to_p3(opP, opS);
+    }
+    oddMultiples(oddA, opP);
+    straus(batchPts + i * P3, t, oddA, t + 64, 0);
+  }
+  encodeMany(BATCH_OUT, batchPts, <usize>n);
+  return 0;
+}
+
 /**
  * The 64 bit commitments of a range proof: with a_i the scalars in the batch area and b_i bit i
  * of the 8 amount bytes in slot 0, P0[i] = a_i·G + b_i·2^i·H and P1[i] = P0[i] − 2^i·H, written

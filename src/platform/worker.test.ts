@@ -128,6 +128,23 @@ describe("WorkerPool", () => {
     expect(pool.size).toBe(1);
   });
 
+  it("stops restarting workers that fail again and again; a job then starts one, and a good one resets the count", async () => {
+    const { pool, workers } = handPool(2);
+    // Every worker crashes as soon as it is there: the two of the start and three replacements.
+    for (let n = 0; n < workers.length; n++) workers[n]!.crash();
+    expect(workers).toHaveLength(5);
+    const doomed = settled(pool.run({}));
+    expect(workers).toHaveLength(6);
+    workers[5]!.crash();
+    expect(await doomed).toEqual({ error: WORKER_CRASHED });
+    const good = pool.run({});
+    expect(workers).toHaveLength(7);
+    workers[6]!.answer("back");
+    expect(await good).toBe("back");
+    workers[6]!.crash();
+    expect(workers).toHaveLength(8);
+  });
+
   it("gives up a job that outlives its time-out and replaces the worker", async () => {
     const clock = new FakeClock();
     const { pool, workers } = handPool(1, { jobTimeoutMs: 1000, timers: clock });

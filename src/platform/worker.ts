@@ -48,7 +48,12 @@ interface Job {
 interface Slot {
   handle: WorkerHandle;
   job: Job | null;
+  /** Not restarted after failing again and again; started anew only when a job waits. */
+  dead: boolean;
 }
+
+/** Workers replaced at once after failures in a row; beyond this, only when a job waits. */
+const RESTARTS_IN_A_ROW = 3;
 
 function isReply(message: unknown): message is WorkerReply {
   if (message === null || typeof message !== "object") return false;
@@ -68,6 +73,8 @@ export class WorkerPool {
   private readonly queue: Job[] = [];
   private nextId = 1;
   private closed = false;
+  /** Failures since a worker last answered: a worker that cannot start is not restarted in a loop. */
+  private failuresInARow = 0;
   private readonly timeoutMs: number | undefined;
 
   constructor(private readonly options: WorkerPoolOptions) {
@@ -103,13 +110,13 @@ export class WorkerPool {
       const job = slot.job;
       slot.job = null;
       if (job) this.settle(job, () => job.reject(new Error(POOL_CLOSED)));
-      slot.handle.terminate();
+      if (!slot.dead) slot.handle.terminate();
     }
   }
 
   private start(): Slot {
     const handle = this.options.spawn();
-    const slot: Slot = { handle, job: null };
+    const slot: Slot = { handle, job: null, dead: false };
     handle.unref?.();
     handle.onMessage((message) => this.received(slot, message));
     handle.onFailure(() => this.failed(slot, WORKER_CRASHED));
@@ -117,9 +124,12 @@ export class WorkerPool {
   }
 
   private dispatch(): void {
+    if (this.queue.length > 0 && this.slots.every((slot) => slot.dead)) {
+      this.slots[0] = this.start();
+    }
     for (const slot of this.slots) {
       if (this.queue.length === 0) return;
-      if (slot.job) continue;
+      if (slot.job || slot.dead) continue;
       const job = this.queue.shift()!;
       slot.job = job;
       slot.handle.ref?.();
@@ -144,6 +154,7 @@ export class WorkerPool {
     if (!job || !isReply(message) || message.id !== job.id) return;
     slot.job = null;
     slot.handle.unref?.();
+    this.failuresInARow = 0;
     if (message.ok) this.settle(job, () => job.resolve(message.value));
     else this.settle(job, () => job.reject(new Error(message.message)));
     this.dispatch();
@@ -153,11 +164,13 @@ export class WorkerPool {
   private failed(slot: Slot, text: string): void {
     if (this.closed) return;
     const index = this.slots.indexOf(slot);
-    if (index < 0) return;
+    if (index < 0 || slot.dead) return;
     const job = slot.job;
     slot.job = null;
     slot.handle.terminate();
-    this.slots[index] = this.start();
+    this.failuresInARow++;
+    if (this.failuresInARow <= RESTARTS_IN_A_ROW) this.slots[index] = this.start();
+    else slot.dead = true;
     if (job) this.settle(job, () => job.reject(new Error(text)));
     this.dispatch();
   }

@@ -1,0 +1,36 @@
+// Runs after every other browser test: it stops the devnet they share.
+
+import { expect, test } from "./fixtures";
+import { importWallet, walletEntry } from "./flows";
+
+test('with the server stopped, opening a wallet returns to the list with "Can\'t connect to server"', async ({
+  page,
+  snap,
+  demo,
+  allowConsoleErrors,
+}) => {
+  // The browser reports each refused request on the console.
+  allowConsoleErrors(/Failed to load resource|ERR_CONNECTION_REFUSED/);
+  await page.goto("/");
+  await importWallet(page, "Demo", demo.mnemonic);
+
+  process.kill(Number(process.env.E2E_DEVNET_PID), "SIGTERM");
+  await expect
+    .poll(() =>
+      fetch(`${demo.lightWalletUrl}/devnet/status`).then(
+        () => "up",
+        () => "down",
+      ),
+    )
+    .toBe("down");
+
+  for (const attempt of ["first", "again"]) {
+    await walletEntry(page, "Demo").click();
+    await expect(page.getByText("Can't connect to server")).toBeVisible();
+    await expect(walletEntry(page, "Demo")).toBeVisible();
+    await expect(page.getByRole("tablist")).toHaveCount(0);
+    await expect(page.locator("ion-loading")).toHaveCount(0);
+    if (attempt === "first") await snap("server-stopped");
+    await expect(page.getByText("Can't connect to server")).toHaveCount(0);
+  }
+});

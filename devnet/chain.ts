@@ -1,6 +1,7 @@
 // The devnet chain: blocks, a mempool, outputs indexed per amount by global index (RingCT ones
-// under amount 0), spent key images, registered accounts scanned with their view keys, the relay
-// that verifies a signed transaction before it enters the mempool, and the devnet mints.
+// under amount 0), spent key images, registered accounts scanned with their view keys, and the
+// devnet mints. The relay (relay.ts) and the answers of the light-wallet API (views.ts) and of
+// the explorer (explorer.ts) read and extend this store.
 
 import type { AddressPrefixes } from "../src/protocol/address";
 import { decode_address, random_keypair } from "../src/protocol/address";
@@ -8,15 +9,13 @@ import { cn_fast_hash, sc_reduce32, sec_key_to_pub } from "../src/protocol/curve
 import { d2s } from "../src/protocol/hex";
 import type { HexRandom } from "../src/protocol/random";
 import { zeroCommit } from "../src/protocol/ringct";
-import { parse_rct_tx, serialize_rct_tx_with_hash } from "../src/protocol/tx_format";
-import type { RingKeys } from "../src/protocol/tx_verify";
-import { parse_tx_extra, verify_rct_tx } from "../src/protocol/tx_verify";
 import { encode_letint } from "../src/protocol/varint";
-import { HttpError } from "./errors";
+import { invalid, Refused } from "./errors";
 import { buildMint, type MintOutput, type MintTx, type Payee } from "./mint";
-import { isRctOutput, outputSpace, type StoredTx, toStored } from "./records";
+import { isRctOutput, outputSpace, type StoredTx } from "./records";
 import { scanStored } from "./scan";
-import type { AccountRow, BlockRow, ReceivedRow, SpendRow, Store, TxRow } from "./store";
+import type { AccountRow, BlockRow, Store, TxRow } from "./store";
+import { addressTxs } from "./views";
 
 export const COIN = 100_000_000n;
 /** The amounts that the faucet pays as outputs without RingCT data: 1, 10 and 100 coins. */
@@ -37,6 +36,9 @@ export interface ChainOptions {
   prefixes: AddressPrefixes;
   /** Secure source of the mints' keys and masks. */
   rng: HexRandom;
+  /** Uniform number in [0, 1) that picks decoys (Math.random when not given); a seeded one
+   * makes a run replayable. */
+  random?: () => number;
   /** Height at which a new account's scan starts (clamped to the next block). */
   scanFrom: number;
   /** Seconds since 1970. */
@@ -51,26 +53,43 @@ export interface GenesisOptions {
   plainPerDenomination: number;
 }
 
-export type SubmitResult = { ok: true; hash: string } | { ok: false; reason: string };
+type PaymentIdNonce = { id: string; encrypt: boolean };
 
-export interface SpentOutputInfo {
-  amount: string;
-  key_image: string;
-  tx_pub_key: string;
-  out_index: number;
-  mixin: number;
+/**
+ * The payment ID a faucet payment carries: the one given (plain), else the integrated
+ * address's own (encrypted), else none.
+ */
+function faucetPaymentId(
+  dest: ReturnType<typeof decode_address>,
+  paymentId: string | undefined,
+): PaymentIdNonce | undefined {
+  if (paymentId !== undefined && paymentId !== "") {
+    if (dest.intPaymentId !== null) {
+      invalid("Payment ID must be blank when paying an integrated address");
+    }
+    if (!/^([0-9a-fA-F]{16}|[0-9a-fA-F]{64})$/.test(paymentId)) {
+      invalid("Payment ID must be 16 or 64 hex characters");
+    }
+    return { id: paymentId.toLowerCase(), encrypt: false };
+  }
+  if (dest.intPaymentId !== null) return { id: dest.intPaymentId, encrypt: true };
+  return undefined;
 }
 
-class Refusal extends Error {}
-
-function refuse(reason: string): never {
-  throw new Refusal(reason);
-}
-
-function sum(values: Iterable<bigint>): bigint {
-  let s = 0n;
-  for (const v of values) s += v;
-  return s;
+/** Whole coins as outputs of 100, 10 and 1 coins, largest first. */
+function plainOutputs(to: Payee, amount: bigint): MintOutput[] {
+  if (amount % COIN !== 0n) invalid("A payment without RingCT must be a whole number of coins");
+  const outputs: MintOutput[] = [];
+  let rest = amount;
+  for (const d of [...PLAIN_DENOMINATIONS].reverse()) {
+    const n = rest / d;
+    if (BigInt(outputs.length) + n > BigInt(MAX_PLAIN_FAUCET_OUTPUTS)) {
+      invalid(`A payment without RingCT may have at most ${MAX_PLAIN_FAUCET_OUTPUTS} outputs`);
+    }
+    for (let i = 0n; i < n; i++) outputs.push({ to, amount: d });
+    rest -= n * d;
+  }
+  return outputs;
 }
 
 export class Chain {
@@ -188,41 +207,11 @@ export class Chain {
   ): { hash: string; outputs: number } {
     const dest = this.decodeAddress(address);
     if (amount <= 0n || amount >= UINT64_LIMIT) {
-      throw new HttpError(400, "Amount must be above 0 and below 2^64 atomic units");
+      invalid("Amount must be above 0 and below 2^64 atomic units");
     }
-    let pid: { id: string; encrypt: boolean } | undefined;
-    if (paymentId !== undefined && paymentId !== "") {
-      if (dest.intPaymentId !== null) {
-        throw new HttpError(400, "Payment ID must be blank when paying an integrated address");
-      }
-      if (!/^([0-9a-fA-F]{16}|[0-9a-fA-F]{64})$/.test(paymentId)) {
-        throw new HttpError(400, "Payment ID must be 16 or 64 hex characters");
-      }
-      pid = { id: paymentId.toLowerCase(), encrypt: false };
-    } else if (dest.intPaymentId !== null) {
-      pid = { id: dest.intPaymentId, encrypt: true };
-    }
+    const pid = faucetPaymentId(dest, paymentId);
     const to: Payee = { spend: dest.spend, view: dest.view };
-    const outputs: MintOutput[] = [];
-    if (rct) {
-      outputs.push({ to, amount });
-    } else {
-      if (amount % COIN !== 0n) {
-        throw new HttpError(400, "A payment without RingCT must be a whole number of coins");
-      }
-      let rest = amount;
-      for (const d of [...PLAIN_DENOMINATIONS].reverse()) {
-        const n = rest / d;
-        if (BigInt(outputs.length) + n > BigInt(MAX_PLAIN_FAUCET_OUTPUTS)) {
-          throw new HttpError(
-            400,
-            `A payment without RingCT may have at most ${MAX_PLAIN_FAUCET_OUTPUTS} outputs`,
-          );
-        }
-        for (let i = 0n; i < n; i++) outputs.push({ to, amount: d });
-        rest -= n * d;
-      }
-    }
+    const outputs = rct ? [{ to, amount }] : plainOutputs(to, amount);
     const mint = buildMint(outputs, rct, this.opts.rng, pid);
     this.store.atomically(() => this.addMint(mint));
     this.scanAll();
@@ -231,12 +220,12 @@ export class Chain {
 
   private decodeAddress(address: unknown): ReturnType<typeof decode_address> {
     if (typeof address !== "string" || address === "") {
-      throw new HttpError(400, "Missing or invalid member: address");
+      invalid("Missing or invalid member: address");
     }
     try {
       return decode_address(address, this.opts.prefixes);
     } catch (e) {
-      throw new HttpError(400, `Invalid address: ${(e as Error).message}`);
+      throw new Refused("invalid", `Invalid address: ${(e as Error).message}`, { cause: e });
     }
   }
 
@@ -246,13 +235,13 @@ export class Chain {
    */
   account(address: unknown, viewKey: unknown): { account: AccountRow; isNew: boolean } {
     const dest = this.decodeAddress(address);
-    if (dest.intPaymentId !== null) throw new HttpError(400, "Address must be a standard address");
+    if (dest.intPaymentId !== null) invalid("Address must be a standard address");
     if (typeof viewKey !== "string" || !KEY_RE.test(viewKey)) {
-      throw new HttpError(400, "Missing or invalid member: view_key");
+      invalid("Missing or invalid member: view_key");
     }
     const view = viewKey.toLowerCase();
     if (sc_reduce32(view) !== view || sec_key_to_pub(view) !== dest.view) {
-      throw new HttpError(403, "View key does not match the address");
+      throw new Refused("forbidden", "View key does not match the address");
     }
     const addr = address as string;
     let account = this.store.account(addr);
@@ -324,329 +313,9 @@ export class Chain {
     return u < MAX_BLOCK_NUMBER ? BigInt(top.height + 1) >= u : BigInt(this.opts.now()) >= u;
   }
 
-  private spendsOfRow(row: ReceivedRow): SpendRow[] {
-    if (row.space === null || row.global_index === null) return [];
-    return this.store.spendsOf(row.space, row.global_index);
-  }
-
-  private spentInfo(row: ReceivedRow, s: SpendRow): SpentOutputInfo {
-    return {
-      amount: row.amount,
-      key_image: s.key_image,
-      tx_pub_key: row.pub_key,
-      out_index: row.out_index,
-      mixin: s.ring_size - 1,
-    };
-  }
-
-  addressInfo(acc: AccountRow) {
-    const top = this.top();
-    const received = this.store.received(acc.address, acc.start_height);
-    const spent: SpentOutputInfo[] = [];
-    for (const row of received) {
-      for (const s of this.spendsOfRow(row)) spent.push(this.spentInfo(row, s));
-    }
-    const locked = received.filter((r) => !this.unlocked(r.height, r.unlock_time, top));
-    return {
-      locked_funds: sum(locked.map((r) => BigInt(r.amount))).toString(),
-      total_received: sum(received.map((r) => BigInt(r.amount))).toString(),
-      total_sent: sum(spent.map((s) => BigInt(s.amount))).toString(),
-      scanned_height: top.height,
-      scanned_block_height: top.height,
-      scanned_block_timestamp: top.timestamp,
-      start_height: acc.start_height,
-      transaction_height: top.height,
-      blockchain_height: top.height,
-      spent_outputs: spent,
-    };
-  }
-
-  addressTxs(acc: AccountRow) {
-    const top = this.top();
-    const received = this.store.received(acc.address, acc.start_height);
-    const paymentIds = new Map(
-      this.store.scannedOf(acc.address).map((s) => [s.tx_id, s.payment_id]),
-    );
-    interface Entry {
-      row: TxRow;
-      received: bigint;
-      spent: SpentOutputInfo[];
-    }
-    const entries = new Map<number, Entry>();
-    const entryOf = (txId: number): Entry => {
-      let e = entries.get(txId);
-      if (!e) {
-        e = { row: this.store.txById(txId)!, received: 0n, spent: [] };
-        entries.set(txId, e);
-      }
-      return e;
-    };
-    let unlockedTotal = 0n;
-    for (const row of received) {
-      entryOf(row.tx_id).received += BigInt(row.amount);
-      if (this.unlocked(row.height, row.unlock_time, top)) unlockedTotal += BigInt(row.amount);
-      for (const s of this.spendsOfRow(row)) entryOf(s.tx_id).spent.push(this.spentInfo(row, s));
-    }
-    const blockTimes = new Map<number, number>();
-    const timeOf = (row: TxRow): number => {
-      if (row.height === null) return row.received;
-      let t = blockTimes.get(row.height);
-      if (t === undefined) {
-        t = this.store.block(row.height)?.timestamp ?? row.received;
-        blockTimes.set(row.height, t);
-      }
-      return t;
-    };
-    const transactions = [...entries.values()]
-      .sort((a, b) => a.row.id - b.row.id)
-      .map(({ row, received: got, spent }) => {
-        const inputs = this.store.inputsOfTx(row.id);
-        const pid = paymentIds.get(row.id) ?? null;
-        return {
-          id: row.id,
-          hash: row.hash,
-          timestamp: timeOf(row),
-          total_received: got.toString(),
-          total_sent: sum(spent.map((s) => BigInt(s.amount))).toString(),
-          unlock_time: Number(row.unlock_time),
-          height: row.height ?? top.height + 1,
-          spent_outputs: spent,
-          ...(pid !== null ? { payment_id: pid } : {}),
-          coinbase: row.coinbase === 1,
-          mempool: row.height === null,
-          mixin: inputs.length > 0 ? inputs[0]!.ring_size - 1 : 0,
-          tx_pub_key: row.pub_key,
-          fee: row.fee,
-        };
-      });
-    return {
-      total_received: sum(received.map((r) => BigInt(r.amount))).toString(),
-      total_received_unlocked: unlockedTotal.toString(),
-      scanned_height: top.height,
-      scanned_block_height: top.height,
-      start_height: acc.start_height,
-      transaction_height: top.height,
-      blockchain_height: top.height,
-      transactions,
-    };
-  }
-
-  /**
-   * The account's outputs that are on the chain and unlocked. The server cannot know which are
-   * spent: each carries the key images of every input whose ring holds it.
-   */
-  unspentOuts(acc: AccountRow, minAmount: bigint, useDust: boolean, dustThreshold: bigint) {
-    const top = this.top();
-    const outputs = [];
-    for (const row of this.store.received(acc.address, acc.start_height)) {
-      if (row.global_index === null || !this.unlocked(row.height, row.unlock_time, top)) continue;
-      const amount = BigInt(row.amount);
-      if (amount < minAmount) continue;
-      // RingCT amounts are hidden, so only plain outputs can be dust.
-      if (!useDust && row.rct === null && amount < dustThreshold) continue;
-      outputs.push({
-        amount: row.amount,
-        public_key: row.public_key,
-        index: row.out_index,
-        global_index: row.global_index,
-        ...(row.rct !== null ? { rct: row.rct } : {}),
-        tx_id: row.tx_id,
-        tx_hash: row.hash,
-        tx_pub_key: row.pub_key,
-        height: row.height,
-        spend_key_images: this.spendsOfRow(row).map((s) => s.key_image),
-      });
-    }
-    return {
-      amount: sum(outputs.map((o) => BigInt(o.amount))).toString(),
-      outputs,
-      per_kb_fee: this.opts.feePerKb.toString(),
-    };
-  }
-
-  /** `count` distinct random unlocked outputs per amount ("0" for RingCT), fewer when the chain has fewer. */
-  randomOuts(amounts: readonly string[], count: number) {
-    const top = this.top();
-    const maxHeight = top.height - this.opts.unlockBlocks + 1;
-    return {
-      amount_outs: amounts.map((amount) => {
-        const pool = this.store
-          .outputsUpTo(amount, maxHeight)
-          .filter((o) => this.unlocked(o.height, o.unlock_time, top));
-        // Partial Fisher-Yates: the first `take` entries become a uniform sample.
-        const take = Math.min(count, pool.length);
-        for (let i = 0; i < take; i++) {
-          const j = i + Math.floor(Math.random() * (pool.length - i));
-          [pool[i], pool[j]] = [pool[j]!, pool[i]!];
-        }
-        return {
-          amount,
-          outputs: pool.slice(0, take).map((o) => ({
-            global_index: o.global_index,
-            public_key: o.public_key,
-            ...(o.rct !== null ? { rct: o.rct } : {}),
-          })),
-        };
-      }),
-    };
-  }
-
-  /**
-   * Relays a signed transaction: parse, resolve each ring from its key offsets under the input's
-   * amount, refuse unknown or locked members and used key images, check the fee, verify.
-   */
-  submit(raw: string): SubmitResult {
-    try {
-      return { ok: true, hash: this.accept(raw) };
-    } catch (e) {
-      if (e instanceof Refusal) {
-        this.opts.log(`tx refused: ${e.message}`);
-        return { ok: false, reason: e.message };
-      }
-      throw e;
-    }
-  }
-
-  private accept(raw: string): string {
-    let tx: ReturnType<typeof parse_rct_tx>;
-    try {
-      tx = parse_rct_tx(raw);
-    } catch (e) {
-      refuse(`Transaction could not be parsed: ${(e as Error).message}`);
-    }
-    const { hash } = serialize_rct_tx_with_hash(tx);
-    if (this.store.txByHash(hash)) refuse(`Transaction ${hash} is already known`);
-    let pubKey: string | null;
-    try {
-      pubKey = parse_tx_extra(tx.extra).pubKey;
-    } catch (e) {
-      refuse(`Transaction extra is invalid: ${(e as Error).message}`);
-    }
-    if (pubKey === null) refuse("Transaction extra has no public key");
-
-    const top = this.top();
-    const rings: RingKeys[][] = [];
-    const ringIndexes: number[][] = [];
-    tx.vin.forEach((input, i) => {
-      const use = this.store.keyImageUse(input.k_image);
-      if (use) {
-        refuse(
-          use.height === null
-            ? `Double spend: key image ${input.k_image} is already in the mempool`
-            : `Double spend: key image ${input.k_image} is already spent in block ${use.height}`,
-        );
-      }
-      let gi = 0n;
-      const ring: RingKeys[] = [];
-      const indexes: number[] = [];
-      input.key_offsets.forEach((offset, k) => {
-        const step = BigInt(offset);
-        if (k > 0 && step === 0n) refuse(`Ring of input ${i} repeats member ${gi}`);
-        gi += step;
-        const member =
-          gi <= BigInt(Number.MAX_SAFE_INTEGER)
-            ? this.store.outputAt(input.amount, Number(gi))
-            : undefined;
-        if (!member)
-          refuse(`Ring member ${gi} of input ${i} (amount ${input.amount}) is not on the chain`);
-        if (!this.unlocked(member.height, member.unlock_time, top)) {
-          refuse(`Ring member ${gi} of input ${i} is still locked`);
-        }
-        ring.push({ dest: member.public_key, mask: member.commitment });
-        indexes.push(Number(gi));
-      });
-      rings.push(ring);
-      ringIndexes.push(indexes);
-    });
-
-    const size = raw.length / 2;
-    const needed = this.opts.feePerKb * BigInt(Math.ceil(size / 1024));
-    const fee = BigInt(tx.rct_signatures.txnFee);
-    if (fee < needed) refuse(`Fee too low: ${fee} paid, ${needed} needed for ${size} bytes`);
-
-    const verdict = verify_rct_tx(tx, rings);
-    if (!verdict.ok) refuse(`Transaction does not verify: ${verdict.reason}`);
-
-    const stored = toStored(tx);
-    this.store.atomically(() => {
-      const id = this.store.insertTx({
-        hash,
-        received: this.opts.now(),
-        coinbase: 0,
-        pub_key: pubKey,
-        fee: tx.rct_signatures.txnFee,
-        unlock_time: tx.unlock_time.toString(),
-        size,
-        record: JSON.stringify(stored),
-        raw: raw.toLowerCase(),
-      });
-      tx.vin.forEach((input, i) => {
-        this.store.insertInput(
-          {
-            tx_id: id,
-            in_index: i,
-            key_image: input.k_image,
-            space: input.amount,
-            ring_size: input.key_offsets.length,
-          },
-          ringIndexes[i]!,
-        );
-      });
-    });
-    this.opts.log(`tx ${hash} accepted into the mempool`);
-    this.scanAll();
-    return hash;
-  }
-
-  /** What the explorer shows of one transaction, or undefined for an unknown hash. */
-  explorerTx(hash: string) {
-    const row = this.store.txByHash(hash);
-    if (!row) return undefined;
-    const top = this.top();
-    const tx = JSON.parse(row.record) as StoredTx;
-    const outputs = this.store.outputsOfTx(row.id);
-    let extra: ReturnType<typeof parse_tx_extra> | undefined;
-    try {
-      extra = parse_tx_extra(tx.extra);
-    } catch {
-      extra = undefined;
-    }
-    const fee = BigInt(row.fee);
-    return {
-      tx_hash: row.hash,
-      block_height: row.height,
-      confirmations: row.height === null ? 0 : top.height - row.height + 1,
-      tx_fee: fee <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(fee) : row.fee,
-      mempool: row.height === null,
-      coinbase: row.coinbase === 1,
-      timestamp:
-        row.height === null
-          ? row.received
-          : (this.store.block(row.height)?.timestamp ?? row.received),
-      size: row.size,
-      unlock_time: Number(row.unlock_time),
-      rct_type: tx.rct.type,
-      tx_pub_key: row.pub_key,
-      payment_id: extra?.paymentId ?? null,
-      encrypted_payment_id: extra?.encryptedPaymentId ?? null,
-      inputs: this.store.inputsOfTx(row.id).map((input) => ({
-        amount: input.space,
-        key_image: input.key_image,
-        ring: this.store.ringOf(row.id, input.in_index),
-      })),
-      outputs: tx.vout.map((o, j) => ({
-        index: j,
-        public_key: o.target.key,
-        amount: o.amount,
-        global_index: outputs.find((x) => x.out_index === j)?.global_index ?? null,
-      })),
-    };
-  }
-
-  recentBlocks(count: number): { block: BlockRow; txs: TxRow[] }[] {
-    return this.store
-      .blocksDown(this.top().height, count)
-      .map((block) => ({ block, txs: this.store.txsAt(block.height) }));
+  /** The light-wallet answer of the account's transactions (views.ts). */
+  addressTxs(acc: AccountRow): ReturnType<typeof addressTxs> {
+    return addressTxs(this, acc);
   }
 
   mempool(): TxRow[] {

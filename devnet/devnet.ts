@@ -44,6 +44,8 @@ export interface DevnetOptions {
   log?: (line: string) => void;
   /** Secure random source of keys and masks. */
   rng?: HexRandom;
+  /** Uniform number in [0, 1) that picks decoys (Math.random); seeded with `rng`, a run replays. */
+  random?: () => number;
 }
 
 export interface Devnet {
@@ -71,6 +73,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     feePerKb: BigInt(options.feePerKb ?? 200000),
     prefixes: options.testnet ? TESTNET_PREFIXES : MAIN_PREFIXES,
     rng: options.rng ?? secureHexRandom(),
+    random: options.random,
     scanFrom: options.scanFrom ?? 0,
     now: () => Math.floor(Date.now() / 1000),
     log,

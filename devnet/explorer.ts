@@ -2,8 +2,11 @@
 // small HTML pages: the latest blocks at "/" and one transaction at "/tx/<hash>". Every dynamic
 // text on a page is HTML-escaped.
 
+import { parse_tx_extra } from "../src/protocol/tx_verify";
 import type { Chain } from "./chain";
 import type { Reply, Router } from "./http";
+import type { StoredTx } from "./records";
+import type { BlockRow, TxRow } from "./store";
 
 const HASH_RE = /^[0-9a-fA-F]{64}$/;
 const API_TX = "/api/transaction/";
@@ -41,6 +44,57 @@ function txLink(hash: string): string {
   return `<a href="${PAGE_TX}${escapeHtml(hash)}"><code>${escapeHtml(hash)}</code></a>`;
 }
 
+/** What the explorer shows of one transaction, or undefined for an unknown hash. */
+export function explorerTx(chain: Chain, hash: string) {
+  const { store } = chain;
+  const row = store.txByHash(hash);
+  if (!row) return undefined;
+  const top = chain.top();
+  const tx = JSON.parse(row.record) as StoredTx;
+  const outputs = store.outputsOfTx(row.id);
+  let extra: ReturnType<typeof parse_tx_extra> | undefined;
+  try {
+    extra = parse_tx_extra(tx.extra);
+  } catch {
+    extra = undefined;
+  }
+  const fee = BigInt(row.fee);
+  return {
+    tx_hash: row.hash,
+    block_height: row.height,
+    confirmations: row.height === null ? 0 : top.height - row.height + 1,
+    tx_fee: fee <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(fee) : row.fee,
+    mempool: row.height === null,
+    coinbase: row.coinbase === 1,
+    timestamp:
+      row.height === null ? row.received : (store.block(row.height)?.timestamp ?? row.received),
+    size: row.size,
+    unlock_time: Number(row.unlock_time),
+    rct_type: tx.rct.type,
+    tx_pub_key: row.pub_key,
+    payment_id: extra?.paymentId ?? null,
+    encrypted_payment_id: extra?.encryptedPaymentId ?? null,
+    inputs: store.inputsOfTx(row.id).map((input) => ({
+      amount: input.space,
+      key_image: input.key_image,
+      ring: store.ringOf(row.id, input.in_index),
+    })),
+    outputs: tx.vout.map((o, j) => ({
+      index: j,
+      public_key: o.target.key,
+      amount: o.amount,
+      global_index: outputs.find((x) => x.out_index === j)?.global_index ?? null,
+    })),
+  };
+}
+
+/** The latest `count` blocks, newest first, each with its transactions. */
+export function recentBlocks(chain: Chain, count: number): { block: BlockRow; txs: TxRow[] }[] {
+  return chain.store
+    .blocksDown(chain.top().height, count)
+    .map((block) => ({ block, txs: chain.store.txsAt(block.height) }));
+}
+
 export function explorerRouter(chain: Chain): Router {
   const apiTx = (path: string): Reply => {
     const hash = path.slice(API_TX.length);
@@ -50,7 +104,7 @@ export function explorerRouter(chain: Chain): Router {
         json: { status: "fail", message: "Transaction hash must be 64 hex characters" },
       };
     }
-    const data = chain.explorerTx(hash.toLowerCase());
+    const data = explorerTx(chain, hash.toLowerCase());
     if (!data)
       return { status: 404, json: { status: "fail", message: `Transaction ${hash} not found` } };
     return { status: 200, json: { status: "success", data } };
@@ -58,7 +112,7 @@ export function explorerRouter(chain: Chain): Router {
 
   const txPage = (path: string): Reply => {
     const hash = path.slice(PAGE_TX.length);
-    const data = HASH_RE.test(hash) ? chain.explorerTx(hash.toLowerCase()) : undefined;
+    const data = HASH_RE.test(hash) ? explorerTx(chain, hash.toLowerCase()) : undefined;
     if (!data) {
       return {
         status: 404,
@@ -103,8 +157,7 @@ export function explorerRouter(chain: Chain): Router {
 
   const index = (): Reply => {
     const pool = chain.mempool();
-    const blocks = chain
-      .recentBlocks(20)
+    const blocks = recentBlocks(chain, 20)
       .map(
         ({ block, txs }) =>
           `<tr><td>${block.height}</td><td>${escapeHtml(utc(block.timestamp))}</td><td>${txs.map((t) => txLink(t.hash)).join("<br>") || "-"}</td></tr>`,

@@ -1,10 +1,17 @@
 // HTTP plumbing of the devnet's two listeners over node:http: size-limited JSON bodies sent as
-// application/json, CORS for an allow-list of origins, the fault modes of the control API, and
-// one log line per request (method, path, status, time; never a body, which may hold a private
-// view key).
+// application/json, CORS for an allow-list of origins, the fault modes of the control API, the
+// status of each kind of refusal, and one log line per request (method, path, status, time;
+// never a body, which may hold a private view key).
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { HttpError } from "./errors";
+import { type RefusalKind, Refused } from "./errors";
+
+/** The status that answers each kind of refusal. */
+const REFUSAL_STATUS: Readonly<Record<RefusalKind, number>> = {
+  invalid: 400,
+  forbidden: 403,
+  upstream: 502,
+};
 
 export type Reply = { status: number; json: unknown } | { status: number; html: string };
 
@@ -243,8 +250,8 @@ export function startListener(opts: ListenerOptions): Listener {
     try {
       reply = await route({ method, path, body });
     } catch (e) {
-      if (!(e instanceof HttpError)) throw e;
-      reply = { status: e.status, json: { error: e.message } };
+      if (!(e instanceof Refused)) throw e;
+      reply = { status: REFUSAL_STATUS[e.kind], json: { error: e.message } };
     }
     if (fault?.mode === "missing" && "json" in reply) reply = { status: reply.status, json: {} };
     sendReply(res, reply);

@@ -2,10 +2,12 @@
 // "/devnet/": faucet, mining on demand and fault modes.
 
 import type { Chain } from "./chain";
-import { HttpError } from "./errors";
+import { invalid } from "./errors";
 import type { Fault, FaultTable, Handler, Reply, Router } from "./http";
 import { FAULT_MODES } from "./http";
 import { type TxtResolver, validDnsName } from "./openalias";
+import { submit } from "./relay";
+import { addressInfo, addressTxs, randomOuts, unspentOuts } from "./views";
 
 type Body = Record<string, unknown>;
 
@@ -19,10 +21,6 @@ function ok(json: unknown): Reply {
   return { status: 200, json };
 }
 
-function bad(message: string): never {
-  throw new HttpError(400, message);
-}
-
 function bodyOf(b: Body | undefined): Body {
   return b ?? {};
 }
@@ -34,7 +32,7 @@ export function amountMember(body: Body, key: string, fallback?: bigint): bigint
   let n: bigint | undefined;
   if (typeof v === "string" && /^(0|[1-9][0-9]*)$/.test(v)) n = BigInt(v);
   if (typeof v === "number" && Number.isSafeInteger(v) && v >= 0) n = BigInt(v);
-  if (n === undefined || n >= UINT64_LIMIT) bad(`Missing or invalid member: ${key}`);
+  if (n === undefined || n >= UINT64_LIMIT) invalid(`Missing or invalid member: ${key}`);
   return n;
 }
 
@@ -42,7 +40,7 @@ function intMember(body: Body, key: string, min: number, max: number, fallback?:
   const v = body[key];
   if (v === undefined && fallback !== undefined) return fallback;
   if (typeof v !== "number" || !Number.isInteger(v) || v < min || v > max) {
-    bad(`Missing or invalid member: ${key} (a whole number from ${min} to ${max})`);
+    invalid(`Missing or invalid member: ${key} (a whole number from ${min} to ${max})`);
   }
   return v;
 }
@@ -50,13 +48,13 @@ function intMember(body: Body, key: string, min: number, max: number, fallback?:
 function boolMember(body: Body, key: string, fallback: boolean): boolean {
   const v = body[key];
   if (v === undefined) return fallback;
-  if (typeof v !== "boolean") bad(`Invalid member: ${key} (true or false)`);
+  if (typeof v !== "boolean") invalid(`Invalid member: ${key} (true or false)`);
   return v;
 }
 
 function stringMember(body: Body, key: string): string {
   const v = body[key];
-  if (typeof v !== "string" || v === "") bad(`Missing or invalid member: ${key}`);
+  if (typeof v !== "string" || v === "") invalid(`Missing or invalid member: ${key}`);
   return v;
 }
 
@@ -80,8 +78,8 @@ export function lwsRouter(ctx: LwsContext): Router {
         start_height: acc.start_height,
       });
     },
-    "/get_address_info": ({ body }) => ok(chain.addressInfo(account(bodyOf(body)))),
-    "/get_address_txs": ({ body }) => ok(chain.addressTxs(account(bodyOf(body)))),
+    "/get_address_info": ({ body }) => ok(addressInfo(chain, account(bodyOf(body)))),
+    "/get_address_txs": ({ body }) => ok(addressTxs(chain, account(bodyOf(body)))),
     "/import_recent_wallet_request": ({ body }) => {
       const b = bodyOf(body);
       const acc = account(b);
@@ -90,7 +88,7 @@ export function lwsRouter(ctx: LwsContext): Router {
       if (v === "" || v === undefined) blocks = null;
       else if (typeof v === "string" && /^[0-9]{1,15}$/.test(v)) blocks = Number(v);
       else if (typeof v === "number" && Number.isSafeInteger(v) && v >= 0) blocks = v;
-      else bad("Invalid member: no_blocks_to_import (decimal text of a block count, or empty)");
+      else invalid("Invalid member: no_blocks_to_import (decimal text of a block count, or empty)");
       const r = chain.importRecent(acc, blocks);
       return ok({
         status: r.status,
@@ -106,7 +104,7 @@ export function lwsRouter(ctx: LwsContext): Router {
       intMember(b, "mixin", 0, MAX_RANDOM_COUNT, 0);
       const useDust = boolMember(b, "use_dust", false);
       const dust = amountMember(b, "dust_threshold", 0n);
-      return ok(chain.unspentOuts(acc, minAmount, useDust, dust));
+      return ok(unspentOuts(chain, acc, minAmount, useDust, dust));
     },
     "/get_random_outs": ({ body }) => {
       const b = bodyOf(body);
@@ -116,19 +114,19 @@ export function lwsRouter(ctx: LwsContext): Router {
         amounts.length > MAX_RANDOM_AMOUNTS ||
         !amounts.every((a) => typeof a === "string" && /^(0|[1-9][0-9]{0,19})$/.test(a))
       ) {
-        bad(`Missing or invalid member: amounts (up to ${MAX_RANDOM_AMOUNTS} decimal texts)`);
+        invalid(`Missing or invalid member: amounts (up to ${MAX_RANDOM_AMOUNTS} decimal texts)`);
       }
       const count = intMember(b, "count", 1, MAX_RANDOM_COUNT);
-      return ok(chain.randomOuts(amounts as string[], count));
+      return ok(randomOuts(chain, amounts as string[], count));
     },
     "/submit_raw_tx": ({ body }) => {
       const tx = stringMember(bodyOf(body), "tx");
-      const r = chain.submit(tx);
+      const r = submit(chain, tx);
       return ok(r.ok ? { status: "OK", tx_hash: r.hash } : { status: "error", error: r.reason });
     },
     "/get_txt_records": async ({ body }) => {
       const domain = bodyOf(body).domain;
-      if (!validDnsName(domain)) bad("Missing or invalid member: domain");
+      if (!validDnsName(domain)) invalid("Missing or invalid member: domain");
       return ok({ data: await ctx.txt(domain) });
     },
     "/devnet/faucet": ({ body }) => {
@@ -136,7 +134,7 @@ export function lwsRouter(ctx: LwsContext): Router {
       const amount = amountMember(b, "amount");
       const rct = boolMember(b, "rct", true);
       const pid = b.payment_id;
-      if (pid !== undefined && typeof pid !== "string") bad("Invalid member: payment_id");
+      if (pid !== undefined && typeof pid !== "string") invalid("Invalid member: payment_id");
       const r = chain.faucet(stringMember(b, "address"), amount, rct, pid);
       return ok({ status: "OK", tx_hash: r.hash, outputs: r.outputs });
     },
@@ -148,11 +146,11 @@ export function lwsRouter(ctx: LwsContext): Router {
       const b = bodyOf(body);
       const path = stringMember(b, "path");
       if (!path.startsWith("/") || path.startsWith("/devnet/")) {
-        bad("Invalid member: path (a path starting with /, outside /devnet/)");
+        invalid("Invalid member: path (a path starting with /, outside /devnet/)");
       }
       const mode = b.mode;
       if (typeof mode !== "string" || !(FAULT_MODES as readonly string[]).includes(mode)) {
-        bad(`Invalid member: mode (one of ${FAULT_MODES.join(", ")})`);
+        invalid(`Invalid member: mode (one of ${FAULT_MODES.join(", ")})`);
       }
       let fault: Fault | null = null;
       if (mode !== "off") {

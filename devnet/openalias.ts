@@ -3,7 +3,7 @@
 // not validate DNSSEC, so its answers say so.
 
 import { promises as dns } from "node:dns";
-import { HttpError } from "./errors";
+import { Refused } from "./errors";
 
 export interface TxtAnswer {
   records: string[];
@@ -77,7 +77,9 @@ export function txtResolver(
     } catch (e) {
       const code = (e as { code?: string }).code ?? "";
       if (NOT_FOUND.has(code)) return none;
-      throw new HttpError(502, `DNS look-up failed: ${code || (e as Error).message}`);
+      throw new Refused("upstream", `DNS look-up failed: ${code || (e as Error).message}`, {
+        cause: e,
+      });
     }
   };
 }

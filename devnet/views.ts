@@ -1,0 +1,207 @@
+// The light-wallet API's answers from the chain store: an account's balance and spends, its
+// transactions, its unlocked outputs, and random decoys per amount. A view reads; it never
+// changes the store.
+
+import type { Chain } from "./chain";
+import type { AccountRow, ReceivedRow, SpendRow, TxRow } from "./store";
+
+export interface SpentOutputInfo {
+  amount: string;
+  key_image: string;
+  tx_pub_key: string;
+  out_index: number;
+  mixin: number;
+}
+
+function sum(values: Iterable<bigint>): bigint {
+  let s = 0n;
+  for (const v of values) s += v;
+  return s;
+}
+
+function totalOf(rows: readonly { amount: string }[]): string {
+  return sum(rows.map((r) => BigInt(r.amount))).toString();
+}
+
+function spendsOfRow(chain: Chain, row: ReceivedRow): SpendRow[] {
+  if (row.space === null || row.global_index === null) return [];
+  return chain.store.spendsOf(row.space, row.global_index);
+}
+
+function spentInfo(row: ReceivedRow, s: SpendRow): SpentOutputInfo {
+  return {
+    amount: row.amount,
+    key_image: s.key_image,
+    tx_pub_key: row.pub_key,
+    out_index: row.out_index,
+    mixin: s.ring_size - 1,
+  };
+}
+
+export function addressInfo(chain: Chain, acc: AccountRow) {
+  const top = chain.top();
+  const received = chain.store.received(acc.address, acc.start_height);
+  const spent: SpentOutputInfo[] = [];
+  for (const row of received) {
+    for (const s of spendsOfRow(chain, row)) spent.push(spentInfo(row, s));
+  }
+  const locked = received.filter((r) => !chain.unlocked(r.height, r.unlock_time, top));
+  return {
+    locked_funds: totalOf(locked),
+    total_received: totalOf(received),
+    total_sent: totalOf(spent),
+    scanned_height: top.height,
+    scanned_block_height: top.height,
+    scanned_block_timestamp: top.timestamp,
+    start_height: acc.start_height,
+    transaction_height: top.height,
+    blockchain_height: top.height,
+    spent_outputs: spent,
+  };
+}
+
+interface TxEntry {
+  row: TxRow;
+  received: bigint;
+  spent: SpentOutputInfo[];
+}
+
+/** The block time of a mined transaction, its arrival time in the mempool; one read per height. */
+function blockTimeOf(chain: Chain): (row: TxRow) => number {
+  const blockTimes = new Map<number, number>();
+  return (row) => {
+    if (row.height === null) return row.received;
+    let t = blockTimes.get(row.height);
+    if (t === undefined) {
+      t = chain.store.block(row.height)?.timestamp ?? row.received;
+      blockTimes.set(row.height, t);
+    }
+    return t;
+  };
+}
+
+export function addressTxs(chain: Chain, acc: AccountRow) {
+  const top = chain.top();
+  const received = chain.store.received(acc.address, acc.start_height);
+  const paymentIds = new Map(
+    chain.store.scannedOf(acc.address).map((s) => [s.tx_id, s.payment_id]),
+  );
+  const entries = new Map<number, TxEntry>();
+  const entryOf = (txId: number): TxEntry => {
+    let e = entries.get(txId);
+    if (!e) {
+      e = { row: chain.store.txById(txId)!, received: 0n, spent: [] };
+      entries.set(txId, e);
+    }
+    return e;
+  };
+  let unlockedTotal = 0n;
+  for (const row of received) {
+    entryOf(row.tx_id).received += BigInt(row.amount);
+    if (chain.unlocked(row.height, row.unlock_time, top)) unlockedTotal += BigInt(row.amount);
+    for (const s of spendsOfRow(chain, row)) entryOf(s.tx_id).spent.push(spentInfo(row, s));
+  }
+  const timeOf = blockTimeOf(chain);
+  const transactions = [...entries.values()]
+    .sort((a, b) => a.row.id - b.row.id)
+    .map(({ row, received: got, spent }) => {
+      const inputs = chain.store.inputsOfTx(row.id);
+      const pid = paymentIds.get(row.id) ?? null;
+      return {
+        id: row.id,
+        hash: row.hash,
+        timestamp: timeOf(row),
+        total_received: got.toString(),
+        total_sent: totalOf(spent),
+        unlock_time: Number(row.unlock_time),
+        height: row.height ?? top.height + 1,
+        spent_outputs: spent,
+        ...(pid !== null ? { payment_id: pid } : {}),
+        coinbase: row.coinbase === 1,
+        mempool: row.height === null,
+        mixin: inputs.length > 0 ? inputs[0]!.ring_size - 1 : 0,
+        tx_pub_key: row.pub_key,
+        fee: row.fee,
+      };
+    });
+  return {
+    total_received: totalOf(received),
+    total_received_unlocked: unlockedTotal.toString(),
+    scanned_height: top.height,
+    scanned_block_height: top.height,
+    start_height: acc.start_height,
+    transaction_height: top.height,
+    blockchain_height: top.height,
+    transactions,
+  };
+}
+
+/**
+ * The account's outputs that are on the chain and unlocked. The server cannot know which are
+ * spent: each carries the key images of every input whose ring holds it.
+ */
+export function unspentOuts(
+  chain: Chain,
+  acc: AccountRow,
+  minAmount: bigint,
+  useDust: boolean,
+  dustThreshold: bigint,
+) {
+  const top = chain.top();
+  const outputs = [];
+  for (const row of chain.store.received(acc.address, acc.start_height)) {
+    if (row.global_index === null || !chain.unlocked(row.height, row.unlock_time, top)) continue;
+    const amount = BigInt(row.amount);
+    if (amount < minAmount) continue;
+    // RingCT amounts are hidden, so only plain outputs can be dust.
+    if (!useDust && row.rct === null && amount < dustThreshold) continue;
+    outputs.push({
+      amount: row.amount,
+      public_key: row.public_key,
+      index: row.out_index,
+      global_index: row.global_index,
+      ...(row.rct !== null ? { rct: row.rct } : {}),
+      tx_id: row.tx_id,
+      tx_hash: row.hash,
+      tx_pub_key: row.pub_key,
+      height: row.height,
+      spend_key_images: spendsOfRow(chain, row).map((s) => s.key_image),
+    });
+  }
+  return {
+    amount: totalOf(outputs),
+    outputs,
+    per_kb_fee: chain.opts.feePerKb.toString(),
+  };
+}
+
+/**
+ * `count` distinct random unlocked outputs per amount ("0" for RingCT), fewer when the chain has
+ * fewer, drawn with the chain's uniform random source.
+ */
+export function randomOuts(chain: Chain, amounts: readonly string[], count: number) {
+  const top = chain.top();
+  const maxHeight = top.height - chain.opts.unlockBlocks + 1;
+  const random = chain.opts.random ?? Math.random;
+  return {
+    amount_outs: amounts.map((amount) => {
+      const pool = chain.store
+        .outputsUpTo(amount, maxHeight)
+        .filter((o) => chain.unlocked(o.height, o.unlock_time, top));
+      // Partial Fisher-Yates: the first `take` entries become a uniform sample.
+      const take = Math.min(count, pool.length);
+      for (let i = 0; i < take; i++) {
+        const j = i + Math.floor(random() * (pool.length - i));
+        [pool[i], pool[j]] = [pool[j]!, pool[i]!];
+      }
+      return {
+        amount,
+        outputs: pool.slice(0, take).map((o) => ({
+          global_index: o.global_index,
+          public_key: o.public_key,
+          ...(o.rct !== null ? { rct: o.rct } : {}),
+        })),
+      };
+    }),
+  };
+}

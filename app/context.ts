@@ -12,6 +12,7 @@ import { createServices, type Services } from "../src/services";
 import { IndexedDbStore } from "./platform/idb_store";
 import { ModalStack } from "./platform/modals";
 import { ionicAlerts, ionicLoading, ionicToasts } from "./platform/overlays";
+import { browserThreadCount, browserThreadStarter } from "./platform/vanity_threads";
 import { webClipboard, webDevice, webInAppBrowser, webShareSheet } from "./platform/web";
 import { appSettings } from "./settings";
 import { browserSigner } from "./workers/browser_signer";
@@ -45,6 +46,7 @@ export function createAppContext(): AppContext {
     modals,
     browser: webInAppBrowser,
     timers: realTimers,
+    vanityThreads: { start: browserThreadStarter(), count: browserThreadCount() },
   });
   const root = new AppRoot({ platform: webDevice, statusBar: webDevice, splashScreen: webDevice });
   return { services, ctx, modals, root, tabs: new root.rootPage(ctx) };

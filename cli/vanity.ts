@@ -82,7 +82,11 @@ export async function vanity(ctx: VanityContext): Promise<void> {
     `Searching for an address that starts with "${pattern.text}" (${caseSensitive ? "case-sensitive" : "either case"}), ` +
       `${shortSeed ? "13" : "25"}-word seeds, ${threads} thread${threads === 1 ? "" : "s"}; Ctrl-C stops.`,
   );
-  io.err(`One address in about ${count(1 / pattern.probability)} matches.`);
+  io.err(
+    pattern.probability >= 1
+      ? "Every address starts this way."
+      : `One address in about ${count(1 / pattern.probability)} matches.`,
+  );
 
   const running = search.start({ pattern: pattern.text, caseSensitive, shortSeed, threads });
   const cancelInterrupt = (ctx.onInterrupt ?? onSigint)(() => running.stop());

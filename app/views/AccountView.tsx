@@ -40,6 +40,11 @@ export function AccountView({ screen }: { screen: AccountPage }) {
             ))}
           </IonList>
         )}
+        <IonList inset>
+          <IonItem button detail={false} onClick={tap(() => screen.openVanityModal())}>
+            <IonLabel>{TEXTS.vanity}</IonLabel>
+          </IonItem>
+        </IonList>
       </IonContent>
     </IonPage>
   );

@@ -14,6 +14,7 @@ import { type Followable, useScreen } from "./hooks";
 import { LockScreenView } from "./LockScreenView";
 import { NewView } from "./NewView";
 import { SettingsView } from "./SettingsView";
+import { VanityView } from "./VanityView";
 
 defineModal();
 
@@ -26,6 +27,7 @@ export const MODAL_VIEWS: Partial<Record<ModalPageId, ModalViewComponent>> = {
   "page-lock-screen": LockScreenView,
   "page-settings": SettingsView,
   "page-account-details": AccountDetailsView,
+  "page-vanity": VanityView,
 };
 
 /** A modal screen's header title, which also names its dialog for assistive technology. */

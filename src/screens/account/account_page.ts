@@ -11,6 +11,8 @@
 // 3. A list of `entries`, in order: for each, the icon "lockClosed" at the start (every wallet,
 //    secured or not; decorative), the `name` as heading and the `address` under it; tapping
 //    the entry calls `login(entry.wallet)`.
+// 4. A list with one button, `TEXTS.vanity`, calling `openVanityModal()`: a search for a new
+//    wallet whose address starts with letters of the user's choice.
 
 import type { LoadingIndicator } from "../../platform/loading";
 import { StaleLoginError } from "../../wallet/application";
@@ -27,6 +29,7 @@ export const TEXTS = {
   refreshing: "Refreshing Wallet",
   cannotConnect: "Can't connect to server",
   cannotAccess: "Can't access to wallet",
+  vanity: "Vanity address",
 } as const;
 
 /** How long "Refreshing Wallet" stays up after a first login of the run. */
@@ -98,6 +101,10 @@ export class AccountPage extends Screen {
 
   async openNewModal(): Promise<void> {
     await this.ctx.openModal("page-new");
+  }
+
+  async openVanityModal(): Promise<void> {
+    await this.ctx.openModal("page-vanity");
   }
 
   /** Waits on the PIN pad's verdict; settles when the pad has closed. */

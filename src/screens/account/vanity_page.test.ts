@@ -33,6 +33,8 @@ describe("VanityPage", () => {
     screen.setPattern("5A");
     expect(screen.patternError).toBe('No address of this network starts with "5A"');
     expect([screen.estimate, screen.canStart]).toEqual([null, false]);
+    screen.setPattern("5*");
+    expect(screen.estimate).toBe("Every address starts this way");
     screen.setPattern("5N");
     expect(screen.estimate).toMatch(/^One address in about [0-9,]+ matches$/);
   });

@@ -25,7 +25,7 @@ import { Screen } from "../shell/screen";
 export const TEXTS = {
   title: "Vanity address",
   pattern: "Address starts with",
-  caseSensitive: "Match upper and lower case exactly",
+  caseSensitive: "Match case exactly",
   start: "Start",
   stop: "Stop",
   foundAddress: "Address found",
@@ -57,7 +57,10 @@ export function roughDuration(ms: number): string {
 }
 
 export function progressText(r: SearchReport): string {
-  return `${count(r.tried)} tried · ${count(r.rate)} per second · ${roughDuration(r.elapsedMs)} so far · about ${roughDuration(r.expectedMs)} expected`;
+  const expected = Number.isFinite(r.expectedMs)
+    ? ` · about ${roughDuration(r.expectedMs)} expected`
+    : "";
+  return `${count(r.tried)} tried · ${count(r.rate)} per second · ${roughDuration(r.elapsedMs)} so far${expected}`;
 }
 
 type Ctx = Pick<ScreenContext, "sApplication" | "toast" | "timers">;
@@ -98,7 +101,9 @@ export class VanityPage extends Screen {
   get estimate(): string | null {
     if (this.patternError) return null;
     const p = this.vanity.prepare(this.pattern, this.caseSensitive);
-    return `One address in about ${count(1 / p.probability)} matches`;
+    return p.probability >= 1
+      ? "Every address starts this way"
+      : `One address in about ${count(1 / p.probability)} matches`;
   }
 
   get canStart(): boolean {

@@ -14,6 +14,7 @@ import type { ToastPresenter } from "../../platform/toast";
 import type { CnUtil } from "../../protocol/cn_util";
 import type { Config } from "../../protocol/config";
 import type { SendCoin } from "../../send/send_coin";
+import type { StartThread } from "../../vanity/search";
 import type { Application } from "../../wallet/application";
 
 /** Pages shown as modals, by identifier. */
@@ -24,7 +25,8 @@ export type ModalPageId =
   | "page-account-details"
   | "page-qrcode"
   | "page-import"
-  | "page-transaction-info";
+  | "page-transaction-info"
+  | "page-vanity";
 
 /** Navigation parameters, passed by key when a modal is created and read once. */
 export type NavParams = Readonly<Record<string, unknown>>;
@@ -40,6 +42,8 @@ export interface ScreenPlatform {
   timers: Timers;
   /** The send screen's QR code scanner; without one every scan fails (and is logged). */
   scanner?: BarcodeScanner;
+  /** Threads of the vanity search (workers where the platform has them), and how many to run. */
+  vanityThreads?: { start: StartThread; count: number };
 }
 
 export interface ScreenServices {

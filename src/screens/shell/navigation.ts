@@ -2,9 +2,11 @@
 // at each opening and discarded when closed.
 
 import type { ModalScreen, ModalView } from "../../platform/modals";
+import { VanitySearch } from "../../vanity/search";
 import { AccountDetailsPage } from "../account/account_details_page";
 import { LockScreenPage } from "../account/lock_screen_page";
 import { SettingsPage } from "../account/settings_page";
+import { VanityPage } from "../account/vanity_page";
 import { NewPage } from "../new_wallet/new_page";
 import { QrcodePage } from "../receive/qrcode_page";
 import { ImportPage } from "../transactions/import_page";
@@ -28,6 +30,18 @@ export const MODAL_SCREENS: Partial<Record<ModalPageId, ModalFactory>> = {
   "page-qrcode": (ctx, view, params) => new QrcodePage(ctx, view, params),
   "page-import": (ctx, view) => new ImportPage(ctx, view),
   "page-transaction-info": (ctx, view, params) => new TransactionInfoPage(ctx, view, params),
+  "page-vanity": (ctx, view) => {
+    const threads = ctx.vanityThreads;
+    if (!threads) throw new Error("This device cannot run the vanity search");
+    const search = new VanitySearch({
+      cnUtil: ctx.sCnutil,
+      mnemonic: ctx.sCnutil.mnemonic,
+      addressPrefix: ctx.sCnutil.CRYPTONOTE_PUBLIC_ADDRESS_BASE58_PREFIX,
+      startThread: threads.start,
+      now: () => Date.now(),
+    });
+    return new VanityPage(ctx, search, threads.count, view);
+  },
 };
 
 export function createScreenContext(

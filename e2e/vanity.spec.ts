@@ -1,0 +1,39 @@
+import { expect, test } from "./fixtures";
+import { modal } from "./flows";
+
+test("search a vanity address on workers, stop one search, add the wallet another finds", async ({
+  page,
+  snap,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Vanity address" }).click();
+  const dialog = modal(page, "page-vanity");
+  const pattern = dialog.getByRole("textbox", { name: "Address starts with" });
+  await expect(pattern).toHaveValue("5");
+  await snap("vanity");
+
+  // A start no address of the network has: the reason, and no Start.
+  await pattern.fill("5A");
+  await expect(dialog.getByText('No address of this network starts with "5A"')).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "Start" })).toBeDisabled();
+  await snap("vanity-bad-pattern");
+
+  await pattern.fill("5NNNNNNNNN");
+  await dialog.getByRole("button", { name: "Start" }).click();
+  await expect(dialog.getByText(/tried · [0-9,]+ per second/)).toBeVisible();
+  await snap("vanity-running");
+  await dialog.getByRole("button", { name: "Stop" }).click();
+  await expect(dialog.getByText("Search stopped")).toBeVisible();
+
+  await pattern.fill("5Nx");
+  await dialog.getByRole("button", { name: "Start" }).click();
+  await expect(dialog.getByRole("button", { name: "Add this wallet" })).toBeVisible({
+    timeout: 60_000,
+  });
+  const address = (await dialog.locator("p.address").first().textContent()) ?? "";
+  expect(address.toUpperCase().startsWith("5NX")).toBe(true);
+  await snap("vanity-found");
+  await dialog.getByRole("button", { name: "Add this wallet" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator("#page-account ion-item").filter({ hasText: address })).toHaveCount(1);
+});

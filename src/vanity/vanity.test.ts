@@ -56,16 +56,17 @@ describe("VanityAddress", () => {
     expect([v.running, v.num_searched, v.found]).toEqual([false, 0, undefined]);
   });
 
-  it("scores one batch of ten and keeps the last of the best as an importable 13-word mnemonic", () => {
+  it("scores one batch of ten and keeps the last of the best as an importable 13-word mnemonic", async () => {
     const v = service();
-    v.prefix = "5mx";
+    v.prefix = "5mxxxxxxxx";
     v.toggleGeneration();
-    expect(v.running).toBe(false);
-    expect(v.num_searched).toBeLessThanOrEqual(10);
+    expect([v.running, v.num_searched]).toEqual([false, 10]);
     expect(v.found!.mnemonic.split(" ")).toHaveLength(13);
-    const seed = mnemonic.mn_decode(v.found!.mnemonic);
-    expect(cnUtil.create_address(seed).public_addr).toBe(v.found!.address);
-    expect(v.bestMatch).toBe(score(v.found!.address, "5MX"));
+    expect(v.bestMatch).toBe(score(v.found!.address, "5MXXXXXXXX"));
+    const { createServices } = await import("../services");
+    const app = createServices({ secureRandom: seededSecureRandom(2) }).sApplication;
+    await app.ready;
+    expect(app.importWallet("found", v.found!.mnemonic).address).toBe(v.found!.address);
   });
 
   it("stops the batch at a full match without stepping the seed", () => {

@@ -2,6 +2,7 @@
 // each printed beside the group operations it performs (counted from the algorithms).
 
 import { bench, do_not_optimize, group, run } from "mitata";
+import { curveBackend } from "../src/protocol/curve_hex";
 import { generate_key_image } from "../src/protocol/derivation";
 import { create_transaction } from "../src/protocol/tx_builder";
 import { verify_rct_tx } from "../src/protocol/tx_verify";
@@ -77,7 +78,7 @@ function verifyOps({ inputs, outputs, ring }: Shape): Ops {
 const KEY_IMAGE_OPS = ops(4, 0, 1, 1);
 
 function describe(o: Ops): string {
-  // A double multiplication costs two single ones here (two full ladders).
+  // On the reference a double multiplication is two full ladders.
   const total = o.mults + 2 * o.doubles;
   return `${total} scalar mults (${o.mults} single + ${o.doubles} double), ${o.adds} adds, ${o.hp} Hp`;
 }
@@ -157,7 +158,8 @@ for (const trial of benchmarks) {
   if (stats) avg.set(trial.alias, stats.avg);
 }
 
-console.log("\noperation                      time        per second  group operations");
+console.log(`\ngroup arithmetic: ${curveBackend().name}`);
+console.log("operation                      time        per second  group operations");
 for (const [name, o] of LINES) {
   const ns = avg.get(name) ?? Number.NaN;
   const ms = `${(ns / 1e6).toFixed(1)} ms`;

@@ -1,8 +1,20 @@
 // The WebAssembly core against the TypeScript reference on the edge inputs, every pair of them:
 // all 256 scalar bits, non-canonical y, x = 0 under either sign, small-order and shifted points.
 
-import { describe, it } from "vitest";
-import { EDGE_POINTS, EDGE_SCALARS, EDGE_VALUES, l, le, Point, same } from "../../test/curve_edges";
+import { hexToBytes } from "@noble/hashes/utils.js";
+import { describe, expect, it } from "vitest";
+import {
+  EDGE_POINTS,
+  EDGE_SCALARS,
+  EDGE_VALUES,
+  fast,
+  l,
+  le,
+  Point,
+  ref,
+  same,
+} from "../../test/curve_edges";
+import vectors from "../../test/vectors/keys.json";
 
 describe("WebAssembly core against the reference on edge inputs", () => {
   it.each(EDGE_POINTS.map((P, i) => [i, P] as const))(
@@ -29,6 +41,20 @@ describe("WebAssembly core against the reference on edge inputs", () => {
       for (const t of EDGE_SCALARS) same((b) => b.commit(s, t));
       // key images take scalars below l only
       if (v < l) for (const P of EDGE_POINTS) same((b) => b.keyImage(P, s));
+    },
+  );
+
+  it.each(vectors.map((v, i) => [i, v] as const))(
+    "key vector %i: both backends give its public keys",
+    (_i, v) => {
+      for (const b of [fast, ref]) {
+        for (const [sec, pub] of [
+          [v.private_spend_key, v.public_spend_key],
+          [v.private_view_key, v.public_view_key],
+        ] as const) {
+          expect(Buffer.from(b.scalarmultBase(hexToBytes(sec))).toString("hex")).toBe(pub);
+        }
+      }
     },
   );
 });

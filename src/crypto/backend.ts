@@ -221,13 +221,19 @@ class WasmBackend implements CurveBackend {
     this.#core.scalarmultBase();
     return this.#out();
   }
+  // s·P and a derivation may be secrets: the core's copy is zeroed once read
+  #secretOut(code: number): Uint8Array {
+    const out = this.#checked(code);
+    this.#mem.fill(0, this.#io + OUT, this.#io + OUT + SLOT);
+    return out;
+  }
   scalarmult(P: Uint8Array, s: Uint8Array): Uint8Array {
     this.#put(P, s);
-    return this.#checked(this.#core.scalarmult());
+    return this.#secretOut(this.#core.scalarmult());
   }
   derivation(P: Uint8Array, s: Uint8Array): Uint8Array {
     this.#put(P, s);
-    return this.#checked(this.#core.derivation());
+    return this.#secretOut(this.#core.derivation());
   }
   add(P: Uint8Array, Q: Uint8Array): Uint8Array {
     this.#put(P, Q);

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { compileWasmCore, wasmModuleText } from "../../../scripts/wasm_build";
 import { H } from "../../protocol/constants";
 import { hextobin } from "../../protocol/hex";
-import { defaultBackend } from "../backend";
+import { type CurveBackend, defaultBackend, wasmBackend } from "../backend";
 import {
   fe_frombytes,
   fe_frombytes256,
@@ -99,6 +99,54 @@ describe("WebAssembly field arithmetic, limb for limb", () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe("secrets in the core's memory", () => {
+  const own = instantiateCoreSync();
+  const backend = wasmBackend(own, hextobin(H));
+  const P = backend.scalarmultBase(Uint8Array.from({ length: 32 }, (_, i) => i + 1));
+  // a scalar below l whose bytes appear nowhere else
+  const secret = Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff);
+  secret[31] = 0x0e;
+
+  function holds(needle: Uint8Array): boolean {
+    const mem = new Uint8Array(own.memory.buffer);
+    outer: for (let i = 0; i + needle.length <= mem.length; i++) {
+      for (let k = 0; k < needle.length; k++) if (mem[i + k] !== needle[k]) continue outer;
+      return true;
+    }
+    return false;
+  }
+
+  it.each([
+    ["scalarmultBase", (b: CurveBackend) => b.scalarmultBase(secret)],
+    ["scalarmult", (b: CurveBackend) => b.scalarmult(P, secret)],
+    ["derivation", (b: CurveBackend) => b.derivation(P, secret)],
+    ["commit", (b: CurveBackend) => b.commit(secret, secret)],
+    ["keyImage", (b: CurveBackend) => b.keyImage(P, secret)],
+    ["scalarmultBaseMany", (b: CurveBackend) => b.scalarmultBaseMany([secret, secret])[0]!],
+    [
+      "bitCommitments",
+      (b: CurveBackend) => b.bitCommitments(new Array(64).fill(secret), secret).P0[0]!,
+    ],
+  ] as const)("%s leaves no copy of the scalar behind", (_name, op) => {
+    op(backend);
+    expect(holds(secret)).toBe(false);
+  });
+
+  it.each([
+    ["a point that does not decode", hextobin(`02${"00".repeat(31)}`)],
+    ["a point", P],
+  ])("scalarmult and derivation with %s leave neither the scalar nor the result", (_w, Q) => {
+    for (const op of [backend.scalarmult, backend.derivation]) {
+      let result: Uint8Array | null = null;
+      try {
+        result = op.call(backend, Q, secret);
+      } catch {}
+      expect(holds(secret)).toBe(false);
+      if (result) expect(holds(result)).toBe(false);
+    }
   });
 });
 

@@ -1077,7 +1077,10 @@ export function scalarmultBase(): void {
 
 /** out = s·P (P in slot 0, s in slot 1), constant-time in s: 0, or 1 when P does not decode. */
 export function scalarmult(): i32 {
-  if (decode(opP, IN0)) return 1;
+  if (decode(opP, IN0)) {
+    wipeSecrets();
+    return 1;
+  }
   scalarmultCt(opR, opP, IN1);
   encode(OUT, opR);
   wipeSecrets();
@@ -1086,7 +1089,10 @@ export function scalarmult(): i32 {
 
 /** out = 8·(s·P) (P in slot 0, s in slot 1): a key derivation, the ×8 as three doublings. */
 export function derivation(): i32 {
-  if (decode(opP, IN0)) return 1;
+  if (decode(opP, IN0)) {
+    wipeSecrets();
+    return 1;
+  }
   scalarmultCt(opR, opP, IN1);
   ge_mul8(opS, opR);
   ge_p1p1_to_p2(opR, opS);

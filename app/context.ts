@@ -4,11 +4,13 @@
 
 import { defaultSecureRandom } from "../src/mnemonic/random";
 import { realTimers } from "../src/platform/timers";
+import { bindOpenAliasAlerts } from "../src/screens/send/openalias_alert";
 import { AppRoot } from "../src/screens/shell/app_root";
 import type { ScreenContext } from "../src/screens/shell/context";
 import { createScreenContext } from "../src/screens/shell/navigation";
 import type { TabsPage } from "../src/screens/shell/tabs_page";
 import { createServices, type Services } from "../src/services";
+import { CameraBarcodeScanner } from "./platform/camera_scanner";
 import { IndexedDbStore } from "./platform/idb_store";
 import { ModalStack } from "./platform/modals";
 import { ionicAlerts, ionicLoading, ionicToasts } from "./platform/overlays";
@@ -47,7 +49,10 @@ export function createAppContext(): AppContext {
     browser: webInAppBrowser,
     timers: realTimers,
     vanityThreads: { start: browserThreadStarter(), count: browserThreadCount() },
+    scanner: new CameraBarcodeScanner(),
   });
+  // A send to an OpenAlias name asks the user in an alert before it goes on.
+  bindOpenAliasAlerts(services.sSendCoin, ionicAlerts);
   const root = new AppRoot({ platform: webDevice, statusBar: webDevice, splashScreen: webDevice });
   return { services, ctx, modals, root, tabs: new root.rootPage(ctx) };
 }

@@ -11,9 +11,12 @@ import type { ModalPageId } from "../../src/screens/shell/context";
 import type { ModalStack, OpenModal } from "../platform/modals";
 import { AccountDetailsView } from "./AccountDetailsView";
 import { type Followable, useScreen } from "./hooks";
+import { ImportView } from "./ImportView";
 import { LockScreenView } from "./LockScreenView";
 import { NewView } from "./NewView";
+import { QrcodeView } from "./QrcodeView";
 import { SettingsView } from "./SettingsView";
+import { TransactionInfoView } from "./TransactionInfoView";
 import { VanityView } from "./VanityView";
 
 defineModal();
@@ -28,6 +31,9 @@ export const MODAL_VIEWS: Partial<Record<ModalPageId, ModalViewComponent>> = {
   "page-settings": SettingsView,
   "page-account-details": AccountDetailsView,
   "page-vanity": VanityView,
+  "page-qrcode": QrcodeView,
+  "page-import": ImportView,
+  "page-transaction-info": TransactionInfoView,
 };
 
 /** A modal screen's header title, which also names its dialog for assistive technology. */

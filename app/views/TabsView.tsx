@@ -4,15 +4,23 @@
 
 import { IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from "@ionic/react";
 import type { ComponentType } from "react";
-import type { TabScreen, WalletTabId } from "../../src/screens/shell/tab_screens";
+import type { WalletTabId } from "../../src/screens/shell/tab_screens";
 import type { TabsPage, WalletTabs } from "../../src/screens/shell/tabs_page";
 import { AccountView } from "./AccountView";
 import { HomeView } from "./HomeView";
 import { useScreen } from "./hooks";
 import { ICONS } from "./icons";
+import { ReceiveView } from "./ReceiveView";
+import { SendView } from "./SendView";
+import { TransactionsView } from "./TransactionsView";
 
 /** Views of the tab root screens other than home, by page; their views add themselves here. */
-export const TAB_VIEWS: Partial<Record<WalletTabId, ComponentType<{ screen: TabScreen }>>> = {};
+// biome-ignore lint/suspicious/noExplicitAny: each view takes its own screen class
+export const TAB_VIEWS: Partial<Record<WalletTabId, ComponentType<{ screen: any }>>> = {
+  "page-send": SendView,
+  "page-receive": ReceiveView,
+  "page-transaction": TransactionsView,
+};
 
 function TabContent({ tabs, walletTabs }: { tabs: TabsPage; walletTabs: WalletTabs }) {
   const id = tabs.selectedTab;

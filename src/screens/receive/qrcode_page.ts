@@ -31,6 +31,10 @@ export class QrcodePage extends Screen {
   address = "";
   readonly paymentIdPlaceholder = "e.g 5d1c98f7d42d3a95";
   readonly amountPlaceholder = "e.g 0.5";
+  readonly paymentIdLabel = "Payment Id";
+  readonly amountLabel = "Amount";
+  readonly copyLabel = "Copy";
+  readonly shareLabel = "Share";
   readonly generateLabel = "Generate";
   readonly generatePaymentLabel = "Generate payment";
   readonly generatePaymentIdLabel = "Generate payment ID";

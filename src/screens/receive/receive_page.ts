@@ -16,6 +16,8 @@ import { COPIED_TOAST, COPY_TOAST_MS, SHARE_SUBJECT } from "../shell/conventions
 import type { QrPayload } from "../shell/home_page";
 import { Screen } from "../shell/screen";
 
+export const TEXTS = { copy: "Copy", share: "Share" } as const;
+
 export type AddressKind = "address" | "integrated";
 
 export interface AddressCard {

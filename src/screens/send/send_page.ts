@@ -1,5 +1,20 @@
-// Send screen: one destination, an optional payment ID and the two send levels, which live in
-// the configuration for the rest of the run. Progress and outcome are the send service's.
+// SendPage ("page-send"), the root of the tab "Send": one destination, an optional payment ID
+// and the two send levels, which live in the configuration for the rest of the run. Progress,
+// confirmation and outcome are the send service's, on its indicator and alerts.
+//
+// A view renders, top to bottom:
+// 1. Header bar: `title`; at its end the icon-only barcode button (`TEXTS.scanPayment`) calling
+//    `scanCode()`.
+// 2. A form: stacked "Receiver Address" over a required field bound to `receiverAddress`
+//    (placeholder `receiverPlaceholder`); stacked "Amount" over a required field bound to
+//    `amountToSend` (placeholder `amountPlaceholder`), with `amountError` under it when set;
+//    stacked "Payment ID (optional)" over a field bound to `paymentId` (placeholder
+//    `paymentIdPlaceholder`) with the plain buttons "Generate" (`generatePaymentId()`) and the
+//    barcode (`TEXTS.scanPaymentId`, `scanCodePayment()`) at its end, neither submitting;
+//    "Privacy Level" with the choices `privacyLevels` bound to `defaultMixin`; "Priority
+//    Level" with `priorityLevels` bound to `defaultPriority`.
+// 3. A centred submit button "Generate transaction", disabled while not `canGenerate`;
+//    submitting the form while it is enabled calls `generateTransaction()`.
 
 import type { ScreenContext } from "../shell/context";
 import { coinText, errorText } from "../shell/conventions";
@@ -24,6 +39,19 @@ export const PRIORITY_LEVELS: readonly Choice<number>[] = [
   { value: 3, label: "High (if you are in hurry)" },
   { value: 4, label: "Paranoid (absolute priority)" },
 ];
+
+export const TEXTS = {
+  receiver: "Receiver Address",
+  amount: "Amount",
+  paymentId: "Payment ID (optional)",
+  generate: "Generate",
+  privacy: "Privacy Level",
+  priority: "Priority Level",
+  submit: "Generate transaction",
+  /** Accessible names of the two icon-only barcode buttons. */
+  scanPayment: "Scan a payment QR code",
+  scanPaymentId: "Scan a payment ID",
+} as const;
 
 /** Shown under the amount when it is not a decimal number of coins. */
 export const AMOUNT_NOT_A_NUMBER = "Enter the amount as a decimal number, such as 0.5";

@@ -1,0 +1,36 @@
+// The details of one transaction, completed by the explorer while the modal is open.
+
+import { IonButton, IonCard, IonContent, IonItem, IonLabel, IonList } from "@ionic/react";
+import type { TransactionInfoPage } from "../../src/screens/transactions/transaction_info_page";
+import { tap, useScreen } from "./hooks";
+import { ModalHeader } from "./ModalHeader";
+
+export function TransactionInfoView({ screen }: { screen: TransactionInfoPage }) {
+  useScreen(screen);
+  return (
+    <>
+      <ModalHeader title={screen.title} onClose={() => screen.dismiss()} />
+      <IonContent role="main">
+        {screen.transaction && (
+          <IonCard>
+            <IonList lines="full" className="details">
+              {screen.lines.map((line) => (
+                <IonItem key={line.heading}>
+                  <IonLabel>
+                    <h2>{line.heading}</h2>
+                    <p className="address">{line.value}</p>
+                  </IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          </IonCard>
+        )}
+        <div className="ion-padding">
+          <IonButton size="small" onClick={tap(() => screen.openExplorer())}>
+            {screen.explorerLabel}
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}

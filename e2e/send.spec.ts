@@ -1,0 +1,305 @@
+// Sending from the form to a second wallet and following the transaction: the indicator's
+// texts, the confirmation, both histories, the details completed by the explorer, the
+// explorer's page, the import toast; and a send the devnet refuses, which spends nothing.
+
+import type { APIRequestContext } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures";
+import { expectHome, modal, walletEntry } from "./flows";
+import { readCanvasQr } from "./qr";
+
+const COIN = 100_000_000n;
+
+/** Records every text the loading indicator shows, however briefly. */
+async function recordIndicator(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { indicatorTexts: string[] }).indicatorTexts = seen;
+    // Each indicator's own last text, so an old one still in the page adds nothing.
+    const last = new WeakMap<Element, string>();
+    setInterval(() => {
+      for (const el of document.querySelectorAll("ion-loading")) {
+        const text = (el as HTMLElement & { message?: string }).message;
+        if (typeof text === "string" && text !== last.get(el)) {
+          last.set(el, text);
+          seen.push(text);
+        }
+      }
+    }, 10);
+  });
+}
+
+function indicatorTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { indicatorTexts: string[] }).indicatorTexts);
+}
+
+async function devnet(request: APIRequestContext, url: string, path: string, body: object) {
+  const answer = await request.post(`${url}${path}`, {
+    data: body,
+    headers: { "Content-Type": "application/json" },
+  });
+  expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
+  return answer.json();
+}
+
+async function createWallet(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name: "Generate / Import a Wallet" }).click();
+  const dialog = modal(page, "page-new");
+  await dialog.getByRole("textbox", { name: "Wallet name" }).fill(name);
+  await dialog.getByRole("button", { name: "Generate a new Wallet" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(walletEntry(page, name)).toBeVisible();
+}
+
+async function openWallet(page: Page, name: string): Promise<void> {
+  await walletEntry(page, name).click();
+  await expectHome(page, name);
+}
+
+async function lock(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Wallet" }).click();
+  await page.getByRole("button", { name: "Lock wallet" }).click();
+  await expect(page.getByRole("button", { name: "Generate / Import a Wallet" })).toBeVisible();
+}
+
+/** The address on the receive tab of the open wallet. */
+async function receiveAddress(page: Page): Promise<string> {
+  await page.getByRole("tab", { name: "Receive" }).click();
+  const text = page.locator(".receive-address .address");
+  await expect(text).toHaveText(/^[1-9A-HJ-NP-Za-km-z]{95}$/);
+  return (await text.textContent()) ?? "";
+}
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.locator("ion-select", { hasText: label }).click();
+  await page.locator("ion-popover ion-item", { hasText: option }).click();
+  await expect(page.locator("ion-popover")).toHaveCount(0);
+}
+
+test.describe
+  .serial("sending", () => {
+    test("from the form to a second wallet, followed to the explorer", async ({
+      page,
+      snap,
+      request,
+      demo,
+    }) => {
+      test.setTimeout(240_000);
+      const server = demo.lightWalletUrl;
+      await recordIndicator(page);
+      await page.goto("/");
+      await createWallet(page, "Bob");
+      await createWallet(page, "Alice");
+
+      await openWallet(page, "Bob");
+      const bob = await receiveAddress(page);
+      await snap("receive");
+      await page.getByRole("button", { name: "Show the address QR code" }).click();
+      const qr = modal(page, "page-qrcode");
+      await expect(qr.getByRole("heading", { name: "Bob" })).toBeVisible();
+      await expect(qr.locator(".payload")).toHaveText(`Brisamo:${bob}`);
+      expect(await readCanvasQr(page, "#page-qrcode canvas.qr-code")).toBe(`Brisamo:${bob}`);
+      await snap("qrcode-address");
+      await qr.getByRole("button", { name: "Cancel" }).click();
+      await expect(qr).toHaveCount(0);
+      await lock(page);
+
+      // Alice is paid by the faucet, so the demo account's balance stays as other tests expect.
+      await openWallet(page, "Alice");
+      const alice = await receiveAddress(page);
+      await devnet(request, server, "/devnet/faucet", {
+        address: alice,
+        amount: String(5n * COIN),
+      });
+      await devnet(request, server, "/devnet/mine", { blocks: 11 });
+      await page.getByRole("tab", { name: "Send" }).click();
+      await expect(page.getByRole("heading", { name: "Send coins / 5 BRS" })).toBeVisible({
+        timeout: 30_000,
+      });
+      await expect(page.getByRole("button", { name: "Generate transaction" })).toBeDisabled();
+      await page.getByLabel("Receiver Address").fill(bob);
+      await page.getByLabel("Amount").fill("1.5");
+      await choose(page, "Privacy Level", "High (ring size 11)");
+      await choose(page, "Priority Level", "High (if you are in hurry)");
+      await expect(page.getByRole("button", { name: "Generate transaction" })).toBeEnabled();
+      await snap("send");
+      await page.evaluate(() => {
+        (window as unknown as { indicatorTexts: string[] }).indicatorTexts.length = 0;
+      });
+      await page.getByRole("button", { name: "Generate transaction" }).click();
+
+      const alert = page.locator("ion-alert");
+      await expect(alert.getByText("Do you want to send this transaction ?")).toBeVisible({
+        timeout: 60_000,
+      });
+      await expect(alert).toContainText("Confirm");
+      await expect(alert).toContainText("Amount: 1.5 BRS");
+      await expect(alert).toContainText(/Fee: 0\.\d+ BRS/);
+      const fee = /Fee: (0\.\d+) BRS/.exec((await alert.textContent()) ?? "")?.[1] ?? "";
+      // What the sender's history shows: the amount and the fee went out.
+      const spent = String((150_000_000 + Math.round(Number(fee) * 1e8)) / 1e8);
+      await expect(alert).toContainText(`To: ${bob}`);
+      await snap("send-confirm");
+      await alert.getByRole("button", { name: "Yes" }).click();
+      await expect(page.locator("ion-loading")).toContainText("Transfer ok !", { timeout: 30_000 });
+      await snap("send-ok");
+      const texts = await indicatorTexts(page);
+      // Texts replaced before Ionic has drawn them ("Starting sending process" at once, the
+      // last one before the alert closes the indicator) may not be seen; the rest come in order.
+      const order = [
+        "Starting sending process",
+        "Generating transaction...",
+        "Balance required",
+        "Successful tx generation, submitting tx",
+        "Transaction confirmed",
+        "Transfer ok !",
+      ];
+      // "Balance required: " comes again at each rebuild.
+      const shown = texts
+        .map((t) => (t.startsWith("Balance required: ") ? "Balance required" : t))
+        .filter((t, i, all) => t !== all[i - 1]);
+      expect(shown).toEqual(order.filter((t) => shown.includes(t)));
+      for (const seen of [
+        "Generating transaction...",
+        "Balance required",
+        "Transaction confirmed",
+      ]) {
+        expect(shown).toContain(seen);
+      }
+      await expect(page.locator("ion-loading")).toHaveCount(0, { timeout: 10_000 });
+      // The fields keep their values after the send.
+      await expect(page.getByLabel("Amount")).toHaveValue("1.5");
+
+      await devnet(request, server, "/devnet/mine", { blocks: 2 });
+      await page.getByRole("tab", { name: "Transactions" }).click();
+      const sent = page.locator(".history ion-item", { hasText: `-${spent} BRS` }).first();
+      await expect(sent).toBeVisible({ timeout: 30_000 });
+      await expect(sent.getByRole("img", { name: "Sent" })).toBeVisible();
+      await expect(sent).toContainText(/\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2}/);
+      await snap("history-sender");
+      await sent.click();
+      const details = modal(page, "page-transaction-info");
+      await expect(details.getByRole("heading", { name: "Transaction details" })).toBeVisible();
+      await expect(details.getByRole("heading", { name: "Confirmations" })).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(details.getByRole("heading", { name: "Fee" })).toBeVisible();
+      const hash =
+        (await details.locator("ion-item", { hasText: "Hash" }).locator("p").textContent()) ?? "";
+      expect(hash).toMatch(/^[0-9a-f]{64}$/);
+      await snap("transaction-details");
+      const [explorer] = await Promise.all([
+        page.context().waitForEvent("page"),
+        details.getByRole("button", { name: "View on explorer" }).click(),
+      ]);
+      await explorer.waitForLoadState();
+      expect(explorer.url()).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/tx/${hash}$`));
+      await expect(explorer.locator("body")).toContainText(hash);
+      await explorer.close();
+      await details.getByRole("button", { name: "Cancel" }).click();
+      await expect(details).toHaveCount(0);
+
+      await page.getByRole("tab", { name: "Wallet" }).click();
+      await page.getByRole("button", { name: "Import transactions" }).click();
+      const importer = modal(page, "page-import");
+      await expect(
+        importer.getByRole("button", { name: "Import recent transactions" }),
+      ).toBeVisible();
+      await snap("import");
+      await importer.getByRole("button", { name: "Import recent transactions" }).click();
+      await expect(page.locator("ion-toast")).toContainText(
+        /scanning from block|Rescanning from block/,
+      );
+      await snap("import-toast");
+      await importer.getByRole("button", { name: "Cancel" }).click();
+      await lock(page);
+
+      await openWallet(page, "Bob");
+      await page.getByRole("tab", { name: "Transactions" }).click();
+      const received = page.locator(".history ion-item", { hasText: "1.5 BRS" }).first();
+      await expect(received).toBeVisible({ timeout: 30_000 });
+      await expect(received.getByRole("img", { name: "Received" })).toBeVisible();
+      await snap("history-recipient");
+    });
+
+    test("a send the devnet refuses or leaves unconfirmed ends with its message and spends nothing", async ({
+      page,
+      request,
+      snap,
+      demo,
+      allowConsoleErrors,
+    }) => {
+      test.setTimeout(180_000);
+      allowConsoleErrors(/status of 500|Failed to load resource/);
+      const server = demo.lightWalletUrl;
+      await page.goto("/");
+      await createWallet(page, "Carol");
+      await openWallet(page, "Carol");
+      const carol = await receiveAddress(page);
+      await devnet(request, server, "/devnet/faucet", {
+        address: carol,
+        amount: String(2n * COIN),
+      });
+      await devnet(request, server, "/devnet/mine", { blocks: 11 });
+      await page.getByRole("tab", { name: "Send" }).click();
+      await expect(page.getByRole("heading", { name: "Send coins / 2 BRS" })).toBeVisible({
+        timeout: 30_000,
+      });
+      await page.getByLabel("Receiver Address").fill(demo.address);
+      await page.getByLabel("Amount").fill("0.5");
+      // The devnet refuses the outputs request, then leaves the submission unanswered.
+      const faults = [
+        {
+          path: "/get_unspent_outs",
+          confirm: false,
+          message: /^Something went wrong with getting your available balance for spending$/,
+          screen: "send-refused",
+        },
+        {
+          path: "/submit_raw_tx",
+          confirm: true,
+          message:
+            /^The transaction may have been sent \(hash [0-9a-f]{64}\), but the server did not confirm it/,
+          screen: "send-unconfirmed",
+        },
+      ];
+      for (const fault of faults) {
+        await devnet(request, server, "/devnet/fault", {
+          path: fault.path,
+          mode: "status",
+          status: 500,
+        });
+        try {
+          await page.getByRole("button", { name: "Generate transaction" }).click();
+          if (fault.confirm) {
+            const alert = page.locator("ion-alert");
+            await expect(alert.getByText("Do you want to send this transaction ?")).toBeVisible({
+              timeout: 60_000,
+            });
+            await alert.getByRole("button", { name: "Yes" }).click();
+          }
+          const indicator = page.locator("ion-loading .loading-content");
+          await expect(indicator).toHaveText(fault.message, { timeout: 30_000 });
+          await snap(fault.screen);
+          await expect(page.locator("ion-loading")).toHaveCount(0, { timeout: 10_000 });
+        } finally {
+          await devnet(request, server, "/devnet/fault", { path: fault.path, mode: "off" });
+        }
+      }
+      const status = await (await request.get(`${server}/devnet/status`)).json();
+      expect(status.mempool).toBe(0);
+      await devnet(request, server, "/devnet/mine", { blocks: 1 });
+      await page.getByRole("tab", { name: "Wallet" }).click();
+      await expect(page.locator(".balance-card ion-card-title")).toHaveText("2 BRS", {
+        timeout: 15_000,
+      });
+      // An amount that is no decimal number is refused on the screen.
+      await page.getByRole("tab", { name: "Send" }).click();
+      await page.getByLabel("Amount").fill("1,5");
+      await page.getByRole("button", { name: "Generate transaction" }).click();
+      await expect(
+        page.getByText("Enter the amount as a decimal number, such as 0.5"),
+      ).toBeVisible();
+      await expect(page.locator("ion-loading")).toHaveCount(0);
+      await snap("send-amount-refused");
+    });
+  });

@@ -2,13 +2,9 @@
 // Error messages name options but never echo argument values: a user may have typed words of
 // a mnemonic where they do not belong.
 
-import { parseArgs } from "node:util";
+import { type FlagFault, type FlagSpec, parseFlags } from "../src/platform/flags";
 
-type OptionType = "string" | "boolean";
-
-interface OptionSpec {
-  type: OptionType;
-  short?: string;
+interface OptionSpec extends FlagSpec {
   /** Name of the value in the help text. */
   value?: string;
   help: string;
@@ -163,40 +159,19 @@ function allOptions(): Record<string, OptionSpec> {
   return all;
 }
 
-function forParseArgs(specs: Record<string, OptionSpec>) {
-  return Object.fromEntries(
-    Object.entries(specs).map(([name, spec]) => [
-      name,
-      spec.short ? { type: spec.type, short: spec.short } : { type: spec.type },
-    ]),
-  );
-}
-
-/** The option named in one of parseArgs' messages, without any value. */
-function optionIn(message: string): string {
-  const match = /'(-{1,2}[A-Za-z0-9-]+)/.exec(message);
-  return match ? match[1]! : "an option";
-}
-
-function parseStrict(argv: string[], specs: Record<string, OptionSpec>) {
-  try {
-    return parseArgs({ args: argv, options: forParseArgs(specs), allowPositionals: true });
-  } catch (error) {
-    const { code, message } = error as { code?: string; message: string };
-    if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE") {
-      const option = optionIn(message);
-      if (/argument missing/.test(message)) throw new Error(`Option ${option} needs a value`);
-      if (/ambiguous/.test(message)) {
-        throw new Error(
-          `Option ${option} needs a value; write ${option}=VALUE when it starts with -`,
-        );
-      }
-      throw new Error(`Option ${option} takes no value`);
-    }
-    if (code === "ERR_PARSE_ARGS_UNKNOWN_OPTION") {
-      throw new Error(`Unknown option ${optionIn(message)}`);
-    }
-    throw new Error("The command line could not be read");
+/** The wording of each refusal; options are named, values never repeated. */
+function wording(fault: FlagFault): string {
+  switch (fault.kind) {
+    case "missing-value":
+      return `Option ${fault.flag} needs a value`;
+    case "dash-value":
+      return `Option ${fault.flag} needs a value; write ${fault.flag}=VALUE when it starts with -`;
+    case "unexpected-value":
+      return `Option ${fault.flag} takes no value`;
+    case "unknown":
+      return `Unknown option ${fault.flag}`;
+    case "unreadable":
+      return "The command line could not be read";
   }
 }
 
@@ -206,7 +181,7 @@ function parseStrict(argv: string[], specs: Record<string, OptionSpec>) {
  */
 export function parseCommandLine(argv: string[]): ParsedCommand {
   // First pass with every option known, only to find the command among the positionals.
-  const first = parseStrict(argv, allOptions());
+  const first = parseFlags(argv, allOptions(), wording);
   const [name, ...rest] = first.positionals;
   const wantsHelp = first.values.help === true;
   if (name === undefined || name === "help") {
@@ -217,7 +192,11 @@ export function parseCommandLine(argv: string[]): ParsedCommand {
   }
   const command = findCommand(name);
   if (!command) throw new Error("Unknown command (see --help)");
-  const { values, positionals } = parseStrict(argv, { ...GLOBAL_OPTIONS, ...command.options });
+  const { values, positionals } = parseFlags(
+    argv,
+    { ...GLOBAL_OPTIONS, ...command.options },
+    wording,
+  );
   if (wantsHelp) return { command, args: [], values, help: true };
   const args = positionals.slice(1);
   if (args.length !== command.arity) {

@@ -1,6 +1,7 @@
 // Command-line flags of `npm run devnet`, `npm start` and `npm run faucet`.
 
 import { readFileSync } from "node:fs";
+import { type FlagSpecs, readFlags } from "../src/platform/flags";
 import { parseMoney } from "../src/protocol/amounts";
 import type { DevnetOptions } from "./devnet";
 import { parseTxtTable } from "./openalias";
@@ -57,59 +58,72 @@ export interface DevnetArgs {
   help: boolean;
 }
 
+const DEVNET_FLAGS: FlagSpecs = {
+  host: { type: "string" },
+  port: { type: "string" },
+  "explorer-port": { type: "string" },
+  "block-time": { type: "string" },
+  "unlock-blocks": { type: "string" },
+  "fee-per-kb": { type: "string" },
+  openalias: { type: "string" },
+  "real-dns": { type: "boolean" },
+  "data-dir": { type: "string" },
+  "cors-origin": { type: "string" },
+  "scan-from": { type: "string" },
+  testnet: { type: "boolean" },
+  help: { type: "boolean", short: "h" },
+};
+
 export function parseDevnetArgs(argv: readonly string[]): DevnetArgs {
   const options: DevnetOptions = { blockTime: 5 };
   const origins: string[] = [];
   let openAliasFile: string | undefined;
   let help = false;
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i]!;
-    const next = () => argv[++i];
-    switch (flag) {
-      case "--host":
-        options.host = flagValue(flag, next());
+  for (const item of readFlags(argv, DEVNET_FLAGS)) {
+    if (item.kind === "other") throw new Error(`Unknown flag: ${item.text}`);
+    const { flag, value } = item;
+    switch (item.name) {
+      case "host":
+        options.host = flagValue(flag, value);
         break;
-      case "--port":
-        options.port = wholeNumber(flag, next(), 65535);
+      case "port":
+        options.port = wholeNumber(flag, value, 65535);
         break;
-      case "--explorer-port":
-        options.explorerPort = wholeNumber(flag, next(), 65535);
+      case "explorer-port":
+        options.explorerPort = wholeNumber(flag, value, 65535);
         break;
-      case "--block-time":
-        options.blockTime = wholeNumber(flag, next(), 3600);
+      case "block-time":
+        options.blockTime = wholeNumber(flag, value, 3600);
         break;
-      case "--unlock-blocks":
-        options.unlockBlocks = wholeNumber(flag, next(), 1000);
+      case "unlock-blocks":
+        options.unlockBlocks = wholeNumber(flag, value, 1000);
         if (options.unlockBlocks < 1)
           throw new Error("--unlock-blocks needs a whole number from 1 to 1000");
         break;
-      case "--fee-per-kb":
-        options.feePerKb = wholeNumber(flag, next(), Number.MAX_SAFE_INTEGER);
+      case "fee-per-kb":
+        options.feePerKb = wholeNumber(flag, value, Number.MAX_SAFE_INTEGER);
         break;
-      case "--openalias":
-        openAliasFile = flagValue(flag, next());
+      case "openalias":
+        openAliasFile = flagValue(flag, value);
         break;
-      case "--real-dns":
+      case "real-dns":
         options.realDns = true;
         break;
-      case "--data-dir":
-        options.dataDir = flagValue(flag, next());
+      case "data-dir":
+        options.dataDir = flagValue(flag, value);
         break;
-      case "--cors-origin":
-        origins.push(flagValue(flag, next()));
+      case "cors-origin":
+        origins.push(flagValue(flag, value));
         break;
-      case "--scan-from":
-        options.scanFrom = wholeNumber(flag, next(), Number.MAX_SAFE_INTEGER);
+      case "scan-from":
+        options.scanFrom = wholeNumber(flag, value, Number.MAX_SAFE_INTEGER);
         break;
-      case "--testnet":
+      case "testnet":
         options.testnet = true;
         break;
-      case "--help":
-      case "-h":
+      case "help":
         help = true;
         break;
-      default:
-        throw new Error(`Unknown flag: ${flag}`);
     }
   }
   if (origins.length > 0) options.corsOrigins = origins;
@@ -131,18 +145,24 @@ export interface FaucetArgs {
   url: string;
 }
 
+const FAUCET_FLAGS: FlagSpecs = {
+  plain: { type: "boolean" },
+  mine: { type: "boolean" },
+  url: { type: "string" },
+};
+
 export function parseFaucetArgs(argv: readonly string[]): FaucetArgs {
   const positional: string[] = [];
   let rct = true;
   let mine = false;
   let url = "http://127.0.0.1:1984";
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i]!;
-    if (a === "--plain") rct = false;
-    else if (a === "--mine") mine = true;
-    else if (a === "--url") url = flagValue(a, argv[++i]).replace(/\/+$/, "");
-    else if (a.startsWith("--")) throw new Error(`Unknown flag: ${a}`);
-    else positional.push(a);
+  for (const item of readFlags(argv, FAUCET_FLAGS)) {
+    if (item.kind === "other") {
+      if (item.text.startsWith("--")) throw new Error(`Unknown flag: ${item.text}`);
+      positional.push(item.text);
+    } else if (item.name === "plain") rct = false;
+    else if (item.name === "mine") mine = true;
+    else url = flagValue(item.flag, item.value).replace(/\/+$/, "");
   }
   if (positional.length !== 2) throw new Error("Give an address and an amount in coins");
   const [address, coins] = positional as [string, string];

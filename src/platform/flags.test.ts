@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import { type FlagFault, type FlagSpecs, parseFlags, readFlags } from "./flags";
+
+const specs: FlagSpecs = {
+  name: { type: "string" },
+  yes: { type: "boolean", short: "y" },
+  file: { type: "string", short: "f" },
+};
+
+describe("strict reading", () => {
+  it.each<[string[], FlagFault]>([
+    [["--name"], { kind: "missing-value", flag: "--name" }],
+    [["--name", "-1"], { kind: "dash-value", flag: "--name" }],
+    [["--yes=no"], { kind: "unexpected-value", flag: "-y" }],
+    [["--secret-words"], { kind: "unknown", flag: "--secret-words" }],
+  ])("refuses %j as %j", (argv, fault) => {
+    expect(() => parseFlags(argv, specs, (f) => JSON.stringify(f))).toThrow(
+      new Error(JSON.stringify(fault)),
+    );
+  });
+
+  it("reads inline values, short flags and positionals anywhere", () => {
+    const { values, positionals } = parseFlags(["a", "--name=-x", "-y", "b"], specs, () => "");
+    expect({ values, positionals }).toEqual({
+      values: { name: "-x", yes: true },
+      positionals: ["a", "b"],
+    });
+  });
+});
+
+describe("loose reading", () => {
+  it.each([
+    [["--name", "--yes"], [{ kind: "flag", name: "name", flag: "--name", value: "--yes" }]],
+    [["-f"], [{ kind: "flag", name: "file", flag: "-f", value: undefined }]],
+    [
+      ["--yes", "x"],
+      [
+        { kind: "flag", name: "yes", flag: "--yes", value: undefined },
+        { kind: "other", text: "x" },
+      ],
+    ],
+    [["--name=v"], [{ kind: "other", text: "--name=v" }]],
+    [
+      ["-yn", "v"],
+      [
+        { kind: "other", text: "-yn" },
+        { kind: "other", text: "v" },
+      ],
+    ],
+    [
+      ["--", "--yes"],
+      [
+        { kind: "other", text: "--" },
+        { kind: "other", text: "--yes" },
+      ],
+    ],
+    [
+      ["--other", "-5", "-"],
+      [
+        { kind: "other", text: "--other" },
+        { kind: "other", text: "-5" },
+        { kind: "other", text: "-" },
+      ],
+    ],
+  ])("reads %j argument by argument", (argv, items) => {
+    expect(readFlags(argv, specs)).toEqual(items);
+  });
+});

@@ -1,0 +1,104 @@
+// Command-line flags over Node's util.parseArgs, shared by the wallet's command line and the
+// devnet's scripts: one table of flags, and each refusal as a kind naming the flag, never a value
+// (a user may have typed words of a mnemonic where they do not belong), for the caller to word.
+
+import { parseArgs } from "node:util";
+
+export interface FlagSpec {
+  type: "string" | "boolean";
+  short?: string;
+}
+
+export type FlagSpecs = Readonly<Record<string, FlagSpec>>;
+
+/** Why a command line was refused; `flag` is the flag as parseArgs names it: its short form
+ * (`-n`) when it has one, else `--name`. */
+export type FlagFault =
+  | { kind: "missing-value"; flag: string }
+  /** A value that starts with "-" after a flag, which may be a forgotten value. */
+  | { kind: "dash-value"; flag: string }
+  | { kind: "unexpected-value"; flag: string }
+  | { kind: "unknown"; flag: string }
+  | { kind: "unreadable" };
+
+/** One argument as the loose reading sees it: a known flag written alone, or anything else. */
+export type FlagItem =
+  | { kind: "flag"; name: string; flag: string; value: string | undefined }
+  | { kind: "other"; text: string };
+
+function forParseArgs(specs: FlagSpecs) {
+  return Object.fromEntries(
+    Object.entries(specs).map(([name, spec]) => [
+      name,
+      spec.short ? { type: spec.type, short: spec.short } : { type: spec.type },
+    ]),
+  );
+}
+
+/** The flag named in one of parseArgs' messages, without any value. */
+function flagIn(message: string): string {
+  const match = /'(-{1,2}[A-Za-z0-9-]+)/.exec(message);
+  return match ? match[1]! : "an option";
+}
+
+function faultOf(error: unknown): FlagFault {
+  const { code, message } = error as { code?: string; message: string };
+  if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE") {
+    const flag = flagIn(message);
+    if (/argument missing/.test(message)) return { kind: "missing-value", flag };
+    if (/ambiguous/.test(message)) return { kind: "dash-value", flag };
+    return { kind: "unexpected-value", flag };
+  }
+  if (code === "ERR_PARSE_ARGS_UNKNOWN_OPTION") return { kind: "unknown", flag: flagIn(message) };
+  return { kind: "unreadable" };
+}
+
+/**
+ * parseArgs' strict reading: `--name value`, `--name=value`, short flags, positionals anywhere.
+ * A refusal throws an Error with the caller's wording of its fault.
+ */
+export function parseFlags(
+  argv: readonly string[],
+  specs: FlagSpecs,
+  word: (fault: FlagFault) => string,
+) {
+  try {
+    return parseArgs({ args: [...argv], options: forParseArgs(specs), allowPositionals: true });
+  } catch (error) {
+    // No cause: parseArgs' own message may repeat what was typed.
+    throw new Error(word(faultOf(error)));
+  }
+}
+
+/**
+ * The loose reading, argument by argument in order: a known flag written alone (`--name`, or
+ * its short `-n`) takes the next argument as its value when it is a string flag, whatever that
+ * argument is; every other argument (a positional, an unknown flag, `--name=value`, a group of
+ * short flags, "--") comes back whole, for the caller to accept or refuse.
+ */
+export function readFlags(argv: readonly string[], specs: FlagSpecs): FlagItem[] {
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options: forParseArgs(specs),
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  const items: FlagItem[] = [];
+  let last = -1;
+  for (const token of tokens) {
+    const text = argv[token.index]!;
+    if (token.kind === "option" && Object.hasOwn(specs, token.name) && text === token.rawName) {
+      items.push({ kind: "flag", name: token.name, flag: text, value: token.value });
+    } else {
+      // Short flags grouped in one argument share its index; the argument counts once, and
+      // when the group ends in a string flag, the argument it took comes back whole too.
+      if (token.index !== last) items.push({ kind: "other", text });
+      if (token.kind === "option" && token.value !== undefined && !token.inlineValue) {
+        items.push({ kind: "other", text: token.value });
+      }
+    }
+    last = token.index;
+  }
+  return items;
+}

@@ -26,7 +26,16 @@
 // MLSAG itself proves that C_real − Cout is a multiple of G (the amounts balance).
 // Key images must be canonical, not the identity and of order l (l·K = identity), and distinct.
 
-import { CURRENT_TX_VERSION, H, I, l, RCTTypeFull, RCTTypeSimple, UINT64_MAX } from "./constants";
+import {
+  CURRENT_TX_VERSION,
+  H,
+  I,
+  l,
+  RCTTypeFull,
+  RCTTypeSimple,
+  UINT64_MAX,
+  Z,
+} from "./constants";
 import {
   ge_add,
   ge_double_scalarmult_base_vartime,
@@ -212,9 +221,11 @@ function checkKeyImages(tx: TxRecord): void {
     seen.add(k);
     stage(`key image ${i}`, () => {
       // A second encoding of the same point would be a second, unlinked image of one output.
-      if (ge_scalarmult(k, I) !== k) fail(`key image ${i} is not canonical`);
+      // K + identity re-encodes K (the bytes of 1·K) with a decode and an encode, no ladder.
+      if (ge_add(k, I) !== k) fail(`key image ${i} is not canonical`);
       if (k === I) fail(`key image ${i} is the identity`);
-      if (ge_scalarmult(k, L_SCALAR) !== I) {
+      // l·K + 0·G: the public K needs no constant-time multiplication
+      if (ge_double_scalarmult_base_vartime(L_SCALAR, k, Z) !== I) {
         fail(`key image ${i} is not in the prime-order subgroup`);
       }
     });

@@ -4,6 +4,7 @@
 import { readFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
+import { messageOf } from "../src/platform/errors";
 
 export const APP_FOLDER = "brisamo-wallet";
 export const DEFAULT_SERVER = "http://127.0.0.1:1984";
@@ -65,7 +66,7 @@ export async function readConfigFile(dataDir: string): Promise<SettingFlags> {
     text = await readFile(path, "utf8");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
-    throw new Error(`Cannot read ${path}: ${(error as Error).message}`);
+    throw new Error(`Cannot read ${path}: ${messageOf(error)}`, { cause: error });
   }
   let parsed: unknown;
   try {

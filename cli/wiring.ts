@@ -5,6 +5,7 @@
 import { randomUUID } from "node:crypto";
 import { link, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { messageOf } from "../src/platform/errors";
 import { FetchHttpClient } from "../src/platform/http";
 import type { KeyValueStore } from "../src/platform/kv_store";
 import { FileStore } from "../src/platform/node_file_store";
@@ -157,7 +158,9 @@ export async function lockList(dataDir: string): Promise<() => Promise<void>> {
     throw busy();
   } catch (error) {
     if (error instanceof ListBusy) throw error;
-    throw new Error(`Cannot lock the wallet list in ${dataDir}: ${(error as Error).message}`);
+    throw new Error(`Cannot lock the wallet list in ${dataDir}: ${messageOf(error)}`, {
+      cause: error,
+    });
   } finally {
     await rm(temporary, { force: true });
   }
@@ -226,9 +229,9 @@ export async function openSession(
     try {
       return await fileStore.get(key);
     } catch (error) {
-      throw new Error(
-        `Cannot read the wallet list (${(error as Error).message}); it was left unchanged`,
-      );
+      throw new Error(`Cannot read the wallet list (${messageOf(error)}); it was left unchanged`, {
+        cause: error,
+      });
     }
   };
   let unlock: (() => Promise<void>) | null = null;

@@ -3,10 +3,11 @@
 // devnet mints. The relay (relay.ts) and the answers of the light-wallet API (views.ts) and of
 // the explorer (explorer.ts) read and extend this store.
 
+import { messageOf } from "../src/platform/errors";
 import type { AddressPrefixes } from "../src/protocol/address";
 import { decode_address, random_keypair } from "../src/protocol/address";
 import { cn_fast_hash, sc_reduce32, sec_key_to_pub } from "../src/protocol/curve_hex";
-import { d2s } from "../src/protocol/hex";
+import { d2s, isHex64 } from "../src/protocol/hex";
 import type { HexRandom } from "../src/protocol/random";
 import { zeroCommit } from "../src/protocol/ringct";
 import { encode_letint } from "../src/protocol/varint";
@@ -26,7 +27,6 @@ const UINT64_LIMIT = 1n << 64n;
 const ZERO_HASH = "00".repeat(32);
 const MINT_GROUP = 16;
 const MAX_PLAIN_FAUCET_OUTPUTS = 64;
-const KEY_RE = /^[0-9a-fA-F]{64}$/;
 
 export interface ChainOptions {
   /** Blocks an output waits (counting its own) before it may be spent or used as a decoy. */
@@ -225,7 +225,7 @@ export class Chain {
     try {
       return decode_address(address, this.opts.prefixes);
     } catch (e) {
-      throw new Refused("invalid", `Invalid address: ${(e as Error).message}`, { cause: e });
+      throw new Refused("invalid", `Invalid address: ${messageOf(e)}`, { cause: e });
     }
   }
 
@@ -236,9 +236,7 @@ export class Chain {
   account(address: unknown, viewKey: unknown): { account: AccountRow; isNew: boolean } {
     const dest = this.decodeAddress(address);
     if (dest.intPaymentId !== null) invalid("Address must be a standard address");
-    if (typeof viewKey !== "string" || !KEY_RE.test(viewKey)) {
-      invalid("Missing or invalid member: view_key");
-    }
+    if (!isHex64(viewKey)) invalid("Missing or invalid member: view_key");
     const view = viewKey.toLowerCase();
     if (sc_reduce32(view) !== view || sec_key_to_pub(view) !== dest.view) {
       throw new Refused("forbidden", "View key does not match the address");
@@ -271,7 +269,7 @@ export class Chain {
         try {
           found = scanStored(tx, row.pub_key, acc.view_key, acc.spend_pub);
         } catch (e) {
-          this.opts.log(`tx ${row.hash}: outputs skipped in a scan (${(e as Error).message})`);
+          this.opts.log(`tx ${row.hash}: outputs skipped in a scan (${messageOf(e)})`);
           found = { outputs: [], unreadable: [], paymentId: null };
         }
         for (const i of found.unreadable) {

@@ -1,6 +1,7 @@
 // startDevnet: one process with the chain, the light-wallet listener and the explorer listener,
 // blocks every few seconds (or only on demand), and an optional SQLite data directory.
 
+import { messageOf } from "../src/platform/errors";
 import type { AddressPrefixes } from "../src/protocol/address";
 import type { HexRandom } from "../src/protocol/random";
 import { Chain, type GenesisOptions } from "./chain";
@@ -107,7 +108,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
         try {
           chain.mine(1);
         } catch (e) {
-          log(`mining failed: ${(e as Error).message}`);
+          log(`mining failed: ${messageOf(e)}`);
         }
       }, blockTime * 1000);
     }

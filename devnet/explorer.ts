@@ -2,13 +2,13 @@
 // small HTML pages: the latest blocks at "/" and one transaction at "/tx/<hash>". Every dynamic
 // text on a page is HTML-escaped.
 
+import { isHex64 } from "../src/protocol/hex";
 import { parse_tx_extra } from "../src/protocol/tx_verify";
 import type { Chain } from "./chain";
 import type { Reply, Router } from "./http";
 import type { StoredTx } from "./records";
 import type { BlockRow, TxRow } from "./store";
 
-const HASH_RE = /^[0-9a-fA-F]{64}$/;
 const API_TX = "/api/transaction/";
 const PAGE_TX = "/tx/";
 
@@ -98,7 +98,7 @@ export function recentBlocks(chain: Chain, count: number): { block: BlockRow; tx
 export function explorerRouter(chain: Chain): Router {
   const apiTx = (path: string): Reply => {
     const hash = path.slice(API_TX.length);
-    if (!HASH_RE.test(hash)) {
+    if (!isHex64(hash)) {
       return {
         status: 400,
         json: { status: "fail", message: "Transaction hash must be 64 hex characters" },
@@ -112,7 +112,7 @@ export function explorerRouter(chain: Chain): Router {
 
   const txPage = (path: string): Reply => {
     const hash = path.slice(PAGE_TX.length);
-    const data = HASH_RE.test(hash) ? explorerTx(chain, hash.toLowerCase()) : undefined;
+    const data = isHex64(hash) ? explorerTx(chain, hash.toLowerCase()) : undefined;
     if (!data) {
       return {
         status: 404,

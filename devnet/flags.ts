@@ -1,6 +1,7 @@
 // Command-line flags of `npm run devnet`, `npm start` and `npm run faucet`.
 
 import { readFileSync } from "node:fs";
+import { messageOf } from "../src/platform/errors";
 import { type FlagSpecs, readFlags } from "../src/platform/flags";
 import { parseMoney } from "../src/protocol/amounts";
 import type { DevnetOptions } from "./devnet";
@@ -43,12 +44,12 @@ export function loadTxtTable(file: string): ReturnType<typeof parseTxtTable> {
   try {
     json = JSON.parse(readFileSync(file, "utf8"));
   } catch (e) {
-    throw new Error(`OpenAlias table ${file}: ${(e as Error).message}`);
+    throw new Error(`OpenAlias table ${file}: ${messageOf(e)}`, { cause: e });
   }
   try {
     return parseTxtTable(json);
   } catch (e) {
-    throw new Error(`OpenAlias table ${file}: ${(e as Error).message}`);
+    throw new Error(`OpenAlias table ${file}: ${messageOf(e)}`, { cause: e });
   }
 }
 

@@ -3,6 +3,7 @@
 // not validate DNSSEC, so its answers say so.
 
 import { promises as dns } from "node:dns";
+import { messageOf } from "../src/platform/errors";
 import { Refused } from "./errors";
 
 export interface TxtAnswer {
@@ -77,7 +78,7 @@ export function txtResolver(
     } catch (e) {
       const code = (e as { code?: string }).code ?? "";
       if (NOT_FOUND.has(code)) return none;
-      throw new Refused("upstream", `DNS look-up failed: ${code || (e as Error).message}`, {
+      throw new Refused("upstream", `DNS look-up failed: ${code || messageOf(e)}`, {
         cause: e,
       });
     }

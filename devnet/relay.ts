@@ -2,6 +2,7 @@
 // public key, resolves every ring member on the chain and unlocked under the input's amount,
 // uses no key image twice, pays the fee per started kilobyte, and verifies against its rings.
 
+import { messageOf } from "../src/platform/errors";
 import { parse_rct_tx, serialize_rct_tx_with_hash } from "../src/protocol/tx_format";
 import type { RingKeys } from "../src/protocol/tx_verify";
 import { parse_tx_extra, verify_rct_tx } from "../src/protocol/tx_verify";
@@ -25,7 +26,7 @@ function parse(raw: string): ParsedTx {
   try {
     return parse_rct_tx(raw);
   } catch (e) {
-    refuse(`Transaction could not be parsed: ${(e as Error).message}`);
+    refuse(`Transaction could not be parsed: ${messageOf(e)}`);
   }
 }
 
@@ -34,7 +35,7 @@ function txPubKey(tx: ParsedTx): string {
   try {
     pubKey = parse_tx_extra(tx.extra).pubKey;
   } catch (e) {
-    refuse(`Transaction extra is invalid: ${(e as Error).message}`);
+    refuse(`Transaction extra is invalid: ${messageOf(e)}`);
   }
   if (pubKey === null) refuse("Transaction extra has no public key");
   return pubKey;

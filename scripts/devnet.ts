@@ -2,6 +2,7 @@
 
 import { startDevnet } from "../devnet/devnet";
 import { DEVNET_USAGE, loadTxtTable, parseDevnetArgs } from "../devnet/flags";
+import { messageOf } from "../src/platform/errors";
 
 try {
   const args = parseDevnetArgs(process.argv.slice(2));
@@ -18,6 +19,6 @@ try {
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 } catch (e) {
-  console.error(`Error: ${(e as Error).message}`);
+  console.error(`Error: ${messageOf(e)}`);
   process.exit(1);
 }

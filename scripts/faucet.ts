@@ -1,6 +1,7 @@
 // npm run faucet -- ADDRESS AMOUNT [--plain] [--mine]: asks the running devnet to pay an address.
 
 import { FAUCET_USAGE, type FaucetArgs, parseFaucetArgs } from "../devnet/flags";
+import { messageOf } from "../src/platform/errors";
 
 async function call(url: string, body: unknown): Promise<Record<string, unknown>> {
   let res: Response;
@@ -22,7 +23,7 @@ let args: FaucetArgs;
 try {
   args = parseFaucetArgs(process.argv.slice(2));
 } catch (e) {
-  console.error(`Error: ${(e as Error).message}\n${FAUCET_USAGE}`);
+  console.error(`Error: ${messageOf(e)}\n${FAUCET_USAGE}`);
   process.exit(1);
 }
 
@@ -40,6 +41,6 @@ try {
     console.log("It is in the mempool and goes into the next block.");
   }
 } catch (e) {
-  console.error(`Error: ${(e as Error).message}`);
+  console.error(`Error: ${messageOf(e)}`);
   process.exit(1);
 }

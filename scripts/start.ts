@@ -3,6 +3,7 @@
 
 import { blockTimeNote, DEVNET_USAGE, loadTxtTable, parseDevnetArgs } from "../devnet/flags";
 import { DEFAULT_CORS_ORIGINS } from "../devnet/http";
+import { messageOf } from "../src/platform/errors";
 import { buildApp, reachableHost, reachableUrl, serveApp } from "./app_server";
 import { DEMO_COINS, startDemoDevnet } from "./demo_devnet";
 
@@ -77,6 +78,6 @@ Stop with Ctrl-C.`);
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 } catch (e) {
-  console.error(`Error: ${(e as Error).message}`);
+  console.error(`Error: ${messageOf(e)}`);
   process.exit(1);
 }

@@ -1,12 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
+  assertHex64,
   bintohex,
   d2b,
   d2h,
   d2s,
   hex_xor,
   hextobin,
+  isHex64,
   padLeft,
   swapEndian,
   swapEndianC,
@@ -15,6 +17,25 @@ import {
 } from "./hex";
 
 const U64_MAX = (1n << 64n) - 1n;
+
+describe("64 hex digits", () => {
+  it.each([
+    ["lowercase", "ab".repeat(32), true],
+    ["uppercase and mixed", `${"AB".repeat(16)}${"cd".repeat(16)}`, true],
+    ["empty", "", false],
+    ["63 digits", "a".repeat(63), false],
+    ["65 digits", "a".repeat(65), false],
+    ["a non-hex digit", `${"0".repeat(63)}g`, false],
+    ["a line break after it", `${"0".repeat(64)}\n`, false],
+    ["a number", 12, false],
+    ["undefined", undefined, false],
+  ])("%s: %s", (_, text, ok) => {
+    expect(isHex64(text)).toBe(ok);
+    const check = () => assertHex64(text, "No transaction selected");
+    if (ok) expect(check).not.toThrow();
+    else expect(check).toThrow(new Error("No transaction selected"));
+  });
+});
 
 describe("hex text and bytes", () => {
   it("round-trips bytes and reads either case", () => {

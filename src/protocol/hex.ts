@@ -3,6 +3,7 @@
 
 const HEX_DIGITS = "0123456789abcdef";
 const HEX_RE = /^[0-9a-fA-F]*$/;
+const HEX64_RE = /^[0-9a-fA-F]{64}$/;
 const DECIMAL_RE = /^[0-9]+$/;
 // A double holds every integer of up to 15 decimal digits exactly (10^15 < 2^53).
 const PRECISE_LIMIT = 1e15;
@@ -39,6 +40,16 @@ export function parseInteger(n: IntegerLike, precision = false): bigint {
 
 export function valid_hex(text: string): boolean {
   return typeof text === "string" && HEX_RE.test(text);
+}
+
+/** Whether `text` is 64 hex digits, in either case: a key, a hash or a 32-byte ID. */
+export function isHex64(text: unknown): text is string {
+  return typeof text === "string" && HEX64_RE.test(text);
+}
+
+/** Throws an Error with `message` unless `text` is 64 hex digits. */
+export function assertHex64(text: unknown, message: string): asserts text is string {
+  if (!isHex64(text)) throw new Error(message);
 }
 
 export function hextobin(hex: string): Uint8Array {

@@ -1,5 +1,3 @@
-// The message of whatever a failed step threw, for a failure text shown to the user.
+// The send layer's name for the shared error helper.
 
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { messageOf } from "../platform/errors";

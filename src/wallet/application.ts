@@ -19,6 +19,7 @@ import type { UniformRandom } from "../platform/random";
 import type { Cancel, Timers } from "../platform/timers";
 import type { ToastPresenter } from "../platform/toast";
 import type { AccountKeys } from "../protocol/address";
+import { assertHex64 } from "../protocol/hex";
 import {
   type AddressInfo,
   type AddressTxs,
@@ -498,7 +499,7 @@ export class Application {
   ): Promise<ExplorerTransaction> {
     const hash = transaction?.hash;
     // The hash goes into the URL path, so it must be exactly a transaction hash.
-    if (!hash || !/^[0-9a-fA-F]{64}$/.test(hash)) throw new Error("No transaction selected");
+    assertHex64(hash, "No transaction selected");
     const answer = await this.deps.http.getJson(
       `${this.pathBlockchainExplorer}transaction/${hash}`,
     );

@@ -16,10 +16,24 @@ import type { Destination, MixOuts, UnspentOutput } from "../protocol/tx_builder
 import type { SerializedTx } from "../protocol/tx_format";
 import type { Verdict } from "../protocol/tx_verify";
 import { readExplorerTransaction } from "../wallet/answers";
-import { InThreadSigner, type OutputRef, type TransactionSigner } from "../wallet/signer";
+import {
+  InThreadSigner,
+  type OutputRef,
+  type TransactionRequest,
+  type TransactionSigner,
+} from "../wallet/signer";
 import { readRandomOuts, readServerError, readSubmit, readUnspentOuts } from "./answers";
 import { builtTxRings, checkDecoys, opens_owned_output } from "./checks";
 import { messageOf } from "./errors";
+import {
+  atLeast,
+  FEE_MULTIPLIERS,
+  FIRST_GUESS_KB,
+  feeForSize,
+  firstGuessFee,
+  highFeeFactor,
+} from "./fee";
+import { type ChosenInputs, coverFee, drawUntil, dropSpentAndRepeated } from "./inputs";
 import {
   type Confirmation,
   OpenAlias,
@@ -28,6 +42,7 @@ import {
   parse_param,
   parseOpenAliasRecord as parseRecord,
 } from "./openalias";
+import { choosePaymentId, readPaymentId } from "./payment_id";
 
 /**
  * Default developer-fee address: a valid mainnet address made once from a fixed seed. It is a
@@ -36,13 +51,7 @@ import {
 export const DEFAULT_DEV_FEE_ADDRESS =
   "5QYUskuMeSNS22cYbnre3VjZ2sNUKRGP1S6wM3FTqyvwKdi22hVmBEwBy78uqMjcfCe2yYUJC3jo2gH7YVBmGc6HDZNCBVF";
 
-/** Fee multipliers of the priorities 1 to 4. */
-const FEE_MULTIPLIERS = [1, 4, 20, 166];
-/** Kilobytes of the fee guessed before the server's outputs are known. */
-const FIRST_GUESS_KB = 13n;
 const CLOSE_AFTER_MS = 3000;
-/** A fee rate of this many times the coin's usual rate or more is called out in the confirmation. */
-const HIGH_FEE_FACTOR = 10n;
 
 const SMALL_ORDER = "its keys are of small order, so anyone could spend what is sent to it";
 const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
@@ -346,24 +355,16 @@ export class SendCoin {
    */
   checkUnspentOuts(outputs: readonly UnspentOutput[]): UnspentOutput[] {
     const wallet = this.requireWallet();
-    const seen = new Set<string>();
-    return outputs.filter((out) => {
-      const outpoint = `${out.tx_pub_key.toLowerCase()}:${out.index}`;
-      if (seen.has(outpoint)) return false;
-      seen.add(outpoint);
-      const images = (out.spend_key_images ?? []).map((image) => image.toLowerCase());
-      if (images.length === 0) return true;
-      const own = wallet.cachedKeyImage(out.tx_pub_key, out.index);
-      if (!images.includes(own)) return true;
-      this.reportedSpent.add(own);
-      return false;
-    });
+    const { kept, spent } = dropSpentAndRepeated(outputs, (out) =>
+      wallet.cachedKeyImage(out.tx_pub_key, out.index),
+    );
+    for (const image of spent) this.reportedSpent.add(image);
+    return kept;
   }
 
   /** Takes random outputs from `unused_outs` into `using_outs` until they reach the target. */
   select_outputs(target: bigint): void {
-    const unused = this.unused_outs ?? [];
-    while ((this.using_outs_amount ?? 0n) < target && unused.length > 0) this.takeOne(unused);
+    this.setInputs(drawUntil(this.chosenInputs(), target, () => this.drawInput()));
   }
 
   /** Removes and answers a uniformly chosen element. */
@@ -380,18 +381,16 @@ export class SendCoin {
     let target = total + this.neededFee;
     this.presentLoadingDefault(`Balance required: ${cnUtil.formatMoneySymbol(target)}`);
     this.select_outputs(target);
-    const using = this.using_outs ?? [];
-    const unused = this.unused_outs ?? [];
-    if (using.length > 1) {
-      let fee = this.feeFor(using.length);
-      target = total + fee;
-      while ((this.using_outs_amount ?? 0n) < target && unused.length > 0) {
-        this.takeOne(unused);
-        fee = this.feeFor(using.length);
-        target = total + fee;
-      }
-      this.neededFee = fee;
-    }
+    const covered = coverFee(
+      this.chosenInputs(),
+      this.neededFee,
+      { total, feeFor: (inputs) => this.feeFor(inputs) },
+      () => this.drawInput(),
+    );
+    this.setInputs(covered);
+    this.neededFee = covered.fee;
+    target = covered.target;
+    const using = covered.using;
     const have = this.using_outs_amount ?? 0n;
     if (have < target) {
       this.submitting = false;
@@ -407,58 +406,18 @@ export class SendCoin {
       this.dsts.push({ address: throwaway, amount: 0n });
     }
     this.builtFee = this.neededFee;
-    if (this.mixin > 0) {
-      let decoys: MixOuts[];
-      try {
-        const answer = await this.deps.http.postJson(`${this.remotePath()}/get_random_outs`, {
-          amounts: using.map((out) => (out.rct ? "0" : String(out.amount))),
-          count: this.mixin + 1,
-        });
-        decoys = readRandomOuts(answer, using.length);
-      } catch {
-        throw new Error("Failed to get unspent outs");
-      }
-      checkDecoys(using, decoys, this.mixin);
-      this.decoysUsed = decoys;
-      const tx = await this.createTx(decoys);
-      if (tx === false) throw new Error("Can't create transaction");
-      return tx;
-    }
-    if (this.mixin !== 0) throw new Error("Invalid mixin");
-    this.decoysUsed = undefined;
-    const tx = await this.createTx(undefined);
+    const decoys = await this.decoysFor(using);
+    this.decoysUsed = decoys;
+    const tx = await this.createTx(decoys);
     if (tx === false) throw new Error("Can't create transaction");
     return tx;
   }
 
   /** Builds (through the signer) and serialises the transaction; false when the build fails. */
   async createTx(decoys: MixOuts[] | undefined): Promise<SerializedTx | false> {
-    const { cnUtil } = this.deps;
     try {
-      const dsts = this.dsts ?? [];
-      const wallet = this.requireWallet();
-      let destViewKey = "";
-      if (this.pid_encrypt) destViewKey = cnUtil.decode_address(dsts[0]?.address ?? "").view;
-      const destinations = cnUtil.decompose_tx_destinations(dsts);
-      const pub = wallet.getPublicKeys();
-      const sec = wallet.getSecretKeys();
-      if (!pub.view || !pub.spend || !sec.view || !sec.spend) {
-        throw new Error("Wallet keys are not derived yet");
-      }
-      const tx = await this.signer.createTransaction({
-        pub_keys: { view: pub.view, spend: pub.spend },
-        sec_keys: { view: sec.view, spend: sec.spend },
-        dsts: destinations,
-        outputs: this.using_outs ?? [],
-        mix_outs: decoys,
-        fake_outputs_count: this.mixin,
-        fee_amount: this.neededFee,
-        payment_id: this.payment_id || null,
-        pid_encrypt: this.pid_encrypt,
-        realDestViewKey: destViewKey,
-        unlock_time: 0,
-      });
-      return cnUtil.serialize_rct_tx_with_hash(tx);
+      const tx = await this.signer.createTransaction(this.transactionRequest(decoys));
+      return this.deps.cnUtil.serialize_rct_tx_with_hash(tx);
     } catch (error) {
       this.deps.log?.(`Transaction not built: ${messageOf(error)}`);
       return false;
@@ -471,8 +430,7 @@ export class SendCoin {
     this.raw_tx = tx.raw;
     this.tx_hash = tx.hash;
     this.tx_prvkey = tx.prvkey;
-    const kb = BigInt(Math.ceil(tx.raw.length / 2 / 1024));
-    this.neededFee = this.feePerKB * kb * BigInt(this.fee_multiplayer);
+    this.neededFee = feeForSize(tx.raw.length / 2, this.feePerKB, this.fee_multiplayer);
     if (this.neededFee > previous) {
       this.feeFloor = this.neededFee;
       return this.transfer().then(
@@ -614,26 +572,17 @@ export class SendCoin {
     this.totalAmountWithoutFee = this.realDsts.reduce((sum, d) => sum + d.amount, 0n);
     if (this.realDsts.length === 0) throw new SendFailure("You need to enter a valid destination");
 
-    if (paymentId !== "") {
-      let id = paymentId;
-      if (id.length <= 64 && /^[0-9a-fA-F]*$/.test(id)) id = this.strpad(id, "0", 64);
-      if (!/^[0-9a-fA-F]{64}$/.test(id)) {
-        throw new SendFailure("The payment ID you've entered is not valid");
-      }
-      this.payment_id = id.toLowerCase();
-    }
+    const typedId = readPaymentId(paymentId);
+    this.payment_id = typedId;
     // The developer fee does not count: an integrated address paid beside it keeps its ID.
     const payees = devFee ? this.realDsts.slice(0, -1) : this.realDsts;
-    if (payees.length === 1) {
-      const decoded = this.deps.cnUtil.decode_address(payees[0]!.address);
-      if (decoded.intPaymentId !== null) {
-        if (paymentId !== "") {
-          throw new SendFailure("Payment ID field must be blank when using an Integrated Address");
-        }
-        this.payment_id = decoded.intPaymentId;
-        this.pid_encrypt = true;
-      }
-    }
+    const single = payees.length === 1 ? payees[0]!.address : null;
+    const integrated =
+      single === null ? null : this.deps.cnUtil.decode_address(single).intPaymentId;
+    ({ payment_id: this.payment_id, pid_encrypt: this.pid_encrypt } = choosePaymentId(
+      typedId,
+      integrated,
+    ));
     if (this.totalAmountWithoutFee <= 0n) {
       throw new SendFailure("The amount you've entered is too low");
     }
@@ -678,7 +627,7 @@ export class SendCoin {
     this.using_outs_amount = this.using_outs.reduce((sum, out) => sum + BigInt(out.amount), 0n);
     if (rate !== undefined) {
       this.feePerKB = rate;
-      this.neededFee = this.feePerKB * FIRST_GUESS_KB * BigInt(this.fee_multiplayer);
+      this.neededFee = firstGuessFee(this.feePerKB, this.fee_multiplayer);
     }
     let tx: SerializedTx;
     try {
@@ -693,18 +642,71 @@ export class SendCoin {
   private feeFor(inputs: number): bigint {
     const outputs = this.realDsts.length + 1;
     const bytes = this.deps.cnUtil.estimateRctSize(inputs, this.mixin, outputs);
-    const fee = BigInt(Math.ceil(bytes / 1024)) * this.feePerKB * BigInt(this.fee_multiplayer);
     // Never below what a built transaction asked for, so that the rebuilding ends.
-    return fee > this.feeFloor ? fee : this.feeFloor;
+    return atLeast(feeForSize(bytes, this.feePerKB, this.fee_multiplayer), this.feeFloor);
   }
 
-  /** Moves one random output from `unused` into the inputs, unless it may not be spent. */
-  private takeOne(unused: UnspentOutput[]): void {
+  private chosenInputs(): ChosenInputs {
+    return { using: this.using_outs ?? [], amount: this.using_outs_amount ?? 0n };
+  }
+
+  private setInputs(chosen: ChosenInputs): void {
+    this.using_outs = chosen.using;
+    this.using_outs_amount = chosen.amount;
+  }
+
+  /** One random output out of `unused_outs`; null when it may not be spent, undefined when none is left. */
+  private drawInput(): UnspentOutput | null | undefined {
+    const unused = this.unused_outs ?? [];
+    if (unused.length === 0) return undefined;
     const out = this.pop_random_value(unused);
-    if (!this.spendable(out)) return;
-    this.using_outs ??= [];
-    this.using_outs.push(out);
-    this.using_outs_amount = (this.using_outs_amount ?? 0n) + BigInt(out.amount);
+    return this.spendable(out) ? out : null;
+  }
+
+  /** The decoys of the inputs from the server, when the send mixes; none with mixin 0. */
+  private async decoysFor(using: readonly UnspentOutput[]): Promise<MixOuts[] | undefined> {
+    if (this.mixin === 0) return undefined;
+    if (!(this.mixin > 0)) throw new Error("Invalid mixin");
+    let decoys: MixOuts[];
+    try {
+      const answer = await this.deps.http.postJson(`${this.remotePath()}/get_random_outs`, {
+        amounts: using.map((out) => (out.rct ? "0" : String(out.amount))),
+        count: this.mixin + 1,
+      });
+      decoys = readRandomOuts(answer, using.length);
+    } catch {
+      throw new Error("Failed to get unspent outs");
+    }
+    checkDecoys(using, decoys, this.mixin);
+    return decoys;
+  }
+
+  /** What `create_transaction` is given: keys, destinations in ascending amounts, inputs, decoys. */
+  private transactionRequest(decoys: MixOuts[] | undefined): TransactionRequest {
+    const { cnUtil } = this.deps;
+    const dsts = this.dsts ?? [];
+    const wallet = this.requireWallet();
+    let destViewKey = "";
+    if (this.pid_encrypt) destViewKey = cnUtil.decode_address(dsts[0]?.address ?? "").view;
+    const destinations = cnUtil.decompose_tx_destinations(dsts);
+    const pub = wallet.getPublicKeys();
+    const sec = wallet.getSecretKeys();
+    if (!pub.view || !pub.spend || !sec.view || !sec.spend) {
+      throw new Error("Wallet keys are not derived yet");
+    }
+    return {
+      pub_keys: { view: pub.view, spend: pub.spend },
+      sec_keys: { view: sec.view, spend: sec.spend },
+      dsts: destinations,
+      outputs: this.using_outs ?? [],
+      mix_outs: decoys,
+      fake_outputs_count: this.mixin,
+      fee_amount: this.neededFee,
+      payment_id: this.payment_id || null,
+      pid_encrypt: this.pid_encrypt,
+      realDestViewKey: destViewKey,
+      unlock_time: 0,
+    };
   }
 
   private confirmationDetails(): string[] {
@@ -719,9 +721,10 @@ export class SendCoin {
     lines.push(
       `Total: ${cnUtil.formatMoneySymbol((this.totalAmountWithoutFee ?? 0n) + this.builtFee)}`,
     );
-    if (config.feePerKB > 0n && this.feePerKB >= HIGH_FEE_FACTOR * config.feePerKB) {
+    const factor = highFeeFactor(this.feePerKB, config.feePerKB);
+    if (factor !== null) {
       lines.push(
-        `Warning: the server asks for an unusually high fee: ${cnUtil.formatMoneySymbol(this.feePerKB)} per kB, ${feeFactor(this.feePerKB, config.feePerKB)} times the usual ${cnUtil.formatMoneySymbol(config.feePerKB)}`,
+        `Warning: the server asks for an unusually high fee: ${cnUtil.formatMoneySymbol(this.feePerKB)} per kB, ${factor} times the usual ${cnUtil.formatMoneySymbol(config.feePerKB)}`,
       );
     }
     return lines;
@@ -864,13 +867,6 @@ function refuseSmallOrder(keys: DecodedAddress, i: number): void {
 
 function hasSmallOrderKey(keys: DecodedAddress): boolean {
   return is_small_order_vartime(keys.spend) || is_small_order_vartime(keys.view);
-}
-
-/** rate / usual with one decimal, rounded down and without a trailing ".0": 10, 10.5, 166. */
-function feeFactor(rate: bigint, usual: bigint): string {
-  const tenths = (rate * 10n) / usual;
-  const whole = (tenths / 10n).toString();
-  return tenths % 10n === 0n ? whole : `${whole}.${tenths % 10n}`;
 }
 
 /** The integer reading of a value, as parseInt reads its text (NaN when there is none). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededSecureRandom } from "../test/seeded_random";
-import { curveBackend } from "./protocol/curve_hex";
+import { curveBackend, loadWasmCurveBackend } from "./protocol/curve_hex";
 import { createServices } from "./services";
 
 describe("createServices", () => {
@@ -31,6 +31,14 @@ describe("createServices", () => {
     expect(s.cnUtil.sec_key_to_pub(`02${"00".repeat(31)}`)).toBe(
       "c9a3f86aae465f0e56513864510f3997561fa2c9e85ea21dc2292309f3cd6022",
     );
+  });
+
+  it("takes a WebAssembly backend loaded asynchronously", async () => {
+    const curve = await loadWasmCurveBackend();
+    createServices({ curve });
+    expect(curveBackend()).toBe(curve);
+    createServices();
+    expect(curveBackend()).not.toBe(curve);
   });
 
   it("a seeded secure source makes random data reproducible", () => {

@@ -68,12 +68,10 @@ export interface CurveBackend {
   sum(points: readonly Uint8Array[]): Uint8Array;
   /**
    * The 64 bit commitments of a range proof, for 64 scalars a_i and the amount's 8 little-endian
-   * bytes (bit b_i): P0[i] = a_i·G + b_i·2^i·H and P1[i] = P0[i] − 2^i·H. Constant-time.
+   * bytes (bit b_i): P0[i] = a_i·G + b_i·2^i·H, P1[i] = P0[i] − 2^i·H and their commitment
+   * C = ΣP0[i]. Constant-time.
    */
-  bitCommitments(
-    a: readonly Uint8Array[],
-    amount: Uint8Array,
-  ): { P0: Uint8Array[]; P1: Uint8Array[] };
+  bitCommitments(a: readonly Uint8Array[], amount: Uint8Array): BitCommitments;
   /** s_i·G for every scalar; constant-time. */
   scalarmultBaseMany(s: readonly Uint8Array[]): Uint8Array[];
   /**
@@ -86,6 +84,13 @@ export interface CurveBackend {
     b: readonly Uint8Array[],
     lessH2: boolean,
   ): Uint8Array[];
+}
+
+/** The bit commitments of a range proof and their sum. */
+export interface BitCommitments {
+  P0: Uint8Array[];
+  P1: Uint8Array[];
+  C: Uint8Array;
 }
 
 /** The number of bit commitments of a range proof. */
@@ -160,7 +165,7 @@ export function referenceBackend(H: Uint8Array): CurveBackend {
           P0.push(curve.ge_add(aiG, Hi));
         }
       }
-      return { P0, P1 };
+      return { P0, P1, C: backend.sum(P0) };
     },
     scalarmultBaseMany: (list) => list.map((x) => curve.ge_scalarmult_base(x)),
     doubleScalarmultBaseVartimeMany: (a, P, b, lessH2) =>
@@ -333,10 +338,7 @@ class WasmBackend implements CurveBackend {
     }
     return out;
   }
-  bitCommitments(
-    a: readonly Uint8Array[],
-    amount: Uint8Array,
-  ): { P0: Uint8Array[]; P1: Uint8Array[] } {
+  bitCommitments(a: readonly Uint8Array[], amount: Uint8Array): BitCommitments {
     for (let i = 0; i < RANGE_BITS; i++) {
       this.#mem.set(a[i]!.subarray(0, SLOT), this.#batchIn + SLOT * i);
     }
@@ -351,7 +353,7 @@ class WasmBackend implements CurveBackend {
       P0.push(this.#mem.slice(at, at + SLOT));
       P1.push(this.#mem.slice(at + SLOT, at + 2 * SLOT));
     }
-    return { P0, P1 };
+    return { P0, P1, C: this.#out() };
   }
 }
 

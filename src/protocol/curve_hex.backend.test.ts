@@ -74,7 +74,8 @@ describe.each(["wasm", "reference"] as const)("on the %s backend", (name) => {
       selectCurveBackend(name);
       const bits = d2b(amount);
       const a = Array.from({ length: 64 }, () => random_scalar(rng));
-      const { P0, P1 } = ge_bit_commitments(a, bits);
+      const { P0, P1, C } = ge_bit_commitments(a, bits);
+      expect(C).toBe(ge_sum(P0));
       for (let i = 0; i < 64; i++) {
         const aiG = ge_scalarmult_base(a[i]!);
         if (bits[i] === "0") {

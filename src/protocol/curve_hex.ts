@@ -2,7 +2,12 @@
 // hex checks at the edge, bytes inside. Scalars reach the group arithmetic with all 256 bits as
 // they stand (no reduction, no clamping).
 
-import { type CurveBackend, defaultBackend, referenceBackend } from "../crypto/backend";
+import {
+  type CurveBackend,
+  defaultBackend,
+  loadWasmBackend,
+  referenceBackend,
+} from "../crypto/backend";
 import { keccak256, keccak as keccakSponge } from "../crypto/keccak";
 import * as sc from "../crypto/scalar";
 import { H } from "./constants";
@@ -35,6 +40,15 @@ let backend: CurveBackend = named("wasm");
 export function selectCurveBackend(choice: CurveBackendChoice): CurveBackend {
   backend = typeof choice === "string" ? named(choice) : choice;
   return backend;
+}
+
+/**
+ * The WebAssembly backend compiled off the calling thread, for a platform that refuses to
+ * compile it synchronously there (the default then falls back to the reference):
+ * `createServices({ curve: await loadWasmCurveBackend() })`.
+ */
+export function loadWasmCurveBackend(): Promise<CurveBackend> {
+  return loadWasmBackend(H_BYTES);
 }
 
 /** The backend in force. */
@@ -129,16 +143,16 @@ export function ge_sum(points: readonly string[]): string {
 /**
  * The bit commitments of a range proof for the 64 masks a and the 64 bit characters of the
  * amount (bit i is character i): P0[i] = a_i·G + bit_i·2^i·H and P1[i] = P0[i] − 2^i·H, the
- * inversions of all 128 encodings shared. Constant-time in masks and bits.
+ * inversions of all 128 encodings shared, and C = I + ΣP0[i]. Constant-time in masks and bits.
  */
 export function ge_bit_commitments(
   a: readonly string[],
   bits: string,
-): { P0: string[]; P1: string[] } {
+): { P0: string[]; P1: string[]; C: string } {
   const amount = new Uint8Array(8);
   for (let i = 0; i < 64; i++) amount[i >> 3]! |= (bits.charCodeAt(i) & 1) << (i & 7);
-  const { P0, P1 } = backend.bitCommitments(a.map(hextobin), amount);
-  return { P0: P0.map(bintohex), P1: P1.map(bintohex) };
+  const { P0, P1, C } = backend.bitCommitments(a.map(hextobin), amount);
+  return { P0: P0.map(bintohex), P1: P1.map(bintohex), C: bintohex(C) };
 }
 
 /** s_i·G for every scalar, in constant time, the inversions of the encodings shared. */

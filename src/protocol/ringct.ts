@@ -16,7 +16,6 @@ import {
   ge_scalarmult_base,
   ge_scalarmult_base_many,
   ge_sub,
-  ge_sum,
   hash_to_scalar,
   random_scalar,
   sc_add,
@@ -102,8 +101,7 @@ export function proveRange(
     mask = sc_add(mask, ai);
   }
   // P0[i] = a_i·G + bit_i·H2[i], P1[i] = P0[i] − H2[i]: a_i is the key of the one that is a_i·G
-  const { P0, P1 } = ge_bit_commitments(a, bits);
-  const C = ge_sum(P0);
+  const { P0, P1, C } = ge_bit_commitments(a, bits);
   const bsig = genBorromean(a, [P0, P1], indices, 2, nbits, rng);
   out.C = C;
   out.mask = mask;

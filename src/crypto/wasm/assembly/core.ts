@@ -1036,10 +1036,11 @@ export function doubleScalarmultBaseMany(n: i32, lessH2: i32): i32 {
 /**
  * The 64 bit commitments of a range proof: with a_i the scalars in the batch area and b_i bit i
  * of the 8 amount bytes in slot 0, P0[i] = a_i·G + b_i·2^i·H and P1[i] = P0[i] − 2^i·H, written
- * to the batch out area as P0[0], P1[0], P0[1], … with one shared inversion. Constant-time in
- * the scalars and the bits.
+ * to the batch out area as P0[0], P1[0], P0[1], … with one shared inversion; out = ΣP0[i], the
+ * output's commitment. Constant-time in the scalars and the bits.
  */
 export function bitCommitments(): void {
+  ge_p3_0(opQ);
   for (let i: usize = 0; i < 64; i++) {
     const p0 = batchPts + 2 * i * P3;
     const p1 = p0 + P3;
@@ -1058,8 +1059,13 @@ export function bitCommitments(): void {
     ge_p1p1_to_p3(p0, opS);
     ge_add_cached(opS, p0, h2, 1);
     ge_p1p1_to_p3(p1, opS);
+    ge_p3_to_cached(opC, p0);
+    ge_add_cached(opS, opQ, opC, 0);
+    ge_p1p1_to_p3(opQ, opS);
   }
   encodeMany(BATCH_OUT, batchPts, 128);
+  encode(OUT, opQ);
+  memory.fill(opQ, 0, P3);
   memory.fill(BATCH_IN, 0, 64 * 32);
   memory.fill(batchPts, 0, 128 * P3);
   memory.fill(opC, 0, CACHED);

@@ -2,7 +2,7 @@
 
 import { readFileSync } from "node:fs";
 import { messageOf } from "../src/platform/errors";
-import { type FlagSpecs, readFlags } from "../src/platform/flags";
+import { type FlagSpec, type FlagSpecs, readFlags } from "../src/platform/flags";
 import { parseMoney } from "../src/protocol/amounts";
 import type { DevnetOptions } from "./devnet";
 import { parseTxtTable } from "./openalias";
@@ -59,74 +59,61 @@ export interface DevnetArgs {
   help: boolean;
 }
 
-const DEVNET_FLAGS: FlagSpecs = {
-  host: { type: "string" },
-  port: { type: "string" },
-  "explorer-port": { type: "string" },
-  "block-time": { type: "string" },
-  "unlock-blocks": { type: "string" },
-  "fee-per-kb": { type: "string" },
-  openalias: { type: "string" },
-  "real-dns": { type: "boolean" },
-  "data-dir": { type: "string" },
-  "cors-origin": { type: "string" },
-  "scan-from": { type: "string" },
-  testnet: { type: "boolean" },
-  help: { type: "boolean", short: "h" },
+/** What the flags read so far. */
+interface Reading {
+  options: DevnetOptions;
+  origins: string[];
+  openAliasFile?: string;
+  help: boolean;
+}
+
+type DevnetFlag = FlagSpec & {
+  read(into: Reading, flag: string, value: string | undefined): void;
+};
+
+/** A flag with a value, refused when it is missing or looks like the next flag. */
+function valueFlag(set: (into: Reading, value: string) => void): DevnetFlag {
+  return { type: "string", read: (into, flag, value) => set(into, flagValue(flag, value)) };
+}
+
+/** A flag with a whole number from 0 to `max`. */
+function numberFlag(max: number, set: (options: DevnetOptions, n: number) => void): DevnetFlag {
+  return {
+    type: "string",
+    read: (into, flag, value) => set(into.options, wholeNumber(flag, value, max)),
+  };
+}
+
+function switchFlag(set: (into: Reading) => void): DevnetFlag {
+  return { type: "boolean", read: set };
+}
+
+const DEVNET_FLAGS: Readonly<Record<string, DevnetFlag>> = {
+  host: valueFlag((into, v) => (into.options.host = v)),
+  port: numberFlag(65535, (o, n) => (o.port = n)),
+  "explorer-port": numberFlag(65535, (o, n) => (o.explorerPort = n)),
+  "block-time": numberFlag(3600, (o, n) => (o.blockTime = n)),
+  "unlock-blocks": numberFlag(1000, (o, n) => {
+    if (n < 1) throw new Error("--unlock-blocks needs a whole number from 1 to 1000");
+    o.unlockBlocks = n;
+  }),
+  "fee-per-kb": numberFlag(Number.MAX_SAFE_INTEGER, (o, n) => (o.feePerKb = n)),
+  openalias: valueFlag((into, v) => (into.openAliasFile = v)),
+  "real-dns": switchFlag((into) => (into.options.realDns = true)),
+  "data-dir": valueFlag((into, v) => (into.options.dataDir = v)),
+  "cors-origin": valueFlag((into, v) => into.origins.push(v)),
+  "scan-from": numberFlag(Number.MAX_SAFE_INTEGER, (o, n) => (o.scanFrom = n)),
+  testnet: switchFlag((into) => (into.options.testnet = true)),
+  help: { ...switchFlag((into) => (into.help = true)), short: "h" },
 };
 
 export function parseDevnetArgs(argv: readonly string[]): DevnetArgs {
-  const options: DevnetOptions = { blockTime: 5 };
-  const origins: string[] = [];
-  let openAliasFile: string | undefined;
-  let help = false;
+  const into: Reading = { options: { blockTime: 5 }, origins: [], help: false };
   for (const item of readFlags(argv, DEVNET_FLAGS)) {
     if (item.kind === "other") throw new Error(`Unknown flag: ${item.text}`);
-    const { flag, value } = item;
-    switch (item.name) {
-      case "host":
-        options.host = flagValue(flag, value);
-        break;
-      case "port":
-        options.port = wholeNumber(flag, value, 65535);
-        break;
-      case "explorer-port":
-        options.explorerPort = wholeNumber(flag, value, 65535);
-        break;
-      case "block-time":
-        options.blockTime = wholeNumber(flag, value, 3600);
-        break;
-      case "unlock-blocks":
-        options.unlockBlocks = wholeNumber(flag, value, 1000);
-        if (options.unlockBlocks < 1)
-          throw new Error("--unlock-blocks needs a whole number from 1 to 1000");
-        break;
-      case "fee-per-kb":
-        options.feePerKb = wholeNumber(flag, value, Number.MAX_SAFE_INTEGER);
-        break;
-      case "openalias":
-        openAliasFile = flagValue(flag, value);
-        break;
-      case "real-dns":
-        options.realDns = true;
-        break;
-      case "data-dir":
-        options.dataDir = flagValue(flag, value);
-        break;
-      case "cors-origin":
-        origins.push(flagValue(flag, value));
-        break;
-      case "scan-from":
-        options.scanFrom = wholeNumber(flag, value, Number.MAX_SAFE_INTEGER);
-        break;
-      case "testnet":
-        options.testnet = true;
-        break;
-      case "help":
-        help = true;
-        break;
-    }
+    DEVNET_FLAGS[item.name]!.read(into, item.flag, item.value);
   }
+  const { options, origins, openAliasFile, help } = into;
   if (origins.length > 0) options.corsOrigins = origins;
   return { options, ...(openAliasFile !== undefined ? { openAliasFile } : {}), help };
 }

@@ -117,17 +117,19 @@ let seed = 1000;
 function build(c: Case) {
   const { sender, receiver, dsts, outputs, mixOuts } = c.sent;
   return create_transaction(
-    { view: sender.view.pub, spend: sender.spend.pub },
-    { view: sender.view.sec, spend: sender.spend.sec },
-    dsts,
-    outputs,
-    mixOuts,
-    c.mixin,
-    FEE,
-    null,
-    false,
-    receiver.view.pub,
-    0,
+    {
+      pub_keys: { view: sender.view.pub, spend: sender.spend.pub },
+      sec_keys: { view: sender.view.sec, spend: sender.spend.sec },
+      dsts,
+      outputs,
+      mix_outs: mixOuts,
+      fake_outputs_count: c.mixin,
+      fee_amount: FEE,
+      payment_id: null,
+      pid_encrypt: false,
+      realDestViewKey: receiver.view.pub,
+      unlock_time: 0,
+    },
     txContext(seededHexRandom(seed++)),
   );
 }

@@ -162,17 +162,19 @@ export async function buildPayment(
     // The builder sorts each input's decoys in place; give it a copy per build.
     const mix = mixOuts.map((m) => ({ ...m, outputs: [...(m.outputs ?? [])] }));
     return create_transaction(
-      { view: from.view.pub, spend: from.spend.pub },
-      { view: from.view.sec, spend: from.spend.sec },
-      decompose_tx_destinations(listed),
-      inputs,
-      mix,
-      mixin,
-      fee,
-      pid,
-      encrypt,
-      dest.view,
-      0,
+      {
+        pub_keys: { view: from.view.pub, spend: from.spend.pub },
+        sec_keys: { view: from.view.sec, spend: from.spend.sec },
+        dsts: decompose_tx_destinations(listed),
+        outputs: inputs,
+        mix_outs: mix,
+        fake_outputs_count: mixin,
+        fee_amount: fee,
+        payment_id: pid,
+        pid_encrypt: encrypt,
+        realDestViewKey: dest.view,
+        unlock_time: 0,
+      },
       { rng: secureHexRandom(), prefixes: MAIN_PREFIXES, coin: { coinUnitPlaces: 8 } },
     );
   };

@@ -215,21 +215,7 @@ export function prepareSend(spec: SendSpec): PreparedSend {
 
 /** `create_transaction` of a prepared send, on this thread, with the send's random stream. */
 export function buildPrepared(p: PreparedSend): TxRecord {
-  const r = p.request;
-  return create_transaction(
-    r.pub_keys,
-    r.sec_keys,
-    r.dsts,
-    r.outputs,
-    r.mix_outs,
-    r.fake_outputs_count,
-    r.fee_amount,
-    r.payment_id,
-    r.pid_encrypt,
-    r.realDestViewKey,
-    r.unlock_time,
-    txContext(p.rng),
-  );
+  return create_transaction(p.request, txContext(p.rng));
 }
 
 /** A whole send (see `prepareSend`), built on this thread. */

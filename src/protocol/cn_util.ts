@@ -21,6 +21,7 @@ import * as ringct from "./ringct";
 import type {
   KeyHalves,
   MixOuts,
+  TransactionArgs,
   TxContext,
   TxSource,
   UnspentOutput,
@@ -351,15 +352,7 @@ export class CnUtil implements HexRandom {
     txnFee: IntegerLike,
   ): RctSignatures {
     return ringct.genRct(
-      message,
-      inSk,
-      kimg,
-      inAmounts,
-      outAmounts,
-      mixRing,
-      amountKeys,
-      indices,
-      txnFee,
+      { message, inSk, kimg, inAmounts, outAmounts, mixRing, amountKeys, indices, txnFee },
       this,
     );
   }
@@ -379,7 +372,7 @@ export class CnUtil implements HexRandom {
     realDestViewKey: string,
     unlock_time?: number | bigint,
   ): TxRecord {
-    return builder.create_transaction(
+    return this.createTransaction({
       pub_keys,
       sec_keys,
       dsts,
@@ -391,8 +384,11 @@ export class CnUtil implements HexRandom {
       pid_encrypt,
       realDestViewKey,
       unlock_time,
-      this.txContext,
-    );
+    });
+  }
+  /** `create_transaction` of the arguments in one record, as a signer passes them on. */
+  createTransaction(args: TransactionArgs): TxRecord {
+    return builder.create_transaction(args, this.txContext);
   }
   construct_tx(
     keys: WalletKeys,
@@ -405,14 +401,7 @@ export class CnUtil implements HexRandom {
     unlock_time?: number | bigint,
   ): TxRecord {
     return builder.construct_tx(
-      keys,
-      sources,
-      dsts,
-      fee_amount,
-      payment_id,
-      pid_encrypt,
-      realDestViewKey,
-      unlock_time,
+      { keys, sources, dsts, fee_amount, payment_id, pid_encrypt, realDestViewKey, unlock_time },
       this.txContext,
     );
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { expectCleanOutcome, JUNK } from "../../test/junk";
+import { genRct } from "../../test/positional_steps";
 import { seededHexRandom } from "../../test/seeded_random";
 import { H, H2 } from "./constants";
 import {
@@ -24,7 +25,6 @@ import {
   decode_rct_ecdh,
   encode_rct_ecdh,
   genBorromean,
-  genRct,
   get_pre_mlsag_hash,
   type InSk,
   MLSAG_Gen,

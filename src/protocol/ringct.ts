@@ -288,51 +288,50 @@ export function proveRangeApart(amount: string, rng: HexRandom): ProvenRange {
   return { amount, sig, C: out.C, mask: out.mask };
 }
 
-/**
- * The RingCT part of a transaction: type 1 (one input) signs Σ outPk + fee·H against the ring
- * with one MLSAG; type 2 gives each input a pseudo-output, the pseudo-outputs summing to
- * Σ outPk + fee·H, and one MLSAG per input against its pseudo-output.
- */
-export function genRct(
-  message: string,
-  inSk: readonly InSk[],
-  kimg: readonly string[],
-  inAmounts: readonly IntegerLike[],
-  outAmounts: readonly IntegerLike[],
-  mixRing: readonly (readonly CtKey[])[],
-  amountKeys: readonly string[],
-  indices: readonly number[],
-  txnFee: IntegerLike,
-  rng: HexRandom,
+/** What `genRct` signs: the prefix hash, the inputs with their rings, the outputs and the fee. */
+export interface RctArgs {
+  /** Prefix hash of the transaction. */
+  message: string;
+  /** What opens the real member of each input's ring. */
+  inSk: readonly InSk[];
+  /** Key image of each input. */
+  kimg: readonly string[];
+  inAmounts: readonly IntegerLike[];
+  outAmounts: readonly IntegerLike[];
+  /** Ring of each input, the real member among them. */
+  mixRing: readonly (readonly CtKey[])[];
+  /** Amount key of each output (its derivation's scalar). */
+  amountKeys: readonly string[];
+  /** Position of the real member in each ring. */
+  indices: readonly number[];
+  txnFee: IntegerLike;
   /** Range proofs of the outputs made beforehand, in output order; the rest are made here. */
-  proofs?: readonly ProvenRange[],
-): RctSignatures {
-  if (outAmounts.length !== amountKeys.length) {
+  proofs?: readonly ProvenRange[] | undefined;
+}
+
+// The counts of the inputs' and outputs' lists must agree, and every real index lie in its ring.
+function checkRctArgs(a: RctArgs): void {
+  if (a.outAmounts.length !== a.amountKeys.length) {
     throw new Error("different number of amounts/amount_keys");
   }
-  mixRing.forEach((ring, i) => {
-    const index = indices[i];
+  a.mixRing.forEach((ring, i) => {
+    const index = a.indices[i];
     if (index !== undefined && !(Number.isInteger(index) && index >= 0 && index < ring.length)) {
       throw new Error("bad mixRing/index size");
     }
   });
-  if (mixRing.length !== inSk.length) throw new Error("mismatched mixRing/inSk");
-  if (inAmounts.length !== inSk.length) throw new Error("mismatched inAmounts/inSk");
-  if (indices.length !== inSk.length) throw new Error("mismatched indices/inSk");
+  if (a.mixRing.length !== a.inSk.length) throw new Error("mismatched mixRing/inSk");
+  if (a.inAmounts.length !== a.inSk.length) throw new Error("mismatched inAmounts/inSk");
+  if (a.indices.length !== a.inSk.length) throw new Error("mismatched indices/inSk");
+}
 
-  const rv: RctSignatures = {
-    type: inSk.length === 1 ? RCTTypeFull : RCTTypeSimple,
-    message,
-    outPk: [],
-    p: { rangeSigs: [], MGs: [] },
-    ecdhInfo: [],
-    txnFee: parseInteger(txnFee).toString(),
-    pseudoOuts: [],
-  };
+// Each output's commitment, range proof and encrypted mask and amount go into `rv`; answers
+// the sum of the output masks.
+function commitOutputs(rv: RctSignatures, a: RctArgs, rng: HexRandom): string {
   let sumout = Z;
-  outAmounts.forEach((amount, j) => {
+  a.outAmounts.forEach((amount, j) => {
     const out: CommitmentOut = { C: "", mask: "" };
-    const given = proofs?.[j];
+    const given = a.proofs?.[j];
     if (given) {
       // Made beforehand with the draws this proof would take here, so the bytes are the same.
       if (d2s(given.amount) !== d2s(amount)) throw new Error("range proof of another amount");
@@ -344,35 +343,73 @@ export function genRct(
     }
     rv.outPk.push(out.C);
     sumout = sc_add(sumout, out.mask);
-    rv.ecdhInfo.push(encode_rct_ecdh({ mask: out.mask, amount: d2s(amount) }, amountKeys[j]!));
+    rv.ecdhInfo.push(encode_rct_ecdh({ mask: out.mask, amount: d2s(amount) }, a.amountKeys[j]!));
   });
+  return sumout;
+}
 
-  if (rv.type === RCTTypeSimple) {
-    const n = inSk.length;
-    const a: string[] = [];
-    let sumpouts = Z;
-    for (let i = 0; i < n - 1; i++) {
-      a.push(random_scalar(rng));
-      sumpouts = sc_add(sumpouts, a[i]!);
-      rv.pseudoOuts.push(commit(d2s(inAmounts[i]!), a[i]!));
-    }
-    if (n > 0) {
-      // The last pseudo-mask makes the pseudo-output masks sum to the output masks.
-      a.push(sc_sub(sumout, sumpouts));
-      rv.pseudoOuts.push(commit(d2s(inAmounts[n - 1]!), a[n - 1]!));
-    }
-    const m = get_pre_mlsag_hash(rv);
-    for (let i = 0; i < n; i++) {
-      rv.p.MGs.push(
-        proveRctMG(m, mixRing[i]!, inSk[i]!, kimg[i]!, a[i]!, rv.pseudoOuts[i]!, indices[i]!, rng),
-      );
-    }
-  } else {
-    let Cout = I;
-    for (const C of rv.outPk) Cout = ge_add(Cout, C);
-    Cout = ge_add(Cout, ge_scalarmult(H, d2s(txnFee)));
-    const m = get_pre_mlsag_hash(rv);
-    rv.p.MGs.push(proveRctMG(m, mixRing[0]!, inSk[0]!, kimg[0]!, sumout, Cout, indices[0]!, rng));
+// Type 2: a pseudo-output per input whose masks sum to the output masks, and one MLSAG per input
+// against its pseudo-output.
+function signSimple(rv: RctSignatures, a: RctArgs, sumout: string, rng: HexRandom): void {
+  const n = a.inSk.length;
+  const masks: string[] = [];
+  let sumpouts = Z;
+  for (let i = 0; i < n - 1; i++) {
+    masks.push(random_scalar(rng));
+    sumpouts = sc_add(sumpouts, masks[i]!);
+    rv.pseudoOuts.push(commit(d2s(a.inAmounts[i]!), masks[i]!));
   }
+  if (n > 0) {
+    // The last pseudo-mask makes the pseudo-output masks sum to the output masks.
+    masks.push(sc_sub(sumout, sumpouts));
+    rv.pseudoOuts.push(commit(d2s(a.inAmounts[n - 1]!), masks[n - 1]!));
+  }
+  const m = get_pre_mlsag_hash(rv);
+  for (let i = 0; i < n; i++) {
+    rv.p.MGs.push(
+      proveRctMG(
+        m,
+        a.mixRing[i]!,
+        a.inSk[i]!,
+        a.kimg[i]!,
+        masks[i]!,
+        rv.pseudoOuts[i]!,
+        a.indices[i]!,
+        rng,
+      ),
+    );
+  }
+}
+
+// Type 1: one MLSAG of the single input against Σ outPk + fee·H.
+function signFull(rv: RctSignatures, a: RctArgs, sumout: string, rng: HexRandom): void {
+  let Cout = I;
+  for (const C of rv.outPk) Cout = ge_add(Cout, C);
+  Cout = ge_add(Cout, ge_scalarmult(H, d2s(a.txnFee)));
+  const m = get_pre_mlsag_hash(rv);
+  rv.p.MGs.push(
+    proveRctMG(m, a.mixRing[0]!, a.inSk[0]!, a.kimg[0]!, sumout, Cout, a.indices[0]!, rng),
+  );
+}
+
+/**
+ * The RingCT part of a transaction: type 1 (one input) signs Σ outPk + fee·H against the ring
+ * with one MLSAG; type 2 gives each input a pseudo-output, the pseudo-outputs summing to
+ * Σ outPk + fee·H, and one MLSAG per input against its pseudo-output.
+ */
+export function genRct(args: RctArgs, rng: HexRandom): RctSignatures {
+  checkRctArgs(args);
+  const rv: RctSignatures = {
+    type: args.inSk.length === 1 ? RCTTypeFull : RCTTypeSimple,
+    message: args.message,
+    outPk: [],
+    p: { rangeSigs: [], MGs: [] },
+    ecdhInfo: [],
+    txnFee: parseInteger(args.txnFee).toString(),
+    pseudoOuts: [],
+  };
+  const sumout = commitOutputs(rv, args, rng);
+  if (rv.type === RCTTypeSimple) signSimple(rv, args, sumout, rng);
+  else signFull(rv, args, sumout, rng);
   return rv;
 }

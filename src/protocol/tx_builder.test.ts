@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { construct_tx, create_transaction } from "../../test/positional_steps";
 import {
   account,
   buildSend,
@@ -24,8 +25,6 @@ import {
   abs_to_rel_offsets,
   add_nonce_to_extra,
   add_pub_key_to_extra,
-  construct_tx,
-  create_transaction,
   get_payment_id_nonce,
 } from "./tx_builder";
 import { get_tx_prefix_hash, serialize_rct_tx_with_hash } from "./tx_format";

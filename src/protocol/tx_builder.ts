@@ -24,7 +24,7 @@ import {
 } from "./derivation";
 import { d2s, valid_hex } from "./hex";
 import type { HexRandom } from "./random";
-import { genRct, type ProvenRange, zeroCommit } from "./ringct";
+import { genRct, type ProvenRange, type RctArgs, zeroCommit } from "./ringct";
 import type { TxInput, TxOutput, TxRecord } from "./tx_format";
 import { get_tx_prefix_hash } from "./tx_format";
 
@@ -109,6 +109,33 @@ export interface TxContext {
   coin: Pick<CoinParams, "coinUnitPlaces">;
   /** Range proofs of the destinations made beforehand, in order (see `genRct`). */
   rangeProofs?: readonly ProvenRange[];
+}
+
+/** What a transaction pays besides its inputs: payees, fee, payment ID and unlock time. */
+export interface PaymentTerms {
+  dsts: Destination[];
+  fee_amount: AmountLike;
+  payment_id: string | null | undefined;
+  pid_encrypt: boolean;
+  /** Public view key of the payee whose payment ID is encrypted ("" when none is). */
+  realDestViewKey: string;
+  unlock_time?: number | bigint | undefined;
+}
+
+/** What `create_transaction` is given: the wallet's keys, the outputs spent and their decoys. */
+export interface TransactionArgs extends PaymentTerms {
+  pub_keys: KeyHalves;
+  sec_keys: KeyHalves;
+  outputs: readonly UnspentOutput[];
+  /** `mix_outs[i]` holds the decoys of `outputs[i]`; its `outputs` list is sorted in place. */
+  mix_outs: MixOuts[] | null | undefined;
+  fake_outputs_count: number;
+}
+
+/** What `construct_tx` is given: the wallet's keys and the inputs with their rings. */
+export interface ConstructArgs extends PaymentTerms {
+  keys: WalletKeys;
+  sources: readonly TxSource[];
 }
 
 function toAmount(value: AmountLike): bigint {
@@ -203,36 +230,23 @@ function ringFor(
   return { outputs: ring.map((m) => m.member), real_out: pos };
 }
 
-/**
- * Checks the send, builds one ring per selected output and signs the transaction.
- * `mix_outs[i]` holds the decoys of `outputs[i]`; its `outputs` list is sorted in place.
- */
-export function create_transaction(
-  pub_keys: KeyHalves,
-  sec_keys: KeyHalves,
-  dsts: Destination[],
-  outputs: readonly UnspentOutput[],
-  mix_outs: MixOuts[] | null | undefined,
-  fake_outputs_count: number,
-  fee_amount: AmountLike,
-  payment_id: string | null | undefined,
-  pid_encrypt: boolean,
-  realDestViewKey: string,
-  unlock_time: number | bigint | undefined,
-  ctx: TxContext,
-): TxRecord {
-  const mixes = mix_outs ?? [];
-  if (dsts.length === 0) throw new Error("Destinations empty");
-  if (mixes.length !== outputs.length && fake_outputs_count !== 0) {
+// The decoys must match the outputs spent, one list each with at least `fake_outputs_count`.
+function checkMixOuts(args: TransactionArgs, mixes: readonly MixOuts[]): void {
+  if (args.dsts.length === 0) throw new Error("Destinations empty");
+  if (mixes.length !== args.outputs.length && args.fake_outputs_count !== 0) {
     throw new Error(
-      `Wrong number of mix outs provided (${outputs.length} outputs, ${mixes.length} mix outs)`,
+      `Wrong number of mix outs provided (${args.outputs.length} outputs, ${mixes.length} mix outs)`,
     );
   }
   for (const mix of mixes) {
-    if ((mix.outputs ?? []).length < fake_outputs_count) {
+    if ((mix.outputs ?? []).length < args.fake_outputs_count) {
       throw new Error("Not enough outputs to mix with");
     }
   }
+}
+
+// The key halves as pairs, refused unless each secret key is the one of its public key.
+function walletKeysOf(pub_keys: KeyHalves, sec_keys: KeyHalves): WalletKeys {
   const keys: WalletKeys = {
     view: { pub: pub_keys.view, sec: sec_keys.view },
     spend: { pub: pub_keys.spend, sec: sec_keys.spend },
@@ -240,11 +254,25 @@ export function create_transaction(
   if (!valid_keys(keys.view.pub, keys.view.sec, keys.spend.pub, keys.spend.sec)) {
     throw new Error("Invalid secret keys!");
   }
+  return keys;
+}
+
+// The sum of the destinations' amounts, below 2^64 - 1.
+function amountNeeded(dsts: readonly Destination[]): bigint {
   let needed = 0n;
   for (const d of dsts) {
     needed += toAmount(d.amount);
     if (needed >= UINT64_MAX) throw new Error("Output overflow!");
   }
+  return needed;
+}
+
+// One source per output spent, its ring made of its decoys; answers them and the amount found.
+function sourcesOf(
+  outputs: readonly UnspentOutput[],
+  mixes: readonly MixOuts[],
+  mixin: number,
+): { sources: TxSource[]; found: bigint } {
   let found = 0n;
   const sources: TxSource[] = [];
   for (let i = 0; i < outputs.length; i++) {
@@ -254,7 +282,7 @@ export function create_transaction(
     if (found >= UINT64_MAX) throw new Error("Input overflow!");
     const realIndex = toIndex(out.global_index);
     const mix = mixes.length > 0 ? mixes[i] : undefined;
-    const { outputs: ring, real_out } = ringFor(out, realIndex, amount, mix, fake_outputs_count);
+    const { outputs: ring, real_out } = ringFor(out, realIndex, amount, mix, mixin);
     sources.push({
       outputs: ring,
       amount: amount.toString(),
@@ -264,7 +292,20 @@ export function create_transaction(
       mask: hasRct(out.rct) ? out.rct.slice(KEY_HEX, 2 * KEY_HEX) : null,
     });
   }
-  const fee = toAmount(fee_amount);
+  return { sources, found };
+}
+
+/**
+ * Checks the send, builds one ring per selected output and signs the transaction.
+ * `mix_outs[i]` holds the decoys of `outputs[i]`; its `outputs` list is sorted in place.
+ */
+export function create_transaction(args: TransactionArgs, ctx: TxContext): TxRecord {
+  const mixes = args.mix_outs ?? [];
+  checkMixOuts(args, mixes);
+  const keys = walletKeysOf(args.pub_keys, args.sec_keys);
+  const needed = amountNeeded(args.dsts);
+  const { sources, found } = sourcesOf(args.outputs, mixes, args.fake_outputs_count);
+  const fee = toAmount(args.fee_amount);
   if (found > needed) {
     if (found - needed !== fee) throw new Error("early fee calculation != later");
   } else if (needed > found) {
@@ -273,33 +314,25 @@ export function create_transaction(
     );
   }
   return construct_tx(
-    keys,
-    sources,
-    dsts,
-    fee,
-    payment_id,
-    pid_encrypt,
-    realDestViewKey,
-    unlock_time,
+    {
+      keys,
+      sources,
+      dsts: args.dsts,
+      fee_amount: fee,
+      payment_id: args.payment_id,
+      pid_encrypt: args.pid_encrypt,
+      realDestViewKey: args.realDestViewKey,
+      unlock_time: args.unlock_time,
+    },
     ctx,
   );
 }
 
-/** Makes the transaction key pair, pays every destination, opens every source and signs. */
-export function construct_tx(
-  keys: WalletKeys,
-  sources: readonly TxSource[],
-  dsts: Destination[],
-  fee_amount: AmountLike,
-  payment_id: string | null | undefined,
-  pid_encrypt: boolean,
-  realDestViewKey: string,
-  unlock_time: number | bigint | undefined,
-  ctx: TxContext,
-): TxRecord {
-  const fee = toAmount(fee_amount);
-  const txkey = random_keypair(ctx.rng);
+// The extra field: the payment ID nonce when there is one (an 8-byte ID encrypted for its
+// payee when asked), then the transaction public key.
+function txExtra(terms: PaymentTerms, txkey: KeyPair): string {
   let extra = "";
+  const { payment_id, pid_encrypt } = terms;
   if (payment_id) {
     let pid = payment_id;
     if (pid_encrypt && pid.length !== INTEGRATED_ID_SIZE * 2) {
@@ -307,32 +340,30 @@ export function construct_tx(
     }
     if (pid_encrypt) {
       // Keyed by 8·r·A, which the receiver reaches as 8·a·R.
-      pid = encrypt_payment_id(pid, generate_key_derivation(realDestViewKey, txkey.sec));
+      pid = encrypt_payment_id(pid, generate_key_derivation(terms.realDestViewKey, txkey.sec));
     }
     extra = add_nonce_to_extra(extra, get_payment_id_nonce(pid, pid_encrypt));
   }
-  const vin: TxInput[] = [];
-  const vout: TxOutput[] = [];
-  const tx: TxRecord = {
-    unlock_time: unlock_time ?? 0,
-    version: CURRENT_TX_VERSION,
-    extra: add_pub_key_to_extra(extra, txkey.pub),
-    prvkey: txkey.sec,
-    vin,
-    vout,
-    rct_signatures: {
-      type: 0,
-      message: "",
-      outPk: [],
-      p: { rangeSigs: [], MGs: [] },
-      ecdhInfo: [],
-      txnFee: "0",
-      pseudoOuts: [],
-    },
-  };
+  return add_pub_key_to_extra(extra, txkey.pub);
+}
 
+/** What opens the real output of one source, and whether its amount stays visible. */
+interface OpenedSource {
+  sec: string;
+  mask: string;
+  image: string;
+  plain: boolean;
+}
+
+// The inputs: each source's real output opened with the wallet's keys, its key image and its
+// ring as relative offsets; answers them and the money they bring.
+function openSources(
+  keys: WalletKeys,
+  sources: readonly TxSource[],
+): { vin: TxInput[]; opened: OpenedSource[]; inputsMoney: bigint } {
   let inputsMoney = 0n;
-  const opened: { sec: string; mask: string; image: string; plain: boolean }[] = [];
+  const vin: TxInput[] = [];
+  const opened: OpenedSource[] = [];
   for (const src of sources) {
     if (src.real_out >= src.outputs.length) throw new Error("real index >= outputs.length");
     inputsMoney += toAmount(src.amount);
@@ -360,52 +391,92 @@ export function construct_tx(
       key_offsets: abs_to_rel_offsets(src.outputs.map((m) => m.index)),
     });
   }
+  return { vin, opened, inputsMoney };
+}
 
+// The outputs: a one-time key per destination from r·A, with the amount key of its position;
+// each destination keeps its decoded address in `keys`.
+function payDestinations(
+  dsts: Destination[],
+  txSec: string,
+  prefixes: AddressPrefixes,
+): { vout: TxOutput[]; amountKeys: string[]; outputsMoney: bigint } {
   let outputsMoney = 0n;
+  const vout: TxOutput[] = [];
   const amountKeys: string[] = [];
   for (let j = 0; j < dsts.length; j++) {
     const dst = dsts[j]!;
     const amount = toAmount(dst.amount);
     if (amount < 0n) throw new Error("dst.amount < 0");
-    dst.keys = decode_address(dst.address, ctx.prefixes);
-    const derivation = generate_key_derivation(dst.keys.view, txkey.sec);
+    dst.keys = decode_address(dst.address, prefixes);
+    const derivation = generate_key_derivation(dst.keys.view, txSec);
     amountKeys.push(derivation_to_scalar(derivation, j));
     const key = derive_public_key(derivation, j, dst.keys.spend);
     vout.push({ amount: amount.toString(), target: { type: "txout_to_key", key } });
     outputsMoney += amount;
   }
+  return { vout, amountKeys, outputsMoney };
+}
 
+// What genRct signs, read from the transaction before its amounts are hidden; then the amounts
+// of RingCT inputs and of every output are set to "0" in the transaction.
+function hideAmounts(
+  tx: TxRecord,
+  sources: readonly TxSource[],
+  opened: readonly OpenedSource[],
+  amountKeys: string[],
+  fee: bigint,
+): Omit<RctArgs, "message"> {
+  const { vin, vout } = tx;
+  const args = {
+    inSk: opened.map((o) => ({ x: o.sec, a: o.mask })),
+    kimg: opened.map((o) => o.image),
+    inAmounts: vin.map((v) => v.amount),
+    mixRing: sources.map((s) => s.outputs.map((m) => ({ dest: m.key, mask: m.commit }))),
+    amountKeys,
+    indices: sources.map((s) => s.real_out),
+    txnFee: fee.toString(),
+  };
+  vin.forEach((v, i) => {
+    if (!opened[i]!.plain) v.amount = "0";
+  });
+  const outAmounts = vout.map((o) => o.amount);
+  for (const o of vout) o.amount = "0";
+  return { ...args, outAmounts };
+}
+
+/** Makes the transaction key pair, pays every destination, opens every source and signs. */
+export function construct_tx(args: ConstructArgs, ctx: TxContext): TxRecord {
+  const fee = toAmount(args.fee_amount);
+  const txkey = random_keypair(ctx.rng);
+  const extra = txExtra(args, txkey);
+  const { vin, opened, inputsMoney } = openSources(args.keys, args.sources);
+  const { vout, amountKeys, outputsMoney } = payDestinations(args.dsts, txkey.sec, ctx.prefixes);
   if (outputsMoney + fee > inputsMoney) {
     const c = ctx.coin;
     throw new Error(
       `outputs money (${formatMoneyFull(outputsMoney, c)}) + fee (${formatMoneyFull(fee, c)}) > inputs money (${formatMoneyFull(inputsMoney, c)})`,
     );
   }
-
-  const inSk = opened.map((o) => ({ x: o.sec, a: o.mask }));
-  const kimg = opened.map((o) => o.image);
-  const inAmounts = vin.map((v) => v.amount);
-  const mixRing = sources.map((s) => s.outputs.map((m) => ({ dest: m.key, mask: m.commit })));
-  const indices = sources.map((s) => s.real_out);
-  vin.forEach((v, i) => {
-    if (!opened[i]!.plain) v.amount = "0";
-  });
-  const outAmounts = vout.map((o) => o.amount);
-  for (const o of vout) o.amount = "0";
-
+  const tx: TxRecord = {
+    unlock_time: args.unlock_time ?? 0,
+    version: CURRENT_TX_VERSION,
+    extra,
+    prvkey: txkey.sec,
+    vin,
+    vout,
+    rct_signatures: {
+      type: 0,
+      message: "",
+      outPk: [],
+      p: { rangeSigs: [], MGs: [] },
+      ecdhInfo: [],
+      txnFee: "0",
+      pseudoOuts: [],
+    },
+  };
+  const signed = hideAmounts(tx, args.sources, opened, amountKeys, fee);
   const message = get_tx_prefix_hash(tx);
-  tx.rct_signatures = genRct(
-    message,
-    inSk,
-    kimg,
-    inAmounts,
-    outAmounts,
-    mixRing,
-    amountKeys,
-    indices,
-    fee.toString(),
-    ctx.rng,
-    ctx.rangeProofs,
-  );
+  tx.rct_signatures = genRct({ message, ...signed, proofs: ctx.rangeProofs }, ctx.rng);
   return tx;
 }

@@ -241,6 +241,93 @@ function toSafeNumber(value: bigint): number | bigint {
   return value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
 }
 
+// An input holds at least its tag, amount, offset count and key image.
+function readInputs(r: WireReader): TxInput[] {
+  const vin: TxInput[] = [];
+  const inputs = r.count(35);
+  for (let i = 0; i < inputs; i++) {
+    const tag = r.byte();
+    if (tag !== 0x02) throw new Error(`Unknown input tag: ${byteHex(tag)}`);
+    const amount = r.varint().toString();
+    const ring = r.count(1);
+    const key_offsets: string[] = [];
+    for (let k = 0; k < ring; k++) key_offsets.push(r.varint().toString());
+    vin.push({ type: "input_to_key", amount, k_image: r.hex(32), key_offsets });
+  }
+  return vin;
+}
+
+// An output holds at least its amount, tag and one-time key.
+function readOutputs(r: WireReader): TxOutput[] {
+  const vout: TxOutput[] = [];
+  const outputs = r.count(34);
+  for (let o = 0; o < outputs; o++) {
+    const amount = r.varint().toString();
+    const tag = r.byte();
+    if (tag !== 0x02) throw new Error(`Unknown output tag: ${byteHex(tag)}`);
+    vout.push({ amount, target: { type: "txout_to_key", key: r.hex(32) } });
+  }
+  return vout;
+}
+
+// The RingCT base: type, fee, the pseudo-outputs (type 2), then per output its encrypted mask
+// and amount, then the output commitments. The prunable part is left empty.
+function readRctBase(r: WireReader, inputs: number, outputs: number): RctSignatures {
+  const typeValue = r.varint();
+  if (typeValue !== BigInt(RCTTypeFull) && typeValue !== BigInt(RCTTypeSimple)) {
+    throw new Error(`Unknown rct type: ${typeValue}`);
+  }
+  const type = Number(typeValue);
+  const txnFee = r.varint().toString();
+  const pseudoOuts = type === RCTTypeSimple ? r.keys(inputs) : [];
+  if (outputs * 96 > r.left) throw new Error(TRUNCATED);
+  const ecdhInfo: EcdhTuple[] = [];
+  for (let o = 0; o < outputs; o++) ecdhInfo.push({ mask: r.hex(32), amount: r.hex(32) });
+  const outPk = r.keys(outputs);
+  return {
+    type,
+    message: "",
+    outPk,
+    p: { rangeSigs: [], MGs: [] },
+    ecdhInfo,
+    txnFee,
+    pseudoOuts,
+  };
+}
+
+// One range proof per output: s[0], s[1], ee, then the 64 bit commitments.
+function readRangeSigs(r: WireReader, outputs: number): RangeSig[] {
+  if (outputs * RANGE_PROOF_BYTES > r.left) throw new Error(TRUNCATED);
+  const rangeSigs: RangeSig[] = [];
+  for (let o = 0; o < outputs; o++) {
+    const s0 = r.keys(64);
+    const s1 = r.keys(64);
+    const ee = r.hex(32);
+    rangeSigs.push({ Ci: r.keys(64), bsig: { s: [s0, s1], ee } });
+  }
+  return rangeSigs;
+}
+
+// The MLSAGs: one per input (type 2) or one over the first input's ring (type 1), each with a
+// pair of scalars per ring member and then its challenge.
+function readMGs(r: WireReader, type: number, vin: readonly TxInput[]): MlsagSig[] {
+  let rings: number[];
+  if (type === RCTTypeSimple) {
+    rings = vin.map((input) => input.key_offsets.length);
+  } else {
+    if (vin.length === 0) throw new Error("RingCT type 1 transaction without inputs");
+    rings = [vin[0]!.key_offsets.length];
+  }
+  const MGs: MlsagSig[] = [];
+  for (const ring of rings) {
+    if ((ring * 2 + 1) * 32 > r.left) throw new Error(TRUNCATED);
+    const ss: string[][] = [];
+    for (let k = 0; k < ring; k++) ss.push([r.hex(32), r.hex(32)]);
+    MGs.push({ ss, cc: r.hex(32) });
+  }
+  return MGs;
+}
+
 /**
  * Reads a version-2 RingCT transaction from its wire hex. The RingCT base and the prunable part
  * carry no counts: their sizes follow from the rct type, the numbers of inputs and outputs, and
@@ -258,72 +345,17 @@ export function parse_rct_tx(rawHex: string): TxRecord {
     throw new Error(`Unsupported transaction version: ${version}`);
   }
   const unlock_time = toSafeNumber(r.varint());
-
-  // An input holds at least its tag, amount, offset count and key image.
-  const vin: TxInput[] = [];
-  const inputs = r.count(35);
-  for (let i = 0; i < inputs; i++) {
-    const tag = r.byte();
-    if (tag !== 0x02) throw new Error(`Unknown input tag: ${byteHex(tag)}`);
-    const amount = r.varint().toString();
-    const ring = r.count(1);
-    const key_offsets: string[] = [];
-    for (let k = 0; k < ring; k++) key_offsets.push(r.varint().toString());
-    vin.push({ type: "input_to_key", amount, k_image: r.hex(32), key_offsets });
-  }
-
-  // An output holds at least its amount, tag and one-time key.
-  const vout: TxOutput[] = [];
-  const outputs = r.count(34);
-  for (let o = 0; o < outputs; o++) {
-    const amount = r.varint().toString();
-    const tag = r.byte();
-    if (tag !== 0x02) throw new Error(`Unknown output tag: ${byteHex(tag)}`);
-    vout.push({ amount, target: { type: "txout_to_key", key: r.hex(32) } });
-  }
-
+  const vin = readInputs(r);
+  const vout = readOutputs(r);
   const extra = r.hex(r.count(1));
   const prefixEnd = r.pos;
 
-  const typeValue = r.varint();
-  if (typeValue !== BigInt(RCTTypeFull) && typeValue !== BigInt(RCTTypeSimple)) {
-    throw new Error(`Unknown rct type: ${typeValue}`);
-  }
-  const type = Number(typeValue);
-  const txnFee = r.varint().toString();
-  const pseudoOuts = type === RCTTypeSimple ? r.keys(inputs) : [];
-  if (outputs * 96 > r.left) throw new Error(TRUNCATED);
-  const ecdhInfo: EcdhTuple[] = [];
-  for (let o = 0; o < outputs; o++) ecdhInfo.push({ mask: r.hex(32), amount: r.hex(32) });
-  const outPk = r.keys(outputs);
-
-  if (outputs * RANGE_PROOF_BYTES > r.left) throw new Error(TRUNCATED);
-  const rangeSigs: RangeSig[] = [];
-  for (let o = 0; o < outputs; o++) {
-    const s0 = r.keys(64);
-    const s1 = r.keys(64);
-    const ee = r.hex(32);
-    rangeSigs.push({ Ci: r.keys(64), bsig: { s: [s0, s1], ee } });
-  }
-
-  let rings: number[];
-  if (type === RCTTypeSimple) {
-    rings = vin.map((input) => input.key_offsets.length);
-  } else {
-    if (vin.length === 0) throw new Error("RingCT type 1 transaction without inputs");
-    rings = [vin[0]!.key_offsets.length];
-  }
-  const MGs: MlsagSig[] = [];
-  for (const ring of rings) {
-    if ((ring * 2 + 1) * 32 > r.left) throw new Error(TRUNCATED);
-    const ss: string[][] = [];
-    for (let k = 0; k < ring; k++) ss.push([r.hex(32), r.hex(32)]);
-    MGs.push({ ss, cc: r.hex(32) });
-  }
-
+  const rct = readRctBase(r, vin.length, vout.length);
+  rct.p.rangeSigs = readRangeSigs(r, vout.length);
+  rct.p.MGs = readMGs(r, rct.type, vin);
   if (r.left !== 0) throw new Error("Trailing bytes after transaction");
 
-  const message = cn_fast_hash(bintohex(r.bytes.subarray(0, prefixEnd)));
+  rct.message = cn_fast_hash(bintohex(r.bytes.subarray(0, prefixEnd)));
   return {
     version: Number(version),
     unlock_time,
@@ -331,15 +363,7 @@ export function parse_rct_tx(rawHex: string): TxRecord {
     prvkey: "",
     vin,
     vout,
-    rct_signatures: {
-      type,
-      message,
-      outPk,
-      p: { rangeSigs, MGs },
-      ecdhInfo,
-      txnFee,
-      pseudoOuts,
-    },
+    rct_signatures: rct,
   };
 }
 

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
+import { create_transaction, genRct } from "../../test/positional_steps";
 import type { BuiltSend, ChainMember } from "../../test/tx_fixture";
 import {
   account,
@@ -13,9 +14,7 @@ import {
 import { ge_add, sec_key_to_pub } from "./curve_hex";
 import { generate_key_image_helper_rct } from "./derivation";
 import { d2s, swapEndian } from "./hex";
-import { genRct } from "./ringct";
 import type { UnspentOutput } from "./tx_builder";
-import { create_transaction } from "./tx_builder";
 import type { TxRecord } from "./tx_format";
 import { get_tx_prefix_hash } from "./tx_format";
 import { parse_tx_extra, scan_tx_outputs, verify_rct_tx } from "./tx_verify";

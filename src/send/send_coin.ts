@@ -67,7 +67,7 @@ export type SendProtocol = Pick<
   | "decompose_tx_destinations"
   | "formatMoneySymbol"
   | "formatMoneyFull"
-  | "create_transaction"
+  | "createTransaction"
   | "generate_key_image"
   | "serialize_rct_tx_with_hash"
 >;

@@ -2,30 +2,12 @@
 // a transaction, verifying one, and key images in batches. A worker can serve it off the UI
 // thread; the in-thread signer here runs the synchronous operations directly.
 
-import type { AmountLike } from "../protocol/amounts";
-import type {
-  KeyHalves,
-  MixOuts,
-  Destination as TxDestination,
-  UnspentOutput,
-} from "../protocol/tx_builder";
+import type { TransactionArgs } from "../protocol/tx_builder";
 import type { TxRecord } from "../protocol/tx_format";
 import { type RingKeys, type Verdict, verify_rct_tx } from "../protocol/tx_verify";
 
 /** The arguments of `create_transaction`, in one record. */
-export interface TransactionRequest {
-  pub_keys: KeyHalves;
-  sec_keys: KeyHalves;
-  dsts: TxDestination[];
-  outputs: readonly UnspentOutput[];
-  mix_outs: MixOuts[] | null | undefined;
-  fake_outputs_count: number;
-  fee_amount: AmountLike;
-  payment_id: string | null | undefined;
-  pid_encrypt: boolean;
-  realDestViewKey: string;
-  unlock_time?: number | bigint;
-}
+export type TransactionRequest = TransactionArgs;
 
 /** The keys a key image needs: the view secret and both halves of the spend key. */
 export interface KeyImageKeys {
@@ -59,19 +41,8 @@ export interface TransactionSigner {
 
 /** The protocol operations the in-thread signer calls, under their protocol names. */
 export interface SignerProtocol {
-  create_transaction(
-    pub_keys: KeyHalves,
-    sec_keys: KeyHalves,
-    dsts: TxDestination[],
-    outputs: readonly UnspentOutput[],
-    mix_outs: MixOuts[] | null | undefined,
-    fake_outputs_count: number,
-    fee_amount: AmountLike,
-    payment_id: string | null | undefined,
-    pid_encrypt: boolean,
-    realDestViewKey: string,
-    unlock_time?: number | bigint,
-  ): TxRecord;
+  /** `create_transaction` of the arguments in one record. */
+  createTransaction(request: TransactionRequest): TxRecord;
   generate_key_image(
     tx_pub: string,
     view_sec: string,
@@ -91,20 +62,7 @@ export class InThreadSigner implements TransactionSigner {
   constructor(private readonly protocol: SignerProtocol) {}
 
   async createTransaction(request: TransactionRequest): Promise<TxRecord> {
-    const r = copyRequest(request);
-    return this.protocol.create_transaction(
-      r.pub_keys,
-      r.sec_keys,
-      r.dsts,
-      r.outputs,
-      r.mix_outs,
-      r.fake_outputs_count,
-      r.fee_amount,
-      r.payment_id,
-      r.pid_encrypt,
-      r.realDestViewKey,
-      r.unlock_time,
-    );
+    return this.protocol.createTransaction(copyRequest(request));
   }
 
   async verify(tx: TxRecord, rings: readonly (readonly RingKeys[])[]): Promise<Verdict> {

@@ -143,27 +143,12 @@ export function drawsRandom(draws: readonly string[]): HexRandom & { readonly le
 function runJob(job: SignerJob): unknown {
   switch (job.kind) {
     case "build": {
-      const r = job.request;
-      const ctx = {
+      return create_transaction(job.request, {
         rng: drawsRandom(job.draws),
         prefixes: job.context.prefixes,
         coin: { coinUnitPlaces: job.context.coinUnitPlaces },
         rangeProofs: job.proofs,
-      };
-      return create_transaction(
-        r.pub_keys,
-        r.sec_keys,
-        r.dsts,
-        r.outputs,
-        r.mix_outs,
-        r.fake_outputs_count,
-        r.fee_amount,
-        r.payment_id,
-        r.pid_encrypt,
-        r.realDestViewKey,
-        r.unlock_time,
-        ctx,
-      );
+      });
     }
     case "rangeProof":
       return proveRangeApart(job.amount, drawsRandom(job.draws));

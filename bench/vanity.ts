@@ -1,29 +1,31 @@
 // npx tsx bench/vanity.ts: vanity candidates per second, the fast walk on one thread and on every
-// core (worker threads), and the 13-word walk (a hash and a base multiplication per candidate).
+// core (worker threads, WebAssembly where it loads), and the 13-word walk (a hash and a base multiplication per candidate).
 
 import { defaultThreadCount, workerThreadStarter } from "../cli/vanity_threads";
+import { H } from "../src/protocol/constants";
+import { hextobin } from "../src/protocol/hex";
 import { createServices } from "../src/services";
 import { BlockMatcher, parsePattern } from "../src/vanity/pattern";
 import { VanitySearch } from "../src/vanity/search";
-import { FastWalk, WALK_BATCH } from "../src/vanity/walk";
+import { type CandidateWalk, FastWalk, loadWalkCore, WasmWalk } from "../src/vanity/walk";
 
 const SECONDS = 3;
 // Long enough that nothing is found while measuring.
 const PATTERN = "5NNNNNNNNNNNNNNN";
 const services = createServices();
 
-function oneThread(): number {
+function oneThread(make: (start: Uint8Array) => CandidateWalk): number {
   const start = new Uint8Array(32);
   crypto.getRandomValues(start);
   start[31] = 0;
-  const walk = new FastWalk(start);
+  const walk = make(start);
   const matcher = new BlockMatcher(parsePattern(PATTERN, Uint8Array.of(26)));
   let tried = 0;
   const t0 = performance.now();
   while (performance.now() - t0 < SECONDS * 1000) {
     walk.nextBatch();
-    for (let i = 0; i < WALK_BATCH; i++) matcher.matches(walk.spendBytes, 32 * i);
-    tried += WALK_BATCH;
+    for (let i = 0; i < walk.batch; i++) matcher.matches(walk.spendBytes, 32 * i);
+    tried += walk.batch;
   }
   walk.wipe();
   return (tried * 1000) / (performance.now() - t0);
@@ -50,7 +52,13 @@ async function threaded(threads: number, shortSeed: boolean): Promise<number> {
 const rate = (n: number) => `${Math.round(n).toLocaleString("en-US")} candidates/s`;
 const cores = defaultThreadCount();
 console.log("vanity search");
-console.log(`  fast walk, this thread:        ${rate(oneThread())}`);
+const core = loadWalkCore(hextobin(H));
+console.log(`  fast walk in TypeScript, this thread:   ${rate(oneThread((k) => new FastWalk(k)))}`);
+if (core) {
+  console.log(
+    `  fast walk in WebAssembly, this thread:  ${rate(oneThread((k) => new WasmWalk(k, core)))}`,
+  );
+}
 console.log(`  fast walk, ${cores} worker threads: ${rate(await threaded(cores, false))}`);
 console.log(`  13-word walk, 1 worker thread: ${rate(await threaded(1, true))}`);
 console.log(`  13-word walk, ${cores} threads:      ${rate(await threaded(cores, true))}`);

@@ -4,11 +4,12 @@
 import { sc_reduce32 } from "../crypto/scalar";
 import type { SecureRandom } from "../mnemonic/random";
 import { create_addr_prefix } from "../protocol/address";
+import { H } from "../protocol/constants";
 import { cn_fast_hash } from "../protocol/curve_hex";
-import { bintohex } from "../protocol/hex";
+import { bintohex, hextobin } from "../protocol/hex";
 import { BlockMatcher, matchesText, parsePattern } from "./pattern";
 import { nextSeed } from "./vanity_address";
-import { addToScalar, FastWalk, WALK_BATCH } from "./walk";
+import { addToScalar, type CandidateWalk, FastWalk, loadWalkCore, WasmWalk } from "./walk";
 
 /** What a thread is asked to find; plain data, so it can be posted to a worker. */
 export interface VanityJob {
@@ -20,6 +21,8 @@ export interface VanityJob {
   addressPrefix: number;
   /** Its varint bytes. */
   prefixBytes: number[];
+  /** Walk with the TypeScript field code even where the WebAssembly core loads. */
+  reference?: boolean;
 }
 
 export type VanityMessage =
@@ -93,13 +96,14 @@ export async function runVanityJob(job: VanityJob, deps: JobDeps): Promise<void>
   }
 
   const matcher = new BlockMatcher(pattern);
+  const core = job.reference ? null : loadWalkCore(hextobin(H));
   for (;;) {
     const start = randomScalar(deps.random);
-    const walk = new FastWalk(start);
+    const walk: CandidateWalk = core ? new WasmWalk(start, core) : new FastWalk(start);
     try {
-      for (let base = 0; base < WALK_STEPS; base += WALK_BATCH) {
+      for (let base = 0; base < WALK_STEPS; base += walk.batch) {
         walk.nextBatch();
-        for (let i = 0; i < WALK_BATCH; i++) {
+        for (let i = 0; i < walk.batch; i++) {
           if (matcher.matches(walk.spendBytes, 32 * i)) {
             const k = new Uint8Array(32);
             addToScalar(k, start, base + i);
@@ -108,7 +112,7 @@ export async function runVanityJob(job: VanityJob, deps: JobDeps): Promise<void>
             return;
           }
         }
-        tried += WALK_BATCH;
+        tried += walk.batch;
         if (!(await report())) return;
       }
     } finally {

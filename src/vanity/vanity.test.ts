@@ -7,12 +7,13 @@ import { create_addr_prefix } from "../protocol/address";
 import { CnBase58 } from "../protocol/base58";
 import { CnUtil } from "../protocol/cn_util";
 import { Config } from "../protocol/config";
+import { H } from "../protocol/constants";
 import { bintohex, hextobin } from "../protocol/hex";
 import { runVanityJob, type VanityMessage } from "./job";
 import { BlockMatcher, expectedCandidates, matchesText, parsePattern } from "./pattern";
 import { inThreadStarter, VanitySearch } from "./search";
 import { nextSeed, score, VanityAddress } from "./vanity_address";
-import { addToScalar, FastWalk, WALK_BATCH } from "./walk";
+import { addToScalar, FastWalk, loadWalkCore, WALK_BATCH, WasmWalk } from "./walk";
 
 const random = seededSecureRandom(7);
 const mnemonic = new Mnemonic(new Crc32(), random);
@@ -142,6 +143,30 @@ describe("fast walk", () => {
         expect(matcher.matches(walk.spendBytes, 32 * i)).toBe(true);
       }
     }
+  });
+});
+
+describe("WebAssembly walk", () => {
+  it.each([
+    ["a small scalar", 5],
+    ["a large one", 0xfe],
+  ])("gives the bytes of the TypeScript walk, from %s", (_, fill) => {
+    const k = new Uint8Array(32).fill(fill);
+    k[31] = 0x0f;
+    const core = loadWalkCore(hextobin(H))!;
+    const fast = new FastWalk(k);
+    const wasm = new WasmWalk(k, core);
+    const bytes = (w: FastWalk | WasmWalk, i: number) =>
+      bintohex(w.spendBytes.subarray(32 * i, 32 * i + 31));
+    fast.nextBatch();
+    for (let batch = 0; batch < 2; batch++) {
+      wasm.nextBatch();
+      for (const i of [0, 1, 77, wasm.batch - 1]) {
+        expect(bytes(wasm, i)).toBe(bytes(fast, batch * wasm.batch + i));
+      }
+    }
+    wasm.wipe();
+    expect(wasm.spendBytes.every((b) => b === 0)).toBe(true);
   });
 });
 

@@ -3,9 +3,22 @@
 
 import { type GePoint, newPoint, scalarbase } from "../crypto/curve_ops";
 import { A, D2, type Gf, gf, inv25519, M, pack25519, set25519, X, Y, Z } from "../crypto/field";
+import { type CoreExports, instantiateCoreSync } from "../crypto/wasm/instance";
 
 /** Candidates put into affine form together; one inversion (~265 multiplications) each batch. */
 export const WALK_BATCH = 256;
+/** The WebAssembly walk's batch: the size of the core's output area. */
+export const WASM_WALK_BATCH = 128;
+
+/** A walk over k, k + 1, …: each batch fills the first 31 bytes of each point's encoding. */
+export interface CandidateWalk {
+  /** Candidates a batch holds. */
+  readonly batch: number;
+  /** 32 bytes a candidate; only the first 31 are the encoding's (the last is not meaningful). */
+  readonly spendBytes: Uint8Array;
+  nextBatch(): void;
+  wipe(): void;
+}
 
 // G in the form the mixed addition wants: y + x, y − x and 2d·x·y.
 const G_YPX = gf();
@@ -21,7 +34,8 @@ M(G_XY2D, G_XY2D, D2);
  * `spendBytes` with the first 31 bytes of each point's encoding (all the first 44 address
  * characters depend on) and advances the walk by `WALK_BATCH`.
  */
-export class FastWalk {
+export class FastWalk implements CandidateWalk {
+  readonly batch = WALK_BATCH;
   /** The encodings' first 31 bytes, 32 bytes a candidate (the last byte of each left 0). */
   readonly spendBytes = new Uint8Array(32 * WALK_BATCH);
   private readonly p: GePoint = newPoint();
@@ -100,5 +114,47 @@ export function addToScalar(out: Uint8Array, k: Uint8Array, n: number): void {
     const v = k[i]! + (carry & 0xff);
     out[i] = v & 0xff;
     carry = Math.floor(carry / 256) + (v >> 8);
+  }
+}
+
+/**
+ * The same walk inside the WebAssembly core: about four times the candidates of `FastWalk`.
+ * `H` (encoded) is what the core builds its tables from.
+ */
+export class WasmWalk implements CandidateWalk {
+  readonly batch = WASM_WALK_BATCH;
+  readonly spendBytes = new Uint8Array(32 * WASM_WALK_BATCH);
+  private readonly core: CoreExports;
+  private readonly mem: Uint8Array;
+
+  constructor(start: Uint8Array, core: CoreExports) {
+    this.core = core;
+    this.mem = new Uint8Array(core.memory.buffer);
+    const io = core.io();
+    this.mem.set(start.subarray(0, 32), io);
+    core.walkStart();
+    this.mem.fill(0, io, io + 32);
+  }
+
+  nextBatch(): void {
+    this.core.walkNext(WASM_WALK_BATCH);
+    const out = this.core.batchOut();
+    this.spendBytes.set(this.mem.subarray(out, out + 32 * WASM_WALK_BATCH));
+  }
+
+  wipe(): void {
+    this.core.walkWipe();
+    this.spendBytes.fill(0);
+  }
+}
+
+/** A WebAssembly core with its tables built from `H`, or null where WebAssembly cannot load. */
+export function loadWalkCore(H: Uint8Array): CoreExports | null {
+  try {
+    const core = instantiateCoreSync();
+    new Uint8Array(core.memory.buffer).set(H.subarray(0, 32), core.io());
+    return core.init() === 0 ? core : null;
+  } catch {
+    return null;
   }
 }

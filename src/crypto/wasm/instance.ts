@@ -32,6 +32,9 @@ export interface CoreExports {
   fePow22523(): void;
   feFromBytes(keepBit255: number): void;
   feToBytes(): void;
+  walkStart(): void;
+  walkNext(n: number): void;
+  walkWipe(): void;
 }
 
 const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";

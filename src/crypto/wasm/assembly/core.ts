@@ -1177,6 +1177,74 @@ export function keyImage(): void {
   wipeSecrets();
 }
 
+// ---------------------------------------------------------------------------------------------
+// Vanity walk: P = k·G once, then P + G per candidate; the y of 128 points at a time, put into
+// affine form with one shared inversion. Every step is the same operations whatever k is.
+
+const WALK_MAX: usize = 128;
+const walkP = alloc(P3);
+const walkS = alloc(P1P1);
+const walkYs = alloc(WALK_MAX * FE);
+const walkZs = alloc(WALK_MAX * FE);
+const walkPre = alloc(WALK_MAX * FE);
+const walkInv = alloc(FE);
+const walkZi = alloc(FE);
+
+/** Starts a walk at k·G (k in slot 0), constant-time in k. */
+export function walkStart(): void {
+  ge_p3_0(walkP);
+  addFixedBase(walkP, baseG, IN0, digitsA);
+  wipeSecrets();
+}
+
+/**
+ * The canonical bytes of y (bit 255 clear) of the walk's next n ≤ 128 points into the batch out
+ * area, 32 bytes each; the walk steps past them.
+ */
+export function walkNext(n: i32): void {
+  const count = <usize>n;
+  for (let i: usize = 0; i < count; i++) {
+    fe_copy(walkYs + i * FE, walkP + Y);
+    fe_copy(walkZs + i * FE, walkP + Z);
+    ge_madd(walkS, walkP, oddG, 0); // oddG[0] is G
+    ge_p1p1_to_p3(walkP, walkS);
+  }
+  fe_copy(walkPre, walkZs);
+  for (let i: usize = 1; i < count; i++) {
+    fe_mul(walkPre + i * FE, walkPre + (i - 1) * FE, walkZs + i * FE);
+  }
+  fe_invert(walkInv, walkPre + (count - 1) * FE);
+  for (let i = <isize>count - 1; i >= 0; i--) {
+    if (i > 0) {
+      fe_mul(walkZi, walkInv, walkPre + <usize>(i - 1) * FE);
+      fe_mul(walkInv, walkInv, walkZs + <usize>i * FE);
+    } else {
+      fe_copy(walkZi, walkInv);
+    }
+    fe_mul(walkZi, walkYs + <usize>i * FE, walkZi);
+    fe_tobytes(BATCH_OUT + <usize>i * 32, walkZi);
+  }
+}
+
+/** Clears every limb the walk held. */
+export function walkWipe(): void {
+  memory.fill(walkP, 0, P3);
+  memory.fill(walkS, 0, P1P1);
+  memory.fill(walkYs, 0, WALK_MAX * FE);
+  memory.fill(walkZs, 0, WALK_MAX * FE);
+  memory.fill(walkPre, 0, WALK_MAX * FE);
+  memory.fill(walkInv, 0, FE);
+  memory.fill(walkZi, 0, FE);
+  memory.fill(BATCH_OUT, 0, WALK_MAX * 32);
+  // scratch of the addition and the inversion
+  memory.fill(addT, 0, FE);
+  memory.fill(t0, 0, FE);
+  memory.fill(t1, 0, FE);
+  memory.fill(t2, 0, FE);
+  memory.fill(t3, 0, FE);
+  memory.fill(t4, 0, FE);
+}
+
 // Field operations on limbs in the slots, for the differential tests (out = slot 4).
 export function feMul(): void {
   fe_mul(OUT, IN0, IN0 + 40);

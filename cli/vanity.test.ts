@@ -2,11 +2,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { durationText as duration } from "../src/vanity/report";
 import { inThreadStarter } from "../src/vanity/search";
 import { seededSecureRandom } from "../test/seeded_random";
 import { ScriptedIo } from "./io";
 import { runCli } from "./run";
-import { duration, vanity } from "./vanity";
+import { vanity } from "./vanity";
 
 let dir: string;
 beforeEach(async () => {

@@ -2,6 +2,7 @@
 // live progress line, a clean stop on Ctrl-C, and the hit shown once or imported straight away.
 
 import { createServices } from "../src/services";
+import { countText as count, durationText as duration } from "../src/vanity/report";
 import { type SearchReport, type StartThread, VanitySearch } from "../src/vanity/search";
 import type { CliIo } from "./io";
 import type { CliSettings } from "./settings";
@@ -24,23 +25,6 @@ export interface VanityContext {
 }
 
 const REPORT_EVERY_MS = 1000;
-
-function count(n: number): string {
-  return Math.round(n).toLocaleString("en-US");
-}
-
-/** 1.2 s, 3 min 20 s, 5 h 3 min, 2.1 days, 1.3e+6 years. */
-export function duration(ms: number): string {
-  if (!Number.isFinite(ms)) return "unknown";
-  const s = ms / 1000;
-  if (s < 60) return `${s.toFixed(1)} s`;
-  if (s < 3600) return `${Math.floor(s / 60)} min ${Math.floor(s % 60)} s`;
-  if (s < 86400) return `${Math.floor(s / 3600)} h ${Math.floor((s % 3600) / 60)} min`;
-  const days = s / 86400;
-  if (days < 365) return `${days.toFixed(1)} days`;
-  const years = days / 365.25;
-  return `${years < 1e6 ? years.toFixed(1) : years.toExponential(1)} years`;
-}
 
 export function progressLine(r: SearchReport): string {
   return `${count(r.tried)} tried, ${count(r.rate)}/s, ${duration(r.elapsedMs)} elapsed, about ${duration(r.expectedMs)} expected in all`;

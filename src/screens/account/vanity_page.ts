@@ -17,6 +17,7 @@
 
 import type { ModalView } from "../../platform/modals";
 import type { Cancel } from "../../platform/timers";
+import { countText as count, durationText as duration } from "../../vanity/report";
 import type { RunningSearch, SearchReport, SearchResult, VanitySearch } from "../../vanity/search";
 import type { ScreenContext } from "../shell/context";
 import { errorText, MESSAGE_TOAST_MS } from "../shell/conventions";
@@ -39,28 +40,11 @@ export const TEXTS = {
 
 const REPORT_EVERY_MS = 1000;
 
-function count(n: number): string {
-  return Math.round(n).toLocaleString("en-US");
-}
-
-/** 1.2 s, 3 min, 5 h, 2.1 days, 3.4e+6 years. */
-export function roughDuration(ms: number): string {
-  if (!Number.isFinite(ms)) return "unknown";
-  const s = ms / 1000;
-  if (s < 60) return `${s.toFixed(1)} s`;
-  if (s < 3600) return `${Math.round(s / 60)} min`;
-  if (s < 86400) return `${Math.round(s / 3600)} h`;
-  const days = s / 86400;
-  if (days < 365) return `${days.toFixed(1)} days`;
-  const years = days / 365.25;
-  return `${years < 1e6 ? years.toFixed(1) : years.toExponential(1)} years`;
-}
-
 export function progressText(r: SearchReport): string {
   const expected = Number.isFinite(r.expectedMs)
-    ? ` · about ${roughDuration(r.expectedMs)} expected`
+    ? ` · about ${duration(r.expectedMs)} expected`
     : "";
-  return `${count(r.tried)} tried · ${count(r.rate)} per second · ${roughDuration(r.elapsedMs)} so far${expected}`;
+  return `${count(r.tried)} tried · ${count(r.rate)} per second · ${duration(r.elapsedMs)} so far${expected}`;
 }
 
 type Ctx = Pick<ScreenContext, "sApplication" | "toast" | "timers">;
@@ -150,7 +134,7 @@ export class VanityPage extends Screen {
     this.search = null;
     this.found = result;
     this.progress = result
-      ? `Found after ${count(result.tried)} tried in ${roughDuration(result.elapsedMs)}`
+      ? `Found after ${count(result.tried)} tried in ${duration(result.elapsedMs)}`
       : TEXTS.stopped;
     this.changed();
   }

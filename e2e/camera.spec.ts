@@ -92,6 +92,24 @@ test.describe("with the camera allowed", () => {
     await request.getByRole("button", { name: "Cancel" }).click();
     await expect(request).toHaveCount(0);
 
+    // The integrated address's code, and a new payment ID from its modal.
+    const integrated = page.locator(".receive-integrated .address");
+    const before = (await integrated.textContent()) ?? "";
+    await page.getByRole("button", { name: "Show the integrated address QR code" }).click();
+    const modalIntegrated = modal(page, "page-qrcode");
+    await expect(
+      modalIntegrated.getByRole("heading", { name: "Integrated Address" }),
+    ).toBeVisible();
+    expect(await readCanvasQr(page, "#page-qrcode canvas.qr-code")).toBe(`Brisamo:${before}`);
+    await modalIntegrated.getByRole("button", { name: "Generate payment ID" }).click();
+    await expect(modalIntegrated.locator(".payload")).not.toHaveText(`Brisamo:${before}`);
+    const renewed = ((await modalIntegrated.locator(".payload").textContent()) ?? "").slice(8);
+    expect(await readCanvasQr(page, "#page-qrcode canvas.qr-code")).toBe(`Brisamo:${renewed}`);
+    await snap("qrcode-integrated");
+    await modalIntegrated.getByRole("button", { name: "Cancel" }).click();
+    await expect(modalIntegrated).toHaveCount(0);
+    await expect(integrated).toHaveText(renewed);
+
     await page.getByRole("tab", { name: "Send" }).click();
     await page.getByLabel("Amount").fill("9");
     await page.getByRole("button", { name: "Scan a payment QR code" }).click();

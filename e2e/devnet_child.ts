@@ -1,14 +1,28 @@
 // The browser tests' devnet, in a process of its own so that a test can stop it: free loopback
-// ports, blocks only on demand, the funded demo account. Prints one JSON line when it is ready.
+// ports, blocks only on demand, the funded demo account, and the OpenAlias name OPENALIAS_NAME
+// for it. Prints one JSON line when it is ready.
 
+import type { TxtAnswer } from "../devnet/openalias";
 import { startDemoDevnet } from "../scripts/demo_devnet";
+import { OPENALIAS_NAME } from "./openalias_name";
 
+const txtRecords = new Map<string, TxtAnswer>();
 const demo = await startDemoDevnet({
   host: "127.0.0.1",
   port: 0,
   explorerPort: 0,
   blockTime: 0,
   log: () => undefined,
+  txtRecords,
+});
+// The table is read at each look-up, so the record can name the account made above.
+txtRecords.set(OPENALIAS_NAME, {
+  records: [
+    `oa1:brs recipient_address=${demo.address}; recipient_name=Demo Shop; tx_description=Coffee beans;`,
+  ],
+  dnssec_used: true,
+  secured: true,
+  dnssec_fail_reason: "",
 });
 const d = demo.devnet;
 process.stdout.write(

@@ -5,6 +5,7 @@
 import type { APIRequestContext } from "@playwright/test";
 import { expect, type Page, test } from "./fixtures";
 import { expectHome, modal, walletEntry } from "./flows";
+import { OPENALIAS_NAME } from "./openalias_name";
 import { readCanvasQr } from "./qr";
 
 const COIN = 100_000_000n;
@@ -91,6 +92,11 @@ test.describe
       await createWallet(page, "Alice");
 
       await openWallet(page, "Bob");
+      await page.getByRole("tab", { name: "Transactions" }).click();
+      await expect(page.getByRole("heading", { name: "Transactions", level: 1 })).toBeVisible();
+      await expect(page.locator(".history")).toBeVisible();
+      await expect(page.locator(".history ion-item")).toHaveCount(0);
+      await snap("history-empty");
       const bob = await receiveAddress(page);
       await snap("receive");
       await page.getByRole("button", { name: "Show the address QR code" }).click();
@@ -301,5 +307,43 @@ test.describe
       ).toBeVisible();
       await expect(page.locator("ion-loading")).toHaveCount(0);
       await snap("send-amount-refused");
+
+      // A name is paid only after the user accepts the address its record gives.
+      await page.getByLabel("Receiver Address").fill(OPENALIAS_NAME);
+      await page.getByLabel("Amount").fill("0.1");
+      const alert = page.locator("ion-alert");
+      for (const choice of ["Cancel", "Confirm"]) {
+        await page.getByRole("button", { name: "Generate transaction" }).click();
+        await expect(alert.getByText("Pay this address?")).toBeVisible({ timeout: 30_000 });
+        await expect(alert).toContainText("OpenAlias");
+        await expect(alert).toContainText(`Name: ${OPENALIAS_NAME}`);
+        await expect(alert).toContainText("Recipient: Demo Shop");
+        await expect(alert).toContainText("Description: Coffee beans");
+        await expect(alert).toContainText(`Address: ${demo.address}`);
+        await expect(alert).toContainText("The answer was validated with DNSSEC.");
+        // The question is not covered by the send's indicator.
+        await expect(page.locator("ion-loading")).toHaveCount(0);
+        if (choice === "Cancel") await snap("send-openalias");
+        await alert.getByRole("button", { name: choice }).click({ timeout: 10_000 });
+        if (choice === "Cancel") {
+          await expect(page.locator("ion-loading .loading-content")).toHaveText(/OpenAlias/, {
+            timeout: 15_000,
+          });
+        } else {
+          await expect(alert.getByText("Do you want to send this transaction ?")).toBeVisible({
+            timeout: 60_000,
+          });
+          await expect(alert).toContainText(`OpenAlias name: ${OPENALIAS_NAME}`);
+          await expect(alert).toContainText(`To: ${demo.address}`);
+          await alert.getByRole("button", { name: "No" }).click({ timeout: 10_000 });
+          await expect(page.locator("ion-loading .loading-content")).toHaveText(
+            "Transfer failed: Transfer canceled",
+            { timeout: 15_000 },
+          );
+        }
+        await expect(page.locator("ion-loading")).toHaveCount(0, { timeout: 10_000 });
+      }
+      const after = await (await request.get(`${server}/devnet/status`)).json();
+      expect(after.mempool).toBe(0);
     });
   });

@@ -76,6 +76,9 @@ export class CameraBarcodeScanner implements BarcodeScanner {
       "min-width:120px;min-height:44px;font-size:18px;border-radius:8px;border:0;" +
       "background:#fff;color:#000";
     overlay.append(video, hint, stop);
+    // The app behind the view can be neither reached nor read while it is up.
+    const behind = [...document.body.children].filter((el) => !el.hasAttribute("inert"));
+    for (const el of behind) el.setAttribute("inert", "");
     document.body.append(overlay);
     stop.focus();
 
@@ -93,6 +96,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
         video.pause();
         video.srcObject = null;
         overlay.remove();
+        for (const el of behind) el.removeAttribute("inert");
         previousFocus?.focus?.();
         outcome();
       };

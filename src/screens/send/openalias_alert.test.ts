@@ -21,7 +21,15 @@ describe("OpenAlias confirmation alert", () => {
       (a) => `oa1:brs recipient_address=${a}; recipient_name=Coffee Shop; tx_description=Beans;`,
     );
     const alerts = new ScriptedAlertPresenter([choice]);
-    const unbind = bindOpenAliasAlerts(kit.send, alerts);
+    const openAtAlert: number[] = [];
+    const unbind = bindOpenAliasAlerts(kit.send, {
+      present: (options) => {
+        openAtAlert.push(kit.loading.open);
+        return alerts.present(options);
+      },
+    });
+    // The send's indicator is up while the name is resolved; the question closes it.
+    kit.send.presentLoadingDefault("Starting sending process");
     const resolution = kit.send.get_txt_records({ address: NAME, amount: 1n }, 0);
     if (outcome === "resolves") {
       await expect(resolution).resolves.toEqual({ address, amount: 1n, domain: NAME });
@@ -43,6 +51,8 @@ describe("OpenAlias confirmation alert", () => {
       },
     ]);
     expect(kit.send.openaliasDialog).toBeNull();
+    expect(openAtAlert).toEqual([0]);
+    expect(kit.send.loading).toBeNull();
     unbind();
     expect(kit.send.onOpenAliasDialog).toBeNull();
   });

@@ -2,6 +2,7 @@
 // and description from the record, the address it resolves to, and whether DNSSEC vouched for it.
 
 import type { AlertOptions, AlertPresenter } from "../../platform/alert";
+import type { LoadingIndicator } from "../../platform/loading";
 import type { OpenAliasDialog } from "../../send/openalias";
 
 export const CONFIRM = "Confirm";
@@ -27,13 +28,20 @@ export function openAliasAlert(dialog: OpenAliasDialog): AlertOptions {
 
 /**
  * Puts every OpenAlias question of the send service to the user; only "Confirm" pays the name,
- * and an alert that cannot be shown cancels, so the send never waits for ever.
+ * and an alert that cannot be shown cancels, so the send never waits for ever. The send's
+ * indicator is closed first, as before its confirmation, so it cannot cover the question; the
+ * send's next text opens a new one.
  */
 export function bindOpenAliasAlerts(
-  sendCoin: { onOpenAliasDialog: ((dialog: OpenAliasDialog) => void) | null },
+  sendCoin: {
+    onOpenAliasDialog: ((dialog: OpenAliasDialog) => void) | null;
+    loading: LoadingIndicator | null;
+  },
   alerts: AlertPresenter,
 ): () => void {
   sendCoin.onOpenAliasDialog = (dialog) => {
+    sendCoin.loading?.dismiss();
+    sendCoin.loading = null;
     alerts.present(openAliasAlert(dialog)).then(
       (choice) => (choice === CONFIRM ? dialog.confirm() : dialog.cancel()),
       () => dialog.cancel(),

@@ -547,16 +547,51 @@ export class SendCoin {
   // ----- the flow -----
 
   private async run(requests: readonly SendRequest[], paymentId: string): Promise<void> {
-    // Entries of the wrong type count as blank, so they are skipped like empty fields.
-    const destinations: SendRequest[] = (Array.isArray(requests) ? requests : []).map((d) =>
-      d !== null && typeof d === "object" ? d : {},
-    );
     if (!this.isInt(this.priority)) throw new SendFailure("Priority is not an integer number");
     if (this.priority < 1 || this.priority > 4) {
       throw new SendFailure("Priority is not between 1 and 4");
     }
     this.fee_multiplayer = this.fee_multiplayers[this.priority - 1]!;
+    const devFee = await this.resolveDestinations(requests);
+    this.takePaymentId(paymentId, devFee);
+    if ((this.totalAmountWithoutFee ?? 0n) <= 0n) {
+      throw new SendFailure("The amount you've entered is too low");
+    }
 
+    this.status = "Generating transaction...";
+    this.presentLoadingDefault(this.status);
+    const wallet = this.deps.application.openedWallet;
+    if (!wallet?.getViewKey()) throw new SendFailure("No wallet is logged in");
+    this.wallet = wallet;
+    // Checked before asking the server, which is given the number of decoys.
+    if (!this.isInt(this.mixin) || this.mixin < 0) return this.transferFailure("Invalid mixin");
+
+    const rate = await this.listUnspentOuts(wallet);
+    this.unused_outs = [...(this.unspentOuts ?? [])];
+    this.using_outs = this.inputsToSpendAgain(wallet);
+    this.using_outs_amount = this.using_outs.reduce((sum, out) => sum + BigInt(out.amount), 0n);
+    if (rate !== undefined) {
+      this.feePerKB = rate;
+      this.neededFee = firstGuessFee(this.feePerKB, this.fee_multiplayer);
+    }
+    let tx: SerializedTx;
+    try {
+      tx = await this.transfer();
+    } catch (error) {
+      return this.transferFailure(messageOf(error));
+    }
+    return this.transferSuccess(tx);
+  }
+
+  /**
+   * Resolves every destination with an address or an amount, the developer fee's last, into
+   * `realDsts` and their sum; answers whether the developer fee was added.
+   */
+  private async resolveDestinations(requests: readonly SendRequest[]): Promise<boolean> {
+    // Entries of the wrong type count as blank, so they are skipped like empty fields.
+    const destinations: SendRequest[] = (Array.isArray(requests) ? requests : []).map((d) =>
+      d !== null && typeof d === "object" ? d : {},
+    );
     const devFee = this.addFeesAddress();
     if (devFee) destinations.push(devFee);
     const resolutions: Promise<ResolvedDestination>[] = [];
@@ -571,7 +606,11 @@ export class SendCoin {
     this.realDsts = await Promise.all(resolutions);
     this.totalAmountWithoutFee = this.realDsts.reduce((sum, d) => sum + d.amount, 0n);
     if (this.realDsts.length === 0) throw new SendFailure("You need to enter a valid destination");
+    return devFee !== false;
+  }
 
+  /** `payment_id` and `pid_encrypt` from the typed ID and the integrated address paid, if one. */
+  private takePaymentId(paymentId: string, devFee: boolean): void {
     const typedId = readPaymentId(paymentId);
     this.payment_id = typedId;
     // The developer fee does not count: an integrated address paid beside it keeps its ID.
@@ -583,20 +622,13 @@ export class SendCoin {
       typedId,
       integrated,
     ));
-    if (this.totalAmountWithoutFee <= 0n) {
-      throw new SendFailure("The amount you've entered is too low");
-    }
+  }
 
-    this.status = "Generating transaction...";
-    this.presentLoadingDefault(this.status);
-    const wallet = this.deps.application.openedWallet;
-    if (!wallet?.getViewKey()) throw new SendFailure("No wallet is logged in");
-    this.wallet = wallet;
-    // Checked before asking the server, which is given the number of decoys.
-    if (!this.isInt(this.mixin) || this.mixin < 0) return this.transferFailure("Invalid mixin");
-
-    let outputs: UnspentOutput[];
-    let rate: bigint | undefined;
+  /**
+   * Asks the server for the wallet's outputs, fills their key images and keeps the unspent ones
+   * in `unspentOuts`; answers the server's fee rate, when it gave one.
+   */
+  private async listUnspentOuts(wallet: SendWallet): Promise<bigint | undefined> {
     try {
       const answer = await this.deps.http.postJson(`${this.remotePath()}/get_unspent_outs`, {
         address: wallet.getAddress(),
@@ -607,14 +639,12 @@ export class SendCoin {
         dust_threshold: this.deps.config.dustThreshold.toString(),
       });
       try {
-        ({ outputs, per_kb_fee: rate } = readUnspentOuts(
-          answer,
-          this.deps.settings?.maxListLength,
-        ));
+        const { outputs, per_kb_fee } = readUnspentOuts(answer, this.deps.settings?.maxListLength);
         // A wallet with many outputs: their key images in one batch, not one by one here.
         const listed = outputs.map((out) => ({ tx_pub_key: out.tx_pub_key, out_index: out.index }));
         await wallet.fillKeyImages?.(listed, this.signer);
         this.unspentOuts = this.checkUnspentOuts(outputs);
+        return per_kb_fee;
       } catch {
         throw new SendFailure(readServerError(answer) ?? MSG_BALANCE);
       }
@@ -622,20 +652,6 @@ export class SendCoin {
       this.status = "";
       throw error instanceof SendFailure ? error : new SendFailure(MSG_BALANCE);
     }
-    this.unused_outs = [...this.unspentOuts];
-    this.using_outs = this.inputsToSpendAgain(wallet);
-    this.using_outs_amount = this.using_outs.reduce((sum, out) => sum + BigInt(out.amount), 0n);
-    if (rate !== undefined) {
-      this.feePerKB = rate;
-      this.neededFee = firstGuessFee(this.feePerKB, this.fee_multiplayer);
-    }
-    let tx: SerializedTx;
-    try {
-      tx = await this.transfer();
-    } catch (error) {
-      return this.transferFailure(messageOf(error));
-    }
-    return this.transferSuccess(tx);
   }
 
   /** Fee for n inputs by the size estimate, with the real outputs (payees and change). */

@@ -20,6 +20,7 @@ setupIonicReact();
 
 // Created once for the whole run, before React renders anything.
 const app = createAppContext();
+document.title = app.root.title;
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

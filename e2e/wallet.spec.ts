@@ -142,13 +142,33 @@ test("a PIN chosen with two entries guards the wallet: right PIN, wrong PIN, can
   await expect(page.getByText("Can't access to wallet")).toBeVisible();
   await expect(walletEntry(page, "Demo")).toBeVisible();
   await snap("pin-wrong");
+  await expect(page.locator("ion-toast")).toHaveCount(0);
 
+  // A cancelled pad returns to the list without a message.
   await walletEntry(page, "Demo").click();
   await expect(pad).toBeVisible();
   await pad.getByRole("button", { name: "Cancel" }).click();
   await expect(pad).toHaveCount(0);
   await expect(walletEntry(page, "Demo")).toBeVisible();
   await expect(page.getByRole("tablist")).toHaveCount(0);
+  await expect(page.locator("ion-toast")).toHaveCount(0);
+
+  // Turning the switch off asks for the PIN once more and removes it: the next opening has no pad.
+  await walletEntry(page, "Demo").click();
+  await enterPin(page, "135790");
+  await expectHome(page, "Demo");
+  await page.getByRole("button", { name: "Settings" }).click();
+  await expect(toggle).toBeChecked();
+  await toggle.click();
+  await expect(pad.getByRole("heading", { name: "Disable PIN code" })).toBeVisible();
+  await snap("pin-disable");
+  await enterPin(page, "135790");
+  await expect(pad).toHaveCount(0);
+  await settings.getByRole("button", { name: "Cancel" }).click();
+  await page.getByRole("button", { name: "Lock wallet" }).click();
+  await walletEntry(page, "Demo").click();
+  await expectHome(page, "Demo");
+  await expect(pad).toHaveCount(0);
 });
 
 test("a deleted wallet is gone, also after a reload", async ({ page, snap, demo }) => {

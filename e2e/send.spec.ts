@@ -227,14 +227,14 @@ test.describe
       await snap("history-recipient");
     });
 
-    test("a send the devnet refuses or leaves unconfirmed ends with its message and spends nothing", async ({
+    test("a send the devnet refuses, leaves unanswered or leaves unconfirmed ends with its message and spends nothing", async ({
       page,
       request,
       snap,
       demo,
       allowConsoleErrors,
     }) => {
-      test.setTimeout(180_000);
+      test.setTimeout(240_000);
       allowConsoleErrors(/status of 500|Failed to load resource/);
       const server = demo.lightWalletUrl;
       await page.goto("/");
@@ -256,12 +256,22 @@ test.describe
       const faults = [
         {
           path: "/get_unspent_outs",
+          mode: "status",
           confirm: false,
           message: /^Something went wrong with getting your available balance for spending$/,
           screen: "send-refused",
         },
         {
+          // No answer at all: the request ends at the client's 30 s time-out.
+          path: "/get_unspent_outs",
+          mode: "hang",
+          confirm: false,
+          message: /^Something went wrong with getting your available balance for spending$/,
+          screen: "send-timed-out",
+        },
+        {
           path: "/submit_raw_tx",
+          mode: "status",
           confirm: true,
           message:
             /^The transaction may have been sent \(hash [0-9a-f]{64}\), but the server did not confirm it/,
@@ -271,7 +281,7 @@ test.describe
       for (const fault of faults) {
         await devnet(request, server, "/devnet/fault", {
           path: fault.path,
-          mode: "status",
+          mode: fault.mode,
           status: 500,
         });
         try {
@@ -284,7 +294,7 @@ test.describe
             await alert.getByRole("button", { name: "Yes" }).click();
           }
           const indicator = page.locator("ion-loading .loading-content");
-          await expect(indicator).toHaveText(fault.message, { timeout: 30_000 });
+          await expect(indicator).toHaveText(fault.message, { timeout: 45_000 });
           await snap(fault.screen);
           await expect(page.locator("ion-loading")).toHaveCount(0, { timeout: 10_000 });
         } finally {

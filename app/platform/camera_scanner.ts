@@ -30,6 +30,8 @@ export class CameraBarcodeScanner implements BarcodeScanner {
 
   async scan(): Promise<ScanResult> {
     if (this.running) throw new Error("A scan is already running");
+    // Browsers give a page served over plain http (other than localhost) no camera at all.
+    if (!window.isSecureContext) throw new Error("The camera needs a secure page (https)");
     const media = navigator.mediaDevices;
     if (!media || typeof media.getUserMedia !== "function") {
       throw new Error("No camera is available");

@@ -70,10 +70,22 @@ async function receiveAddress(page: Page): Promise<string> {
   return (await text.textContent()) ?? "";
 }
 
-async function choose(page: Page, label: string, option: string): Promise<void> {
+/** Picks an option of a choice list; `snap` also saves the open list (and checks it with axe). */
+async function choose(
+  page: Page,
+  label: string,
+  option: string,
+  snap?: () => Promise<void>,
+): Promise<void> {
   await page.locator("ion-select", { hasText: label }).click();
-  await page.locator("ion-popover ion-item", { hasText: option }).click();
-  await expect(page.locator("ion-popover")).toHaveCount(0);
+  const list = page.locator("ion-alert");
+  const item = list.getByRole("radio", { name: option });
+  await expect(item).toBeVisible();
+  await item.click();
+  await snap?.();
+  await list.getByRole("button", { name: "OK" }).click();
+  await expect(list).toHaveCount(0);
+  await expect(page.locator("ion-select", { hasText: label })).toContainText(option);
 }
 
 test.describe
@@ -124,7 +136,7 @@ test.describe
       await expect(page.getByRole("button", { name: "Generate transaction" })).toBeDisabled();
       await page.getByLabel("Receiver Address").fill(bob);
       await page.getByLabel("Amount").fill("1.5");
-      await choose(page, "Privacy Level", "High (ring size 11)");
+      await choose(page, "Privacy Level", "High (ring size 11)", () => snap("send-privacy-levels"));
       await choose(page, "Priority Level", "High (if you are in hurry)");
       await expect(page.getByRole("button", { name: "Generate transaction" })).toBeEnabled();
       await snap("send");
@@ -211,11 +223,22 @@ test.describe
         importer.getByRole("button", { name: "Import recent transactions" }),
       ).toBeVisible();
       await snap("import");
+      const imports: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith("/import_recent_wallet_request")) {
+          imports.push((r.postDataJSON() as { no_blocks_to_import: string }).no_blocks_to_import);
+        }
+      });
       await importer.getByRole("button", { name: "Import recent transactions" }).click();
       await expect(page.locator("ion-toast")).toContainText(
         /scanning from block|Rescanning from block/,
       );
       await snap("import-toast");
+      await choose(page, "Import transactions", "Import all transactions", () =>
+        snap("import-options"),
+      );
+      await importer.getByRole("button", { name: "Import recent transactions" }).click();
+      await expect.poll(() => imports).toEqual(["1000", ""]);
       await importer.getByRole("button", { name: "Cancel" }).click();
       await lock(page);
 

@@ -32,7 +32,7 @@ export function ImportView({ screen }: { screen: ImportPage }) {
                   <IonSelect
                     label={screen.label}
                     labelPlacement="stacked"
-                    interface="popover"
+                    interface="alert"
                     value={screen.no_blocks}
                     onIonChange={(e) => {
                       screen.no_blocks = e.detail.value as BlockCount;

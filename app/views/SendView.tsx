@@ -105,7 +105,7 @@ export function SendView({ screen }: { screen: SendPage }) {
             <IonItem>
               <IonSelect
                 label={TEXTS.privacy}
-                interface="popover"
+                interface="alert"
                 value={screen.defaultMixin}
                 onIonChange={(e) => {
                   screen.defaultMixin = Number(e.detail.value);
@@ -121,7 +121,7 @@ export function SendView({ screen }: { screen: SendPage }) {
             <IonItem>
               <IonSelect
                 label={TEXTS.priority}
-                interface="popover"
+                interface="alert"
                 value={screen.defaultPriority}
                 onIonChange={(e) => {
                   screen.defaultPriority = Number(e.detail.value);

@@ -29,9 +29,10 @@ export function TransactionsView({ screen }: { screen: TransactionPage }) {
       <IonContent role="main">
         {rows && (
           <IonList className="history">
-            {rows.map((row) => (
+            {rows.map((row, i) => (
               <IonItem
-                key={row.hash}
+                // The server's list may repeat a hash; the position keeps the keys apart.
+                key={`${i}:${row.hash}`}
                 button
                 detail={false}
                 onClick={tap(() => screen.openModalTrx(row.transaction))}

@@ -308,7 +308,9 @@ test.describe
           status: 500,
         });
         try {
-          await page.getByRole("button", { name: "Generate transaction" }).click();
+          // The keyboard's submit key sends as the button does.
+          if (fault === faults[0]) await page.getByLabel("Amount").press("Enter");
+          else await page.getByRole("button", { name: "Generate transaction" }).click();
           if (fault.confirm) {
             const alert = page.locator("ion-alert");
             await expect(alert.getByText("Do you want to send this transaction ?")).toBeVisible({

@@ -10,9 +10,19 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import type { TransactionPage } from "../../src/screens/transactions/transaction_page";
+import type { HistoryRow, TransactionPage } from "../../src/screens/transactions/transaction_page";
 import { tap, useScreen } from "./hooks";
 import "./wallet_views.css";
+
+/** A key per row: its hash, numbered when a server's list repeats it. */
+function withKeys(rows: HistoryRow[]): { row: HistoryRow; key: string }[] {
+  const seen = new Map<string, number>();
+  return rows.map((row) => {
+    const n = seen.get(row.hash) ?? 0;
+    seen.set(row.hash, n + 1);
+    return { row, key: `${row.hash}#${n}` };
+  });
+}
 
 export function TransactionsView({ screen }: { screen: TransactionPage }) {
   useScreen(screen);
@@ -29,10 +39,9 @@ export function TransactionsView({ screen }: { screen: TransactionPage }) {
       <IonContent role="main">
         {rows && (
           <IonList className="history">
-            {rows.map((row, i) => (
+            {withKeys(rows).map(({ row, key }) => (
               <IonItem
-                // The server's list may repeat a hash; the position keeps the keys apart.
-                key={`${i}:${row.hash}`}
+                key={key}
                 button
                 detail={false}
                 onClick={tap(() => screen.openModalTrx(row.transaction))}

@@ -20,8 +20,11 @@ export interface Demo {
 interface Fixtures {
   /** Console errors the test expects, such as the browser's report of a refused connection. */
   allowConsoleErrors: (pattern: RegExp) => void;
-  /** Saves a screenshot named `name` and checks the page with axe. */
-  snap: (name: string) => Promise<void>;
+  /**
+   * Saves a screenshot named `name` and checks the page with axe; `picture` only saves the
+   * screenshot, for what is shown too briefly to audit (a loading indicator).
+   */
+  snap: (name: string, kind?: "audit" | "picture") => Promise<void>;
   demo: Demo;
 }
 
@@ -60,13 +63,39 @@ export const test = base.extend<Fixtures & { problems: string[]; allowed: RegExp
   },
   snap: async ({ page }, use, testInfo) => {
     mkdirSync(SCREENS_DIR, { recursive: true });
-    await use(async (name) => {
+    // What a person sees once the screen has settled: no pressed-button highlight (Ionic takes
+    // it off a moment after the tap) and no transition halfway, either of which can dim a text
+    // below its contrast on a loaded machine.
+    const settle = async () => {
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      await page.screenshot({ path: `${SCREENS_DIR}${name}.png`, animations: "disabled" });
+      await expect(page.locator(".ion-activated")).toHaveCount(0);
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.playState === "running")
+            .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
+    };
+    const audit = async () => {
       const results = await new AxeBuilder({ page }).analyze();
-      const violations = results.violations.map(
+      return results.violations.map(
         (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`,
       );
+    };
+    await use(async (name, kind = "audit") => {
+      await settle();
+      await page.screenshot({ path: `${SCREENS_DIR}${name}.png`, animations: "disabled" });
+      if (kind === "picture") return;
+      let violations = await audit();
+      // A toast that starts to fade out during the audit is caught half transparent; a
+      // violation counts when it is still there once the screen has settled again.
+      if (violations.length > 0) {
+        await settle();
+        violations = await audit();
+      }
       expect(violations, `axe on screen ${name} of ${testInfo.title}`).toEqual([]);
     });
   },

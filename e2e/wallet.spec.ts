@@ -54,6 +54,7 @@ test("open the demo account: funded balance and scan state, details, copy the mn
   await importWallet(page, "Demo", demo.mnemonic);
   await walletEntry(page, "Demo").click();
   await expect(page.getByText("Refreshing Wallet")).toBeVisible();
+  await snap("loading-refreshing", "picture");
   await expectHome(page, "Demo");
   await expect(page.getByText("Refreshing Wallet")).toHaveCount(0);
   await expect(page.getByText("82 BRS", { exact: true })).toBeVisible();

@@ -20,7 +20,8 @@ test("search a vanity address on workers, stop one search, add the wallet anothe
 
   await pattern.fill("5NNNNNNNNN");
   await dialog.getByRole("button", { name: "Start" }).click();
-  await expect(dialog.getByText(/tried · [0-9,]+ per second/)).toBeVisible();
+  // The workers report: the count moves past zero within the first reports.
+  await expect(dialog.getByText(/^[1-9][0-9,]* tried · [0-9,]+ per second/)).toBeVisible();
   await snap("vanity-running");
   await dialog.getByRole("button", { name: "Stop" }).click();
   await expect(dialog.getByText("Search stopped")).toBeVisible();

@@ -48,7 +48,7 @@ export function VanityView({ screen }: { screen: VanityPage }) {
               </IonItem>
             </IonList>
             {screen.running ? (
-              <IonButton expand="block" color="medium" onClick={() => screen.stop()}>
+              <IonButton expand="block" fill="outline" onClick={() => screen.stop()}>
                 {TEXTS.stop}
               </IonButton>
             ) : (

@@ -129,6 +129,8 @@ const PAIRS: Array<[string, Fn, Fn | null, Fn | null]> = [
     () => keccak_256(bytesInput),
     null,
   ],
+  ["sc_reduce32", () => cn.sc_reduce32(seed), null, null],
+  ["sc_mulsub", () => cn.sc_mulsub(a, b, seed), null, null],
   ["mn_encode", () => mnemonic.mn_encode(seed), null, null],
   ["mn_decode", () => mnemonic.mn_decode(words), null, null],
 ];

@@ -3,6 +3,7 @@
 
 import { CurveOps } from "./curve_ops";
 import {
+  cleanGe,
   GE_P3,
   ge_mul8,
   ge_p1p1_to_p3,
@@ -124,7 +125,12 @@ export function referenceBackend(H: Uint8Array): CurveBackend {
     name: "reference",
     scalarmultBase: (s) => curve.ge_scalarmult_base(s),
     scalarmult: (P, s) => curve.ge_scalarmult(P, s),
-    derivation: (P, s) => curve.ge_scalarmult(curve.ge_scalarmult(P, s), EIGHT),
+    derivation: (P, s) => {
+      const sP = curve.ge_scalarmult(P, s);
+      const derivation = curve.ge_scalarmult(sP, EIGHT);
+      sP.fill(0);
+      return derivation;
+    },
     add: (P, Q) => curve.ge_add(P, Q),
     doubleScalarmultBaseVartime: (a, P, b) => curve.ge_double_scalarmult_base_vartime(a, P, b),
     doubleScalarmultVartime: (a, P, b, Q) =>
@@ -148,6 +154,8 @@ export function referenceBackend(H: Uint8Array): CurveBackend {
       ge_scalarmult(image, x, hashToPointP3(h));
       const out = new Uint8Array(32);
       ge_tobytes(out, image);
+      image.fill(0);
+      cleanGe();
       return out;
     },
     sum: (points) => points.reduce((acc, p) => curve.ge_add(acc, p), IDENTITY),

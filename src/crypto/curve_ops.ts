@@ -1,9 +1,11 @@
 // Ed25519 group operations on 32-byte encodings: extended coordinates over the 16-limb field.
 // Constant-time: every multiplication is the fixed 256-step ladder with masked swaps, no branch on the scalar.
+// The operations on secret scalars zero the scratch and their points before returning.
 
 import {
   A,
   car25519,
+  cleanField,
   D,
   D2,
   type Gf,
@@ -25,6 +27,7 @@ import {
   Y,
   Z,
 } from "./field";
+import { clean, type Scratch } from "./wipe";
 
 /** A point in extended coordinates (X, Y, Z, T): x = X/Z, y = Y/Z, X·Y = Z·T. */
 export type GePoint = [Gf, Gf, Gf, Gf];
@@ -51,6 +54,9 @@ const unDen = gf();
 const unDen2 = gf();
 const unDen4 = gf();
 const unDen6 = gf();
+// what the ladder and the encoding leave behind; the decoding's buffers see public points only
+const LADDER_SCRATCH: readonly Scratch[] = [addA, addB, addC, addD, addE, addF, addG, addH, addT];
+const PACK_SCRATCH: readonly Scratch[] = [packX, packY, packZi];
 
 /** A new point: the neutral element (0, 1, 1, 0). */
 export function newPoint(): GePoint {
@@ -159,6 +165,7 @@ export function scalarmult(p: GePoint, q: GePoint, s: Uint8Array): void {
     add(p, p);
     cswap(p, q, bit);
   }
+  clean(...LADDER_SCRATCH);
 }
 
 /** p = s·G. */
@@ -169,6 +176,7 @@ export function scalarbase(p: GePoint, s: Uint8Array): void {
   set25519(q[2], gf1);
   M(q[3], X, Y);
   scalarmult(p, q, s);
+  clean(...q); // (s + 1)·G
 }
 
 function decodePoint(e: Uint8Array): GePoint {
@@ -181,6 +189,22 @@ function encodePoint(p: GePoint): Uint8Array {
   const r = new Uint8Array(32);
   pack(r, p);
   return r;
+}
+
+// The encoding of p, a multiple by a secret scalar; then p, the other points of the operation and
+// the scratch of the additions and of the encoding are zeroed.
+function encodeSecret(p: GePoint, ...others: GePoint[]): Uint8Array {
+  const r = encodePoint(p);
+  clean(...p);
+  for (const q of others) clean(...q);
+  clean(...LADDER_SCRATCH, ...PACK_SCRATCH);
+  cleanField();
+  return r;
+}
+
+/** The scratch buffers of the ladder and of the encoding, for the tests that check they are wiped. */
+export function curveScratch(): readonly Scratch[] {
+  return [...LADDER_SCRATCH, ...PACK_SCRATCH];
 }
 
 /**
@@ -215,7 +239,7 @@ export class CurveOps {
   ge_scalarmult_base(s: Uint8Array): Uint8Array {
     const p = newPoint();
     scalarbase(p, s);
-    return encodePoint(p);
+    return encodeSecret(p);
   }
 
   /** Encoding of s·P. */
@@ -223,7 +247,7 @@ export class CurveOps {
     const q = decodePoint(P);
     const p = newPoint();
     scalarmult(p, q, s);
-    return encodePoint(p);
+    return encodeSecret(p, q);
   }
 
   /** Encoding of P + Q. */
@@ -242,7 +266,7 @@ export class CurveOps {
     const v = newPoint();
     scalarbase(v, b);
     add(v, u);
-    return encodePoint(v);
+    return encodeSecret(v, u, q);
   }
 
   /** Encoding of a·P + b·Q; Q is decoded only once a·P has been computed. */
@@ -259,7 +283,7 @@ export class CurveOps {
     const v = newPoint();
     scalarmult(v, q, b);
     add(u, v);
-    return encodePoint(u);
+    return encodeSecret(u, v, p, q);
   }
 
   gf(init?: ArrayLike<number>): Gf {

@@ -1,6 +1,8 @@
 // Arithmetic modulo p = 2^255 - 19 on ten signed 32-bit limbs of weights 0, 26, 51, …, 230.
 // Constant-time: no branch or index depends on a field value; fe_cmov moves by masks.
 
+import { clean, type Scratch } from "./wipe";
+
 /**
  * A field element: ten limbs h0..h9, value Σ h_i·2^w(i) with w = 0, 26, 51, 77, 102, 128, 153,
  * 179, 204, 230 (26 and 25 bits in turn). Limbs may exceed their width between operations.
@@ -37,6 +39,7 @@ const t1 = new Int32Array(10);
 const t2 = new Int32Array(10);
 const t3 = new Int32Array(10);
 const t4 = new Int32Array(10);
+const SCRATCH: readonly Scratch[] = [acc, tob, nz, t0, t1, t2, t3, t4];
 
 /** A new field element: zero, or the given limbs. */
 export function fe_new(init?: ArrayLike<number>): Fe {
@@ -293,4 +296,14 @@ export function fe_isnonzero(f: Fe, fo = 0): number {
   let r = 0;
   for (let i = 0; i < 32; i++) r |= nz[i]!;
   return (r + 255) >> 8;
+}
+
+/** Zeroes the scratch of this module; called once a multiplication by a secret is encoded. */
+export function cleanFe(): void {
+  clean(...SCRATCH);
+}
+
+/** The scratch buffers of this module, for the tests that check they are wiped. */
+export function feScratch(): readonly Scratch[] {
+  return SCRATCH;
 }

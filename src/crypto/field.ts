@@ -1,6 +1,8 @@
 // Arithmetic modulo p = 2^255 - 19 on sixteen signed limbs of weight 2^(16·i), kept in doubles.
 // Constant-time: no branch or index depends on a field value; swaps use masks.
 
+import { clean, type Scratch } from "./wipe";
+
 /** A field element: sixteen limbs, limb i of weight 2^(16·i). */
 export type Gf = Float64Array;
 
@@ -53,6 +55,7 @@ const neqA = new Uint8Array(32);
 const neqB = new Uint8Array(32);
 const invC = new Float64Array(16);
 const powC = new Float64Array(16);
+const SCRATCH: readonly Scratch[] = [packT, packM, parB, neqA, neqB, invC, powC];
 
 export function set25519(r: Gf, a: Gf): void {
   for (let i = 0; i < 16; i++) r[i] = a[i]!;
@@ -621,4 +624,14 @@ export function pow2523(o: Gf, i: Gf): void {
     if (a !== 1) M(c, c, i);
   }
   set25519(o, c);
+}
+
+/** Zeroes the scratch of this module; called once an encoding of a secret multiple is done. */
+export function cleanField(): void {
+  clean(...SCRATCH);
+}
+
+/** The scratch buffers of this module, for the tests that check they are wiped. */
+export function fieldScratch(): readonly Scratch[] {
+  return SCRATCH;
 }

@@ -1,7 +1,9 @@
 // Ed25519 group core on ten-limb field elements: point records, doubling, addition, cofactor 8,
-// encoding, and the constant-time multiplication by a secret scalar used for key images.
+// encoding, and the constant-time multiplication by a secret scalar used for key images (which
+// zeroes its scratch before returning; `cleanGe` does the same after the encoding of its result).
 
 import {
+  cleanFe,
   fe_0,
   fe_1,
   fe_add,
@@ -17,6 +19,7 @@ import {
   fe_sub,
   fe_tobytes,
 } from "./fe";
+import { clean, type Scratch } from "./wipe";
 
 /** Record sizes in bytes: ten 32-bit limbs per field, three or four fields. */
 export const GE_P2 = 120;
@@ -77,6 +80,21 @@ const smU = newGeP3();
 const smCur = newGeCached();
 const smMinus = newGeCached();
 const smTmp = newGeP3();
+// what a multiplication by a secret and the encoding of its result leave behind
+const SECRET_SCRATCH: readonly Scratch[] = [
+  dblT,
+  addT,
+  encRecip,
+  encX,
+  encY,
+  smTable,
+  smDigits,
+  smT,
+  smU,
+  smCur,
+  smMinus,
+  smTmp,
+];
 
 /** Neutral element (0, 1, 1) as a ge_p2. */
 export function ge_p2_0(r: GeP2): void {
@@ -229,6 +247,18 @@ export function ge_scalarmult(r: GeP2, a: Uint8Array, A: GeP3): void {
     ge_add_cached(smT, smU, cur);
     ge_p1p1_to_p2(r, smT);
   }
+  cleanGe();
+}
+
+/** Zeroes the scratch of the multiplication, of the encoding and of the field arithmetic. */
+export function cleanGe(): void {
+  clean(...SECRET_SCRATCH);
+  cleanFe();
+}
+
+/** The scratch that `cleanGe` zeroes (the field's apart), for the tests that check it. */
+export function geScratch(): readonly Scratch[] {
+  return SECRET_SCRATCH;
 }
 
 /** The record as bytes: each limb one 32-bit little-endian two's-complement word. */

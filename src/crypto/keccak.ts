@@ -1,7 +1,9 @@
 // Keccak-f[1600] and the sponge of the crypto module (rate 200 − 2·mdlen, padding 0x01 … 0x80),
-// on 64-bit lanes held as pairs of 32-bit words; keccak256 is the platform routine.
+// on 64-bit lanes held as pairs of 32-bit words; keccak256 is the platform routine. The sponge
+// zeroes its state and buffers once the digest is out: it may be given secrets.
 
 import { keccak_256 } from "@noble/hashes/sha3.js";
+import { clean, type Scratch } from "./wipe";
 
 // ρ and π: starting from lane (x, y) = (1, 0), step t moves the lane to (y, 2x + 3y mod 5)
 // rotated left by (t + 1)(t + 2)/2 mod 64.
@@ -93,6 +95,7 @@ export function keccakf(st: KeccakState, rounds: number): void {
 
 const state = new Uint32Array(50);
 const block = new Uint8Array(144);
+const SCRATCH: readonly Scratch[] = [state, block, C, rot];
 
 function absorb(st: KeccakState, src: Uint8Array, at: number, words: number): void {
   for (let i = 0; i < 2 * words; i++) {
@@ -125,7 +128,13 @@ export function keccak(input: Uint8Array, inlen: number, md: Uint8Array, mdlen: 
   absorb(st, block, 0, rsizw);
   keccakf(st, 24);
   for (let i = 0; i < mdlen; i++) md[i] = (st[i >> 2]! >>> (8 * (i & 3))) & 0xff;
+  clean(...SCRATCH);
   return 0;
+}
+
+/** The sponge's state and buffers, for the tests that check they are wiped. */
+export function keccakScratch(): readonly Scratch[] {
+  return SCRATCH;
 }
 
 /** Keccak-256 (padding of the Keccak submission, not SHA3-256) by the platform routine. */

@@ -1,9 +1,12 @@
 // Scalars modulo l = 2^252 + 27742317777372353535851937790883648493, on signed 21-bit limbs in doubles.
 // Constant-time: fixed carry and fold sequences, floor division instead of branches; sc_check sums signs.
+// The operations zero their working limbs before returning: their scalars are often secret keys.
 
 // Limbs are integers held in doubles; shifts are floor divisions by powers of two, exact for them.
 // Interval bounds over all 32-byte inputs: no intermediate of sc_mulsub exceeds 2^50 in magnitude
 // (the largest is the product of the two 25-bit top limbs), of the others 2^27, so all stay exact.
+
+import type { Scratch } from "./wipe";
 
 const T20 = 1048576; // 2^20
 const T21 = 2097152; // 2^21
@@ -22,6 +25,7 @@ const w = new Float64Array(24);
 const la = new Float64Array(12);
 const lb = new Float64Array(12);
 const lc = new Float64Array(12);
+const SCRATCH: readonly Scratch[] = [w, la, lb, lc];
 
 function read32(b: Uint8Array, o: number): number {
   return (b[o]! | (b[o + 1]! << 8) | (b[o + 2]! << 16) | (b[o + 3]! << 24)) >>> 0;
@@ -92,12 +96,21 @@ function reduce13(s: Float64Array): void {
   for (let i = 0; i < 11; i++) carryDown(s, i);
 }
 
+// the working limbs, zeroed once a result is stored
+function wipe(): void {
+  w.fill(0);
+  la.fill(0);
+  lb.fill(0);
+  lc.fill(0);
+}
+
 /** s = s mod l. */
 export function sc_reduce32(s: Uint8Array): void {
   load(w, s);
   w[12] = 0;
   reduce13(w);
   store(s, w);
+  wipe();
 }
 
 /** out = (a + b) mod l. */
@@ -108,6 +121,7 @@ export function sc_add(out: Uint8Array, a: Uint8Array, b: Uint8Array): void {
   w[12] = 0;
   reduce13(w);
   store(out, w);
+  wipe();
 }
 
 /** out = (a - b) mod l. */
@@ -118,6 +132,7 @@ export function sc_sub(out: Uint8Array, a: Uint8Array, b: Uint8Array): void {
   w[12] = 0;
   reduce13(w);
   store(out, w);
+  wipe();
 }
 
 /** out = (c - a·b) mod l. */
@@ -139,6 +154,12 @@ export function sc_mulsub(out: Uint8Array, a: Uint8Array, b: Uint8Array, c: Uint
   for (let k = 17; k >= 12; k--) fold(w, k);
   reduce13(w);
   store(out, w);
+  wipe();
+}
+
+/** The working limbs, for the tests that check they are wiped. */
+export function scalarScratch(): readonly Scratch[] {
+  return SCRATCH;
 }
 
 /** 0 when s < l, -1 otherwise; the same steps for every s. */

@@ -11,7 +11,7 @@ import {
 import { keccak256, keccak as keccakSponge } from "../crypto/keccak";
 import * as sc from "../crypto/scalar";
 import { H } from "./constants";
-import { bintohex, hextobin, valid_hex } from "./hex";
+import { assertHex64, bintohex, hextobin, valid_hex } from "./hex";
 import type { HexRandom } from "./random";
 
 export type { CurveBackend } from "../crypto/backend";
@@ -210,7 +210,7 @@ export function ge_double_scalarmult_bit_vartime(
 
 /** −P without decoding: add 8 to the high nibble of byte 31, flipping the sign bit of x. */
 export function ge_neg(P: string): string {
-  if (!is64(P) || !valid_hex(P)) throw new Error("expected 64 char hex string");
+  assertHex64(P, "expected 64 char hex string");
   const nib = (Number.parseInt(P[62]!, 16) + 8) % 16;
   return P.slice(0, 62) + nib.toString(16) + P.slice(63);
 }
@@ -260,7 +260,7 @@ export function sc_sub(a: string, b: string): string {
 
 /** c − a·b mod l (a signature response: nonce − challenge·secret). */
 export function sc_mulsub(a: string, b: string, c: string): string {
-  for (const t of [a, b, c]) if (!is64(t) || !valid_hex(t)) throw new Error("bad scalar");
+  for (const t of [a, b, c]) assertHex64(t, "bad scalar");
   const out = new Uint8Array(32);
   sc.sc_mulsub(out, hextobin(a), hextobin(b), hextobin(c));
   return bintohex(out);

@@ -23,7 +23,7 @@ import {
   sc_sub,
 } from "./curve_hex";
 import { generate_key_image_2 } from "./derivation";
-import { d2b, d2s, type IntegerLike, parseInteger, valid_hex } from "./hex";
+import { d2b, d2s, type IntegerLike, isHex64, parseInteger } from "./hex";
 import type { HexRandom } from "./random";
 import type {
   BorromeanSig,
@@ -49,19 +49,15 @@ export interface InSk {
   a: string;
 }
 
-function isScalarHex(text: unknown): text is string {
-  return typeof text === "string" && text.length === 64 && valid_hex(text);
-}
-
 /** amount·H + mask·G, in constant time: amount and mask are secrets of the sender. */
 export function commit(amount: string, mask: string): string {
-  if (!isScalarHex(amount) || !isScalarHex(mask)) throw new Error("invalid amount or mask!");
+  if (!isHex64(amount) || !isHex64(mask)) throw new Error("invalid amount or mask!");
   return ge_commit(amount, mask);
 }
 
 /** amount·H + G: the commitment of an output that carries no RingCT data. */
 export function zeroCommit(amount: string): string {
-  if (!isScalarHex(amount)) throw new Error("invalid amount!");
+  if (!isHex64(amount)) throw new Error("invalid amount!");
   return ge_commit(amount, I);
 }
 

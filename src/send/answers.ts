@@ -2,6 +2,7 @@
 // and the submission status. An answer of the wrong shape counts as a failed request of its
 // step, so a broken or hostile server cannot throw out of the flow or feed the builder junk.
 
+import { isHex64 } from "../protocol/hex";
 import type { MixOut, MixOuts, UnspentOutput } from "../protocol/tx_builder";
 import { AnswerError, DEFAULT_MAX_LIST_LENGTH, object, readAmount } from "../wallet/answers";
 
@@ -18,7 +19,6 @@ export interface SubmitAnswer {
 
 type Json = Record<string, unknown>;
 
-const KEY = /^[0-9a-fA-F]{64}$/;
 // An owned output's commitment and encrypted mask, possibly followed by more (the amount);
 // of a decoy only the commitment is read.
 const OWN_RCT = /^(?:[0-9a-fA-F]{2}){64,}$/;
@@ -32,7 +32,7 @@ function list(value: unknown, what: string): unknown[] {
 }
 
 function key(value: unknown, what: string): string {
-  if (typeof value !== "string" || !KEY.test(value)) {
+  if (!isHex64(value)) {
     throw new AnswerError(`Malformed server answer: ${what} is not a key`);
   }
   return value;

@@ -1,6 +1,8 @@
 // The payment ID a send carries: the one typed by the user, padded to 32 bytes, or the one an
 // integrated address holds, which is then encrypted for its receiver.
 
+import { assertHex64 } from "../protocol/hex";
+
 const PAYMENT_ID_HEX = 64;
 
 /** What the transaction carries: the ID (empty for none) and whether it is encrypted. */
@@ -18,7 +20,7 @@ export function readPaymentId(typed: string): string {
   let id = typed;
   if (id.length <= PAYMENT_ID_HEX && /^[0-9a-fA-F]*$/.test(id))
     id = id.padStart(PAYMENT_ID_HEX, "0");
-  if (!/^[0-9a-fA-F]{64}$/.test(id)) throw new Error("The payment ID you've entered is not valid");
+  assertHex64(id, "The payment ID you've entered is not valid");
   return id.toLowerCase();
 }
 

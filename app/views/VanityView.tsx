@@ -29,24 +29,25 @@ export function VanityView({ screen }: { screen: VanityPage }) {
               labelPlacement="stacked"
               autocapitalize="off"
               spellcheck={false}
-              disabled={screen.running}
+              readonly={screen.running}
               value={screen.pattern}
               className={error ? "ion-invalid ion-touched" : undefined}
               errorText={error ?? undefined}
               helperText={screen.estimate ?? undefined}
               onIonInput={(e) => screen.setPattern(e.detail.value ?? "")}
             />
-            <IonList lines="none">
-              <IonItem>
-                <IonToggle
-                  checked={screen.caseSensitive}
-                  disabled={screen.running}
-                  onIonChange={(e) => screen.setCaseSensitive(e.detail.checked)}
-                >
-                  {TEXTS.caseSensitive}
-                </IonToggle>
-              </IonItem>
-            </IonList>
+            {!screen.running && (
+              <IonList lines="none">
+                <IonItem>
+                  <IonToggle
+                    checked={screen.caseSensitive}
+                    onIonChange={(e) => screen.setCaseSensitive(e.detail.checked)}
+                  >
+                    {TEXTS.caseSensitive}
+                  </IonToggle>
+                </IonItem>
+              </IonList>
+            )}
             {screen.running ? (
               <IonButton expand="block" fill="outline" onClick={() => screen.stop()}>
                 {TEXTS.stop}

@@ -4,8 +4,9 @@
 // A view renders, top to bottom:
 // 1. Header: title `TEXTS.title`; at its start the close button (CLOSE_BUTTON) calling
 //    `dismiss()`.
-// 2. A text field labelled `TEXTS.pattern` bound to `pattern` (`setPattern`), disabled while
-//    `running`; a switch labelled `TEXTS.caseSensitive` bound to `caseSensitive`.
+// 2. A text field labelled `TEXTS.pattern` bound to `pattern` (`setPattern`), read-only while
+//    `running`; a switch labelled `TEXTS.caseSensitive` bound to `caseSensitive`, shown only
+//    while not `running`.
 // 3. `estimate` as a note under the field, or `patternError` in the danger colour when set.
 // 4. One button: `TEXTS.stop` calling `stop()` while `running`, else `TEXTS.start` calling
 //    `start()`, disabled while `!canStart`.

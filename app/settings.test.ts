@@ -31,6 +31,17 @@ describe("appSettings", () => {
     expect(s.config).toMatchObject({ testnet: true, mainnetExplorerUrl: "http://10.0.0.2:8081/" });
   });
 
+  it.each([
+    ["http://10.0.0.2:8081", "http://10.0.0.2:8081/"],
+    [" http://10.0.0.2:8081/explorer ", "http://10.0.0.2:8081/explorer/"],
+    ["http://10.0.0.2:8081/explorer/", "http://10.0.0.2:8081/explorer/"],
+  ])("the explorer's page base %j ends in a slash: %j", (value, base) => {
+    expect(appSettings({ BRISAMO_EXPLORER_URL: value }).config).toMatchObject({
+      mainnetExplorerUrl: base,
+      testnetExplorerUrl: base,
+    });
+  });
+
   it.each(["false", "1", "TRUE ", "yes"])("BRISAMO_TESTNET=%j is not the testnet", (value) => {
     expect(appSettings({ BRISAMO_TESTNET: value }).config?.testnet).toBe(false);
   });

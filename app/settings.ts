@@ -19,7 +19,9 @@ function setting(value: string | undefined, fallback: string): string {
 
 /** Service options for the settings in `env`. */
 export function appSettings(env: AppEnv): Pick<ServiceOptions, "settings" | "config"> {
-  const explorerUrl = setting(env.BRISAMO_EXPLORER_URL, DEFAULT_EXPLORER_URL);
+  // Pages are this base followed by "tx/" and a hash, so the base ends in "/".
+  const pages = setting(env.BRISAMO_EXPLORER_URL, DEFAULT_EXPLORER_URL);
+  const explorerUrl = pages.endsWith("/") ? pages : `${pages}/`;
   return {
     settings: {
       remotePath: setting(env.BRISAMO_LIGHT_WALLET_URL, DEFAULT_SETTINGS.remotePath).replace(

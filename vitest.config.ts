@@ -10,5 +10,9 @@ export default defineConfig({
       "cli/**/*.test.ts",
     ],
     testTimeout: 60_000,
+    // Each test file in a process of its own, so a file that sets process.env.TZ (the history
+    // dates) or another global cannot change the others.
+    pool: "forks",
+    isolate: true,
   },
 });

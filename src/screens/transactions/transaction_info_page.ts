@@ -7,6 +7,7 @@
 // and its value; then a small button "View on explorer" calling `openExplorer()`.
 
 import type { ModalView } from "../../platform/modals";
+import { isHex64 } from "../../protocol/hex";
 import type { Transaction } from "../../wallet/transaction";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { coinText } from "../shell/conventions";
@@ -60,9 +61,14 @@ export class TransactionInfoPage extends Screen {
     return lines;
   }
 
+  /**
+   * Opens the explorer's page of the transaction. The hash is the server's text, so a page is
+   * opened only for a real one, 64 hex digits: anything else could point the link at another
+   * page of the explorer.
+   */
   openExplorer(): void {
     const tx = this.transaction;
-    if (!tx) return;
+    if (!tx || !isHex64(tx.hash)) return;
     // The explorer's web pages: the base URL of the send service, which ends in "/".
     this.ctx.browser.open(`${this.ctx.sSendCoin.explorerUrl}tx/${tx.hash}`);
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenHarness, settle } from "../../../test/screens";
 import type { FakeHttpClient } from "../../platform/http";
 import type { HistoryEntry } from "../../wallet/answers";
@@ -47,17 +47,44 @@ async function loggedIn() {
 }
 
 describe("formatTxDate", () => {
+  // A zone east of UTC by 5:30, so that a formatter writing UTC, or only the whole hours of the
+  // offset, gives another text. Node reads TZ again when it is assigned; each test file runs in
+  // a process of its own, and the zone is given back after this block.
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = "Asia/Kolkata";
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it("runs in a zone that is not UTC", () => {
+    expect(new Date(Date.UTC(2026, 2, 3, 3, 35)).getTimezoneOffset()).toBe(-330);
+  });
+
+  // Dates are built inside the tests, once the zone is set.
   it.each([
-    [new Date(2026, 2, 3, 9, 5), "03/03/2026 9:05"],
-    [new Date(2026, 0, 1, 0, 0), "01/01/2026 0:00"],
-    [new Date(1999, 11, 31, 23, 59), "31/12/1999 23:59"],
-    [new Date(2026, 9, 10, 10, 30, 59), "10/10/2026 10:30"],
-  ])("%s is written %s in local time", (date, text) => {
-    expect(formatTxDate(date)).toBe(text);
+    [[2026, 2, 3, 9, 5], "03/03/2026 9:05"],
+    [[2026, 0, 1, 0, 0], "01/01/2026 0:00"],
+    [[1999, 11, 31, 23, 59], "31/12/1999 23:59"],
+    [[2026, 9, 10, 10, 30, 59], "10/10/2026 10:30"],
+  ])("local %j is written %s", (fields, text) => {
+    const [y, m, ...rest] = fields as [number, number, ...number[]];
+    expect(formatTxDate(new Date(y, m, ...rest))).toBe(text);
+  });
+
+  it.each([
+    [Date.UTC(2026, 2, 3, 3, 35), "03/03/2026 9:05"],
+    // Late evening in UTC is already the next day, month and year here.
+    [Date.UTC(2025, 11, 31, 20, 0), "01/01/2026 1:30"],
+    [Date.UTC(2026, 2, 3, 18, 29), "03/03/2026 23:59"],
+  ])("the instant %d (UTC) is written %s in local time", (ms, text) => {
+    expect(formatTxDate(new Date(ms))).toBe(text);
   });
 
   it("dates a server timestamp in seconds in local time", () => {
-    const seconds = new Date(2026, 2, 3, 9, 5).getTime() / 1000;
+    const seconds = Date.UTC(2026, 2, 3, 3, 35) / 1000;
     expect(formatTxDate(new Transaction().init(entry({ timestamp: seconds })).timestamp)).toBe(
       "03/03/2026 9:05",
     );
@@ -202,12 +229,31 @@ describe("TransactionInfoPage", () => {
     expect(headings(page)).toEqual(["Amount", "Hash", "Block Height", "Date"]);
   });
 
-  it("'View on explorer' opens the explorer's web page of the transaction", async () => {
+  it.each([HASH, "AB".repeat(32)])(
+    "'View on explorer' opens the explorer's web page of the transaction %s",
+    async (hash) => {
+      const h = await loggedIn();
+      const { page, browser } = details(h, new Transaction().init(entry({ hash })));
+      page.openExplorer();
+      expect(browser.opened).toEqual([`${h.ctx.sSendCoin.explorerUrl}tx/${hash}`]);
+      expect(h.ctx.sSendCoin.explorerUrl).toBe("http://127.0.0.1:8081/");
+    },
+  );
+
+  // The hash comes from the server's history answer.
+  it.each([
+    ["a path", "../../admin"],
+    ["a query", `${HASH}?next=/x`],
+    ["a hash one digit short", HASH.slice(1)],
+    ["a hash one digit long", `${HASH}a`],
+    ["a non-hex digit", `${HASH.slice(1)}g`],
+    ["a hash with a line break", `${HASH}\n`],
+    ["nothing", ""],
+  ])("'View on explorer' opens nothing for %s as the hash", async (_l, hash) => {
     const h = await loggedIn();
-    const { page, browser } = details(h, new Transaction().init(entry({})));
+    const { page, browser } = details(h, new Transaction().init(entry({ hash })));
     page.openExplorer();
-    expect(browser.opened).toEqual([`${h.ctx.sSendCoin.explorerUrl}tx/${HASH}`]);
-    expect(h.ctx.sSendCoin.explorerUrl).toBe("http://127.0.0.1:8081/");
+    expect(browser.opened).toEqual([]);
   });
 });
 
@@ -222,12 +268,12 @@ describe("ImportPage", () => {
     http.route(`${SERVER}/import_recent_wallet_request`, () => ({ status: "Import requested" }));
     void ctx.openModal("page-import");
     const page = platform.modals.top<ImportPage>();
-    expect(page.options.map((o) => o.label)).toEqual([
-      "1 day ago",
-      "7 days ago",
-      "15 days ago",
-      "30 days ago",
-      "Import all transactions",
+    expect(page.options.map((o) => [o.value, o.label])).toEqual([
+      [1000, "1 day ago"],
+      [5500, "7 days ago"],
+      [11000, "15 days ago"],
+      [22000, "30 days ago"],
+      ["", "Import all transactions"],
     ]);
     expect(page.showForm).toBe(true);
     page.refreshWallet();

@@ -3,12 +3,13 @@
 // shown only by the commands that exist to show them (create, once; secret, when confirmed).
 // Texts that come from a server or a DNS record are printed through `printable`.
 
+import { printable } from "../src/platform/printable";
 import { messageOf } from "../src/send/errors";
 import type { OpenAliasDialog } from "../src/send/openalias";
 import { type Application, formatWait, PinLockedError } from "../src/wallet/application";
 import type { Transaction } from "../src/wallet/transaction";
 import type { Wallet } from "../src/wallet/wallet";
-import { type CliIo, printable } from "./io";
+import type { CliIo } from "./io";
 import { askYesNo } from "./presenters";
 import type { Deadline, Session } from "./wiring";
 

@@ -5,9 +5,10 @@
 
 import type { AlertOptions, AlertPresenter } from "../src/platform/alert";
 import type { LoadingIndicator, LoadingPresenter } from "../src/platform/loading";
+import { printable } from "../src/platform/printable";
 import type { Timers } from "../src/platform/timers";
 import type { ToastPresenter } from "../src/platform/toast";
-import { type CliIo, printable } from "./io";
+import type { CliIo } from "./io";
 
 const ASK_LIMIT = 3;
 

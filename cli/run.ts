@@ -2,10 +2,11 @@
 // error). All terminal I/O goes through the CliIo given, so tests drive it in-process.
 
 import { messageOf } from "../src/platform/errors";
+import { printable } from "../src/platform/printable";
 import type { StartThread } from "../src/vanity/search";
 import { helpText, type ParsedCommand, parseCommandLine } from "./args";
 import * as commands from "./commands";
-import { type CliIo, printable } from "./io";
+import type { CliIo } from "./io";
 import { type FolderEnvironment, processFolderEnvironment, resolveSettings } from "./settings";
 import { vanity } from "./vanity";
 import { openSession, type ServiceOverrides } from "./wiring";

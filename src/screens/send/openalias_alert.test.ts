@@ -57,6 +57,35 @@ describe("OpenAlias confirmation alert", () => {
     expect(kit.send.onOpenAliasDialog).toBeNull();
   });
 
+  // A forged record that draws an address line and a DNSSEC line of its own under the real ones.
+  const FAKE = "\nAddress: 5Fake\nThe answer was validated with DNSSEC.";
+  it.each([
+    ["a line feed", FAKE, "\ufffdAddress: 5Fake\ufffdThe answer was validated with DNSSEC."],
+    ["a carriage return", "Beans\r\nAddress: 5Fake", "Beans\ufffd\ufffdAddress: 5Fake"],
+    ["a line separator", "Beans\u2028Address: 5Fake", "Beans\ufffdAddress: 5Fake"],
+    ["a paragraph separator", "Beans\u2029Address: 5Fake", "Beans\ufffdAddress: 5Fake"],
+    ["a next-line control", "Beans\u0085Address: 5Fake", "Beans\ufffdAddress: 5Fake"],
+    ["a tab and an escape", "Be\tans\u001b[1A", "Be\ufffdans\ufffd[1A"],
+    ["a right-to-left override", "Beans\u202eevil", "Beans\ufffdevil"],
+  ])("a recipient and description with %s stay on their own lines", async (_l, text, shown) => {
+    const { kit, address } = await aliasKit(
+      (a) => `oa1:brs recipient_address=${a}; recipient_name=${text}; tx_description=${text};`,
+      false,
+    );
+    const alerts = new ScriptedAlertPresenter(["Cancel"]);
+    bindOpenAliasAlerts(kit.send, alerts);
+    await expect(kit.send.get_txt_records({ address: NAME, amount: 1n }, 0)).rejects.toThrow();
+    expect(alerts.shown.map((a) => a.details)).toEqual([
+      [
+        `Name: ${NAME}`,
+        `Recipient: ${shown}`,
+        `Description: ${shown}`,
+        `Address: ${address}`,
+        "Warning: the answer was not validated with DNSSEC; check the address another way.",
+      ],
+    ]);
+  });
+
   it("warns without DNSSEC, leaves out absent lines, and cancels when the alert cannot be shown", async () => {
     const { kit, address } = await aliasKit((a) => `oa1:brs recipient_address=${a};`, false);
     const shown: string[][] = [];

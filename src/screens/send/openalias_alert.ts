@@ -3,15 +3,21 @@
 
 import type { AlertOptions, AlertPresenter } from "../../platform/alert";
 import type { LoadingIndicator } from "../../platform/loading";
+import { printable } from "../../platform/printable";
 import type { OpenAliasDialog } from "../../send/openalias";
 
 export const CONFIRM = "Confirm";
 export const CANCEL = "Cancel";
 
+/**
+ * The recipient's name and description are the DNS record's text, which a forged answer can
+ * fill at will; through `printable` neither can start a line of its own, so neither can draw an
+ * "Address:" or a DNSSEC line that looks like the alert's own.
+ */
 export function openAliasAlert(dialog: OpenAliasDialog): AlertOptions {
   const details = [`Name: ${dialog.domain}`];
-  if (dialog.name) details.push(`Recipient: ${dialog.name}`);
-  if (dialog.description) details.push(`Description: ${dialog.description}`);
+  if (dialog.name) details.push(`Recipient: ${printable(dialog.name)}`);
+  if (dialog.description) details.push(`Description: ${printable(dialog.description)}`);
   details.push(`Address: ${dialog.address}`);
   details.push(
     dialog.dnssec_used

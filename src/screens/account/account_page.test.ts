@@ -175,6 +175,19 @@ describe("AccountPage opening a secured wallet", () => {
     expect(h.app.openedWallet).toBeNull();
   });
 
+  it("forgets the unlocked mnemonic when the login after a right PIN fails", async () => {
+    const h = await openSecured();
+    h.server.reachable = false;
+    await enter(h.pad, PIN);
+    await h.padClosed;
+    await h.page.pendingLogin;
+    expect(toasts(h)).toEqual(["Can't connect to server"]);
+    expect(h.app.openedWallet).toBeNull();
+    // Tapped again, the wallet is back behind its PIN.
+    h.app.openedWallet = h.wallet;
+    expect(() => h.app.decryptMnemonic()).toThrow("Enter the wallet's PIN first");
+  });
+
   it("after five wrong PINs tells how long to wait, then opens with the right PIN", async () => {
     const h = await setup();
     const wallet = h.app.createWallet("Locked");

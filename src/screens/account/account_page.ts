@@ -82,7 +82,8 @@ export class AccountPage extends Screen {
     } catch (error) {
       // Closed (or replaced) while its login was under way: nothing is left to undo or tell.
       if (error instanceof StaleLoginError) return this.closeLoading();
-      this.sApplication.openedWallet = null;
+      // Also drops the mnemonic the right PIN decrypted: nothing of the wallet stays unlocked.
+      this.sApplication.disconnect();
       this.closeLoading();
       this.presentToast(TEXTS.cannotConnect);
       return;

@@ -15,6 +15,8 @@ export interface Demo {
   mnemonic: string;
   address: string;
   lightWalletUrl: string;
+  /** The chain's height once the demo account's funds were unlocked, before any test ran. */
+  height: number;
 }
 
 interface Fixtures {
@@ -105,6 +107,7 @@ export const test = base.extend<Fixtures & { problems: string[]; allowed: RegExp
       mnemonic: process.env.E2E_DEMO_MNEMONIC ?? "",
       address: process.env.E2E_DEMO_ADDRESS ?? "",
       lightWalletUrl: process.env.E2E_LIGHT_WALLET_URL ?? "",
+      height: Number(process.env.E2E_DEVNET_HEIGHT),
     });
   },
 });

@@ -1,6 +1,7 @@
 // Steps that several browser tests take, written as a person does them.
 
-import { expect, type Page } from "./fixtures";
+import type { APIRequestContext } from "@playwright/test";
+import { type Demo, expect, type Page } from "./fixtures";
 
 export function modal(page: Page, id: string) {
   return page.locator(`ion-modal#${id}`);
@@ -34,4 +35,45 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
 export async function expectHome(page: Page, name: string): Promise<void> {
   await expect(page.getByRole("heading", { name, level: 1 })).toBeVisible();
   await expect(page.getByText("Blockchain height")).toBeVisible();
+}
+
+/** Checks that `name` is the one tab announced and drawn as selected. */
+export async function expectSelectedTab(page: Page, name: string): Promise<void> {
+  const tabs = ["Wallet", "Send", "Receive", "Transactions"];
+  for (const tab of tabs) {
+    const selected = tab === name;
+    const link = page.getByRole("tab", { name: tab });
+    if (selected) await expect(link).toHaveAttribute("aria-selected", "true");
+    else await expect(link).not.toHaveAttribute("aria-selected", "true");
+    const button = page.locator("ion-tab-bar ion-tab-button").filter({ hasText: tab });
+    if (selected) await expect(button).toHaveClass(/\btab-selected\b/);
+    else await expect(button).not.toHaveClass(/\btab-selected\b/);
+  }
+}
+
+/**
+ * Checks the home screen's scan state against the devnet's top block: its height twice, the
+ * second time with its timestamp, and the start height 0 of an account imported from its
+ * mnemonic. Other tests may mine blocks meanwhile, so the top is read again until both agree.
+ */
+export async function expectScanState(
+  page: Page,
+  request: APIRequestContext,
+  demo: Demo,
+): Promise<void> {
+  const lines = page.locator("#page-home ion-item");
+  await expect(lines.locator("p")).toHaveText([
+    "Blockchain height",
+    "Scanned block height",
+    "Start height",
+  ]);
+  await expect(async () => {
+    const answer = await request.get(`${demo.lightWalletUrl}/devnet/status`);
+    const top = (await answer.json()) as { height: number; timestamp: number };
+    expect(top.height).toBeGreaterThanOrEqual(demo.height);
+    await expect(lines.locator("h3")).toHaveText(
+      [String(top.height), `${top.height} (${top.timestamp})`, "0"],
+      { timeout: 1000 },
+    );
+  }).toPass({ timeout: 15_000 });
 }

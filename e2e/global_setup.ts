@@ -58,6 +58,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.E2E_LIGHT_WALLET_URL = info.lightWalletUrl;
     process.env.E2E_DEMO_ADDRESS = info.address;
     process.env.E2E_DEMO_MNEMONIC = info.mnemonic;
+    process.env.E2E_DEVNET_HEIGHT = String(info.height);
     process.env.E2E_DEVNET_PID = String(child.pid);
     return async () => {
       child.kill("SIGTERM");

@@ -1,14 +1,23 @@
 import { expect, test } from "./fixtures";
 
-test("with no stored wallet the account screen shows the logo and the add button only", async ({
+test("with no stored wallet the account screen shows the logo, the add button and the vanity entry only", async ({
   page,
   snap,
   request,
 }) => {
   await page.goto("/");
   await expect(page).toHaveTitle("BrisamoCoin Wallet");
-  await expect(page.getByRole("img", { name: "Brisamo" })).toBeVisible();
-  await expect(page.getByText("Generate / Import a Wallet")).toBeVisible();
+  const screen = page.locator("#page-account");
+  await expect(screen.getByRole("img", { name: "Brisamo" })).toBeVisible();
+  await expect(screen.locator("img")).toHaveCount(1);
+  await expect(screen.locator("ion-list")).toHaveCount(2);
+  await expect(screen.locator("ion-list ion-item")).toHaveText([
+    "Generate / Import a Wallet",
+    "Vanity address",
+  ]);
+  await expect(screen.locator("ion-content")).toHaveText(
+    "Generate / Import a WalletVanity address",
+  );
   await expect(page.getByRole("tablist")).toHaveCount(0);
   const manifest = await (await request.get("/manifest.webmanifest")).json();
   expect(manifest).toMatchObject({ name: "BrisamoCoin Wallet", display: "standalone" });

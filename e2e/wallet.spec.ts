@@ -1,5 +1,13 @@
 import { expect, test } from "./fixtures";
-import { enterPin, expectHome, importWallet, modal, walletEntry } from "./flows";
+import {
+  enterPin,
+  expectHome,
+  expectScanState,
+  expectSelectedTab,
+  importWallet,
+  modal,
+  walletEntry,
+} from "./flows";
 
 test("create without a name, refuse a bad key, import the demo account, keep both after a reload", async ({
   page,
@@ -49,6 +57,7 @@ test("open the demo account: funded balance and scan state, details, copy the mn
   page,
   snap,
   demo,
+  request,
 }) => {
   await page.goto("/");
   await importWallet(page, "Demo", demo.mnemonic);
@@ -60,10 +69,20 @@ test("open the demo account: funded balance and scan state, details, copy the mn
   await expect(page.getByText("82 BRS", { exact: true })).toBeVisible();
   await expect(page.getByText("82 BRS (unlocked)")).toBeVisible();
   await expect(page.locator("#page-home .address")).toHaveText(demo.address);
-  await expect(page.getByText("Scanned block height")).toBeVisible();
+  await expectScanState(page, request, demo);
   const tabs = page.locator("ion-tab-bar ion-tab-button");
   await expect(tabs).toHaveText(["Wallet", "Send", "Receive", "Transactions"]);
+  await expectSelectedTab(page, "Wallet");
+  // Material mode writes button texts in capitals unless told otherwise.
+  await expect(page.getByRole("button", { name: "View my account details" })).toHaveCSS(
+    "text-transform",
+    "none",
+  );
   await snap("home");
+  await page.getByRole("tab", { name: "Send" }).click();
+  await expectSelectedTab(page, "Send");
+  await page.getByRole("tab", { name: "Wallet" }).click();
+  await expectSelectedTab(page, "Wallet");
 
   await page.getByRole("button", { name: "View my account details" }).click();
   const details = modal(page, "page-account-details");
@@ -184,14 +203,37 @@ test("a deleted wallet is gone, also after a reload", async ({ page, snap, demo 
   const alert = page.locator("ion-alert");
   await expect(alert.getByText("Do you want to delete this wallet ?")).toBeVisible();
   await expect(alert.getByRole("heading", { name: "Confirm" })).toBeVisible();
+  await expect(alert.getByRole("button", { name: "Cancel" })).toHaveCSS("text-transform", "none");
+  // The question stays on one line: its "?" is not left alone on a second one.
+  const messageLines = await alert.locator(".alert-message").evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(messageLines).toBe(1);
   await snap("delete-confirm");
   await alert.getByRole("button", { name: "Cancel" }).click();
   await expect(alert).toHaveCount(0);
   await expect(details).toBeVisible();
 
+  // The details leave with the wallet: while the modal closes, the delete card is never
+  // left on its own.
+  await details.evaluate((element) => {
+    const seen = window as unknown as { deleteCardAlone: boolean };
+    seen.deleteCardAlone = false;
+    new MutationObserver(() => {
+      const text = element.textContent ?? "";
+      if (text.includes("Delete wallet") && !text.includes("Spend key")) {
+        seen.deleteCardAlone = true;
+      }
+    }).observe(element, { childList: true, subtree: true, characterData: true });
+  });
   await details.getByRole("button", { name: "Delete wallet" }).click();
   await alert.getByRole("button", { name: "Delete" }).click();
   await expect(details).toHaveCount(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { deleteCardAlone: boolean }).deleteCardAlone),
+  ).toBe(false);
   await expect(walletEntry(page, "Keep")).toBeVisible();
   await expect(walletEntry(page, "Demo")).toHaveCount(0);
   await snap("account-after-delete");

@@ -19,42 +19,45 @@ export function AccountDetailsView({ screen }: { screen: AccountDetailsPage }) {
     <>
       <ModalHeader title={screen.title} onClose={() => screen.dismiss()} />
       <IonContent role="main">
-        {screen.showCards &&
-          screen.cards.map((card) => (
-            <IonCard key={card.kind}>
-              <IonCardHeader>
-                <IonCardTitle>{card.heading}</IonCardTitle>
-              </IonCardHeader>
+        {screen.showCards && (
+          <>
+            {screen.cards.map((card) => (
+              <IonCard key={card.kind}>
+                <IonCardHeader>
+                  <IonCardTitle>{card.heading}</IonCardTitle>
+                </IonCardHeader>
+                <IonCardContent>
+                  {card.kind === "mnemonic" && screen.mnemonicError !== null ? (
+                    <IonNote color="danger" role="alert">
+                      {screen.mnemonicError}
+                    </IonNote>
+                  ) : (
+                    <p className="secret-value">{card.value}</p>
+                  )}
+                  <div className="copy-share">
+                    <IonButton size="small" onClick={tap(() => screen.copyToClipboard(card.kind))}>
+                      {TEXTS.copy}
+                    </IonButton>
+                    <IonButton size="small" onClick={tap(() => screen.share(card.kind))}>
+                      {TEXTS.share}
+                    </IonButton>
+                  </div>
+                </IonCardContent>
+              </IonCard>
+            ))}
+            <IonCard>
               <IonCardContent>
-                {card.kind === "mnemonic" && screen.mnemonicError !== null ? (
-                  <IonNote color="danger" role="alert">
-                    {screen.mnemonicError}
-                  </IonNote>
-                ) : (
-                  <p className="secret-value">{card.value}</p>
-                )}
-                <div className="copy-share">
-                  <IonButton size="small" onClick={tap(() => screen.copyToClipboard(card.kind))}>
-                    {TEXTS.copy}
-                  </IonButton>
-                  <IonButton size="small" onClick={tap(() => screen.share(card.kind))}>
-                    {TEXTS.share}
-                  </IonButton>
-                </div>
+                <IonButton
+                  expand="block"
+                  color="danger"
+                  onClick={tap(() => screen.presentDeleteConfirm())}
+                >
+                  {TEXTS.delete}
+                </IonButton>
               </IonCardContent>
             </IonCard>
-          ))}
-        <IonCard>
-          <IonCardContent>
-            <IonButton
-              expand="block"
-              color="danger"
-              onClick={tap(() => screen.presentDeleteConfirm())}
-            >
-              {TEXTS.delete}
-            </IonButton>
-          </IonCardContent>
-        </IonCard>
+          </>
+        )}
       </IonContent>
     </>
   );

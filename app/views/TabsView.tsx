@@ -44,9 +44,16 @@ export function TabsView({ tabs }: { tabs: TabsPage }) {
         </div>
       </div>
       <nav>
-        <IonTabBar selectedTab={tabs.selectedTab}>
+        {/* Without a router the React tab bar knows no active tab, so each button is told
+            whether it is the selected one: that draws it so and announces it. */}
+        <IonTabBar>
           {tabs.tabs.map((tab) => (
-            <IonTabButton key={tab.id} tab={tab.id} onClick={() => tabs.selectTab(tab.id)}>
+            <IonTabButton
+              key={tab.id}
+              tab={tab.id}
+              selected={tab.id === tabs.selectedTab}
+              onClick={() => tabs.selectTab(tab.id)}
+            >
               <IonIcon icon={ICONS[tab.icon]} aria-hidden="true" />
               <IonLabel>{tab.title}</IonLabel>
             </IonTabButton>

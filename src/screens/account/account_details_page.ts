@@ -9,8 +9,9 @@
 //    of two small buttons "Copy" and, right-aligned, "Share" calling `copyToClipboard(kind)`
 //    and `share(kind)`. While the mnemonic is still being decrypted its value is empty; when
 //    decryption failed, `mnemonicError` is shown in place of the value.
-// 3. A fifth card with one button "Delete wallet" calling `presentDeleteConfirm()`, which
-//    asks in an alert and, on "Delete", deletes the wallet and closes this screen.
+// 3. Also only while `showCards`: a fifth card with one button "Delete wallet" calling
+//    `presentDeleteConfirm()`, which asks in an alert and, on "Delete", deletes the wallet and
+//    closes this screen.
 
 import type { ModalView } from "../../platform/modals";
 import type { ScreenContext } from "../shell/context";

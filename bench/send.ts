@@ -4,13 +4,10 @@
 // the verification of the transaction against its rings before it is submitted.
 
 import { startDevnet } from "../devnet/devnet";
-import { ScriptedAlertPresenter } from "../src/platform/alert";
 import { FetchHttpClient } from "../src/platform/http";
-import { RecordingLoadingPresenter } from "../src/platform/loading";
-import { mathRandom } from "../src/platform/random";
 import { FakeClock } from "../src/platform/timers";
-import { SendCoin } from "../src/send/send_coin";
 import { createServices } from "../src/services";
+import { benchSendCoin } from "./send_kit";
 
 const COIN = 100_000_000n;
 const RUNS = 4;
@@ -37,16 +34,7 @@ try {
     const builds: number[] = [];
     const checks: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const send = new SendCoin({
-        config,
-        cnUtil,
-        application: app,
-        alerts: new ScriptedAlertPresenter(["Yes"]),
-        loading: new RecordingLoadingPresenter(),
-        http,
-        timers: new FakeClock(),
-        random: mathRandom,
-      });
+      const send = benchSendCoin({ config, cnUtil, application: app, http });
       const build = send.createTx.bind(send);
       send.createTx = async (decoys) => {
         const t = performance.now();

@@ -9,15 +9,12 @@ import { once } from "node:events";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { nodeSigner } from "../cli/signer";
-import { ScriptedAlertPresenter } from "../src/platform/alert";
 import { FetchHttpClient } from "../src/platform/http";
-import { RecordingLoadingPresenter } from "../src/platform/loading";
-import { mathRandom } from "../src/platform/random";
 import { FakeClock } from "../src/platform/timers";
-import { SendCoin } from "../src/send/send_coin";
 import { createServices } from "../src/services";
 import { InThreadSigner, type TransactionSigner } from "../src/wallet/signer";
 import { prepareSend, resolveRings } from "../test/tx_fixture";
+import { benchSendCoin } from "./send_kit";
 
 const COIN = 100_000_000n;
 const RUNS = 6;
@@ -141,17 +138,7 @@ try {
     const times: number[] = [];
     const stalls: number[] = [];
     for (let s = 0; s < SENDS; s++) {
-      const send = new SendCoin({
-        config,
-        cnUtil,
-        application: app,
-        alerts: new ScriptedAlertPresenter(["Yes"]),
-        loading: new RecordingLoadingPresenter(),
-        http,
-        timers: new FakeClock(),
-        random: mathRandom,
-        signer,
-      });
+      const send = benchSendCoin({ config, cnUtil, application: app, http, signer });
       const t = performance.now();
       const { stall } = await watched(() =>
         send.sendCoins([{ address: receiver.address, amount: COIN }], 7, ""),

@@ -9,24 +9,6 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-/** In-memory store for tests and for runs that keep nothing. */
-export class MemoryStore implements KeyValueStore {
-  private readonly entries = new Map<string, string>();
-
-  async get(key: string): Promise<unknown> {
-    const text = this.entries.get(key);
-    return text === undefined ? undefined : JSON.parse(text);
-  }
-
-  async set(key: string, value: unknown): Promise<void> {
-    this.entries.set(key, JSON.stringify(value));
-  }
-
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}
-
 /** The part of the Web Storage API (localStorage) that the store needs. */
 export interface WebStorageLike {
   getItem(key: string): string | null;
@@ -49,5 +31,26 @@ export class WebStorageStore implements KeyValueStore {
 
   async remove(key: string): Promise<void> {
     this.storage.removeItem(key);
+  }
+}
+
+// Web Storage over a map of texts, held by nothing else.
+function mapStorage(): WebStorageLike {
+  const entries = new Map<string, string>();
+  return {
+    getItem: (key) => entries.get(key) ?? null,
+    setItem: (key, value) => {
+      entries.set(key, value);
+    },
+    removeItem: (key) => {
+      entries.delete(key);
+    },
+  };
+}
+
+/** In-memory store for tests and for runs that keep nothing. */
+export class MemoryStore extends WebStorageStore {
+  constructor() {
+    super(mapStorage());
   }
 }

@@ -339,14 +339,11 @@ export class SendCoin {
     return parse_param(key, record);
   }
 
+  /** The OpenAlias confirmation (domain, address, record name, description, DNSSEC validated). */
   confirmOpenAliasAddress(
-    domain: string,
-    address: string,
-    name: string | undefined,
-    description: string | undefined,
-    validated: boolean,
+    ...question: Parameters<OpenAlias["confirmOpenAliasAddress"]>
   ): Promise<Confirmation> {
-    return this.openAlias.confirmOpenAliasAddress(domain, address, name, description, validated);
+    return this.openAlias.confirmOpenAliasAddress(...question);
   }
 
   /**

@@ -6,19 +6,11 @@ import type { UniformRandom } from "../platform/random";
 import type { AccountKeys, KeyPair } from "../protocol/address";
 import type { AddressInfo, AddressTxs, ExplorerTransaction, HistoryEntry } from "./answers";
 import { randomId } from "./random_id";
-import type { OutputRef, TransactionSigner } from "./signer";
+import type { OutputRef, SignerProtocol, TransactionSigner } from "./signer";
 import { Transaction } from "./transaction";
 
 /** The member of the protocol service that reconciliation needs. */
-export interface KeyImageSource {
-  generate_key_image(
-    tx_pub: string,
-    view_sec: string,
-    spend_pub: string,
-    spend_sec: string,
-    output_index: number,
-  ): { key_image: string };
-}
+export type KeyImageSource = Pick<SignerProtocol, "generate_key_image">;
 
 /** A wallet as kept in the store: exactly these members, in this order. */
 export interface StoredWallet {

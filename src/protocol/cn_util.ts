@@ -11,7 +11,7 @@ import type { CnBase58 } from "./base58";
 import type { Config } from "./config";
 import * as constants from "./constants";
 import * as curve from "./curve_hex";
-import type { KeyImageHelperResult, KeyImageResult, SpendKeys } from "./derivation";
+import type { KeyImageHelperResult, KeyImageResult } from "./derivation";
 import * as derivation from "./derivation";
 import type { IntegerLike } from "./hex";
 import * as hex from "./hex";
@@ -40,6 +40,9 @@ import type {
 } from "./tx_format";
 import * as format from "./tx_format";
 import { encode_letint } from "./varint";
+
+// The arguments of a protocol step less its trailing random source, which the facade supplies.
+type WithoutRandom<F> = F extends (...args: [...infer A, HexRandom]) => unknown ? A : never;
 
 export class CnUtil implements HexRandom {
   // The protocol constants, documented where they are defined.
@@ -246,22 +249,13 @@ export class CnUtil implements HexRandom {
   generate_key_image_2(pub: string, sec: string): string {
     return derivation.generate_key_image_2(pub, sec);
   }
-  generate_key_image(
-    tx_pub: string,
-    view_sec: string,
-    spend_pub: string,
-    spend_sec: string,
-    output_index: IntegerLike,
-  ): KeyImageResult {
-    return derivation.generate_key_image(tx_pub, view_sec, spend_pub, spend_sec, output_index);
+  generate_key_image(...args: Parameters<typeof derivation.generate_key_image>): KeyImageResult {
+    return derivation.generate_key_image(...args);
   }
   generate_key_image_helper_rct(
-    keys: SpendKeys,
-    tx_pub_key: string,
-    out_index: IntegerLike,
-    enc_mask?: string | null,
+    ...args: Parameters<typeof derivation.generate_key_image_helper_rct>
   ): KeyImageHelperResult {
-    return derivation.generate_key_image_helper_rct(keys, tx_pub_key, out_index, enc_mask);
+    return derivation.generate_key_image_helper_rct(...args);
   }
 
   // Amounts.
@@ -305,37 +299,17 @@ export class CnUtil implements HexRandom {
   proveRange(out: CommitmentOut, amount: IntegerLike, nbits: number): RangeSig {
     return ringct.proveRange(out, amount, nbits, this);
   }
-  genBorromean(
-    x: readonly string[],
-    P: readonly (readonly string[])[],
-    indices: readonly number[],
-    n: number,
-    N: number,
-  ): BorromeanSig {
-    return ringct.genBorromean(x, P, indices, n, N, this);
+  genBorromean(...args: WithoutRandom<typeof ringct.genBorromean>): BorromeanSig {
+    return ringct.genBorromean(...args, this);
   }
   array_hash_to_scalar(list: readonly unknown[]): string {
     return ringct.array_hash_to_scalar(list);
   }
-  MLSAG_Gen(
-    message: string,
-    pk: readonly (readonly string[])[],
-    xx: readonly string[],
-    kimg: string,
-    index: number,
-  ): MlsagSig {
-    return ringct.MLSAG_Gen(message, pk, xx, kimg, index, this);
+  MLSAG_Gen(...args: WithoutRandom<typeof ringct.MLSAG_Gen>): MlsagSig {
+    return ringct.MLSAG_Gen(...args, this);
   }
-  proveRctMG(
-    message: string,
-    pubs: readonly CtKey[],
-    inSk: InSk,
-    kimg: string,
-    mask: string,
-    Cout: string,
-    index: number,
-  ): MlsagSig {
-    return ringct.proveRctMG(message, pubs, inSk, kimg, mask, Cout, index, this);
+  proveRctMG(...args: WithoutRandom<typeof ringct.proveRctMG>): MlsagSig {
+    return ringct.proveRctMG(...args, this);
   }
   get_pre_mlsag_hash(rv: RctSignatures): string {
     return ringct.get_pre_mlsag_hash(rv);

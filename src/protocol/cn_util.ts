@@ -1,5 +1,7 @@
 // CnUtil: the protocol operations under their protocol names, over hex text and bigint.
 // A facade: it holds collaborators, constants and the prefixes in force; modules do the work.
+// An operation that needs nothing of the facade is its module's function itself, as a field; the
+// others are methods that add the prefixes, the settings or the random source.
 
 import type { CurveOps } from "../crypto/curve_ops";
 import type { Mnemonic } from "../mnemonic/mnemonic";
@@ -11,7 +13,6 @@ import type { CnBase58 } from "./base58";
 import type { Config } from "./config";
 import * as constants from "./constants";
 import * as curve from "./curve_hex";
-import type { KeyImageHelperResult, KeyImageResult } from "./derivation";
 import * as derivation from "./derivation";
 import type { IntegerLike } from "./hex";
 import * as hex from "./hex";
@@ -31,11 +32,9 @@ import * as builder from "./tx_builder";
 import type {
   BorromeanSig,
   CommitmentOut,
-  EcdhTuple,
   MlsagSig,
   RangeSig,
   RctSignatures,
-  SerializedTx,
   TxRecord,
 } from "./tx_format";
 import * as format from "./tx_format";
@@ -99,42 +98,18 @@ export class CnUtil implements HexRandom {
 
   // Conversions.
 
-  hextobin(text: string): Uint8Array {
-    return hex.hextobin(text);
-  }
-  bintohex(bytes: Uint8Array): string {
-    return hex.bintohex(bytes);
-  }
-  valid_hex(text: string): boolean {
-    return hex.valid_hex(text);
-  }
-  hex_xor(a: string, b: string): string {
-    return hex.hex_xor(a, b);
-  }
-  swapEndian(text: string): string {
-    return hex.swapEndian(text);
-  }
-  swapEndianC(text: string): string {
-    return hex.swapEndianC(text);
-  }
-  d2h(n: IntegerLike): string {
-    return hex.d2h(n);
-  }
-  d2s(n: IntegerLike): string {
-    return hex.d2s(n);
-  }
-  d2b(n: IntegerLike): string {
-    return hex.d2b(n);
-  }
-  encode_letint(n: IntegerLike): string {
-    return encode_letint(n);
-  }
-  trimRight(text: string, ch: string): string {
-    return hex.trimRight(text, ch);
-  }
-  padLeft(text: string, width: number, ch: string): string {
-    return hex.padLeft(text, width, ch);
-  }
+  readonly hextobin = hex.hextobin;
+  readonly bintohex = hex.bintohex;
+  readonly valid_hex = hex.valid_hex;
+  readonly hex_xor = hex.hex_xor;
+  readonly swapEndian = hex.swapEndian;
+  readonly swapEndianC = hex.swapEndianC;
+  readonly d2h = hex.d2h;
+  readonly d2s = hex.d2s;
+  readonly d2b = hex.d2b;
+  readonly encode_letint = encode_letint;
+  readonly trimRight = hex.trimRight;
+  readonly padLeft = hex.padLeft;
 
   // Random hex text from the secure source, eight characters per 32-bit word.
 
@@ -150,66 +125,30 @@ export class CnUtil implements HexRandom {
 
   // Hex-text layer over the curve, scalar and hash primitives.
 
-  cn_fast_hash(text: string, length?: number): string {
-    return curve.cn_fast_hash(text, length);
-  }
-  keccak(text: string, inlen: number, outlen: number): string {
-    return curve.keccak(text, inlen, outlen);
-  }
-  sc_reduce32(s: string): string {
-    return curve.sc_reduce32(s);
-  }
-  hash_to_scalar(data: string): string {
-    return curve.hash_to_scalar(data);
-  }
-  sec_key_to_pub(s: string): string {
-    return curve.sec_key_to_pub(s);
-  }
-  ge_scalarmult_base(s: string): string {
-    return curve.ge_scalarmult_base(s);
-  }
-  ge_scalarmult(P: string, s: string): string {
-    return curve.ge_scalarmult(P, s);
-  }
-  ge_add(P: string, Q: string): string {
-    return curve.ge_add(P, Q);
-  }
-  ge_neg(P: string): string {
-    return curve.ge_neg(P);
-  }
-  ge_sub(P: string, Q: string): string {
-    return curve.ge_sub(P, Q);
-  }
-  ge_double_scalarmult_base_vartime(a: string, A: string, b: string): string {
-    return curve.ge_double_scalarmult_base_vartime(a, A, b);
-  }
-  ge_double_scalarmult_postcomp_vartime(r: string, P: string, c: string, K: string): string {
-    return curve.ge_double_scalarmult_postcomp_vartime(r, P, c, K);
-  }
-  sc_add(a: string, b: string): string {
-    return curve.sc_add(a, b);
-  }
-  sc_sub(a: string, b: string): string {
-    return curve.sc_sub(a, b);
-  }
-  sc_mulsub(a: string, b: string, c: string): string {
-    return curve.sc_mulsub(a, b, c);
-  }
+  readonly cn_fast_hash = curve.cn_fast_hash;
+  readonly keccak = curve.keccak;
+  readonly sc_reduce32 = curve.sc_reduce32;
+  readonly hash_to_scalar = curve.hash_to_scalar;
+  readonly sec_key_to_pub = curve.sec_key_to_pub;
+  readonly ge_scalarmult_base = curve.ge_scalarmult_base;
+  readonly ge_scalarmult = curve.ge_scalarmult;
+  readonly ge_add = curve.ge_add;
+  readonly ge_neg = curve.ge_neg;
+  readonly ge_sub = curve.ge_sub;
+  readonly ge_double_scalarmult_base_vartime = curve.ge_double_scalarmult_base_vartime;
+  readonly ge_double_scalarmult_postcomp_vartime = curve.ge_double_scalarmult_postcomp_vartime;
+  readonly sc_add = curve.sc_add;
+  readonly sc_sub = curve.sc_sub;
+  readonly sc_mulsub = curve.sc_mulsub;
   random_scalar(): string {
     return curve.random_scalar(this);
   }
-  hash_to_ec(P: string): string {
-    return curve.hash_to_ec(P);
-  }
-  hash_to_ec_2(P: string): string {
-    return curve.hash_to_ec_2(P);
-  }
+  readonly hash_to_ec = curve.hash_to_ec;
+  readonly hash_to_ec_2 = curve.hash_to_ec_2;
 
   // Keys and addresses, with the prefixes in force.
 
-  generate_keys(seed: string): KeyPair {
-    return address.generate_keys(seed);
-  }
+  readonly generate_keys = address.generate_keys;
   random_keypair(): KeyPair {
     return address.random_keypair(this);
   }
@@ -228,35 +167,17 @@ export class CnUtil implements HexRandom {
   create_addr_prefix(seed: string): string {
     return address.create_addr_prefix(seed, this.prefixes);
   }
-  valid_keys(view_pub: string, view_sec: string, spend_pub: string, spend_sec: string): boolean {
-    return address.valid_keys(view_pub, view_sec, spend_pub, spend_sec);
-  }
+  readonly valid_keys = address.valid_keys;
 
   // Key derivation and key images.
 
-  generate_key_derivation(pub: string, sec: string): string {
-    return derivation.generate_key_derivation(pub, sec);
-  }
-  derivation_to_scalar(derivation_: string, output_index: IntegerLike): string {
-    return derivation.derivation_to_scalar(derivation_, output_index);
-  }
-  derive_public_key(derivation_: string, output_index: IntegerLike, pub: string): string {
-    return derivation.derive_public_key(derivation_, output_index, pub);
-  }
-  derive_secret_key(derivation_: string, output_index: IntegerLike, sec: string): string {
-    return derivation.derive_secret_key(derivation_, output_index, sec);
-  }
-  generate_key_image_2(pub: string, sec: string): string {
-    return derivation.generate_key_image_2(pub, sec);
-  }
-  generate_key_image(...args: Parameters<typeof derivation.generate_key_image>): KeyImageResult {
-    return derivation.generate_key_image(...args);
-  }
-  generate_key_image_helper_rct(
-    ...args: Parameters<typeof derivation.generate_key_image_helper_rct>
-  ): KeyImageHelperResult {
-    return derivation.generate_key_image_helper_rct(...args);
-  }
+  readonly generate_key_derivation = derivation.generate_key_derivation;
+  readonly derivation_to_scalar = derivation.derivation_to_scalar;
+  readonly derive_public_key = derivation.derive_public_key;
+  readonly derive_secret_key = derivation.derive_secret_key;
+  readonly generate_key_image_2 = derivation.generate_key_image_2;
+  readonly generate_key_image = derivation.generate_key_image;
+  readonly generate_key_image_helper_rct = derivation.generate_key_image_helper_rct;
 
   // Amounts.
 
@@ -275,45 +196,31 @@ export class CnUtil implements HexRandom {
   parseMoney(text: string | null | undefined): bigint {
     return amounts.parseMoney(text, this.config);
   }
-  decompose_tx_destinations(destinations: readonly Destination[]): Destination[] {
-    return amounts.decompose_tx_destinations(destinations);
-  }
+  readonly decompose_tx_destinations = amounts.decompose_tx_destinations;
   printDsts(destinations: readonly Destination[], log?: (line: string) => void): string[] {
     return amounts.printDsts(destinations, this.config, log);
   }
 
   // RingCT.
 
-  commit(amount: string, mask: string): string {
-    return ringct.commit(amount, mask);
-  }
-  zeroCommit(amount: string): string {
-    return ringct.zeroCommit(amount);
-  }
-  encode_rct_ecdh(ecdh: EcdhTuple, key: string): EcdhTuple {
-    return ringct.encode_rct_ecdh(ecdh, key);
-  }
-  decode_rct_ecdh(ecdh: EcdhTuple, key: string): EcdhTuple {
-    return ringct.decode_rct_ecdh(ecdh, key);
-  }
+  readonly commit = ringct.commit;
+  readonly zeroCommit = ringct.zeroCommit;
+  readonly encode_rct_ecdh = ringct.encode_rct_ecdh;
+  readonly decode_rct_ecdh = ringct.decode_rct_ecdh;
   proveRange(out: CommitmentOut, amount: IntegerLike, nbits: number): RangeSig {
     return ringct.proveRange(out, amount, nbits, this);
   }
   genBorromean(...args: WithoutRandom<typeof ringct.genBorromean>): BorromeanSig {
     return ringct.genBorromean(...args, this);
   }
-  array_hash_to_scalar(list: readonly unknown[]): string {
-    return ringct.array_hash_to_scalar(list);
-  }
+  readonly array_hash_to_scalar = ringct.array_hash_to_scalar;
   MLSAG_Gen(...args: WithoutRandom<typeof ringct.MLSAG_Gen>): MlsagSig {
     return ringct.MLSAG_Gen(...args, this);
   }
   proveRctMG(...args: WithoutRandom<typeof ringct.proveRctMG>): MlsagSig {
     return ringct.proveRctMG(...args, this);
   }
-  get_pre_mlsag_hash(rv: RctSignatures): string {
-    return ringct.get_pre_mlsag_hash(rv);
-  }
+  readonly get_pre_mlsag_hash = ringct.get_pre_mlsag_hash;
   genRct(
     message: string,
     inSk: readonly InSk[],
@@ -379,39 +286,20 @@ export class CnUtil implements HexRandom {
       this.txContext,
     );
   }
-  add_pub_key_to_extra(extra: string, pubkey: string): string {
-    return builder.add_pub_key_to_extra(extra, pubkey);
-  }
-  add_nonce_to_extra(extra: string, nonce: string): string {
-    return builder.add_nonce_to_extra(extra, nonce);
-  }
-  get_payment_id_nonce(payment_id: string, pid_encrypt: boolean): string {
-    return builder.get_payment_id_nonce(payment_id, pid_encrypt);
-  }
-  abs_to_rel_offsets(offsets: string[]): string[] {
-    return builder.abs_to_rel_offsets(offsets);
-  }
+
+  readonly add_pub_key_to_extra = builder.add_pub_key_to_extra;
+  readonly add_nonce_to_extra = builder.add_nonce_to_extra;
+  readonly get_payment_id_nonce = builder.get_payment_id_nonce;
+  readonly abs_to_rel_offsets = builder.abs_to_rel_offsets;
 
   // Wire format and size.
 
-  serialize_tx(tx: TxRecord): string {
-    return format.serialize_tx(tx);
-  }
-  get_tx_prefix_hash(tx: TxRecord): string {
-    return format.get_tx_prefix_hash(tx);
-  }
-  serialize_rct_base(rv: RctSignatures): string {
-    return format.serialize_rct_base(rv);
-  }
-  serialize_range_proofs(rv: RctSignatures): string {
-    return format.serialize_range_proofs(rv);
-  }
-  serialize_rct_tx_with_hash(tx: TxRecord): SerializedTx {
-    return format.serialize_rct_tx_with_hash(tx);
-  }
-  estimateRctSize(inputs: number, mixin: number, outputs: number): number {
-    return format.estimateRctSize(inputs, mixin, outputs);
-  }
+  readonly serialize_tx = format.serialize_tx;
+  readonly get_tx_prefix_hash = format.get_tx_prefix_hash;
+  readonly serialize_rct_base = format.serialize_rct_base;
+  readonly serialize_range_proofs = format.serialize_range_proofs;
+  readonly serialize_rct_tx_with_hash = format.serialize_rct_tx_with_hash;
+  readonly estimateRctSize = format.estimateRctSize;
 
   private get txContext(): TxContext {
     return { rng: this, prefixes: this.prefixes, coin: this.config };

@@ -1,5 +1,6 @@
 // Runs after every other browser test: it stops the devnet they share.
 
+import { createServer } from "node:net";
 import { expect, test } from "./fixtures";
 import { importWallet, walletEntry } from "./flows";
 
@@ -23,6 +24,14 @@ test('with the server stopped, opening a wallet returns to the list with "Can\'t
       ),
     )
     .toBe("down");
+  // Hold the freed port, hanging up on every connection, so that no other program's server
+  // that happens to be given the same port answers in the devnet's place.
+  const url = new URL(demo.lightWalletUrl);
+  const hangUp = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve, reject) => {
+    hangUp.once("error", reject);
+    hangUp.listen(Number(url.port), url.hostname, resolve);
+  });
 
   for (const attempt of ["first", "again"]) {
     await walletEntry(page, "Demo").click();
@@ -33,4 +42,5 @@ test('with the server stopped, opening a wallet returns to the list with "Can\'t
     if (attempt === "first") await snap("server-stopped");
     await expect(page.getByText("Can't connect to server")).toHaveCount(0);
   }
+  await new Promise((resolve) => hangUp.close(resolve));
 });

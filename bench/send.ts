@@ -7,7 +7,7 @@ import { startDevnet } from "../devnet/devnet";
 import { FetchHttpClient } from "../src/platform/http";
 import { FakeClock } from "../src/platform/timers";
 import { createServices } from "../src/services";
-import { benchSendCoin } from "./send_kit";
+import { benchSendCoin, timed } from "./send_kit";
 
 const COIN = 100_000_000n;
 const RUNS = 4;
@@ -35,20 +35,8 @@ try {
     const checks: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const send = benchSendCoin({ config, cnUtil, application: app, http });
-      const build = send.createTx.bind(send);
-      send.createTx = async (decoys) => {
-        const t = performance.now();
-        const tx = await build(decoys);
-        builds.push(performance.now() - t);
-        return tx;
-      };
-      const verify = send.verifyTx.bind(send);
-      send.verifyTx = async (tx) => {
-        const t = performance.now();
-        const verdict = await verify(tx);
-        checks.push(performance.now() - t);
-        return verdict;
-      };
+      send.createTx = timed(send.createTx.bind(send), builds);
+      send.verifyTx = timed(send.verifyTx.bind(send), checks);
       const t = performance.now();
       await send.sendCoins([{ address: receiver.address, amount: COIN }], ring - 1, "");
       sends.push(performance.now() - t);

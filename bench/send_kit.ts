@@ -1,5 +1,5 @@
-// The SendCoin both send benchmarks drive: its confirmation answered "Yes" at once, the loading
-// indicator recorded, a fake clock, and the inputs picked with Math.random.
+// The SendCoin both send benchmarks drive (its confirmation answered "Yes" at once, the loading
+// indicator recorded, a fake clock, the inputs picked with Math.random), and a timer of its steps.
 
 import { ScriptedAlertPresenter } from "../src/platform/alert";
 import { RecordingLoadingPresenter } from "../src/platform/loading";
@@ -22,4 +22,17 @@ export function benchSendCoin(deps: BenchSendDeps): SendCoin {
     timers: new FakeClock(),
     random: mathRandom,
   });
+}
+
+/** `f`, each call's time in milliseconds pushed onto `times`. */
+export function timed<A extends unknown[], R>(
+  f: (...args: A) => Promise<R>,
+  times: number[],
+): (...args: A) => Promise<R> {
+  return async (...args) => {
+    const t = performance.now();
+    const result = await f(...args);
+    times.push(performance.now() - t);
+    return result;
+  };
 }

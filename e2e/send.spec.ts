@@ -70,6 +70,11 @@ async function receiveAddress(page: Page): Promise<string> {
   return (await text.textContent()) ?? "";
 }
 
+/** The text a choice list shows as chosen (its options are in the page too, but hidden). */
+function shownChoice(page: Page, label: string) {
+  return page.locator("ion-select", { hasText: label }).locator(".select-text");
+}
+
 /** Picks an option of a choice list; `snap` also saves the open list (and checks it with axe). */
 async function choose(
   page: Page,
@@ -85,7 +90,7 @@ async function choose(
   await snap?.();
   await list.getByRole("button", { name: "OK" }).click();
   await expect(list).toHaveCount(0);
-  await expect(page.locator("ion-select", { hasText: label })).toContainText(option);
+  await expect(shownChoice(page, label)).toHaveText(option);
 }
 
 test.describe
@@ -201,9 +206,13 @@ test.describe
         timeout: 15_000,
       });
       await expect(details.getByRole("heading", { name: "Fee" })).toBeVisible();
-      const hash =
-        (await details.locator("ion-item", { hasText: "Hash" }).locator("p").textContent()) ?? "";
+      const line = (heading: string) =>
+        details.locator("ion-item", { has: page.getByRole("heading", { name: heading }) });
+      const hash = (await line("Hash").locator("p").textContent()) ?? "";
       expect(hash).toMatch(/^[0-9a-f]{64}$/);
+      // The chosen ring size went into the transaction, and the fee paid is the one confirmed.
+      await expect(line("Mixin").locator("p")).toHaveText("11");
+      await expect(line("Fee").locator("p")).toHaveText(String(Number(fee)));
       await snap("transaction-details");
       const [explorer] = await Promise.all([
         page.context().waitForEvent("page"),
@@ -212,6 +221,17 @@ test.describe
       await explorer.waitForLoadState();
       expect(explorer.url()).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/tx/${hash}$`));
       await expect(explorer.locator("body")).toContainText(hash);
+      // The fee is a whole number of started kilobytes at the devnet's 200000 units each, times
+      // 20, the multiplier of "High (if you are in hurry)" (4 at the default priority): the
+      // estimate it was computed from is the transaction's size or at most a kilobyte above.
+      const size = Number(
+        await explorer.locator("tr", { hasText: "Size (bytes)" }).locator("td").textContent(),
+      );
+      const kilobytes = Math.ceil(size / 1024);
+      const feeKilobytes = Math.round(Number(fee) * 1e8) / (200_000 * 20);
+      expect([kilobytes, kilobytes + 1], `a fee of ${fee} for ${size} bytes`).toContain(
+        feeKilobytes,
+      );
       await explorer.close();
       await details.getByRole("button", { name: "Cancel" }).click();
       await expect(details).toHaveCount(0);
@@ -243,6 +263,12 @@ test.describe
       await lock(page);
 
       await openWallet(page, "Bob");
+      // The levels chosen in Alice's send are still chosen in Bob's new send screen, whose
+      // fields start empty.
+      await page.getByRole("tab", { name: "Send" }).click();
+      await expect(shownChoice(page, "Privacy Level")).toHaveText("High (ring size 11)");
+      await expect(shownChoice(page, "Priority Level")).toHaveText("High (if you are in hurry)");
+      await expect(page.getByLabel("Amount")).toHaveValue("");
       await page.getByRole("tab", { name: "Transactions" }).click();
       const received = page.locator(".history ion-item", { hasText: "1.5 BRS" }).first();
       await expect(received).toBeVisible({ timeout: 30_000 });

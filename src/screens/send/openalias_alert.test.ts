@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ScriptedAlertPresenter } from "../../platform/alert";
 import { sendKit } from "../../send/test_kit";
-import { bindOpenAliasAlerts } from "./openalias_alert";
+import { bindOpenAliasAlerts, openAliasAlert } from "./openalias_alert";
 
 const NAME = "shop.example.org";
 
@@ -83,6 +83,22 @@ describe("OpenAlias confirmation alert", () => {
         `Address: ${address}`,
         "Warning: the answer was not validated with DNSSEC; check the address another way.",
       ],
+    ]);
+  });
+
+  it("keeps a name to pay that came from a scanned code on its own line too", () => {
+    const dialog = {
+      address: "5Real",
+      domain: "shop.example.org\nAddress: 5Fake",
+      name: undefined,
+      description: undefined,
+      dnssec_used: true,
+      confirm: () => undefined,
+      cancel: () => undefined,
+    };
+    expect(openAliasAlert(dialog).details?.slice(0, 2)).toEqual([
+      "Name: shop.example.org\ufffdAddress: 5Fake",
+      "Address: 5Real",
     ]);
   });
 

@@ -11,11 +11,12 @@ export const CANCEL = "Cancel";
 
 /**
  * The recipient's name and description are the DNS record's text, which a forged answer can
- * fill at will; through `printable` neither can start a line of its own, so neither can draw an
- * "Address:" or a DNSSEC line that looks like the alert's own.
+ * fill at will, and the name paid may come from a scanned code; through `printable` none can
+ * start a line of its own, so none can draw an "Address:" or a DNSSEC line that looks like the
+ * alert's own.
  */
 export function openAliasAlert(dialog: OpenAliasDialog): AlertOptions {
-  const details = [`Name: ${dialog.domain}`];
+  const details = [`Name: ${printable(dialog.domain)}`];
   if (dialog.name) details.push(`Recipient: ${printable(dialog.name)}`);
   if (dialog.description) details.push(`Description: ${printable(dialog.description)}`);
   details.push(`Address: ${dialog.address}`);

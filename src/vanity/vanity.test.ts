@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { seededSecureRandom } from "../../test/seeded_random";
 import { CurveOps } from "../crypto/curve_ops";
+import { fieldScratch } from "../crypto/field";
 import { Crc32 } from "../mnemonic/crc32";
 import { Mnemonic } from "../mnemonic/mnemonic";
 import { create_addr_prefix } from "../protocol/address";
@@ -143,6 +144,10 @@ describe("fast walk", () => {
         expect(matcher.matches(walk.spendBytes, 32 * i)).toBe(true);
       }
     }
+    walk.nextBatch();
+    walk.wipe();
+    expect(walk.spendBytes.every((b) => b === 0)).toBe(true);
+    expect(fieldScratch().every((buffer) => buffer.every((v) => v === 0))).toBe(true);
   });
 });
 

@@ -2,7 +2,20 @@
 // form with one shared inversion. Constant-time in k: every step is the same field operations.
 
 import { type GePoint, newPoint, scalarbase } from "../crypto/curve_ops";
-import { A, D2, type Gf, gf, inv25519, M, pack25519, set25519, X, Y, Z } from "../crypto/field";
+import {
+  A,
+  cleanField,
+  D2,
+  type Gf,
+  gf,
+  inv25519,
+  M,
+  pack25519,
+  set25519,
+  X,
+  Y,
+  Z,
+} from "../crypto/field";
 import { type CoreExports, instantiateCoreSync } from "../crypto/wasm/instance";
 
 /** Candidates put into affine form together; one inversion (~265 multiplications) each batch. */
@@ -84,6 +97,8 @@ export class FastWalk implements CandidateWalk {
     }
     this.packed.fill(0);
     this.spendBytes.fill(0);
+    // the inversion and the encodings ran on the field module's own scratch
+    cleanField();
   }
 
   // p = p + G, extended coordinates with G affine: 7 multiplications.

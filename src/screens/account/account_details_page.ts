@@ -15,7 +15,8 @@
 
 import type { ModalView } from "../../platform/modals";
 import type { ScreenContext } from "../shell/context";
-import { COPIED_TOAST, COPY_TOAST_MS, errorText, SHARE_SUBJECT } from "../shell/conventions";
+import { errorText } from "../shell/conventions";
+import { copyText, presentCopiedToast, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
 
 export type DetailKind = "address" | "mnemonic" | "viewKey" | "spendKey";
@@ -77,23 +78,16 @@ export class AccountDetailsPage extends Screen {
 
   /** Puts the kind's text on the clipboard; the toast says "Address" whatever the kind. */
   async copyToClipboard(kind: string): Promise<void> {
-    const text = await this.pick(kind);
-    try {
-      await this.ctx.clipboard.writeText(text);
-    } catch {
-      return;
-    }
-    this.presentToast();
+    await copyText(this.ctx, await this.pick(kind));
   }
 
   /** Opens the share sheet with the kind's text; its outcome is ignored. */
   async share(kind: string): Promise<void> {
-    const message = await this.pick(kind);
-    await this.ctx.share.share({ message, subject: SHARE_SUBJECT }).catch(() => undefined);
+    await shareText(this.ctx, await this.pick(kind));
   }
 
   presentToast(): void {
-    this.ctx.toast.present(COPIED_TOAST, COPY_TOAST_MS, "bottom");
+    presentCopiedToast(this.ctx);
   }
 
   async presentDeleteConfirm(): Promise<void> {

@@ -16,7 +16,7 @@
 
 import type { ModalView } from "../../platform/modals";
 import type { NavParams, ScreenContext } from "../shell/context";
-import { COPIED_TOAST, COPY_TOAST_MS, SHARE_SUBJECT } from "../shell/conventions";
+import { copyText, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
 import { writePaymentPayload } from "./payload";
 
@@ -126,19 +126,12 @@ export class QrcodePage extends Screen {
     this.reload();
   }
 
-  async copyToClipboard(): Promise<void> {
-    try {
-      await this.ctx.clipboard.writeText(this.address);
-    } catch {
-      return;
-    }
-    this.ctx.toast.present(COPIED_TOAST, COPY_TOAST_MS, "bottom");
+  copyToClipboard(): Promise<void> {
+    return copyText(this.ctx, this.address);
   }
 
-  async share(): Promise<void> {
-    await this.ctx.share
-      .share({ message: this.address, subject: SHARE_SUBJECT })
-      .catch(() => undefined);
+  share(): Promise<void> {
+    return shareText(this.ctx, this.address);
   }
 
   dismiss(): void {

@@ -12,7 +12,7 @@
 //    (`share(card.kind)`).
 
 import type { ScreenContext } from "../shell/context";
-import { COPIED_TOAST, COPY_TOAST_MS, SHARE_SUBJECT } from "../shell/conventions";
+import { copyText, presentCopiedToast, shareText } from "../shell/copy_share";
 import type { QrPayload } from "../shell/home_page";
 import { Screen } from "../shell/screen";
 
@@ -66,23 +66,16 @@ export class ReceivePage extends Screen {
     return (kind === "address" ? wallet.address : wallet.integratedAddress) ?? "";
   }
 
-  async copyToClipboard(kind: AddressKind): Promise<void> {
-    try {
-      await this.ctx.clipboard.writeText(this.getInfos(kind));
-    } catch {
-      return;
-    }
-    this.presentToast();
+  copyToClipboard(kind: AddressKind): Promise<void> {
+    return copyText(this.ctx, this.getInfos(kind));
   }
 
   /** Opens the share sheet; sharing, cancelling and failing look the same. */
-  async share(kind: AddressKind): Promise<void> {
-    await this.ctx.share
-      .share({ message: this.getInfos(kind), subject: SHARE_SUBJECT })
-      .catch(() => undefined);
+  share(kind: AddressKind): Promise<void> {
+    return shareText(this.ctx, this.getInfos(kind));
   }
 
   presentToast(): void {
-    this.ctx.toast.present(COPIED_TOAST, COPY_TOAST_MS, "bottom");
+    presentCopiedToast(this.ctx);
   }
 }

@@ -17,14 +17,11 @@
 //    submitting the form while it is enabled calls `generateTransaction()`.
 
 import type { ScreenContext } from "../shell/context";
-import { coinText, errorText } from "../shell/conventions";
+import { type Choice, coinText, errorText } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 import { readPaymentPayload } from "./payload_reader";
 
-export interface Choice<T> {
-  value: T;
-  label: string;
-}
+export type { Choice } from "../shell/conventions";
 
 export const PRIVACY_LEVELS: readonly Choice<number>[] = [
   { value: 5, label: "Low (ring size 5)" },

@@ -33,6 +33,12 @@ export interface IconButton {
   label: string;
 }
 
+/** One entry of a choice list: the value it sets and the text it shows. */
+export interface Choice<T> {
+  value: T;
+  label: string;
+}
+
 /**
  * The close button at the start of every modal header: the text "Cancel" in iOS mode, the icon
  * alone in Material mode, where `label` is its accessible name.

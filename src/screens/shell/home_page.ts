@@ -22,13 +22,8 @@
 //    its `value` as heading and its `caption`.
 
 import type { ScreenContext } from "./context";
-import {
-  COPIED_TOAST,
-  COPY_TOAST_MS,
-  coinText,
-  type IconButton,
-  SHARE_SUBJECT,
-} from "./conventions";
+import { coinText, type IconButton } from "./conventions";
+import { copyText, presentCopiedToast, shareText } from "./copy_share";
 import { Screen } from "./screen";
 
 export const TEXTS = {
@@ -103,20 +98,13 @@ export class HomePage extends Screen {
     this.sApplication.disconnect();
   }
 
-  async copyToClipboard(): Promise<void> {
-    try {
-      await this.ctx.clipboard.writeText(this.address);
-    } catch {
-      return;
-    }
-    this.presentToast();
+  copyToClipboard(): Promise<void> {
+    return copyText(this.ctx, this.address);
   }
 
-  /** Opens the share sheet with the address; sharing, cancelling and failing look the same. */
-  async share(): Promise<void> {
-    await this.ctx.share
-      .share({ message: this.address, subject: SHARE_SUBJECT })
-      .catch(() => undefined);
+  /** Opens the share sheet with the address. */
+  share(): Promise<void> {
+    return shareText(this.ctx, this.address);
   }
 
   async openSettings(): Promise<void> {
@@ -136,6 +124,6 @@ export class HomePage extends Screen {
   }
 
   presentToast(): void {
-    this.ctx.toast.present(COPIED_TOAST, COPY_TOAST_MS, "bottom");
+    presentCopiedToast(this.ctx);
   }
 }

@@ -8,8 +8,8 @@
 // "Import recent transactions" submitting the form, which calls `refreshWallet()`.
 
 import type { ModalView } from "../../platform/modals";
-import type { Choice } from "../send/send_page";
 import type { ScreenContext } from "../shell/context";
+import type { Choice } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 
 export type BlockCount = number | "";

@@ -2,11 +2,11 @@
 // committed bytes against a fresh build of the source, and the fallback where WebAssembly is absent.
 
 import { readFileSync } from "node:fs";
+import { hexToBytes } from "@noble/hashes/utils.js";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { compileWasmCore, wasmModuleText } from "../../../scripts/wasm_build";
-import { H } from "../../protocol/constants";
-import { hextobin } from "../../protocol/hex";
+import { Hb } from "../../../test/curve_edges";
 import { type CurveBackend, defaultBackend, wasmBackend } from "../backend";
 import {
   fe_frombytes,
@@ -104,7 +104,7 @@ describe("WebAssembly field arithmetic, limb for limb", () => {
 
 describe("secrets in the core's memory", () => {
   const own = instantiateCoreSync();
-  const backend = wasmBackend(own, hextobin(H));
+  const backend = wasmBackend(own, Hb);
   const P = backend.scalarmultBase(Uint8Array.from({ length: 32 }, (_, i) => i + 1));
   // a scalar below l whose bytes appear nowhere else
   const secret = Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff);
@@ -136,7 +136,7 @@ describe("secrets in the core's memory", () => {
   });
 
   it.each([
-    ["a point that does not decode", hextobin(`02${"00".repeat(31)}`)],
+    ["a point that does not decode", hexToBytes(`02${"00".repeat(31)}`)],
     ["a point", P],
   ])("scalarmult and derivation with %s leave neither the scalar nor the result", (_w, Q) => {
     for (const op of [backend.scalarmult, backend.derivation]) {
@@ -165,6 +165,6 @@ describe("where WebAssembly does not load", () => {
 
   it("the default backend is the reference", () => {
     vi.stubGlobal("WebAssembly", undefined);
-    expect(defaultBackend(hextobin(H)).name).toBe("reference");
+    expect(defaultBackend(Hb).name).toBe("reference");
   });
 });

@@ -10,6 +10,7 @@ import {
   IonNote,
 } from "@ionic/react";
 import { type AccountDetailsPage, TEXTS } from "../../src/screens/account/account_details_page";
+import { CopyShareRow } from "./CopyShare";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";
 
@@ -34,14 +35,11 @@ export function AccountDetailsView({ screen }: { screen: AccountDetailsPage }) {
                   ) : (
                     <p className="secret-value">{card.value}</p>
                   )}
-                  <div className="copy-share">
-                    <IonButton size="small" onClick={tap(() => screen.copyToClipboard(card.kind))}>
-                      {TEXTS.copy}
-                    </IonButton>
-                    <IonButton size="small" onClick={tap(() => screen.share(card.kind))}>
-                      {TEXTS.share}
-                    </IonButton>
-                  </div>
+                  <CopyShareRow
+                    texts={TEXTS}
+                    onCopy={() => screen.copyToClipboard(card.kind)}
+                    onShare={() => screen.share(card.kind)}
+                  />
                 </IonCardContent>
               </IonCard>
             ))}

@@ -2,63 +2,55 @@
 
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonTitle,
-  IonToolbar,
 } from "@ionic/react";
 import { type HomePage, TEXTS } from "../../src/screens/shell/home_page";
+import { CopyShareRow } from "./CopyShare";
 import { tap, useScreen } from "./hooks";
 import { ICONS } from "./icons";
+import { PageHeader } from "./PageHeader";
+import { QrButton } from "./QrButton";
 
 export function HomeView({ screen }: { screen: HomePage }) {
   useScreen(screen);
   return (
     <>
-      <IonHeader role="banner">
-        <IonToolbar color="primary">
-          <IonTitle>
-            <h1 className="modal-title">
-              <button
-                type="button"
-                className="title-button"
-                onClick={tap(() => screen.openFormDetail())}
-              >
-                {screen.title}
-              </button>
-            </h1>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={screen.lockButton.label} onClick={tap(() => screen.lock())}>
-              <IonIcon slot="icon-only" icon={ICONS[screen.lockButton.icon]} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        banner
+        title={
+          <button
+            type="button"
+            className="title-button"
+            onClick={tap(() => screen.openFormDetail())}
+          >
+            {screen.title}
+          </button>
+        }
+        action={{
+          label: screen.lockButton.label,
+          icon: ICONS[screen.lockButton.icon],
+          onClick: () => screen.lock(),
+        }}
+      />
       <IonContent>
         {screen.showContent && screen.showCards && (
           <>
             <IonCard color="primary" className="balance-card">
               <IonCardHeader>
                 <div className="balance-line">
-                  <button
-                    type="button"
-                    className="qr-button"
-                    aria-label={screen.qrLabel}
-                    onClick={tap(() => screen.openQrcodeModal("address"))}
-                  >
-                    <img src="/assets/qr-code-white.svg" width={40} height={40} alt="" />
-                  </button>
+                  <QrButton
+                    label={screen.qrLabel}
+                    onClick={() => screen.openQrcodeModal("address")}
+                  />
                   <div>
                     <IonCardTitle>{screen.balanceText}</IonCardTitle>
                     <IonCardSubtitle>{screen.unlockedText}</IonCardSubtitle>
@@ -67,18 +59,12 @@ export function HomeView({ screen }: { screen: HomePage }) {
               </IonCardHeader>
               <IonCardContent>
                 <p className="address ion-text-center">{screen.address}</p>
-                <div className="copy-share">
-                  <IonButton
-                    size="small"
-                    color="light"
-                    onClick={tap(() => screen.copyToClipboard())}
-                  >
-                    {TEXTS.copy}
-                  </IonButton>
-                  <IonButton size="small" color="light" onClick={tap(() => screen.share())}>
-                    {TEXTS.share}
-                  </IonButton>
-                </div>
+                <CopyShareRow
+                  color="light"
+                  texts={TEXTS}
+                  onCopy={() => screen.copyToClipboard()}
+                  onShare={() => screen.share()}
+                />
                 <IonButton
                   expand="block"
                   color="light"

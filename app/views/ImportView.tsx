@@ -1,16 +1,9 @@
 // The import modal: how far back the server rescans, and the button that asks it to.
 
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
-} from "@ionic/react";
+import { IonButton, IonCard, IonCardContent, IonContent } from "@ionic/react";
 import type { FormEvent } from "react";
 import type { BlockCount, ImportPage } from "../../src/screens/transactions/import_page";
+import { ChoiceField } from "./Fields";
 import { useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";
 
@@ -28,23 +21,15 @@ export function ImportView({ screen }: { screen: ImportPage }) {
           <form onSubmit={submit}>
             <IonCard>
               <IonCardContent>
-                <IonItem>
-                  <IonSelect
-                    label={screen.label}
-                    labelPlacement="stacked"
-                    interface="alert"
-                    value={screen.no_blocks}
-                    onIonChange={(e) => {
-                      screen.no_blocks = e.detail.value as BlockCount;
-                    }}
-                  >
-                    {screen.options.map((option) => (
-                      <IonSelectOption key={option.label} value={option.value}>
-                        {option.label}
-                      </IonSelectOption>
-                    ))}
-                  </IonSelect>
-                </IonItem>
+                <ChoiceField
+                  label={screen.label}
+                  stacked
+                  value={screen.no_blocks}
+                  choices={screen.options}
+                  onChange={(value) => {
+                    screen.no_blocks = value as BlockCount;
+                  }}
+                />
                 <IonButton expand="block" type="submit">
                   {screen.submitLabel}
                 </IonButton>

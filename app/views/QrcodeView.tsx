@@ -1,8 +1,10 @@
 // The QR code modal: one payload as a code and as text, the payment request's two fields, and
 // the buttons of its type.
 
-import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonItem } from "@ionic/react";
+import { IonButton, IonCard, IonCardContent, IonContent, IonItem } from "@ionic/react";
 import type { QrcodePage } from "../../src/screens/receive/qrcode_page";
+import { CopyShareButtons } from "./CopyShare";
+import { StackedInput } from "./Fields";
 import { tap, useScreen } from "./hooks";
 import "./wallet_views.css";
 import { ModalHeader } from "./ModalHeader";
@@ -10,15 +12,12 @@ import { QrCode } from "./QrCode";
 
 export function QrcodeView({ screen }: { screen: QrcodePage }) {
   useScreen(screen);
-  const copy = (
-    <IonButton size="small" onClick={tap(() => screen.copyToClipboard())}>
-      {screen.copyLabel}
-    </IonButton>
-  );
-  const share = (
-    <IonButton size="small" onClick={tap(() => screen.share())}>
-      {screen.shareLabel}
-    </IonButton>
+  const copyShare = (
+    <CopyShareButtons
+      texts={{ copy: screen.copyLabel, share: screen.shareLabel }}
+      onCopy={() => screen.copyToClipboard()}
+      onShare={() => screen.share()}
+    />
   );
   return (
     <>
@@ -28,15 +27,13 @@ export function QrcodeView({ screen }: { screen: QrcodePage }) {
           <IonCard>
             <IonCardContent>
               <IonItem>
-                <IonInput
+                <StackedInput
+                  kind="code"
                   label={screen.paymentIdLabel}
-                  labelPlacement="stacked"
                   placeholder={screen.paymentIdPlaceholder}
-                  autocapitalize="off"
-                  spellcheck={false}
                   value={screen.paymentId}
-                  onIonInput={(e) => {
-                    screen.paymentId = e.detail.value ?? "";
+                  onChange={(text) => {
+                    screen.paymentId = text;
                   }}
                 />
                 <IonButton slot="end" fill="clear" onClick={tap(() => screen.generatePaymentId())}>
@@ -44,14 +41,13 @@ export function QrcodeView({ screen }: { screen: QrcodePage }) {
                 </IonButton>
               </IonItem>
               <IonItem>
-                <IonInput
+                <StackedInput
+                  kind="amount"
                   label={screen.amountLabel}
-                  labelPlacement="stacked"
                   placeholder={screen.amountPlaceholder}
-                  inputmode="decimal"
                   value={screen.trxAmount}
-                  onIonInput={(e) => {
-                    screen.trxAmount = e.detail.value ?? "";
+                  onChange={(text) => {
+                    screen.trxAmount = text;
                   }}
                 />
               </IonItem>
@@ -73,16 +69,10 @@ export function QrcodeView({ screen }: { screen: QrcodePage }) {
               <IonButton size="small" onClick={tap(() => screen.generatePaymentId())}>
                 {screen.generatePaymentIdLabel}
               </IonButton>
-              <span>
-                {copy}
-                {share}
-              </span>
+              <span>{copyShare}</span>
             </>
           ) : (
-            <>
-              {copy}
-              {share}
-            </>
+            copyShare
           )}
         </div>
       </IonContent>

@@ -1,24 +1,13 @@
 // The send form: receiver, amount, payment ID, the two levels and "Generate transaction".
 // Progress, confirmation and outcome come from the send service's indicator and alerts.
 
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonItem, IonList } from "@ionic/react";
 import { barcode } from "ionicons/icons";
 import type { FormEvent } from "react";
 import { type SendPage, TEXTS } from "../../src/screens/send/send_page";
+import { ChoiceField, StackedInput } from "./Fields";
 import { tap, useScreen } from "./hooks";
+import { PageHeader } from "./PageHeader";
 
 export function SendView({ screen }: { screen: SendPage }) {
   useScreen(screen);
@@ -28,60 +17,46 @@ export function SendView({ screen }: { screen: SendPage }) {
   };
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>
-            <h1 className="modal-title">{screen.title}</h1>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={TEXTS.scanPayment} onClick={tap(() => screen.scanCode())}>
-              <IonIcon slot="icon-only" icon={barcode} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title={screen.title}
+        action={{ label: TEXTS.scanPayment, icon: barcode, onClick: () => screen.scanCode() }}
+      />
       <IonContent role="main">
         <form onSubmit={submit} noValidate>
           <IonList>
             <IonItem>
-              <IonInput
+              <StackedInput
+                kind="code"
                 label={TEXTS.receiver}
-                labelPlacement="stacked"
                 placeholder={screen.receiverPlaceholder}
                 required
-                autocapitalize="off"
-                spellcheck={false}
                 value={screen.receiverAddress}
-                onIonInput={(e) => {
-                  screen.receiverAddress = e.detail.value ?? "";
+                onChange={(text) => {
+                  screen.receiverAddress = text;
                 }}
               />
             </IonItem>
             <IonItem>
-              <IonInput
+              <StackedInput
+                kind="amount"
                 label={TEXTS.amount}
-                labelPlacement="stacked"
                 placeholder={screen.amountPlaceholder}
                 required
-                inputmode="decimal"
-                className={screen.amountError ? "ion-invalid ion-touched" : undefined}
-                errorText={screen.amountError || undefined}
+                error={screen.amountError}
                 value={screen.amountToSend}
-                onIonInput={(e) => {
-                  screen.amountToSend = e.detail.value ?? "";
+                onChange={(text) => {
+                  screen.amountToSend = text;
                 }}
               />
             </IonItem>
             <IonItem>
-              <IonInput
+              <StackedInput
+                kind="code"
                 label={TEXTS.paymentId}
-                labelPlacement="stacked"
                 placeholder={screen.paymentIdPlaceholder}
-                autocapitalize="off"
-                spellcheck={false}
                 value={screen.paymentId}
-                onIonInput={(e) => {
-                  screen.paymentId = e.detail.value ?? "";
+                onChange={(text) => {
+                  screen.paymentId = text;
                 }}
               />
               <IonButton
@@ -102,38 +77,22 @@ export function SendView({ screen }: { screen: SendPage }) {
                 <IonIcon slot="icon-only" icon={barcode} aria-hidden="true" />
               </IonButton>
             </IonItem>
-            <IonItem>
-              <IonSelect
-                label={TEXTS.privacy}
-                interface="alert"
-                value={screen.defaultMixin}
-                onIonChange={(e) => {
-                  screen.defaultMixin = Number(e.detail.value);
-                }}
-              >
-                {screen.privacyLevels.map((level) => (
-                  <IonSelectOption key={level.value} value={level.value}>
-                    {level.label}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
-            </IonItem>
-            <IonItem>
-              <IonSelect
-                label={TEXTS.priority}
-                interface="alert"
-                value={screen.defaultPriority}
-                onIonChange={(e) => {
-                  screen.defaultPriority = Number(e.detail.value);
-                }}
-              >
-                {screen.priorityLevels.map((level) => (
-                  <IonSelectOption key={level.value} value={level.value}>
-                    {level.label}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
-            </IonItem>
+            <ChoiceField
+              label={TEXTS.privacy}
+              value={screen.defaultMixin}
+              choices={screen.privacyLevels}
+              onChange={(value) => {
+                screen.defaultMixin = Number(value);
+              }}
+            />
+            <ChoiceField
+              label={TEXTS.priority}
+              value={screen.defaultPriority}
+              choices={screen.priorityLevels}
+              onChange={(value) => {
+                screen.defaultPriority = Number(value);
+              }}
+            />
           </IonList>
           <div className="ion-text-center ion-padding">
             <IonButton type="submit" disabled={!screen.canGenerate}>

@@ -1,17 +1,9 @@
 // The history tab: one row per transaction, its arrow at the end, opening its details.
 
-import {
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonThumbnail,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonContent, IonItem, IonLabel, IonList, IonThumbnail } from "@ionic/react";
 import type { HistoryRow, TransactionPage } from "../../src/screens/transactions/transaction_page";
 import { tap, useScreen } from "./hooks";
+import { PageHeader } from "./PageHeader";
 import "./wallet_views.css";
 
 /** A key per row: its hash, numbered when a server's list repeats it. */
@@ -29,13 +21,7 @@ export function TransactionsView({ screen }: { screen: TransactionPage }) {
   const rows = screen.rows;
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>
-            <h1 className="modal-title">{screen.title}</h1>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={screen.title} />
       <IonContent role="main">
         {rows && (
           <IonList className="history">

@@ -1,0 +1,72 @@
+// The form fields of the views: stacked text fields that write every input back to the screen,
+// and choice lists shown as an alert.
+
+import { IonInput, IonItem, IonSelect, IonSelectOption } from "@ionic/react";
+import type { Choice } from "../../src/screens/shell/conventions";
+
+/**
+ * A stacked text field. A "code" (an address, a payment ID) gets no capitals and no spelling
+ * check; an "amount" of coins the decimal keypad. Given an `error`, the field is marked invalid,
+ * with that text under it, while the text is not empty.
+ */
+export function StackedInput(props: {
+  kind: "code" | "amount";
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  required?: boolean;
+  error?: string;
+}) {
+  const { error } = props;
+  const typing =
+    props.kind === "code"
+      ? { autocapitalize: "off", spellcheck: false }
+      : { inputmode: "decimal" as const };
+  const marks =
+    error === undefined
+      ? {}
+      : {
+          className: error ? "ion-invalid ion-touched" : undefined,
+          errorText: error || undefined,
+        };
+  return (
+    <IonInput
+      label={props.label}
+      labelPlacement="stacked"
+      placeholder={props.placeholder}
+      {...(props.required ? { required: true } : {})}
+      {...typing}
+      {...marks}
+      value={props.value}
+      onIonInput={(e) => props.onChange(e.detail.value ?? "")}
+    />
+  );
+}
+
+/** One choice list in its own line; `onChange` gets the chosen entry's value as the list gives it. */
+export function ChoiceField<T extends string | number>(props: {
+  label: string;
+  stacked?: boolean;
+  value: T;
+  choices: readonly Choice<T>[];
+  onChange: (value: unknown) => void;
+}) {
+  return (
+    <IonItem>
+      <IonSelect
+        label={props.label}
+        {...(props.stacked ? { labelPlacement: "stacked" as const } : {})}
+        interface="alert"
+        value={props.value}
+        onIonChange={(e) => props.onChange(e.detail.value)}
+      >
+        {props.choices.map((choice) => (
+          <IonSelectOption key={choice.label} value={choice.value}>
+            {choice.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </IonItem>
+  );
+}

@@ -1,0 +1,33 @@
+// The header bar of a tab's page: its title as the page heading and, at its end, an optional
+// icon-only button.
+
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import type { ReactNode } from "react";
+import { tap } from "./hooks";
+
+export interface HeaderAction {
+  /** The accessible name of the icon-only button. */
+  label: string;
+  icon: string;
+  onClick: () => unknown;
+}
+
+export function PageHeader(props: { title: ReactNode; action?: HeaderAction; banner?: boolean }) {
+  const { action } = props;
+  return (
+    <IonHeader {...(props.banner ? { role: "banner" } : {})}>
+      <IonToolbar color="primary">
+        <IonTitle>
+          <h1 className="modal-title">{props.title}</h1>
+        </IonTitle>
+        {action && (
+          <IonButtons slot="end">
+            <IonButton aria-label={action.label} onClick={tap(action.onClick)}>
+              <IonIcon slot="icon-only" icon={action.icon} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        )}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

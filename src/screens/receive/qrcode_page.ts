@@ -65,20 +65,14 @@ export class QrcodePage extends Screen {
     return this.sApplication.openedWallet?.paymentId ?? "";
   }
   set paymentId(text: string) {
-    const wallet = this.sApplication.openedWallet;
-    if (!wallet) return;
-    wallet.paymentId = text;
-    this.sApplication.notifyChange();
+    this.writeField("paymentId", text);
   }
 
   get trxAmount(): string {
     return this.sApplication.openedWallet?.trxAmount ?? "";
   }
   set trxAmount(text: string) {
-    const wallet = this.sApplication.openedWallet;
-    if (!wallet) return;
-    wallet.trxAmount = text;
-    this.sApplication.notifyChange();
+    this.writeField("trxAmount", text);
   }
 
   reload(): void {
@@ -136,5 +130,12 @@ export class QrcodePage extends Screen {
 
   dismiss(): void {
     this.view.dismiss();
+  }
+
+  private writeField(field: "paymentId" | "trxAmount", text: string): void {
+    const wallet = this.sApplication.openedWallet;
+    if (!wallet) return;
+    wallet[field] = text;
+    this.sApplication.notifyChange();
   }
 }

@@ -10,7 +10,7 @@ import {
   IonNote,
 } from "@ionic/react";
 import { type AccountDetailsPage, TEXTS } from "../../src/screens/account/account_details_page";
-import { CopyShareRow } from "./CopyShare";
+import { CardCopyShareRow } from "./CopyShare";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";
 
@@ -35,11 +35,7 @@ export function AccountDetailsView({ screen }: { screen: AccountDetailsPage }) {
                   ) : (
                     <p className="secret-value">{card.value}</p>
                   )}
-                  <CopyShareRow
-                    texts={TEXTS}
-                    onCopy={() => screen.copyToClipboard(card.kind)}
-                    onShare={() => screen.share(card.kind)}
-                  />
+                  <CardCopyShareRow texts={TEXTS} screen={screen} kind={card.kind} />
                 </IonCardContent>
               </IonCard>
             ))}

@@ -34,3 +34,25 @@ export function CopyShareRow(props: CopyShareProps) {
     </div>
   );
 }
+
+/** The operations of a screen whose cards are copied and shared by their kind. */
+export interface CopyShareByKind<K> {
+  copyToClipboard(kind: K): unknown;
+  share(kind: K): unknown;
+}
+
+/** The row of one such card. */
+export function CardCopyShareRow<K>(props: {
+  texts: CopyShareProps["texts"];
+  screen: CopyShareByKind<K>;
+  kind: K;
+}) {
+  const { screen, kind } = props;
+  return (
+    <CopyShareRow
+      texts={props.texts}
+      onCopy={() => screen.copyToClipboard(kind)}
+      onShare={() => screen.share(kind)}
+    />
+  );
+}

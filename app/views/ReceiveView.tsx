@@ -4,7 +4,7 @@
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent } from "@ionic/react";
 import { add } from "ionicons/icons";
 import { type ReceivePage, TEXTS } from "../../src/screens/receive/receive_page";
-import { CopyShareRow } from "./CopyShare";
+import { CardCopyShareRow } from "./CopyShare";
 import { useScreen } from "./hooks";
 import { PageHeader } from "./PageHeader";
 import { QrButton } from "./QrButton";
@@ -39,11 +39,7 @@ export function ReceiveView({ screen }: { screen: ReceivePage }) {
             </IonCardHeader>
             <IonCardContent>
               <p className="address ion-text-center">{screen.getInfos(card.kind)}</p>
-              <CopyShareRow
-                texts={TEXTS}
-                onCopy={() => screen.copyToClipboard(card.kind)}
-                onShare={() => screen.share(card.kind)}
-              />
+              <CardCopyShareRow texts={TEXTS} screen={screen} kind={card.kind} />
             </IonCardContent>
           </IonCard>
         ))}

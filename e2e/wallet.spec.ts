@@ -145,6 +145,7 @@ test("a PIN chosen with two entries guards the wallet: right PIN, wrong PIN, can
   await snap("pin-confirm");
   await enterPin(page, "135790");
   await expect(pad).toHaveCount(0);
+  await expect(page.locator("ion-toast").filter({ hasText: "PIN set" })).toBeVisible();
   await expect(toggle).toBeChecked();
   await settings.getByRole("button", { name: "Cancel" }).click();
   await expect(settings).toHaveCount(0);
@@ -184,6 +185,7 @@ test("a PIN chosen with two entries guards the wallet: right PIN, wrong PIN, can
   await snap("pin-disable");
   await enterPin(page, "135790");
   await expect(pad).toHaveCount(0);
+  await expect(page.locator("ion-toast").filter({ hasText: "PIN removed" })).toBeVisible();
   await settings.getByRole("button", { name: "Cancel" }).click();
   await page.getByRole("button", { name: "Lock wallet" }).click();
   await walletEntry(page, "Demo").click();

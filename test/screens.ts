@@ -47,17 +47,20 @@ export function screenHarness(seed = 1) {
     /** Held answers of "/get_address_info": released by the test. */
     holdAddressInfo: false,
     held: [] as (() => void)[],
+    /** When true, "/get_address_info" fails as an unreachable server does. */
+    addressInfoFails: false,
   };
   http
     .route(`${SERVER}/login`, () => {
       if (!server.reachable) throw new Error("Request failed: server unreachable");
       return { new_address: false };
     })
-    .route(`${SERVER}/get_address_info`, () =>
-      server.holdAddressInfo
+    .route(`${SERVER}/get_address_info`, () => {
+      if (server.addressInfoFails) throw new Error("Request failed: server unreachable");
+      return server.holdAddressInfo
         ? new Promise((resolve) => server.held.push(() => resolve(ADDRESS_INFO)))
-        : ADDRESS_INFO,
-    )
+        : ADDRESS_INFO;
+    })
     .route(`${SERVER}/get_address_txs`, () => ADDRESS_TXS);
   const store = new MemoryStore();
   const toast = new RecordingToastPresenter();

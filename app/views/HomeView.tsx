@@ -42,6 +42,11 @@ export function HomeView({ screen }: { screen: HomePage }) {
         }}
       />
       <IonContent>
+        {screen.showContent && screen.serverNotice && (
+          <p className="server-notice" role="status">
+            {screen.serverNotice}
+          </p>
+        )}
         {screen.showContent && screen.showCards && (
           <>
             <IonCard color="primary" className="balance-card">

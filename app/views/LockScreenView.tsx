@@ -1,6 +1,6 @@
 // The six-digit PIN pad.
 
-import { IonButton, IonContent, IonIcon } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonSpinner } from "@ionic/react";
 import { type LockScreenPage, TEXTS } from "../../src/screens/account/lock_screen_page";
 import { tap, useScreen } from "./hooks";
 import { ICONS } from "./icons";
@@ -39,14 +39,18 @@ export function LockScreenView({ screen }: { screen: LockScreenPage }) {
             </div>
           ))}
           <div className="pin-row">
-            {screen.showDelete && (
-              <IonButton
-                fill="clear"
-                disabled={screen.busy}
-                onClick={() => screen.deletePrevious()}
-              >
-                {TEXTS.delete}
-              </IonButton>
+            {screen.busy ? (
+              <IonSpinner className="pin-busy" name="crescent" aria-label={TEXTS.busy} />
+            ) : (
+              screen.showDelete && (
+                <IonButton
+                  fill="clear"
+                  disabled={screen.busy}
+                  onClick={() => screen.deletePrevious()}
+                >
+                  {TEXTS.delete}
+                </IonButton>
+              )
             )}
           </div>
         </div>

@@ -12,13 +12,24 @@ export interface HeaderAction {
   onClick: () => unknown;
 }
 
-export function PageHeader(props: { title: ReactNode; action?: HeaderAction; banner?: boolean }) {
+export function PageHeader(props: {
+  title: ReactNode;
+  /** The heading's accessible name, when it says more than the shown title. */
+  titleLabel?: string;
+  action?: HeaderAction;
+  banner?: boolean;
+}) {
   const { action } = props;
   return (
     <IonHeader {...(props.banner ? { role: "banner" } : {})}>
       <IonToolbar color="primary">
         <IonTitle>
-          <h1 className="modal-title">{props.title}</h1>
+          <h1
+            className="modal-title"
+            {...(props.titleLabel ? { "aria-label": props.titleLabel } : {})}
+          >
+            {props.title}
+          </h1>
         </IonTitle>
         {action && (
           <IonButtons slot="end">

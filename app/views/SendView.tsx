@@ -19,6 +19,7 @@ export function SendView({ screen }: { screen: SendPage }) {
     <>
       <PageHeader
         title={screen.title}
+        titleLabel={screen.titleLabel}
         action={{ label: TEXTS.scanPayment, icon: barcode, onClick: () => screen.scanCode() }}
       />
       <IonContent role="main">

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
+  decimalText,
   decompose_tx_destinations,
   formatMoney,
   formatMoneyFull,
@@ -44,6 +45,40 @@ describe("formatting", () => {
     const two = { coinUnitPlaces: 2, coinUnits: 100n, coinSymbol: "T" };
     expect(formatMoneyFull(12345n, two)).toBe("123.45");
     expect(parseMoney("1.239", two)).toBe(123n);
+  });
+});
+
+describe("decimalText", () => {
+  it.each([
+    [0, "0"],
+    [-0, "0"],
+    [1, "1"],
+    [12.5, "12.5"],
+    [-0.3, "-0.3"],
+    [1.1, "1.1"],
+    [0.000001, "0.000001"],
+    [1e-7, "0.0000001"],
+    [-1.5e-7, "-0.00000015"],
+    [0.00000001, "0.00000001"],
+    [1.23456789e-8, "0.0000000123456789"],
+    [184467440737.09552, "184467440737.09552"],
+    [1e21, "1000000000000000000000"],
+    [-1.5e22, "-15000000000000000000000"],
+    [1.2345e25, "12345000000000000000000000"],
+    [Number.NaN, "NaN"],
+    [Number.POSITIVE_INFINITY, "Infinity"],
+  ])("%s → %s", (value, text) => {
+    expect(decimalText(value)).toBe(text);
+  });
+
+  it("is positional and reads back to the same number, for any finite double", () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+        const text = decimalText(value);
+        expect(text).toMatch(/^-?\d+(\.\d*[1-9])?$/);
+        expect(Number(text)).toBe(value === 0 ? 0 : value);
+      }),
+    );
   });
 });
 

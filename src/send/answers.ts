@@ -2,6 +2,7 @@
 // and the submission status. An answer of the wrong shape counts as a failed request of its
 // step, so a broken or hostile server cannot throw out of the flow or feed the builder junk.
 
+import { printable } from "../platform/printable";
 import { isHex64 } from "../protocol/hex";
 import type { MixOut, MixOuts, UnspentOutput } from "../protocol/tx_builder";
 import { AnswerError, DEFAULT_MAX_LIST_LENGTH, object, readAmount } from "../wallet/answers";
@@ -142,5 +143,6 @@ export function readRandomOuts(answer: unknown, inputs: number): MixOuts[] {
 /** "/submit_raw_tx": `status` ("error" marks a refusal) and the refusal's `error` text. */
 export function readSubmit(answer: unknown): SubmitAnswer {
   const a = object(answer, "submit answer");
-  return { status: text(a.status, "status"), error: text(a.error, "error") };
+  // The error text is shown to the user as it stands, after the send's own words.
+  return { status: text(a.status, "status"), error: printable(text(a.error, "error")) };
 }

@@ -5,7 +5,12 @@ import { parse_rct_tx } from "../protocol/tx_format";
 import { parse_tx_extra, scan_tx_outputs, verify_rct_tx } from "../protocol/tx_verify";
 import { WALLETS_KEY } from "../wallet/application";
 import { MSG_DECOYS } from "./checks";
-import { maybeSentMessage, type SendCoinSettings, type SendRequest } from "./send_coin";
+import {
+  FEE_ABOVE_AMOUNT,
+  maybeSentMessage,
+  type SendCoinSettings,
+  type SendRequest,
+} from "./send_coin";
 import { COIN, fakeTx, type Kit, SERVER, sendKit, stubBuilds } from "./test_kit";
 
 const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
@@ -225,6 +230,14 @@ describe("failures of a send", () => {
       arrange: (k) => {
         stubBuilds(k);
         k.server.submitAnswer = { status: "error", error: "double spend" };
+      },
+    },
+    {
+      name: "server refuses with a text that would reorder or break the line",
+      message: `${MSG_SUBMIT}\ufffdEVIL\ufffd \ufffdSent: yes`,
+      arrange: (k) => {
+        stubBuilds(k);
+        k.server.submitAnswer = { status: "error", error: "\u202eEVIL\u202c \nSent: yes" };
       },
     },
     ...[
@@ -472,6 +485,23 @@ describe("fees", () => {
       );
     },
   );
+});
+
+describe("the fee beside the amount", () => {
+  it.each([
+    ["0.001 BRS against a fee of 0.026 BRS", 100_000n, true],
+    ["1.5 BRS against a fee of 0.026 BRS", 150_000_000n, false],
+    ["exactly the fee", 2_600_000n, false],
+  ])("confirming %s warns: %s", async (_label, amount, warns) => {
+    const kit = await sendKit({ config: { defaultPriority: 1 } });
+    kit.server.fund(kit.senderKeys, [100n * COIN]);
+    stubBuilds(kit);
+    kit.alerts.answer("Yes");
+    await kit.send.sendCoins([to(kit, amount)], 2, "");
+    const details = kit.alerts.shown[0]!.details!;
+    expect(details).toContain("Fee: 0.026 BRS");
+    expect(details.includes(FEE_ABOVE_AMOUNT)).toBe(warns);
+  });
 });
 
 describe("inputs and outputs", () => {

@@ -55,6 +55,8 @@ const CLOSE_AFTER_MS = 3000;
 
 const SMALL_ORDER = "its keys are of small order, so anyone could spend what is sent to it";
 const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
+/** The confirmation's line when the fee costs more than what reaches the receiver. */
+export const FEE_ABOVE_AMOUNT = "Warning: the fee is larger than the amount sent";
 const MSG_SUBMIT = "Something unexpected occurred when submitting your transaction: ";
 
 /** The protocol operations the send uses, under their protocol names. */
@@ -734,6 +736,7 @@ export class SendCoin {
     lines.push(
       `Total: ${cnUtil.formatMoneySymbol((this.totalAmountWithoutFee ?? 0n) + this.builtFee)}`,
     );
+    if (this.builtFee > (this.totalAmountWithoutFee ?? 0n)) lines.push(FEE_ABOVE_AMOUNT);
     const factor = highFeeFactor(this.feePerKB, config.feePerKB);
     if (factor !== null) {
       lines.push(

@@ -5,6 +5,7 @@
 // computation's business. Lists are capped (each spent output costs a key image) and amounts
 // stay within what the coin can hold.
 
+import { printable } from "../platform/printable";
 import { isCoinAmount } from "../protocol/amounts";
 
 /** Entries of one list an answer may carry (outputs, spent outputs, transactions) by default. */
@@ -195,13 +196,13 @@ export function readAddressTxs(answer: unknown, maxList = DEFAULT_MAX_LIST_LENGT
   };
 }
 
-/** The `status` text of a rescan answer. */
+/** The `status` text of a rescan answer, made safe to show: it goes straight to a toast. */
 export function readStatus(answer: unknown): string {
   const a = object(answer, "answer");
   if (typeof a.status !== "string" || a.status.length > 512) {
     throw new AnswerError("Malformed server answer: status is not a text");
   }
-  return a.status;
+  return printable(a.status);
 }
 
 export function readExplorerTransaction(answer: unknown): ExplorerTransaction {

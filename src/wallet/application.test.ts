@@ -293,7 +293,7 @@ describe("wallet store", () => {
   it.each([
     [150000000n, 0n, "1.5 BRS"],
     [40000000n, 250000000n, "-2.1 BRS"],
-    [10n, 0n, "1e-7 BRS"],
+    [10n, 0n, "0.0000001 BRS"],
   ])("writes history line %s/%s as %s", (received, sent, text) => {
     const { app } = setup();
     expect(
@@ -845,6 +845,18 @@ describe("server client", () => {
     expect(
       http.requests.filter((r) => r.url.endsWith("/import_recent_wallet_request")),
     ).toHaveLength(1);
+  });
+
+  it("shows a rescan status that would reorder or break its line with those characters replaced", async () => {
+    const http = fundedServer().route(`${SERVER}/import_recent_wallet_request`, () => ({
+      status: "\u202eEVIL\u202c queued\r\nDone",
+    }));
+    const { app, events, toast } = setup({ http });
+    app.openedWallet = app.createWallet("w");
+    await app.login();
+    events.publish("refresh:wallettrx", 10);
+    await tick();
+    expect(toast.shown.map((t) => t.message)).toEqual(["\ufffdEVIL\ufffd queued\ufffd\ufffdDone"]);
   });
 
   it("rescans with the number of blocks, or the empty text, and shows the status", async () => {

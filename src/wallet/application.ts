@@ -19,6 +19,7 @@ import type { UniformRandom } from "../platform/random";
 import type { Cancel, Timers } from "../platform/timers";
 import type { ToastPresenter } from "../platform/toast";
 import type { AccountKeys } from "../protocol/address";
+import { decimalText } from "../protocol/amounts";
 import { assertHex64 } from "../protocol/hex";
 import {
   type AddressInfo,
@@ -404,8 +405,9 @@ export class Application {
   }
 
   formateTrx(tx: Transaction): string {
-    if (tx.total_sent !== 0n) return `-${Number(tx.total_sent - tx.total_received) / 1e8} BRS`;
-    return `${Number(tx.total_received) / 1e8} BRS`;
+    if (tx.total_sent !== 0n)
+      return `-${decimalText(Number(tx.total_sent - tx.total_received) / 1e8)} BRS`;
+    return `${decimalText(Number(tx.total_received) / 1e8)} BRS`;
   }
 
   presentToast(message: string): void {
@@ -417,6 +419,7 @@ export class Application {
   async login(): Promise<unknown> {
     const wallet = this.openedWallet;
     if (!wallet) throw new Error("No wallet is open");
+    wallet.addressInfoFailed = false;
     wallet.decodeSeed(this.decode_seed(wallet));
     this.notifyChange();
     let answer: unknown;
@@ -507,8 +510,17 @@ export class Application {
   }
 
   getAddressInfo(): void {
+    const wallet = this.openedWallet;
+    const request = this.requestAddressInfo();
+    // Dropped like every refresh failure, but a home screen still waiting for its first
+    // answer says that the server cannot be reached.
+    request.catch(() => {
+      if (!wallet || this.openedWallet !== wallet || wallet.datas !== undefined) return;
+      wallet.addressInfoFailed = true;
+      this.notifyChange();
+    });
     this.whileOpen(
-      this.requestAddressInfo(),
+      request,
       (wallet, answer) => wallet.setInfosDatas(answer),
       (answer) => answer.spent_outputs,
     );

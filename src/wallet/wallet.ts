@@ -48,6 +48,8 @@ export class Wallet {
   /** Key image cache: "tx_pub_key:address:out_index" → key image. Never stored. */
   readonly key_images = new Map<string, string>();
   datas: AddressInfo | undefined;
+  /** The last address-info request of this opening failed before any answer came in. */
+  addressInfoFailed = false;
   datasTransaction: AddressTxs | undefined;
   transactions: Transaction[] | undefined;
   lastTransaction: Transaction | undefined;
@@ -164,6 +166,7 @@ export class Wallet {
   /** Address-info answer: discount every reported spend whose key image is not ours. */
   setInfosDatas(answer: AddressInfo): void {
     this.datas = answer;
+    this.addressInfoFailed = false;
     this.total_received = answer.total_received;
     this.total_sent = answer.total_sent;
     for (const spent of answer.spent_outputs) {

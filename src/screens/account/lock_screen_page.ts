@@ -19,7 +19,10 @@
 //    assistive technology; beside them a polite live region reading `digitsAnnouncement`
 //    ("2 of 6 digits entered").
 // 4. `keypad`: ten buttons in four rows, "1" "2" "3" / "4" "5" "6" / "7" "8" "9" / "0", each
-//    calling `setPinNumber(digit)`; all disabled while `busy`.
+//    calling `setPinNumber(digit)`; all disabled while `busy`, when the pad also shows that it
+//    is working (the key derivation takes about a second).
+// After a change the pad closes with the toast "PIN set" or "PIN removed"; a wrong PIN while
+// removing one closes it with "Wrong PIN: the PIN stays set".
 // 5. A button "Delete", shown only while `showDelete`, calling `deletePrevious()`.
 
 import type { ModalView } from "../../platform/modals";
@@ -37,6 +40,12 @@ export const TEXTS = {
   choose: "Encrypt your wallet",
   confirm: "Confirm PIN code",
   delete: "Delete",
+  /** Toasts once the key derivation of a change has ended. */
+  pinSet: "PIN set",
+  pinRemoved: "PIN removed",
+  wrongPin: "Wrong PIN: the PIN stays set",
+  /** The accessible name of the pad's working indicator, shown in place of "Delete". */
+  busy: "Checking the PIN…",
 } as const;
 
 export type LockAction = "unlockWallet" | "enablePin" | "disablePin";
@@ -145,6 +154,7 @@ export class LockScreenPage extends Screen {
   async encryptWallet(): Promise<void> {
     try {
       await this.sApplication.encryptWallet(this.pinCode.join(""));
+      this.presentToast(TEXTS.pinSet);
     } catch (error) {
       this.presentToast(errorText(error));
     }
@@ -160,7 +170,12 @@ export class LockScreenPage extends Screen {
       this.presentToast(errorText(error));
       return this.cancel();
     }
-    if (!accepted) return this.cancel();
+    if (!accepted) {
+      // The switch behind the pad already shows off: say that nothing changed.
+      this.presentToast(TEXTS.wrongPin);
+      return this.cancel();
+    }
+    this.presentToast(TEXTS.pinRemoved);
     this.dismiss();
   }
 

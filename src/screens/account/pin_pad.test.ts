@@ -78,6 +78,28 @@ describe("LockScreenPage", () => {
     expect(openWhenPublished).toBe(0);
   });
 
+  it.each<[string, LockAction, boolean, string[]]>([
+    ["choosing", "enablePin", false, [PIN, PIN]],
+    ["removing", "disablePin", true, [PIN]],
+  ])(
+    "is busy, its keys disabled, while %s a PIN derives its key",
+    async (_c, action, secured, entries) => {
+      const h = await opened(secured);
+      const pad = h.pad(action);
+      for (const entry of entries.slice(0, -1)) await enter(pad, entry);
+      const last = entries.at(-1)!;
+      await enter(pad, last.slice(0, 5));
+      expect(pad.busy).toBe(false);
+      const sixth = pad.setPinNumber(Number(last[5]));
+      expect(pad.busy).toBe(true);
+      await pad.setPinNumber(1);
+      pad.deletePrevious();
+      expect(pad.pinCode.join("")).toBe(last);
+      await sixth;
+      expect(h.wallet.secured).toBe(!secured);
+    },
+  );
+
   it("ignores taps while the sixth digit's check is under way", async () => {
     const h = await opened(true);
     const pad = h.pad("unlockWallet");
@@ -90,10 +112,10 @@ describe("LockScreenPage", () => {
     expect(h.published).toEqual([true]);
   });
 
-  it.each<[string, string, boolean, string]>([
-    ["two equal entries secure the wallet", "135790", true, "135790"],
-    ["two different entries change nothing", "135799", false, ""],
-  ])("choosing a PIN: %s", async (_case, second, secured, pin) => {
+  it.each<[string, string, boolean, string, string[]]>([
+    ["two equal entries secure the wallet", "135790", true, "135790", ["PIN set"]],
+    ["two different entries change nothing", "135799", false, "", []],
+  ])("choosing a PIN: %s", async (_case, second, secured, pin, toasts) => {
     const h = await opened(false);
     const pad = h.pad("enablePin");
     await enter(pad, "135790");
@@ -110,20 +132,24 @@ describe("LockScreenPage", () => {
       expect(await h.app.checkPinCode(pin.split(""))).toBe(true);
       expect(await h.app.decryptMnemonic()).toBe(h.plain);
     } else expect(h.wallet.mnemonic).toBe(h.plain);
-    expect(h.platform.toast.shown).toEqual([]);
+    expect(h.platform.toast.shown.map((t) => [t.message, t.durationMs])).toEqual(
+      toasts.map((message) => [message, 3000]),
+    );
   });
 
-  it.each<[string, string, boolean]>([
-    ["the right PIN removes it", PIN, false],
-    ["a wrong PIN changes nothing", "000000", true],
-  ])("removing the PIN: %s", async (_case, digits, secured) => {
+  it.each<[string, string, boolean, string]>([
+    ["the right PIN removes it", PIN, false, "PIN removed"],
+    ["a wrong PIN changes nothing, and says so", "000000", true, "Wrong PIN: the PIN stays set"],
+  ])("removing the PIN: %s", async (_case, digits, secured, toast) => {
     const h = await opened(true);
     await enter(h.pad("disablePin"), digits);
     expect(h.platform.modals.open).toEqual([]);
     expect(h.wallet.secured).toBe(secured);
     expect(h.app.openedWallet).toBe(h.wallet);
     if (!secured) expect([h.wallet.mnemonic, h.wallet.pinCode]).toEqual([h.plain, null]);
-    expect(h.platform.toast.shown).toEqual([]);
+    expect(h.platform.toast.shown).toEqual([
+      { message: toast, durationMs: 3000, position: "bottom" },
+    ]);
   });
 
   it.each<[string, "encryptWallet" | "checkPinCode"]>([

@@ -15,7 +15,9 @@ interface SendCall {
 }
 
 /** The screen over a send service that only records its calls. */
-function page(options: { scanner?: ScriptedBarcodeScanner; config?: Config } = {}) {
+function page(
+  options: { scanner?: ScriptedBarcodeScanner; config?: Config; sends?: boolean } = {},
+) {
   const { ctx, app } = screenHarness();
   const wallet = app.createWallet("w");
   wallet.balanceUnlocked = 12.5;
@@ -25,20 +27,50 @@ function page(options: { scanner?: ScriptedBarcodeScanner; config?: Config } = {
   const sConfig = options.config ?? new Config();
   const scanner = options.scanner ?? new ScriptedBarcodeScanner();
   const recorder = {
+    sent_tx: {},
     sendCoins: async (
       destinations: readonly SendRequest[],
       mixin: number | string,
       paymentId: string | null | undefined,
     ) => {
       calls.push({ destinations, mixin, paymentId });
+      // A send that ends in "Transfer ok !" records what it sent.
+      if (options.sends) recorder.sent_tx = { tx_id: "ab".repeat(32) };
     },
   };
+  const refreshes: string[] = [];
+  for (const name of ["refresh:transactions", "refresh:address"]) {
+    app.events.subscribe(name, () => refreshes.push(name));
+  }
   const screen = new SendPage(
     { ...ctx, sSendCoin: recorder as unknown as SendCoin, sConfig, scanner },
     (line) => logged.push(line),
   );
-  return { screen, calls, logged, sConfig, scanner };
+  return { screen, calls, logged, sConfig, scanner, refreshes, app };
 }
+
+describe("after a send", () => {
+  it.each([
+    ["sent", true, ["refresh:transactions", "refresh:address"]],
+    ["failed or cancelled", false, []],
+  ])("%s: asks for the history and the balance at once (%j)", async (_c, sends, expected) => {
+    const { screen, refreshes } = page({ sends });
+    screen.receiverAddress = ADDR;
+    screen.amountToSend = "1";
+    await screen.generateTransaction();
+    expect(refreshes).toEqual(expected);
+  });
+
+  it("asks nothing for a wallet closed while the send ran", async () => {
+    const { screen, refreshes, app } = page({ sends: true });
+    screen.receiverAddress = ADDR;
+    screen.amountToSend = "1";
+    const sending = screen.generateTransaction();
+    app.openedWallet = null;
+    await sending;
+    expect(refreshes).toEqual([]);
+  });
+});
 
 describe("SendPage form", () => {
   it("starts empty with the configuration's levels and the unlocked balance in the title", () => {

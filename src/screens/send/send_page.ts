@@ -3,7 +3,7 @@
 // confirmation and outcome are the send service's, on its indicator and alerts.
 //
 // A view renders, top to bottom:
-// 1. Header bar: `title`; at its end the icon-only barcode button (`TEXTS.scanPayment`) calling
+// 1. Header bar: `title` (accessible name `titleLabel`); at its end the icon-only barcode button (`TEXTS.scanPayment`) calling
 //    `scanCode()`.
 // 2. A form: stacked "Receiver Address" over a required field bound to `receiverAddress`
 //    (placeholder `receiverPlaceholder`); stacked "Amount" over a required field bound to
@@ -115,6 +115,11 @@ export class SendPage extends Screen {
     return `Send coins / ${unlocked === undefined ? "…" : coinText(unlocked)} BRS`;
   }
 
+  /** The title's accessible name: it shows the unlocked balance only, and says so. */
+  get titleLabel(): string {
+    return `${this.title} unlocked`;
+  }
+
   get defaultMixin(): number {
     return Number.parseInt(String(this.ctx.sConfig.defaultMixin), 10);
   }
@@ -151,11 +156,18 @@ export class SendPage extends Screen {
       this.changed();
       return Promise.resolve();
     }
-    return this.ctx.sSendCoin.sendCoins(
-      [{ address: this.receiver, amount: atomic }],
-      this.defaultMixin,
-      this.payment,
-    );
+    const send = this.ctx.sSendCoin;
+    const wallet = this.sApplication.openedWallet;
+    const before = send.sent_tx;
+    return send
+      .sendCoins([{ address: this.receiver, amount: atomic }], this.defaultMixin, this.payment)
+      .then(() => {
+        // Sent: the history and balance ask again at once, so the new transaction is listed
+        // right after "Transfer ok !" instead of at the next five-second refresh.
+        if (send.sent_tx === before || this.sApplication.openedWallet !== wallet) return;
+        this.sApplication.events.publish("refresh:transactions");
+        this.sApplication.events.publish("refresh:address");
+      });
   }
 
   /** Fills the fields that a scanned payment code names; the others keep their values. */

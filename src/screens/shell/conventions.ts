@@ -1,5 +1,7 @@
 // Texts, durations and icons shared by every screen, and the number text of coin amounts.
 
+import { decimalText } from "../../protocol/amounts";
+
 /** The application's title, as the platform shows it. */
 export const APP_TITLE = "BrisamoCoin Wallet";
 /** Subject of every share sheet (the product's own spelling). */
@@ -50,13 +52,20 @@ export const CLOSE_BUTTON: IconButton & { text: string } = {
 };
 
 /**
- * A coin amount computed in double precision: the shortest decimal that reads back to the same
- * number, no trailing zeros, exponent form below 10^-6 (1e-7). JavaScript's number text is
- * exactly that; -0 is written 0.
+ * A coin amount computed in double precision, as every screen writes it: the shortest decimal
+ * that reads back to the same number, no trailing zeros, positional (never 1e-7); -0 is 0.
  */
 export function coinText(value: number): string {
-  return String(value === 0 ? 0 : value);
+  return decimalText(value);
 }
+
+/** An amount with its unit, as balances and history lines show it: "-0.3 BRS". */
+export function amountText(value: number): string {
+  return `${decimalText(value)} ${COIN_SYMBOL}`;
+}
+
+/** The ticker written after amounts. */
+export const COIN_SYMBOL = "BRS";
 
 /** The message of a thrown value, for display; never built from secret data by this code. */
 export function errorText(error: unknown): string {

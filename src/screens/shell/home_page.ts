@@ -6,8 +6,9 @@
 // 1. Header bar without a back button: the title `title` (the wallet's name), tapping it calls
 //    `openFormDetail()`; at the end the icon-only `lockButton` (icon "lockClosed", accessible
 //    name "Lock wallet") calling `lock()`.
-// 2. Only while `showContent`; and only while `showCards` (after the first address-info answer)
-//    both cards, together:
+// 2. Only while `showContent`: under the header, while `serverNotice` is set (no address-info
+//    answer yet and the last request failed), that one line; and only while `showCards` (after
+//    the first address-info answer) both cards, together:
 // 3. Balance card:
 //    - at the start of the first line a tappable picture `qr-code-white` with the accessible
 //      name `qrLabel`, calling `openQrcodeModal("address")`;
@@ -22,7 +23,7 @@
 //    its `value` as heading and its `caption`.
 
 import type { ScreenContext } from "./context";
-import { coinText, type IconButton } from "./conventions";
+import { amountText, type IconButton } from "./conventions";
 import { copyText, presentCopiedToast, shareText } from "./copy_share";
 import { Screen } from "./screen";
 
@@ -33,6 +34,7 @@ export const TEXTS = {
   importTransactions: "Import transactions",
   settings: "Settings",
   informations: "Informations",
+  unreachable: "Can't reach the server, retrying…",
 } as const;
 
 export type QrPayload = "address" | "addressForReceive" | "integrated";
@@ -66,12 +68,20 @@ export class HomePage extends Screen {
     return this.sApplication.openedWallet?.datas !== undefined;
   }
 
+  /** The line under the header while the first address-info answer keeps failing; else null. */
+  get serverNotice(): string | null {
+    const wallet = this.sApplication.openedWallet;
+    return wallet && wallet.datas === undefined && wallet.addressInfoFailed
+      ? TEXTS.unreachable
+      : null;
+  }
+
   get balanceText(): string {
-    return `${coinText(this.sApplication.openedWallet?.balance ?? 0)} BRS`;
+    return amountText(this.sApplication.openedWallet?.balance ?? 0);
   }
 
   get unlockedText(): string {
-    return `${coinText(this.sApplication.openedWallet?.balanceUnlocked ?? 0)} BRS (unlocked)`;
+    return `${amountText(this.sApplication.openedWallet?.balanceUnlocked ?? 0)} (unlocked)`;
   }
 
   get address(): string {

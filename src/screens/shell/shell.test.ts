@@ -134,9 +134,54 @@ describe("HomePage", () => {
     ]);
   });
 
+  it("says the server can't be reached while the first address-info answer fails, until one arrives", async () => {
+    const h = await withWallet();
+    h.server.addressInfoFails = true;
+    const home = new HomePage(h.ctx);
+    h.app.openedWallet = h.wallet;
+    await h.app.login();
+    await settle();
+    expect([home.showCards, home.serverNotice]).toEqual([
+      false,
+      "Can't reach the server, retrying…",
+    ]);
+    h.server.addressInfoFails = false;
+    h.clock.advance(5000);
+    await settle();
+    expect([home.showCards, home.serverNotice]).toEqual([true, null]);
+    // Once the cards are shown, a failed refresh keeps them and says nothing.
+    h.server.addressInfoFails = true;
+    h.clock.advance(5000);
+    await settle();
+    expect([home.showCards, home.serverNotice]).toEqual([true, null]);
+  });
+
+  it("says nothing before the first answer while the request is only slow", async () => {
+    const { home } = await openedHome({ holdAddressInfo: true });
+    expect(home.serverNotice).toBeNull();
+  });
+
+  it("starts a new opening without the notice of the last one", async () => {
+    const h = await withWallet();
+    h.server.addressInfoFails = true;
+    const home = new HomePage(h.ctx);
+    h.app.openedWallet = h.wallet;
+    await h.app.login();
+    await settle();
+    expect(home.serverNotice).not.toBeNull();
+    home.lock();
+    h.server.addressInfoFails = false;
+    h.server.holdAddressInfo = true;
+    const again = new HomePage(h.ctx);
+    h.app.openedWallet = h.wallet;
+    await h.app.login();
+    await settle();
+    expect(again.serverNotice).toBeNull();
+  });
+
   it.each([
     [-0.3, "-0.3 BRS (unlocked)"],
-    [1e-7, "1e-7 BRS (unlocked)"],
+    [1e-7, "0.0000001 BRS (unlocked)"],
     [0, "0 BRS (unlocked)"],
   ])("writes an unlocked balance of %d as %s", async (value, text) => {
     const { home, wallet } = await openedHome();

@@ -7,6 +7,7 @@
 // and its value; then a small button "View on explorer" calling `openExplorer()`.
 
 import type { ModalView } from "../../platform/modals";
+import { printable } from "../../platform/printable";
 import { isHex64 } from "../../protocol/hex";
 import type { Transaction } from "../../wallet/transaction";
 import type { NavParams, ScreenContext } from "../shell/context";
@@ -46,17 +47,20 @@ export class TransactionInfoPage extends Screen {
     return this.sApplication.openedWallet?.lastTransaction;
   }
 
-  /** The card's lines in order; a conditional line is left out while zero, empty or absent. */
+  /**
+   * The card's lines in order; a conditional line is left out while zero, empty or absent. The
+   * hash and the payment ID are the server's texts, shown without the controls they may hold.
+   */
   get lines(): DetailLine[] {
     const tx = this.transaction;
     if (!tx) return [];
     const lines: DetailLine[] = [{ heading: "Amount", value: coinText(tx.getAmount()) }];
     if (tx.fee) lines.push({ heading: "Fee", value: coinText(tx.getFee()) });
-    lines.push({ heading: "Hash", value: tx.hash });
+    lines.push({ heading: "Hash", value: printable(tx.hash) });
     lines.push({ heading: "Block Height", value: String(tx.height) });
     if (tx.confirmations) lines.push({ heading: "Confirmations", value: String(tx.confirmations) });
     if (tx.mixin) lines.push({ heading: "Mixin", value: String(tx.mixin) });
-    if (tx.payment_id) lines.push({ heading: "payment_id", value: tx.payment_id });
+    if (tx.payment_id) lines.push({ heading: "payment_id", value: printable(tx.payment_id) });
     lines.push({ heading: "Date", value: formatTxDate(tx.timestamp) });
     return lines;
   }

@@ -7,6 +7,7 @@
 // picture `row.picture` (named `row.pictureLabel`), as heading `row.heading`, then `row.hash`
 // and `row.date`.
 
+import { printable } from "../../platform/printable";
 import type { Transaction } from "../../wallet/transaction";
 import type { ScreenContext } from "../shell/context";
 import { Screen } from "../shell/screen";
@@ -43,7 +44,8 @@ export class TransactionPage extends Screen {
       picture: tx.isReceived() ? "arrow_in" : "arrow_out",
       pictureLabel: tx.isReceived() ? "Received" : "Sent",
       heading: `${this.sApplication.formateTrx(tx)} `,
-      hash: tx.hash,
+      // The server's text: it could hold controls that reorder or break what is shown.
+      hash: printable(tx.hash),
       date: formatTxDate(tx.timestamp),
     }));
   }

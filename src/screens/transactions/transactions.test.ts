@@ -105,7 +105,7 @@ describe("TransactionPage", () => {
   it.each([
     ["incoming 1.5", "150000000", "0", "arrow_in", "1.5 BRS "],
     ["sent 2, change 0.5", "50000000", "200000000", "arrow_out", "-1.5 BRS "],
-    ["tiny incoming", "10", "0", "arrow_in", "1e-7 BRS "],
+    ["tiny incoming", "10", "0", "arrow_in", "0.0000001 BRS "],
   ])("%s: %s picture, heading %j", async (_l, received, sent, picture, heading) => {
     const { app, ctx } = await loggedIn();
     const tx = new Transaction().init(
@@ -114,6 +114,14 @@ describe("TransactionPage", () => {
     app.openedWallet!.transactions = [tx];
     const [row] = new TransactionPage(ctx).rows!;
     expect(row).toMatchObject({ picture, heading, hash: HASH, transaction: tx });
+  });
+
+  it("shows a server's hash with its bidi and line controls replaced", async () => {
+    const { app, ctx } = await loggedIn();
+    app.openedWallet!.transactions = [
+      new Transaction().init(entry({ hash: "ab\u202eLIVE\u202c\u2028cd" })),
+    ];
+    expect(new TransactionPage(ctx).rows?.[0]?.hash).toBe("ab\ufffdLIVE\ufffd\ufffdcd");
   });
 
   it("counts a server entry without total_sent as incoming", async () => {
@@ -196,11 +204,24 @@ describe("TransactionInfoPage", () => {
     const plain = details(h, new Transaction().init(entry({ total_sent: 5n }))).page;
     await settle();
     expect(headings(plain)).toEqual(["Amount", "Hash", "Block Height", "Date"]);
-    expect(plain.lines[0]?.value).toBe("-5e-8");
+    expect(plain.lines[0]?.value).toBe("-0.00000005");
     const withId = details(h, new Transaction().init(entry({ payment_id: "f816938c9437ac9f" })));
     expect(withId.page.lines.find((l) => l.heading === "payment_id")?.value).toBe(
       "f816938c9437ac9f",
     );
+  });
+
+  it("shows a server's hash and payment ID with their controls replaced", async () => {
+    const h = await loggedIn();
+    const tx = new Transaction().init(
+      entry({ hash: "\u202eab", payment_id: "f816\u2066938c\n9437ac9f" }),
+    );
+    const { page } = details(h, tx);
+    const value = (heading: string) => page.lines.find((l) => l.heading === heading)?.value;
+    expect([value("Hash"), value("payment_id")]).toEqual([
+      "\ufffdab",
+      "f816\ufffd938c\ufffd9437ac9f",
+    ]);
   });
 
   it("opened for another transaction, moves the polling there and runs one timer", async () => {

@@ -102,9 +102,12 @@ describe("TabsPage", () => {
 });
 
 describe("HomePage", () => {
-  async function openedHome(options: { holdAddressInfo?: boolean } = {}) {
+  async function openedHome(
+    options: { holdAddressInfo?: boolean; addressInfoFails?: boolean } = {},
+  ) {
     const h = await withWallet();
     h.server.holdAddressInfo = options.holdAddressInfo ?? false;
+    h.server.addressInfoFails = options.addressInfoFails ?? false;
     const home = new HomePage(h.ctx);
     h.app.openedWallet = h.wallet;
     await h.app.login();
@@ -135,12 +138,7 @@ describe("HomePage", () => {
   });
 
   it("says the server can't be reached while the first address-info answer fails, until one arrives", async () => {
-    const h = await withWallet();
-    h.server.addressInfoFails = true;
-    const home = new HomePage(h.ctx);
-    h.app.openedWallet = h.wallet;
-    await h.app.login();
-    await settle();
+    const { home, ...h } = await openedHome({ addressInfoFails: true });
     expect([home.showCards, home.serverNotice]).toEqual([
       false,
       "Can't reach the server, retrying…",
@@ -162,12 +160,7 @@ describe("HomePage", () => {
   });
 
   it("starts a new opening without the notice of the last one", async () => {
-    const h = await withWallet();
-    h.server.addressInfoFails = true;
-    const home = new HomePage(h.ctx);
-    h.app.openedWallet = h.wallet;
-    await h.app.login();
-    await settle();
+    const { home, ...h } = await openedHome({ addressInfoFails: true });
     expect(home.serverNotice).not.toBeNull();
     home.lock();
     h.server.addressInfoFails = false;

@@ -1,0 +1,216 @@
+// The key guard: the PIN that encrypts a wallet's stored mnemonic, the count of wrong PINs with
+// its waits, and the plain mnemonic of the opened wallet, kept only while that wallet is open.
+//
+// A PIN is checked by opening the mnemonic's encryption with a key derived from it (scrypt,
+// AES-GCM): nothing stored lets anyone test a PIN faster than one derivation. Against someone
+// who holds the stored data a six-digit PIN gives at most 10^6 derivations of work; the count
+// of wrong PINs only slows guesses made through the application itself.
+
+import { DecryptError, type PassphraseEncryptor } from "../platform/encryptor";
+import type { KeyValueStore } from "../platform/kv_store";
+import { PIN_SCHEME, type WalletStore } from "./store";
+import type { Wallet } from "./wallet";
+
+/** Wrong PINs in a row per wallet id: { failures, last } with `last` in ms since 1970. */
+export const PIN_ATTEMPTS_KEY = "brisamowallet_pin_attempts";
+
+/** Wrong PINs in a row before each further try waits; the first wait and the longest. */
+export const FREE_PIN_ATTEMPTS = 5;
+const FIRST_PIN_WAIT_MS = 30_000;
+const LONGEST_PIN_WAIT_MS = 3_600_000;
+
+export const PIN_DAMAGED = "The stored PIN data is damaged";
+const PIN_NOT_READ = "The stored PIN data could not be read; please try again";
+const PIN_NOT_ENTERED = "Enter the wallet's PIN first";
+const ATTEMPTS_NOT_READ = "The count of wrong PINs could not be read; please try again";
+const ATTEMPTS_NOT_SAVED = "Could not save the count of wrong PINs";
+
+/** A wait as the user reads it: seconds up to two minutes, then whole minutes, rounded up. */
+export function formatWait(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return seconds < 120 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+}
+
+/** A PIN check refused unchecked: too many wrong PINs in a row, and the wait is not over. */
+export class PinLockedError extends Error {
+  constructor(readonly waitMs: number) {
+    super(`Too many wrong PINs; try again in ${formatWait(waitMs)}`);
+  }
+}
+
+interface PinAttempts {
+  failures: number;
+  last: number;
+}
+
+export interface KeyGuardSettings {
+  /** Waits after repeated wrong PINs (on unless false). */
+  pinAttemptLimit?: boolean;
+}
+
+export interface KeyGuardDeps {
+  store: KeyValueStore;
+  wallets: WalletStore;
+  encryptor: PassphraseEncryptor;
+  settings: KeyGuardSettings;
+  /** The wallet the user has opened, or null. */
+  openedWallet(): Wallet | null;
+  /** Wall clock in ms since 1970, for the waits after wrong PINs. */
+  now(): number;
+  presentToast(message: string): void;
+  notifyChange(): void;
+}
+
+export class KeyGuard {
+  /** The opened wallet's mnemonic in plain text, once its PIN was entered while it is open. */
+  private unlocked: { wallet: Wallet; mnemonic: string } | null = null;
+  /** PIN checks and changes run one at a time, so each wrong PIN is counted. */
+  private pinQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly deps: KeyGuardDeps) {}
+
+  /** The wallet's mnemonic in plain text; a secured one only while it is open and unlocked. */
+  plainMnemonic(wallet: Wallet): string {
+    if (!wallet.secured) return wallet.mnemonic;
+    if (wallet.pinCode !== PIN_SCHEME) throw new Error(PIN_DAMAGED);
+    const unlocked = this.unlocked;
+    if (unlocked?.wallet !== wallet || this.deps.openedWallet() !== wallet) {
+      throw new Error(PIN_NOT_ENTERED);
+    }
+    return unlocked.mnemonic;
+  }
+
+  /** Forgets what was decrypted: the wallet it belongs to has been closed. */
+  lock(): void {
+    this.unlocked = null;
+  }
+
+  /**
+   * True when the digits, joined in order, are the opened wallet's PIN; the wallet is then
+   * unlocked while it stays open. Fails with `PinLockedError`, checking nothing, while a wait
+   * after repeated wrong PINs runs, and with the damage message when the stored data cannot be
+   * a PIN-encrypted mnemonic.
+   */
+  checkPinCode(digits: (string | number)[]): Promise<boolean> {
+    return this.onePinAtATime(() => this.checkPin(digits.join("")));
+  }
+
+  /** Time left (ms) before the opened wallet's PIN is checked again; 0 when there is none. */
+  async pinWaitMs(): Promise<number> {
+    const wallet = this.deps.openedWallet();
+    if (!wallet?.secured || this.deps.settings.pinAttemptLimit === false) return 0;
+    return this.waitLeft((await this.readAttempts())[wallet.id]);
+  }
+
+  encryptWallet(pin: string): Promise<void> {
+    return this.onePinAtATime(async () => {
+      const wallet = this.deps.openedWallet();
+      if (!wallet || wallet.secured) return;
+      const plain = wallet.mnemonic;
+      const sealed = await this.deps.encryptor.encrypt(plain, pin);
+      if (wallet.secured || wallet.mnemonic !== plain) return;
+      wallet.secured = true;
+      wallet.pinCode = PIN_SCHEME;
+      wallet.mnemonic = sealed;
+      if (this.deps.openedWallet() === wallet) this.unlocked = { wallet, mnemonic: plain };
+      this.deps.wallets.saveWallets();
+      this.deps.notifyChange();
+    });
+  }
+
+  /** Removes the PIN of the opened wallet, which must have been unlocked with it. */
+  disablePinCode(): Promise<void> {
+    return this.onePinAtATime(async () => {
+      const wallet = this.deps.openedWallet();
+      if (!wallet?.secured) return;
+      const mnemonic = this.plainMnemonic(wallet);
+      wallet.mnemonic = mnemonic;
+      wallet.pinCode = null;
+      wallet.secured = false;
+      this.unlocked = null;
+      this.deps.wallets.saveWallets();
+      this.deps.notifyChange();
+    });
+  }
+
+  private onePinAtATime<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.pinQueue.then(work, work);
+    this.pinQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async checkPin(pin: string): Promise<boolean> {
+    const wallet = this.deps.openedWallet();
+    if (!wallet?.secured) return false;
+    await this.deps.wallets.loadStore();
+    if (wallet.pinCode !== PIN_SCHEME) {
+      throw new Error(this.deps.wallets.pinsMigrated ? PIN_DAMAGED : PIN_NOT_READ);
+    }
+    const limited = this.deps.settings.pinAttemptLimit !== false;
+    const attempts = limited ? await this.readAttempts() : {};
+    const previous = attempts[wallet.id];
+    const wait = this.waitLeft(previous);
+    if (wait > 0) throw new PinLockedError(wait);
+    let mnemonic: string;
+    try {
+      mnemonic = await this.deps.encryptor.decrypt(wallet.mnemonic, pin);
+    } catch (error) {
+      if (!(error instanceof DecryptError)) throw error;
+      if (error.damaged) throw new Error(PIN_DAMAGED);
+      if (this.unlocked?.wallet === wallet) this.unlocked = null;
+      if (limited) {
+        attempts[wallet.id] = { failures: (previous?.failures ?? 0) + 1, last: this.deps.now() };
+        await this.writeAttempts(attempts);
+      }
+      return false;
+    }
+    if (this.deps.openedWallet() === wallet) this.unlocked = { wallet, mnemonic };
+    if (previous) {
+      delete attempts[wallet.id];
+      await this.writeAttempts(attempts);
+    }
+    return true;
+  }
+
+  /** No wait before the fifth wrong PIN; then 30 s, doubling with each, at most an hour. */
+  private waitLeft(attempts: PinAttempts | undefined): number {
+    if (!attempts || attempts.failures < FREE_PIN_ATTEMPTS) return 0;
+    const doublings = Math.min(attempts.failures - FREE_PIN_ATTEMPTS, 20);
+    const wait = Math.min(FIRST_PIN_WAIT_MS * 2 ** doublings, LONGEST_PIN_WAIT_MS);
+    // A clock set back never makes the wait longer than it was when it began.
+    return Math.min(Math.max(attempts.last + wait - this.deps.now(), 0), wait);
+  }
+
+  /** Read fresh before every check, so that another run's wrong PINs count too. */
+  private async readAttempts(): Promise<Record<string, PinAttempts>> {
+    let stored: unknown;
+    try {
+      stored = await this.deps.store.get(PIN_ATTEMPTS_KEY);
+    } catch {
+      throw new Error(ATTEMPTS_NOT_READ);
+    }
+    const attempts: Record<string, PinAttempts> = {};
+    if (stored === null || typeof stored !== "object" || Array.isArray(stored)) return attempts;
+    for (const [id, value] of Object.entries(stored as Record<string, unknown>)) {
+      const { failures, last } = (value ?? {}) as Record<string, unknown>;
+      if (Number.isSafeInteger(failures) && Number.isFinite(last)) {
+        attempts[id] = { failures: failures as number, last: last as number };
+      }
+    }
+    return attempts;
+  }
+
+  /** Keeps the counts of wallets still in the list. */
+  private async writeAttempts(attempts: Record<string, PinAttempts>): Promise<void> {
+    const { wallets } = this.deps;
+    if (wallets.listLoaded) {
+      const ids = new Set(wallets.wallets.map((wallet) => wallet.id));
+      for (const id of Object.keys(attempts)) if (!ids.has(id)) delete attempts[id];
+    }
+    try {
+      await this.deps.store.set(PIN_ATTEMPTS_KEY, attempts);
+    } catch {
+      this.deps.presentToast(ATTEMPTS_NOT_SAVED);
+    }
+  }
+}

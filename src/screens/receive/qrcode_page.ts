@@ -18,7 +18,7 @@ import type { ModalView } from "../../platform/modals";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { copyText, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
-import { writePaymentPayload } from "./payload";
+import { writePaymentPayload } from "../../links/payment_link";
 
 type Ctx = Pick<ScreenContext, "sApplication" | "clipboard" | "share" | "toast">;
 

@@ -19,7 +19,7 @@
 import type { ScreenContext } from "../shell/context";
 import { type Choice, coinText, errorText } from "../shell/conventions";
 import { Screen } from "../shell/screen";
-import { readPaymentPayload } from "./payload_reader";
+import { readPaymentLink } from "../../links/payment_link";
 
 export type { Choice } from "../shell/conventions";
 
@@ -174,7 +174,7 @@ export class SendPage extends Screen {
   async scanCode(): Promise<void> {
     const text = await this.scan();
     if (text === undefined) return;
-    const fields = readPaymentPayload(text);
+    const fields = readPaymentLink(text);
     this.receiverAddress = fields.receiverAddress;
     if (fields.amountToSend !== undefined) this.amountToSend = fields.amountToSend;
     if (fields.paymentId !== undefined) this.paymentId = fields.paymentId;

@@ -14,8 +14,10 @@ export interface CommandSpec {
   name: string;
   /** Positional arguments after the command name, in the help's notation. */
   args: string;
-  /** Number of positional arguments the command takes. */
+  /** Number of positional arguments the command takes (at least, when `maxArity` is set). */
   arity: number;
+  /** The most positional arguments the command takes, when their number varies. */
+  maxArity?: number;
   summary: string;
   /** More lines for the command's own help. */
   details?: string[];
@@ -97,11 +99,31 @@ export const COMMANDS: CommandSpec[] = [
       "destination, before it is submitted.",
     ],
     options: {
-      to: { type: "string", value: "ADDRESS_OR_ALIAS", help: "destination (required)" },
+      to: {
+        type: "string",
+        value: "ADDRESS_OR_ALIAS",
+        help: "destination, or a contact's name (required)",
+      },
       amount: { type: "string", value: "COINS", help: "amount in coins, e.g. 1.5 (required)" },
       ring: { type: "string", value: "N", help: "ring size, decoys plus one (8)" },
       priority: { type: "string", value: "1-4", help: "fee priority: fee x1, x4, x20, x166 (2)" },
       "payment-id": { type: "string", value: "ID", help: "payment ID, 16 or 64 hex digits" },
+    },
+  },
+  {
+    name: "contacts",
+    args: "list | add <name> <destination> | remove <name>",
+    arity: 1,
+    maxArity: 3,
+    summary: "the address book: list, add or remove contacts (send --to takes their names)",
+    details: [
+      "A destination is an address, an integrated address or an OpenAlias name. The app on",
+      "this device keeps its contacts in the same list. A name that also reads as an address",
+      "or an OpenAlias name (it holds a '.') cannot be used with send --to.",
+    ],
+    options: {
+      note: { type: "string", value: "TEXT", help: "a note kept with the contact (add)" },
+      yes: { type: "boolean", help: "do not ask for confirmation (remove)" },
     },
   },
   {
@@ -199,7 +221,7 @@ export function parseCommandLine(argv: string[]): ParsedCommand {
   );
   if (wantsHelp) return { command, args: [], values, help: true };
   const args = positionals.slice(1);
-  if (args.length !== command.arity) {
+  if (args.length < command.arity || args.length > (command.maxArity ?? command.arity)) {
     const usage = `${command.name} ${command.args}`.trim();
     throw new Error(
       command.name === "import"

@@ -3,6 +3,7 @@
 // shown only by the commands that exist to show them (create, once; secret, when confirmed).
 // Texts that come from a server or a DNS record are printed through `printable`.
 
+import { type Contact, isOpenAliasName } from "../src/contacts/address_book";
 import { printable } from "../src/platform/printable";
 import { messageOf } from "../src/send/errors";
 import type { OpenAliasDialog } from "../src/send/openalias";
@@ -341,11 +342,30 @@ async function answerOpenAlias(io: CliIo, dialog: OpenAliasDialog): Promise<void
   else dialog.cancel();
 }
 
+/**
+ * The destination of --to: a contact's name gives the contact's destination. A name that also
+ * reads as an address or an OpenAlias name is refused, since it could mean either.
+ */
+async function recipient(ctx: CommandContext, to: string): Promise<string> {
+  const book = ctx.session.services.contacts;
+  await book.ready;
+  const contact = book.findByName(to);
+  if (!contact) return to;
+  if (isOpenAliasName(to) || book.isDestination(to)) {
+    throw new Error(
+      `--to is ambiguous: the contact ${contactLabel(contact)} has that name, and it also reads as an address or an OpenAlias name; give the destination itself (see contacts list)`,
+    );
+  }
+  ctx.io.err(`Contact ${contactLabel(contact)}: ${printable(contact.address)}`);
+  return contact.address;
+}
+
 export async function send(ctx: CommandContext): Promise<void> {
   const options = sendOptions(ctx);
   const { config, cnUtil } = ctx.session.services;
   const app = ctx.session.services.sApplication;
   const target = wallet(ctx);
+  options.to = await recipient(ctx, options.to);
   await logIn(ctx, target);
   const sendCoin = ctx.session.services.sSendCoin;
   config.defaultPriority = Number(options.priority);
@@ -382,6 +402,53 @@ export async function send(ctx: CommandContext): Promise<void> {
   }
   io.out(`Transaction hash: ${sent.tx_id}`);
   io.out(`Explorer:         ${sendCoin.explorerUrl}${sent.explorerLink}`);
+}
+
+// ----- contacts -----
+
+function contactLabel(contact: Contact): string {
+  return `"${printable(contact.name)}"`;
+}
+
+const CONTACTS_USAGE = "Usage: wallet contacts list | add <name> <destination> | remove <name>";
+
+export async function contacts(ctx: CommandContext): Promise<void> {
+  const [action, ...rest] = ctx.args;
+  const arity = { list: 0, add: 2, remove: 1 }[action as "list" | "add" | "remove"];
+  if (arity === undefined || rest.length !== arity) throw new Error(CONTACTS_USAGE);
+  const book = ctx.session.services.contacts;
+  await book.ready;
+  const { io } = ctx;
+  if (action === "list") {
+    if (book.contacts.length === 0) {
+      io.out("No contacts yet. Add one with: npm run wallet -- contacts add NAME DESTINATION");
+      return;
+    }
+    for (const contact of book.sorted()) {
+      io.out(printable(contact.name));
+      io.out(`    ${printable(contact.address)}`);
+      if (contact.note !== "") io.out(`    ${printable(contact.note)}`);
+    }
+    return;
+  }
+  if (action === "add") {
+    const [name, address] = rest as [string, string];
+    const note = text(ctx.values, "note");
+    const added = await book.add({ name, address, ...(note !== undefined && { note }) });
+    io.out(`Added contact ${contactLabel(added)}: ${printable(added.address)}`);
+    if (isOpenAliasName(added.name)) {
+      io.err("Note: send --to cannot take this name, since it reads as an OpenAlias name.");
+    }
+    return;
+  }
+  const contact = book.findByName(rest[0]!);
+  if (!contact) throw new Error("No contact has that name (see contacts list)");
+  if (ctx.values.yes !== true) {
+    io.err(`Contact ${contactLabel(contact)}: ${printable(contact.address)}`);
+    if (!(await askYesNo(io, "Remove it?"))) throw new Error("Nothing was removed");
+  }
+  await book.remove(contact.id);
+  io.out(`Removed contact ${contactLabel(contact)}`);
 }
 
 // ----- PIN, secret -----

@@ -26,7 +26,11 @@ export interface CliOptions {
 type Handler = (ctx: commands.CommandContext) => Promise<void>;
 
 // `signs`: the command builds transactions or computes key images, on worker threads.
-const HANDLERS: Record<string, { run: Handler; writes: boolean; signs?: boolean }> = {
+// `writes` may depend on the arguments (contacts list only reads).
+const HANDLERS: Record<
+  string,
+  { run: Handler; writes: boolean | ((args: string[]) => boolean); signs?: boolean }
+> = {
   list: { run: commands.list, writes: false },
   create: { run: commands.create, writes: true },
   import: { run: commands.importWallet, writes: true },
@@ -36,6 +40,7 @@ const HANDLERS: Record<string, { run: Handler; writes: boolean; signs?: boolean 
   send: { run: commands.send, writes: false, signs: true },
   pin: { run: commands.pin, writes: true },
   secret: { run: commands.secret, writes: false },
+  contacts: { run: commands.contacts, writes: (args) => args[0] !== "list" },
 };
 
 async function execute(parsed: ParsedCommand, options: CliOptions): Promise<void> {
@@ -74,7 +79,7 @@ async function execute(parsed: ParsedCommand, options: CliOptions): Promise<void
   const session = await openSession(
     io,
     settings,
-    handler.writes,
+    typeof handler.writes === "function" ? handler.writes(parsed.args) : handler.writes,
     options.services,
     handler.signs === true,
   );

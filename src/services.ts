@@ -1,6 +1,7 @@
 // Composition root: creates each single-instance service once, in dependency order,
 // and hands it its collaborators. Options replace platform facilities and settings.
 
+import { AddressBook } from "./contacts/address_book";
 import { CurveOps } from "./crypto/curve_ops";
 import { Crc32 } from "./mnemonic/crc32";
 import { Mnemonic, NO_RANDOM_SOURCE } from "./mnemonic/mnemonic";
@@ -82,6 +83,8 @@ export interface Services {
   timers: Timers;
   random: UniformRandom;
   signer: TransactionSigner;
+  /** The address book, in the same store as the wallet list. */
+  contacts: AddressBook;
 }
 
 export const DEFAULT_SETTINGS: ApplicationSettings = {
@@ -128,11 +131,12 @@ export function createServices(options: ServiceOptions = {}): Services {
       return secureBytes(secureRandom, length);
     });
   const vanityAddress = new VanityAddress(cnUtil, mnemonic, config.addressPrefix);
+  const store = options.store ?? new MemoryStore();
   const sApplication = new Application({
     vanityAddress,
     mnemonic,
     cnUtil,
-    store: options.store ?? new MemoryStore(),
+    store,
     events,
     toast: options.toast ?? silentToasts,
     http,
@@ -176,5 +180,10 @@ export function createServices(options: ServiceOptions = {}): Services {
     timers,
     random,
     signer,
+    contacts: new AddressBook({
+      store,
+      decodeAddress: (text) => cnUtil.decode_address(text),
+      random,
+    }),
   };
 }

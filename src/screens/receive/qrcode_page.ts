@@ -14,11 +14,11 @@
 //    `generatePaymentId()` and then "Copy" and "Share" at the end; otherwise "Copy" at the
 //    start (`copyToClipboard()`) and "Share" at the end (`share()`).
 
+import { writePaymentPayload } from "../../links/payment_link";
 import type { ModalView } from "../../platform/modals";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { copyText, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
-import { writePaymentPayload } from "../../links/payment_link";
 
 type Ctx = Pick<ScreenContext, "sApplication" | "clipboard" | "share" | "toast">;
 

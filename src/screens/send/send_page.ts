@@ -16,10 +16,10 @@
 // 3. A centred submit button "Generate transaction", disabled while not `canGenerate`;
 //    submitting the form while it is enabled calls `generateTransaction()`.
 
+import { readPaymentLink } from "../../links/payment_link";
 import type { ScreenContext } from "../shell/context";
 import { type Choice, coinText, errorText } from "../shell/conventions";
 import { Screen } from "../shell/screen";
-import { readPaymentLink } from "../../links/payment_link";
 
 export type { Choice } from "../shell/conventions";
 

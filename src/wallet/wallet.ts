@@ -20,7 +20,22 @@ export interface StoredWallet {
   mnemonic: string;
   secured: boolean;
   pinCode: string | false | null;
+  /** Only on a watch-only wallet: its view key and the key images imported for it. */
+  watch_only?: StoredWatchOnly;
 }
+
+/** What a watch-only wallet stores beside the six members (its `mnemonic` is empty). */
+export interface StoredWatchOnly {
+  view_key: string;
+  /** "tx_pub_key:out_index" → key image, as imported from the offline wallet. */
+  key_images: Record<string, string>;
+}
+
+/** Told by a watch-only wallet asked for a key image that was never imported. */
+export const KEY_IMAGE_UNKNOWN =
+  "The key image of this output is not known yet: import key images from the offline wallet";
+
+const HEX64 = /^[0-9a-f]{64}$/;
 
 const COIN = 1e8;
 
@@ -58,6 +73,15 @@ export class Wallet {
   integratedAddress: string | undefined;
   trxAmount: string | undefined;
 
+  /** Watch-only: an address and a view key, no spend key; spends stay unverified until key images are imported. */
+  watchOnly = false;
+  /** The stored view key of a watch-only wallet. */
+  watchViewKey: string | undefined;
+  /** A spend the server reported could not be checked: its key image is not known. */
+  spendsUnverified = false;
+  /** The public spend key of a watch-only wallet, read from its address at login. */
+  private watchSpendPub: string | undefined;
+
   /** The key image batches under way, one after the other. */
   private keyImageFill: Promise<void> = Promise.resolve();
 
@@ -78,11 +102,30 @@ export class Wallet {
     this.mnemonic = stored.mnemonic;
     this.secured = stored.secured;
     this.pinCode = stored.pinCode;
+    const watch = stored.watch_only as unknown;
+    if (watch !== undefined) {
+      this.watchOnly = true;
+      const w = (watch ?? {}) as { view_key?: unknown; key_images?: unknown };
+      // A damaged view key is left unset: the login then says so.
+      if (typeof w.view_key === "string" && HEX64.test(w.view_key)) this.watchViewKey = w.view_key;
+      const images = w.key_images;
+      if (images !== null && typeof images === "object") {
+        for (const [outpoint, image] of Object.entries(images)) {
+          if (
+            /^[0-9a-f]{64}:[0-9]{1,10}$/.test(outpoint) &&
+            typeof image === "string" &&
+            HEX64.test(image)
+          ) {
+            this.key_images.set(this.cacheKeyOf(outpoint), image);
+          }
+        }
+      }
+    }
     return this;
   }
 
   _toObject(): StoredWallet {
-    return {
+    const stored: StoredWallet = {
       id: this.id,
       name: this.name,
       address: this.address,
@@ -90,6 +133,66 @@ export class Wallet {
       secured: this.secured,
       pinCode: this.pinCode,
     };
+    if (this.watchOnly)
+      stored.watch_only = {
+        view_key: this.watchViewKey ?? "",
+        key_images: this.importedKeyImages(),
+      };
+    return stored;
+  }
+
+  /** Makes this a watch-only wallet of the address and view key. */
+  setWatchOnly(address: string, viewKey: string): void {
+    this.address = address;
+    this.mnemonic = "";
+    this.watchOnly = true;
+    this.watchViewKey = viewKey;
+  }
+
+  /** The keys of a watch-only wallet at login: the view key pair and the public spend key. */
+  useWatchKeys(view: KeyPair, spendPub: string): void {
+    this.view_keys = view;
+    this.viewKey = view.sec;
+    this.spend_keys = undefined;
+    this.spendKey = undefined;
+    this.watchSpendPub = spendPub;
+  }
+
+  /**
+   * Takes key images from the offline wallet ("tx_pub_key:out_index" → key image); answers how
+   * many were new. Only a watch-only wallet takes them: a full wallet computes its own.
+   */
+  importKeyImages(images: ReadonlyMap<string, string>): number {
+    if (!this.watchOnly) throw new Error("Only a watch-only wallet imports key images");
+    let added = 0;
+    for (const [outpoint, image] of images) {
+      const key = this.cacheKeyOf(outpoint);
+      if (this.key_images.get(key) !== image) added++;
+      this.key_images.set(key, image);
+    }
+    return added;
+  }
+
+  /** The imported key images by "tx_pub_key:out_index". */
+  importedKeyImages(): Record<string, string> {
+    const out: Record<string, string> = {};
+    const middle = `:${this.address}:`;
+    for (const [key, image] of this.key_images) {
+      const at = key.indexOf(middle);
+      if (at > 0) out[`${key.slice(0, at)}:${key.slice(at + middle.length)}`] = image;
+    }
+    return out;
+  }
+
+  /** The own key image of an output when this wallet knows it; a watch-only one may not. */
+  knownKeyImage(tx_pub_key: string, out_index: number): string | undefined {
+    if (!this.watchOnly) return this.cachedKeyImage(tx_pub_key, out_index);
+    return this.key_images.get(`${tx_pub_key}:${this.address}:${out_index}`);
+  }
+
+  private cacheKeyOf(outpoint: string): string {
+    const colon = outpoint.lastIndexOf(":");
+    return `${outpoint.slice(0, colon)}:${this.address}:${outpoint.slice(colon + 1)}`;
   }
 
   getAddress(): string {
@@ -108,7 +211,7 @@ export class Wallet {
   }
 
   getPublicKeys(): { view: string | undefined; spend: string | undefined } {
-    return { view: this.view_keys?.pub, spend: this.spend_keys?.pub };
+    return { view: this.view_keys?.pub, spend: this.spend_keys?.pub ?? this.watchSpendPub };
   }
 
   getSecretKeys(): { view: string | undefined; spend: string | undefined } {
@@ -119,6 +222,7 @@ export class Wallet {
     const cacheKey = `${tx_pub_key}:${this.address}:${out_index}`;
     const cached = this.key_images.get(cacheKey);
     if (cached !== undefined) return cached;
+    if (this.watchOnly) throw new Error(KEY_IMAGE_UNKNOWN);
     if (!this.viewKey || !this.spend_keys) throw new Error("Wallet keys are not derived yet");
     const { key_image } = this.keyImages.generate_key_image(
       tx_pub_key,
@@ -169,11 +273,14 @@ export class Wallet {
     this.addressInfoFailed = false;
     this.total_received = answer.total_received;
     this.total_sent = answer.total_sent;
+    let unverified = false;
     for (const spent of answer.spent_outputs) {
-      if (spent.key_image !== this.cachedKeyImage(spent.tx_pub_key, spent.out_index)) {
-        this.total_sent -= spent.amount;
-      }
+      const own = this.knownKeyImage(spent.tx_pub_key, spent.out_index);
+      // Without the key image the spend stays counted: the balance is then the lowest it can be.
+      if (own === undefined) unverified = true;
+      else if (spent.key_image !== own) this.total_sent -= spent.amount;
     }
+    this.spendsUnverified = unverified;
     // Discounting more than the server counted as sent would show more than was received.
     if (this.total_sent < 0n) this.total_sent = 0n;
     this.refreshBalance();
@@ -192,7 +299,8 @@ export class Wallet {
     const kept: HistoryEntry[] = [];
     for (const entry of entries) {
       entry.spent_outputs = entry.spent_outputs.filter((spent) => {
-        if (spent.key_image === this.cachedKeyImage(spent.tx_pub_key, spent.out_index)) return true;
+        const own = this.knownKeyImage(spent.tx_pub_key, spent.out_index);
+        if (own === undefined || spent.key_image === own) return true;
         entry.total_sent -= spent.amount;
         return false;
       });

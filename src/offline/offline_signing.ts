@@ -1,0 +1,271 @@
+// The offline-signing service that the app and the command line share. On the watch-only
+// wallet: import by address and view key, export the outputs the server lists, take key images
+// in, write the unsigned request of a send and keep it, check a signed transaction against the
+// request it answers and submit it. On the offline wallet, without any server: key images of its
+// own outputs, review and signing of a request.
+
+import type { HttpClient } from "../platform/http";
+import type { KeyValueStore } from "../platform/kv_store";
+import type { AccountKeys, DecodedAddress, KeyPair } from "../protocol/address";
+import type { CnUtil } from "../protocol/cn_util";
+import type { TxRecord } from "../protocol/tx_format";
+import { readServerError, readSubmit, readUnspentOuts } from "../send/answers";
+import { messageOf } from "../send/errors";
+import type { Wallet } from "../wallet/wallet";
+import {
+  bodyChecksum,
+  readKeyImages,
+  readOutputsExport,
+  readSignedTx,
+  readUnsignedRequest,
+  type SignedTxFile,
+  type UnsignedRequest,
+  writeKeyImages,
+  writeOutputsExport,
+  writeSignedTx,
+  writeUnsignedRequest,
+} from "./formats";
+import { exportOutputs, keyImageEntries, refusedLines, signKeyImages } from "./key_images";
+import { makeRequest, type RequestParts } from "./request";
+import { type ReviewedRequest, reviewRequest, type SignProtocol, signReviewed } from "./sign";
+import { checkSignedTx } from "./signed_check";
+
+/** Where a watch-only wallet keeps the requests it wrote, by wallet id. */
+export const REQUESTS_KEY = "brisamowallet_offline_requests";
+/** Requests kept per wallet: the oldest go first. */
+export const MAX_KEPT_REQUESTS = 20;
+
+export type OfflineProtocol = SignProtocol & Pick<CnUtil, "sec_key_to_pub">;
+
+export interface OfflineSigningDeps {
+  cnUtil: OfflineProtocol;
+  http: HttpClient;
+  store: KeyValueStore;
+  /** The light-wallet server's base URL, as the wallet service holds it. */
+  remotePath: () => string;
+  maxListLength?: number;
+}
+
+/** The keys of a watch-only wallet, from its address and view key. */
+export interface WatchOnlyKeys {
+  address: string;
+  view: KeyPair;
+  spendPub: string;
+}
+
+/** What a submission of a signed transaction came to. */
+export interface SubmittedOffline {
+  hash: string;
+  tx_prvkey: string;
+  fee: bigint;
+  /** The first payee and its amount. */
+  address: string;
+  amount: bigint;
+  tx: TxRecord;
+}
+
+type KeptRequests = Record<string, { checksum: string; body: string }[]>;
+
+const HEX64 = /^[0-9a-fA-F]{64}$/;
+
+export class OfflineSigning {
+  constructor(private readonly deps: OfflineSigningDeps) {}
+
+  // ----- watch-only wallet -----
+
+  /** Checks an address and a view key typed for a watch-only wallet; answers its keys. */
+  watchOnlyKeys(addressText: string, viewKeyText: string): WatchOnlyKeys {
+    const address = addressText.trim();
+    const viewKey = viewKeyText.trim().toLowerCase();
+    let decoded: DecodedAddress;
+    try {
+      decoded = this.deps.cnUtil.decode_address(address);
+    } catch (error) {
+      throw new Error(`The address is not valid: ${messageOf(error)}`);
+    }
+    if (decoded.intPaymentId)
+      throw new Error("Give the wallet's standard address, not an integrated one");
+    if (!HEX64.test(viewKey)) throw new Error("The view key is 64 hex digits");
+    let pub: string;
+    try {
+      pub = this.deps.cnUtil.sec_key_to_pub(viewKey);
+    } catch {
+      throw new Error("The view key is not the secret view key of this address");
+    }
+    if (pub !== decoded.view)
+      throw new Error("The view key is not the secret view key of this address");
+    return { address, view: { sec: viewKey, pub }, spendPub: decoded.spend };
+  }
+
+  /** The outputs the server lists for the watch-only wallet, as a file for the offline wallet. */
+  async exportOutputs(wallet: Wallet): Promise<string> {
+    const view_key = requireWatchOnly(wallet).viewKey;
+    let outputs: ReturnType<typeof readUnspentOuts>["outputs"];
+    try {
+      const answer = await this.deps.http.postJson(`${this.deps.remotePath()}/get_unspent_outs`, {
+        address: wallet.address,
+        view_key,
+        amount: "0",
+        mixin: 0,
+        use_dust: true,
+        dust_threshold: "0",
+      });
+      try {
+        outputs = readUnspentOuts(answer, this.deps.maxListLength).outputs;
+      } catch (error) {
+        throw new Error(readServerError(answer) ?? messageOf(error));
+      }
+    } catch (error) {
+      throw new Error(`The server's outputs could not be read: ${messageOf(error)}`);
+    }
+    return writeOutputsExport(exportOutputs(wallet.address, outputs));
+  }
+
+  /** Takes in a key images file; answers how many were new. The caller saves the wallet list. */
+  importKeyImages(wallet: Wallet, text: string): number {
+    if (!wallet.watchOnly) throw new Error("This is no watch-only wallet");
+    const entries = keyImageEntries(readKeyImages(text), wallet.address);
+    const outpoints = new Map<string, string>();
+    const middle = `:${wallet.address}:`;
+    for (const [key, image] of entries) outpoints.set(key.replace(middle, ":"), image);
+    return wallet.importKeyImages(outpoints);
+  }
+
+  /** Writes the unsigned request of a send and keeps it, so that its answer can be checked. */
+  async writeRequest(wallet: Wallet, parts: RequestParts): Promise<string> {
+    const view_sec = requireWatchOnly(wallet).viewKey;
+    const body = makeRequest(parts, view_sec);
+    const kept = await this.keptRequests();
+    const list = (kept[wallet.id] ?? []).filter((r) => r.checksum !== bodyChecksum(body));
+    list.push({ checksum: bodyChecksum(body), body: JSON.stringify(body) });
+    kept[wallet.id] = list.slice(-MAX_KEPT_REQUESTS);
+    await this.deps.store.set(REQUESTS_KEY, kept);
+    return writeUnsignedRequest(body);
+  }
+
+  /** Reads a signed transaction and checks it against the kept request it answers. */
+  async checkSigned(
+    wallet: Wallet,
+    text: string,
+  ): Promise<{ signed: SignedTxFile; request: UnsignedRequest; tx: TxRecord }> {
+    const { viewKey, spendPub } = requireWatchOnly(wallet);
+    const signed = readSignedTx(text);
+    const kept = (await this.keptRequests())[wallet.id] ?? [];
+    const entry = kept.find((r) => r.checksum === signed.request);
+    if (!entry) throw new Error("This signed transaction answers no request this wallet wrote");
+    // Kept as this module wrote it; read back through the file reader all the same.
+    const request = readUnsignedRequest(writeUnsignedRequest(JSON.parse(entry.body)));
+    const tx = checkSignedTx(
+      signed,
+      request,
+      {
+        address: wallet.address,
+        view_sec: viewKey,
+        spend_pub: spendPub,
+        knownKeyImage: (tx_pub_key, index) => wallet.knownKeyImage(tx_pub_key, index),
+      },
+      (address) => this.deps.cnUtil.decode_address(address),
+    );
+    return { signed, request, tx };
+  }
+
+  /**
+   * Checks a signed transaction and hands it to the server. A refusal fails with the server's
+   * words; a request that got no answer fails with a message that names the hash.
+   */
+  async submitSigned(wallet: Wallet, text: string): Promise<SubmittedOffline> {
+    const { signed, request, tx } = await this.checkSigned(wallet, text);
+    let answer: unknown;
+    try {
+      answer = await this.deps.http.postJson(`${this.deps.remotePath()}/submit_raw_tx`, {
+        tx: signed.raw,
+      });
+    } catch {
+      throw new Error(
+        `The transaction may have been sent (hash ${signed.hash}), but the server did not confirm it. Check this hash in the block explorer before submitting again.`,
+      );
+    }
+    const status = readSubmit(answer);
+    if (status.status === "error") {
+      throw new Error(
+        `Something unexpected occurred when submitting your transaction: ${status.error}`,
+      );
+    }
+    await this.forgetRequest(wallet, signed.request);
+    const first = request.destinations[0]!;
+    return {
+      hash: signed.hash,
+      tx_prvkey: signed.tx_prvkey,
+      fee: BigInt(request.fee),
+      address: first.address,
+      amount: BigInt(first.amount),
+      tx,
+    };
+  }
+
+  // ----- offline wallet (no server) -----
+
+  /** Key images of the own outputs of an outputs export, and one line per refused output. */
+  signKeyImages(
+    text: string,
+    keys: AccountKeys,
+  ): { text: string; refused: string[]; count: number } {
+    const { file, refused } = signKeyImages(readOutputsExport(text), {
+      address: keys.public_addr,
+      view_sec: keys.view.sec,
+      spend_pub: keys.spend.pub,
+      spend_sec: keys.spend.sec,
+    });
+    return {
+      text: writeKeyImages(file),
+      refused: refusedLines(refused),
+      count: file.key_images.length,
+    };
+  }
+
+  /** Reads a request and runs every check on it; answers it with the lines to confirm. */
+  reviewRequest(text: string, keys: AccountKeys): ReviewedRequest {
+    return reviewRequest(readUnsignedRequest(text), signerKeys(keys), this.deps.cnUtil);
+  }
+
+  /** Signs a reviewed request; answers the signed transaction's file text and hash. */
+  signRequest(reviewed: ReviewedRequest, keys: AccountKeys): { text: string; hash: string } {
+    const signed = signReviewed(reviewed, signerKeys(keys), this.deps.cnUtil);
+    return { text: writeSignedTx(signed), hash: signed.hash };
+  }
+
+  private async keptRequests(): Promise<KeptRequests> {
+    const stored = await this.deps.store.get(REQUESTS_KEY);
+    if (stored === null || typeof stored !== "object" || Array.isArray(stored)) return {};
+    const out: KeptRequests = {};
+    for (const [id, list] of Object.entries(stored as Record<string, unknown>)) {
+      if (!Array.isArray(list)) continue;
+      out[id] = list.filter(
+        (r): r is { checksum: string; body: string } =>
+          r !== null &&
+          typeof r === "object" &&
+          typeof r.checksum === "string" &&
+          typeof r.body === "string",
+      );
+    }
+    return out;
+  }
+
+  private async forgetRequest(wallet: Wallet, checksum: string): Promise<void> {
+    const kept = await this.keptRequests();
+    kept[wallet.id] = (kept[wallet.id] ?? []).filter((r) => r.checksum !== checksum);
+    await this.deps.store.set(REQUESTS_KEY, kept);
+  }
+}
+
+function signerKeys(keys: AccountKeys) {
+  return { address: keys.public_addr, view: keys.view, spend: keys.spend };
+}
+
+function requireWatchOnly(wallet: Wallet): { viewKey: string; spendPub: string } {
+  if (!wallet.watchOnly) throw new Error("This is no watch-only wallet");
+  const viewKey = wallet.getViewKey();
+  const spendPub = wallet.getPublicKeys().spend;
+  if (!viewKey || !spendPub) throw new Error("No wallet is logged in");
+  return { viewKey, spendPub };
+}

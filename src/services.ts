@@ -19,6 +19,7 @@ import { CnBase58 } from "./protocol/base58";
 import { CnUtil } from "./protocol/cn_util";
 import { Config, type ConfigSettings } from "./protocol/config";
 import { type CurveBackendChoice, selectCurveBackend } from "./protocol/curve_hex";
+import { OfflineSigning } from "./offline/offline_signing";
 import { SendCoin, type SendCoinSettings } from "./send/send_coin";
 import { VanityAddress } from "./vanity/vanity_address";
 import { Application, type ApplicationSettings } from "./wallet/application";
@@ -77,6 +78,8 @@ export interface Services {
   sCnutil: CnUtil;
   sApplication: Application;
   sSendCoin: SendCoin;
+  /** Watch-only wallets and offline signing. */
+  sOffline: OfflineSigning;
   vanityAddress: VanityAddress;
   events: EventBus;
   http: HttpClient;
@@ -162,6 +165,13 @@ export function createServices(options: ServiceOptions = {}): Services {
       ...(settings.maxListLength !== undefined && { maxListLength: settings.maxListLength }),
     },
   });
+  const sOffline = new OfflineSigning({
+    cnUtil,
+    http,
+    store,
+    remotePath: () => sApplication.remotePath,
+    maxListLength: settings.maxListLength,
+  });
   return {
     crc32,
     mnemonic,
@@ -174,6 +184,7 @@ export function createServices(options: ServiceOptions = {}): Services {
     sCnutil: cnUtil,
     sApplication,
     sSendCoin,
+    sOffline,
     vanityAddress,
     events,
     http,

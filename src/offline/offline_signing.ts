@@ -1,12 +1,12 @@
 // The offline-signing service that the app and the command line share. On the watch-only
-// wallet: import by address and view key, export the outputs the server lists, take key images
+// wallet (imported by address and view key in the wallet service): export the outputs the server lists, take key images
 // in, write the unsigned request of a send and keep it, check a signed transaction against the
 // request it answers and submit it. On the offline wallet, without any server: key images of its
 // own outputs, review and signing of a request.
 
 import type { HttpClient } from "../platform/http";
 import type { KeyValueStore } from "../platform/kv_store";
-import type { AccountKeys, DecodedAddress, KeyPair } from "../protocol/address";
+import type { AccountKeys } from "../protocol/address";
 import type { CnUtil } from "../protocol/cn_util";
 import type { TxRecord } from "../protocol/tx_format";
 import { readServerError, readSubmit, readUnspentOuts } from "../send/answers";
@@ -46,13 +46,6 @@ export interface OfflineSigningDeps {
   maxListLength?: number;
 }
 
-/** The keys of a watch-only wallet, from its address and view key. */
-export interface WatchOnlyKeys {
-  address: string;
-  view: KeyPair;
-  spendPub: string;
-}
-
 /** What a submission of a signed transaction came to. */
 export interface SubmittedOffline {
   hash: string;
@@ -66,36 +59,10 @@ export interface SubmittedOffline {
 
 type KeptRequests = Record<string, { checksum: string; body: string }[]>;
 
-const HEX64 = /^[0-9a-fA-F]{64}$/;
-
 export class OfflineSigning {
   constructor(private readonly deps: OfflineSigningDeps) {}
 
   // ----- watch-only wallet -----
-
-  /** Checks an address and a view key typed for a watch-only wallet; answers its keys. */
-  watchOnlyKeys(addressText: string, viewKeyText: string): WatchOnlyKeys {
-    const address = addressText.trim();
-    const viewKey = viewKeyText.trim().toLowerCase();
-    let decoded: DecodedAddress;
-    try {
-      decoded = this.deps.cnUtil.decode_address(address);
-    } catch (error) {
-      throw new Error(`The address is not valid: ${messageOf(error)}`);
-    }
-    if (decoded.intPaymentId)
-      throw new Error("Give the wallet's standard address, not an integrated one");
-    if (!HEX64.test(viewKey)) throw new Error("The view key is 64 hex digits");
-    let pub: string;
-    try {
-      pub = this.deps.cnUtil.sec_key_to_pub(viewKey);
-    } catch {
-      throw new Error("The view key is not the secret view key of this address");
-    }
-    if (pub !== decoded.view)
-      throw new Error("The view key is not the secret view key of this address");
-    return { address, view: { sec: viewKey, pub }, spendPub: decoded.spend };
-  }
 
   /** The outputs the server lists for the watch-only wallet, as a file for the offline wallet. */
   async exportOutputs(wallet: Wallet): Promise<string> {

@@ -20,6 +20,7 @@ import { type StoreProtocol, type StoreSettings, WalletStore } from "./store";
 import { type SyncSettings, WalletSync } from "./sync";
 import type { Transaction } from "./transaction";
 import type { KeyImageBatch, StoredWallet, Wallet } from "./wallet";
+import { readWatchOnlyKeys, type WatchOnlyProtocol } from "./watch_only";
 
 export {
   FREE_PIN_ATTEMPTS,
@@ -37,8 +38,12 @@ export {
 } from "./store";
 export { DEFAULT_MAX_HISTORY_BYTES, StaleLoginError } from "./sync";
 
+/** Asked for the keys of a watch-only wallet, which has no spend key. */
+export const MSG_NO_SPEND_KEY = "A watch-only wallet has no spend key";
+export const MSG_WATCH_ONLY_DAMAGED = "The stored view key of this watch-only wallet is damaged";
+
 /** What the service needs of the protocol utilities. */
-export interface WalletProtocol extends StoreProtocol {
+export interface WalletProtocol extends StoreProtocol, WatchOnlyProtocol {
   get_account_integrated_address(address: string, paymentId: string): string;
 }
 
@@ -112,6 +117,11 @@ export class Application {
       keyImages: deps.keyImages,
       openedWallet,
       decodeSeed: (wallet) => this.decode_seed(wallet),
+      openWatchOnly: (wallet) => {
+        if (!wallet.watchViewKey) throw new Error(MSG_WATCH_ONLY_DAMAGED);
+        const keys = readWatchOnlyKeys(wallet.address, wallet.watchViewKey, deps.cnUtil);
+        wallet.useWatchKeys(keys.view, keys.spendPub);
+      },
       presentToast,
       notifyChange,
     });
@@ -203,6 +213,17 @@ export class Application {
     return this.walletStore.importWallet(name, mnemonicText);
   }
 
+  /**
+   * Adds a watch-only wallet from its standard address and secret view key; throws, adding
+   * nothing, when they are not valid or do not belong together.
+   */
+  importWatchOnlyWallet(name: string | null | undefined, address: string, viewKey: string): Wallet {
+    return this.walletStore.importWatchOnly(
+      name,
+      readWatchOnlyKeys(address, viewKey, this.deps.cnUtil),
+    );
+  }
+
   /** Switches the vanity search and adds an empty test wallet to the list. */
   addTestWallet(): void {
     this.deps.vanityAddress?.toggleGeneration();
@@ -245,6 +266,7 @@ export class Application {
   // ----- the key guard -----
 
   decode_seed(wallet: Wallet): AccountKeys {
+    if (wallet.watchOnly) throw new Error(MSG_NO_SPEND_KEY);
     return this.decode_private_key(this.keyGuard.plainMnemonic(wallet));
   }
 

@@ -9,6 +9,7 @@ import type { KeyValueStore } from "../platform/kv_store";
 import type { UniformRandom } from "../platform/random";
 import type { AccountKeys } from "../protocol/address";
 import { type KeyImageSource, type StoredWallet, Wallet } from "./wallet";
+import type { WatchOnlyKeys } from "./watch_only";
 
 export const WALLETS_KEY = "brisamowallet_wallets";
 /** Where an entry under WALLETS_KEY that is not a list is kept before the list is rewritten. */
@@ -88,6 +89,14 @@ export class WalletStore {
     const wallet = this.newWallet(name);
     wallet.address = keys.public_addr;
     wallet.mnemonic = trimmed;
+    this.add(wallet);
+    return wallet;
+  }
+
+  /** Adds a watch-only wallet of checked keys: no mnemonic, no PIN; only the view key is kept. */
+  importWatchOnly(name: string | null | undefined, keys: WatchOnlyKeys): Wallet {
+    const wallet = this.newWallet(name);
+    wallet.setWatchOnly(keys.address, keys.view.sec);
     this.add(wallet);
     return wallet;
   }

@@ -54,6 +54,8 @@ export interface WalletSyncDeps {
   openedWallet(): Wallet | null;
   /** The wallet's keys, derived from its mnemonic (which the key guard opens). */
   decodeSeed(wallet: Wallet): AccountKeys;
+  /** Sets the view keys of a watch-only wallet at login. */
+  openWatchOnly(wallet: Wallet): void;
   presentToast(message: string): void;
   notifyChange(): void;
 }
@@ -85,7 +87,8 @@ export class WalletSync {
     const wallet = this.deps.openedWallet();
     if (!wallet) throw new Error("No wallet is open");
     wallet.addressInfoFailed = false;
-    wallet.decodeSeed(this.deps.decodeSeed(wallet));
+    if (wallet.watchOnly) this.deps.openWatchOnly(wallet);
+    else wallet.decodeSeed(this.deps.decodeSeed(wallet));
     this.deps.notifyChange();
     let answer: unknown;
     try {

@@ -120,7 +120,7 @@ export class Application {
       openWatchOnly: (wallet) => {
         if (!wallet.watchViewKey) throw new Error(MSG_WATCH_ONLY_DAMAGED);
         const keys = readWatchOnlyKeys(wallet.address, wallet.watchViewKey, deps.cnUtil);
-        wallet.useWatchKeys(keys.view, keys.spendPub);
+        wallet.setWatchKeys(keys.view, keys.spendPub);
       },
       presentToast,
       notifyChange,

@@ -150,7 +150,7 @@ export class Wallet {
   }
 
   /** The keys of a watch-only wallet at login: the view key pair and the public spend key. */
-  useWatchKeys(view: KeyPair, spendPub: string): void {
+  setWatchKeys(view: KeyPair, spendPub: string): void {
     this.view_keys = view;
     this.viewKey = view.sec;
     this.spend_keys = undefined;

@@ -20,7 +20,7 @@ function watchOnly(): Wallet {
   wallet.id = "W";
   wallet.name = "cold";
   wallet.setWatchOnly("5watch", VIEW);
-  wallet.useWatchKeys({ sec: VIEW, pub: "0e".repeat(32) }, "0d".repeat(32));
+  wallet.setWatchKeys({ sec: VIEW, pub: "0e".repeat(32) }, "0d".repeat(32));
   return wallet;
 }
 

@@ -1,7 +1,8 @@
-// Checks of what the light-wallet server hands the send before anything is signed with it: that
-// an output it lists is the wallet's own and its commitment holds the listed amount, that every
-// ring gets its full number of distinct, well-formed decoys, and that the transaction built from
-// them verifies against those very ring members before it leaves the wallet.
+// Checks of what the send is given before anything is signed with it: that a destination's keys
+// can be paid, that an output the light-wallet server lists is the wallet's own and its
+// commitment holds the listed amount, that every ring gets its full number of distinct,
+// well-formed decoys none of which is the wallet's own, and that the transaction built from them
+// verifies against those very ring members before it leaves the wallet.
 // The view key enters only the key derivation, whose ladder is constant-time; the rest is public.
 
 import { isCoinAmount } from "../protocol/amounts";
@@ -12,9 +13,9 @@ import {
   generate_key_derivation,
 } from "../protocol/derivation";
 import { d2s } from "../protocol/hex";
-import { point_decodes_vartime } from "../protocol/points";
+import { is_small_order_vartime, point_decodes_vartime } from "../protocol/points";
 import { commit, zeroCommit } from "../protocol/ringct";
-import type { MixOuts, UnspentOutput } from "../protocol/tx_builder";
+import type { MixOut, MixOuts, UnspentOutput } from "../protocol/tx_builder";
 import { parse_rct_tx, type TxRecord } from "../protocol/tx_format";
 import { type RingKeys, type Verdict, verify_rct_tx } from "../protocol/tx_verify";
 
@@ -22,7 +23,29 @@ import { type RingKeys, type Verdict, verify_rct_tx } from "../protocol/tx_verif
 export const MSG_DECOYS =
   "The server's decoys are unusable (too few, repeated or invalid), so nothing was signed";
 
+/** Why an address is refused (behind "Invalid address (#i): ") when its keys are of small order. */
+export const MSG_SMALL_ORDER_KEYS =
+  "its keys are of small order, so anyone could spend what is sent to it";
+/** Why an address is refused when a key is no point: nothing could ever be paid to it. */
+export const MSG_KEYS_NOT_POINTS =
+  "its keys are not points of the curve, so nothing can be sent to it";
+
 const KEY_HEX = 64;
+
+/**
+ * Why a decoded address cannot be paid, or null when it can: a key that is no point of the curve
+ * makes every output to it unbuildable, a key of small order makes every key derivation with it
+ * public, so anyone could find and spend what is paid to it.
+ */
+export function addressKeysFault(keys: { spend: string; view: string }): string | null {
+  if (!point_decodes_vartime(keys.spend) || !point_decodes_vartime(keys.view)) {
+    return MSG_KEYS_NOT_POINTS;
+  }
+  if (is_small_order_vartime(keys.spend) || is_small_order_vartime(keys.view)) {
+    return MSG_SMALL_ORDER_KEYS;
+  }
+  return null;
+}
 
 function hasRct(rct: string | null | undefined): rct is string {
   return typeof rct === "string" && rct.length > 0;
@@ -67,23 +90,43 @@ export function opens_owned_output(out: UnspentOutput, viewSec: string, spendPub
   }
 }
 
+/** Times the decoys are asked for when the wallet's own outputs leave a ring short. */
+export const DECOY_ROUNDS = 4;
+
+/** An output's global index within its index space: RingCT outputs share one, plain ones go by amount. */
+function placeOf(out: UnspentOutput, index: string): string {
+  return hasRct(out.rct) ? `rct:${index}` : `${BigInt(out.amount)}:${index}`;
+}
+
 /**
  * Requires, for every input, `mixin` distinct decoys apart from the real output: no global index
  * or one-time key twice, none sharing either with the real output (the real output itself may
  * be listed and is left out), every key and commitment a point of the curve, and a commitment
- * on every decoy of a RingCT input. Throws MSG_DECOYS otherwise.
+ * on every decoy of a RingCT input. Throws MSG_DECOYS otherwise. Answers each input's decoys
+ * without the real output and without the wallet's `own` outputs: a ring of the wallet's own
+ * outputs tells the server, which knows them, more than a ring of strangers. An own output
+ * listed under another key or index is a lie and throws as well.
  */
 export function checkDecoys(
   inputs: readonly UnspentOutput[],
   decoys: readonly MixOuts[],
   mixin: number,
-): void {
+  own: readonly UnspentOutput[] = [],
+): MixOuts[] {
   if (decoys.length !== inputs.length) throw new Error(MSG_DECOYS);
-  inputs.forEach((real, i) => {
+  const ownKeyAt = new Map<string, string>();
+  const ownPlaceOf = new Map<string, string>();
+  for (const out of own) {
+    const place = placeOf(out, globalIndexOf(out.global_index));
+    ownKeyAt.set(place, out.public_key.toLowerCase());
+    ownPlaceOf.set(out.public_key.toLowerCase(), place);
+  }
+  return inputs.map((real, i) => {
     const realIndex = globalIndexOf(real.global_index);
     const realKey = real.public_key.toLowerCase();
     const indexes = new Set<string>();
     const keys = new Set<string>();
+    const kept: MixOut[] = [];
     for (const d of decoys[i]!.outputs ?? []) {
       const index = globalIndexOf(d.global_index);
       const key = d.public_key.toLowerCase();
@@ -100,9 +143,61 @@ export function checkDecoys(
       }
       indexes.add(index);
       keys.add(key);
+      const place = placeOf(real, index);
+      const ownKey = ownKeyAt.get(place);
+      const ownPlace = ownPlaceOf.get(key);
+      if (ownKey === undefined && ownPlace === undefined) kept.push(d);
+      else if (ownKey !== key || ownPlace !== place) throw new Error(MSG_DECOYS);
     }
     if (indexes.size < mixin) throw new Error(MSG_DECOYS);
+    return { amount: decoys[i]!.amount ?? "", outputs: kept };
   });
+}
+
+/**
+ * Collects `mixin` decoys for every input, none of them the wallet's own: each answer of `ask`
+ * (given the inputs still short) must pass `checkDecoys`, and an input whose own outputs were
+ * left out is asked for again, at most DECOY_ROUNDS times in all. A server that keeps handing
+ * out the wallet's own outputs, or contradicts an earlier answer, gets MSG_DECOYS.
+ */
+export async function gatherDecoys(
+  inputs: readonly UnspentOutput[],
+  own: readonly UnspentOutput[],
+  mixin: number,
+  ask: (inputs: readonly UnspentOutput[]) => Promise<MixOuts[]>,
+): Promise<MixOuts[]> {
+  const gathered: MixOuts[] = inputs.map(() => ({ outputs: [] }));
+  let short = inputs.map((_, i) => i);
+  for (let round = 0; round < DECOY_ROUNDS && short.length > 0; round++) {
+    const asked = short.map((i) => inputs[i]!);
+    const answer = checkDecoys(asked, await ask(asked), mixin, own);
+    short.forEach((i, k) => {
+      addDecoys(gathered[i]!, answer[k]!, round === 0);
+    });
+    short = short.filter((i) => (gathered[i]!.outputs ?? []).length < mixin);
+  }
+  if (short.length > 0) throw new Error(MSG_DECOYS);
+  return gathered;
+}
+
+// Adds a later answer's decoys to those kept for one input: the same member again is skipped,
+// a known index under another key (or a known key under another index) throws.
+function addDecoys(kept: MixOuts, answer: MixOuts, first: boolean): void {
+  if (first) kept.amount = answer.amount;
+  const list = kept.outputs ?? [];
+  const keyAt = new Map(
+    list.map((d) => [globalIndexOf(d.global_index), d.public_key.toLowerCase()]),
+  );
+  const known = new Set(keyAt.values());
+  for (const d of answer.outputs ?? []) {
+    const index = globalIndexOf(d.global_index);
+    const key = d.public_key.toLowerCase();
+    const at = keyAt.get(index);
+    if (at === key) continue;
+    if (at !== undefined || known.has(key)) throw new Error(MSG_DECOYS);
+    list.push(d);
+  }
+  kept.outputs = list;
 }
 
 /**

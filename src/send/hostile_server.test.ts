@@ -7,10 +7,10 @@ import { random_keypair } from "../protocol/address";
 import { random_scalar } from "../protocol/curve_hex";
 import { d2s } from "../protocol/hex";
 import { commit } from "../protocol/ringct";
-import type { MixOut } from "../protocol/tx_builder";
+import type { MixOut, UnspentOutput } from "../protocol/tx_builder";
 import { parse_rct_tx } from "../protocol/tx_format";
 import { verify_rct_tx } from "../protocol/tx_verify";
-import { MSG_DECOYS } from "./checks";
+import { DECOY_ROUNDS, MSG_DECOYS } from "./checks";
 import { maybeSentMessage, spentSinceMessage } from "./send_coin";
 import { COIN, fakeTx, type Kit, SERVER, sendKit, stubBuilds } from "./test_kit";
 
@@ -170,14 +170,25 @@ describe("a submission without an answer", () => {
 
 describe("decoys from the server", () => {
   type Real = { global_index: number; public_key: string };
-  type Shape = (fresh: MixOut[], real: Real) => unknown[];
+  type Shape = (fresh: MixOut[], real: Real, own: Real[]) => unknown[];
   const rng = seededHexRandom(99);
+  let nextIndex = 20_000;
+  const asMember = (o: UnspentOutput) => ({
+    global_index: Number(o.global_index),
+    public_key: o.public_key,
+    rct: o.rct,
+  });
 
-  /** Answers the decoy request with `shape` of three fresh decoys (known to the chain). */
+  /**
+   * Answers the decoy request with `shape` of three fresh decoys (known to the chain), the real
+   * output spent and the wallet's other outputs.
+   */
   function scriptDecoys(kit: Kit, shape: Shape, amount: unknown = "0"): void {
-    const real = kit.server.outputs[0]!;
     kit.server.override("/get_random_outs", () => {
-      const fresh = [20_000, 20_001, 20_002].map((gi) => {
+      const real = kit.send.using_outs![0]!;
+      const own = kit.server.outputs.filter((o) => o.public_key !== real.public_key).map(asMember);
+      const fresh = [0, 1, 2].map(() => {
+        const gi = nextIndex++;
         const d = {
           global_index: gi,
           public_key: random_keypair(rng).pub,
@@ -187,7 +198,7 @@ describe("decoys from the server", () => {
         return d;
       });
       const r = { global_index: Number(real.global_index), public_key: real.public_key };
-      return { amount_outs: [{ amount, outputs: shape(fresh, r) }] };
+      return { amount_outs: [{ amount, outputs: shape(fresh, r, own) }] };
     });
   }
 
@@ -234,6 +245,40 @@ describe("decoys from the server", () => {
     expect(kit.server.submitted).toHaveLength(1);
     expect(parse_rct_tx(kit.server.submitted[0]!).vin[0]!.key_offsets).toHaveLength(3);
     expectValid(kit, kit.server.submitted[0]!);
+  });
+
+  it("never rings the wallet's own output: the short ring is asked for again and signed with strangers", async () => {
+    const kit = await sendKit();
+    kit.server.fund(kit.senderKeys, [COIN, COIN]);
+    scriptDecoys(kit, (f, r, [own]) => [r, f[0], own]);
+    kit.alerts.answer("Yes");
+    await pay(kit, COIN / 2n);
+    expect(kit.send.error).toBe("");
+    expect(requested(kit, "/get_random_outs")).toBe(2);
+    const raw = kit.server.submitted[0]!;
+    expectValid(kit, raw);
+    const spent = kit.send.using_outs![0]!;
+    const ring = kit.server.rings(parse_rct_tx(raw).vin)[0]!.map((m) => m.dest);
+    const others = kit.server.outputs
+      .map((o) => o.public_key)
+      .filter((k) => k !== spent.public_key);
+    expect(ring).toHaveLength(3);
+    expect(ring).toContain(spent.public_key);
+    expect(ring.filter((key) => others.includes(key))).toEqual([]);
+  });
+
+  it("refuses a server that answers with nothing but the wallet's own outputs", async () => {
+    const kit = await sendKit();
+    kit.server.fund(kit.senderKeys, [COIN, COIN, COIN]);
+    scriptDecoys(kit, (_, r, own) => [r, ...own]);
+    const build = vi.spyOn(kit.send, "createTx");
+    kit.alerts.answer("Yes");
+    await pay(kit, COIN / 2n);
+    expect(kit.send.error).toBe(MSG_DECOYS);
+    expect(kit.loading.texts.at(-1)).toBe(`Transfer failed: ${MSG_DECOYS}`);
+    expect(requested(kit, "/get_random_outs")).toBe(DECOY_ROUNDS);
+    expect(build).not.toHaveBeenCalled();
+    expect(kit.server.submitted).toEqual([]);
   });
 });
 

@@ -22,6 +22,10 @@ function smallOrder(kit: Kit): string {
   return kit.cnUtil.pubkeys_to_string(kit.receiverKeys.spend.pub, `01${"0".repeat(62)}`);
 }
 
+function notPoint(kit: Kit): string {
+  return kit.cnUtil.pubkeys_to_string(kit.receiverKeys.spend.pub, `02${"0".repeat(62)}`);
+}
+
 function decodeError(kit: Kit, address: string): string {
   try {
     kit.cnUtil.decode_address(address);
@@ -138,6 +142,13 @@ describe("resolution of a name", () => {
       table: (k) => ({ [NAME]: { records: [record(smallOrder(k))] } }),
       message: (k) =>
         `Failed to decode OpenAlias address: ${smallOrder(k)}: its keys are of small order, so anyone could spend what is sent to it`,
+    },
+    {
+      // Its checksum is right, but no point of the curve has y = 2.
+      name: "an address whose view key is no point",
+      table: (k) => ({ [NAME]: { records: [record(notPoint(k))] } }),
+      message: (k) =>
+        `Failed to decode OpenAlias address: ${notPoint(k)}: its keys are not points of the curve, so nothing can be sent to it`,
     },
     {
       name: "no recipient_address",

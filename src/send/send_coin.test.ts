@@ -18,6 +18,8 @@ const MSG_SUBMIT = "Something unexpected occurred when submitting your transacti
 const MULTIPLIERS = [1n, 4n, 20n, 166n];
 /** A point of order 8. */
 const ORDER_8 = "c7176a703d4dd84fba3c0b760d10670f2a2053fa2c39ccc64ec7fd7792ac037a";
+/** No point of the curve has y = 2. */
+const NO_POINT = `02${"0".repeat(62)}`;
 
 function paths(kit: Kit): string[] {
   return kit.http.requests.map((r) => r.url.slice(SERVER.length));
@@ -107,6 +109,20 @@ describe("failures of a send", () => {
       },
       message:
         "Invalid address (#1): its keys are of small order, so anyone could spend what is sent to it",
+    })),
+    // The checksum is right, but no point has y = 2: nothing paid there could be built or spent.
+    ...[
+      ["a spend key", (k: Kit) => [NO_POINT, k.receiverKeys.view.pub]],
+      ["a view key", (k: Kit) => [k.receiverKeys.spend.pub, NO_POINT]],
+      ["a small-order spend key and a view key", () => [I, NO_POINT]],
+    ].map(([what, keys]) => ({
+      name: `address with ${what} that is no point of the curve`,
+      dsts: (k: Kit) => {
+        const [spend, view] = (keys as (k: Kit) => string[])(k);
+        return [to(k, COIN), to(k, COIN, k.cnUtil.pubkeys_to_string(spend!, view!))];
+      },
+      message:
+        "Invalid address (#1): its keys are not points of the curve, so nothing can be sent to it",
     })),
     ...["1.5", "1e8", "abc", 0.5].map((amount) => ({
       name: `amount ${amount} is no whole number of atomic units`,

@@ -11,7 +11,6 @@ import type { Cancel, Timers } from "../platform/timers";
 import type { DecodedAddress } from "../protocol/address";
 import type { CnUtil } from "../protocol/cn_util";
 import type { Config } from "../protocol/config";
-import { is_small_order_vartime } from "../protocol/points";
 import type { Destination, MixOuts, UnspentOutput } from "../protocol/tx_builder";
 import type { SerializedTx } from "../protocol/tx_format";
 import type { Verdict } from "../protocol/tx_verify";
@@ -23,7 +22,7 @@ import {
   type TransactionSigner,
 } from "../wallet/signer";
 import { readRandomOuts, readServerError, readSubmit, readUnspentOuts } from "./answers";
-import { builtTxRings, checkDecoys, opens_owned_output } from "./checks";
+import { addressKeysFault, builtTxRings, gatherDecoys, opens_owned_output } from "./checks";
 import { messageOf } from "./errors";
 import {
   atLeast,
@@ -53,7 +52,6 @@ export const DEFAULT_DEV_FEE_ADDRESS =
 
 const CLOSE_AFTER_MS = 3000;
 
-const SMALL_ORDER = "its keys are of small order, so anyone could spend what is sent to it";
 const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
 /** The confirmation's line when the fee costs more than what reaches the receiver. */
 export const FEE_ABOVE_AMOUNT = "Warning: the fee is larger than the amount sent";
@@ -245,7 +243,8 @@ export class SendCoin {
       openAliasPrefix: () => deps.config.openAliasPrefix,
       // Checked before the user is asked to confirm the name's address.
       decode_address: (address) => {
-        if (hasSmallOrderKey(deps.cnUtil.decode_address(address))) throw new Error(SMALL_ORDER);
+        const fault = addressKeysFault(deps.cnUtil.decode_address(address));
+        if (fault !== null) throw new Error(fault);
       },
       dialogShown: (dialog) => {
         this.changes.notify();
@@ -326,7 +325,8 @@ export class SendCoin {
       } catch (error) {
         throw new SendFailure(`Failed to decode address (#${i}): ${messageOf(error)}`);
       }
-      refuseSmallOrder(keys, i);
+      const fault = addressKeysFault(keys);
+      if (fault !== null) throw new SendFailure(`Invalid address (#${i}): ${fault}`);
       return { address, amount };
     }
     const resolved = await this.openAlias.resolve(address);
@@ -682,18 +682,18 @@ export class SendCoin {
   private async decoysFor(using: readonly UnspentOutput[]): Promise<MixOuts[] | undefined> {
     if (this.mixin === 0) return undefined;
     if (!(this.mixin > 0)) throw new Error("Invalid mixin");
-    let decoys: MixOuts[];
-    try {
-      const answer = await this.deps.http.postJson(`${this.remotePath()}/get_random_outs`, {
-        amounts: using.map((out) => (out.rct ? "0" : String(out.amount))),
-        count: this.mixin + 1,
-      });
-      decoys = readRandomOuts(answer, using.length);
-    } catch {
-      throw new Error("Failed to get unspent outs");
-    }
-    checkDecoys(using, decoys, this.mixin);
-    return decoys;
+    const own = [...(this.unspentOuts ?? []), ...using];
+    return gatherDecoys(using, own, this.mixin, async (inputs) => {
+      try {
+        const answer = await this.deps.http.postJson(`${this.remotePath()}/get_random_outs`, {
+          amounts: inputs.map((out) => (out.rct ? "0" : String(out.amount))),
+          count: this.mixin + 1,
+        });
+        return readRandomOuts(answer, inputs.length);
+      } catch {
+        throw new Error("Failed to get unspent outs");
+      }
+    });
   }
 
   /** What `create_transaction` is given: keys, destinations in ascending amounts, inputs, decoys. */
@@ -871,18 +871,6 @@ export class SendCoin {
   private remotePath(): string {
     return this.deps.application.remotePath;
   }
-}
-
-/**
- * Refuses an address whose spend or view key is of small order: every key derivation with such a
- * key is public, so anyone could find and spend the outputs paid to it.
- */
-function refuseSmallOrder(keys: DecodedAddress, i: number): void {
-  if (hasSmallOrderKey(keys)) throw new SendFailure(`Invalid address (#${i}): ${SMALL_ORDER}`);
-}
-
-function hasSmallOrderKey(keys: DecodedAddress): boolean {
-  return is_small_order_vartime(keys.spend) || is_small_order_vartime(keys.view);
 }
 
 /** The integer reading of a value, as parseInt reads its text (NaN when there is none). */

@@ -16,6 +16,7 @@ import { ModalStack } from "./platform/modals";
 import { ionicAlerts, ionicLoading, ionicToasts } from "./platform/overlays";
 import { browserThreadCount, browserThreadStarter } from "./platform/vanity_threads";
 import { webClipboard, webDevice, webInAppBrowser, webShareSheet } from "./platform/web";
+import { webLock } from "./platform/web_lock";
 import { appSettings } from "./settings";
 import { browserSigner } from "./workers/browser_signer";
 
@@ -35,6 +36,8 @@ export function createAppContext(): AppContext {
     toast: ionicToasts,
     alerts: ionicAlerts,
     loading: ionicLoading,
+    // PIN checks one at a time across every tab of the app, so that each try is counted.
+    pinLock: webLock(),
     // Builds, verifications and key images on two warm module workers, started with the app.
     signer: (cnUtil) => browserSigner(cnUtil),
   });

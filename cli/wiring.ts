@@ -272,6 +272,14 @@ export async function openSession(
       toast: new PrintingToastPresenter(io, [SAVE_FAILED]),
       alerts: new TerminalAlertPresenter(io),
       loading: new PrintingLoadingPresenter(io),
+      // A PIN is checked only under the list's lock, held to the end of the run, so parallel
+      // runs check one after the other and each sees the count the one before it wrote.
+      pinLock: {
+        run: async (_name, work) => {
+          await lock();
+          return work();
+        },
+      },
       config: { testnet: settings.testnet, mainnetExplorerUrl: pages, testnetExplorerUrl: pages },
       settings: {
         remotePath: settings.server,

@@ -13,6 +13,7 @@ import { type EventBus, SimpleEventBus } from "./platform/events";
 import { FetchHttpClient, type HttpClient } from "./platform/http";
 import { type KeyValueStore, MemoryStore } from "./platform/kv_store";
 import type { LoadingPresenter } from "./platform/loading";
+import type { ExclusiveLock } from "./platform/lock";
 import { mathRandom, secureBytes, type UniformRandom } from "./platform/random";
 import { realTimers, type Timers } from "./platform/timers";
 import type { ToastPresenter } from "./platform/toast";
@@ -48,6 +49,8 @@ export interface ServiceOptions {
   random?: UniformRandom;
   /** Wall clock in ms since 1970 (the waits after wrong PINs); Date.now by default. */
   now?: () => number;
+  /** Serialises PIN checks across tabs or processes (Web Locks, a lock file); per run by default. */
+  pinLock?: ExclusiveLock;
   alerts?: AlertPresenter;
   loading?: LoadingPresenter;
   /**
@@ -149,6 +152,7 @@ export function createServices(options: ServiceOptions = {}): Services {
     keyImages: signer,
     settings: { ...DEFAULT_SETTINGS, ...settings },
     now: options.now,
+    pinLock: options.pinLock,
   });
   const sSendCoin = new SendCoin({
     config,

@@ -3,9 +3,10 @@
 
 import { gcm } from "@noble/ciphers/aes.js";
 import { scrypt } from "@noble/hashes/scrypt.js";
-import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
+import { type PassphraseEncryptor, ScryptAesGcmEncryptor } from "../src/platform/encryptor";
 import { FakeHttpClient } from "../src/platform/http";
 import { type KeyValueStore, MemoryStore } from "../src/platform/kv_store";
+import type { ExclusiveLock } from "../src/platform/lock";
 import { secureBytes, seededUniform } from "../src/platform/random";
 import { FakeClock } from "../src/platform/timers";
 import { RecordingToastPresenter } from "../src/platform/toast";
@@ -36,6 +37,10 @@ export function setup(
     http?: FakeHttpClient;
     seed?: number;
     pinAttemptLimit?: boolean;
+    /** The lock PIN checks share, as tabs share Web Locks. */
+    pinLock?: ExclusiveLock;
+    /** Runs before each decryption, which waits for it: a PIN check under way. */
+    beforeDecrypt?: () => Promise<void>;
   } = {},
 ) {
   const secureRandom = seededSecureRandom(options.seed ?? 1);
@@ -43,6 +48,16 @@ export function setup(
   const toast = new RecordingToastPresenter();
   const http = options.http ?? new FakeHttpClient();
   const clock = new FakeClock();
+  const inner = new ScryptAesGcmEncryptor((n) => secureBytes(secureRandom, n), CHEAP, CHEAP);
+  const decrypts = { count: 0 };
+  const encryptor: PassphraseEncryptor = {
+    encrypt: (text, passphrase) => inner.encrypt(text, passphrase),
+    decrypt: async (encrypted, passphrase) => {
+      decrypts.count++;
+      await options.beforeDecrypt?.();
+      return inner.decrypt(encrypted, passphrase);
+    },
+  };
   const services = createServices({
     secureRandom,
     store,
@@ -50,16 +65,17 @@ export function setup(
     http,
     timers: clock,
     now: () => 1_700_000_000_000 + clock.now,
-    encryptor: new ScryptAesGcmEncryptor((n) => secureBytes(secureRandom, n), CHEAP, CHEAP),
+    encryptor,
     random: seededUniform(options.seed ?? 1),
     settings: {
       remotePath: SERVER,
       pathBlockchainExplorer: EXPLORER,
       pinAttemptLimit: options.pinAttemptLimit,
     },
+    pinLock: options.pinLock,
   });
   const { sApplication: app, events, cnUtil } = services;
-  return { app, store, events, toast, http, clock, cnUtil };
+  return { app, store, events, toast, http, clock, cnUtil, decrypts };
 }
 
 /** The store, with its read of the wallet list held until `read` is resolved. */

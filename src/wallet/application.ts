@@ -9,6 +9,7 @@ import type { PassphraseEncryptor } from "../platform/encryptor";
 import type { EventBus } from "../platform/events";
 import type { HttpClient } from "../platform/http";
 import type { KeyValueStore } from "../platform/kv_store";
+import type { ExclusiveLock } from "../platform/lock";
 import type { UniformRandom } from "../platform/random";
 import type { Cancel, Timers } from "../platform/timers";
 import type { ToastPresenter } from "../platform/toast";
@@ -66,6 +67,8 @@ export interface ApplicationDeps {
   vanityAddress?: { toggleGeneration(): void };
   /** Wall clock in ms since 1970, for the waits after wrong PINs; Date.now by default. */
   now?: () => number;
+  /** Serialises PIN checks across tabs or processes; within this run only by default. */
+  pinLock?: ExclusiveLock;
 }
 
 export class Application {
@@ -104,6 +107,7 @@ export class Application {
       wallets: this.walletStore,
       encryptor: deps.encryptor,
       settings: deps.settings,
+      lock: deps.pinLock,
       openedWallet,
       now: deps.now ?? Date.now,
       presentToast,

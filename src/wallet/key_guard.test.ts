@@ -2,9 +2,10 @@
 // is decrypted while a wallet is open, and the waits after wrong PINs in a row.
 
 import { describe, expect, it } from "vitest";
-import { ALL_KEYS, CHEAP, setup, storedEntries } from "../../test/application_fixture";
+import { ALL_KEYS, CHEAP, setup, storedEntries, tick } from "../../test/application_fixture";
 import { ScryptAesGcmEncryptor } from "../platform/encryptor";
 import { type KeyValueStore, MemoryStore } from "../platform/kv_store";
+import { MemoryLock } from "../platform/lock";
 import { createServices } from "../services";
 import { PIN_ATTEMPTS_KEY, PinLockedError } from "./key_guard";
 import { PIN_SCHEME, SECRET_KEY_KEY } from "./store";
@@ -212,5 +213,112 @@ describe("wrong PINs in a row", () => {
     for (let i = 0; i < 10; i++) expect(await app.checkPinCode(wrong)).toBe(false);
     expect(await app.checkPinCode(right)).toBe(true);
     expect(await store.get(PIN_ATTEMPTS_KEY)).toBeUndefined();
+  });
+});
+
+describe("the count of wrong PINs against parallel and interrupted tries", () => {
+  const wrong = [..."000000"];
+  const right = [..."123456"];
+
+  /** One secured wallet in a shared store, and `tabs` runs of the app over it. */
+  async function tabsOver(tabs: number) {
+    const first = setup();
+    await first.app.ready;
+    first.app.openedWallet = first.app.createWallet("p");
+    await first.app.encryptWallet("123456");
+    await first.app.flush();
+    // The tabs share one lock, as the tabs of a browser share Web Locks.
+    const pinLock = new MemoryLock();
+    const runs = await Promise.all(
+      Array.from({ length: tabs }, async (_, i) => {
+        const run = setup({ store: first.store, seed: 10 + i, pinLock });
+        await run.app.ready;
+        run.app.openedWallet = run.app.wallets[0]!;
+        return run;
+      }),
+    );
+    return { store: first.store, id: first.app.openedWallet.id, runs };
+  }
+
+  it("checks no more PINs than the count allows when eight tabs guess at once", async () => {
+    const { store, id, runs } = await tabsOver(8);
+    const results = await Promise.allSettled(runs.map((run) => run.app.checkPinCode(wrong)));
+    const checked = runs.reduce((sum, run) => sum + run.decrypts.count, 0);
+    expect(checked).toBe(5);
+    expect(results.filter((r) => r.status === "rejected")).toHaveLength(3);
+    for (const r of results) {
+      if (r.status === "rejected") expect(r.reason).toBeInstanceOf(PinLockedError);
+    }
+    expect(await store.get(PIN_ATTEMPTS_KEY)).toMatchObject({ [id]: { failures: 5 } });
+  });
+
+  it("has counted a try whose run stopped after the count's write, before the check ended", async () => {
+    const store = new MemoryStore();
+    const first = setup({ store });
+    await first.app.ready;
+    first.app.openedWallet = first.app.createWallet("p");
+    await first.app.encryptWallet("123456");
+    await first.app.flush();
+    // Runs killed while their check was under way: the check never ends.
+    for (let i = 0; i < 5; i++) {
+      const killed = setup({ store, seed: 20 + i, beforeDecrypt: () => new Promise(() => {}) });
+      await killed.app.ready;
+      killed.app.openedWallet = killed.app.wallets[0]!;
+      void killed.app.checkPinCode(right);
+      while (killed.decrypts.count === 0) await tick();
+    }
+    const next = setup({ store, seed: 30 });
+    await next.app.ready;
+    next.app.openedWallet = next.app.wallets[0]!;
+    await expect(next.app.checkPinCode(right)).rejects.toThrow("try again in 30 s");
+    expect(next.decrypts.count).toBe(0);
+  });
+
+  it("checks nothing when the try cannot be counted", async () => {
+    const inner = new MemoryStore();
+    let countWrites = true;
+    const store: KeyValueStore = {
+      get: (key) => inner.get(key),
+      set: (key, value) =>
+        key === PIN_ATTEMPTS_KEY && !countWrites
+          ? Promise.reject(new Error("disk full"))
+          : inner.set(key, value),
+      remove: (key) => inner.remove(key),
+    };
+    const { app, decrypts } = setup({ store });
+    await app.ready;
+    app.openedWallet = app.createWallet("p");
+    await app.encryptWallet("123456");
+    const wallet = app.openedWallet;
+    app.disconnect();
+    app.openedWallet = wallet;
+    countWrites = false;
+    await expect(app.checkPinCode(right)).rejects.toThrow(
+      "Could not count this try of the PIN; it was not checked",
+    );
+    expect(decrypts.count).toBe(0);
+    expect(() => app.decryptMnemonic()).toThrow("Enter the wallet's PIN first");
+  });
+
+  it.each<[string, (id: string) => unknown]>([
+    ["a negative count", (id) => ({ [id]: { failures: -3, last: 0 } })],
+    ["a fraction", (id) => ({ [id]: { failures: 1.5, last: 0 } })],
+    ["a count in text", (id) => ({ [id]: { failures: "0", last: 0 } })],
+    ["a count without its time", (id) => ({ [id]: { failures: 0 } })],
+    ["an entry that is no record", (id) => ({ [id]: 7 })],
+    ["counts that are no map", () => [0]],
+  ])("takes %s as the limit reached, and the wait it starts ends", async (_case, counts) => {
+    const { app, store, clock, decrypts } = setup();
+    await app.ready;
+    app.openedWallet = app.createWallet("p");
+    await app.encryptWallet("123456");
+    await store.set(PIN_ATTEMPTS_KEY, counts(app.openedWallet.id));
+    expect(await app.pinWaitMs()).toBe(3_600_000);
+    await expect(app.checkPinCode(right)).rejects.toThrow("try again in 60 min");
+    clock.advance(3_599_000);
+    await expect(app.checkPinCode(right)).rejects.toThrow("try again in 1 s");
+    clock.advance(1_000);
+    expect(await app.checkPinCode(right)).toBe(true);
+    expect(decrypts.count).toBe(1);
   });
 });

@@ -4,10 +4,13 @@
 // A PIN is checked by opening the mnemonic's encryption with a key derived from it (scrypt,
 // AES-GCM): nothing stored lets anyone test a PIN faster than one derivation. Against someone
 // who holds the stored data a six-digit PIN gives at most 10^6 derivations of work; the count
-// of wrong PINs only slows guesses made through the application itself.
+// of wrong PINs only slows guesses made through the application itself. Each try is counted
+// before it is checked, and checks run one at a time across every tab or process, so that
+// neither a killed run nor parallel ones get a try for free.
 
 import { DecryptError, type PassphraseEncryptor } from "../platform/encryptor";
 import type { KeyValueStore } from "../platform/kv_store";
+import { type ExclusiveLock, MemoryLock } from "../platform/lock";
 import { PIN_SCHEME, type WalletStore } from "./store";
 import type { Wallet } from "./wallet";
 
@@ -18,12 +21,19 @@ export const PIN_ATTEMPTS_KEY = "brisamowallet_pin_attempts";
 export const FREE_PIN_ATTEMPTS = 5;
 const FIRST_PIN_WAIT_MS = 30_000;
 const LONGEST_PIN_WAIT_MS = 3_600_000;
+/** A count that is not a whole number from 0 up: as many wrong PINs as give the longest wait. */
+// 12: the first count whose doubled wait (30 s · 2^7) passes the longest.
+const LIMIT_REACHED =
+  FREE_PIN_ATTEMPTS + Math.ceil(Math.log2(LONGEST_PIN_WAIT_MS / FIRST_PIN_WAIT_MS));
+/** Name of the lock under which PINs are checked and changed. */
+export const PIN_LOCK = "brisamowallet_pin";
 
 export const PIN_DAMAGED = "The stored PIN data is damaged";
 const PIN_NOT_READ = "The stored PIN data could not be read; please try again";
 const PIN_NOT_ENTERED = "Enter the wallet's PIN first";
 const ATTEMPTS_NOT_READ = "The count of wrong PINs could not be read; please try again";
 const ATTEMPTS_NOT_SAVED = "Could not save the count of wrong PINs";
+const TRY_NOT_COUNTED = "Could not count this try of the PIN; it was not checked";
 
 /** A wait as the user reads it: seconds up to two minutes, then whole minutes, rounded up. */
 export function formatWait(ms: number): string {
@@ -43,6 +53,9 @@ interface PinAttempts {
   last: number;
 }
 
+/** A wallet's stored count; `damaged` when it is there but not a count (read as the limit). */
+type StoredAttempts = PinAttempts | { damaged: true };
+
 export interface KeyGuardSettings {
   /** Waits after repeated wrong PINs (on unless false). */
   pinAttemptLimit?: boolean;
@@ -53,6 +66,8 @@ export interface KeyGuardDeps {
   wallets: WalletStore;
   encryptor: PassphraseEncryptor;
   settings: KeyGuardSettings;
+  /** Serialises PIN checks across tabs or processes; within this run only by default. */
+  lock?: ExclusiveLock;
   /** The wallet the user has opened, or null. */
   openedWallet(): Wallet | null;
   /** Wall clock in ms since 1970, for the waits after wrong PINs. */
@@ -65,9 +80,13 @@ export class KeyGuard {
   /** The opened wallet's mnemonic in plain text, once its PIN was entered while it is open. */
   private unlocked: { wallet: Wallet; mnemonic: string } | null = null;
   /** PIN checks and changes run one at a time, so each wrong PIN is counted. */
-  private pinQueue: Promise<unknown> = Promise.resolve();
+  private readonly pinLock: ExclusiveLock;
+  /** The store held no counts at the last read: an empty map goes back to none. */
+  private noCountsStored = false;
 
-  constructor(private readonly deps: KeyGuardDeps) {}
+  constructor(private readonly deps: KeyGuardDeps) {
+    this.pinLock = deps.lock ?? new MemoryLock();
+  }
 
   /** The wallet's mnemonic in plain text; a secured one only while it is open and unlocked. */
   plainMnemonic(wallet: Wallet): string {
@@ -134,11 +153,14 @@ export class KeyGuard {
   }
 
   private onePinAtATime<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.pinQueue.then(work, work);
-    this.pinQueue = run.catch(() => undefined);
-    return run;
+    return this.pinLock.run(PIN_LOCK, work);
   }
 
+  /**
+   * Counts the try (writes the count plus one), then checks the PIN, then resets the count when
+   * it was right: a run stopped between the write and the check has spent its try. Damage is no
+   * wrong PIN, so its try is taken back.
+   */
   private async checkPin(pin: string): Promise<boolean> {
     const wallet = this.deps.openedWallet();
     if (!wallet?.secured) return false;
@@ -149,31 +171,61 @@ export class KeyGuard {
     const limited = this.deps.settings.pinAttemptLimit !== false;
     const attempts = limited ? await this.readAttempts() : {};
     const previous = attempts[wallet.id];
-    const wait = this.waitLeft(previous);
-    if (wait > 0) throw new PinLockedError(wait);
+    if (limited) {
+      const counted = this.countedTry(previous);
+      if (counted === null) {
+        // The wait of the limit runs from now: written as a count, so that it ends.
+        attempts[wallet.id] = { failures: LIMIT_REACHED, last: this.deps.now() };
+        await this.writeAttempts(attempts);
+        throw new PinLockedError(LONGEST_PIN_WAIT_MS);
+      }
+      attempts[wallet.id] = counted;
+      if (!(await this.writeAttempts(attempts))) throw new Error(TRY_NOT_COUNTED);
+    }
     let mnemonic: string;
     try {
       mnemonic = await this.deps.encryptor.decrypt(wallet.mnemonic, pin);
     } catch (error) {
       if (!(error instanceof DecryptError)) throw error;
-      if (error.damaged) throw new Error(PIN_DAMAGED);
-      if (this.unlocked?.wallet === wallet) this.unlocked = null;
-      if (limited) {
-        attempts[wallet.id] = { failures: (previous?.failures ?? 0) + 1, last: this.deps.now() };
-        await this.writeAttempts(attempts);
+      if (error.damaged) {
+        if (limited) await this.restoreAttempts(attempts, wallet.id, previous);
+        throw new Error(PIN_DAMAGED);
       }
+      if (this.unlocked?.wallet === wallet) this.unlocked = null;
       return false;
     }
     if (this.deps.openedWallet() === wallet) this.unlocked = { wallet, mnemonic };
-    if (previous) {
+    if (limited) {
       delete attempts[wallet.id];
-      await this.writeAttempts(attempts);
+      if (!(await this.writeAttempts(attempts))) this.deps.presentToast(ATTEMPTS_NOT_SAVED);
     }
     return true;
   }
 
+  /** The count with this try added; null while a wait runs or when the count is damaged. */
+  private countedTry(previous: StoredAttempts | undefined): PinAttempts | null {
+    const wait = this.waitLeft(previous);
+    if (wait > 0) {
+      if ("damaged" in (previous ?? {})) return null;
+      throw new PinLockedError(wait);
+    }
+    const failures = previous && "failures" in previous ? previous.failures : 0;
+    return { failures: failures + 1, last: this.deps.now() };
+  }
+
+  private async restoreAttempts(
+    attempts: Record<string, StoredAttempts>,
+    id: string,
+    previous: StoredAttempts | undefined,
+  ): Promise<void> {
+    if (previous) attempts[id] = previous;
+    else delete attempts[id];
+    await this.writeAttempts(attempts);
+  }
+
   /** No wait before the fifth wrong PIN; then 30 s, doubling with each, at most an hour. */
-  private waitLeft(attempts: PinAttempts | undefined): number {
+  private waitLeft(attempts: StoredAttempts | undefined): number {
+    if (attempts && "damaged" in attempts) return LONGEST_PIN_WAIT_MS;
     if (!attempts || attempts.failures < FREE_PIN_ATTEMPTS) return 0;
     const doublings = Math.min(attempts.failures - FREE_PIN_ATTEMPTS, 20);
     const wait = Math.min(FIRST_PIN_WAIT_MS * 2 ** doublings, LONGEST_PIN_WAIT_MS);
@@ -181,36 +233,49 @@ export class KeyGuard {
     return Math.min(Math.max(attempts.last + wait - this.deps.now(), 0), wait);
   }
 
-  /** Read fresh before every check, so that another run's wrong PINs count too. */
-  private async readAttempts(): Promise<Record<string, PinAttempts>> {
+  /**
+   * Read fresh before every check, so that another run's wrong PINs count too. A count that is
+   * there but is not a whole number from 0 up (with the time of the last try) reads as damaged,
+   * and so does every wallet's when the entry is not a map of counts.
+   */
+  private async readAttempts(): Promise<Record<string, StoredAttempts>> {
     let stored: unknown;
     try {
       stored = await this.deps.store.get(PIN_ATTEMPTS_KEY);
     } catch {
       throw new Error(ATTEMPTS_NOT_READ);
     }
-    const attempts: Record<string, PinAttempts> = {};
-    if (stored === null || typeof stored !== "object" || Array.isArray(stored)) return attempts;
+    this.noCountsStored = stored === undefined || stored === null;
+    if (this.noCountsStored) return {};
+    const attempts: Record<string, StoredAttempts> = {};
+    if (typeof stored !== "object" || Array.isArray(stored)) {
+      for (const wallet of this.deps.wallets.wallets) attempts[wallet.id] = { damaged: true };
+      return attempts;
+    }
     for (const [id, value] of Object.entries(stored as Record<string, unknown>)) {
       const { failures, last } = (value ?? {}) as Record<string, unknown>;
-      if (Number.isSafeInteger(failures) && Number.isFinite(last)) {
-        attempts[id] = { failures: failures as number, last: last as number };
-      }
+      attempts[id] =
+        Number.isSafeInteger(failures) && (failures as number) >= 0 && Number.isFinite(last)
+          ? { failures: failures as number, last: last as number }
+          : { damaged: true };
     }
     return attempts;
   }
 
-  /** Keeps the counts of wallets still in the list. */
-  private async writeAttempts(attempts: Record<string, PinAttempts>): Promise<void> {
+  /** Keeps the counts of wallets still in the list; false when the write failed. */
+  private async writeAttempts(attempts: Record<string, StoredAttempts>): Promise<boolean> {
     const { wallets } = this.deps;
     if (wallets.listLoaded) {
       const ids = new Set(wallets.wallets.map((wallet) => wallet.id));
       for (const id of Object.keys(attempts)) if (!ids.has(id)) delete attempts[id];
     }
     try {
-      await this.deps.store.set(PIN_ATTEMPTS_KEY, attempts);
+      if (this.noCountsStored && Object.keys(attempts).length === 0) {
+        await this.deps.store.remove(PIN_ATTEMPTS_KEY);
+      } else await this.deps.store.set(PIN_ATTEMPTS_KEY, attempts);
+      return true;
     } catch {
-      this.deps.presentToast(ATTEMPTS_NOT_SAVED);
+      return false;
     }
   }
 }

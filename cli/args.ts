@@ -63,8 +63,15 @@ export const COMMANDS: CommandSpec[] = [
     details: [
       "The mnemonic is never taken from the command line, where other users can see it:",
       "type it at the prompt, or pipe it in (wallet import < words.txt).",
+      "With --watch-only, adds a wallet that can watch but not spend, from its standard",
+      "address and secret view key (typed at the prompt when --view-key is not given).",
     ],
-    options: { name: { type: "string", value: "N", help: "name of the wallet" } },
+    options: {
+      name: { type: "string", value: "N", help: "name of the wallet" },
+      "watch-only": { type: "boolean", help: "a watch-only wallet, from --address and --view-key" },
+      address: { type: "string", value: "A", help: "standard address of the watch-only wallet" },
+      "view-key": { type: "string", value: "K", help: "secret view key of the watch-only wallet" },
+    },
   },
   {
     name: "delete",
@@ -108,6 +115,11 @@ export const COMMANDS: CommandSpec[] = [
       ring: { type: "string", value: "N", help: "ring size, decoys plus one (8)" },
       priority: { type: "string", value: "1-4", help: "fee priority: fee x1, x4, x20, x166 (2)" },
       "payment-id": { type: "string", value: "ID", help: "payment ID, 16 or 64 hex digits" },
+      "unsigned-out": {
+        type: "string",
+        value: "FILE",
+        help: "watch-only: write the unsigned request to FILE instead of signing",
+      },
     },
   },
   {
@@ -139,6 +151,46 @@ export const COMMANDS: CommandSpec[] = [
     arity: 1,
     summary: "show the wallet's mnemonic after a confirmation",
     options: { keys: { type: "boolean", help: "also show the secret and public keys" } },
+  },
+  {
+    name: "export-outputs",
+    args: "<wallet>",
+    arity: 1,
+    summary: "watch-only: write the outputs the server lists, for the offline wallet's key images",
+    options: { out: { type: "string", value: "FILE", help: "file to write (must not exist yet)" } },
+  },
+  {
+    name: "sign-key-images",
+    args: "<wallet> <file>",
+    arity: 2,
+    summary: "offline: compute the key images of an outputs export, refusing outputs not its own",
+    details: ["Asks no server: run it on the device that holds the spend key."],
+    options: { out: { type: "string", value: "FILE", help: "file to write (must not exist yet)" } },
+  },
+  {
+    name: "import-key-images",
+    args: "<wallet> <file>",
+    arity: 2,
+    summary: "watch-only: take in key images, so that spends are verified",
+    options: {},
+  },
+  {
+    name: "sign",
+    args: "<wallet> <file>",
+    arity: 2,
+    summary: "offline: check and sign an unsigned request of the watch-only wallet",
+    details: [
+      "Asks no server. Every check of a send runs on the request; you confirm its",
+      "destination, amount, fee and change before it is signed.",
+    ],
+    options: { out: { type: "string", value: "FILE", help: "file to write (must not exist yet)" } },
+  },
+  {
+    name: "submit",
+    args: "<wallet> <file>",
+    arity: 2,
+    summary: "watch-only: check a signed transaction against its request and submit it",
+    options: {},
   },
   {
     name: "vanity",

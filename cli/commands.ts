@@ -40,6 +40,21 @@ export function findWallet(app: Application, ref: string): Wallet {
   throw new Error("No wallet has that name or id (see list)");
 }
 
+/** A wallet as messages name it. */
+export function walletLabel(wallet: Wallet): string {
+  return label(wallet);
+}
+
+/** Makes the wallet the opened one, after its PIN if it has one (no server is asked). */
+export function unlockWallet(ctx: CommandContext, wallet: Wallet): Promise<void> {
+  return unlock(ctx, wallet);
+}
+
+/** Unlocks the wallet and logs it in at the server. */
+export function logInWallet(ctx: CommandContext, wallet: Wallet): Promise<void> {
+  return logIn(ctx, wallet);
+}
+
 function label(wallet: Wallet): string {
   return `"${wallet.name}" (id ${wallet.id})`;
 }
@@ -108,7 +123,9 @@ export async function list(ctx: CommandContext): Promise<void> {
     return;
   }
   for (const w of wallets) {
-    ctx.io.out(`${w.id}  ${w.name}${w.secured ? "  [PIN]" : ""}`);
+    ctx.io.out(
+      `${w.id}  ${w.name}${w.secured ? "  [PIN]" : ""}${w.watchOnly ? "  [watch-only]" : ""}`,
+    );
     ctx.io.out(`    ${w.address}`);
   }
 }
@@ -252,7 +269,8 @@ export async function show(ctx: CommandContext): Promise<void> {
   io.out(`Address:            ${target.address}`);
   io.out(`Integrated address: ${target.integratedAddress}`);
   io.out(`  (payment ID ${target.paymentId}, made for this showing)`);
-  io.out(`Balance:            ${target.balance} BRS`);
+  const unverified = target.spendsUnverified ? " (spends not verified)" : "";
+  io.out(`Balance:            ${target.balance} BRS${unverified}`);
   io.out(`Unlocked balance:   ${target.balanceUnlocked} BRS`);
   io.out(
     `Scanned:            block ${info.scanned_block_height} of ${info.blockchain_height} (start height ${info.start_height})`,

@@ -7,6 +7,7 @@ import type { StartThread } from "../src/vanity/search";
 import { helpText, type ParsedCommand, parseCommandLine } from "./args";
 import * as commands from "./commands";
 import type { CliIo } from "./io";
+import * as offline from "./offline_commands";
 import { type FolderEnvironment, processFolderEnvironment, resolveSettings } from "./settings";
 import { vanity } from "./vanity";
 import { openSession, type ServiceOverrides } from "./wiring";
@@ -33,7 +34,11 @@ const HANDLERS: Record<
 > = {
   list: { run: commands.list, writes: false },
   create: { run: commands.create, writes: true },
-  import: { run: commands.importWallet, writes: true },
+  import: {
+    run: (ctx) =>
+      ctx.values["watch-only"] === true ? offline.importWatchOnly(ctx) : commands.importWallet(ctx),
+    writes: true,
+  },
   delete: { run: commands.deleteWallet, writes: true },
   show: { run: commands.show, writes: false, signs: true },
   rescan: { run: commands.rescan, writes: false },
@@ -41,6 +46,11 @@ const HANDLERS: Record<
   pin: { run: commands.pin, writes: true },
   secret: { run: commands.secret, writes: false },
   contacts: { run: commands.contacts, writes: (args) => args[0] !== "list" },
+  "export-outputs": { run: offline.exportOutputs, writes: false },
+  "sign-key-images": { run: offline.signKeyImages, writes: false },
+  "import-key-images": { run: offline.importKeyImages, writes: true },
+  sign: { run: offline.sign, writes: false },
+  submit: { run: offline.submit, writes: true },
 };
 
 async function execute(parsed: ParsedCommand, options: CliOptions): Promise<void> {

@@ -1,0 +1,200 @@
+// Watch-only and offline wallets end to end on the devnet, through the command line with two
+// data folders: the watch-only one talks to the devnet, the offline one is pointed at a port
+// where nothing listens, so any request it made would fail its command.
+
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ScriptedIo } from "../cli/io";
+import { runCli } from "../cli/run";
+import { type Devnet, startDevnet } from "../devnet/devnet";
+import { readKeyImages, writeKeyImages } from "../src/offline/formats";
+import { ScriptedAlertPresenter } from "../src/platform/alert";
+import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
+import { FetchHttpClient } from "../src/platform/http";
+import { secureBytes, seededUniform } from "../src/platform/random";
+import { FakeClock } from "../src/platform/timers";
+import { createServices } from "../src/services";
+import { seededSecureRandom } from "./seeded_random";
+
+const COIN = 100_000_000n;
+const fill = seededSecureRandom(31);
+const CHEAP = { N: 16, r: 8, p: 1 };
+const cliServices = {
+  encryptor: new ScryptAesGcmEncryptor((n) => secureBytes(fill, n), CHEAP, CHEAP),
+};
+
+let devnet: Devnet;
+let online: string;
+let offline: string;
+let files: string;
+let deadServer: string;
+let full: { address: string; words: string; viewKey: string };
+
+async function freePortUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** One command in the watch-only (online) folder or the offline one. */
+async function cli(where: "online" | "offline", argv: string[], answers: string[] = []) {
+  const io = new ScriptedIo(answers);
+  const server =
+    where === "online"
+      ? ["--server", devnet.lightWalletUrl, "--explorer", devnet.explorerApiUrl]
+      : ["--server", deadServer, "--explorer", `${deadServer}/api/`];
+  const code = await runCli([...argv, ...server], {
+    io,
+    dataDir: where === "online" ? online : offline,
+    services: cliServices,
+  });
+  return { code, out: io.stdout.join("\n"), err: io.stderr.join("\n") };
+}
+
+async function ok(where: "online" | "offline", argv: string[], answers: string[] = []) {
+  const result = await cli(where, argv, answers);
+  expect(
+    result.err.split("\n").filter((l) => l.startsWith("Error")),
+    result.err,
+  ).toEqual([]);
+  expect(result.code).toBe(0);
+  return result;
+}
+
+function path(name: string): string {
+  return join(files, name);
+}
+
+/** The full wallet's real balance, reconciled with its own key images (an online copy). */
+async function realBalance(): Promise<bigint> {
+  const services = createServices({
+    secureRandom: seededSecureRandom(5),
+    http: new FetchHttpClient({ timeoutMs: 20_000 }),
+    timers: new FakeClock(),
+    settings: { remotePath: devnet.lightWalletUrl },
+  });
+  const app = services.sApplication;
+  const wallet = app.importWallet("copy", full.words);
+  app.openedWallet = wallet;
+  await app.login();
+  wallet.setInfosDatas(await app.requestAddressInfo());
+  app.disconnect();
+  return wallet.total_received - wallet.total_sent;
+}
+
+/** Spends from the full wallet with an online copy, so that the server reports a spend. */
+async function spendOnline(to: string, amount: bigint): Promise<void> {
+  const services = createServices({
+    secureRandom: seededSecureRandom(6),
+    http: new FetchHttpClient({ timeoutMs: 20_000 }),
+    timers: new FakeClock(),
+    random: seededUniform(3),
+    alerts: new ScriptedAlertPresenter(["Yes"]),
+    settings: { remotePath: devnet.lightWalletUrl },
+  });
+  const app = services.sApplication;
+  app.openedWallet = app.importWallet("copy", full.words);
+  await app.login();
+  await services.sSendCoin.sendCoins([{ address: to, amount }], 7, "");
+  expect(services.sSendCoin.error).toBe("");
+  app.disconnect();
+}
+
+function balanceLine(out: string): string {
+  return /^Balance: +(.*)$/m.exec(out)![1]!;
+}
+
+beforeAll(async () => {
+  online = await mkdtemp(join(tmpdir(), "brisamo-online-"));
+  offline = await mkdtemp(join(tmpdir(), "brisamo-offline-"));
+  files = await mkdtemp(join(tmpdir(), "brisamo-files-"));
+  deadServer = await freePortUrl();
+  devnet = await startDevnet({
+    port: 0,
+    explorerPort: 0,
+    genesis: { rctOutputs: 40, plainPerDenomination: 1 },
+    log: () => undefined,
+  });
+  const created = await ok("offline", ["create", "--name", "cold"]);
+  const words = /^ {4}(\S+(?: \S+){24})$/m.exec(created.out)![1]!;
+  const address = /^Address: (\S+)$/m.exec(created.out)![1]!;
+  const secret = await ok("offline", ["secret", "cold", "--keys"], ["y"]);
+  const viewKey = /^Secret view key: +([0-9a-f]{64})$/m.exec(secret.out)![1]!;
+  full = { address, words, viewKey };
+  for (let i = 0; i < 3; i++) devnet.faucet(address, 10n * COIN);
+  devnet.mine(10);
+}, 60_000);
+
+afterAll(async () => {
+  await devnet?.close();
+  for (const dir of [online, offline, files]) await rm(dir, { recursive: true, force: true });
+});
+
+describe("a watch-only wallet and its offline signer", () => {
+  it("watches, reports its spends unverified, and reconciles exactly after key images", async () => {
+    await ok("online", [
+      "import",
+      "--watch-only",
+      "--address",
+      full.address,
+      "--view-key",
+      full.viewKey,
+      "--name",
+      "watch",
+    ]);
+    expect((await ok("online", ["list"])).out).toMatch(/ {2}watch {2}\[watch-only\]/);
+    const first = await ok("online", ["show", "watch"]);
+    expect(balanceLine(first.out)).toBe("30 BRS");
+
+    const receiver = (await ok("online", ["create", "--name", "receiver"])).out;
+    const receiverAddress = /^Address: (\S+)$/m.exec(receiver)![1]!;
+    await spendOnline(receiverAddress, 2n * COIN);
+    devnet.mine(10);
+    const exact = await realBalance();
+
+    const unverified = await ok("online", ["show", "watch"]);
+    expect(balanceLine(unverified.out)).toMatch(/^[0-9.]+ BRS \(spends not verified\)$/);
+    expect(
+      BigInt(Math.round(Number(balanceLine(unverified.out).split(" ")[0]) * 1e8)),
+    ).toBeLessThanOrEqual(exact);
+
+    await ok("online", ["export-outputs", "watch", "--out", path("outputs.json")]);
+    const signed = await ok("offline", [
+      "sign-key-images",
+      "cold",
+      path("outputs.json"),
+      "--out",
+      path("images.json"),
+    ]);
+    expect(signed.out).toMatch(/^Wrote 4 key images to /m);
+    await ok("online", ["import-key-images", "watch", path("images.json")]);
+    const reconciled = await ok("online", ["show", "watch"]);
+    expect(balanceLine(reconciled.out)).toBe(`${Number(exact) / 1e8} BRS`);
+  }, 120_000);
+
+  it("refuses an outputs export of another wallet offline, and key images of another wallet online", async () => {
+    await ok("offline", ["create", "--name", "other"]);
+    const refused = await cli("offline", [
+      "sign-key-images",
+      "other",
+      path("outputs.json"),
+      "--out",
+      path("x.json"),
+    ]);
+    expect(refused.err).toBe(
+      "Error: These outputs were exported by another wallet (its address is not this wallet's)",
+    );
+    const file = JSON.parse(await readFile(path("images.json"), "utf8"));
+    file.body.address = (await ok("online", ["list"])).out.match(/^ {4}(\S+)$/gm)![1]!.trim();
+    await writeFile(path("foreign.json"), JSON.stringify(file));
+    const foreign = await cli("online", ["import-key-images", "watch", path("foreign.json")]);
+    expect(foreign.err).toMatch(
+      /^Error: The file's checksum does not match its content$|^Error: These key images are of another wallet/,
+    );
+  }, 60_000);
+});

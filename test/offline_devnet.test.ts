@@ -189,12 +189,15 @@ describe("a watch-only wallet and its offline signer", () => {
     expect(refused.err).toBe(
       "Error: These outputs were exported by another wallet (its address is not this wallet's)",
     );
-    const file = JSON.parse(await readFile(path("images.json"), "utf8"));
-    file.body.address = (await ok("online", ["list"])).out.match(/^ {4}(\S+)$/gm)![1]!.trim();
-    await writeFile(path("foreign.json"), JSON.stringify(file));
+    // A well-formed key images file, made for another wallet.
+    const file = readKeyImages(await readFile(path("images.json"), "utf8"));
+    const other = (await ok("online", ["list"])).out.match(/^ {4}(\S+)$/gm)![1]!.trim();
+    await writeFile(path("foreign.json"), writeKeyImages({ ...file, address: other }));
     const foreign = await cli("online", ["import-key-images", "watch", path("foreign.json")]);
-    expect(foreign.err).toMatch(
-      /^Error: The file's checksum does not match its content$|^Error: These key images are of another wallet/,
+    expect(foreign.err).toBe(
+      "Error: These key images are of another wallet (its address is not this wallet's)",
     );
+    const wrongKind = await cli("online", ["import-key-images", "watch", path("outputs.json")]);
+    expect(wrongKind.err).toBe("Error: This is an outputs export, not a key images file");
   }, 60_000);
 });

@@ -10,11 +10,17 @@ import { readCanvasQr } from "./qr";
 
 const COIN = 100_000_000n;
 
-/** Records every text the loading indicator shows, however briefly. */
+/**
+ * Records the texts the app hands to its loading indicators (through the list the app fills when
+ * the page has one) and, apart, the texts the indicators on the page carry as they are polled:
+ * a text replaced before the next poll is handed over but never seen there.
+ */
 async function recordIndicator(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { indicatorTexts: string[] }).indicatorTexts = seen;
+    const record = window as unknown as { brisamoIndicatorTexts: string[]; drawnTexts: string[] };
+    record.brisamoIndicatorTexts = [];
+    const drawn: string[] = [];
+    record.drawnTexts = drawn;
     // Each indicator's own last text, so an old one still in the page adds nothing.
     const last = new WeakMap<Element, string>();
     setInterval(() => {
@@ -22,15 +28,38 @@ async function recordIndicator(page: Page): Promise<void> {
         const text = (el as HTMLElement & { message?: string }).message;
         if (typeof text === "string" && text !== last.get(el)) {
           last.set(el, text);
-          seen.push(text);
+          drawn.push(text);
         }
       }
     }, 10);
   });
 }
 
-function indicatorTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { indicatorTexts: string[] }).indicatorTexts);
+interface IndicatorRecord {
+  handed: string[];
+  drawn: string[];
+}
+
+function indicatorTexts(page: Page): Promise<IndicatorRecord> {
+  return page.evaluate(() => {
+    const record = window as unknown as { brisamoIndicatorTexts: string[]; drawnTexts: string[] };
+    return { handed: [...record.brisamoIndicatorTexts], drawn: [...record.drawnTexts] };
+  });
+}
+
+function clearIndicatorTexts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const record = window as unknown as { brisamoIndicatorTexts: string[]; drawnTexts: string[] };
+    record.brisamoIndicatorTexts.length = 0;
+    record.drawnTexts.length = 0;
+  });
+}
+
+/** Whether `part` is `whole` with some of its entries left out, the rest in the same order. */
+function isOrderedSubset(part: readonly string[], whole: readonly string[]): boolean {
+  let next = 0;
+  for (const text of whole) if (next < part.length && part[next] === text) next++;
+  return next === part.length;
 }
 
 async function devnet(request: APIRequestContext, url: string, path: string, body: object) {
@@ -145,9 +174,7 @@ test.describe
       await choose(page, "Priority Level", "High (if you are in hurry)");
       await expect(page.getByRole("button", { name: "Generate transaction" })).toBeEnabled();
       await snap("send");
-      await page.evaluate(() => {
-        (window as unknown as { indicatorTexts: string[] }).indicatorTexts.length = 0;
-      });
+      await clearIndicatorTexts(page);
       await page.getByRole("button", { name: "Generate transaction" }).click();
 
       const alert = page.locator("ion-alert");
@@ -165,29 +192,32 @@ test.describe
       await alert.getByRole("button", { name: "Yes" }).click();
       await expect(page.locator("ion-loading")).toContainText("Transfer ok !", { timeout: 30_000 });
       await snap("send-ok");
-      const texts = await indicatorTexts(page);
-      // Texts replaced before Ionic has drawn them ("Starting sending process" at once, the
-      // last one before the alert closes the indicator) may not be seen; the rest come in order.
-      const order = [
+      // Every step handed its text to the indicator, in order; "Balance required: " comes
+      // again at each rebuild.
+      await expect.poll(async () => (await indicatorTexts(page)).drawn).toContain("Transfer ok !");
+      const { handed, drawn } = await indicatorTexts(page);
+      const steps = handed
+        .map((t) => (t.startsWith("Balance required: ") ? "Balance required" : t))
+        .filter((t, i, all) => t !== all[i - 1]);
+      expect(steps).toEqual([
         "Starting sending process",
         "Generating transaction...",
         "Balance required",
         "Successful tx generation, submitting tx",
         "Transaction confirmed",
         "Transfer ok !",
-      ];
-      // "Balance required: " comes again at each rebuild.
-      const shown = texts
-        .map((t) => (t.startsWith("Balance required: ") ? "Balance required" : t))
-        .filter((t, i, all) => t !== all[i - 1]);
-      expect(shown).toEqual(order.filter((t) => shown.includes(t)));
-      for (const seen of [
-        "Generating transaction...",
-        "Balance required",
-        "Transaction confirmed",
-      ]) {
-        expect(shown).toContain(seen);
+      ]);
+      // What it asks for is the amount and a fee on top.
+      for (const text of handed.filter((t) => t.startsWith("Balance required: "))) {
+        const required = /^Balance required: (\d+(?:\.\d+)?) BRS$/.exec(text)?.[1];
+        expect(Number(required), text).toBeGreaterThan(1.5);
       }
+      // A text replaced before the page shows it (the signer can be that fast) is missing from
+      // what was drawn; nothing else is, and nothing comes out of order.
+      expect(
+        isOrderedSubset(drawn, handed),
+        `drawn ${JSON.stringify(drawn)} within handed ${JSON.stringify(handed)}`,
+      ).toBe(true);
       await expect(page.locator("ion-loading")).toHaveCount(0, { timeout: 10_000 });
       // The fields keep their values after the send.
       await expect(page.getByLabel("Amount")).toHaveValue("1.5");

@@ -45,11 +45,21 @@ export const ionicAlerts: AlertPresenter = {
 };
 
 /**
+ * The browser tests put an empty list at `window.brisamoIndicatorTexts` before the app starts, to
+ * see every text handed to an indicator, however soon the next one replaces it on the screen.
+ * Without that list nothing is kept.
+ */
+function noteIndicatorText(text: string): void {
+  (globalThis as { brisamoIndicatorTexts?: string[] }).brisamoIndicatorTexts?.push(text);
+}
+
+/**
  * Ionic creates an indicator asynchronously; the presenter hands one out at once and applies the
  * text changes and the dismissal that come before the element is up.
  */
 export const ionicLoading: LoadingPresenter = {
   present(text: string): LoadingIndicator {
+    noteIndicatorText(text);
     let message = text;
     let dismissed = false;
     const element = loadingController.create({ message }).then(async (loading) => {
@@ -61,6 +71,7 @@ export const ionicLoading: LoadingPresenter = {
     });
     return {
       setText(next: string) {
+        noteIndicatorText(next);
         message = next;
         void element.then((loading) => {
           if (loading && !dismissed) loading.message = message;

@@ -17,7 +17,11 @@ export const webClipboard: Clipboard = {
 export const webShareSheet: ShareSheet = {
   async share(request: ShareRequest): Promise<void> {
     if (typeof navigator.share !== "function") throw new Error("Sharing is not available");
-    await navigator.share({ title: request.subject, text: request.message });
+    await navigator.share({
+      title: request.subject,
+      text: request.message,
+      ...(request.url !== undefined && { url: request.url }),
+    });
   },
 };
 

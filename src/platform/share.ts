@@ -3,6 +3,8 @@
 export interface ShareRequest {
   message: string;
   subject: string;
+  /** A link offered beside the text, where the sheet takes one. */
+  url?: string;
 }
 
 export interface ShareSheet {

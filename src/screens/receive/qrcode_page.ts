@@ -17,10 +17,10 @@
 import { writePaymentPayload } from "../../links/payment_link";
 import type { ModalView } from "../../platform/modals";
 import type { NavParams, ScreenContext } from "../shell/context";
-import { copyText, shareText } from "../shell/copy_share";
+import { copyText, paymentLinkOf, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
 
-type Ctx = Pick<ScreenContext, "sApplication" | "clipboard" | "share" | "toast">;
+type Ctx = Pick<ScreenContext, "sApplication" | "clipboard" | "share" | "toast" | "appUrl">;
 
 export class QrcodePage extends Screen {
   readonly id = "page-qrcode";
@@ -125,7 +125,7 @@ export class QrcodePage extends Screen {
   }
 
   share(): Promise<void> {
-    return shareText(this.ctx, this.address);
+    return shareText(this.ctx, this.address, paymentLinkOf(this.ctx, this.address));
   }
 
   dismiss(): void {

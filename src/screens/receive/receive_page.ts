@@ -12,7 +12,7 @@
 //    (`share(card.kind)`).
 
 import type { ScreenContext } from "../shell/context";
-import { copyText, presentCopiedToast, shareText } from "../shell/copy_share";
+import { copyText, paymentLinkOf, presentCopiedToast, shareText } from "../shell/copy_share";
 import type { QrPayload } from "../shell/home_page";
 import { Screen } from "../shell/screen";
 
@@ -42,7 +42,10 @@ export const ADDRESS_CARDS: readonly AddressCard[] = [
   },
 ];
 
-type Ctx = Pick<ScreenContext, "sApplication" | "clipboard" | "share" | "toast" | "openModal">;
+type Ctx = Pick<
+  ScreenContext,
+  "sApplication" | "clipboard" | "share" | "toast" | "openModal" | "appUrl"
+>;
 
 export class ReceivePage extends Screen {
   readonly id = "page-receive";
@@ -70,9 +73,12 @@ export class ReceivePage extends Screen {
     return copyText(this.ctx, this.getInfos(kind));
   }
 
-  /** Opens the share sheet; sharing, cancelling and failing look the same. */
+  /** Opens the share sheet, with the payment link beside the address; the outcome is ignored. */
   share(kind: AddressKind): Promise<void> {
-    return shareText(this.ctx, this.getInfos(kind));
+    const text = this.getInfos(kind);
+    const link =
+      text === "" ? undefined : paymentLinkOf(this.ctx, this.sApplication.prefixQRCode + text);
+    return shareText(this.ctx, text, link);
   }
 
   presentToast(): void {

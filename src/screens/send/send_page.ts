@@ -4,7 +4,8 @@
 //
 // A view renders, top to bottom:
 // 1. Header bar: `title` (accessible name `titleLabel`); at its end the icon-only barcode button (`TEXTS.scanPayment`) calling
-//    `scanCode()`.
+//    `scanCode()`; before it the icon-only contacts button (`TEXTS.contacts`) calling
+//    `openContacts()`.
 // 2. A form: stacked "Receiver Address" over a required field bound to `receiverAddress`
 //    (placeholder `receiverPlaceholder`); stacked "Amount" over a required field bound to
 //    `amountToSend` (placeholder `amountPlaceholder`), with `amountError` under it when set;
@@ -15,6 +16,8 @@
 //    Level" with `priorityLevels` bound to `defaultPriority`.
 // 3. A centred submit button "Generate transaction", disabled while not `canGenerate`;
 //    submitting the form while it is enabled calls `generateTransaction()`.
+// 4. While `saveOffer` is set (a send to a destination no contact holds went through), a
+//    button "Save as contact" calling `saveAsContact()`.
 
 import { readPaymentLink } from "../../links/payment_link";
 import type { ScreenContext } from "../shell/context";
@@ -48,6 +51,8 @@ export const TEXTS = {
   /** Accessible names of the two icon-only barcode buttons. */
   scanPayment: "Scan a payment QR code",
   scanPaymentId: "Scan a payment ID",
+  contacts: "Choose a contact",
+  saveAsContact: "Save as contact",
 } as const;
 
 /** Shown under the amount when it is not a decimal number of coins. */
@@ -57,7 +62,10 @@ export const AMOUNT_NOT_A_NUMBER = "Enter the amount as a decimal number, such a
 export const EXAMPLE_ADDRESS =
   "5QYUskuMeSNS22cYbnre3VjZ2sNUKRGP1S6wM3FTqyvwKdi22hVmBEwBy78uqMjcfCe2yYUJC3jo2gH7YVBmGc6HDZNCBVF";
 
-type Ctx = Pick<ScreenContext, "sApplication" | "sSendCoin" | "sCnutil" | "sConfig" | "scanner">;
+type Ctx = Pick<
+  ScreenContext,
+  "sApplication" | "sSendCoin" | "sCnutil" | "sConfig" | "scanner" | "contacts" | "openModal"
+>;
 
 export class SendPage extends Screen {
   readonly id = "page-send";
@@ -71,6 +79,7 @@ export class SendPage extends Screen {
   private amount = "";
   private payment = "";
   private amountMessage = "";
+  private unsaved: string | null = null;
 
   /** `log` takes diagnostic lines: scanner failures, by their message only. */
   constructor(
@@ -159,12 +168,17 @@ export class SendPage extends Screen {
     const send = this.ctx.sSendCoin;
     const wallet = this.sApplication.openedWallet;
     const before = send.sent_tx;
+    const destination = this.receiver.trim();
+    this.offerToSave(null);
     return send
       .sendCoins([{ address: this.receiver, amount: atomic }], this.defaultMixin, this.payment)
       .then(() => {
         // Sent: the history and balance ask again at once, so the new transaction is listed
         // right after "Transfer ok !" instead of at the next five-second refresh.
         if (send.sent_tx === before || this.sApplication.openedWallet !== wallet) return;
+        if (!this.ctx.contacts.findByAddress(destination)) {
+          this.offerToSave(destination);
+        }
         this.sApplication.events.publish("refresh:transactions");
         this.sApplication.events.publish("refresh:address");
       });
@@ -173,11 +187,42 @@ export class SendPage extends Screen {
   /** Fills the fields that a scanned payment code names; the others keep their values. */
   async scanCode(): Promise<void> {
     const text = await this.scan();
-    if (text === undefined) return;
+    if (text !== undefined) this.fillFromLink(text);
+  }
+
+  /** Fills the fields that a payment link or payload names, as a scan of it would. */
+  fillFromLink(text: string): void {
     const fields = readPaymentLink(text);
     this.receiverAddress = fields.receiverAddress;
     if (fields.amountToSend !== undefined) this.amountToSend = fields.amountToSend;
     if (fields.paymentId !== undefined) this.paymentId = fields.paymentId;
+  }
+
+  /** Picks a contact into the receiver field; closing the list changes nothing. */
+  async openContacts(): Promise<void> {
+    const picked = await this.ctx.openModal("page-contacts", { pick: true });
+    if (typeof picked === "string") this.receiverAddress = picked;
+  }
+
+  /** The destination of the last send when no contact holds it; null otherwise. */
+  get saveOffer(): string | null {
+    return this.unsaved;
+  }
+
+  /** Opens the new-contact form with the last send's destination; the offer goes once saved. */
+  async saveAsContact(): Promise<void> {
+    const destination = this.unsaved;
+    if (destination === null) return;
+    await this.ctx.openModal("page-contact-edit", { address: destination });
+    if (this.unsaved === destination && this.ctx.contacts.findByAddress(destination)) {
+      this.offerToSave(null);
+    }
+  }
+
+  private offerToSave(destination: string | null): void {
+    if (destination === this.unsaved) return;
+    this.unsaved = destination;
+    this.changed();
   }
 
   /** Puts the whole scanned text into the payment ID. */

@@ -2,6 +2,8 @@
 // creates a modal screen by its page identifier. Views create one context at start, outside
 // React, and hand it to the root.
 
+import type { AddressBook } from "../../contacts/address_book";
+import type { PaymentLinkInbox } from "../../links/inbox";
 import type { AlertPresenter } from "../../platform/alert";
 import type { BarcodeScanner } from "../../platform/barcode";
 import type { InAppBrowser } from "../../platform/browser";
@@ -26,7 +28,9 @@ export type ModalPageId =
   | "page-qrcode"
   | "page-import"
   | "page-transaction-info"
-  | "page-vanity";
+  | "page-vanity"
+  | "page-contacts"
+  | "page-contact-edit";
 
 /** Navigation parameters, passed by key when a modal is created and read once. */
 export type NavParams = Readonly<Record<string, unknown>>;
@@ -44,6 +48,10 @@ export interface ScreenPlatform {
   scanner?: BarcodeScanner;
   /** Threads of the vanity search (workers where the platform has them), and how many to run. */
   vanityThreads?: { start: StartThread; count: number };
+  /** The app's own URL, under which payment links open it; without one no link is offered. */
+  appUrl?: string;
+  /** Payment links waiting for a wallet to be opened. */
+  paymentLinks?: PaymentLinkInbox;
 }
 
 export interface ScreenServices {
@@ -51,6 +59,7 @@ export interface ScreenServices {
   sSendCoin: SendCoin;
   sCnutil: CnUtil;
   sConfig: Config;
+  contacts: AddressBook;
 }
 
 export interface ScreenContext extends ScreenPlatform, ScreenServices {

@@ -7,6 +7,8 @@ import { AccountDetailsPage } from "../account/account_details_page";
 import { LockScreenPage } from "../account/lock_screen_page";
 import { SettingsPage } from "../account/settings_page";
 import { VanityPage } from "../account/vanity_page";
+import { ContactEditPage } from "../contacts/contact_edit_page";
+import { ContactsPage } from "../contacts/contacts_page";
 import { NewPage } from "../new_wallet/new_page";
 import { QrcodePage } from "../receive/qrcode_page";
 import { ImportPage } from "../transactions/import_page";
@@ -30,6 +32,8 @@ export const MODAL_SCREENS: Partial<Record<ModalPageId, ModalFactory>> = {
   "page-qrcode": (ctx, view, params) => new QrcodePage(ctx, view, params),
   "page-import": (ctx, view) => new ImportPage(ctx, view),
   "page-transaction-info": (ctx, view, params) => new TransactionInfoPage(ctx, view, params),
+  "page-contacts": (ctx, view, params) => new ContactsPage(ctx, view, params),
+  "page-contact-edit": (ctx, view, params) => new ContactEditPage(ctx, view, params),
   "page-vanity": (ctx, view) => {
     const threads = ctx.vanityThreads;
     if (!threads) throw new Error("This device cannot run the vanity search");

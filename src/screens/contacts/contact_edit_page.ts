@@ -1,0 +1,131 @@
+// ContactEditPage ("page-contact-edit"), a modal: the form of a new contact (its destination
+// possibly given, after a send) or of an existing one.
+//
+// A view renders, top to bottom:
+// 1. Header: `title`; at its start the close button calling `dismiss()`.
+// 2. A form: stacked `nameLabel` over a required field bound to `name`; stacked
+//    `addressLabel` over a required field bound to `address` (a code text); stacked
+//    `noteLabel` over a field bound to `note`; under each field the message of `errorOf(field)`
+//    when there is one; `error` (a fault of no one field) above the button.
+// 3. A full-width submit button `saveLabel`, disabled while not `canSave`; submitting calls
+//    `save()`.
+
+import { type Contact, ContactError } from "../../contacts/address_book";
+import { messageOf } from "../../platform/errors";
+import type { ModalView } from "../../platform/modals";
+import type { NavParams, ScreenContext } from "../shell/context";
+import { Screen } from "../shell/screen";
+
+export const CONTACT_EDIT_TEXTS = {
+  newTitle: "New contact",
+  editTitle: "Edit contact",
+  name: "Name",
+  address: "Address or OpenAlias name",
+  note: "Note (optional)",
+  save: "Save",
+  namePlaceholder: "e.g. Alice",
+  addressPlaceholder: "an address, an integrated address or a name such as donate@example.org",
+} as const;
+
+type Field = "name" | "address" | "note";
+
+type Ctx = Pick<ScreenContext, "sApplication" | "contacts">;
+
+export class ContactEditPage extends Screen {
+  readonly id = "page-contact-edit";
+  readonly title: string;
+  readonly nameLabel = CONTACT_EDIT_TEXTS.name;
+  readonly addressLabel = CONTACT_EDIT_TEXTS.address;
+  readonly noteLabel = CONTACT_EDIT_TEXTS.note;
+  readonly saveLabel = CONTACT_EDIT_TEXTS.save;
+  readonly namePlaceholder = CONTACT_EDIT_TEXTS.namePlaceholder;
+  readonly addressPlaceholder = CONTACT_EDIT_TEXTS.addressPlaceholder;
+  private readonly editing: Contact | undefined;
+  private fields: Record<Field, string>;
+  private fault: { field?: Field; message: string } | null = null;
+  private busy = false;
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly view: ModalView,
+    params: NavParams,
+  ) {
+    super(ctx.sApplication);
+    this.editing = typeof params.id === "string" ? ctx.contacts.find(params.id) : undefined;
+    this.title = this.editing ? CONTACT_EDIT_TEXTS.editTitle : CONTACT_EDIT_TEXTS.newTitle;
+    const given = typeof params.address === "string" ? params.address : "";
+    this.fields = {
+      name: this.editing?.name ?? "",
+      address: this.editing?.address ?? given,
+      note: this.editing?.note ?? "",
+    };
+  }
+
+  get name(): string {
+    return this.fields.name;
+  }
+  set name(text: string) {
+    this.write("name", text);
+  }
+
+  get address(): string {
+    return this.fields.address;
+  }
+  set address(text: string) {
+    this.write("address", text);
+  }
+
+  get note(): string {
+    return this.fields.note;
+  }
+  set note(text: string) {
+    this.write("note", text);
+  }
+
+  /** The message under a field, or empty. */
+  errorOf(field: Field): string {
+    return this.fault?.field === field ? this.fault.message : "";
+  }
+
+  /** A fault of no one field (the store's), or empty. */
+  get error(): string {
+    return this.fault && !this.fault.field ? this.fault.message : "";
+  }
+
+  get canSave(): boolean {
+    return !this.busy && this.fields.name.trim() !== "" && this.fields.address.trim() !== "";
+  }
+
+  /** Stores the contact and closes with it; a refusal stays on the form with its message. */
+  async save(): Promise<void> {
+    if (!this.canSave) return;
+    this.busy = true;
+    this.fault = null;
+    this.changed();
+    const draft = { ...this.fields };
+    try {
+      const saved = this.editing
+        ? await this.ctx.contacts.update(this.editing.id, draft)
+        : await this.ctx.contacts.add(draft);
+      this.view.dismiss(saved);
+    } catch (error) {
+      this.fault = {
+        ...(error instanceof ContactError && error.field && { field: error.field }),
+        message: messageOf(error),
+      };
+    } finally {
+      this.busy = false;
+      this.changed();
+    }
+  }
+
+  dismiss(): void {
+    this.view.dismiss();
+  }
+
+  private write(field: Field, text: string): void {
+    this.fields = { ...this.fields, [field]: text };
+    if (this.fault?.field === field) this.fault = null;
+    this.changed();
+  }
+}

@@ -1,0 +1,274 @@
+import { describe, expect, it } from "vitest";
+import { screenHarness, settle } from "../../../test/screens";
+import { CONTACT_TEXTS, CONTACTS_KEY } from "../../contacts/address_book";
+import { PaymentLinkInbox } from "../../links/inbox";
+import { writePaymentLink } from "../../links/payment_link";
+import type { SendCoin, SendRequest } from "../../send/send_coin";
+import { QrcodePage } from "../receive/qrcode_page";
+import { ReceivePage } from "../receive/receive_page";
+import { SendPage } from "../send/send_page";
+import { PaymentLinkRoute } from "../shell/payment_link_route";
+import { TabsPage } from "../shell/tabs_page";
+import { ContactEditPage } from "./contact_edit_page";
+import { CONTACTS_TEXTS, ContactsPage, deleteQuestion } from "./contacts_page";
+
+const PID = "f816938c9437ac9f";
+
+function harness(options: { sends?: boolean } = {}) {
+  const h = screenHarness();
+  const { ctx, app, platform } = h;
+  const wallet = app.createWallet("w");
+  const other = app.createWallet("other");
+  app.openedWallet = wallet;
+  const sent: SendRequest[][] = [];
+  const recorder = {
+    sent_tx: {},
+    sendCoins: async (destinations: readonly SendRequest[]) => {
+      sent.push([...destinations]);
+      if (options.sends !== false) recorder.sent_tx = { tx_id: "ab".repeat(32) };
+    },
+  };
+  const sendCtx = { ...ctx, sSendCoin: recorder as unknown as SendCoin };
+  return { ...h, wallet, other, sent, sendCtx, modals: platform.modals };
+}
+
+describe("contacts on the send form", () => {
+  it("picks a contact's destination into the receiver field; closing the list changes nothing", async () => {
+    const { sendCtx, modals, other } = harness();
+    await sendCtx.contacts.add({ name: "Bob", address: other.address });
+    const send = new SendPage(sendCtx);
+    send.receiverAddress = "typed";
+
+    const closing = send.openContacts();
+    const list = modals.top<ContactsPage>();
+    expect(list.picking).toBe(true);
+    list.dismiss();
+    await closing;
+    expect(send.receiverAddress).toBe("typed");
+
+    const picking = send.openContacts();
+    const again = modals.top<ContactsPage>();
+    again.pick(again.entries[0]!.id);
+    await picking;
+    expect(send.receiverAddress).toBe(other.address);
+  });
+
+  it("offers to save the destination of a send that went through, once, and not a saved one", async () => {
+    const { sendCtx, modals, other } = harness();
+    const send = new SendPage(sendCtx);
+    send.receiverAddress = ` ${other.address}`;
+    send.amountToSend = "1";
+    expect(send.saveOffer).toBeNull();
+    await send.generateTransaction();
+    expect(send.saveOffer).toBe(other.address);
+
+    const saving = send.saveAsContact();
+    const form = modals.top<ContactEditPage>();
+    expect(form.title).toBe("New contact");
+    expect(form.address).toBe(other.address);
+    form.name = "Bob";
+    await form.save();
+    await saving;
+    expect(send.saveOffer).toBeNull();
+    expect(sendCtx.contacts.findByName("bob")?.address).toBe(other.address);
+
+    // A saved destination is not offered again.
+    await send.generateTransaction();
+    expect(send.saveOffer).toBeNull();
+  });
+
+  it("keeps the offer when the form is closed unsaved, and offers nothing after a failed send", async () => {
+    const closed = harness();
+    const send = new SendPage(closed.sendCtx);
+    send.receiverAddress = "pay@example.org";
+    send.amountToSend = "1";
+    await send.generateTransaction();
+    const saving = send.saveAsContact();
+    closed.modals.top<ContactEditPage>().dismiss();
+    await saving;
+    expect(send.saveOffer).toBe("pay@example.org");
+
+    const failed = harness({ sends: false });
+    const other = new SendPage(failed.sendCtx);
+    other.receiverAddress = "pay@example.org";
+    other.amountToSend = "1";
+    await other.generateTransaction();
+    expect(other.saveOffer).toBeNull();
+  });
+});
+
+describe("ContactsPage", () => {
+  it("adds, edits and deletes after a confirmation, and the store holds the result", async () => {
+    const { ctx, modals, platform, store, other, wallet } = harness();
+    const page = new ContactsPage(ctx, { dismiss: () => undefined }, {});
+    expect(page.picking).toBe(false);
+    expect(page.entries).toEqual([]);
+
+    const adding = page.add();
+    const form = modals.top<ContactEditPage>();
+    form.name = "Shop";
+    form.address = "donate@example.org";
+    form.note = "coffee";
+    await form.save();
+    await adding;
+    expect(page.entries.map((c) => [c.name, c.address, c.note])).toEqual([
+      ["Shop", "donate@example.org", "coffee"],
+    ]);
+
+    const id = page.entries[0]!.id;
+    const editing = page.edit(id);
+    const edit = modals.top<ContactEditPage>();
+    expect([edit.title, edit.name, edit.address, edit.note]).toEqual([
+      "Edit contact",
+      "Shop",
+      "donate@example.org",
+      "coffee",
+    ]);
+    edit.address = other.address;
+    await edit.save();
+    await editing;
+    expect(page.entries[0]).toMatchObject({ id, address: other.address });
+
+    await ctx.contacts.add({ name: "alice", address: wallet.address });
+    platform.alerts.answer(CONTACTS_TEXTS.cancel);
+    await page.remove(id);
+    expect(page.entries).toHaveLength(2);
+    expect(platform.alerts.shown.at(-1)).toMatchObject({
+      title: "Delete contact",
+      message: deleteQuestion("Shop"),
+      details: [other.address],
+    });
+    platform.alerts.answer(CONTACTS_TEXTS.delete);
+    await page.remove(id);
+    expect(page.entries.map((c) => c.name)).toEqual(["alice"]);
+    expect(((await store.get(CONTACTS_KEY)) as { name: string }[]).map((c) => c.name)).toEqual([
+      "alice",
+    ]);
+  });
+
+  it("a tap on a contact does nothing outside the picker", () => {
+    const { ctx } = harness();
+    const results: unknown[] = [];
+    const page = new ContactsPage(ctx, { dismiss: (r) => results.push(r) }, {});
+    page.pick("anything");
+    expect(results).toEqual([]);
+  });
+});
+
+describe("ContactEditPage", () => {
+  it("shows a refusal under its field until that field changes, and closes only when saved", async () => {
+    const { ctx, wallet } = harness();
+    await ctx.contacts.add({ name: "Alice", address: wallet.address });
+    const results: unknown[] = [];
+    const form = new ContactEditPage(ctx, { dismiss: (r) => results.push(r) }, {});
+    expect(form.canSave).toBe(false);
+    form.name = "alice";
+    form.address = "not an address";
+    await form.save();
+    expect(form.errorOf("name")).toBe('Another contact is named "Alice"');
+    expect(form.errorOf("address")).toBe("");
+    form.name = "Bob";
+    expect(form.errorOf("name")).toBe("");
+    await form.save();
+    expect(form.errorOf("address")).toMatch(/^Not an address of this network: /);
+    form.address = "bob.example.org";
+    await form.save();
+    expect(results).toHaveLength(1);
+    expect(results[0]).toMatchObject({ name: "Bob", address: "bob.example.org" });
+  });
+
+  it("keeps the form when the store refuses, with the store's message", async () => {
+    const { ctx, store, other } = harness();
+    store.set = () => Promise.reject(new Error("quota"));
+    const results: unknown[] = [];
+    const form = new ContactEditPage(ctx, { dismiss: (r) => results.push(r) }, {});
+    form.name = "Bob";
+    form.address = other.address;
+    await form.save();
+    expect(form.error).toBe(CONTACT_TEXTS.notSaved);
+    expect(results).toEqual([]);
+    expect([form.name, form.address]).toEqual(["Bob", other.address]);
+  });
+});
+
+describe("payment links", () => {
+  const APP = "http://127.0.0.1:8100/";
+
+  it("shares the link beside the text on both receive screens", async () => {
+    const { ctx, platform, wallet } = harness();
+    const linked = { ...ctx, appUrl: APP };
+    const receive = new ReceivePage(linked);
+    await receive.share("address");
+    const qr = new QrcodePage(linked, { dismiss: () => undefined }, { t: "addressForReceive" });
+    await qr.share();
+    expect(platform.share.requests.map((r) => [r.message, r.url])).toEqual([
+      [wallet.address, writePaymentLink(APP, `Brisamo:${wallet.address}`)],
+      [qr.address, writePaymentLink(APP, qr.address)],
+    ]);
+    expect(qr.address).toContain("?tx_payment_id=");
+  });
+
+  function tabs(h: ReturnType<typeof harness>) {
+    const inbox = new PaymentLinkInbox();
+    const tabsPage = new TabsPage(h.ctx);
+    const route = new PaymentLinkRoute(tabsPage, inbox, h.app);
+    const sendPage = () => tabsPage.walletTabs?.others["page-send"] as SendPage;
+    return { inbox, tabsPage, route, sendPage };
+  }
+
+  it("keeps a link until a wallet is open and logged in, then fills the send tab", async () => {
+    const h = harness();
+    h.app.openedWallet = null;
+    const { inbox, tabsPage, sendPage } = tabs(h);
+    const link = writePaymentLink(
+      APP,
+      `Brisamo:${h.other.address}?tx_amount=1.5&tx_payment_id=${PID}`,
+    );
+    inbox.offer(link);
+    expect(tabsPage.showTabBar).toBe(false);
+
+    // A wallet picked but not logged in yet (its PIN pad may still close it) takes nothing.
+    h.app.openedWallet = h.wallet;
+    expect(inbox.pending).toBe(link);
+    expect(tabsPage.selectedTab).toBe("page-home");
+
+    await h.app.login();
+    await settle();
+    expect(inbox.pending).toBeUndefined();
+    expect(tabsPage.selectedTab).toBe("page-send");
+    const send = sendPage();
+    expect([send.receiverAddress, send.amountToSend, send.paymentId]).toEqual([
+      h.other.address,
+      "1.5",
+      PID,
+    ]);
+    expect(h.sent).toEqual([]);
+  });
+
+  it("fills the open wallet's send tab at once, keeping fields the link does not name", async () => {
+    const h = harness();
+    await h.app.login();
+    const { inbox, tabsPage, sendPage } = tabs(h);
+    sendPage().amountToSend = "7";
+    sendPage().paymentId = "typed";
+    inbox.offer(`web+brisamo:${h.other.address}`);
+    expect(tabsPage.selectedTab).toBe("page-send");
+    expect([sendPage().receiverAddress, sendPage().amountToSend, sendPage().paymentId]).toEqual([
+      h.other.address,
+      "7",
+      "typed",
+    ]);
+  });
+
+  it("tells the app when a link was taken, so its URL can go", async () => {
+    const h = harness();
+    await h.app.login();
+    const { inbox } = tabs(h);
+    let taken = 0;
+    inbox.onTaken(() => taken++);
+    inbox.offer("/pay?u=x");
+    expect(taken).toBe(1);
+    expect(inbox.take()).toBeUndefined();
+    expect(taken).toBe(1);
+  });
+});

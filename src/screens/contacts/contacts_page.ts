@@ -1,0 +1,97 @@
+// ContactsPage ("page-contacts"), a modal: the address book by name, to pick a destination
+// from (opened by the send form's contacts button) and to add, edit and delete contacts.
+//
+// A view renders, top to bottom:
+// 1. Header: `title`; at its start the close button calling `dismiss()`; at its end the
+//    icon-only `addButton` calling `add()`.
+// 2. While `entries` is empty, `emptyText`. Otherwise one item per entry: its `name`, the
+//    `address` under it (a code text), the `note` when not empty; the item calls `pick(id)`
+//    while `picking`; at its end the icon-only buttons `editLabel` (`edit(id)`) and
+//    `deleteLabel` (`remove(id)`).
+
+import type { Contact } from "../../contacts/address_book";
+import { messageOf } from "../../platform/errors";
+import type { ModalView } from "../../platform/modals";
+import type { NavParams, ScreenContext } from "../shell/context";
+import { MESSAGE_TOAST_MS } from "../shell/conventions";
+import { Screen } from "../shell/screen";
+
+export const CONTACTS_TEXTS = {
+  title: "Contacts",
+  add: "Add a contact",
+  edit: "Edit",
+  delete: "Delete",
+  empty: "No contacts yet. Tap + to add one.",
+  deleteTitle: "Delete contact",
+  cancel: "Cancel",
+} as const;
+
+export function deleteQuestion(name: string): string {
+  return `Delete the contact "${name}"?`;
+}
+
+type Ctx = Pick<ScreenContext, "sApplication" | "contacts" | "openModal" | "alerts" | "toast">;
+
+export class ContactsPage extends Screen {
+  readonly id = "page-contacts";
+  readonly title = CONTACTS_TEXTS.title;
+  readonly addButton = { icon: "add", label: CONTACTS_TEXTS.add } as const;
+  readonly editLabel = CONTACTS_TEXTS.edit;
+  readonly deleteLabel = CONTACTS_TEXTS.delete;
+  readonly emptyText = CONTACTS_TEXTS.empty;
+  /** Tapping a contact hands its destination to the opener. */
+  readonly picking: boolean;
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly view: ModalView,
+    params: NavParams,
+  ) {
+    super(ctx.sApplication);
+    this.picking = params.pick === true;
+    // The stored contacts may still be on their way.
+    void ctx.contacts.ready.then(() => this.changed());
+  }
+
+  get entries(): Contact[] {
+    return this.ctx.contacts.sorted();
+  }
+
+  async add(): Promise<void> {
+    await this.ctx.openModal("page-contact-edit", {});
+    this.changed();
+  }
+
+  async edit(id: string): Promise<void> {
+    await this.ctx.openModal("page-contact-edit", { id });
+    this.changed();
+  }
+
+  /** Deletes the contact once the user has confirmed it. */
+  async remove(id: string): Promise<void> {
+    const contact = this.ctx.contacts.find(id);
+    if (!contact) return;
+    const answer = await this.ctx.alerts.present({
+      title: CONTACTS_TEXTS.deleteTitle,
+      message: deleteQuestion(contact.name),
+      details: [contact.address],
+      buttons: [{ text: CONTACTS_TEXTS.cancel, role: "cancel" }, { text: CONTACTS_TEXTS.delete }],
+    });
+    if (answer !== CONTACTS_TEXTS.delete) return;
+    try {
+      await this.ctx.contacts.remove(id);
+    } catch (error) {
+      this.ctx.toast.present(messageOf(error), MESSAGE_TOAST_MS, "bottom");
+    }
+    this.changed();
+  }
+
+  pick(id: string): void {
+    const contact = this.ctx.contacts.find(id);
+    if (this.picking && contact) this.view.dismiss(contact.address);
+  }
+
+  dismiss(): void {
+    this.view.dismiss();
+  }
+}

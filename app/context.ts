@@ -2,12 +2,14 @@
 // services over the browser's platform facilities, the screen context, the modal stack and the
 // root screens.
 
+import { PaymentLinkInbox } from "../src/links/inbox";
 import { defaultSecureRandom } from "../src/mnemonic/random";
 import { realTimers } from "../src/platform/timers";
 import { bindOpenAliasAlerts } from "../src/screens/send/openalias_alert";
 import { AppRoot } from "../src/screens/shell/app_root";
 import type { ScreenContext } from "../src/screens/shell/context";
 import { createScreenContext } from "../src/screens/shell/navigation";
+import { PaymentLinkRoute } from "../src/screens/shell/payment_link_route";
 import type { TabsPage } from "../src/screens/shell/tabs_page";
 import { createServices, type Services } from "../src/services";
 import { CameraBarcodeScanner } from "./platform/camera_scanner";
@@ -26,6 +28,8 @@ export interface AppContext {
   modals: ModalStack;
   root: AppRoot;
   tabs: TabsPage;
+  /** Payment links waiting for a wallet to be opened. */
+  paymentLinks: PaymentLinkInbox;
 }
 
 export function createAppContext(): AppContext {
@@ -42,6 +46,7 @@ export function createAppContext(): AppContext {
     signer: (cnUtil) => browserSigner(cnUtil),
   });
   const modals = new ModalStack();
+  const paymentLinks = new PaymentLinkInbox();
   const ctx = createScreenContext(services, {
     clipboard: webClipboard,
     share: webShareSheet,
@@ -53,9 +58,14 @@ export function createAppContext(): AppContext {
     timers: realTimers,
     vanityThreads: { start: browserThreadStarter(), count: browserThreadCount() },
     scanner: new CameraBarcodeScanner(),
+    // Links shared from the receive screens open this app.
+    appUrl: new URL("/", window.location.href).href,
+    paymentLinks,
   });
   // A send to an OpenAlias name asks the user in an alert before it goes on.
   bindOpenAliasAlerts(services.sSendCoin, ionicAlerts);
   const root = new AppRoot({ platform: webDevice, statusBar: webDevice, splashScreen: webDevice });
-  return { services, ctx, modals, root, tabs: new root.rootPage(ctx) };
+  const tabs = new root.rootPage(ctx);
+  new PaymentLinkRoute(tabs, paymentLinks, services.sApplication);
+  return { services, ctx, modals, root, tabs, paymentLinks };
 }

@@ -15,12 +15,14 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { createAppContext } from "./context";
+import { listenForPaymentLinks } from "./platform/payment_links";
 
 setupIonicReact();
 
 // Created once for the whole run, before React renders anything.
 const app = createAppContext();
 document.title = app.root.title;
+listenForPaymentLinks(app.paymentLinks);
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

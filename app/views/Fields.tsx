@@ -10,7 +10,7 @@ import type { Choice } from "../../src/screens/shell/conventions";
  * with that text under it, while the text is not empty.
  */
 export function StackedInput(props: {
-  kind: "code" | "amount";
+  kind: "code" | "amount" | "text";
   label: string;
   placeholder: string;
   value: string;
@@ -22,7 +22,9 @@ export function StackedInput(props: {
   const typing =
     props.kind === "code"
       ? { autocapitalize: "off", spellcheck: false }
-      : { inputmode: "decimal" as const };
+      : props.kind === "amount"
+        ? { inputmode: "decimal" as const }
+        : {};
   const marks =
     error === undefined
       ? {}

@@ -10,10 +10,12 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
+import type { ReactNode } from "react";
 import { CLOSE_BUTTON } from "../../src/screens/shell/conventions";
 import { ICONS } from "./icons";
 
-export function ModalHeader(props: { title: string; onClose: () => void }) {
+/** `end`: buttons at the end of the bar, when the modal has some. */
+export function ModalHeader(props: { title: string; onClose: () => void; end?: ReactNode }) {
   const ios = getConfig()?.get("mode") === "ios";
   return (
     <IonHeader role="banner">
@@ -30,6 +32,7 @@ export function ModalHeader(props: { title: string; onClose: () => void }) {
         <IonTitle>
           <h1 className="modal-title">{props.title}</h1>
         </IonTitle>
+        {props.end}
       </IonToolbar>
     </IonHeader>
   );

@@ -10,6 +10,8 @@ import type { ModalScreen } from "../../src/platform/modals";
 import type { ModalPageId } from "../../src/screens/shell/context";
 import type { ModalStack, OpenModal } from "../platform/modals";
 import { AccountDetailsView } from "./AccountDetailsView";
+import { ContactEditView } from "./ContactEditView";
+import { ContactsView } from "./ContactsView";
 import { type Followable, useScreen } from "./hooks";
 import { ImportView } from "./ImportView";
 import { LockScreenView } from "./LockScreenView";
@@ -34,6 +36,8 @@ export const MODAL_VIEWS: Partial<Record<ModalPageId, ModalViewComponent>> = {
   "page-qrcode": QrcodeView,
   "page-import": ImportView,
   "page-transaction-info": TransactionInfoView,
+  "page-contacts": ContactsView,
+  "page-contact-edit": ContactEditView,
 };
 
 /** A modal screen's header title, which also names its dialog for assistive technology. */

@@ -17,9 +17,11 @@ export function PageHeader(props: {
   /** The heading's accessible name, when it says more than the shown title. */
   titleLabel?: string;
   action?: HeaderAction;
+  /** Another icon-only button, before `action`. */
+  before?: HeaderAction;
   banner?: boolean;
 }) {
-  const { action } = props;
+  const { action, before } = props;
   return (
     <IonHeader {...(props.banner ? { role: "banner" } : {})}>
       <IonToolbar color="primary">
@@ -33,6 +35,11 @@ export function PageHeader(props: {
         </IonTitle>
         {action && (
           <IonButtons slot="end">
+            {before && (
+              <IonButton aria-label={before.label} onClick={tap(before.onClick)}>
+                <IonIcon slot="icon-only" icon={before.icon} aria-hidden="true" />
+              </IonButton>
+            )}
             <IonButton aria-label={action.label} onClick={tap(action.onClick)}>
               <IonIcon slot="icon-only" icon={action.icon} aria-hidden="true" />
             </IonButton>

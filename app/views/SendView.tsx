@@ -2,7 +2,7 @@
 // Progress, confirmation and outcome come from the send service's indicator and alerts.
 
 import { IonButton, IonContent, IonIcon, IonItem, IonList } from "@ionic/react";
-import { barcode } from "ionicons/icons";
+import { barcode, people } from "ionicons/icons";
 import type { FormEvent } from "react";
 import { type SendPage, TEXTS } from "../../src/screens/send/send_page";
 import { ChoiceField, StackedInput } from "./Fields";
@@ -21,6 +21,7 @@ export function SendView({ screen }: { screen: SendPage }) {
         title={screen.title}
         titleLabel={screen.titleLabel}
         action={{ label: TEXTS.scanPayment, icon: barcode, onClick: () => screen.scanCode() }}
+        before={{ label: TEXTS.contacts, icon: people, onClick: () => screen.openContacts() }}
       />
       <IonContent role="main">
         <form onSubmit={submit} noValidate>
@@ -100,6 +101,13 @@ export function SendView({ screen }: { screen: SendPage }) {
               {TEXTS.submit}
             </IonButton>
           </div>
+          {screen.saveOffer !== null && (
+            <div className="ion-text-center ion-padding-horizontal">
+              <IonButton fill="outline" type="button" onClick={tap(() => screen.saveAsContact())}>
+                {TEXTS.saveAsContact}
+              </IonButton>
+            </div>
+          )}
         </form>
       </IonContent>
     </>

@@ -2,12 +2,13 @@
 // time-outs, Ctrl-C) stays responsive while a transaction is built.
 
 import { nodeWorkerSpawner } from "../src/platform/node_worker";
-import { realTimers } from "../src/platform/timers";
+import { realTimers, type Timers } from "../src/platform/timers";
 import type { SpawnWorker } from "../src/platform/worker";
-import { WorkerSigner, type WorkerSignerContext } from "../src/wallet/worker_signer";
-
-/** A job still running after this long is given up and its worker replaced. */
-const JOB_TIMEOUT_MS = 120_000;
+import {
+  SIGNER_WATCHDOG_MS,
+  WorkerSigner,
+  type WorkerSignerContext,
+} from "../src/wallet/worker_signer";
 
 export const spawnSignerThread: SpawnWorker = nodeWorkerSpawner(
   new URL("./signer_worker.ts", import.meta.url),
@@ -18,11 +19,12 @@ export function nodeSigner(
   context: WorkerSignerContext,
   size = 2,
   spawn: SpawnWorker = spawnSignerThread,
+  timers: Timers = realTimers,
 ): WorkerSigner {
   return new WorkerSigner(context, {
     spawn,
     size,
-    timers: realTimers,
-    jobTimeoutMs: JOB_TIMEOUT_MS,
+    timers,
+    jobTimeoutMs: SIGNER_WATCHDOG_MS,
   });
 }

@@ -3,10 +3,12 @@
 
 import { afterAll, describe, expect, it } from "vitest";
 import { nodeWorkerSpawner } from "../src/platform/node_worker";
-import { WORKER_CRASHED } from "../src/platform/worker";
+import { FakeClock } from "../src/platform/timers";
+import { WORKER_CRASHED, WORKER_TIMED_OUT, WorkerStopped } from "../src/platform/worker";
 import { generate_key_image } from "../src/protocol/derivation";
 import type { HexRandom } from "../src/protocol/random";
 import { serialize_rct_tx_with_hash } from "../src/protocol/tx_format";
+import { SIGNER_WATCHDOG_MS } from "../src/wallet/worker_signer";
 import {
   account,
   buildPrepared,
@@ -156,6 +158,50 @@ describe("workers that fail", () => {
       expect(spawned).toBe(2);
     } finally {
       flaky.close();
+    }
+  });
+
+  it("a worker thread that hangs mid-job is stopped at the watchdog's 15 s, and a fresh one signs", async () => {
+    const clock = new FakeClock();
+    let hungStopped = false;
+    const hung = nodeWorkerSpawner(
+      moduleUrl(
+        `import { parentPort } from "node:worker_threads"; parentPort.on("message", () => { for (;;) {} });`,
+      ),
+    );
+    let spawned = 0;
+    const spawn = () => {
+      if (spawned++ > 0) return spawnSignerThread();
+      const handle = hung();
+      const terminate = handle.terminate;
+      handle.terminate = () => {
+        hungStopped = true;
+        terminate();
+      };
+      return handle;
+    };
+    const watched = nodeSigner(context, 1, spawn, clock);
+    try {
+      const p = prepareSend(specOf(type1Vector));
+      source.rng = p.rng;
+      const job = watched.createTransaction(p.request).then(
+        () => null,
+        (e: Error) => e,
+      );
+      // Time for the thread to start and enter its loop before the watchdog fires.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      clock.advance(SIGNER_WATCHDOG_MS);
+      const error = await job;
+      expect(error).toBeInstanceOf(WorkerStopped);
+      expect(error?.message).toBe(WORKER_TIMED_OUT);
+      expect(hungStopped).toBe(true);
+      const again = prepareSend(specOf(type1Vector));
+      source.rng = again.rng;
+      const tx = await watched.createTransaction(again.request);
+      expect(serialize_rct_tx_with_hash(tx).raw).toBe(type1Vector.raw);
+      expect(spawned).toBe(2);
+    } finally {
+      watched.close();
     }
   });
 });

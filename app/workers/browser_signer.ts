@@ -1,9 +1,13 @@
 // Web Workers as pool workers, and the signer they serve. The worker file is named by a URL
 // relative to this module, which Vite bundles as a module worker of its own.
 
-import { realTimers } from "../../src/platform/timers";
+import { realTimers, type Timers } from "../../src/platform/timers";
 import type { SpawnWorker, WorkerHandle } from "../../src/platform/worker";
-import { WorkerSigner, type WorkerSignerContext } from "../../src/wallet/worker_signer";
+import {
+  SIGNER_WATCHDOG_MS,
+  WorkerSigner,
+  type WorkerSignerContext,
+} from "../../src/wallet/worker_signer";
 
 /** Spawns the signing worker. */
 export const spawnSignerWorker: SpawnWorker = (): WorkerHandle => {
@@ -29,15 +33,17 @@ export const spawnSignerWorker: SpawnWorker = (): WorkerHandle => {
   };
 };
 
-/** A job still running after this long is given up and its worker replaced. */
-const JOB_TIMEOUT_MS = 120_000;
-
 /** A signer on `size` warm workers (two by default), started now. */
-export function browserSigner(context: WorkerSignerContext, size = 2): WorkerSigner {
+export function browserSigner(
+  context: WorkerSignerContext,
+  size = 2,
+  spawn: SpawnWorker = spawnSignerWorker,
+  timers: Timers = realTimers,
+): WorkerSigner {
   return new WorkerSigner(context, {
-    spawn: spawnSignerWorker,
+    spawn,
     size,
-    timers: realTimers,
-    jobTimeoutMs: JOB_TIMEOUT_MS,
+    timers,
+    jobTimeoutMs: SIGNER_WATCHDOG_MS,
   });
 }

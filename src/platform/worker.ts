@@ -24,6 +24,12 @@ export const WORKER_CRASHED = "The background worker stopped";
 export const WORKER_TIMED_OUT = "The background worker did not answer in time";
 export const POOL_CLOSED = "The background workers are closed";
 
+/**
+ * A job that ended because its worker crashed or stopped answering (WORKER_CRASHED or
+ * WORKER_TIMED_OUT), not because the work itself failed: callers may say so.
+ */
+export class WorkerStopped extends Error {}
+
 /** A reply of a worker: the job's id and either its value or its failure's message. */
 export type WorkerReply =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
@@ -171,7 +177,7 @@ export class WorkerPool {
     this.failuresInARow++;
     if (this.failuresInARow <= RESTARTS_IN_A_ROW) this.slots[index] = this.start();
     else slot.dead = true;
-    if (job) this.settle(job, () => job.reject(new Error(text)));
+    if (job) this.settle(job, () => job.reject(new WorkerStopped(text)));
     this.dispatch();
   }
 

@@ -1,3 +1,14 @@
-// The send layer's name for the shared error helper.
+// The send layer's name for the shared error helper, and the failure of a signer that stopped.
+
+import { WorkerStopped } from "../platform/worker";
 
 export { messageOf } from "../platform/errors";
+
+/** Shown behind "Transfer failed: " when the signing worker crashed or stopped answering. */
+export const MSG_SIGNING_STOPPED =
+  "The signing of the transaction stopped responding, so nothing was submitted";
+
+/** True when a signer call failed because its worker crashed or hung, not the work itself. */
+export function signingStopped(error: unknown): boolean {
+  return error instanceof WorkerStopped;
+}

@@ -23,7 +23,7 @@ import {
 } from "../wallet/signer";
 import { readRandomOuts, readServerError, readSubmit, readUnspentOuts } from "./answers";
 import { addressKeysFault, builtTxRings, gatherDecoys, opens_owned_output } from "./checks";
-import { messageOf } from "./errors";
+import { MSG_SIGNING_STOPPED, messageOf, signingStopped } from "./errors";
 import {
   atLeast,
   FEE_MULTIPLIERS,
@@ -418,6 +418,7 @@ export class SendCoin {
       const tx = await this.signer.createTransaction(this.transactionRequest(decoys));
       return this.deps.cnUtil.serialize_rct_tx_with_hash(tx);
     } catch (error) {
+      if (signingStopped(error)) throw new Error(MSG_SIGNING_STOPPED);
       this.deps.log?.(`Transaction not built: ${messageOf(error)}`);
       return false;
     }
@@ -440,7 +441,8 @@ export class SendCoin {
     const verdict = await this.verifyTx(tx);
     if (!verdict.ok) {
       this.deps.log?.(`Built transaction does not verify: ${verdict.reason}`);
-      return this.transferFailure("Can't create transaction");
+      const stopped = verdict.reason === MSG_SIGNING_STOPPED;
+      return this.transferFailure(stopped ? MSG_SIGNING_STOPPED : "Can't create transaction");
     }
     this.presentLoadingDefault("Successful tx generation, submitting tx");
     this.status = "Submitting...";
@@ -479,7 +481,7 @@ export class SendCoin {
       return await this.signer.verify(found.tx, found.rings);
     } catch (error) {
       // A verifier that could not run has verified nothing.
-      return { ok: false, reason: messageOf(error) };
+      return { ok: false, reason: signingStopped(error) ? MSG_SIGNING_STOPPED : messageOf(error) };
     }
   }
 

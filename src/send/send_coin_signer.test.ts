@@ -1,6 +1,7 @@
 // The send flow with its signer off the thread (a worker pool over in-thread workers, which copy
-// every message as real workers do): the same transaction as the in-thread signer, and every
-// failure of a worker ends as the failure the send flow already shows.
+// every message as real workers do): the same transaction as the in-thread signer; a worker that
+// refuses the job ends the send as a failed build, one that crashes or hangs as a signing that
+// stopped.
 
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../platform/timers";
@@ -9,7 +10,8 @@ import type { CnUtil } from "../protocol/cn_util";
 import { parse_rct_tx } from "../protocol/tx_format";
 import { verify_rct_tx } from "../protocol/tx_verify";
 import { handleSignerMessage } from "../wallet/signer_jobs";
-import { WorkerSigner } from "../wallet/worker_signer";
+import { SIGNER_WATCHDOG_MS, WorkerSigner } from "../wallet/worker_signer";
+import { MSG_SIGNING_STOPPED } from "./errors";
 import { COIN, type KitOptions, sendKit } from "./test_kit";
 
 function poolSigner(worker: () => WorkerHandle) {
@@ -39,22 +41,14 @@ describe("SendCoin with a worker signer", () => {
     expect(there.kit.send.success_page).toBe(true);
   });
 
-  it.each<[string, () => WorkerHandle]>([
-    [
-      "crashes",
-      () =>
-        new InThreadWorker(() => {
-          throw new Error("worker died");
-        }),
-    ],
-    [
-      "crashes while verifying",
-      () =>
-        new InThreadWorker((m) => {
-          if ((m as { kind: string }).kind.startsWith("verify")) throw new Error("worker died");
-          return handleSignerMessage(m);
-        }),
-    ],
+  const crashingOn = (kind: string) => () =>
+    new InThreadWorker((m) => {
+      if ((m as { kind: string }).kind.startsWith(kind)) throw new Error("worker died");
+      return handleSignerMessage(m);
+    });
+  it.each<[string, () => WorkerHandle, string]>([
+    ["crashes", crashingOn(""), MSG_SIGNING_STOPPED],
+    ["crashes while verifying", crashingOn("verify"), MSG_SIGNING_STOPPED],
     [
       "refuses the job",
       () =>
@@ -63,52 +57,63 @@ describe("SendCoin with a worker signer", () => {
           ok: false,
           message: "Invalid secret keys!",
         })),
+      "Can't create transaction",
     ],
   ])(
-    'a worker that %s ends the send with "Can\'t create transaction", nothing submitted',
-    async (_name, worker) => {
+    "a worker that %s ends the send with its failure, nothing submitted",
+    async (_name, worker, message) => {
       const { kit, lines } = await send({ signer: poolSigner(worker) });
-      expect(kit.send).toMatchObject({
-        submitting: false,
-        error: "Can't create transaction",
-        success_page: false,
-      });
-      expect(kit.loading.texts.at(-1)).toBe("Transfer failed: Can't create transaction");
+      expect(kit.send).toMatchObject({ submitting: false, error: message, success_page: false });
+      expect(kit.loading.texts.at(-1)).toBe(`Transfer failed: ${message}`);
       expect(kit.server.submitted).toEqual([]);
       const secrets = [kit.senderKeys.spend.sec, kit.senderKeys.view.sec];
       for (const secret of secrets) expect(lines.join("\n")).not.toContain(secret);
     },
   );
 
-  it("a worker that never answers is given up after its time-out, and the send ends the same way", async () => {
-    const clock = new FakeClock();
-    let received: () => void = () => undefined;
-    const reached = new Promise<void>((resolve) => {
-      received = resolve;
-    });
-    // Answers all but the build.
-    const silent = () =>
-      new InThreadWorker((m) => {
-        if ((m as { kind: string }).kind !== "build") return handleSignerMessage(m);
-        received();
-        return undefined;
+  it.each(["build", "verify"])(
+    "a worker that never answers a %s job is given up after the watchdog's 15 s: the send says the signing stopped, and the replaced worker serves the next send",
+    async (kind) => {
+      const clock = new FakeClock();
+      let received: () => void = () => undefined;
+      const reached = new Promise<void>((resolve) => {
+        received = resolve;
       });
-    const kit = await sendKit({
-      signer: (cnUtil) =>
-        new WorkerSigner(cnUtil, { spawn: silent, timers: clock, jobTimeoutMs: 60_000 }),
-    });
-    kit.server.fund(kit.senderKeys, [2n * COIN]);
-    const done = kit.send.sendCoins(
-      [{ address: kit.receiverKeys.public_addr, amount: COIN }],
-      2,
-      "",
-    );
-    await reached;
-    clock.advance(59_999);
-    expect(kit.send.submitting).toBe(true);
-    clock.advance(1);
-    await done;
-    expect(kit.send.error).toBe("Can't create transaction");
-    expect(kit.server.submitted).toEqual([]);
-  });
+      // The first worker answers every job but those of `kind`; its replacements answer all.
+      let spawned = 0;
+      const spawn = () => {
+        const silent = spawned++ === 0;
+        return new InThreadWorker((m) => {
+          if (!silent || !(m as { kind: string }).kind.startsWith(kind)) {
+            return handleSignerMessage(m);
+          }
+          received();
+          return undefined;
+        });
+      };
+      const kit = await sendKit({
+        signer: (cnUtil) =>
+          new WorkerSigner(cnUtil, { spawn, timers: clock, jobTimeoutMs: SIGNER_WATCHDOG_MS }),
+      });
+      kit.server.fund(kit.senderKeys, [2n * COIN, 2n * COIN]);
+      const pay = () =>
+        kit.send.sendCoins([{ address: kit.receiverKeys.public_addr, amount: COIN }], 2, "");
+      kit.alerts.answer("Yes");
+      const done = pay();
+      await reached;
+      clock.advance(SIGNER_WATCHDOG_MS - 1);
+      expect(kit.send).toMatchObject({ submitting: true, status: "Generating transaction..." });
+      clock.advance(1);
+      await done;
+      expect(kit.send).toMatchObject({ submitting: false, status: "", error: MSG_SIGNING_STOPPED });
+      expect(kit.loading.texts.at(-1)).toBe(`Transfer failed: ${MSG_SIGNING_STOPPED}`);
+      expect(kit.alerts.shown).toEqual([]);
+      expect(kit.server.submitted).toEqual([]);
+
+      await pay();
+      expect(kit.send).toMatchObject({ success_page: true, error: "" });
+      expect(kit.server.submitted).toHaveLength(1);
+      expect(spawned).toBe(2);
+    },
+  );
 });

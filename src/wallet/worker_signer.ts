@@ -16,6 +16,12 @@ import {
 import type { KeyImageKeys, OutputRef, TransactionRequest, TransactionSigner } from "./signer";
 import { provableAmounts, randomDrawsFor, type SignerJob, splitRangeDraws } from "./signer_jobs";
 
+/**
+ * A signing job not answered after this long is given up and its worker replaced: a build takes
+ * well under a second, so a worker that is silent this long has hung or gone.
+ */
+export const SIGNER_WATCHDOG_MS = 15_000;
+
 /** Key images per job: small enough that a long history spreads over every worker. */
 const KEY_IMAGES_PER_JOB = 32;
 

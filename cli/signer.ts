@@ -5,9 +5,9 @@ import { nodeWorkerSpawner } from "../src/platform/node_worker";
 import { realTimers, type Timers } from "../src/platform/timers";
 import type { SpawnWorker } from "../src/platform/worker";
 import {
-  SIGNER_WATCHDOG_MS,
-  WorkerSigner,
+  type WorkerSigner,
   type WorkerSignerContext,
+  watchedWorkerSigner,
 } from "../src/wallet/worker_signer";
 
 export const spawnSignerThread: SpawnWorker = nodeWorkerSpawner(
@@ -21,10 +21,5 @@ export function nodeSigner(
   spawn: SpawnWorker = spawnSignerThread,
   timers: Timers = realTimers,
 ): WorkerSigner {
-  return new WorkerSigner(context, {
-    spawn,
-    size,
-    timers,
-    jobTimeoutMs: SIGNER_WATCHDOG_MS,
-  });
+  return watchedWorkerSigner(context, spawn, size, timers);
 }

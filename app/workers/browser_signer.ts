@@ -4,9 +4,9 @@
 import { realTimers, type Timers } from "../../src/platform/timers";
 import type { SpawnWorker, WorkerHandle } from "../../src/platform/worker";
 import {
-  SIGNER_WATCHDOG_MS,
-  WorkerSigner,
+  type WorkerSigner,
   type WorkerSignerContext,
+  watchedWorkerSigner,
 } from "../../src/wallet/worker_signer";
 
 /** Spawns the signing worker. */
@@ -40,10 +40,5 @@ export function browserSigner(
   spawn: SpawnWorker = spawnSignerWorker,
   timers: Timers = realTimers,
 ): WorkerSigner {
-  return new WorkerSigner(context, {
-    spawn,
-    size,
-    timers,
-    jobTimeoutMs: SIGNER_WATCHDOG_MS,
-  });
+  return watchedWorkerSigner(context, spawn, size, timers);
 }

@@ -2,7 +2,8 @@
 // off the caller's thread. The random values of a build are drawn here, from the caller's
 // secure source, in the order the build takes them.
 
-import { WorkerPool, type WorkerPoolOptions } from "../platform/worker";
+import type { Timers } from "../platform/timers";
+import { type SpawnWorker, WorkerPool, type WorkerPoolOptions } from "../platform/worker";
 import type { AddressPrefixes } from "../protocol/address";
 import type { HexRandom } from "../protocol/random";
 import type { ProvenRange } from "../protocol/ringct";
@@ -109,4 +110,14 @@ export class WorkerSigner implements TransactionSigner {
   close(): void {
     this.pool.close();
   }
+}
+
+/** A signer on `size` warm workers made by `spawn`, every call of it watched by the watchdog. */
+export function watchedWorkerSigner(
+  context: WorkerSignerContext,
+  spawn: SpawnWorker,
+  size: number,
+  timers: Timers,
+): WorkerSigner {
+  return new WorkerSigner(context, { spawn, size, timers, jobTimeoutMs: SIGNER_WATCHDOG_MS });
 }

@@ -43,8 +43,18 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: "app", testIgnore: "server_stopped.spec.ts" },
+    { name: "app", testIgnore: ["server_stopped.spec.ts", "offline_app.spec.ts"] },
+    // The offline cache worker's tests let it run.
+    {
+      name: "offline-app",
+      testMatch: "offline_app.spec.ts",
+      use: { serviceWorkers: "allow" },
+    },
     // Stops the devnet, so it runs after every other test.
-    { name: "server-stopped", testMatch: "server_stopped.spec.ts", dependencies: ["app"] },
+    {
+      name: "server-stopped",
+      testMatch: "server_stopped.spec.ts",
+      dependencies: ["app", "offline-app"],
+    },
   ],
 });

@@ -16,6 +16,7 @@ import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { createAppContext } from "./context";
 import { listenForPaymentLinks } from "./platform/payment_links";
+import { startOfflineWorker } from "./offline_app";
 
 setupIonicReact();
 
@@ -23,6 +24,7 @@ setupIonicReact();
 const app = createAppContext();
 document.title = app.root.title;
 listenForPaymentLinks(app.paymentLinks);
+startOfflineWorker(app);
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

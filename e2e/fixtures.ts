@@ -1,5 +1,5 @@
 // Shared fixtures of the browser tests: a page that fails its test on any page error, console
-// error or request off loopback, and `snap()`, which saves a screenshot of what is shown and
+// error, content-policy report or request off loopback, and `snap()`, which saves a screenshot of what is shown and
 // runs axe on it.
 
 import { mkdirSync } from "node:fs";
@@ -10,6 +10,7 @@ import { test as base, expect, type Page } from "@playwright/test";
 export const SCREENS_DIR = fileURLToPath(new URL("../e2e-screens/", import.meta.url));
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+const CSP_REPORT = /Content[ -]Security[ -]Policy/i;
 
 export interface Demo {
   mnemonic: string;
@@ -48,8 +49,13 @@ export const test = base.extend<Fixtures & { problems: string[]; allowed: RegExp
   page: async ({ page, problems, allowed }, use) => {
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
     page.on("console", (message) => {
-      if (message.type() !== "error") return;
       const text = message.text();
+      // A content-policy report fails the test at any level, even among allowed errors.
+      if (CSP_REPORT.test(text)) {
+        problems.push(`content policy: ${text}`);
+        return;
+      }
+      if (message.type() !== "error") return;
       if (!allowed.some((pattern) => pattern.test(text))) problems.push(`console error: ${text}`);
     });
     await page.route("**/*", (route) => {

@@ -53,9 +53,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       explorerApiUrl: info.explorerApiUrl,
       testnet: false,
     });
-    const app = await serveApp("127.0.0.1", 0);
+    const app = await serveApp("127.0.0.1", 0, { servers: info });
     process.env.E2E_APP_URL = app.url;
     process.env.E2E_LIGHT_WALLET_URL = info.lightWalletUrl;
+    process.env.E2E_EXPLORER_URL = info.explorerUrl;
+    process.env.E2E_EXPLORER_API_URL = info.explorerApiUrl;
     process.env.E2E_DEMO_ADDRESS = info.address;
     process.env.E2E_DEMO_MNEMONIC = info.mnemonic;
     process.env.E2E_DEVNET_HEIGHT = String(info.height);

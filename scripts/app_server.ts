@@ -1,31 +1,46 @@
 // Builds the phone app with its settings and serves the build: npm start and the browser tests.
 
-import { networkInterfaces } from "node:os";
+import { hostname, networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
-import { build, type PreviewServer, preview } from "vite";
+import { build } from "vite";
+import { securityHeaders } from "../app/content_policy";
+import { type StaticServer, startStaticServer } from "./static_server";
 
 const CONFIG_FILE = fileURLToPath(new URL("../app/vite.config.ts", import.meta.url));
+/** Where `buildApp` writes the app unless told otherwise. */
+export const APP_DIST = fileURLToPath(new URL("../dist/app", import.meta.url));
+const ANY_ADDRESS = new Set(["0.0.0.0", "::", ""]);
+const LOOPBACK = new Set(["127.0.0.1", "localhost", "::1"]);
 
 export interface AppBuildSettings {
   lightWalletUrl: string;
   explorerApiUrl: string;
   explorerUrl: string;
   testnet: boolean;
+  /** The build's version, shown to the update check; package.json's when unset. */
+  version?: string;
+  /** The output directory; dist/app when unset. */
+  outDir?: string;
 }
 
-/** Builds the app into dist/app with the settings baked in. */
+/** Builds the app into dist/app (or `outDir`) with the settings baked in. */
 export async function buildApp(settings: AppBuildSettings): Promise<void> {
-  const env = {
+  const env: Record<string, string> = {
     BRISAMO_LIGHT_WALLET_URL: settings.lightWalletUrl,
     BRISAMO_EXPLORER_API_URL: settings.explorerApiUrl,
     BRISAMO_EXPLORER_URL: settings.explorerUrl,
     BRISAMO_TESTNET: String(settings.testnet),
+    BRISAMO_APP_VERSION: settings.version ?? "",
   };
   // Vite reads variables with the app's prefix from the process environment.
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
-    await build({ configFile: CONFIG_FILE, logLevel: "warn" });
+    await build({
+      configFile: CONFIG_FILE,
+      logLevel: "warn",
+      ...(settings.outDir ? { build: { outDir: settings.outDir } } : {}),
+    });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
@@ -34,25 +49,60 @@ export async function buildApp(settings: AppBuildSettings): Promise<void> {
   }
 }
 
+export interface ServeOptions {
+  /** The servers the app talks to: its content policy lets it connect to these only. */
+  servers: { lightWalletUrl: string; explorerApiUrl: string };
+  /** The build served; dist/app when unset (a function: a test switches builds). */
+  root?: string | (() => string);
+  /** Serves https with this key and certificate. */
+  tls?: { key: string; cert: string };
+}
+
 /** Serves the built app; port 0 takes a free port. Answers the server and its base URL. */
 export async function serveApp(
   host: string,
   port: number,
-): Promise<{ server: PreviewServer; url: string }> {
-  const server = await preview({
-    configFile: CONFIG_FILE,
-    logLevel: "warn",
-    preview: { host, port, strictPort: port !== 0, open: false },
+  options: ServeOptions,
+): Promise<{ server: StaticServer; url: string }> {
+  const server = await startStaticServer({
+    root: options.root ?? APP_DIST,
+    host,
+    port,
+    headers: securityHeaders(options.servers),
+    hostnames: hostnamesFor(host),
+    ...(options.tls ? { tls: options.tls } : {}),
   });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === "string") {
-    await server.close();
-    throw new Error("The app server has no TCP address");
-  }
-  return { server, url: `http://${urlHost(host)}:${address.port}` };
+  const scheme = options.tls ? "https" : "http";
+  return { server, url: `${scheme}://${browserHost(host)}:${server.port}` };
 }
 
-const ANY_ADDRESS = new Set(["0.0.0.0", "::", ""]);
+/**
+ * The names a browser may use for a listener bound to `host`: the loopback names for a loopback
+ * binding, and this machine's name and network addresses when it listens on all of them.
+ */
+export function hostnamesFor(host: string): string[] {
+  const names = new Set<string>([host.includes(":") ? `[${host}]` : host]);
+  if (LOOPBACK.has(host) || ANY_ADDRESS.has(host)) {
+    for (const n of ["localhost", "127.0.0.1", "[::1]"]) names.add(n);
+  }
+  if (ANY_ADDRESS.has(host)) {
+    const name = hostname().toLowerCase();
+    names.add(name);
+    names.add(`${name}.local`);
+    for (const a of lanAddresses()) names.add(a);
+  }
+  names.delete("");
+  names.delete("[]");
+  return [...names];
+}
+
+/**
+ * The host of the app's URL for a listener bound to `host`: "localhost" for loopback (a secure
+ * context where passkeys work, which an IP address is not), else the reachable address.
+ */
+export function browserHost(host: string): string {
+  return LOOPBACK.has(host) ? "localhost" : urlHost(host);
+}
 
 /** IPv4 addresses of this machine on its networks, for a phone on the same network. */
 export function lanAddresses(): string[] {

@@ -55,7 +55,7 @@ try {
     explorerApiUrl,
     testnet: args.options.testnet === true,
   });
-  const app = await serveApp(host, port);
+  const app = await serveApp(host, port, { servers: { lightWalletUrl, explorerApiUrl } });
 
   console.log(`
 Brisamo devnet is running (block ${demo.height}; ${blockTimeNote(args.options.blockTime ?? 5)}).

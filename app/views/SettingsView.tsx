@@ -3,6 +3,7 @@
 import { IonContent, IonItem, IonList, IonToggle } from "@ionic/react";
 import { type SettingsPage, TEXTS } from "../../src/screens/account/settings_page";
 import { tap, useScreen } from "./hooks";
+import { InstallAppItem } from "./InstallAppItem";
 import { ModalHeader } from "./ModalHeader";
 
 export function SettingsView({ screen }: { screen: SettingsPage }) {
@@ -26,6 +27,7 @@ export function SettingsView({ screen }: { screen: SettingsPage }) {
             </IonItem>
           </IonList>
         )}
+        <InstallAppItem />
       </IonContent>
     </>
   );

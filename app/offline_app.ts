@@ -1,0 +1,56 @@
+// The installed app's browser side: the offline cache worker's registration in production
+// builds, the update toast, and the page's one install offer.
+
+import { registerSW } from "virtual:pwa-register";
+import "./offline_app.css";
+import { toastController } from "@ionic/core/components";
+import type { AppContext } from "./context";
+import { InstallOffer } from "./install_offer";
+import { screensBusy, UPDATE_TEXTS, UpdatePrompt } from "./update_prompt";
+
+/** Listens from the app's start, so the settings find an offer that came early. */
+export const installOffer = new InstallOffer(window);
+
+// A page left open for days still learns of a new build.
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+function presentUpdateToast(onReload: () => void): { dismiss(): void } {
+  let gone = false;
+  const element = toastController
+    .create({
+      message: UPDATE_TEXTS.message,
+      position: "bottom",
+      cssClass: "update-toast",
+      buttons: [{ text: UPDATE_TEXTS.reload, handler: onReload }],
+    })
+    .then(async (toast) => {
+      if (!gone) await toast.present();
+      return toast;
+    });
+  return {
+    dismiss() {
+      gone = true;
+      void element.then((toast) => toast.dismiss());
+    },
+  };
+}
+
+/** Registers the worker (production builds only) and shows the update toast when one waits. */
+export function startOfflineWorker(app: AppContext): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  let switchToWaiting: (() => Promise<void>) | null = null;
+  const prompt = new UpdatePrompt({
+    ...screensBusy({ modals: app.modals, tabs: app.tabs, send: app.services.sSendCoin }),
+    present: presentUpdateToast,
+    // The waiting worker takes over, then the page reloads into the new build.
+    reload: () => void switchToWaiting?.(),
+  });
+  switchToWaiting = registerSW({
+    immediate: true,
+    onNeedRefresh: () => prompt.updateReady(),
+    onRegisteredSW: (_url, registration) => {
+      if (!registration) return;
+      setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
+    },
+  });
+}

@@ -1,0 +1,18 @@
+// "Install app" in the settings, shown while the browser offers to install the app.
+
+import { IonItem, IonLabel, IonList } from "@ionic/react";
+import { INSTALL_TEXT } from "../install_offer";
+import { installOffer } from "../offline_app";
+import { tap, useScreen } from "./hooks";
+
+export function InstallAppItem() {
+  useScreen(installOffer);
+  if (!installOffer.available) return null;
+  return (
+    <IonList>
+      <IonItem button detail={false} onClick={tap(() => installOffer.install())}>
+        <IonLabel>{INSTALL_TEXT}</IonLabel>
+      </IonItem>
+    </IonList>
+  );
+}

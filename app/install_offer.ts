@@ -54,3 +54,8 @@ export class InstallOffer {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/** The page's one offer, listening from the app's start (a bare target outside a browser). */
+export const installOffer = new InstallOffer(
+  typeof window === "undefined" ? new EventTarget() : window,
+);

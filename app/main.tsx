@@ -15,8 +15,9 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { createAppContext } from "./context";
-import { listenForPaymentLinks } from "./platform/payment_links";
+import "./install_offer";
 import { startOfflineWorker } from "./offline_app";
+import { listenForPaymentLinks } from "./platform/payment_links";
 
 setupIonicReact();
 

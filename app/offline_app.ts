@@ -1,15 +1,11 @@
 // The installed app's browser side: the offline cache worker's registration in production
-// builds, the update toast, and the page's one install offer.
+// builds and the update toast.
 
 import { registerSW } from "virtual:pwa-register";
 import "./offline_app.css";
 import { toastController } from "@ionic/core/components";
 import type { AppContext } from "./context";
-import { InstallOffer } from "./install_offer";
 import { screensBusy, UPDATE_TEXTS, UpdatePrompt } from "./update_prompt";
-
-/** Listens from the app's start, so the settings find an offer that came early. */
-export const installOffer = new InstallOffer(window);
 
 // A page left open for days still learns of a new build.
 const UPDATE_CHECK_MS = 60 * 60 * 1000;

@@ -1,8 +1,7 @@
 // "Install app" in the settings, shown while the browser offers to install the app.
 
 import { IonItem, IonLabel, IonList } from "@ionic/react";
-import { INSTALL_TEXT } from "../install_offer";
-import { installOffer } from "../offline_app";
+import { INSTALL_TEXT, installOffer } from "../install_offer";
 import { tap, useScreen } from "./hooks";
 
 export function InstallAppItem() {

@@ -33,6 +33,11 @@ test.describe("payment links", () => {
     const link = `web+brisamo:${demo.address}?tx_amount=1.5&tx_payment_id=${PAYMENT_ID}`;
     await page.goto(`/pay?u=${encodeURIComponent(link)}`);
     await expect(page.getByRole("button", { name: "Generate / Import a Wallet" })).toBeVisible();
+    await expect(
+      page
+        .getByRole("status")
+        .filter({ hasText: "A payment link is waiting: open a wallet to pay it." }),
+    ).toBeVisible();
     await snap("links-waiting-account");
     await importWallet(page, "linked", demo.mnemonic);
     // Still waiting: the link is kept in the address bar until a wallet takes it.

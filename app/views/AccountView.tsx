@@ -13,6 +13,11 @@ export function AccountView({ screen }: { screen: AccountPage }) {
         <div className="logo">
           <img src="/assets/Brisamo_logo_128.svg" width={128} height={128} alt={screen.logoLabel} />
         </div>
+        {screen.linkWaiting && (
+          <p className="ion-padding-horizontal ion-text-center" role="status">
+            {TEXTS.linkWaiting}
+          </p>
+        )}
         <IonList inset>
           <IonItem button detail={false} onClick={tap(() => screen.openNewModal())}>
             <IonLabel>

@@ -8,6 +8,7 @@ import { type SendPage, TEXTS } from "../../src/screens/send/send_page";
 import { ChoiceField, StackedInput } from "./Fields";
 import { tap, useScreen } from "./hooks";
 import { PageHeader } from "./PageHeader";
+import "./wallet_views.css";
 
 export function SendView({ screen }: { screen: SendPage }) {
   useScreen(screen);
@@ -38,6 +39,24 @@ export function SendView({ screen }: { screen: SendPage }) {
                 }}
               />
             </IonItem>
+            {screen.receiverAddress === "" && screen.recentRecipients.length > 0 && (
+              <div className="recent-recipients ion-padding-horizontal">
+                <span>{TEXTS.recent}</span>
+                {screen.recentRecipients.map((recent) => (
+                  <IonButton
+                    key={recent.address}
+                    size="small"
+                    fill="outline"
+                    type="button"
+                    onClick={() => {
+                      screen.receiverAddress = recent.address;
+                    }}
+                  >
+                    {recent.label}
+                  </IonButton>
+                ))}
+              </div>
+            )}
             <IonItem>
               <StackedInput
                 kind="amount"

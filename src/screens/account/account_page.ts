@@ -13,6 +13,8 @@
 //    the entry calls `login(entry.wallet)`.
 // 4. A list with one button, `TEXTS.vanity`, calling `openVanityModal()`: a search for a new
 //    wallet whose address starts with letters of the user's choice.
+// While `linkWaiting`, the note `TEXTS.linkWaiting` under the logo: a payment link came in and
+// fills the send form once a wallet is opened.
 
 import type { LoadingIndicator } from "../../platform/loading";
 import { StaleLoginError } from "../../wallet/application";
@@ -30,6 +32,7 @@ export const TEXTS = {
   cannotConnect: "Can't connect to server",
   cannotAccess: "Can't access to wallet",
   vanity: "Vanity address",
+  linkWaiting: "A payment link is waiting: open a wallet to pay it.",
 } as const;
 
 /** How long "Refreshing Wallet" stays up after a first login of the run. */
@@ -42,7 +45,10 @@ export interface WalletEntry {
   icon: "lockClosed";
 }
 
-type Ctx = Pick<ScreenContext, "sApplication" | "openModal" | "toast" | "loading" | "timers">;
+type Ctx = Pick<
+  ScreenContext,
+  "sApplication" | "openModal" | "toast" | "loading" | "timers" | "paymentLinks"
+>;
 
 export class AccountPage extends Screen {
   readonly id = "page-account";
@@ -52,8 +58,20 @@ export class AccountPage extends Screen {
   /** The login that a right PIN started, until it has ended. */
   pendingLogin: Promise<void> | null = null;
 
+  private readonly stopLinks: () => void;
+
   constructor(private readonly ctx: Ctx) {
     super(ctx.sApplication);
+    this.stopLinks = ctx.paymentLinks?.subscribe(() => this.changed()) ?? (() => undefined);
+  }
+
+  /** A payment link waits for a wallet to be opened. */
+  get linkWaiting(): boolean {
+    return this.ctx.paymentLinks?.pending !== undefined;
+  }
+
+  override dispose(): void {
+    this.stopLinks();
   }
 
   get entries(): WalletEntry[] {

@@ -4,6 +4,7 @@ import { CONTACT_TEXTS, CONTACTS_KEY } from "../../contacts/address_book";
 import { PaymentLinkInbox } from "../../links/inbox";
 import { writePaymentLink } from "../../links/payment_link";
 import type { SendCoin, SendRequest } from "../../send/send_coin";
+import { AccountPage } from "../account/account_page";
 import { QrcodePage } from "../receive/qrcode_page";
 import { ReceivePage } from "../receive/receive_page";
 import { SendPage } from "../send/send_page";
@@ -260,6 +261,22 @@ describe("payment links", () => {
     ]);
   });
 
+  it("the wallet list says a link is waiting, and stops saying so once it is taken", () => {
+    const h = harness();
+    const inbox = new PaymentLinkInbox();
+    const account = new AccountPage({ ...h.ctx, paymentLinks: inbox });
+    let heard = 0;
+    account.subscribe(() => heard++);
+    expect(account.linkWaiting).toBe(false);
+    inbox.offer("/pay?u=x");
+    expect([account.linkWaiting, heard]).toEqual([true, 1]);
+    inbox.take();
+    expect(account.linkWaiting).toBe(false);
+    account.dispose();
+    inbox.offer("/pay?u=y");
+    expect(heard).toBe(1);
+  });
+
   it("tells the app when a link was taken, so its URL can go", async () => {
     const h = harness();
     await h.app.login();
@@ -270,5 +287,48 @@ describe("payment links", () => {
     expect(taken).toBe(1);
     expect(inbox.take()).toBeUndefined();
     expect(taken).toBe(1);
+  });
+});
+
+describe("recent recipients", () => {
+  it("suggests the opened wallet's last five destinations, by contact name where one is saved", async () => {
+    const h = harness();
+    await h.ctx.contacts.add({ name: "Bob", address: h.other.address });
+    const asked: [string, number | undefined][] = [];
+    const six = [
+      "a.example.org",
+      h.other.address,
+      "c.example.org",
+      "d.example.org",
+      "e.example.org",
+      "f.example.org",
+    ];
+    const sendHistory = {
+      recentRecipients: (address: string, count?: number) => {
+        asked.push([address, count]);
+        return six;
+      },
+    };
+    const send = new SendPage({ ...h.sendCtx, sendHistory });
+    expect(send.recentRecipients).toEqual([
+      { address: "a.example.org", label: "a.example.org" },
+      { address: h.other.address, label: "Bob" },
+      { address: "c.example.org", label: "c.example.org" },
+      { address: "d.example.org", label: "d.example.org" },
+      { address: "e.example.org", label: "e.example.org" },
+    ]);
+    expect(asked).toEqual([[h.wallet.address, 5]]);
+
+    await h.ctx.contacts.remove(h.ctx.contacts.findByName("Bob")!.id);
+    const label = send.recentRecipients[1]!.label;
+    expect(label).toBe(`${h.other.address.slice(0, 6)}…${h.other.address.slice(-6)}`);
+
+    h.app.openedWallet = null;
+    expect(send.recentRecipients).toEqual([]);
+  });
+
+  it("suggests nothing where no send history is kept", () => {
+    const h = harness();
+    expect(new SendPage(h.sendCtx).recentRecipients).toEqual([]);
   });
 });

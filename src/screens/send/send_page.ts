@@ -16,6 +16,9 @@
 //    Level" with `priorityLevels` bound to `defaultPriority`.
 // 3. A centred submit button "Generate transaction", disabled while not `canGenerate`;
 //    submitting the form while it is enabled calls `generateTransaction()`.
+// Under the receiver field, while it is empty, one small button per entry of
+// `recentRecipients` (its `label`, accessible name `TEXTS.recent` + label) that puts its
+// `address` into the field.
 // 4. While `saveOffer` is set (a send to a destination no contact holds went through), a
 //    button "Save as contact" calling `saveAsContact()`.
 
@@ -53,6 +56,7 @@ export const TEXTS = {
   scanPaymentId: "Scan a payment ID",
   contacts: "Choose a contact",
   saveAsContact: "Save as contact",
+  recent: "Recent:",
 } as const;
 
 /** Shown under the amount when it is not a decimal number of coins. */
@@ -64,8 +68,28 @@ export const EXAMPLE_ADDRESS =
 
 type Ctx = Pick<
   ScreenContext,
-  "sApplication" | "sSendCoin" | "sCnutil" | "sConfig" | "scanner" | "contacts" | "openModal"
+  | "sApplication"
+  | "sSendCoin"
+  | "sCnutil"
+  | "sConfig"
+  | "scanner"
+  | "contacts"
+  | "openModal"
+  | "sendHistory"
 >;
+
+/** How many past destinations the receiver field suggests. */
+export const RECENT_RECIPIENTS = 5;
+
+export interface RecentRecipient {
+  address: string;
+  /** The contact's name when a contact holds the destination, else the destination shortened. */
+  label: string;
+}
+
+function shortened(address: string): string {
+  return address.length > 16 ? `${address.slice(0, 6)}…${address.slice(-6)}` : address;
+}
 
 export class SendPage extends Screen {
   readonly id = "page-send";
@@ -196,6 +220,20 @@ export class SendPage extends Screen {
     this.receiverAddress = fields.receiverAddress;
     if (fields.amountToSend !== undefined) this.amountToSend = fields.amountToSend;
     if (fields.paymentId !== undefined) this.paymentId = fields.paymentId;
+  }
+
+  /** The opened wallet's last destinations, newest first. */
+  get recentRecipients(): RecentRecipient[] {
+    const wallet = this.sApplication.openedWallet;
+    const history = this.ctx.sendHistory;
+    if (!wallet?.address || !history) return [];
+    return history
+      .recentRecipients(wallet.address, RECENT_RECIPIENTS)
+      .slice(0, RECENT_RECIPIENTS)
+      .map((address) => ({
+        address,
+        label: this.ctx.contacts.findByAddress(address)?.name ?? shortened(address),
+      }));
   }
 
   /** Picks a contact into the receiver field; closing the list changes nothing. */

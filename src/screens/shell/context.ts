@@ -52,6 +52,14 @@ export interface ScreenPlatform {
   appUrl?: string;
   /** Payment links waiting for a wallet to be opened. */
   paymentLinks?: PaymentLinkInbox;
+  /** Where the destinations of a wallet's past sends are kept; without it none are suggested. */
+  sendHistory?: SendHistory;
+}
+
+/** The destinations a wallet has sent to. */
+export interface SendHistory {
+  /** The last `count` distinct destinations of the wallet at `address`, newest first. */
+  recentRecipients(address: string, count?: number): string[];
 }
 
 export interface ScreenServices {

@@ -17,6 +17,11 @@ export interface CliIo {
   ask(prompt: string, hidden?: boolean): Promise<string | null>;
   /** Redraws one status line in place (terminals only); "" clears it. */
   status?(line: string): void;
+  /**
+   * Calls `listener` once standard output or standard error can no longer be written (its
+   * reader went away, as `head` does once it has its lines); returns its cancel function.
+   */
+  onClosed?(listener: () => void): () => void;
 }
 
 /** Reads the lines of a piped standard input one by one, across questions. */
@@ -79,26 +84,53 @@ function askTerminal(prompt: string, hidden: boolean): Promise<string | null> {
 
 /**
  * Lines to a stream whose reader may go away (output piped into head): once a write fails, the
- * rest is dropped instead of ending the process, so a command such as a send runs to its end.
+ * rest is dropped instead of ending the process, so a command such as a send runs to its end;
+ * `closed` hears of it, for a command that has no reason to go on without a reader.
  */
-function lines(stream: NodeJS.WriteStream): (line: string) => void {
-  let closed = false;
+function lines(stream: NodeJS.WriteStream, closed: () => void): (line: string) => void {
+  let open = true;
   stream.on("error", () => {
-    closed = true;
+    if (!open) return;
+    open = false;
+    closed();
   });
   return (line) => {
-    if (!closed) stream.write(`${line}\n`);
+    if (open) stream.write(`${line}\n`);
+  };
+}
+
+/** Listeners told once, the first time either stream closes; a late one is told at once. */
+class ClosedSignal {
+  private closed = false;
+  private readonly listeners = new Set<() => void>();
+
+  readonly close = (): void => {
+    if (this.closed) return;
+    this.closed = true;
+    for (const listener of [...this.listeners]) listener();
+    this.listeners.clear();
+  };
+
+  readonly listen = (listener: () => void): (() => void) => {
+    if (this.closed) {
+      queueMicrotask(listener);
+      return () => undefined;
+    }
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   };
 }
 
 /** The process's terminal, or its piped standard input. */
 export function nodeIo(): CliIo & { close(): void } {
   const piped = process.stdin.isTTY ? null : new PipedLines();
-  const out = lines(process.stdout);
-  const err = lines(process.stderr);
+  const closed = new ClosedSignal();
+  const out = lines(process.stdout, closed.close);
+  const err = lines(process.stderr, closed.close);
   return {
     out,
     err,
+    onClosed: closed.listen,
     ask(prompt, hidden = false) {
       if (piped) {
         process.stderr.write(prompt);
@@ -122,7 +154,20 @@ export class ScriptedIo implements CliIo {
   readonly stderr: string[] = [];
   readonly prompts: { prompt: string; hidden: boolean }[] = [];
 
+  private readonly closed = new ClosedSignal();
+  private outputOpen = true;
+
   constructor(private readonly answers: string[] = []) {}
+
+  /** As a reader going away: later lines are lost, and `onClosed` listeners hear of it. */
+  closeOutput(): void {
+    this.outputOpen = false;
+    this.closed.close();
+  }
+
+  onClosed(listener: () => void): () => void {
+    return this.closed.listen(listener);
+  }
 
   /** Appends answers for the questions still to come. */
   answer(...lines: string[]): this {
@@ -131,11 +176,11 @@ export class ScriptedIo implements CliIo {
   }
 
   out(line: string): void {
-    this.stdout.push(line);
+    if (this.outputOpen) this.stdout.push(line);
   }
 
   err(line: string): void {
-    this.stderr.push(line);
+    if (this.outputOpen) this.stderr.push(line);
   }
 
   async ask(prompt: string, hidden = false): Promise<string | null> {

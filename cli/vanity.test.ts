@@ -8,6 +8,7 @@ import { seededSecureRandom } from "../test/seeded_random";
 import { ScriptedIo } from "./io";
 import { runCli } from "./run";
 import { vanity } from "./vanity";
+import { openSession } from "./wiring";
 
 let dir: string;
 beforeEach(async () => {
@@ -81,6 +82,67 @@ describe("vanity command", () => {
     await expect(done).rejects.toThrow(/^Stopped after [0-9,]+ candidates; nothing was found$/);
     expect(opened).toBe(false);
     expect(io.stderr.some((l) => /tried, [0-9,]+\/s, .* elapsed/.test(l))).toBe(true);
+  });
+
+  it.each<[string, (stop: (why?: string) => void, io: ScriptedIo) => void, string]>([
+    ["SIGTERM", (stop) => stop("SIGTERM"), "(SIGTERM) "],
+    ["SIGHUP", (stop) => stop("SIGHUP"), "(SIGHUP) "],
+    ["its output closed", (_, io) => io.closeOutput(), "(the output was closed) "],
+  ])("stops on %s and says why", async (_, end, why) => {
+    const io = new ScriptedIo();
+    const done = vanity({
+      io,
+      args: ["5NNNNNNNNN"],
+      values: { workers: "1" },
+      settings: { dataDir: dir, server: "", explorer: "", testnet: false, timeoutMs: undefined },
+      openSession: () => Promise.reject(new Error("not expected")),
+      startThread: inThreadStarter(seededSecureRandom(1)),
+      onInterrupt: (stop) => {
+        const t = setTimeout(() => end(stop, io), 50);
+        return () => clearTimeout(t);
+      },
+    });
+    await expect(done).rejects.toThrow(
+      new RegExp(
+        `^Stopped ${why.replace(/[()]/g, "\\$&")}after [0-9,]+ candidates; nothing was found$`,
+      ),
+    );
+  });
+
+  it("saves the wallet it found before a signal heard meanwhile can end the command", async () => {
+    const events: string[] = [];
+    let stop: (why?: string) => void = () => undefined;
+    const settings = {
+      dataDir: dir,
+      server: "",
+      explorer: "",
+      testnet: false,
+      timeoutMs: undefined,
+    };
+    await vanity({
+      io: new ScriptedIo(),
+      args: ["5*"],
+      values: { import: true, name: "kept", workers: "1" },
+      settings,
+      openSession: async () => {
+        // SIGTERM arrives while the wallet list is opened for the import.
+        stop("SIGTERM");
+        const session = await openSession(new ScriptedIo(), settings, true);
+        const save = session.save.bind(session);
+        session.save = async () => {
+          await save();
+          events.push("saved");
+        };
+        return session;
+      },
+      startThread: inThreadStarter(seededSecureRandom(2)),
+      onInterrupt: (s) => {
+        stop = s;
+        return () => events.push("signals released");
+      },
+    });
+    expect(events).toEqual(["saved", "signals released"]);
+    expect((await run(["list"])).out).toContain("kept");
   });
 
   it.each([

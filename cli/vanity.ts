@@ -3,7 +3,12 @@
 
 import { createServices } from "../src/services";
 import { countText as count, durationText as duration } from "../src/vanity/report";
-import { type SearchReport, type StartThread, VanitySearch } from "../src/vanity/search";
+import {
+  type RunningSearch,
+  type SearchReport,
+  type StartThread,
+  VanitySearch,
+} from "../src/vanity/search";
 import type { CliIo } from "./io";
 import type { CliSettings } from "./settings";
 import { defaultThreadCount, workerThreadStarter } from "./vanity_threads";
@@ -18,8 +23,11 @@ export interface VanityContext {
   openSession(): Promise<Session>;
   /** Search threads (worker threads by default). */
   startThread?: StartThread;
-  /** Where Ctrl-C is heard; returns its cancel function. */
-  onInterrupt?(stop: () => void): () => void;
+  /**
+   * Where Ctrl-C, SIGTERM and SIGHUP are heard; `stop` takes what stopped the search (nothing for
+   * Ctrl-C). Returns its cancel function.
+   */
+  onInterrupt?(stop: (why?: string) => void): () => void;
   /** Milliseconds between progress reports. */
   reportEveryMs?: number;
 }
@@ -39,9 +47,16 @@ function workerCount(values: VanityContext["values"]): number {
   return Number(text);
 }
 
-function onSigint(stop: () => void): () => void {
-  process.on("SIGINT", stop);
-  return () => void process.off("SIGINT", stop);
+function onStopSignals(stop: (why?: string) => void): () => void {
+  const heard: [NodeJS.Signals, () => void][] = [
+    ["SIGINT", () => stop()],
+    ["SIGTERM", () => stop("SIGTERM")],
+    ["SIGHUP", () => stop("SIGHUP")],
+  ];
+  for (const [signal, listener] of heard) process.on(signal, listener);
+  return () => {
+    for (const [signal, listener] of heard) process.off(signal, listener);
+  };
 }
 
 export async function vanity(ctx: VanityContext): Promise<void> {
@@ -73,43 +88,66 @@ export async function vanity(ctx: VanityContext): Promise<void> {
   );
 
   const running = search.start({ pattern: pattern.text, caseSensitive, shortSeed, threads });
-  const cancelInterrupt = (ctx.onInterrupt ?? onSigint)(() => running.stop());
+  // What stopped the search early: "" for Ctrl-C, null while nothing did.
+  let why: string | null = null;
+  const stop = (reason = ""): void => {
+    why ??= reason;
+    running.stop();
+  };
+  // Both stay until the wallet found is saved: a signal then waits for the save, not cuts it.
+  const cancelSignals = (ctx.onInterrupt ?? onStopSignals)(stop);
+  const cancelClosed = io.onClosed?.(() => stop("the output was closed"));
+  try {
+    const result = await searchReporting(ctx, running);
+    if (!result) {
+      const cause = why ? ` (${why})` : "";
+      throw new Error(
+        `Stopped${cause} after ${count(running.report().tried)} candidates; nothing was found`,
+      );
+    }
+    io.err(`Found after ${count(result.tried)} candidates in ${duration(result.elapsedMs)}.`);
+    io.out(`Address: ${result.address}`);
+    if (doImport) {
+      const session = await ctx.openSession();
+      try {
+        const wallet = session.services.sApplication.importWallet(name ?? null, result.mnemonic);
+        await session.save();
+        io.out(`Imported wallet "${wallet.name}" (id ${wallet.id})`);
+      } finally {
+        await session.close();
+      }
+    }
+    showWords(io, result.mnemonic, doImport);
+  } finally {
+    cancelSignals();
+    cancelClosed?.();
+  }
+}
+
+/** Waits for the search, with a progress line every second. */
+async function searchReporting(ctx: VanityContext, running: RunningSearch) {
+  const { io } = ctx;
   const live = io.status !== undefined;
   const timer = setInterval(() => {
     const line = progressLine(running.report());
     if (live) io.status!(line);
     else io.err(line);
   }, ctx.reportEveryMs ?? REPORT_EVERY_MS);
-  let result: Awaited<typeof running.done>;
   try {
-    result = await running.done;
+    return await running.done;
   } finally {
     clearInterval(timer);
-    cancelInterrupt();
     if (live) io.status!("");
   }
-  const report = running.report();
-  if (!result) {
-    throw new Error(`Stopped after ${count(report.tried)} candidates; nothing was found`);
-  }
-  io.err(`Found after ${count(result.tried)} candidates in ${duration(result.elapsedMs)}.`);
-  io.out(`Address: ${result.address}`);
-  if (doImport) {
-    const session = await ctx.openSession();
-    try {
-      const wallet = session.services.sApplication.importWallet(name ?? null, result.mnemonic);
-      await session.save();
-      io.out(`Imported wallet "${wallet.name}" (id ${wallet.id})`);
-    } finally {
-      await session.close();
-    }
-  }
-  const words = result.mnemonic.split(" ").length;
+}
+
+function showWords(io: CliIo, mnemonic: string, imported: boolean): void {
+  const words = mnemonic.split(" ").length;
   io.out("");
   io.out(`Write these ${words} words down and keep them secret. They are the only way to recover`);
   io.out("this wallet, and anyone who has them can spend its coins:");
   io.out("");
-  io.out(`    ${result.mnemonic}`);
+  io.out(`    ${mnemonic}`);
   io.out("");
-  if (!doImport) io.out("Add it to your wallets with: npm run wallet -- import");
+  if (!imported) io.out("Add it to your wallets with: npm run wallet -- import");
 }

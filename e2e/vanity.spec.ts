@@ -1,3 +1,4 @@
+import type { Worker } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { modal } from "./flows";
 
@@ -37,4 +38,24 @@ test("search a vanity address on workers, stop one search, add the wallet anothe
   await dialog.getByRole("button", { name: "Add this wallet" }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.locator("#page-account ion-item").filter({ hasText: address })).toHaveCount(1);
+});
+
+test("closing the modal in the middle of a search ends its workers", async ({ page, snap }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Vanity address" }).click();
+  const dialog = modal(page, "page-vanity");
+  const searching: Worker[] = [];
+  page.on("worker", (worker) => {
+    if (worker.url().includes("vanity_worker")) searching.push(worker);
+  });
+  await dialog.getByRole("textbox", { name: "Address starts with" }).fill("5NNNNNNNNN");
+  await dialog.getByRole("button", { name: "Start" }).click();
+  await expect(dialog.getByText(/^[1-9][0-9,]* tried · [0-9,]+ per second/)).toBeVisible();
+  expect(searching.length).toBeGreaterThan(0);
+  const ended = searching.map((worker) => new Promise((resolve) => worker.on("close", resolve)));
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toHaveCount(0);
+  await Promise.all(ended);
+  expect(page.workers().filter((w) => w.url().includes("vanity_worker"))).toEqual([]);
+  await snap("vanity-closed-while-running");
 });

@@ -21,6 +21,7 @@ import { CnBase58 } from "./protocol/base58";
 import { CnUtil } from "./protocol/cn_util";
 import { Config, type ConfigSettings } from "./protocol/config";
 import { type CurveBackendChoice, selectCurveBackend } from "./protocol/curve_hex";
+import { SendJournal } from "./send/journal";
 import { SendCoin, type SendCoinSettings } from "./send/send_coin";
 import { VanityAddress } from "./vanity/vanity_address";
 import { Application, type ApplicationSettings } from "./wallet/application";
@@ -81,6 +82,8 @@ export interface Services {
   sCnutil: CnUtil;
   sApplication: Application;
   sSendCoin: SendCoin;
+  /** The journal of sent transactions, per wallet, in the store of the wallet list. */
+  sendJournal: SendJournal;
   /** Watch-only wallets and offline signing. */
   sOffline: OfflineSigning;
   vanityAddress: VanityAddress;
@@ -154,7 +157,11 @@ export function createServices(options: ServiceOptions = {}): Services {
     now: options.now,
     pinLock: options.pinLock,
   });
+  // The journal lives beside the wallet list, in the same store.
+  const sendJournal = new SendJournal(store);
   const sSendCoin = new SendCoin({
+    journal: sendJournal,
+    now: options.now,
     config,
     cnUtil,
     application: sApplication,
@@ -188,6 +195,7 @@ export function createServices(options: ServiceOptions = {}): Services {
     sCnutil: cnUtil,
     sApplication,
     sSendCoin,
+    sendJournal,
     sOffline,
     vanityAddress,
     events,

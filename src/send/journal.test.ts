@@ -1,0 +1,179 @@
+import { describe, expect, it } from "vitest";
+import { type KeyValueStore, MemoryStore } from "../platform/kv_store";
+import {
+  isJournalEntry,
+  JOURNAL_KEY_PREFIX,
+  type JournalEntry,
+  type JournalState,
+  MSG_JOURNAL_UNREADABLE,
+  MSG_JOURNAL_WRITE,
+  mayRelease,
+  pendingSpend,
+  recentRecipients,
+  SendJournal,
+  spentImages,
+  stateText,
+} from "./journal";
+
+const ADDRESS = "5Wallet";
+
+function entry(over: Partial<JournalEntry> = {}): JournalEntry {
+  return {
+    hash: "aa".repeat(32),
+    raw: "0201",
+    key_images: ["k1"],
+    inputs: [
+      {
+        tx_pub_key: "11".repeat(32),
+        index: 0,
+        global_index: "100",
+        public_key: "22".repeat(32),
+        rct: "",
+        amount: "500",
+        key_image: "k1",
+      },
+    ],
+    destinations: [{ address: "5Payee", amount: "300" }],
+    change: "150",
+    fee: "50",
+    payment_id: "",
+    time: 1000,
+    state: "submitted",
+    refreshes_unseen: 0,
+    ...over,
+  };
+}
+
+/** A store whose writes fail, as a full disk or a closed database does. */
+class FailingStore extends MemoryStore {
+  override async set(): Promise<void> {
+    throw new Error("disk full");
+  }
+}
+
+describe("the stored journal", () => {
+  it("keeps each wallet's entries under its own key, and a new journal reads them back", async () => {
+    const store = new MemoryStore();
+    const journal = new SendJournal(store);
+    await journal.load(ADDRESS);
+    await journal.record(ADDRESS, entry());
+    await journal.record("5Other", entry({ hash: "bb".repeat(32) }));
+    await journal.update(ADDRESS, "aa".repeat(32), { state: "seen" });
+    const again = new SendJournal(store);
+    expect((await again.load(ADDRESS)).map((e) => [e.hash, e.state])).toEqual([
+      ["aa".repeat(32), "seen"],
+    ]);
+    expect(await store.get(`${JOURNAL_KEY_PREFIX}5Other`)).toHaveLength(1);
+  });
+
+  it("replaces the entry of the same hash instead of adding a second", async () => {
+    const journal = new SendJournal(new MemoryStore());
+    await journal.record(ADDRESS, entry({ state: "unknown" }));
+    await journal.record(ADDRESS, entry({ state: "submitted" }));
+    expect(journal.entries(ADDRESS).map((e) => e.state)).toEqual(["submitted"]);
+  });
+
+  it("fails a write with its own message and keeps the list as it was", async () => {
+    const journal = new SendJournal(new FailingStore());
+    await expect(journal.record(ADDRESS, entry())).rejects.toThrow(MSG_JOURNAL_WRITE);
+    expect(journal.entries(ADDRESS)).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ["a text", "oops"],
+    ["an object", { hash: "aa" }],
+    ["a list with a broken entry", [entry(), { ...entry(), fee: "-1" }]],
+    ["a list with an entry of an unknown state", [{ ...entry(), state: "lost" }]],
+  ])("refuses to read %s, and leaves it in the store", async (_, value) => {
+    const store = new MemoryStore();
+    await store.set(JOURNAL_KEY_PREFIX + ADDRESS, value);
+    await expect(new SendJournal(store).load(ADDRESS)).rejects.toThrow(MSG_JOURNAL_UNREADABLE);
+    expect(await store.get(JOURNAL_KEY_PREFIX + ADDRESS)).toEqual(value);
+  });
+
+  it("refuses to read a store that fails", async () => {
+    const store: KeyValueStore = {
+      get: async () => {
+        throw new Error("closed");
+      },
+      set: async () => undefined,
+      remove: async () => undefined,
+    };
+    await expect(new SendJournal(store).load(ADDRESS)).rejects.toThrow(MSG_JOURNAL_UNREADABLE);
+  });
+});
+
+describe("entries", () => {
+  it.each<[string, unknown]>([
+    ["null", null],
+    ["a hash in capitals", { ...entry(), hash: "AA".repeat(32) }],
+    ["raw bytes that are no hex", { ...entry(), raw: "xyz" }],
+    ["an amount with a point", { ...entry(), destinations: [{ address: "5P", amount: "1.5" }] }],
+    [
+      "an input without key image",
+      { ...entry(), inputs: [{ ...entry().inputs[0], key_image: 7 }] },
+    ],
+    ["a time as text", { ...entry(), time: "now" }],
+  ])("are not read from %s", (_, value) => {
+    expect(isJournalEntry(value)).toBe(false);
+  });
+
+  it("hold no secret: a new entry has no transaction key", () => {
+    expect(Object.keys(entry())).not.toContain("prvkey");
+    expect(isJournalEntry(entry())).toBe(true);
+  });
+
+  it.each<[JournalState, boolean]>([
+    ["submitting", false],
+    ["submitted", true],
+    ["seen", true],
+    ["confirmed", true],
+    ["unknown", false],
+    ["refused", false],
+    ["not_seen", false],
+    ["replaced", true],
+    ["released", false],
+  ])("in state %s count their inputs as spent: %s", (state, spent) => {
+    expect(spentImages([entry({ state })]).has("k1")).toBe(spent);
+  });
+
+  it.each<[JournalState, string]>([
+    ["submitting", "unknown outcome"],
+    ["unknown", "unknown outcome"],
+    ["not_seen", "not seen"],
+    ["confirmed", "confirmed"],
+  ])("in state %s read as %s", (state, text) => {
+    expect(stateText(entry({ state }))).toBe(text);
+  });
+
+  it.each<[string, Partial<JournalEntry>, number | undefined, boolean]>([
+    ["open, unseen for 10 blocks", { state: "not_seen", unseen_since_height: 90 }, 100, true],
+    ["open, unseen for 9 blocks", { state: "not_seen", unseen_since_height: 91 }, 100, false],
+    ["open, never counted", { state: "unknown" }, 100, false],
+    ["open, height unknown", { state: "unknown", unseen_since_height: 1 }, undefined, false],
+    ["accepted", { state: "submitted", unseen_since_height: 1 }, 100, false],
+  ])("may be released when %s: %s", (_, over, height, may) => {
+    expect(mayRelease(entry(over), height)).toBe(may);
+  });
+
+  it("take what pending ones pay (with fee) from the balance, and all their inputs from the unlocked one", () => {
+    const list = [
+      entry({ state: "submitted" }),
+      entry({ state: "unknown", hash: "bb".repeat(32) }),
+      entry({ state: "confirmed", hash: "cc".repeat(32) }),
+      entry({ state: "refused", hash: "dd".repeat(32) }),
+    ];
+    expect(pendingSpend(list)).toEqual({ spent: 700n, locked: 1000n });
+  });
+
+  it("name the last five distinct recipients, newest first", () => {
+    const list = [1, 2, 3, 4, 5, 6, 7].map((n) =>
+      entry({
+        hash: String(n).repeat(64),
+        time: n,
+        destinations: [{ address: `5P${n % 6}`, amount: "1" }],
+      }),
+    );
+    expect(recentRecipients(list)).toEqual(["5P1", "5P0", "5P5", "5P4", "5P3"]);
+  });
+});

@@ -1,0 +1,373 @@
+// The journal of sent transactions, one list per wallet address in the key-value store that also
+// holds the wallet list. An entry is written before its transaction goes to the server, so that
+// no run (after a crash, a reload or a lost answer) can pay again from other coins while the
+// outcome of an earlier transaction is open. Entries hold public data only: the signed bytes,
+// key images, the inputs as the server listed them, destinations, fee; never a key.
+
+import { ChangeSignal } from "../platform/change";
+import type { KeyValueStore } from "../platform/kv_store";
+import type { Cancel } from "../platform/timers";
+import type { UnspentOutput } from "../protocol/tx_builder";
+
+export const JOURNAL_KEY_PREFIX = "brisamowallet_journal_";
+/** History refreshes without the transaction after which an accepted one counts as not seen. */
+export const UNSEEN_REFRESHES = 3;
+/** Blocks an unseen transaction's inputs must stay unspent before the user may release it. */
+export const RELEASE_AFTER_BLOCKS = 10;
+
+export const MSG_NOT_RELAYED =
+  "The server accepted this transaction, but the network has not seen it";
+export const MSG_JOURNAL_UNREADABLE =
+  "The journal of sent transactions of this wallet cannot be read, so nothing was sent (an earlier transaction may still be open)";
+export const MSG_JOURNAL_WRITE =
+  "The transaction could not be written to the journal of sent transactions, so it was not sent";
+
+/**
+ * - submitting: written, the submission is going out (or the run ended before its answer);
+ * - submitted: the server accepted it; seen: the server's history or the explorer lists it;
+ * - confirmed: in a block; unknown: no usable answer; refused: the server said no;
+ * - not_seen: accepted, but not listed after a few refreshes;
+ * - replaced: its coins were spent since (by it or by another transaction spending them);
+ * - released: the user forgot it, so its coins may be spent again.
+ */
+export type JournalState =
+  | "submitting"
+  | "submitted"
+  | "seen"
+  | "confirmed"
+  | "unknown"
+  | "refused"
+  | "not_seen"
+  | "replaced"
+  | "released";
+
+const STATES: readonly JournalState[] = [
+  "submitting",
+  "submitted",
+  "seen",
+  "confirmed",
+  "unknown",
+  "refused",
+  "not_seen",
+  "replaced",
+  "released",
+];
+
+/** Outcome open: a new send spends this transaction's inputs again, never other coins. */
+export const OPEN_STATES: ReadonlySet<JournalState> = new Set([
+  "submitting",
+  "unknown",
+  "refused",
+  "not_seen",
+]);
+/** Its inputs are spent (or about to be): never chosen again. */
+const SPENDING_STATES: ReadonlySet<JournalState> = new Set([
+  "submitted",
+  "seen",
+  "confirmed",
+  "replaced",
+]);
+/** Shown in the history as pending until the server lists it. */
+const PENDING_STATES: ReadonlySet<JournalState> = new Set([
+  "submitting",
+  "submitted",
+  "unknown",
+  "not_seen",
+]);
+
+/** An input as the server listed it, with its key image. */
+export interface JournalInput {
+  tx_pub_key: string;
+  index: number;
+  global_index: string;
+  public_key: string;
+  rct: string;
+  amount: string;
+  key_image: string;
+}
+
+export interface JournalDestination {
+  address: string;
+  /** Atomic units, decimal text. */
+  amount: string;
+  domain?: string;
+}
+
+export interface JournalEntry {
+  hash: string;
+  /** The signed transaction's bytes as hex: re-submitting them cannot pay twice. */
+  raw: string;
+  key_images: string[];
+  inputs: JournalInput[];
+  /** What the user paid (the change is left out). */
+  destinations: JournalDestination[];
+  /** Atomic units back to the wallet, decimal text. */
+  change: string;
+  fee: string;
+  payment_id: string;
+  /** Milliseconds since 1970. */
+  time: number;
+  state: JournalState;
+  /** The server's words when it refused. */
+  message?: string;
+  /** History refreshes in a row that did not list it. */
+  refreshes_unseen: number;
+  /** Chain height when it was first found missing from the history. */
+  unseen_since_height?: number;
+}
+
+const HASH = /^[0-9a-f]{64}$/;
+const HEX = /^(?:[0-9a-f]{2})*$/;
+const AMOUNT = /^[0-9]{1,20}$/;
+
+function isText(value: unknown): value is string {
+  return typeof value === "string";
+}
+
+function isInput(value: unknown): value is JournalInput {
+  const v = value as JournalInput;
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    isText(v.tx_pub_key) &&
+    Number.isSafeInteger(v.index) &&
+    isText(v.global_index) &&
+    isText(v.public_key) &&
+    isText(v.rct) &&
+    isText(v.amount) &&
+    AMOUNT.test(v.amount) &&
+    isText(v.key_image)
+  );
+}
+
+function isDestination(value: unknown): value is JournalDestination {
+  const v = value as JournalDestination;
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    isText(v.address) &&
+    isText(v.amount) &&
+    AMOUNT.test(v.amount) &&
+    (v.domain === undefined || isText(v.domain))
+  );
+}
+
+/** True when a stored value has every member of an entry in its form. */
+export function isJournalEntry(value: unknown): value is JournalEntry {
+  const v = value as JournalEntry;
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    isText(v.hash) &&
+    HASH.test(v.hash) &&
+    isText(v.raw) &&
+    HEX.test(v.raw) &&
+    Array.isArray(v.key_images) &&
+    v.key_images.every(isText) &&
+    Array.isArray(v.inputs) &&
+    v.inputs.every(isInput) &&
+    Array.isArray(v.destinations) &&
+    v.destinations.every(isDestination) &&
+    isText(v.change) &&
+    AMOUNT.test(v.change) &&
+    isText(v.fee) &&
+    AMOUNT.test(v.fee) &&
+    isText(v.payment_id) &&
+    typeof v.time === "number" &&
+    STATES.includes(v.state) &&
+    Number.isSafeInteger(v.refreshes_unseen) &&
+    (v.message === undefined || isText(v.message)) &&
+    (v.unseen_since_height === undefined || Number.isSafeInteger(v.unseen_since_height))
+  );
+}
+
+/** The output an input was, for spending it again. */
+export function outputOf(input: JournalInput): UnspentOutput {
+  return {
+    amount: input.amount,
+    global_index: input.global_index,
+    public_key: input.public_key,
+    rct: input.rct,
+    tx_pub_key: input.tx_pub_key,
+    index: input.index,
+  };
+}
+
+/** An input of the journal from an output and its key image. */
+export function journalInput(out: UnspentOutput, key_image: string): JournalInput {
+  return {
+    tx_pub_key: out.tx_pub_key,
+    index: out.index,
+    global_index: BigInt(out.global_index ?? 0).toString(),
+    public_key: out.public_key,
+    rct: out.rct ?? "",
+    amount: BigInt(out.amount).toString(),
+    key_image,
+  };
+}
+
+export function isOpen(entry: JournalEntry): boolean {
+  return OPEN_STATES.has(entry.state);
+}
+
+export function isPending(entry: JournalEntry): boolean {
+  return PENDING_STATES.has(entry.state);
+}
+
+/** The open entries of a list, oldest first. */
+export function openEntries(entries: readonly JournalEntry[]): JournalEntry[] {
+  return entries.filter(isOpen);
+}
+
+/** Key images of inputs that are spent or about to be: never chosen for a new send. */
+export function spentImages(entries: readonly JournalEntry[]): Set<string> {
+  const images = new Set<string>();
+  for (const e of entries) {
+    if (SPENDING_STATES.has(e.state)) for (const image of e.key_images) images.add(image);
+  }
+  return images;
+}
+
+/** The state's words for the history and the command line. */
+export function stateText(entry: JournalEntry): string {
+  switch (entry.state) {
+    case "submitting":
+    case "unknown":
+      return "unknown outcome";
+    case "not_seen":
+      return "not seen";
+    default:
+      return entry.state;
+  }
+}
+
+/** True when the user may forget the entry and spend its coins again. */
+export function mayRelease(entry: JournalEntry, height: number | undefined): boolean {
+  if (!isOpen(entry) || entry.unseen_since_height === undefined || height === undefined) {
+    return false;
+  }
+  return height - entry.unseen_since_height >= RELEASE_AFTER_BLOCKS;
+}
+
+/** Amounts a pending entry takes from the balances: what it pays out, and all its inputs. */
+export function pendingSpend(entries: readonly JournalEntry[]): { spent: bigint; locked: bigint } {
+  let spent = 0n;
+  let locked = 0n;
+  for (const e of entries) {
+    if (!isPending(e)) continue;
+    const paid = e.destinations.reduce((sum, d) => sum + BigInt(d.amount), 0n);
+    spent += paid + BigInt(e.fee);
+    locked += e.inputs.reduce((sum, input) => sum + BigInt(input.amount), 0n);
+  }
+  return { spent, locked };
+}
+
+/** The last `count` distinct destination addresses, newest first. */
+export function recentRecipients(entries: readonly JournalEntry[], count = 5): string[] {
+  const seen: string[] = [];
+  for (const e of [...entries].sort((a, b) => b.time - a.time)) {
+    for (const d of e.destinations) {
+      if (!seen.includes(d.address)) seen.push(d.address);
+      if (seen.length === count) return seen;
+    }
+  }
+  return seen;
+}
+
+/** Per-wallet journal over the key-value store; each write replaces the wallet's whole list. */
+export class SendJournal {
+  private readonly lists = new Map<string, JournalEntry[]>();
+  private readonly changes = new ChangeSignal();
+  // Writes are chained so that a later one never lands before an earlier one.
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly store: KeyValueStore) {}
+
+  get version(): number {
+    return this.changes.version;
+  }
+
+  subscribe(listener: () => void): Cancel {
+    return this.changes.subscribe(listener);
+  }
+
+  /** Reads the wallet's list from the store; fails with MSG_JOURNAL_UNREADABLE when it cannot. */
+  async load(address: string): Promise<JournalEntry[]> {
+    await this.queue.catch(() => undefined);
+    let stored: unknown;
+    try {
+      stored = await this.store.get(JOURNAL_KEY_PREFIX + address);
+    } catch {
+      throw new Error(MSG_JOURNAL_UNREADABLE);
+    }
+    if (stored === undefined || stored === null) stored = [];
+    if (!Array.isArray(stored) || !stored.every(isJournalEntry)) {
+      throw new Error(MSG_JOURNAL_UNREADABLE);
+    }
+    const list = stored as JournalEntry[];
+    this.lists.set(address, list);
+    this.changes.notify();
+    return [...list];
+  }
+
+  /** The wallet's entries as last read or written; empty before `load`. */
+  entries(address: string): JournalEntry[] {
+    return [...(this.lists.get(address) ?? [])];
+  }
+
+  entry(address: string, hash: string): JournalEntry | undefined {
+    return this.lists.get(address)?.find((e) => e.hash === hash);
+  }
+
+  /** Adds an entry (replacing one of the same hash) and writes the list; fails when not stored. */
+  async record(address: string, entry: JournalEntry): Promise<void> {
+    const list = (this.lists.get(address) ?? []).filter((e) => e.hash !== entry.hash);
+    list.push(entry);
+    await this.write(address, list);
+  }
+
+  /** Changes one entry and writes the list; fails when not stored. */
+  async update(address: string, hash: string, change: Partial<JournalEntry>): Promise<void> {
+    const list = (this.lists.get(address) ?? []).map((e) =>
+      e.hash === hash ? { ...e, ...change } : e,
+    );
+    await this.write(address, list);
+  }
+
+  /** Changes every entry `change` answers a change for, in one write; false when none changed. */
+  async updateAll(
+    address: string,
+    change: (entry: JournalEntry) => Partial<JournalEntry> | null,
+  ): Promise<boolean> {
+    let changed = false;
+    const list = (this.lists.get(address) ?? []).map((e) => {
+      const next = change(e);
+      if (next === null) return e;
+      changed = true;
+      return { ...e, ...next };
+    });
+    if (changed) await this.write(address, list);
+    return changed;
+  }
+
+  recentRecipients(address: string, count = 5): string[] {
+    return recentRecipients(this.entries(address), count);
+  }
+
+  private write(address: string, list: JournalEntry[]): Promise<void> {
+    const next = this.queue
+      .catch(() => undefined)
+      .then(async () => {
+        try {
+          await this.store.set(JOURNAL_KEY_PREFIX + address, list);
+        } catch (error) {
+          throw new Error(MSG_JOURNAL_WRITE, { cause: error });
+        }
+        // Only what reached the store is held: a failed write leaves the list as it was.
+        this.lists.set(address, list);
+        this.changes.notify();
+      });
+    this.queue = next;
+    return next;
+  }
+}

@@ -1,0 +1,42 @@
+// Third step of a send: the decoys of every input from the server, checked before anything is
+// signed with them (full rings of distinct, well-formed members, none the wallet's own).
+
+import type { HttpClient } from "../../platform/http";
+import type { MixOuts, UnspentOutput } from "../../protocol/tx_builder";
+import { readRandomOuts } from "../answers";
+import { gatherDecoys } from "../checks";
+import { StepFailure } from "./types";
+
+export interface DecoyPorts {
+  http: HttpClient;
+  remotePath: string;
+}
+
+/**
+ * The decoys of the inputs, none of them the wallet's `own` outputs, or none with mixin 0;
+ * failures are shown behind "Transfer failed: ".
+ */
+export async function fetchDecoys(
+  inputs: readonly UnspentOutput[],
+  mixin: number,
+  own: readonly UnspentOutput[],
+  ports: DecoyPorts,
+): Promise<MixOuts[] | undefined> {
+  if (mixin === 0) return undefined;
+  if (!(mixin > 0)) throw new StepFailure("Invalid mixin", true);
+  try {
+    return await gatherDecoys(inputs, own, mixin, async (asked) => {
+      try {
+        const answer = await ports.http.postJson(`${ports.remotePath}/get_random_outs`, {
+          amounts: asked.map((out) => (out.rct ? "0" : String(out.amount))),
+          count: mixin + 1,
+        });
+        return readRandomOuts(answer, asked.length);
+      } catch {
+        throw new Error("Failed to get unspent outs");
+      }
+    });
+  } catch (error) {
+    throw new StepFailure((error as Error).message, true);
+  }
+}

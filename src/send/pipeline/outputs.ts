@@ -1,0 +1,148 @@
+// Second step of a send: the wallet's unspent outputs from the server, then the inputs drawn at
+// random until they pay the amounts and a fee that grows with their own number, and the
+// transaction's outputs (payees, then the change or a zero-amount output to a throwaway address).
+
+import type { HttpClient } from "../../platform/http";
+import type { Destination, UnspentOutput } from "../../protocol/tx_builder";
+import { readServerError, readUnspentOuts } from "../answers";
+import { atLeast, feeForSize } from "../fee";
+import { type ChosenInputs, coverFee, type DrawInput, drawUntil } from "../inputs";
+import { type JournalEntry, openEntries, outputOf } from "../journal";
+import { type ChosenOutputs, type ListedOutputs, type SendPlan, StepFailure } from "./types";
+
+export const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
+
+export interface ListPorts {
+  http: HttpClient;
+  remotePath: string;
+  credentials: { address: string; view_key: string };
+  dustThreshold: bigint;
+  maxListLength?: number;
+  /** Computes the key images of the listed outputs (in a batch, off the thread if it can). */
+  fillKeyImages(outputs: readonly UnspentOutput[]): Promise<void>;
+  /** Drops repeats and outputs whose own key image the server saw spent. */
+  check(outputs: readonly UnspentOutput[]): { kept: UnspentOutput[]; spent: string[] };
+}
+
+/** "/get_unspent_outs", read and checked; fails with the server's error text or MSG_BALANCE. */
+export async function listOutputs(mixin: number, ports: ListPorts): Promise<ListedOutputs> {
+  let answer: unknown;
+  try {
+    answer = await ports.http.postJson(`${ports.remotePath}/get_unspent_outs`, {
+      address: ports.credentials.address,
+      view_key: ports.credentials.view_key,
+      amount: "0",
+      mixin,
+      use_dust: mixin === 0,
+      dust_threshold: ports.dustThreshold.toString(),
+    });
+  } catch {
+    throw new StepFailure(MSG_BALANCE);
+  }
+  try {
+    const { outputs, per_kb_fee } = readUnspentOuts(answer, ports.maxListLength);
+    await ports.fillKeyImages(outputs);
+    const { kept, spent } = ports.check(outputs);
+    return { outputs: kept, reportedSpent: new Set(spent), per_kb_fee };
+  } catch {
+    throw new StepFailure(readServerError(answer) ?? MSG_BALANCE);
+  }
+}
+
+/** The message of a send stopped because an open earlier transaction's coins are spent. */
+export function spentSinceMessage(hash: string): string {
+  return `The coins of transaction ${hash} have been spent since it was submitted, so it was probably sent. Nothing new was sent; check that hash in the block explorer before sending again.`;
+}
+
+/**
+ * The inputs a new send must spend again: those of every open journal entry, each once. An
+ * open entry whose coins the server now reports spent went through (it, or a transaction
+ * spending the same coins): the answer names those entries, and the send must stop.
+ */
+export function inputsToSpendAgain(
+  entries: readonly JournalEntry[],
+  reportedSpent: ReadonlySet<string>,
+): { inputs: UnspentOutput[]; images: string[]; spentSince: JournalEntry[] } {
+  const open = openEntries(entries);
+  const spentSince = open.filter((e) => e.key_images.some((image) => reportedSpent.has(image)));
+  if (spentSince.length > 0) return { inputs: [], images: [], spentSince };
+  const inputs: UnspentOutput[] = [];
+  const images: string[] = [];
+  for (const e of open) {
+    for (const input of e.inputs) {
+      if (images.includes(input.key_image)) continue;
+      images.push(input.key_image);
+      inputs.push(outputOf(input));
+    }
+  }
+  return { inputs, images, spentSince: [] };
+}
+
+/** Draws uniformly from the pool (removing the draw); `spendable` may refuse a draw. */
+export function drawFrom(
+  pool: UnspentOutput[],
+  pop: (list: UnspentOutput[]) => UnspentOutput,
+  spendable: (out: UnspentOutput) => boolean,
+): DrawInput {
+  return () => {
+    if (pool.length === 0) return undefined;
+    const out = pop(pool);
+    return spendable(out) ? out : null;
+  };
+}
+
+/** Fee for n inputs by the size estimate with the real outputs, never below `floor`. */
+export function feeByEstimate(
+  estimate: (inputs: number, mixin: number, outputs: number) => number,
+  plan: SendPlan,
+  feePerKB: bigint,
+  floor: bigint,
+): (inputs: number) => bigint {
+  return (inputs) => {
+    const bytes = estimate(inputs, plan.mixin, plan.destinations.length + 1);
+    return atLeast(feeForSize(bytes, feePerKB, plan.multiplier), floor);
+  };
+}
+
+export interface ChooseInput {
+  plan: SendPlan;
+  /** Inputs chosen before: those spent again, or those of the previous build. */
+  chosen: ChosenInputs;
+  /** The fee guessed for this build. */
+  fee: bigint;
+  feeFor: (inputs: number) => bigint;
+  draw: DrawInput;
+  /** The wallet's own address, for the change. */
+  changeAddress: string;
+  /** A fresh throwaway address, for the zero-amount output when there is no change. */
+  throwaway: () => string;
+  formatMoneyFull: (amount: bigint) => string;
+}
+
+/** The inputs, fee and outputs of one build; fails when the outputs cannot pay it. */
+export function chooseOutputs(input: ChooseInput): ChosenOutputs {
+  const { plan } = input;
+  const drawn = drawUntil(input.chosen, plan.total + input.fee, input.draw);
+  const covered = coverFee(
+    drawn,
+    input.fee,
+    { total: plan.total, feeFor: input.feeFor },
+    input.draw,
+  );
+  const { amount, fee, target } = covered;
+  if (amount < target) {
+    const f = input.formatMoneyFull;
+    throw new StepFailure(
+      `Not enough spendable outputs / balance too low (have ${f(amount)} but need ${f(target)} (estimated fee ${f(fee)} included)`,
+      true,
+    );
+  }
+  const dsts: Destination[] = plan.destinations.map((d) => ({
+    address: d.address,
+    amount: d.amount,
+  }));
+  if (amount > target) dsts.push({ address: input.changeAddress, amount: amount - target });
+  // No change: a zero-amount output to a throwaway address keeps two outputs.
+  else dsts.push({ address: input.throwaway(), amount: 0n });
+  return { inputs: covered.using, amount, fee, target, dsts };
+}

@@ -1,0 +1,192 @@
+// A send as one pipeline: plan → choose outputs and fee → fetch decoys → build → verify →
+// confirm → journal → submit, rebuilding while the real size asks a higher fee. Each step is a
+// function of its module; `SendEnv` carries the world (server, signer, user, journal) and is
+// told of each step's result, so an adapter can show progress and keep its fields.
+
+import type { MixOuts, UnspentOutput } from "../../protocol/tx_builder";
+import type { SerializedTx } from "../../protocol/tx_format";
+import type { Verdict } from "../../protocol/tx_verify";
+import { MSG_SIGNING_STOPPED } from "../errors";
+import type { ChosenInputs, DrawInput } from "../inputs";
+import { isOpen, type JournalEntry, type SendJournal, spentImages } from "../journal";
+import { journalEntryOf, journalSend } from "./journal_step";
+import { chooseOutputs, inputsToSpendAgain, spentSinceMessage } from "./outputs";
+import { type PlanPorts, planSend } from "./plan";
+import type { SubmitResult } from "./submit";
+import {
+  type BuildStep,
+  type BuiltSend,
+  type ChosenOutputs,
+  type ListedOutputs,
+  type SendIntent,
+  type SendOutcome,
+  type SendPlan,
+  StepFailure,
+} from "./types";
+
+/** The world of a send, and the observers of its steps. */
+export interface SendEnv extends PlanPorts {
+  /** A progress text for the user. */
+  progress(text: string): void;
+  /** The plan's destinations are known (before the checks that follow them). */
+  resolved(plan: Pick<SendPlan, "destinations" | "total">): void;
+  /** The wallet paying: its address and view key, or null when none is logged in. */
+  wallet(): { address: string; view_key: string } | null;
+  journal: SendJournal;
+  listOutputs(mixin: number): Promise<ListedOutputs>;
+  /** The server's outputs are known: answers the fee of the first build. */
+  listed(listed: ListedOutputs, plan: SendPlan): bigint;
+  /** A draw of the listed outputs, refusing those that may not be spent. */
+  draw(listed: ListedOutputs, taken: Set<string>, spent: Set<string>): DrawInput;
+  feeFor(plan: SendPlan, floor: bigint): (inputs: number) => bigint;
+  formatMoneySymbol(amount: bigint): string;
+  formatMoneyFull(amount: bigint): string;
+  throwaway(): string;
+  decoys(inputs: readonly UnspentOutput[], mixin: number): Promise<MixOuts[] | undefined>;
+  /** Told the outputs of each build before its decoys are asked for. */
+  building(chosen: ChosenOutputs): void;
+  build: BuildStep;
+  /** The fee the built transaction's real size asks for. */
+  sizeFee(tx: SerializedTx, plan: SendPlan): bigint;
+  verify(built: BuiltSend): Promise<Verdict>;
+  /** Asks the user; true for yes. */
+  confirm(built: BuiltSend): Promise<boolean>;
+  keyImage(tx_pub_key: string, index: number): string;
+  submit(raw: string, hash: string): Promise<SubmitResult>;
+  now(): number;
+  log?(line: string): void;
+}
+
+function refused(error: unknown): SendOutcome {
+  if (error instanceof StepFailure) {
+    return { kind: "refused", message: error.message, transfer: error.transfer };
+  }
+  return { kind: "refused", message: (error as Error).message ?? String(error), transfer: false };
+}
+
+/** Runs a send to its outcome; never throws. */
+export async function runSend(intent: SendIntent, env: SendEnv): Promise<SendOutcome> {
+  try {
+    return await runSteps(intent, env);
+  } catch (error) {
+    return refused(error);
+  }
+}
+
+async function runSteps(intent: SendIntent, env: SendEnv): Promise<SendOutcome> {
+  const plan = await planSend(intent, env, (destinations, total) =>
+    env.resolved({ destinations, total }),
+  );
+  env.progress("Generating transaction...");
+  const wallet = env.wallet();
+  if (!wallet) throw new StepFailure("No wallet is logged in");
+  // Checked before asking the server, which is given the number of decoys.
+  if (!Number.isInteger(plan.mixin) || plan.mixin < 0) {
+    throw new StepFailure("Invalid mixin", true);
+  }
+  const listed = await env.listOutputs(plan.mixin);
+  const entries = await env.journal.load(wallet.address);
+  const again = inputsToSpendAgain(entries, listed.reportedSpent);
+  if (again.spentSince.length > 0) {
+    await markReplaced(env, wallet.address, again.spentSince);
+    // The oldest is named: a later one spending the same coins was a retry of it.
+    throw new StepFailure(spentSinceMessage(again.spentSince[0]!.hash));
+  }
+  let fee = env.listed(listed, plan);
+  const taken = new Set(again.images);
+  const spent = spentImages(entries);
+  const draw = env.draw(listed, taken, spent);
+  let chosen: ChosenInputs = {
+    using: again.inputs,
+    amount: again.inputs.reduce((sum, out) => sum + BigInt(out.amount), 0n),
+  };
+  let floor = 0n;
+  for (;;) {
+    env.progress(`Balance required: ${env.formatMoneySymbol(plan.total + fee)}`);
+    const outputs = chooseOutputs({
+      plan,
+      chosen,
+      fee,
+      feeFor: env.feeFor(plan, floor),
+      draw,
+      changeAddress: wallet.address,
+      throwaway: () => env.throwaway(),
+      formatMoneyFull: (amount) => env.formatMoneyFull(amount),
+    });
+    env.building(outputs);
+    const decoys = await env.decoys(outputs.inputs, plan.mixin);
+    let tx: SerializedTx | false;
+    try {
+      tx = await env.build({ plan, chosen: outputs, decoys });
+    } catch (error) {
+      throw new StepFailure((error as Error).message, true);
+    }
+    if (tx === false) throw new StepFailure("Can't create transaction", true);
+    const needed = env.sizeFee(tx, plan);
+    const built: BuiltSend = { plan, chosen: outputs, decoys, tx };
+    if (needed > outputs.fee) {
+      // Outputs already chosen stay; more are drawn only if the new fee needs them.
+      floor = needed;
+      fee = needed;
+      chosen = { using: outputs.inputs, amount: outputs.amount };
+      continue;
+    }
+    return finish(built, env, wallet.address);
+  }
+}
+
+async function finish(built: BuiltSend, env: SendEnv, address: string): Promise<SendOutcome> {
+  const verdict = await env.verify(built);
+  if (!verdict.ok) {
+    env.log?.(`Built transaction does not verify: ${verdict.reason}`);
+    const stopped = verdict.reason === MSG_SIGNING_STOPPED;
+    throw new StepFailure(stopped ? MSG_SIGNING_STOPPED : "Can't create transaction", true);
+  }
+  env.progress("Successful tx generation, submitting tx");
+  if (!(await env.confirm(built))) return { kind: "cancelled" };
+  const { tx } = built;
+  const entry = journalEntryOf(built, (key, index) => env.keyImage(key, index), env.now());
+  await journalSend(env.journal, address, entry);
+  const result = await env.submit(tx.raw, tx.hash);
+  await settle(env, address, entry, result);
+  if (result.kind === "refused")
+    return { kind: "refused", message: result.message, transfer: false };
+  if (result.kind === "unknown") return { kind: "unknown", hash: tx.hash };
+  return { kind: "sent", hash: tx.hash, built };
+}
+
+async function markReplaced(env: SendEnv, address: string, entries: readonly JournalEntry[]) {
+  const hashes = new Set(entries.map((e) => e.hash));
+  await env.journal
+    .updateAll(address, (e) => (hashes.has(e.hash) ? { state: "replaced" } : null))
+    .catch((error: unknown) => env.log?.(`Journal not updated: ${(error as Error).message}`));
+}
+
+/**
+ * The entry's state after its submission. An accepted transaction's coins are spent: open
+ * entries that spend any of them can no longer be mined beside it.
+ */
+async function settle(env: SendEnv, address: string, entry: JournalEntry, result: SubmitResult) {
+  const images = new Set(entry.key_images);
+  const state =
+    result.kind === "accepted"
+      ? "submitted"
+      : result.kind === "seen"
+        ? "seen"
+        : result.kind === "refused"
+          ? "refused"
+          : "unknown";
+  const accepted = state === "submitted" || state === "seen";
+  await env.journal
+    .updateAll(address, (e) => {
+      if (e.hash === entry.hash) {
+        return result.kind === "refused" ? { state, message: result.message } : { state };
+      }
+      if (accepted && isOpen(e) && e.key_images.some((i) => images.has(i))) {
+        return { state: "replaced" };
+      }
+      return null;
+    })
+    // The entry stays open, so a later send spends its coins again: still at most one payment.
+    .catch((error: unknown) => env.log?.(`Journal not updated: ${(error as Error).message}`));
+}

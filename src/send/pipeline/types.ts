@@ -1,0 +1,99 @@
+// The records that pass from one step of a send to the next, and the outcome that ends it.
+
+import type { Destination, MixOuts, UnspentOutput } from "../../protocol/tx_builder";
+import type { SerializedTx } from "../../protocol/tx_format";
+
+/** A destination as callers give it: address text and an amount in whole atomic units. */
+export interface SendRequest {
+  address?: string | null;
+  /** Whole atomic units: a bigint, a safe integer, or the decimal text of an integer. */
+  amount?: bigint | number | string | null;
+}
+
+/** A destination after resolution, in atomic units; `domain` is the OpenAlias name paid. */
+export interface ResolvedDestination {
+  address: string;
+  amount: bigint;
+  domain?: string;
+}
+
+/** What the user asked for: destinations, decoys per ring, priority 1 to 4, payment ID text. */
+export interface SendIntent {
+  requests: readonly SendRequest[];
+  mixin: number;
+  priority: number;
+  paymentId: string;
+}
+
+/** The send once its destinations, payment ID and fee multiplier are known. */
+export interface SendPlan {
+  destinations: ResolvedDestination[];
+  /** Sum of the destinations' amounts. */
+  total: bigint;
+  payment_id: string;
+  pid_encrypt: boolean;
+  mixin: number;
+  priority: number;
+  /** Fee multiplier of the priority. */
+  multiplier: number;
+}
+
+/** The wallet's spendable outputs as the server lists them, less those known to be spent. */
+export interface ListedOutputs {
+  outputs: UnspentOutput[];
+  /** Own key images the server reported spent. */
+  reportedSpent: Set<string>;
+  /** The server's fee rate per kilobyte, when it gave one. */
+  per_kb_fee: bigint | undefined;
+}
+
+/** Inputs chosen, the fee they pay and the outputs of the transaction (payees, then change). */
+export interface ChosenOutputs {
+  inputs: UnspentOutput[];
+  /** Sum of the inputs' amounts. */
+  amount: bigint;
+  fee: bigint;
+  /** Amounts plus fee. */
+  target: bigint;
+  dsts: Destination[];
+}
+
+/** What the build step is handed. */
+export interface BuildInput {
+  plan: SendPlan;
+  chosen: ChosenOutputs;
+  /** Decoys per input, or none with mixin 0. */
+  decoys: MixOuts[] | undefined;
+}
+
+/**
+ * Builds the transaction: signs it (the wallet's signer), or, for a wallet without spend key,
+ * writes what another device signs. False when it cannot be built.
+ */
+export type BuildStep = (input: BuildInput) => Promise<SerializedTx | false>;
+
+/** A built transaction with everything it was built from, ready to confirm and submit. */
+export interface BuiltSend {
+  plan: SendPlan;
+  chosen: ChosenOutputs;
+  decoys: MixOuts[] | undefined;
+  tx: SerializedTx;
+}
+
+/** How a send ended. */
+export type SendOutcome =
+  | { kind: "sent"; hash: string; built: BuiltSend }
+  | { kind: "unknown"; hash: string }
+  /** `transfer`: the message is shown behind "Transfer failed: ". */
+  | { kind: "refused"; message: string; transfer: boolean }
+  | { kind: "cancelled" };
+
+/** A failure of a step, with whether the flow shows it behind "Transfer failed: ". */
+export class StepFailure extends Error {
+  constructor(
+    message: string,
+    readonly transfer = false,
+  ) {
+    super(message);
+  }
+}

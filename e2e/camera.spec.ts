@@ -4,7 +4,7 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "./chromium";
-import { expect, type Page, test } from "./fixtures";
+import { expect, expectShown, type Page, test } from "./fixtures";
 import { expectHome, importWallet, modal, walletEntry } from "./flows";
 import { readCanvasQr, writeQrY4m } from "./qr";
 
@@ -87,7 +87,7 @@ test.describe("with the camera allowed", () => {
     expect(await readCanvasQr(page, "#page-qrcode canvas.qr-code")).toBe(payload);
     await snap("qrcode-payment-request");
     await request.getByRole("button", { name: "Copy" }).click();
-    await expect(page.locator("ion-toast")).toContainText("Address copied");
+    await expectShown(page, "toast", "Address copied");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(payload);
     await request.getByRole("button", { name: "Cancel" }).click();
     await expect(request).toHaveCount(0);

@@ -1,6 +1,6 @@
 // Shared fixtures of the browser tests: a page that fails its test on any page error, console
-// error, content-policy report or request off loopback, and `snap()`, which saves a screenshot of what is shown and
-// runs axe on it.
+// error, content-policy report or request off loopback and that records its toasts and loading
+// indicators, and `snap()`, which saves a screenshot of what is shown and runs axe on it.
 
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -31,6 +31,75 @@ interface Fixtures {
   demo: Demo;
 }
 
+export type OverlayKind = "toast" | "indicator";
+
+interface OverlayRecord {
+  /** The texts the app handed to its loading indicators, in order (the app fills this list). */
+  brisamoIndicatorTexts: string[];
+  /** Each text a toast or indicator element carried on the page, in the order they came. */
+  shownOverlays: { kind: OverlayKind; text: string }[];
+}
+
+/**
+ * Runs in the page before the app. A toast or a final indicator text is on the screen for a few
+ * seconds only, and an indicator text can be replaced at once: the tests wait for these records,
+ * which keep what came, rather than catch the element while it is there.
+ */
+function recordOverlays(): void {
+  const record = window as unknown as OverlayRecord;
+  record.brisamoIndicatorTexts = [];
+  record.shownOverlays = [];
+  // Each element's own last text, so one still in the page adds nothing.
+  const last = new WeakMap<Element, string>();
+  setInterval(() => {
+    for (const el of document.querySelectorAll("ion-toast, ion-loading")) {
+      const text = (el as HTMLElement & { message?: unknown }).message;
+      if (typeof text === "string" && text !== last.get(el)) {
+        last.set(el, text);
+        const kind = el.localName === "ion-toast" ? "toast" : "indicator";
+        record.shownOverlays.push({ kind, text });
+      }
+    }
+  }, 10);
+}
+
+/** The texts of toasts or of indicators that have been on the page since the last clearing. */
+export function shownTexts(page: Page, kind: OverlayKind): Promise<string[]> {
+  return page.evaluate(
+    (wanted) =>
+      (window as unknown as OverlayRecord).shownOverlays
+        .filter((shown) => shown.kind === wanted)
+        .map((shown) => shown.text),
+    kind,
+  );
+}
+
+/** The texts the app handed to its indicators since the last clearing, shown or not. */
+export function handedIndicatorTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as OverlayRecord).brisamoIndicatorTexts]);
+}
+
+export function clearOverlayRecords(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const record = window as unknown as OverlayRecord;
+    record.brisamoIndicatorTexts.length = 0;
+    record.shownOverlays.length = 0;
+  });
+}
+
+/** Waits until a toast or an indicator with a text that matches has been on the page. */
+export async function expectShown(
+  page: Page,
+  kind: OverlayKind,
+  text: string | RegExp,
+  options: { timeout?: number } = {},
+): Promise<void> {
+  const wanted = typeof text === "string" ? text : expect.stringMatching(text);
+  await expect
+    .poll(() => shownTexts(page, kind), { message: `a ${kind} showing ${text}`, ...options })
+    .toEqual(expect.arrayContaining([wanted]));
+}
+
 export const test = base.extend<Fixtures & { problems: string[]; allowed: RegExp[] }>({
   baseURL: async ({ baseURL }, use) => {
     await use(process.env.E2E_APP_URL ?? baseURL);
@@ -48,6 +117,7 @@ export const test = base.extend<Fixtures & { problems: string[]; allowed: RegExp
   },
   page: async ({ page, problems, allowed }, use) => {
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+    await page.addInitScript(recordOverlays);
     page.on("console", (message) => {
       const text = message.text();
       // A content-policy report fails the test at any level, even among allowed errors.

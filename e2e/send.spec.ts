@@ -3,57 +3,20 @@
 // explorer's page, the import toast; and a send the devnet refuses, which spends nothing.
 
 import type { APIRequestContext } from "@playwright/test";
-import { expect, type Page, test } from "./fixtures";
+import {
+  clearOverlayRecords,
+  expect,
+  expectShown,
+  handedIndicatorTexts,
+  type Page,
+  shownTexts,
+  test,
+} from "./fixtures";
 import { expectHome, modal, walletEntry } from "./flows";
 import { OPENALIAS_NAME } from "./openalias_name";
 import { readCanvasQr } from "./qr";
 
 const COIN = 100_000_000n;
-
-/**
- * Records the texts the app hands to its loading indicators (through the list the app fills when
- * the page has one) and, apart, the texts the indicators on the page carry as they are polled:
- * a text replaced before the next poll is handed over but never seen there.
- */
-async function recordIndicator(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const record = window as unknown as { brisamoIndicatorTexts: string[]; drawnTexts: string[] };
-    record.brisamoIndicatorTexts = [];
-    const drawn: string[] = [];
-    record.drawnTexts = drawn;
-    // Each indicator's own last text, so an old one still in the page adds nothing.
-    const last = new WeakMap<Element, string>();
-    setInterval(() => {
-      for (const el of document.querySelectorAll("ion-loading")) {
-        const text = (el as HTMLElement & { message?: string }).message;
-        if (typeof text === "string" && text !== last.get(el)) {
-          last.set(el, text);
-          drawn.push(text);
-        }
-      }
-    }, 10);
-  });
-}
-
-interface IndicatorRecord {
-  handed: string[];
-  drawn: string[];
-}
-
-function indicatorTexts(page: Page): Promise<IndicatorRecord> {
-  return page.evaluate(() => {
-    const record = window as unknown as { brisamoIndicatorTexts: string[]; drawnTexts: string[] };
-    return { handed: [...record.brisamoIndicatorTexts], drawn: [...record.drawnTexts] };
-  });
-}
-
-function clearIndicatorTexts(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const record = window as unknown as { brisamoIndicatorTexts: string[]; drawnTexts: string[] };
-    record.brisamoIndicatorTexts.length = 0;
-    record.drawnTexts.length = 0;
-  });
-}
 
 /** Whether `part` is `whole` with some of its entries left out, the rest in the same order. */
 function isOrderedSubset(part: readonly string[], whole: readonly string[]): boolean {
@@ -132,7 +95,6 @@ test.describe
     }) => {
       test.setTimeout(240_000);
       const server = demo.lightWalletUrl;
-      await recordIndicator(page);
       await page.goto("/");
       await createWallet(page, "Bob");
       await createWallet(page, "Alice");
@@ -174,7 +136,7 @@ test.describe
       await choose(page, "Priority Level", "High (if you are in hurry)");
       await expect(page.getByRole("button", { name: "Generate transaction" })).toBeEnabled();
       await snap("send");
-      await clearIndicatorTexts(page);
+      await clearOverlayRecords(page);
       await page.getByRole("button", { name: "Generate transaction" }).click();
 
       const alert = page.locator("ion-alert");
@@ -190,12 +152,12 @@ test.describe
       await expect(alert).toContainText(`To: ${bob}`);
       await snap("send-confirm");
       await alert.getByRole("button", { name: "Yes" }).click();
-      await expect(page.locator("ion-loading")).toContainText("Transfer ok !", { timeout: 30_000 });
+      await expectShown(page, "indicator", "Transfer ok !", { timeout: 30_000 });
       await snap("send-ok");
       // Every step handed its text to the indicator, in order; "Balance required: " comes
       // again at each rebuild.
-      await expect.poll(async () => (await indicatorTexts(page)).drawn).toContain("Transfer ok !");
-      const { handed, drawn } = await indicatorTexts(page);
+      const handed = await handedIndicatorTexts(page);
+      const drawn = await shownTexts(page, "indicator");
       const steps = handed
         .map((t) => (t.startsWith("Balance required: ") ? "Balance required" : t))
         .filter((t, i, all) => t !== all[i - 1]);
@@ -280,9 +242,7 @@ test.describe
         }
       });
       await importer.getByRole("button", { name: "Import recent transactions" }).click();
-      await expect(page.locator("ion-toast")).toContainText(
-        /scanning from block|Rescanning from block/,
-      );
+      await expectShown(page, "toast", /scanning from block|Rescanning from block/);
       await snap("import-toast");
       await choose(page, "Import transactions", "Import all transactions", () =>
         snap("import-options"),
@@ -363,6 +323,7 @@ test.describe
           mode: fault.mode,
           status: 500,
         });
+        await clearOverlayRecords(page);
         try {
           // The keyboard's submit key sends as the button does.
           if (fault === faults[0]) await page.getByLabel("Amount").press("Enter");
@@ -374,8 +335,7 @@ test.describe
             });
             await alert.getByRole("button", { name: "Yes" }).click();
           }
-          const indicator = page.locator("ion-loading .loading-content");
-          await expect(indicator).toHaveText(fault.message, { timeout: 45_000 });
+          await expectShown(page, "indicator", fault.message, { timeout: 45_000 });
           await snap(fault.screen);
           await expect(page.locator("ion-loading")).toHaveCount(0, { timeout: 10_000 });
         } finally {
@@ -415,11 +375,10 @@ test.describe
         // The question is not covered by the send's indicator.
         await expect(page.locator("ion-loading")).toHaveCount(0);
         if (choice === "Cancel") await snap("send-openalias");
+        await clearOverlayRecords(page);
         await alert.getByRole("button", { name: choice }).click({ timeout: 10_000 });
         if (choice === "Cancel") {
-          await expect(page.locator("ion-loading .loading-content")).toHaveText(/OpenAlias/, {
-            timeout: 15_000,
-          });
+          await expectShown(page, "indicator", /OpenAlias/, { timeout: 15_000 });
         } else {
           await expect(alert.getByText("Do you want to send this transaction ?")).toBeVisible({
             timeout: 60_000,
@@ -427,10 +386,9 @@ test.describe
           await expect(alert).toContainText(`OpenAlias name: ${OPENALIAS_NAME}`);
           await expect(alert).toContainText(`To: ${demo.address}`);
           await alert.getByRole("button", { name: "No" }).click({ timeout: 10_000 });
-          await expect(page.locator("ion-loading .loading-content")).toHaveText(
-            "Transfer failed: Transfer canceled",
-            { timeout: 15_000 },
-          );
+          await expectShown(page, "indicator", "Transfer failed: Transfer canceled", {
+            timeout: 15_000,
+          });
         }
         await expect(page.locator("ion-loading")).toHaveCount(0, { timeout: 10_000 });
       }

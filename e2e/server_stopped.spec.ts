@@ -1,7 +1,7 @@
 // Runs after every other browser test: it stops the devnet they share.
 
 import { createServer } from "node:net";
-import { expect, test } from "./fixtures";
+import { clearOverlayRecords, expect, expectShown, test } from "./fixtures";
 import { importWallet, walletEntry } from "./flows";
 
 test('with the server stopped, opening a wallet returns to the list with "Can\'t connect to server"', async ({
@@ -34,8 +34,9 @@ test('with the server stopped, opening a wallet returns to the list with "Can\'t
   });
 
   for (const attempt of ["first", "again"]) {
+    await clearOverlayRecords(page);
     await walletEntry(page, "Demo").click();
-    await expect(page.getByText("Can't connect to server")).toBeVisible();
+    await expectShown(page, "toast", "Can't connect to server");
     await expect(walletEntry(page, "Demo")).toBeVisible();
     await expect(page.getByRole("tablist")).toHaveCount(0);
     await expect(page.locator("ion-loading")).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures";
+import { clearOverlayRecords, expect, expectShown, shownTexts, test } from "./fixtures";
 import {
   enterPin,
   expectHome,
@@ -62,7 +62,7 @@ test("open the demo account: funded balance and scan state, details, copy the mn
   await page.goto("/");
   await importWallet(page, "Demo", demo.mnemonic);
   await walletEntry(page, "Demo").click();
-  await expect(page.getByText("Refreshing Wallet")).toBeVisible();
+  await expectShown(page, "indicator", "Refreshing Wallet");
   await snap("loading-refreshing", "picture");
   await expectHome(page, "Demo");
   await expect(page.getByText("Refreshing Wallet")).toHaveCount(0);
@@ -98,7 +98,7 @@ test("open the demo account: funded balance and scan state, details, copy the mn
   ]);
   await snap("account-details");
   await mnemonicCard.getByRole("button", { name: "Copy" }).click();
-  await expect(page.getByText("Address copied")).toBeVisible();
+  await expectShown(page, "toast", "Address copied");
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(demo.mnemonic);
   await snap("account-details-copied");
   await details.getByRole("button", { name: "Cancel" }).click();
@@ -145,7 +145,7 @@ test("a PIN chosen with two entries guards the wallet: right PIN, wrong PIN, can
   await snap("pin-confirm");
   await enterPin(page, "135790");
   await expect(pad).toHaveCount(0);
-  await expect(page.locator("ion-toast").filter({ hasText: "PIN set" })).toBeVisible();
+  await expectShown(page, "toast", "PIN set");
   await expect(toggle).toBeChecked();
   await settings.getByRole("button", { name: "Cancel" }).click();
   await expect(settings).toHaveCount(0);
@@ -160,7 +160,7 @@ test("a PIN chosen with two entries guards the wallet: right PIN, wrong PIN, can
   await page.getByRole("button", { name: "Lock wallet" }).click();
   await walletEntry(page, "Demo").click();
   await enterPin(page, "000000");
-  await expect(page.getByText("Can't access to wallet")).toBeVisible();
+  await expectShown(page, "toast", "Can't access to wallet");
   await expect(walletEntry(page, "Demo")).toBeVisible();
   await snap("pin-wrong");
   await expect(page.locator("ion-toast")).toHaveCount(0);
@@ -168,6 +168,7 @@ test("a PIN chosen with two entries guards the wallet: right PIN, wrong PIN, can
   // A cancelled pad returns to the list without a message.
   await walletEntry(page, "Demo").click();
   await expect(pad).toBeVisible();
+  await clearOverlayRecords(page);
   await pad.getByRole("button", { name: "Cancel" }).click();
   await expect(pad).toHaveCount(0);
   await expect(walletEntry(page, "Demo")).toBeVisible();
@@ -178,6 +179,8 @@ test("a PIN chosen with two entries guards the wallet: right PIN, wrong PIN, can
   await walletEntry(page, "Demo").click();
   await enterPin(page, "135790");
   await expectHome(page, "Demo");
+  // Nor did a message come late, after the list was back.
+  expect(await shownTexts(page, "toast")).toEqual([]);
   await page.getByRole("button", { name: "Settings" }).click();
   await expect(toggle).toBeChecked();
   await toggle.click();
@@ -185,7 +188,7 @@ test("a PIN chosen with two entries guards the wallet: right PIN, wrong PIN, can
   await snap("pin-disable");
   await enterPin(page, "135790");
   await expect(pad).toHaveCount(0);
-  await expect(page.locator("ion-toast").filter({ hasText: "PIN removed" })).toBeVisible();
+  await expectShown(page, "toast", "PIN removed");
   await settings.getByRole("button", { name: "Cancel" }).click();
   await page.getByRole("button", { name: "Lock wallet" }).click();
   await walletEntry(page, "Demo").click();

@@ -68,8 +68,12 @@ export class AccountDetailsPage extends Screen {
     return this.sApplication.openedWallet !== null;
   }
 
+  /** A watch-only wallet has no mnemonic and no spend key: its address and view key only. */
   get cards(): DetailCard[] {
-    return (["address", "mnemonic", "viewKey", "spendKey"] as const).map((kind) => ({
+    const kinds: readonly DetailKind[] = this.sApplication.openedWallet?.watchOnly
+      ? ["address", "viewKey"]
+      : ["address", "mnemonic", "viewKey", "spendKey"];
+    return kinds.map((kind) => ({
       heading: HEADINGS[kind],
       value: this.textOf(kind),
       kind,
@@ -115,11 +119,12 @@ export class AccountDetailsPage extends Screen {
     if (!wallet) return "";
     if (kind === "address") return wallet.address;
     if (kind === "mnemonic") return this.mnemonic;
-    return (kind === "viewKey" ? wallet.viewKey : wallet.spendKey) ?? "";
+    if (kind === "viewKey") return wallet.viewKey ?? wallet.watchViewKey ?? "";
+    return wallet.spendKey ?? "";
   }
 
   private async loadMnemonic(): Promise<void> {
-    if (!this.sApplication.openedWallet) return;
+    if (!this.sApplication.openedWallet || this.sApplication.openedWallet.watchOnly) return;
     try {
       this.mnemonic = await this.sApplication.decryptMnemonic();
     } catch (error) {

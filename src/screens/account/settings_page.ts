@@ -28,8 +28,10 @@ export class SettingsPage extends Screen {
     this.toggleEncrypted = this.sApplication.openedWallet?.secured === true;
   }
 
+  /** A watch-only wallet has no spend key to protect, so no PIN switch. */
   get showList(): boolean {
-    return this.sApplication.openedWallet !== null;
+    const wallet = this.sApplication.openedWallet;
+    return wallet !== null && !wallet.watchOnly;
   }
 
   /** The user flipped the switch to `on`. Settles when the PIN pad has closed. */

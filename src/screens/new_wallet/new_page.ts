@@ -16,7 +16,13 @@
 //      `privateKey` (`setPrivateKey` on input), placeholder "Your Private Login Key";
 //      while `importError` is set, that text under the field, tied to the field as its error
 //      message (aria-invalid and aria-describedby; announced);
-//    - button "Import wallet", always enabled, calling `importWallet()`.
+//    - button "Import wallet", always enabled, calling `importWallet()`;
+//    - a centred line "OR";
+//    - stacked label "Import a watch-only wallet" over a field bound to `watchAddress`
+//      (`setWatchAddress`), placeholder "Its standard address", and a field bound to
+//      `watchViewKey` (`setWatchViewKey`), placeholder "Its secret view key"; while
+//      `watchError` is set, that text under the view key field as its error message;
+//    - button "Import a watch-only wallet", calling `importWatchOnly()`.
 // Each text above is in `TEXTS`.
 
 import type { ModalView } from "../../platform/modals";
@@ -33,6 +39,10 @@ export const TEXTS = {
   keyLabel: "Import from your Private Login Key",
   keyPlaceholder: "Your Private Login Key",
   import: "Import wallet",
+  watchLabel: "Import a watch-only wallet",
+  watchAddressPlaceholder: "Its standard address",
+  watchViewKeyPlaceholder: "Its secret view key",
+  watchImport: "Import a watch-only wallet",
 } as const;
 
 export class NewPage extends Screen {
@@ -43,6 +53,10 @@ export class NewPage extends Screen {
   privateKey: string | undefined;
   /** Why the last import was refused, for display under the key field; null otherwise. */
   importError: string | null = null;
+  watchAddress: string | undefined;
+  watchViewKey: string | undefined;
+  /** Why the last watch-only import was refused; null otherwise. */
+  watchError: string | null = null;
 
   constructor(
     ctx: Pick<ScreenContext, "sApplication">,
@@ -60,6 +74,34 @@ export class NewPage extends Screen {
     this.privateKey = text;
     if (this.importError !== null) this.importError = null;
     this.changed();
+  }
+
+  setWatchAddress(text: string): void {
+    this.watchAddress = text;
+    this.watchError = null;
+    this.changed();
+  }
+
+  setWatchViewKey(text: string): void {
+    this.watchViewKey = text;
+    this.watchError = null;
+    this.changed();
+  }
+
+  /** Adds a watch-only wallet; an address and view key that do not match leave the modal open. */
+  importWatchOnly(): void {
+    try {
+      this.sApplication.importWatchOnlyWallet(
+        this.walletName,
+        this.watchAddress ?? "",
+        this.watchViewKey ?? "",
+      );
+    } catch (error) {
+      this.watchError = errorText(error);
+      this.changed();
+      return;
+    }
+    this.dismiss();
   }
 
   /** Accepts every input. */

@@ -4,10 +4,12 @@
 
 import type { AddressBook } from "../../contacts/address_book";
 import type { PaymentLinkInbox } from "../../links/inbox";
+import type { OfflineSigning } from "../../offline/offline_signing";
 import type { AlertPresenter } from "../../platform/alert";
 import type { BarcodeScanner } from "../../platform/barcode";
 import type { InAppBrowser } from "../../platform/browser";
 import type { Clipboard } from "../../platform/clipboard";
+import type { FileTransfer } from "../../platform/files";
 import type { LoadingPresenter } from "../../platform/loading";
 import type { ModalPresenter } from "../../platform/modals";
 import type { ShareSheet } from "../../platform/share";
@@ -30,7 +32,8 @@ export type ModalPageId =
   | "page-transaction-info"
   | "page-vanity"
   | "page-contacts"
-  | "page-contact-edit";
+  | "page-contact-edit"
+  | "page-offline";
 
 /** Navigation parameters, passed by key when a modal is created and read once. */
 export type NavParams = Readonly<Record<string, unknown>>;
@@ -46,6 +49,8 @@ export interface ScreenPlatform {
   timers: Timers;
   /** The send screen's QR code scanner; without one every scan fails (and is logged). */
   scanner?: BarcodeScanner;
+  /** Downloads and uploads of the offline-signing files; without one they fail with a message. */
+  files?: FileTransfer;
   /** Threads of the vanity search (workers where the platform has them), and how many to run. */
   vanityThreads?: { start: StartThread; count: number };
   /** The app's own URL, under which payment links open it; without one no link is offered. */
@@ -65,6 +70,7 @@ export interface SendHistory {
 export interface ScreenServices {
   sApplication: Application;
   sSendCoin: SendCoin;
+  sOffline: OfflineSigning;
   sCnutil: CnUtil;
   sConfig: Config;
   contacts: AddressBook;

@@ -18,7 +18,8 @@
 //    - a row of two small buttons "Copy" (`copyToClipboard()`) and, right-aligned, "Share"
 //      (`share()`);
 //    - buttons "View my account details" (`openFormDetail()`), "Import transactions"
-//      (`openTransactions()`), "Settings" (`openSettings()`).
+//      (`openTransactions()`), "Settings" (`openSettings()`), and after them "Offline signing"
+//      (`openOffline()`).
 // 4. Card headed "Informations": the three `informations` lines, each its icon (decorative),
 //    its `value` as heading and its `caption`.
 
@@ -35,6 +36,8 @@ export const TEXTS = {
   settings: "Settings",
   informations: "Informations",
   unreachable: "Can't reach the server, retrying…",
+  offline: "Offline signing",
+  unverified: "(spends not verified)",
 } as const;
 
 export type QrPayload = "address" | "addressForReceive" | "integrated";
@@ -76,8 +79,11 @@ export class HomePage extends Screen {
       : null;
   }
 
+  /** A watch-only wallet that cannot yet tell its spends from decoy uses says so. */
   get balanceText(): string {
-    return amountText(this.sApplication.openedWallet?.balance ?? 0);
+    const wallet = this.sApplication.openedWallet;
+    const text = amountText(wallet?.balance ?? 0);
+    return wallet?.watchOnly && wallet.spendsUnverified ? `${text} ${TEXTS.unverified}` : text;
   }
 
   get unlockedText(): string {
@@ -127,6 +133,10 @@ export class HomePage extends Screen {
 
   async openTransactions(): Promise<void> {
     await this.ctx.openModal("page-import");
+  }
+
+  async openOffline(): Promise<void> {
+    await this.ctx.openModal("page-offline");
   }
 
   async openFormDetail(): Promise<void> {

@@ -10,6 +10,7 @@ import { VanityPage } from "../account/vanity_page";
 import { ContactEditPage } from "../contacts/contact_edit_page";
 import { ContactsPage } from "../contacts/contacts_page";
 import { NewPage } from "../new_wallet/new_page";
+import { OfflinePage } from "../offline/offline_page";
 import { QrcodePage } from "../receive/qrcode_page";
 import { ImportPage } from "../transactions/import_page";
 import { TransactionInfoPage } from "../transactions/transaction_info_page";
@@ -34,6 +35,7 @@ export const MODAL_SCREENS: Partial<Record<ModalPageId, ModalFactory>> = {
   "page-transaction-info": (ctx, view, params) => new TransactionInfoPage(ctx, view, params),
   "page-contacts": (ctx, view, params) => new ContactsPage(ctx, view, params),
   "page-contact-edit": (ctx, view, params) => new ContactEditPage(ctx, view, params),
+  "page-offline": (ctx, view, params) => new OfflinePage(ctx, view, params),
   "page-vanity": (ctx, view) => {
     const threads = ctx.vanityThreads;
     if (!threads) throw new Error("This device cannot run the vanity search");

@@ -13,6 +13,7 @@ import { PaymentLinkRoute } from "../src/screens/shell/payment_link_route";
 import type { TabsPage } from "../src/screens/shell/tabs_page";
 import { createServices, type Services } from "../src/services";
 import { CameraBarcodeScanner } from "./platform/camera_scanner";
+import { webFileTransfer } from "./platform/files";
 import { IndexedDbStore } from "./platform/idb_store";
 import { ModalStack } from "./platform/modals";
 import { ionicAlerts, ionicLoading, ionicToasts } from "./platform/overlays";
@@ -61,6 +62,7 @@ export function createAppContext(): AppContext {
     // Links shared from the receive screens open this app.
     appUrl: new URL("/", window.location.href).href,
     paymentLinks,
+    files: webFileTransfer,
   });
   // A send to an OpenAlias name asks the user in an alert before it goes on.
   bindOpenAliasAlerts(services.sSendCoin, ionicAlerts);

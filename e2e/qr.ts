@@ -14,6 +14,20 @@ const HEIGHT = 480;
  * white, for Chromium's --use-file-for-fake-video-capture (which loops it).
  */
 export function writeQrY4m(path: string, text: string): void {
+  writeQrFramesY4m(path, [text], 5);
+}
+
+/**
+ * Writes a y4m file that shows the QR code of each text in turn, each for `copies` camera
+ * frames (at 10 frames a second), for an animated code; Chromium loops the file.
+ */
+export function writeQrFramesY4m(path: string, texts: readonly string[], copies: number): void {
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
+  const frames = texts.flatMap((text) => Array<Buffer>(copies).fill(qrFrame(text)));
+  writeFileSync(path, Buffer.concat([header, ...frames]));
+}
+
+function qrFrame(text: string): Buffer {
   const qr = QRCode.create(text, { errorCorrectionLevel: "M" });
   const n = qr.modules.size;
   const quiet = 4;
@@ -32,9 +46,7 @@ export function writeQrY4m(path: string, text: string): void {
   }
   // 4:2:0: one neutral chroma sample per 2 x 2 pixels in each of U and V.
   const chroma = new Uint8Array((WIDTH / 2) * (HEIGHT / 2) * 2).fill(128);
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma]);
-  writeFileSync(path, Buffer.concat([header, frame, frame, frame, frame, frame]));
+  return Buffer.concat([Buffer.from("FRAME\n"), luma, chroma]);
 }
 
 /** Reads the QR code drawn on the canvas matched by `selector`, with jsQR, from its pixels. */

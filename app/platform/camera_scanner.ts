@@ -3,7 +3,7 @@
 // decoded, stopped, failed or refused. A native plugin can replace it behind the same interface.
 
 import jsQR from "jsqr";
-import type { BarcodeScanner, ScanResult } from "../../src/platform/barcode";
+import type { BarcodeScanner, FrameStep, ScanResult } from "../../src/platform/barcode";
 
 /** Frames are scaled down to at most this width before decoding (enough for a phone's QR). */
 const MAX_FRAME_WIDTH = 640;
@@ -25,10 +25,22 @@ function cameraFailure(error: unknown): Error {
   return new Error("The camera could not be started");
 }
 
+/** A single code: the first text read ends the scan. */
+const FIRST_CODE = (): FrameStep => ({ done: true, progress: "" });
+
 export class CameraBarcodeScanner implements BarcodeScanner {
   private running = false;
 
-  async scan(): Promise<ScanResult> {
+  scan(): Promise<ScanResult> {
+    return this.run(FIRST_CODE);
+  }
+
+  /** Keeps reading codes (the frames of an animated one) until `accept` is done. */
+  scanFrames(accept: (text: string) => FrameStep): Promise<ScanResult> {
+    return this.run(accept);
+  }
+
+  private async run(accept: (text: string) => FrameStep): Promise<ScanResult> {
     if (this.running) throw new Error("A scan is already running");
     // Browsers give a page served over plain http (other than localhost) no camera at all.
     if (!window.isSecureContext) throw new Error("The camera needs a secure page (https)");
@@ -45,7 +57,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
       throw cameraFailure(error);
     }
     try {
-      return await this.read(stream);
+      return await this.read(stream, accept);
     } finally {
       for (const track of stream.getTracks()) track.stop();
       this.running = false;
@@ -53,7 +65,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
   }
 
   /** Shows the view over the stream until a code is read or the user stops. */
-  private read(stream: MediaStream): Promise<ScanResult> {
+  private read(stream: MediaStream, accept: (text: string) => FrameStep): Promise<ScanResult> {
     const previousFocus = document.activeElement as HTMLElement | null;
     const overlay = document.createElement("div");
     overlay.className = "barcode-scanner";
@@ -71,6 +83,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
     const hint = document.createElement("p");
     hint.textContent = SCANNER_TEXTS.hint;
     hint.style.cssText = "margin:0;font-size:16px";
+    hint.setAttribute("role", "status");
     const stop = document.createElement("button");
     stop.type = "button";
     stop.textContent = SCANNER_TEXTS.stop;
@@ -110,13 +123,20 @@ export class CameraBarcodeScanner implements BarcodeScanner {
       document.addEventListener("keydown", onKey, true);
       stop.addEventListener("click", () => finish(() => resolve({ cancelled: true })));
 
+      let last: string | null = null;
       const tick = () => {
         if (done) return;
         try {
           const text = this.decodeFrame(video, canvas, context);
-          if (text !== null) {
-            finish(() => resolve({ cancelled: false, text }));
-            return;
+          // The same code seen again in the next camera frame is handed over once.
+          if (text !== null && text !== last) {
+            last = text;
+            const step = accept(text);
+            if (step.done) {
+              finish(() => resolve({ cancelled: false, text }));
+              return;
+            }
+            if (step.progress !== "") hint.textContent = step.progress;
           }
         } catch (error) {
           finish(() => reject(error instanceof Error ? error : new Error("Scan failed")));

@@ -87,6 +87,9 @@ export function HomeView({ screen }: { screen: HomePage }) {
                 <IonButton expand="block" color="light" onClick={tap(() => screen.openSettings())}>
                   {TEXTS.settings}
                 </IonButton>
+                <IonButton expand="block" color="light" onClick={tap(() => screen.openOffline())}>
+                  {TEXTS.offline}
+                </IonButton>
               </IonCardContent>
             </IonCard>
             <IonCard>

@@ -16,6 +16,7 @@ import { type Followable, useScreen } from "./hooks";
 import { ImportView } from "./ImportView";
 import { LockScreenView } from "./LockScreenView";
 import { NewView } from "./NewView";
+import { OfflineView } from "./OfflineView";
 import { QrcodeView } from "./QrcodeView";
 import { SettingsView } from "./SettingsView";
 import { TransactionInfoView } from "./TransactionInfoView";
@@ -38,6 +39,7 @@ export const MODAL_VIEWS: Partial<Record<ModalPageId, ModalViewComponent>> = {
   "page-transaction-info": TransactionInfoView,
   "page-contacts": ContactsView,
   "page-contact-edit": ContactEditView,
+  "page-offline": OfflineView,
 };
 
 /** A modal screen's header title, which also names its dialog for assistive technology. */

@@ -47,6 +47,33 @@ export function NewView({ screen }: { screen: NewPage }) {
             <IonButton expand="block" onClick={tap(() => screen.importWallet())}>
               {TEXTS.import}
             </IonButton>
+            <p className="ion-text-center or-line">{TEXTS.or}</p>
+            <IonTextarea
+              label={TEXTS.watchLabel}
+              labelPlacement="stacked"
+              placeholder={TEXTS.watchAddressPlaceholder}
+              autoGrow
+              rows={2}
+              autocapitalize="off"
+              spellcheck={false}
+              value={screen.watchAddress ?? ""}
+              onIonInput={(e) => screen.setWatchAddress(e.detail.value ?? "")}
+            />
+            <IonTextarea
+              aria-label={TEXTS.watchViewKeyPlaceholder}
+              placeholder={TEXTS.watchViewKeyPlaceholder}
+              autoGrow
+              rows={2}
+              autocapitalize="off"
+              spellcheck={false}
+              className={screen.watchError ? "ion-invalid ion-touched" : undefined}
+              errorText={screen.watchError ?? undefined}
+              value={screen.watchViewKey ?? ""}
+              onIonInput={(e) => screen.setWatchViewKey(e.detail.value ?? "")}
+            />
+            <IonButton expand="block" onClick={tap(() => screen.importWatchOnly())}>
+              {TEXTS.watchImport}
+            </IonButton>
           </IonCardContent>
         </IonCard>
       </IonContent>

@@ -6,8 +6,8 @@
 import { textDigest } from "./digest";
 
 export const FRAME_PREFIX = "BRSQR1/";
-/** Characters of payload per frame: a version-20 code at low error correction holds it. */
-export const DEFAULT_CHUNK = 600;
+/** Characters of payload per frame: with its head, a version-15 code at low error correction. */
+export const DEFAULT_CHUNK = 400;
 /** Frames a second when a code is shown in a loop. */
 export const FRAMES_PER_SECOND = 5;
 /** More frames than this is no code this wallet writes (a megabyte and a half of payload). */

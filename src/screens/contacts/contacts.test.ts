@@ -317,7 +317,7 @@ describe("recent recipients", () => {
       { address: "d.example.org", label: "d.example.org" },
       { address: "e.example.org", label: "e.example.org" },
     ]);
-    expect(asked).toEqual([[h.wallet.address, 5]]);
+    expect(asked).toEqual([[h.wallet.address, 6]]);
 
     await h.ctx.contacts.remove(h.ctx.contacts.findByName("Bob")!.id);
     const label = send.recentRecipients[1]!.label;
@@ -325,6 +325,15 @@ describe("recent recipients", () => {
 
     h.app.openedWallet = null;
     expect(send.recentRecipients).toEqual([]);
+  });
+
+  it("never suggests the developer fee's address", () => {
+    const h = harness();
+    const fee = "fee.example.org";
+    const sSendCoin = Object.assign(Object.create(h.sendCtx.sSendCoin), { devFeeAddress: fee });
+    const sendHistory = { recentRecipients: () => ["a.example.org", fee, "b.example.org"] };
+    const send = new SendPage({ ...h.sendCtx, sSendCoin, sendHistory });
+    expect(send.recentRecipients.map((r) => r.address)).toEqual(["a.example.org", "b.example.org"]);
   });
 
   it("suggests nothing where no send history is kept", () => {

@@ -227,8 +227,11 @@ export class SendPage extends Screen {
     const wallet = this.sApplication.openedWallet;
     const history = this.ctx.sendHistory;
     if (!wallet?.address || !history) return [];
+    // One more than shown, in case one of them is the developer fee's, which is never offered.
+    const fee = this.ctx.sSendCoin.devFeeAddress;
     return history
-      .recentRecipients(wallet.address, RECENT_RECIPIENTS)
+      .recentRecipients(wallet.address, RECENT_RECIPIENTS + 1)
+      .filter((address) => address !== fee)
       .slice(0, RECENT_RECIPIENTS)
       .map((address) => ({
         address,

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp, serveApp } from "../scripts/app_server";
-import { expect, type Page, test } from "./fixtures";
+import { expect, expectShown, type Page, test } from "./fixtures";
 import { importWallet, modal, walletEntry } from "./flows";
 
 const servers = () => ({
@@ -49,7 +49,7 @@ test("after one visit the app opens offline with its wallets, and opening one ca
 
     // The server's answers are never cached: offline, a login fails as for a stopped server.
     await walletEntry(page, "Offline").click();
-    await expect(page.getByText("Can't connect to server")).toBeVisible();
+    await expectShown(page, "toast", "Can't connect to server");
     await expect(walletEntry(page, "Offline")).toBeVisible();
     await expect(page.getByRole("tablist")).toHaveCount(0);
     await expect(page.locator("ion-loading")).toHaveCount(0);

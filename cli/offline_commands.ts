@@ -5,8 +5,8 @@
 // an existing file.
 
 import { open, readFile } from "node:fs/promises";
+import { messageOf } from "../src/fault";
 import { MAX_FILE_TEXT } from "../src/offline/formats";
-import { messageOf } from "../src/platform/errors";
 import type { AccountKeys } from "../src/protocol/address";
 import type { Wallet } from "../src/wallet/wallet";
 import {

@@ -1,7 +1,7 @@
 // runCli: one command line in, an exit code out (0 ok, 1 failure with one line on standard
 // error). All terminal I/O goes through the CliIo given, so tests drive it in-process.
 
-import { messageOf } from "../src/platform/errors";
+import { messageOf } from "../src/fault";
 import { printable } from "../src/platform/printable";
 import type { StartThread } from "../src/vanity/search";
 import { helpText, type ParsedCommand, parseCommandLine } from "./args";

@@ -4,7 +4,7 @@
 import { readFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
-import { messageOf } from "../src/platform/errors";
+import { messageOf } from "../src/fault";
 
 export const APP_FOLDER = "brisamo-wallet";
 export const DEFAULT_SERVER = "http://127.0.0.1:1984";

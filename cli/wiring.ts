@@ -5,7 +5,7 @@
 import { randomUUID } from "node:crypto";
 import { link, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { messageOf } from "../src/platform/errors";
+import { messageOf } from "../src/fault";
 import { FetchHttpClient } from "../src/platform/http";
 import type { KeyValueStore } from "../src/platform/kv_store";
 import { FileStore } from "../src/platform/node_file_store";

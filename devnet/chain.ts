@@ -3,7 +3,7 @@
 // devnet mints. The relay (relay.ts) and the answers of the light-wallet API (views.ts) and of
 // the explorer (explorer.ts) read and extend this store.
 
-import { messageOf } from "../src/platform/errors";
+import { messageOf } from "../src/fault";
 import type { AddressPrefixes } from "../src/protocol/address";
 import { decode_address, random_keypair } from "../src/protocol/address";
 import { cn_fast_hash, sc_reduce32, sec_key_to_pub } from "../src/protocol/curve_hex";

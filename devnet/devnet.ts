@@ -1,7 +1,7 @@
 // startDevnet: one process with the chain, the light-wallet listener and the explorer listener,
 // blocks every few seconds (or only on demand), and an optional SQLite data directory.
 
-import { messageOf } from "../src/platform/errors";
+import { messageOf } from "../src/fault";
 import type { AddressPrefixes } from "../src/protocol/address";
 import type { HexRandom } from "../src/protocol/random";
 import { Chain, type GenesisOptions } from "./chain";

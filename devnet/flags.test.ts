@@ -96,7 +96,7 @@ describe("devnet flags", () => {
     [["ADDR", "0"], "The amount must be above 0"],
     [["ADDR", "1", "--rct"], "Unknown flag: --rct"],
   ])("refuses faucet arguments %j", (argv, message) => {
-    expect(() => parseFaucetArgs(argv)).toThrow(new Error(message));
+    expect(() => parseFaucetArgs(argv)).toThrow(expect.objectContaining({ message }));
   });
 });
 

@@ -1,7 +1,7 @@
 // Command-line flags of `npm run devnet`, `npm start` and `npm run faucet`.
 
 import { readFileSync } from "node:fs";
-import { messageOf } from "../src/platform/errors";
+import { messageOf } from "../src/fault";
 import { type FlagSpec, type FlagSpecs, readFlags } from "../src/platform/flags";
 import { parseMoney } from "../src/protocol/amounts";
 import type { DevnetOptions } from "./devnet";

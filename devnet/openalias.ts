@@ -3,7 +3,7 @@
 // not validate DNSSEC, so its answers say so.
 
 import { promises as dns } from "node:dns";
-import { messageOf } from "../src/platform/errors";
+import { messageOf } from "../src/fault";
 import { Refused } from "./errors";
 
 export interface TxtAnswer {

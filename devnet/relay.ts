@@ -2,7 +2,7 @@
 // public key, resolves every ring member on the chain and unlocked under the input's amount,
 // uses no key image twice, pays the fee per started kilobyte, and verifies against its rings.
 
-import { messageOf } from "../src/platform/errors";
+import { messageOf } from "../src/fault";
 import { parse_rct_tx, serialize_rct_tx_with_hash } from "../src/protocol/tx_format";
 import type { RingKeys } from "../src/protocol/tx_verify";
 import { parse_tx_extra, verify_rct_tx } from "../src/protocol/tx_verify";

@@ -2,7 +2,7 @@
 
 import { startDevnet } from "../devnet/devnet";
 import { DEVNET_USAGE, loadTxtTable, parseDevnetArgs } from "../devnet/flags";
-import { messageOf } from "../src/platform/errors";
+import { messageOf } from "../src/fault";
 
 try {
   const args = parseDevnetArgs(process.argv.slice(2));

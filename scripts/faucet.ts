@@ -1,7 +1,7 @@
 // npm run faucet -- ADDRESS AMOUNT [--plain] [--mine]: asks the running devnet to pay an address.
 
 import { FAUCET_USAGE, type FaucetArgs, parseFaucetArgs } from "../devnet/flags";
-import { messageOf } from "../src/platform/errors";
+import { messageOf } from "../src/fault";
 
 async function call(url: string, body: unknown): Promise<Record<string, unknown>> {
   let res: Response;

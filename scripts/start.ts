@@ -3,7 +3,7 @@
 
 import { blockTimeNote, DEVNET_USAGE, loadTxtTable, parseDevnetArgs } from "../devnet/flags";
 import { DEFAULT_CORS_ORIGINS } from "../devnet/http";
-import { messageOf } from "../src/platform/errors";
+import { messageOf } from "../src/fault";
 import { buildApp, reachableHost, reachableUrl, serveApp } from "./app_server";
 import { DEMO_COINS, startDemoDevnet } from "./demo_devnet";
 

@@ -1,6 +1,8 @@
 // Key and address vectors from networks that share the address format but not the tags:
 // keys must match as they stand; addresses are rebuilt with each vector's own tags.
+
 import { describe, expect, it } from "vitest";
+import { Fault } from "../src/fault";
 import {
   type AddressPrefixes,
   create_addr_prefix,
@@ -64,7 +66,9 @@ describe("key vectors", () => {
       });
       expect(decode_address(integrated, net).intPaymentId).toBe(v.payment_id);
       const other = net === MAINNET ? TESTNET : MAINNET;
-      expect(() => decode_address(public_addr, other)).toThrow(new Error("Invalid address prefix"));
+      expect(() => decode_address(public_addr, other)).toThrow(
+        new Fault("decode", "Invalid address prefix"),
+      );
     }
   });
 });

@@ -3,8 +3,8 @@
 // list. Every change writes the whole list; a write waits for the start-up read, so it never
 // replaces contacts it has not seen, and entries this version cannot read are written back.
 
+import { messageOf } from "../fault";
 import { type ChangeListener, ChangeSignal } from "../platform/change";
-import { messageOf } from "../platform/errors";
 import type { KeyValueStore } from "../platform/kv_store";
 import type { UniformRandom } from "../platform/random";
 import type { Cancel } from "../platform/timers";

@@ -1,6 +1,7 @@
 // The two interchangeable backends of the group arithmetic on 32-byte encodings: the TypeScript
 // reference (CurveOps and the ten-limb group core) and the WebAssembly core; identical bytes.
 
+import { Fault } from "../fault";
 import { CurveOps } from "./curve_ops";
 import {
   cleanGe,
@@ -208,7 +209,7 @@ class WasmBackend implements CurveBackend {
     this.#batchOut = core.batchOut();
     this.#mem = new Uint8Array(core.memory.buffer);
     this.#mem.set(H.subarray(0, 32), this.#io);
-    if (core.init() !== 0) throw new Error(DECODE_ERROR);
+    if (core.init() !== 0) throw new Fault("decode", DECODE_ERROR);
     // the tables are built: the memory does not grow after this
     this.#mem = new Uint8Array(core.memory.buffer);
   }
@@ -225,7 +226,7 @@ class WasmBackend implements CurveBackend {
   }
 
   #checked(code: number): Uint8Array {
-    if (code !== 0) throw new Error(DECODE_ERROR);
+    if (code !== 0) throw new Fault("decode", DECODE_ERROR);
     return this.#out();
   }
 
@@ -329,7 +330,7 @@ class WasmBackend implements CurveBackend {
     b: readonly Uint8Array[],
     lessH2: boolean,
   ): Uint8Array[] {
-    if (lessH2 && a.length > RANGE_BITS) throw new Error("Invalid input length!");
+    if (lessH2 && a.length > RANGE_BITS) throw new Fault("argument", "Invalid input length!");
     const out: Uint8Array[] = [];
     for (let at = 0; at < a.length; at += MANY_DOUBLE) {
       const n = Math.min(MANY_DOUBLE, a.length - at);
@@ -340,7 +341,7 @@ class WasmBackend implements CurveBackend {
         this.#mem.set(b[at + i]!.subarray(0, SLOT), t + 2 * SLOT);
       }
       if (this.#core.doubleScalarmultBaseMany(n, lessH2 ? 1 : 0) !== 0) {
-        throw new Error(DECODE_ERROR);
+        throw new Fault("decode", DECODE_ERROR);
       }
       out.push(...this.#outMany(n));
     }

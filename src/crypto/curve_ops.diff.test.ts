@@ -3,6 +3,7 @@ import { bytesToNumberLE } from "@noble/curves/utils.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { Fault } from "../fault";
 import { CurveOps } from "./curve_ops";
 
 type NoblePoint = InstanceType<typeof ed25519.Point>;
@@ -37,7 +38,7 @@ describe("CurveOps against @noble/curves", () => {
         try {
           ours = bytesToHex(ops.ge_add(e, neutral));
         } catch (err) {
-          expect(err).toEqual(new Error("non-0 error on point decode"));
+          expect(err).toEqual(new Fault("decode", "non-0 error on point decode"));
         }
         try {
           theirs = Point.fromBytes(e, true).toHex();

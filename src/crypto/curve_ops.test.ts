@@ -2,6 +2,7 @@ import { numberToBytesLE } from "@noble/curves/utils.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { describe, expect, it } from "vitest";
 import keys from "../../test/vectors/keys.json";
+import { Fault } from "../fault";
 import { CurveOps } from "./curve_ops";
 
 const ops = new CurveOps();
@@ -100,7 +101,7 @@ describe("ge_add and decoding", () => {
     ["postcomp, Q", () => ops.ge_double_scalarmult_postcomp_vartime(s, good, s, bad)],
     ["y = 2 with the sign bit", () => ops.ge_add(good, b(neg(Y2)))],
   ])("%s: y = 2 throws", (_, call) => {
-    expect(call).toThrow(new Error("non-0 error on point decode"));
+    expect(call).toThrow(new Fault("decode", "non-0 error on point decode"));
   });
 
   it("leaves its inputs untouched and returns fresh arrays", () => {

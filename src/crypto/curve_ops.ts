@@ -2,6 +2,7 @@
 // Constant-time: every multiplication is the fixed 256-step ladder with masked swaps, no branch on the scalar.
 // The operations on secret scalars zero the scratch and their points before returning.
 
+import { Fault } from "../fault";
 import {
   A,
   car25519,
@@ -181,7 +182,7 @@ export function scalarbase(p: GePoint, s: Uint8Array): void {
 
 function decodePoint(e: Uint8Array): GePoint {
   const r = newPoint();
-  if (unpackneg(r, ge_neg(e)) !== 0) throw new Error(DECODE_ERROR);
+  if (unpackneg(r, ge_neg(e)) !== 0) throw new Fault("decode", DECODE_ERROR);
   return r;
 }
 

@@ -2,6 +2,7 @@
 // encoding, and the constant-time multiplication by a secret scalar used for key images (which
 // zeroes its scratch before returning; `cleanGe` does the same after the encoding of its result).
 
+import { Fault } from "../fault";
 import {
   cleanFe,
   fe_0,
@@ -263,7 +264,7 @@ export function geScratch(): readonly Scratch[] {
 
 /** The record as bytes: each limb one 32-bit little-endian two's-complement word. */
 export function geRecordToBytes(out: Uint8Array, rec: Int32Array): void {
-  if (out.length !== 4 * rec.length) throw new Error("Invalid point record length");
+  if (out.length !== 4 * rec.length) throw new Fault("argument", "Invalid point record length");
   for (let i = 0; i < rec.length; i++) {
     const v = rec[i]!;
     out[4 * i] = v & 0xff;
@@ -275,7 +276,7 @@ export function geRecordToBytes(out: Uint8Array, rec: Int32Array): void {
 
 /** The record back from its bytes (the inverse of geRecordToBytes). */
 export function geRecordFromBytes(out: Int32Array, bytes: Uint8Array): void {
-  if (bytes.length !== 4 * out.length) throw new Error("Invalid point record length");
+  if (bytes.length !== 4 * out.length) throw new Fault("argument", "Invalid point record length");
   for (let i = 0; i < out.length; i++) {
     out[i] =
       bytes[4 * i]! |

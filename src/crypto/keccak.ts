@@ -3,6 +3,7 @@
 // zeroes its state and buffers once the digest is out: it may be given secrets.
 
 import { keccak_256 } from "@noble/hashes/sha3.js";
+import { Fault } from "../fault";
 import { clean, type Scratch } from "./wipe";
 
 // ρ and π: starting from lane (x, y) = (1, 0), step t moves the lane to (y, 2x + 3y mod 5)
@@ -110,7 +111,8 @@ function absorb(st: KeccakState, src: Uint8Array, at: number, words: number): vo
  * 144-byte buffer, so the usable lengths are 28..96 and 200.
  */
 export function keccak(input: Uint8Array, inlen: number, md: Uint8Array, mdlen: number): number {
-  if (!((mdlen >= 28 && mdlen <= 96) || mdlen === 200)) throw new Error("Invalid output length");
+  if (!((mdlen >= 28 && mdlen <= 96) || mdlen === 200))
+    throw new Fault("argument", "Invalid output length");
   const rsiz = mdlen === 200 ? 136 : 200 - 2 * mdlen;
   const rsizw = Math.floor(rsiz / 8);
   const st = state;

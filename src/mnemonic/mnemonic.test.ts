@@ -2,6 +2,7 @@ import { crc32 as zlibCrc32 } from "node:zlib";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import vectors from "../../test/vectors/mnemonic.json";
+import { Fault } from "../fault";
 import { Crc32 } from "./crc32";
 import { Mnemonic, recoverSeed } from "./mnemonic";
 import type { SecureRandom } from "./random";
@@ -101,7 +102,7 @@ describe("mn_encode", () => {
     [" ".repeat(8), "Invalid seed: not hex text"],
     ["zzzzzzzz123", "Invalid input length: 3"],
   ])("refuses %j", (seed, message) => {
-    expect(() => m.mn_encode(seed)).toThrow(new Error(message));
+    expect(() => m.mn_encode(seed)).toThrow(expect.objectContaining({ message }));
   });
 
   it("refuses an unknown set name", () => {
@@ -111,7 +112,9 @@ describe("mn_encode", () => {
 
   it("mn_swap_endian_4byte reverses four bytes and needs 8 characters", () => {
     expect(m.mn_swap_endian_4byte("12345678")).toBe("78563412");
-    expect(() => m.mn_swap_endian_4byte("1234567")).toThrow(new Error("Invalid input length: 7"));
+    expect(() => m.mn_swap_endian_4byte("1234567")).toThrow(
+      new Fault("argument", "Invalid input length: 7"),
+    );
   });
 });
 
@@ -148,7 +151,7 @@ describe("mn_decode", () => {
     ["electrum, prefix of a word", "electrum", ELECTRUM.replace("evening", "evenin"), INVALID_WORD],
     ["electrum, english word", "electrum", ELECTRUM.replace("evening", "abbey"), INVALID_WORD],
   ])("%s → %s", (_, set, text, message) => {
-    expect(() => m.mn_decode(text, set)).toThrow(new Error(message));
+    expect(() => m.mn_decode(text, set)).toThrow(expect.objectContaining({ message }));
   });
 
   it.each([
@@ -272,7 +275,7 @@ describe("mn_random", () => {
 
   it.each([33, 1, 31.5, -32, Number.NaN])("refuses %s bits", (bits) => {
     expect(() => m.mn_random(bits)).toThrow(
-      new Error(`Something weird went wrong: Invalid number of bits - ${bits}`),
+      new Fault("argument", `Something weird went wrong: Invalid number of bits - ${bits}`),
     );
   });
 
@@ -300,7 +303,8 @@ describe("mn_random", () => {
       if (calls > zeroFills) a[1] = 42;
     };
     const mn = new Mnemonic(new Crc32(), source);
-    if (expected === null) expect(() => mn.mn_random(64)).toThrow(new Error(RANDOM_FAILED));
+    if (expected === null)
+      expect(() => mn.mn_random(64)).toThrow(new Fault("random", RANDOM_FAILED));
     else expect(mn.mn_random(64)).toBe(expected);
     expect(calls).toBe(5);
   });
@@ -322,12 +326,12 @@ describe("recoverSeed", () => {
     ["25 words, wrong checksum", replaceAt(eng, 24, "zoom").join(" "), NOT_VERIFIED],
     ["12 words, one not electrum", ELECTRUM.replace("hit", "abbey"), MISSING_LAST],
   ])("english: %s → the english failure", (_, text, message) => {
-    expect(() => recoverSeed(m, text)).toThrow(new Error(message));
+    expect(() => recoverSeed(m, text)).toThrow(expect.objectContaining({ message }));
   });
 
   it("other languages use their own set only", () => {
     const spanish = m.mn_encode(ENGLISH_SEED, "spanish");
     expect(recoverSeed(m, spanish, "spanish")).toBe(ENGLISH_SEED);
-    expect(() => recoverSeed(m, ELECTRUM, "spanish")).toThrow(new Error(MISSING_LAST));
+    expect(() => recoverSeed(m, ELECTRUM, "spanish")).toThrow(new Fault("decode", MISSING_LAST));
   });
 });

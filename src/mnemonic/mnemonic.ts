@@ -1,6 +1,7 @@
 // Mnemonic seeds: hex seed to words and back (three words per 32-bit group, plus a checksum word
 // in the prefix sets), the seed recovery rule, and random seeds from the secure source.
 
+import { Fault } from "../fault";
 import type { Crc32 } from "./crc32";
 import { defaultSecureRandom, type SecureRandom } from "./random";
 import { createWordSets, type WordSet } from "./wordsets";
@@ -40,7 +41,7 @@ export class Mnemonic {
 
   /** Reverses the four bytes of an 8-character hex group. */
   mn_swap_endian_4byte(str: string): string {
-    if (str.length !== 8) throw new Error(`Invalid input length: ${str.length}`);
+    if (str.length !== 8) throw new Fault("argument", `Invalid input length: ${str.length}`);
     return str.slice(6, 8) + str.slice(4, 6) + str.slice(2, 4) + str.slice(0, 2);
   }
 
@@ -61,7 +62,7 @@ export class Mnemonic {
       groups.push(this.mn_swap_endian_4byte(str.slice(i, i + 8)));
     const out: string[] = [];
     for (const group of groups) {
-      if (!HEX_GROUP.test(group)) throw new Error("Invalid seed: not hex text");
+      if (!HEX_GROUP.test(group)) throw new Fault("argument", "Invalid seed: not hex text");
       // x is the little-endian value of the group's 4 bytes; three base-n digits, each chained
       // to the previous one so that neighbouring words differ.
       const x = Number.parseInt(group, 16);
@@ -82,18 +83,18 @@ export class Mnemonic {
     const n = set.words.length;
     const p = set.prefix_len;
     const wlist = str.toLowerCase().split(" ");
-    if (wlist.length < 12) throw new Error(TOO_FEW_WORDS);
+    if (wlist.length < 12) throw new Fault("decode", TOO_FEW_WORDS);
     if (p === 0) {
-      if (wlist.length % 3 !== 0) throw new Error(TOO_FEW_WORDS);
+      if (wlist.length % 3 !== 0) throw new Fault("decode", TOO_FEW_WORDS);
     } else {
-      if (wlist.length % 3 === 2) throw new Error(TOO_FEW_WORDS);
-      if (wlist.length % 3 === 0) throw new Error(MISSING_LAST_WORD);
+      if (wlist.length % 3 === 2) throw new Fault("decode", TOO_FEW_WORDS);
+      if (wlist.length % 3 === 0) throw new Fault("decode", MISSING_LAST_WORD);
     }
     const checksumWord = p > 0 ? wlist.pop()! : "";
     const lookup = p > 0 ? set.trunc_words! : set.words;
     const indexOf = (w: string): number => {
       const i = lookup.indexOf(p > 0 ? w.slice(0, p) : w);
-      if (i < 0) throw new Error(INVALID_WORD);
+      if (i < 0) throw new Fault("decode", INVALID_WORD);
       return i;
     };
     let out = "";
@@ -108,7 +109,7 @@ export class Mnemonic {
     }
     if (p > 0) {
       const expected = wlist[this.mn_get_checksum_index(wlist, p)]!.slice(0, p);
-      if (expected !== checksumWord.slice(0, p)) throw new Error(NOT_VERIFIED);
+      if (expected !== checksumWord.slice(0, p)) throw new Fault("decode", NOT_VERIFIED);
     }
     return out;
   }
@@ -116,16 +117,16 @@ export class Mnemonic {
   /** `bits` random bits (a multiple of 32) from the secure source, as lowercase hex text. */
   mn_random(bits: number): string {
     if (!Number.isInteger(bits) || bits < 0 || bits % 32 !== 0) {
-      throw new Error(`Something weird went wrong: Invalid number of bits - ${bits}`);
+      throw new Fault("argument", `Something weird went wrong: Invalid number of bits - ${bits}`);
     }
     const array = new Uint32Array(bits / 32);
     let filled = false;
     for (let attempt = 0; attempt < RANDOM_ATTEMPTS && !filled; attempt++) {
-      if (!this.secureRandom) throw new Error(NO_RANDOM_SOURCE);
+      if (!this.secureRandom) throw new Fault("random", NO_RANDOM_SOURCE);
       this.secureRandom(array);
       filled = array.some((w) => w !== 0);
     }
-    if (!filled) throw new Error(RANDOM_FAILED);
+    if (!filled) throw new Fault("random", RANDOM_FAILED);
     let out = "";
     for (const w of array) out += w.toString(16).padStart(8, "0");
     array.fill(0);
@@ -134,7 +135,7 @@ export class Mnemonic {
 
   private wordSet(name: string | undefined): WordSet {
     const key = name || this.mn_default_wordset;
-    if (!Object.hasOwn(this.mn_words, key)) throw new Error(`Unknown word set: ${key}`);
+    if (!Object.hasOwn(this.mn_words, key)) throw new Fault("argument", `Unknown word set: ${key}`);
     return this.mn_words[key]!;
   }
 }

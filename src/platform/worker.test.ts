@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { type Fault, isFault } from "../fault";
 import { FakeClock } from "./timers";
 import {
   InThreadWorker,
@@ -94,6 +95,28 @@ describe("WorkerPool", () => {
     const next = pool.run({});
     workers[0]!.answer(7);
     expect(await next).toBe(7);
+  });
+
+  it.each([
+    ["a failure of a known kind comes back as that kind", "decode", "decode"],
+    ["an unknown kind is dropped", "hostile", undefined],
+    ["no kind stays a plain failure", undefined, undefined],
+  ])("%s", async (_, sent, kind) => {
+    const { pool, workers } = handPool(1);
+    const job = pool.run({}).catch((error: unknown) => error);
+    workers[0]!.say({
+      id: workers[0]!.sent[0]!.id,
+      ok: false,
+      message: "Invalid symbol",
+      kind: sent,
+    });
+    const error = await job;
+    expect(error).toBeInstanceOf(Error);
+    expect([isFault(error), (error as Fault).kind, (error as Error).message]).toEqual([
+      kind !== undefined,
+      kind,
+      "Invalid symbol",
+    ]);
   });
 
   it("ignores replies that belong to no running job and messages that are no reply", async () => {

@@ -2,6 +2,7 @@
 // that runs in the same thread), and a pool that hands jobs to warm workers and replaces any
 // that crashes, so that a job always ends: with the worker's reply, or with a failure.
 
+import { Fault, type FaultKind, isFaultKind } from "../fault";
 import type { Timers } from "./timers";
 
 /** One worker as the pool drives it: messages both ways, and an end that was not asked for. */
@@ -30,9 +31,13 @@ export const POOL_CLOSED = "The background workers are closed";
  */
 export class WorkerStopped extends Error {}
 
-/** A reply of a worker: the job's id and either its value or its failure's message. */
+/**
+ * A reply of a worker: the job's id and either its value or its failure's message, with the
+ * failure's kind when it had one, so that the caller gets the same failure as in its own thread.
+ */
 export type WorkerReply =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; message: string; kind?: FaultKind };
 
 export interface WorkerPoolOptions {
   spawn: SpawnWorker;
@@ -67,6 +72,10 @@ function isReply(message: unknown): message is WorkerReply {
   return (
     typeof m.id === "number" && (m.ok === true || (m.ok === false && typeof m.message === "string"))
   );
+}
+
+function replyFailure(message: string, kind: unknown): Error {
+  return isFaultKind(kind) ? new Fault(kind, message) : new Error(message);
 }
 
 /**
@@ -162,7 +171,7 @@ export class WorkerPool {
     slot.handle.unref?.();
     this.failuresInARow = 0;
     if (message.ok) this.settle(job, () => job.resolve(message.value));
-    else this.settle(job, () => job.reject(new Error(message.message)));
+    else this.settle(job, () => job.reject(replyFailure(message.message, message.kind)));
     this.dispatch();
   }
 

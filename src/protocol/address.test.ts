@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { Fault } from "../fault";
 import {
   type AddressPrefixes,
   create_addr_prefix,
@@ -61,7 +62,7 @@ describe("addresses", () => {
     ["two extra characters", `${ADDR}11`, "Invalid checksum"],
     ["a byte after a valid checksum", encode(`${decode(ADDR)}00`), "Invalid checksum"],
   ])("decode_address refuses %s", (_, text, message) => {
-    expect(() => decode_address(text, NET)).toThrow(new Error(message));
+    expect(() => decode_address(text, NET)).toThrow(expect.objectContaining({ message }));
   });
 
   it("any change of one character is caught", () => {
@@ -95,7 +96,7 @@ describe("addresses", () => {
 
   it("get_account_integrated_address passes decoding failures through", () => {
     expect(() => get_account_integrated_address(ADDR.slice(3), "00".repeat(8), NET)).toThrow(
-      new Error("Invalid encoded length"),
+      new Fault("decode", "Invalid encoded length"),
     );
   });
 });
@@ -115,15 +116,21 @@ describe("keys from seeds", () => {
     ["64 characters, not hex", `${"0".repeat(63)}g`],
     ["not text", 42],
   ])("create_address and create_addr_prefix refuse a seed of %s", (_, seed) => {
-    expect(() => create_address(seed as string, NET)).toThrow(new Error("Input invalid"));
-    expect(() => create_addr_prefix(seed as string, NET)).toThrow(new Error("Input invalid"));
+    expect(() => create_address(seed as string, NET)).toThrow(
+      new Fault("argument", "Input invalid"),
+    );
+    expect(() => create_addr_prefix(seed as string, NET)).toThrow(
+      new Fault("argument", "Input invalid"),
+    );
   });
 
   it("generate_keys reduces the seed and refuses other lengths", () => {
     expect(generate_keys("ff".repeat(32)).sec).toBe(
       "1c95988d7431ecd670cf7d73f45befc6feffffffffffffffffffffffffffff0f",
     );
-    expect(() => generate_keys(SEED.slice(2))).toThrow(new Error("Invalid input length!"));
+    expect(() => generate_keys(SEED.slice(2))).toThrow(
+      new Fault("argument", "Invalid input length!"),
+    );
   });
 
   it("random_keypair uses the random source", () => {

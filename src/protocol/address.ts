@@ -1,6 +1,7 @@
 // Account keys from a seed and the base58 address layout:
 // varint prefix ‖ spend key ‖ view key ‖ [8-byte payment ID] ‖ first 4 bytes of Keccak-256.
 
+import { Fault } from "../fault";
 import { decode, encode } from "./base58";
 import { ADDRESS_CHECKSUM_SIZE, INTEGRATED_ID_SIZE, KEY_SIZE } from "./constants";
 import { cn_fast_hash, sc_reduce32, sec_key_to_pub } from "./curve_hex";
@@ -52,13 +53,13 @@ function withChecksum(data: string): string {
 
 /** The seed of the spend key: a 32-byte seed as it stands, any other seed hashed. */
 function spendSeedOf(seed: string): string {
-  if (!isHexText(seed)) throw new Error("Input invalid");
+  if (!isHexText(seed)) throw new Fault("argument", "Input invalid");
   return seed.length === KEY_HEX ? seed : cn_fast_hash(seed);
 }
 
 export function generate_keys(seed: string): KeyPair {
   if (typeof seed !== "string" || seed.length !== KEY_HEX) {
-    throw new Error("Invalid input length!");
+    throw new Fault("argument", "Invalid input length!");
   }
   const sec = sc_reduce32(seed);
   return { sec, pub: sec_key_to_pub(sec) };
@@ -70,7 +71,7 @@ export function random_keypair(rng: HexRandom): KeyPair {
 
 export function pubkeys_to_string(spend: string, view: string, prefixes: AddressPrefixes): string {
   if (!isHexText(spend, KEY_HEX) || !isHexText(view, KEY_HEX)) {
-    throw new Error("Invalid input length!");
+    throw new Fault("argument", "Invalid input length!");
   }
   return withChecksum(encode_letint(prefixes.standard) + spend + view);
 }
@@ -90,15 +91,15 @@ export function decode_address(address: string, prefixes: AddressPrefixes): Deco
   const standard = encode_letint(prefixes.standard);
   const integrated = encode_letint(prefixes.integrated);
   const tag = dec.slice(0, standard.length);
-  if (tag !== standard && tag !== integrated) throw new Error("Invalid address prefix");
+  if (tag !== standard && tag !== integrated) throw new Fault("decode", "Invalid address prefix");
   const isIntegrated = tag === integrated;
   const body = dec.slice(tag.length);
   const dataHex = 2 * KEY_HEX + (isIntegrated ? PAYMENT_ID_HEX : 0);
   // An address of any other size cannot carry its checksum where it belongs.
-  if (body.length !== dataHex + CHECKSUM_HEX) throw new Error("Invalid checksum");
+  if (body.length !== dataHex + CHECKSUM_HEX) throw new Fault("decode", "Invalid checksum");
   const checksum = body.slice(dataHex);
   if (cn_fast_hash(tag + body.slice(0, dataHex)).slice(0, CHECKSUM_HEX) !== checksum) {
-    throw new Error("Invalid checksum");
+    throw new Fault("decode", "Invalid checksum");
   }
   return {
     spend: body.slice(0, KEY_HEX),
@@ -113,7 +114,7 @@ export function get_account_integrated_address(
   prefixes: AddressPrefixes,
 ): string {
   const { spend, view } = decode_address(address, prefixes);
-  if (typeof paymentId !== "string") throw new Error("Input invalid");
+  if (typeof paymentId !== "string") throw new Fault("argument", "Input invalid");
   return withChecksum(encode_letint(prefixes.integrated) + spend + view + paymentId);
 }
 

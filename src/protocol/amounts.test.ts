@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { Fault } from "../fault";
 import {
   decimalText,
   decompose_tx_destinations,
@@ -127,7 +128,7 @@ describe("parseMoney", () => {
     "Infinity",
     "NaN",
   ])("refuses %j", (text) => {
-    expect(() => parseMoney(text, coin)).toThrow(new Error("Invalid amount"));
+    expect(() => parseMoney(text, coin)).toThrow(new Fault("argument", "Invalid amount"));
   });
 
   it("reads back every formatted amount", () => {

@@ -2,6 +2,7 @@
 // typed coin text back into atomic units (bigint throughout, never through a double), and the
 // ordering of a send's destinations by amount.
 
+import { Fault } from "../fault";
 import { UINT64_MAX } from "./constants";
 
 /** An amount in atomic units: a bigint, an integer number or its decimal text. */
@@ -107,10 +108,10 @@ export function parseMoney(
   coin: Pick<CoinParams, "coinUnitPlaces" | "coinUnits">,
 ): bigint {
   if (text === undefined || text === null || text === "") return 0n;
-  if (typeof text !== "string") throw new Error(INVALID_AMOUNT);
+  if (typeof text !== "string") throw new Fault("argument", INVALID_AMOUNT);
   const negative = text.startsWith("-");
   const body = negative ? text.slice(1) : text;
-  if (!COIN_TEXT.test(body)) throw new Error(INVALID_AMOUNT);
+  if (!COIN_TEXT.test(body)) throw new Fault("argument", INVALID_AMOUNT);
   const point = body.indexOf(".");
   let value: bigint;
   if (point < 0) {

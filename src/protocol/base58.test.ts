@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { Fault } from "../fault";
 import { CnBase58, decode, encode, uint8_be_to_64, uint64_to_8be } from "./base58";
 import { bintohex } from "./hex";
 
@@ -32,11 +33,11 @@ describe("base58", () => {
     ["a character whose low byte is a symbol", "1\u0131", "Invalid symbol"],
     ["not text", 5, "Invalid encoded length"],
   ])("decode refuses %s", (_, text, message) => {
-    expect(() => decode(text as string)).toThrow(new Error(message));
+    expect(() => decode(text as string)).toThrow(expect.objectContaining({ message }));
   });
 
   it("refuses odd hex on encode", () => {
-    expect(() => encode("abc")).toThrow(new Error("Hex string has invalid length!"));
+    expect(() => encode("abc")).toThrow(new Fault("argument", "Hex string has invalid length!"));
   });
 
   it("round-trips bytes, and a full-block prefix of the bytes fixes a prefix of the text", () => {
@@ -79,7 +80,7 @@ describe("base58", () => {
       () => uint64_to_8be(1n, 0),
       () => uint64_to_8be(1n, 9),
     ]) {
-      expect(call).toThrow(new Error("Invalid input length"));
+      expect(call).toThrow(new Fault("argument", "Invalid input length"));
     }
   });
 

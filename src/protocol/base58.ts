@@ -1,6 +1,7 @@
 // Block-wise base58 of addresses: 8-byte blocks become 11 characters each, independently,
 // so a prefix of the bytes fixes a prefix of the text. Block values are bigint below 2^64.
 
+import { Fault } from "../fault";
 import { UINT64_MAX } from "./constants";
 import { bintohex, hextobin } from "./hex";
 
@@ -18,7 +19,7 @@ for (let i = 0; i < ALPHABET_CODES.length; i++) ALPHABET_INDEX[ALPHABET_CODES[i]
 
 /** One byte per character (codes above 255 keep their low byte). */
 export function strtobin(text: string): Uint8Array {
-  if (typeof text !== "string") throw new Error("Invalid text argument");
+  if (typeof text !== "string") throw new Fault("argument", "Invalid text argument");
   const out = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
   return out;
@@ -32,7 +33,7 @@ export function bintostr(bytes: Uint8Array): string {
 
 /** Big-endian value of 1 to 8 bytes. */
 export function uint8_be_to_64(data: Uint8Array): bigint {
-  if (data.length < 1 || data.length > 8) throw new Error("Invalid input length");
+  if (data.length < 1 || data.length > 8) throw new Fault("argument", "Invalid input length");
   let v = 0n;
   for (let i = 0; i < data.length; i++) v = (v << 8n) | BigInt(data[i]!);
   return v;
@@ -40,7 +41,8 @@ export function uint8_be_to_64(data: Uint8Array): bigint {
 
 /** The low `size` bytes of `num`, big-endian. */
 export function uint64_to_8be(num: bigint, size: number): Uint8Array {
-  if (!Number.isInteger(size) || size < 1 || size > 8) throw new Error("Invalid input length");
+  if (!Number.isInteger(size) || size < 1 || size > 8)
+    throw new Fault("argument", "Invalid input length");
   const out = new Uint8Array(size);
   for (let i = size - 1; i >= 0; i--) {
     out[i] = Number(num & 0xffn);
@@ -65,17 +67,18 @@ export function encode_block(data: Uint8Array, buf: Uint8Array, offset: number):
 /** Writes the bytes of one block of encoded characters into `buf` at `offset`. */
 export function decode_block(data: Uint8Array, buf: Uint8Array, offset: number): Uint8Array {
   const size = encoded_block_sizes.indexOf(data.length);
-  if (size <= 0) throw new Error("Invalid encoded length");
+  if (size <= 0) throw new Fault("decode", "Invalid encoded length");
   let value = 0n;
   let weight = 1n;
   for (let i = data.length - 1; i >= 0; i--) {
     const digit = ALPHABET_INDEX[data[i]!]!;
-    if (digit < 0) throw new Error("Invalid symbol");
+    if (digit < 0) throw new Fault("decode", "Invalid symbol");
     value += BigInt(digit) * weight;
-    if (value >= UINT64_MAX) throw new Error("Overflow");
+    if (value >= UINT64_MAX) throw new Fault("decode", "Overflow");
     weight *= BASE;
   }
-  if (size < full_block_size && value >= 1n << BigInt(8 * size)) throw new Error("Overflow 2");
+  if (size < full_block_size && value >= 1n << BigInt(8 * size))
+    throw new Fault("decode", "Overflow 2");
   buf.set(uint64_to_8be(value, size), offset);
   return buf;
 }
@@ -96,11 +99,11 @@ export function encode(hex: string): string {
 }
 
 export function decode(text: string): string {
-  if (typeof text !== "string") throw new Error("Invalid encoded length");
+  if (typeof text !== "string") throw new Fault("decode", "Invalid encoded length");
   if (text.length === 0) return "";
   const fullBlocks = Math.floor(text.length / full_encoded_block_size);
   const lastSize = encoded_block_sizes.indexOf(text.length % full_encoded_block_size);
-  if (lastSize < 0) throw new Error("Invalid encoded length");
+  if (lastSize < 0) throw new Fault("decode", "Invalid encoded length");
   // Character codes beyond ASCII become 0, which is no symbol, so none can alias one.
   const codes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) {

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { expectCleanOutcome, JUNK } from "../../test/junk";
 import { seededSecureRandom } from "../../test/seeded_random";
 import { CurveOps } from "../crypto/curve_ops";
+import { Fault } from "../fault";
 import { Crc32 } from "../mnemonic/crc32";
 import { Mnemonic } from "../mnemonic/mnemonic";
 import { CnBase58 } from "./base58";
@@ -79,7 +80,7 @@ describe("CnUtil", () => {
     const c = makeCnUtil({ testnet: true });
     c.config.testnet = false;
     expect(c.CRYPTONOTE_PUBLIC_ADDRESS_BASE58_PREFIX).toBe(70);
-    expect(() => c.decode_address(ADDR)).toThrow(new Error("Invalid address prefix"));
+    expect(() => c.decode_address(ADDR)).toThrow(new Fault("decode", "Invalid address prefix"));
     const integrated = c.get_account_integrated_address(
       c.create_address(SEED).public_addr,
       "00".repeat(8),

@@ -75,7 +75,7 @@ describe("hex-text entry points refuse bad lengths with their own messages", () 
     ["ge_add, no point", () => ge_add(G, BAD_POINT), "non-0 error on point decode"],
     ["ge_scalarmult, no point", () => ge_scalarmult(BAD_POINT, ONE), "non-0 error on point decode"],
   ])("%s", (_, call, message) => {
-    expect(call).toThrow(new Error(message));
+    expect(call).toThrow(expect.objectContaining({ message }));
   });
 });
 

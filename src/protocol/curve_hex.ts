@@ -10,6 +10,7 @@ import {
 } from "../crypto/backend";
 import { keccak256, keccak as keccakSponge } from "../crypto/keccak";
 import * as sc from "../crypto/scalar";
+import { Fault } from "../fault";
 import { H } from "./constants";
 import { assertHex64, bintohex, hextobin, valid_hex } from "./hex";
 import type { HexRandom } from "./random";
@@ -61,7 +62,7 @@ function is64(text: unknown): text is string {
 }
 
 function checkAll(message: string, ...texts: unknown[]): void {
-  for (const t of texts) if (!is64(t)) throw new Error(message);
+  for (const t of texts) if (!is64(t)) throw new Fault("argument", message);
 }
 
 // Output lengths the sponge supports: its 144-byte block buffer caps the rate, and the rate
@@ -71,15 +72,16 @@ function usableKeccakLength(outlen: number): boolean {
 }
 
 export function cn_fast_hash(hex: string, _length?: number): string {
-  if (!valid_hex(hex) || hex.length % 2 !== 0) throw new Error("Input invalid");
+  if (!valid_hex(hex) || hex.length % 2 !== 0) throw new Fault("argument", "Input invalid");
   return bintohex(keccak256(hextobin(hex)));
 }
 
 /** The crypto module's own sponge with a chosen output length in bytes. */
 export function keccak(hex: string, inlen: number, outlen: number): string {
   const input = hextobin(hex);
-  if (input.length !== inlen) throw new Error("Invalid input length");
-  if (!(outlen > 0) || !usableKeccakLength(outlen)) throw new Error("Invalid output length");
+  if (input.length !== inlen) throw new Fault("argument", "Invalid input length");
+  if (!(outlen > 0) || !usableKeccakLength(outlen))
+    throw new Fault("argument", "Invalid output length");
   const md = new Uint8Array(outlen);
   keccakSponge(input, inlen, md, outlen);
   return bintohex(md);
@@ -268,9 +270,9 @@ export function sc_mulsub(a: string, b: string, c: string): string {
 
 /** Keccak-256(P), the input of the map of hash-to-point: Hp(P) = 8·map(Keccak-256(P)). */
 function hashOfPoint(P: string): Uint8Array {
-  if (!is64(P)) throw new Error("Invalid input length");
+  if (!is64(P)) throw new Fault("argument", "Invalid input length");
   // Non-hex text fails as the hash would fail on it.
-  if (!valid_hex(P)) throw new Error("Input invalid");
+  if (!valid_hex(P)) throw new Fault("argument", "Input invalid");
   return keccak256(hextobin(P));
 }
 

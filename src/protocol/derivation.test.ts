@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { expectCleanOutcome, JUNK } from "../../test/junk";
 import { seededHexRandom } from "../../test/seeded_random";
+import { Fault } from "../fault";
 import { random_keypair } from "./address";
 import {
   cn_fast_hash,
@@ -94,7 +95,9 @@ describe("key images", () => {
     ["l + 1", d2s((BigInt(L) + 1n).toString())],
     ["2^256 − 1", "f".repeat(64)],
   ])("refuses the private key %s", (_, sec) => {
-    expect(() => generate_key_image_2(spend.pub, sec)).toThrow(new Error("sc_check(sec) != 0"));
+    expect(() => generate_key_image_2(spend.pub, sec)).toThrow(
+      new Fault("argument", "sc_check(sec) != 0"),
+    );
   });
 
   it("accepts l − 1", () => {
@@ -147,7 +150,7 @@ describe("payment ID encryption", () => {
 
   it("refuses an ID that is not 8 bytes", () => {
     expect(() => encrypt_payment_id(`${pid}00`, D)).toThrow(
-      new Error("Hex string(s) is/are invalid!"),
+      new Fault("argument", "Hex string(s) is/are invalid!"),
     );
   });
 });
@@ -230,7 +233,7 @@ describe("failures", () => {
     ],
     ["payment ID key, short derivation", () => payment_id_key(short), "Invalid derivation length!"],
   ])("%s", (_, call, message) => {
-    expect(call).toThrow(new Error(message));
+    expect(call).toThrow(expect.objectContaining({ message }));
   });
 
   it("answers junk in any text argument with a clean Error", () => {

@@ -1,6 +1,7 @@
 // Key derivation between a transaction key and an account key, the one-time keys of an output,
 // key images, and the key that hides a short payment ID. Key images multiply in constant time.
 
+import { Fault } from "../fault";
 import type { KeyPair } from "./address";
 import { ENCRYPTED_PAYMENT_ID_TAIL, I, INTEGRATED_ID_SIZE } from "./constants";
 import {
@@ -54,16 +55,16 @@ function is64(text: unknown): text is string {
  * any small-order component of the derivation.
  */
 export function generate_key_derivation(pub: string, sec: string): string {
-  if (!is64(pub) || !is64(sec)) throw new Error("Invalid input length");
+  if (!is64(pub) || !is64(sec)) throw new Fault("argument", "Invalid input length");
   return ge_derivation(pub, sec);
 }
 
 /** Hs(derivation ‖ varint(index)). */
 export function derivation_to_scalar(derivation: string, output_index: IntegerLike): string {
-  if (!is64(derivation)) throw new Error("Invalid derivation length!");
+  if (!is64(derivation)) throw new Fault("argument", "Invalid derivation length!");
   const index = encode_letint(output_index);
   if (index.length > MAX_INDEX_VARINT_HEX) {
-    throw new Error("output_index didn't fit in 64-bit letint");
+    throw new Fault("argument", "output_index didn't fit in 64-bit letint");
   }
   return hash_to_scalar(derivation + index);
 }
@@ -74,7 +75,7 @@ export function derive_public_key(
   output_index: IntegerLike,
   pub: string,
 ): string {
-  if (!is64(derivation) || !is64(pub)) throw new Error("Invalid input length!");
+  if (!is64(derivation) || !is64(pub)) throw new Fault("argument", "Invalid input length!");
   return ge_add(pub, ge_scalarmult_base(derivation_to_scalar(derivation, output_index)));
 }
 
@@ -84,15 +85,15 @@ export function derive_secret_key(
   output_index: IntegerLike,
   sec: string,
 ): string {
-  if (!is64(derivation) || !is64(sec)) throw new Error("Invalid input length!");
+  if (!is64(derivation) || !is64(sec)) throw new Fault("argument", "Invalid input length!");
   return sc_add(sec, derivation_to_scalar(derivation, output_index));
 }
 
 /** x·Hp(P), the key image of the one-time key pair (x, P). */
 export function generate_key_image_2(pub: string, sec: string): string {
-  if (!is64(pub) || !is64(sec)) throw new Error("Invalid input length");
+  if (!is64(pub) || !is64(sec)) throw new Fault("argument", "Invalid input length");
   const x = hextobin(sec);
-  if (sc_check(x) !== 0) throw new Error("sc_check(sec) != 0");
+  if (sc_check(x) !== 0) throw new Fault("argument", "sc_check(sec) != 0");
   // Fixed-window multiplication: the same steps for every secret x.
   return ge_key_image(pub, x);
 }
@@ -105,10 +106,10 @@ export function generate_key_image(
   spend_sec: string,
   output_index: IntegerLike,
 ): KeyImageResult {
-  if (!is64(tx_pub)) throw new Error("Invalid tx_pub length");
-  if (!is64(view_sec)) throw new Error("Invalid view_sec length");
-  if (!is64(spend_pub)) throw new Error("Invalid spend_pub length");
-  if (!is64(spend_sec)) throw new Error("Invalid spend_sec length");
+  if (!is64(tx_pub)) throw new Fault("argument", "Invalid tx_pub length");
+  if (!is64(view_sec)) throw new Fault("argument", "Invalid view_sec length");
+  if (!is64(spend_pub)) throw new Fault("argument", "Invalid spend_pub length");
+  if (!is64(spend_sec)) throw new Fault("argument", "Invalid spend_sec length");
   const derivation = generate_key_derivation(tx_pub, view_sec);
   const ephemeral_pub = derive_public_key(derivation, output_index, spend_pub);
   const ephemeral_sec = derive_secret_key(derivation, output_index, spend_sec);
@@ -137,7 +138,7 @@ export function generate_key_image_helper_rct(
 
 /** The first 8 bytes of Keccak(D ‖ 0x8d). */
 export function payment_id_key(derivation: string): string {
-  if (!is64(derivation)) throw new Error("Invalid derivation length!");
+  if (!is64(derivation)) throw new Fault("argument", "Invalid derivation length!");
   return cn_fast_hash(derivation + PAYMENT_ID_TAIL_HEX).slice(0, PAYMENT_ID_KEY_HEX);
 }
 

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { Fault } from "../fault";
 import {
   assertHex64,
   bintohex,
@@ -33,7 +34,7 @@ describe("64 hex digits", () => {
     expect(isHex64(text)).toBe(ok);
     const check = () => assertHex64(text, "No transaction selected");
     if (ok) expect(check).not.toThrow();
-    else expect(check).toThrow(new Error("No transaction selected"));
+    else expect(check).toThrow(new Fault("argument", "No transaction selected"));
   });
 });
 
@@ -55,7 +56,7 @@ describe("hex text and bytes", () => {
     ["a sign in a pair", "+1", "Hex string has invalid characters!"],
     ["not text", 12, "Hex string has invalid length!"],
   ])("hextobin refuses %s", (_, input, message) => {
-    expect(() => hextobin(input as string)).toThrow(new Error(message));
+    expect(() => hextobin(input as string)).toThrow(expect.objectContaining({ message }));
   });
 
   it("hextobin on garbage either decodes valid hex or throws one of its messages", () => {
@@ -98,12 +99,14 @@ describe("hex text and bytes", () => {
     ["0", "0"],
     ["000", "000"],
   ])("hex_xor refuses %j and %j", (a, b) => {
-    expect(() => hex_xor(a, b)).toThrow(new Error("Hex string(s) is/are invalid!"));
+    expect(() => hex_xor(a, b)).toThrow(new Fault("argument", "Hex string(s) is/are invalid!"));
   });
 
   it("swaps byte order and character order", () => {
     expect(swapEndian("0102ab")).toBe("ab0201");
-    expect(() => swapEndian("012")).toThrow(new Error("Hex string has invalid length!"));
+    expect(() => swapEndian("012")).toThrow(
+      new Fault("argument", "Hex string has invalid length!"),
+    );
     expect(swapEndianC("0102ab")).toBe("ba2010");
   });
 });
@@ -143,7 +146,7 @@ describe("integers as hex", () => {
     ["d2h", d2h, "", "Invalid integer"],
     ["d2h", d2h, -1n, "Invalid integer"],
   ] as const)("%s(%s) fails", (_, fn, n, message) => {
-    expect(() => fn(n)).toThrow(new Error(message));
+    expect(() => fn(n)).toThrow(expect.objectContaining({ message }));
   });
 
   it("takes numbers of 15 digits as they stand", () => {
@@ -175,6 +178,6 @@ describe("text helpers", () => {
     ["a bad width", () => padLeft("1", Number.NaN, "0")],
     ["a huge width", () => padLeft("1", 2 ** 40, "0")],
   ])("refuses %s", (_, call) => {
-    expect(call).toThrow(new Error("Invalid text argument"));
+    expect(call).toThrow(new Fault("argument", "Invalid text argument"));
   });
 });

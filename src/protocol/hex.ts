@@ -1,6 +1,8 @@
 // Hex text, bytes and integers: the conversions every protocol module speaks in.
 // Hex out is always lowercase; integers are parsed exactly into bigint.
 
+import { Fault } from "../fault";
+
 const HEX_DIGITS = "0123456789abcdef";
 const HEX_RE = /^[0-9a-fA-F]*$/;
 const HEX64_RE = /^[0-9a-fA-F]{64}$/;
@@ -24,18 +26,18 @@ function nibble(code: number): number {
  */
 export function parseInteger(n: IntegerLike, precision = false): bigint {
   if (typeof n === "bigint") {
-    if (n < 0n) throw new Error("Invalid integer");
+    if (n < 0n) throw new Fault("argument", "Invalid integer");
     return n;
   }
   if (typeof n === "number") {
     if (precision && Number.isInteger(n) && Math.abs(n) >= PRECISE_LIMIT) {
-      throw new Error("integer should be entered as a string for precision");
+      throw new Fault("argument", "integer should be entered as a string for precision");
     }
-    if (!Number.isInteger(n) || n < 0) throw new Error("Invalid integer");
+    if (!Number.isInteger(n) || n < 0) throw new Fault("argument", "Invalid integer");
     return BigInt(n);
   }
   if (typeof n === "string" && DECIMAL_RE.test(n)) return BigInt(n);
-  throw new Error("Invalid integer");
+  throw new Fault("argument", "Invalid integer");
 }
 
 export function valid_hex(text: string): boolean {
@@ -49,18 +51,18 @@ export function isHex64(text: unknown): text is string {
 
 /** Throws an Error with `message` unless `text` is 64 hex digits. */
 export function assertHex64(text: unknown, message: string): asserts text is string {
-  if (!isHex64(text)) throw new Error(message);
+  if (!isHex64(text)) throw new Fault("argument", message);
 }
 
 export function hextobin(hex: string): Uint8Array {
   if (typeof hex !== "string" || hex.length % 2 !== 0) {
-    throw new Error("Hex string has invalid length!");
+    throw new Fault("argument", "Hex string has invalid length!");
   }
   const out = new Uint8Array(hex.length / 2);
   for (let i = 0; i < out.length; i++) {
     const hi = nibble(hex.charCodeAt(2 * i));
     const lo = nibble(hex.charCodeAt(2 * i + 1));
-    if (hi < 0 || lo < 0) throw new Error("Hex string has invalid characters!");
+    if (hi < 0 || lo < 0) throw new Fault("argument", "Hex string has invalid characters!");
     out[i] = (hi << 4) | lo;
   }
   return out;
@@ -83,7 +85,7 @@ export function hex_xor(a: string, b: string): string {
     a.length !== b.length ||
     a.length % 2 !== 0
   ) {
-    throw new Error("Hex string(s) is/are invalid!");
+    throw new Fault("argument", "Hex string(s) is/are invalid!");
   }
   const x = hextobin(a);
   const y = hextobin(b);
@@ -94,7 +96,7 @@ export function hex_xor(a: string, b: string): string {
 /** The bytes of a hex text in reverse order (little- to big-endian and back). */
 export function swapEndian(hex: string): string {
   if (typeof hex !== "string" || hex.length % 2 !== 0) {
-    throw new Error("Hex string has invalid length!");
+    throw new Fault("argument", "Hex string has invalid length!");
   }
   let out = "";
   for (let i = hex.length - 2; i >= 0; i -= 2) out += hex.slice(i, i + 2);
@@ -103,7 +105,7 @@ export function swapEndian(hex: string): string {
 
 /** The characters of a text in reverse order. */
 export function swapEndianC(text: string): string {
-  if (typeof text !== "string") throw new Error("Invalid text argument");
+  if (typeof text !== "string") throw new Fault("argument", "Invalid text argument");
   return text.split("").reverse().join("");
 }
 
@@ -120,7 +122,7 @@ export function d2s(n: IntegerLike): string {
 /** 64 characters "0"/"1", character i being bit i of a value below 2^64. */
 export function d2b(n: IntegerLike): string {
   const bits = parseInteger(n, true).toString(2);
-  if (bits.length > 64) throw new Error("amount overflows uint64!");
+  if (bits.length > 64) throw new Fault("overflow", "amount overflows uint64!");
   return bits.padStart(64, "0").split("").reverse().join("");
 }
 
@@ -130,7 +132,8 @@ function isOneChar(ch: unknown): ch is string {
 
 /** The text without the run of `ch` at its end. */
 export function trimRight(text: string, ch: string): string {
-  if (typeof text !== "string" || !isOneChar(ch)) throw new Error("Invalid text argument");
+  if (typeof text !== "string" || !isOneChar(ch))
+    throw new Fault("argument", "Invalid text argument");
   let end = text.length;
   while (end > 0 && text[end - 1] === ch) end--;
   return text.slice(0, end);
@@ -145,7 +148,7 @@ export function padLeft(text: string, width: number, ch: string): string {
     width < 0 ||
     width > 1 << 20
   ) {
-    throw new Error("Invalid text argument");
+    throw new Fault("argument", "Invalid text argument");
   }
   return text.padStart(width, ch);
 }

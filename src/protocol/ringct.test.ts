@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { expectCleanOutcome, JUNK } from "../../test/junk";
 import { genRct } from "../../test/positional_steps";
 import { seededHexRandom } from "../../test/seeded_random";
+import { Fault } from "../fault";
 import { H, H2 } from "./constants";
 import {
   ge_add,
@@ -167,7 +168,7 @@ describe("proveRange", () => {
   it("refuses 2^64 and leaves the out-parameter untouched", () => {
     const out: CommitmentOut = { C: "", mask: "" };
     expect(() => proveRange(out, (1n << 64n).toString(), 64, seededHexRandom(1))).toThrow(
-      new Error("amount overflows uint64!"),
+      new Fault("overflow", "amount overflows uint64!"),
     );
     expect(out).toEqual({ C: "", mask: "" });
   });
@@ -239,7 +240,7 @@ describe("MLSAG", () => {
     const rng = seededHexRandom(32);
     const input = ringInput(500n, 2, 0, rng);
     expect(() => proveRctMG(MSG, input.ring, input.sk, input.image, Z, I, 0, rng)).toThrow(
-      new Error("cols must be > 2 (mixin)"),
+      new Fault("argument", "cols must be > 2 (mixin)"),
     );
   });
 
@@ -259,7 +260,9 @@ describe("MLSAG", () => {
     ],
     ["one secret", [["a", "b"]], ["x"], 0, "bad xx size"],
   ])("MLSAG_Gen: %s", (_, M, sk, index, message) => {
-    expect(() => MLSAG_Gen(MSG, M, sk, I, index, seededHexRandom(1))).toThrow(new Error(message));
+    expect(() => MLSAG_Gen(MSG, M, sk, I, index, seededHexRandom(1))).toThrow(
+      expect.objectContaining({ message }),
+    );
   });
 });
 
@@ -298,7 +301,7 @@ describe("genBorromean failures", () => {
       "bad indices value at: 5: 2",
     ],
   ])("%s", (_, call, message) => {
-    expect(call).toThrow(new Error(message));
+    expect(call).toThrow(expect.objectContaining({ message }));
   });
 });
 
@@ -309,7 +312,9 @@ describe("array_hash_to_scalar", () => {
   });
 
   it("refuses an element that is not text", () => {
-    expect(() => array_hash_to_scalar([H, 7])).toThrow(new Error("unexpected array element"));
+    expect(() => array_hash_to_scalar([H, 7])).toThrow(
+      new Fault("argument", "unexpected array element"),
+    );
   });
 });
 
@@ -441,7 +446,7 @@ describe("genRct", () => {
         0,
         rng,
       ),
-    ).toThrow(new Error(message));
+    ).toThrow(expect.objectContaining({ message }));
   });
 });
 

@@ -3,6 +3,7 @@
 // Commitments and nonces take constant-time multiplications; the range proof branches on amount
 // bits.
 
+import { Fault } from "../fault";
 import { H, I, RCTTypeFull, RCTTypeSimple, Z } from "./constants";
 import {
   cn_fast_hash,
@@ -51,13 +52,13 @@ export interface InSk {
 
 /** amount·H + mask·G, in constant time: amount and mask are secrets of the sender. */
 export function commit(amount: string, mask: string): string {
-  if (!isHex64(amount) || !isHex64(mask)) throw new Error("invalid amount or mask!");
+  if (!isHex64(amount) || !isHex64(mask)) throw new Fault("argument", "invalid amount or mask!");
   return ge_commit(amount, mask);
 }
 
 /** amount·H + G: the commitment of an output that carries no RingCT data. */
 export function zeroCommit(amount: string): string {
-  if (!isHex64(amount)) throw new Error("invalid amount!");
+  if (!isHex64(amount)) throw new Fault("argument", "invalid amount!");
   return ge_commit(amount, I);
 }
 
@@ -117,15 +118,15 @@ export function genBorromean(
   N: number,
   rng: HexRandom,
 ): BorromeanSig {
-  if (x.length !== N) throw new Error(`wrong xv length ${x.length}`);
-  if (P.length !== n) throw new Error(`wrong pm size ${P.length}`);
+  if (x.length !== N) throw new Fault("argument", `wrong xv length ${x.length}`);
+  if (P.length !== n) throw new Fault("argument", `wrong pm size ${P.length}`);
   P.forEach((row, r) => {
-    if (row.length !== N) throw new Error(`wrong pm[${r}] length ${row.length}`);
+    if (row.length !== N) throw new Fault("argument", `wrong pm[${r}] length ${row.length}`);
   });
-  if (indices.length !== N) throw new Error(`wrong iv length ${indices.length}`);
+  if (indices.length !== N) throw new Fault("argument", `wrong iv length ${indices.length}`);
   indices.forEach((v, i) => {
     if (!(Number.isInteger(v) && v >= 0 && v < n)) {
-      throw new Error(`bad indices value at: ${i}: ${v}`);
+      throw new Fault("argument", `bad indices value at: ${i}: ${v}`);
     }
   });
 
@@ -184,7 +185,7 @@ function ringsWhere(indices: readonly number[], test: (j: number) => boolean): n
 /** Hs of the concatenation of hex texts, in list order. */
 export function array_hash_to_scalar(list: readonly unknown[]): string {
   for (const item of list)
-    if (typeof item !== "string") throw new Error("unexpected array element");
+    if (typeof item !== "string") throw new Fault("argument", "unexpected array element");
   return hash_to_scalar(list.join(""));
 }
 
@@ -201,10 +202,11 @@ export function MLSAG_Gen(
   rng: HexRandom,
 ): MlsagSig {
   const m = pk.length;
-  if (!(Number.isInteger(index) && index >= 0 && index < m)) throw new Error("index out of range");
-  if (pk[0]!.length !== 2) throw new Error("wrong row count");
-  for (const row of pk) if (row.length !== 2) throw new Error("pk is not rectangular");
-  if (xx.length !== 2) throw new Error("bad xx size");
+  if (!(Number.isInteger(index) && index >= 0 && index < m))
+    throw new Fault("argument", "index out of range");
+  if (pk[0]!.length !== 2) throw new Fault("argument", "wrong row count");
+  for (const row of pk) if (row.length !== 2) throw new Fault("argument", "pk is not rectangular");
+  if (xx.length !== 2) throw new Fault("argument", "bad xx size");
 
   const ss: string[][] = Array.from({ length: m }, () => ["", ""]);
   const real = pk[index]!;
@@ -255,7 +257,7 @@ export function proveRctMG(
   index: number,
   rng: HexRandom,
 ): MlsagSig {
-  if (pubs.length < 3) throw new Error("cols must be > 2 (mixin)");
+  if (pubs.length < 3) throw new Fault("argument", "cols must be > 2 (mixin)");
   const M = pubs.map((member) => [member.dest, ge_sub(member.mask, Cout)]);
   const sk = [inSk.x, sc_sub(inSk.a, mask)];
   return MLSAG_Gen(message, M, sk, kimg, index, rng);
@@ -308,17 +310,18 @@ export interface RctArgs {
 // The counts of the inputs' and outputs' lists must agree, and every real index lie in its ring.
 function checkRctArgs(a: RctArgs): void {
   if (a.outAmounts.length !== a.amountKeys.length) {
-    throw new Error("different number of amounts/amount_keys");
+    throw new Fault("argument", "different number of amounts/amount_keys");
   }
   a.mixRing.forEach((ring, i) => {
     const index = a.indices[i];
     if (index !== undefined && !(Number.isInteger(index) && index >= 0 && index < ring.length)) {
-      throw new Error("bad mixRing/index size");
+      throw new Fault("argument", "bad mixRing/index size");
     }
   });
-  if (a.mixRing.length !== a.inSk.length) throw new Error("mismatched mixRing/inSk");
-  if (a.inAmounts.length !== a.inSk.length) throw new Error("mismatched inAmounts/inSk");
-  if (a.indices.length !== a.inSk.length) throw new Error("mismatched indices/inSk");
+  if (a.mixRing.length !== a.inSk.length) throw new Fault("argument", "mismatched mixRing/inSk");
+  if (a.inAmounts.length !== a.inSk.length)
+    throw new Fault("argument", "mismatched inAmounts/inSk");
+  if (a.indices.length !== a.inSk.length) throw new Fault("argument", "mismatched indices/inSk");
 }
 
 // Each output's commitment, range proof and encrypted mask and amount go into `rv`; answers
@@ -330,7 +333,8 @@ function commitOutputs(rv: RctSignatures, a: RctArgs, rng: HexRandom): string {
     const given = a.proofs?.[j];
     if (given) {
       // Made beforehand with the draws this proof would take here, so the bytes are the same.
-      if (d2s(given.amount) !== d2s(amount)) throw new Error("range proof of another amount");
+      if (d2s(given.amount) !== d2s(amount))
+        throw new Fault("argument", "range proof of another amount");
       rv.p.rangeSigs.push(given.sig);
       out.C = given.C;
       out.mask = given.mask;

@@ -310,6 +310,6 @@ describe("failures", () => {
     ["cols must be > 2 (mixin)", (b) => send(b, { mixin: 1 })],
   ])("%s", (message, call) => {
     const b = oneInput(13);
-    expect(() => call(b)).toThrow(new Error(message));
+    expect(() => call(b)).toThrow(expect.objectContaining({ message }));
   });
 });

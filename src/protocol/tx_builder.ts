@@ -1,6 +1,7 @@
 // Transaction construction: rings from the server's decoys, the extra field, one-time output
 // keys, the opening of spent outputs, hidden amounts and the RingCT signature over the prefix.
 
+import { Fault } from "../fault";
 import type { AddressPrefixes, DecodedAddress, KeyPair } from "./address";
 import { decode_address, random_keypair, valid_keys } from "./address";
 import type { AmountLike, CoinParams, Destination as PayeeAmount } from "./amounts";
@@ -142,14 +143,14 @@ function toAmount(value: AmountLike): bigint {
   if (typeof value === "bigint") return value;
   if (typeof value === "number" && Number.isSafeInteger(value)) return BigInt(value);
   if (typeof value === "string" && /^-?[0-9]+$/.test(value)) return BigInt(value);
-  throw new Error("Invalid amount");
+  throw new Fault("argument", "Invalid amount");
 }
 
 function toIndex(value: number | string | undefined): bigint {
   if (value === undefined) return 0n;
   if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return BigInt(value);
   if (typeof value === "string" && /^[0-9]+$/.test(value)) return BigInt(value);
-  throw new Error("Invalid global index");
+  throw new Fault("argument", "Invalid global index");
 }
 
 function hasRct(rct: string | null | undefined): rct is string {
@@ -159,17 +160,17 @@ function hasRct(rct: string | null | undefined): rct is string {
 /** `extra` followed by the PUBKEY tag and the transaction public key. */
 export function add_pub_key_to_extra(extra: string, pubkey: string): string {
   if (typeof pubkey !== "string" || pubkey.length !== KEY_HEX) {
-    throw new Error("Invalid pubkey length");
+    throw new Fault("argument", "Invalid pubkey length");
   }
   return extra + TX_EXTRA_TAGS.PUBKEY + pubkey;
 }
 
 /** `extra` followed by the NONCE tag, the nonce's byte length as one byte, and the nonce. */
 export function add_nonce_to_extra(extra: string, nonce: string): string {
-  if (nonce.length % 2 !== 0) throw new Error("Invalid extra nonce");
+  if (nonce.length % 2 !== 0) throw new Fault("argument", "Invalid extra nonce");
   const bytes = nonce.length / 2;
   if (bytes > TX_EXTRA_NONCE_MAX_COUNT) {
-    throw new Error(`Extra nonce must be at most ${TX_EXTRA_NONCE_MAX_COUNT} bytes`);
+    throw new Fault("argument", `Extra nonce must be at most ${TX_EXTRA_NONCE_MAX_COUNT} bytes`);
   }
   return extra + TX_EXTRA_TAGS.NONCE + bytes.toString(16).padStart(2, "0") + nonce;
 }
@@ -178,7 +179,7 @@ export function add_nonce_to_extra(extra: string, nonce: string): string {
 export function get_payment_id_nonce(payment_id: string, pid_encrypt: boolean): string {
   // Non-hex text of the right length is refused too: it could not be written as bytes.
   if ((payment_id.length !== 64 && payment_id.length !== 16) || !valid_hex(payment_id)) {
-    throw new Error("Invalid payment id");
+    throw new Fault("argument", "Invalid payment id");
   }
   return (
     (pid_encrypt ? TX_EXTRA_NONCE_TAGS.ENCRYPTED_PAYMENT_ID : TX_EXTRA_NONCE_TAGS.PAYMENT_ID) +
@@ -215,7 +216,7 @@ function ringFor(
       let commit: string;
       if (hasRct(d.rct)) commit = d.rct.slice(0, KEY_HEX);
       else if (!hasRct(real.rct)) commit = zeroCommit(d2s(amount));
-      else throw new Error("mix rct outs missing commit");
+      else throw new Fault("argument", "mix rct outs missing commit");
       ring.push({ gi, member: { index: gi.toString(), key: d.public_key, commit } });
     }
   }
@@ -232,15 +233,16 @@ function ringFor(
 
 // The decoys must match the outputs spent, one list each with at least `fake_outputs_count`.
 function checkMixOuts(args: TransactionArgs, mixes: readonly MixOuts[]): void {
-  if (args.dsts.length === 0) throw new Error("Destinations empty");
+  if (args.dsts.length === 0) throw new Fault("argument", "Destinations empty");
   if (mixes.length !== args.outputs.length && args.fake_outputs_count !== 0) {
-    throw new Error(
+    throw new Fault(
+      "argument",
       `Wrong number of mix outs provided (${args.outputs.length} outputs, ${mixes.length} mix outs)`,
     );
   }
   for (const mix of mixes) {
     if ((mix.outputs ?? []).length < args.fake_outputs_count) {
-      throw new Error("Not enough outputs to mix with");
+      throw new Fault("argument", "Not enough outputs to mix with");
     }
   }
 }
@@ -252,7 +254,7 @@ function walletKeysOf(pub_keys: KeyHalves, sec_keys: KeyHalves): WalletKeys {
     spend: { pub: pub_keys.spend, sec: sec_keys.spend },
   };
   if (!valid_keys(keys.view.pub, keys.view.sec, keys.spend.pub, keys.spend.sec)) {
-    throw new Error("Invalid secret keys!");
+    throw new Fault("argument", "Invalid secret keys!");
   }
   return keys;
 }
@@ -262,7 +264,7 @@ function amountNeeded(dsts: readonly Destination[]): bigint {
   let needed = 0n;
   for (const d of dsts) {
     needed += toAmount(d.amount);
-    if (needed >= UINT64_MAX) throw new Error("Output overflow!");
+    if (needed >= UINT64_MAX) throw new Fault("overflow", "Output overflow!");
   }
   return needed;
 }
@@ -279,7 +281,7 @@ function sourcesOf(
     const out = outputs[i]!;
     const amount = toAmount(out.amount);
     found += amount;
-    if (found >= UINT64_MAX) throw new Error("Input overflow!");
+    if (found >= UINT64_MAX) throw new Fault("overflow", "Input overflow!");
     const realIndex = toIndex(out.global_index);
     const mix = mixes.length > 0 ? mixes[i] : undefined;
     const { outputs: ring, real_out } = ringFor(out, realIndex, amount, mix, mixin);
@@ -307,9 +309,10 @@ export function create_transaction(args: TransactionArgs, ctx: TxContext): TxRec
   const { sources, found } = sourcesOf(args.outputs, mixes, args.fake_outputs_count);
   const fee = toAmount(args.fee_amount);
   if (found > needed) {
-    if (found - needed !== fee) throw new Error("early fee calculation != later");
+    if (found - needed !== fee) throw new Fault("consistency", "early fee calculation != later");
   } else if (needed > found) {
-    throw new Error(
+    throw new Fault(
+      "consistency",
       `Need more money than found! (have: ${formatMoney(found, ctx.coin)} need: ${formatMoney(needed, ctx.coin)})`,
     );
   }
@@ -336,7 +339,10 @@ function txExtra(terms: PaymentTerms, txkey: KeyPair): string {
   if (payment_id) {
     let pid = payment_id;
     if (pid_encrypt && pid.length !== INTEGRATED_ID_SIZE * 2) {
-      throw new Error(`payment ID must be ${INTEGRATED_ID_SIZE} bytes to be encrypted!`);
+      throw new Fault(
+        "argument",
+        `payment ID must be ${INTEGRATED_ID_SIZE} bytes to be encrypted!`,
+      );
     }
     if (pid_encrypt) {
       // Keyed by 8·r·A, which the receiver reaches as 8·a·R.
@@ -365,7 +371,8 @@ function openSources(
   const vin: TxInput[] = [];
   const opened: OpenedSource[] = [];
   for (const src of sources) {
-    if (src.real_out >= src.outputs.length) throw new Error("real index >= outputs.length");
+    if (src.real_out >= src.outputs.length)
+      throw new Fault("argument", "real index >= outputs.length");
     inputsMoney += toAmount(src.amount);
     const res = generate_key_image_helper_rct(
       keys,
@@ -375,7 +382,7 @@ function openSources(
     );
     const eph = res.in_ephemeral;
     if (eph.pub !== src.outputs[src.real_out]!.key) {
-      throw new Error("in_ephemeral.pub != source.real_out.key");
+      throw new Fault("consistency", "in_ephemeral.pub != source.real_out.key");
     }
     // An output without RingCT data opens with mask 1 and keeps its amount visible.
     opened.push({
@@ -407,7 +414,7 @@ function payDestinations(
   for (let j = 0; j < dsts.length; j++) {
     const dst = dsts[j]!;
     const amount = toAmount(dst.amount);
-    if (amount < 0n) throw new Error("dst.amount < 0");
+    if (amount < 0n) throw new Fault("argument", "dst.amount < 0");
     dst.keys = decode_address(dst.address, prefixes);
     const derivation = generate_key_derivation(dst.keys.view, txSec);
     amountKeys.push(derivation_to_scalar(derivation, j));
@@ -454,7 +461,8 @@ export function construct_tx(args: ConstructArgs, ctx: TxContext): TxRecord {
   const { vout, amountKeys, outputsMoney } = payDestinations(args.dsts, txkey.sec, ctx.prefixes);
   if (outputsMoney + fee > inputsMoney) {
     const c = ctx.coin;
-    throw new Error(
+    throw new Fault(
+      "consistency",
       `outputs money (${formatMoneyFull(outputsMoney, c)}) + fee (${formatMoneyFull(fee, c)}) > inputs money (${formatMoneyFull(inputsMoney, c)})`,
     );
   }

@@ -1,6 +1,7 @@
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { Fault } from "../fault";
 import { bintohex, hextobin } from "./hex";
 import {
   estimateRctSize,
@@ -157,8 +158,8 @@ describe("prefix", () => {
   ])("refuses %s", (_, spoil, message) => {
     const tx = makeTx([3], 1);
     spoil(tx);
-    expect(() => serialize_tx(tx)).toThrow(new Error(message));
-    expect(() => serialize_rct_tx_with_hash(tx)).toThrow(new Error(message));
+    expect(() => serialize_tx(tx)).toThrow(expect.objectContaining({ message }));
+    expect(() => serialize_rct_tx_with_hash(tx)).toThrow(expect.objectContaining({ message }));
   });
 });
 
@@ -182,7 +183,9 @@ describe("RingCT parts", () => {
   it("refuses outPk and ecdhInfo of different counts", () => {
     const rv = makeTx([3], 2).rct_signatures;
     rv.ecdhInfo.pop();
-    expect(() => serialize_rct_base(rv)).toThrow(new Error("mismatched outPk/ecdhInfo!"));
+    expect(() => serialize_rct_base(rv)).toThrow(
+      new Fault("argument", "mismatched outPk/ecdhInfo!"),
+    );
   });
 
   it("writes each range proof as s[0], s[1], ee and Ci", () => {
@@ -309,13 +312,15 @@ describe("parse_rct_tx", () => {
   ])("%s: every cut is a truncated transaction", (_, raw) => {
     for (let n = 0; n < raw.length; n += 2) {
       expect(() => parse_rct_tx(raw.slice(0, n)), `cut at byte ${n / 2}`).toThrow(
-        new Error("Transaction truncated"),
+        new Fault("decode", "Transaction truncated"),
       );
     }
   });
 
   it("refuses bytes after the end", () => {
-    expect(() => parse_rct_tx(`${small}00`)).toThrow(new Error("Trailing bytes after transaction"));
+    expect(() => parse_rct_tx(`${small}00`)).toThrow(
+      new Fault("decode", "Trailing bytes after transaction"),
+    );
   });
 
   // The small tx: 02 00 01 | 02 00 02 01 08 kimg | 00 | 21 extra | 01 c09a0c | mg.
@@ -341,7 +346,7 @@ describe("parse_rct_tx", () => {
     [`${prefixOfSmall}02${rctOfSmall.slice(2)}`, "Transaction truncated"], // needs a pseudo-out
     [`0200000000${rctOfSmall.slice(0, 8)}`, "RingCT type 1 transaction without inputs"],
   ])("refuses %#", (raw, message) => {
-    expect(() => parse_rct_tx(raw)).toThrow(new Error(message));
+    expect(() => parse_rct_tx(raw)).toThrow(expect.objectContaining({ message }));
   });
 
   it("refuses an output with an unknown tag", () => {
@@ -349,7 +354,7 @@ describe("parse_rct_tx", () => {
     const at = 2 * (3 + 4 + 32 + 1 + 1); // after the input and the output's amount
     expect(raw.slice(at, at + 2)).toBe("02");
     expect(() => parse_rct_tx(`${raw.slice(0, at)}01${raw.slice(at + 2)}`)).toThrow(
-      new Error("Unknown output tag: 01"),
+      new Fault("decode", "Unknown output tag: 01"),
     );
   });
 

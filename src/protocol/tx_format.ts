@@ -1,6 +1,7 @@
 // Records of a version-2 (RingCT) transaction, their wire format, the prefix and transaction
 // hashes, the size estimate, and the parser that reads the wire bytes back into a record.
 
+import { Fault } from "../fault";
 import { CURRENT_TX_VERSION, RCTTypeFull, RCTTypeSimple } from "./constants";
 import { cn_fast_hash } from "./curve_hex";
 import { bintohex, hextobin, valid_hex } from "./hex";
@@ -113,7 +114,8 @@ export function serialize_tx(tx: TxRecord): string {
   const out: string[] = [encode_letint(tx.version), encode_letint(tx.unlock_time)];
   out.push(encode_letint(tx.vin.length));
   for (const input of tx.vin) {
-    if (input.type !== "input_to_key") throw new Error(`Unhandled vin type: ${input.type}`);
+    if (input.type !== "input_to_key")
+      throw new Fault("argument", `Unhandled vin type: ${input.type}`);
     out.push(TAG_TO_KEY, encode_letint(input.amount), encode_letint(input.key_offsets.length));
     for (const offset of input.key_offsets) out.push(encode_letint(offset));
     out.push(input.k_image);
@@ -122,13 +124,13 @@ export function serialize_tx(tx: TxRecord): string {
   for (const output of tx.vout) {
     out.push(encode_letint(output.amount));
     if (output.target.type !== "txout_to_key") {
-      throw new Error(`Unhandled txout target type: ${output.target.type}`);
+      throw new Fault("decode", `Unhandled txout target type: ${output.target.type}`);
     }
     out.push(TAG_TO_KEY, output.target.key);
   }
   // An odd count of characters is no whole number of bytes, so it is refused like bad hex.
   if (!valid_hex(tx.extra) || tx.extra.length % 2 !== 0) {
-    throw new Error("Tx extra has invalid hex");
+    throw new Fault("argument", "Tx extra has invalid hex");
   }
   out.push(encode_letint(tx.extra.length / 2), tx.extra);
   return out.join("");
@@ -142,7 +144,8 @@ export function get_tx_prefix_hash(tx: TxRecord): string {
 export function serialize_rct_base(rv: RctSignatures): string {
   const out: string[] = [encode_letint(rv.type), encode_letint(rv.txnFee)];
   if (rv.type === RCTTypeSimple) out.push(...rv.pseudoOuts);
-  if (rv.ecdhInfo.length !== rv.outPk.length) throw new Error("mismatched outPk/ecdhInfo!");
+  if (rv.ecdhInfo.length !== rv.outPk.length)
+    throw new Fault("argument", "mismatched outPk/ecdhInfo!");
   for (const e of rv.ecdhInfo) out.push(e.mask, e.amount);
   out.push(...rv.outPk);
   return out.join("");
@@ -200,19 +203,19 @@ class WireReader {
   }
 
   byte(): number {
-    if (this.pos >= this.bytes.length) throw new Error(TRUNCATED);
+    if (this.pos >= this.bytes.length) throw new Fault("decode", TRUNCATED);
     return this.bytes[this.pos++]!;
   }
 
   hex(n: number): string {
-    if (n > this.left) throw new Error(TRUNCATED);
+    if (n > this.left) throw new Fault("decode", TRUNCATED);
     const text = bintohex(this.bytes.subarray(this.pos, this.pos + n));
     this.pos += n;
     return text;
   }
 
   keys(count: number): string[] {
-    if (count * 32 > this.left) throw new Error(TRUNCATED);
+    if (count * 32 > this.left) throw new Fault("decode", TRUNCATED);
     const list: string[] = [];
     for (let i = 0; i < count; i++) list.push(this.hex(32));
     return list;
@@ -223,7 +226,7 @@ class WireReader {
     // decoder refuses values beyond 64 bits and non-minimal encodings.
     let end = this.pos;
     while (end < this.bytes.length && this.bytes[end]! & 0x80) end++;
-    if (end >= this.bytes.length) throw new Error(TRUNCATED);
+    if (end >= this.bytes.length) throw new Fault("decode", TRUNCATED);
     const { value, next } = decodeVarint(this.bytes, this.pos);
     this.pos = next;
     return value;
@@ -232,7 +235,7 @@ class WireReader {
   /** A count of items that take at least `minBytes` each: it cannot exceed what is left. */
   count(minBytes: number): number {
     const n = this.varint();
-    if (n * BigInt(minBytes) > BigInt(this.left)) throw new Error(TRUNCATED);
+    if (n * BigInt(minBytes) > BigInt(this.left)) throw new Fault("decode", TRUNCATED);
     return Number(n);
   }
 }
@@ -247,7 +250,7 @@ function readInputs(r: WireReader): TxInput[] {
   const inputs = r.count(35);
   for (let i = 0; i < inputs; i++) {
     const tag = r.byte();
-    if (tag !== 0x02) throw new Error(`Unknown input tag: ${byteHex(tag)}`);
+    if (tag !== 0x02) throw new Fault("decode", `Unknown input tag: ${byteHex(tag)}`);
     const amount = r.varint().toString();
     const ring = r.count(1);
     const key_offsets: string[] = [];
@@ -264,7 +267,7 @@ function readOutputs(r: WireReader): TxOutput[] {
   for (let o = 0; o < outputs; o++) {
     const amount = r.varint().toString();
     const tag = r.byte();
-    if (tag !== 0x02) throw new Error(`Unknown output tag: ${byteHex(tag)}`);
+    if (tag !== 0x02) throw new Fault("decode", `Unknown output tag: ${byteHex(tag)}`);
     vout.push({ amount, target: { type: "txout_to_key", key: r.hex(32) } });
   }
   return vout;
@@ -275,12 +278,12 @@ function readOutputs(r: WireReader): TxOutput[] {
 function readRctBase(r: WireReader, inputs: number, outputs: number): RctSignatures {
   const typeValue = r.varint();
   if (typeValue !== BigInt(RCTTypeFull) && typeValue !== BigInt(RCTTypeSimple)) {
-    throw new Error(`Unknown rct type: ${typeValue}`);
+    throw new Fault("decode", `Unknown rct type: ${typeValue}`);
   }
   const type = Number(typeValue);
   const txnFee = r.varint().toString();
   const pseudoOuts = type === RCTTypeSimple ? r.keys(inputs) : [];
-  if (outputs * 96 > r.left) throw new Error(TRUNCATED);
+  if (outputs * 96 > r.left) throw new Fault("decode", TRUNCATED);
   const ecdhInfo: EcdhTuple[] = [];
   for (let o = 0; o < outputs; o++) ecdhInfo.push({ mask: r.hex(32), amount: r.hex(32) });
   const outPk = r.keys(outputs);
@@ -297,7 +300,7 @@ function readRctBase(r: WireReader, inputs: number, outputs: number): RctSignatu
 
 // One range proof per output: s[0], s[1], ee, then the 64 bit commitments.
 function readRangeSigs(r: WireReader, outputs: number): RangeSig[] {
-  if (outputs * RANGE_PROOF_BYTES > r.left) throw new Error(TRUNCATED);
+  if (outputs * RANGE_PROOF_BYTES > r.left) throw new Fault("decode", TRUNCATED);
   const rangeSigs: RangeSig[] = [];
   for (let o = 0; o < outputs; o++) {
     const s0 = r.keys(64);
@@ -315,12 +318,12 @@ function readMGs(r: WireReader, type: number, vin: readonly TxInput[]): MlsagSig
   if (type === RCTTypeSimple) {
     rings = vin.map((input) => input.key_offsets.length);
   } else {
-    if (vin.length === 0) throw new Error("RingCT type 1 transaction without inputs");
+    if (vin.length === 0) throw new Fault("decode", "RingCT type 1 transaction without inputs");
     rings = [vin[0]!.key_offsets.length];
   }
   const MGs: MlsagSig[] = [];
   for (const ring of rings) {
-    if ((ring * 2 + 1) * 32 > r.left) throw new Error(TRUNCATED);
+    if ((ring * 2 + 1) * 32 > r.left) throw new Fault("decode", TRUNCATED);
     const ss: string[][] = [];
     for (let k = 0; k < ring; k++) ss.push([r.hex(32), r.hex(32)]);
     MGs.push({ ss, cc: r.hex(32) });
@@ -336,13 +339,13 @@ function readMGs(r: WireReader, type: number, vin: readonly TxInput[]): MlsagSig
  */
 export function parse_rct_tx(rawHex: string): TxRecord {
   if (typeof rawHex !== "string" || rawHex.length % 2 !== 0 || !valid_hex(rawHex)) {
-    throw new Error("Transaction hex is invalid");
+    throw new Fault("decode", "Transaction hex is invalid");
   }
   const r = new WireReader(hextobin(rawHex));
 
   const version = r.varint();
   if (version !== BigInt(CURRENT_TX_VERSION)) {
-    throw new Error(`Unsupported transaction version: ${version}`);
+    throw new Fault("decode", `Unsupported transaction version: ${version}`);
   }
   const unlock_time = toSafeNumber(r.varint());
   const vin = readInputs(r);
@@ -353,7 +356,7 @@ export function parse_rct_tx(rawHex: string): TxRecord {
   const rct = readRctBase(r, vin.length, vout.length);
   rct.p.rangeSigs = readRangeSigs(r, vout.length);
   rct.p.MGs = readMGs(r, rct.type, vin);
-  if (r.left !== 0) throw new Error("Trailing bytes after transaction");
+  if (r.left !== 0) throw new Fault("decode", "Trailing bytes after transaction");
 
   rct.message = cn_fast_hash(bintohex(r.bytes.subarray(0, prefixEnd)));
   return {

@@ -26,6 +26,7 @@
 // MLSAG itself proves that C_real − Cout is a multiple of G (the amounts balance).
 // Key images must be canonical, not the identity and of order l (l·K = identity), and distinct.
 
+import { Fault } from "../fault";
 import {
   CURRENT_TX_VERSION,
   H,
@@ -372,7 +373,7 @@ export function combine_rct_parts(
  */
 export function parse_tx_extra(extraHex: string): TxExtra {
   if (typeof extraHex !== "string" || !/^([0-9a-fA-F]{2})*$/.test(extraHex)) {
-    throw new Error("Tx extra has invalid hex");
+    throw new Fault("decode", "Tx extra has invalid hex");
   }
   const bytes = hextobin(extraHex);
   const hexAt = (from: number, to: number) => extraHex.slice(2 * from, 2 * to).toLowerCase();
@@ -382,17 +383,19 @@ export function parse_tx_extra(extraHex: string): TxExtra {
     const tag = bytes[pos]!;
     if (tag === 0x00) {
       // Padding runs to the end and holds only zeros.
-      if (bytes.subarray(pos).some((b) => b !== 0)) throw new Error("Tx extra padding is not zero");
+      if (bytes.subarray(pos).some((b) => b !== 0))
+        throw new Fault("decode", "Tx extra padding is not zero");
       break;
     }
     if (tag === 0x01) {
-      if (pos + 33 > bytes.length) throw new Error("Tx extra public key is truncated");
+      if (pos + 33 > bytes.length) throw new Fault("decode", "Tx extra public key is truncated");
       out.pubKey ??= hexAt(pos + 1, pos + 33);
       pos += 33;
     } else if (tag === 0x02 || tag === 0x03) {
       const len = bytes[pos + 1];
       if (len === undefined || pos + 2 + len > bytes.length) {
-        throw new Error(
+        throw new Fault(
+          "decode",
           tag === 0x02 ? "Tx extra nonce is truncated" : "Tx extra field is truncated",
         );
       }
@@ -404,7 +407,7 @@ export function parse_tx_extra(extraHex: string): TxExtra {
       }
       pos += 2 + len;
     } else {
-      throw new Error(`Tx extra has an unknown tag ${tag}`);
+      throw new Fault("decode", `Tx extra has an unknown tag ${tag}`);
     }
   }
   return out;

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { Fault } from "../fault";
 import { bintohex, hextobin } from "./hex";
 import { decodeVarint, encode_letint } from "./varint";
 
@@ -22,7 +23,7 @@ describe("varint", () => {
   });
 
   it.each([-1, 1.5, "x", "", null])("encode_letint refuses %j", (n) => {
-    expect(() => encode_letint(n as number)).toThrow(new Error("Invalid integer"));
+    expect(() => encode_letint(n as number)).toThrow(new Fault("argument", "Invalid integer"));
   });
 
   it("decodes what it encodes, from any offset", () => {
@@ -53,7 +54,7 @@ describe("varint", () => {
     ["eleven bytes", "ffffffffffffffffffff01", 0, "Varint overflows uint64"],
     ["a full tenth byte", "ffffffffffffffffff7f", 0, "Varint overflows uint64"],
   ])("decodeVarint refuses %s", (_, hex, offset, message) => {
-    expect(() => decodeVarint(hextobin(hex), offset)).toThrow(new Error(message));
+    expect(() => decodeVarint(hextobin(hex), offset)).toThrow(expect.objectContaining({ message }));
   });
 
   it("garbage either decodes to a value that re-encodes to the same bytes or throws", () => {

@@ -1,6 +1,7 @@
 // Varint: seven bits a byte, least significant group first, high bit set on every byte
 // but the last. Encoding is exact for any size; decoding reads one uint64 from wire bytes.
 
+import { Fault } from "../fault";
 import { UINT64_MAX } from "./constants";
 import { bintohex, type IntegerLike, parseInteger } from "./hex";
 
@@ -24,18 +25,18 @@ export function encode_letint(n: IntegerLike): string {
  * fit 64 bits and a non-minimal one (a final zero group), so each value has one encoding.
  */
 export function decodeVarint(bytes: Uint8Array, offset: number): { value: bigint; next: number } {
-  if (!Number.isSafeInteger(offset) || offset < 0) throw new Error("Truncated varint");
+  if (!Number.isSafeInteger(offset) || offset < 0) throw new Fault("decode", "Truncated varint");
   let value = 0n;
   for (let i = 0; i < MAX_VARINT_BYTES; i++) {
     const pos = offset + i;
-    if (pos >= bytes.length) throw new Error("Truncated varint");
+    if (pos >= bytes.length) throw new Fault("decode", "Truncated varint");
     const b = bytes[pos]!;
     value |= BigInt(b & 0x7f) << BigInt(7 * i);
     if ((b & 0x80) === 0) {
-      if (b === 0 && i > 0) throw new Error("Non-canonical varint");
-      if (value >= UINT64_MAX) throw new Error("Varint overflows uint64");
+      if (b === 0 && i > 0) throw new Fault("decode", "Non-canonical varint");
+      if (value >= UINT64_MAX) throw new Fault("decode", "Varint overflows uint64");
       return { value, next: pos + 1 };
     }
   }
-  throw new Error("Varint overflows uint64");
+  throw new Fault("decode", "Varint overflows uint64");
 }

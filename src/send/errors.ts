@@ -1,8 +1,8 @@
-// The send layer's name for the shared error helper, and the failure of a signer that stopped.
+// The failure of a signer that stopped, and the send layer's name for the shared error text.
 
 import { WorkerStopped } from "../platform/worker";
 
-export { messageOf } from "../platform/errors";
+export { messageOf } from "../fault";
 
 /** Shown behind "Transfer failed: " when the signing worker crashed or stopped answering. */
 export const MSG_SIGNING_STOPPED =

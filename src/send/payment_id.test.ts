@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Fault } from "../fault";
 import { choosePaymentId, readPaymentId } from "./payment_id";
 
 const FULL = "0123456789abcdef".repeat(4);
@@ -22,7 +23,7 @@ describe("readPaymentId", () => {
     ["a blank", " "],
     ["a 0x prefix", `0x${FULL.slice(2)}`],
   ])("refuses %s", (_, typed) => {
-    expect(() => readPaymentId(typed)).toThrow(new Error(MSG_INVALID));
+    expect(() => readPaymentId(typed)).toThrow(new Fault("argument", MSG_INVALID));
   });
 });
 

@@ -135,17 +135,18 @@ describe("build jobs", () => {
 
 describe("handleSignerMessage", () => {
   it.each([
-    ["no message", null, -1, "Unknown job"],
-    ["a number", 5, -1, "Unknown job"],
-    ["an unknown kind", { id: 3, kind: "mine" }, 3, "Unknown job"],
+    ["no message", null, -1, "Unknown job", undefined],
+    ["a number", 5, -1, "Unknown job", undefined],
+    ["an unknown kind", { id: 3, kind: "mine" }, 3, "Unknown job", undefined],
     [
       "a build without destinations",
       { id: 9, kind: "build", request: { dsts: [], outputs: [] }, context: {}, draws: [] },
       9,
       "Destinations empty",
+      "argument",
     ],
-  ])("answers %s with a failure, never throwing", (_name, message, id, text) => {
-    expect(handleSignerMessage(message)).toEqual({ id, ok: false, message: text });
+  ])("answers %s with a failure, never throwing", (_name, message, id, text, kind) => {
+    expect(handleSignerMessage(message)).toEqual({ id, ok: false, message: text, kind });
   });
 
   it("answers null for an output whose key image cannot be computed, and the images of the rest", () => {
@@ -228,7 +229,12 @@ describe("range proofs made apart", () => {
       draws: split.rest,
       proofs,
     });
-    expect(reply).toEqual({ id: 1, ok: false, message: "range proof of another amount" });
+    expect(reply).toEqual({
+      id: 1,
+      ok: false,
+      message: "range proof of another amount",
+      kind: "argument",
+    });
   });
 
   it.each<[string, TransactionRequest["dsts"][number]["amount"], string | null]>([

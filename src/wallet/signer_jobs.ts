@@ -2,6 +2,7 @@
 // source of its own: the caller draws every random value a build needs and ships them, so a
 // build in a worker uses the very values the same build on the caller's thread would draw.
 
+import { isFault } from "../fault";
 import type { WorkerReply } from "../platform/worker";
 import type { AddressPrefixes } from "../protocol/address";
 import { UINT64_MAX } from "../protocol/constants";
@@ -173,6 +174,9 @@ export function handleSignerMessage(message: unknown): WorkerReply {
   try {
     return { id, ok: true, value: runJob(m as SignerJob) };
   } catch (error) {
-    return { id, ok: false, message: error instanceof Error ? error.message : UNKNOWN_JOB };
+    const message = error instanceof Error ? error.message : UNKNOWN_JOB;
+    return isFault(error)
+      ? { id, ok: false, message, kind: error.kind }
+      : { id, ok: false, message };
   }
 }

@@ -11,7 +11,7 @@
 //    `save()`.
 
 import { type Contact, ContactError } from "../../contacts/address_book";
-import { messageOf } from "../../platform/errors";
+import { messageOf } from "../../fault";
 import type { ModalView } from "../../platform/modals";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { Screen } from "../shell/screen";

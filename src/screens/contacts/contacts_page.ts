@@ -10,7 +10,7 @@
 //    `deleteLabel` (`remove(id)`).
 
 import type { Contact } from "../../contacts/address_book";
-import { messageOf } from "../../platform/errors";
+import { messageOf } from "../../fault";
 import type { ModalView } from "../../platform/modals";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";

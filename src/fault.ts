@@ -1,0 +1,41 @@
+// Failures by kind, for every layer of src/: the message is the fixed text a person reads (lengths
+// and kinds only, never a secret value), the kind is what code branches on, the cause is the
+// failure underneath, when there is one.
+
+/**
+ * argument: an input refused where it enters (a length, hex text, a type, a range, lists whose
+ * counts do not match);
+ * decode: encoded data that does not read (a point, base58, an address, a varint, a mnemonic,
+ * a serialized transaction or its extra field);
+ * overflow: a value or a sum that passes 64 bits;
+ * consistency: arguments or a result that contradict each other (sums that do not balance, a key
+ * that is not its output's);
+ * random: no secure random source, or one that failed.
+ */
+export type FaultKind = (typeof FAULT_KINDS)[number];
+export const FAULT_KINDS = ["argument", "decode", "overflow", "consistency", "random"] as const;
+
+export class Fault extends Error {
+  constructor(
+    readonly kind: FaultKind,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/** True when `error` is a failure of this family, of the given kind when one is given. */
+export function isFault(error: unknown, kind?: FaultKind): error is Fault {
+  return error instanceof Fault && (kind === undefined || error.kind === kind);
+}
+
+/** True for the name of a kind (a kind read back from a worker's reply). */
+export function isFaultKind(value: unknown): value is FaultKind {
+  return (FAULT_KINDS as readonly unknown[]).includes(value);
+}
+
+/** The message of whatever a failed step threw, for a failure text, a log line or a screen. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

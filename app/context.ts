@@ -34,8 +34,11 @@ export interface AppContext {
 }
 
 export function createAppContext(): AppContext {
+  const { settings, config } = appSettings(import.meta.env);
   const services = createServices({
-    ...appSettings(import.meta.env),
+    // The app asks a generated wallet's words back ("Not backed up" until then).
+    settings: { ...settings, backupCheck: true },
+    config,
     secureRandom: defaultSecureRandom(),
     store: new IndexedDbStore(),
     toast: ionicToasts,

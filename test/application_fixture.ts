@@ -37,6 +37,7 @@ export function setup(
     http?: FakeHttpClient;
     seed?: number;
     pinAttemptLimit?: boolean;
+    backupCheck?: boolean;
     /** The lock PIN checks share, as tabs share Web Locks. */
     pinLock?: ExclusiveLock;
     /** Runs before each decryption, which waits for it: a PIN check under way. */
@@ -71,6 +72,7 @@ export function setup(
       remotePath: SERVER,
       pathBlockchainExplorer: EXPLORER,
       pinAttemptLimit: options.pinAttemptLimit,
+      backupCheck: options.backupCheck,
     },
     pinLock: options.pinLock,
   });

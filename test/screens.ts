@@ -37,7 +37,8 @@ export const ADDRESS_TXS = {
   transactions: [],
 };
 
-export function screenHarness(seed = 1) {
+/** `settings` add to the servers' URLs (the backup check, say). */
+export function screenHarness(seed = 1, settings: { backupCheck?: boolean } = {}) {
   const secureRandom = seededSecureRandom(seed);
   const clock = new FakeClock();
   const http = new FakeHttpClient();
@@ -83,7 +84,11 @@ export function screenHarness(seed = 1) {
     }),
     random: seededUniform(seed),
     now: () => clock.now,
-    settings: { remotePath: SERVER, pathBlockchainExplorer: "http://127.0.0.1:8081/api/" },
+    settings: {
+      remotePath: SERVER,
+      pathBlockchainExplorer: "http://127.0.0.1:8081/api/",
+      ...settings,
+    },
   });
   const platform = {
     clipboard: new MemoryClipboard(),

@@ -1,6 +1,6 @@
 // The list of stored wallets, shown while no wallet is open.
 
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from "@ionic/react";
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage } from "@ionic/react";
 import { type AccountPage, TEXTS } from "../../src/screens/account/account_page";
 import { tap, useScreen } from "./hooks";
 import { ICONS } from "./icons";
@@ -40,6 +40,9 @@ export function AccountView({ screen }: { screen: AccountPage }) {
                 <IonLabel className="ion-text-wrap">
                   <h2>{entry.name}</h2>
                   <p className="address">{entry.address}</p>
+                  {entry.backupMark && (
+                    <IonNote className="backup-note">{entry.backupMark}</IonNote>
+                  )}
                 </IonLabel>
               </IonItem>
             ))}

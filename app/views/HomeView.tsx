@@ -42,6 +42,13 @@ export function HomeView({ screen }: { screen: HomePage }) {
         }}
       />
       <IonContent>
+        {screen.showContent && screen.backupMark && (
+          <div className="backup-mark">
+            <IonButton size="small" color="warning" onClick={tap(() => screen.openBackupCheck())}>
+              {screen.backupMark}
+            </IonButton>
+          </div>
+        )}
         {screen.showContent && screen.serverNotice && (
           <p className="server-notice" role="status">
             {screen.serverNotice}

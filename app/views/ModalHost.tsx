@@ -10,6 +10,7 @@ import type { ModalScreen } from "../../src/platform/modals";
 import type { ModalPageId } from "../../src/screens/shell/context";
 import type { ModalStack, OpenModal } from "../platform/modals";
 import { AccountDetailsView } from "./AccountDetailsView";
+import { BackupCheckView } from "./BackupCheckView";
 import { ContactEditView } from "./ContactEditView";
 import { ContactsView } from "./ContactsView";
 import { type Followable, useScreen } from "./hooks";
@@ -33,6 +34,7 @@ export const MODAL_VIEWS: Partial<Record<ModalPageId, ModalViewComponent>> = {
   "page-lock-screen": LockScreenView,
   "page-settings": SettingsView,
   "page-account-details": AccountDetailsView,
+  "page-backup-check": BackupCheckView,
   "page-vanity": VanityView,
   "page-qrcode": QrcodeView,
   "page-import": ImportView,

@@ -16,6 +16,7 @@ import type { ToastPresenter } from "../platform/toast";
 import type { AccountKeys } from "../protocol/address";
 import { decimalText } from "../protocol/amounts";
 import type { AddressInfo, AddressTxs, ExplorerTransaction } from "./answers";
+import { backupWordsMatch, mnemonicWords, pickBackupPositions } from "./backup_check";
 import { KeyGuard, type KeyGuardSettings } from "./key_guard";
 import { type StoreProtocol, type StoreSettings, WalletStore } from "./store";
 import { type SyncSettings, WalletSync } from "./sync";
@@ -308,6 +309,24 @@ export class Application {
   /** Removes the PIN of the opened wallet, which must have been unlocked with it. */
   disablePinCode(): Promise<void> {
     return this.keyGuard.disablePinCode();
+  }
+
+  // ----- the backup check -----
+
+  /** Positions (0-based) of the opened wallet's mnemonic words to ask for, chosen at random. */
+  backupCheckPositions(): number[] {
+    return pickBackupPositions(mnemonicWords(this.decryptMnemonic()).length, this.deps.random);
+  }
+
+  /**
+   * True when the answers are the opened wallet's words at those positions; the wallet is then
+   * marked backed up and the list saved.
+   */
+  confirmBackup(positions: readonly number[], answers: readonly string[]): boolean {
+    const wallet = this.openedWallet;
+    if (!wallet || !backupWordsMatch(this.decryptMnemonic(), positions, answers)) return false;
+    this.walletStore.markBackedUp(wallet);
+    return true;
   }
 
   // ----- receiving and display -----

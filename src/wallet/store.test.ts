@@ -220,6 +220,64 @@ describe("wallet store", () => {
   });
 });
 
+describe("the backup mark", () => {
+  it("is stored with a generated wallet until its words are confirmed, across restarts", async () => {
+    const { app, store } = setup({ backupCheck: true });
+    await app.ready;
+    const wallet = app.createWallet("new");
+    app.importWallet("old", WORDS);
+    await app.flush();
+    const stored = (await store.get(WALLETS_KEY)) as Record<string, unknown>[];
+    expect(stored.map((r) => Object.keys(r))).toEqual([
+      ["id", "name", "address", "mnemonic", "secured", "pinCode", "backed_up"],
+      ["id", "name", "address", "mnemonic", "secured", "pinCode"],
+    ]);
+    expect(stored[0]!.backed_up).toBe(false);
+
+    const again = setup({ store, seed: 2, backupCheck: true });
+    await again.app.ready;
+    expect(again.app.wallets.map((w) => w.backedUp)).toEqual([false, true]);
+    again.app.openedWallet = again.app.wallets[0]!;
+    const positions = again.app.backupCheckPositions();
+    const words = wallet.mnemonic.split(" ");
+    expect(again.app.confirmBackup(positions, ["x", "y", "z"])).toBe(false);
+    expect(
+      again.app.confirmBackup(
+        positions,
+        positions.map((p) => words[p]!),
+      ),
+    ).toBe(true);
+    await again.app.flush();
+
+    const third = setup({ store, seed: 3, backupCheck: true });
+    await third.app.ready;
+    expect(third.app.wallets.map((w) => w.backedUp)).toEqual([true, true]);
+    expect(((await store.get(WALLETS_KEY)) as Record<string, unknown>[])[0]).not.toHaveProperty(
+      "backed_up",
+    );
+  });
+
+  it("reads any stored value but false as backed up", async () => {
+    const store = new MemoryStore();
+    const record = {
+      id: "a",
+      name: "a",
+      address: "5a",
+      mnemonic: "m",
+      secured: false,
+      pinCode: false,
+    };
+    await store.set(WALLETS_KEY, [
+      { ...record, backed_up: false },
+      { ...record, backed_up: "no" },
+      record,
+    ]);
+    const { app } = setup({ store });
+    await app.ready;
+    expect(app.wallets.map((w) => w.backedUp)).toEqual([false, true, true]);
+  });
+});
+
 describe("a failing secure random source", () => {
   it.each([
     ["zero-filled", ((words: Uint32Array) => words.fill(0)) as SecureRandom],

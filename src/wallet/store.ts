@@ -38,6 +38,11 @@ export interface StoreSettings {
    * wallets. When absent, the one those versions kept in the store is used, then removed.
    */
   secretKey?: string;
+  /**
+   * Generated wallets are marked "not backed up" until their words are confirmed (where the
+   * front end offers the check); off unless true.
+   */
+  backupCheck?: boolean;
 }
 
 export interface WalletStoreDeps {
@@ -79,6 +84,8 @@ export class WalletStore {
     const wallet = this.newWallet(name);
     wallet.setKeys(this.deps.cnUtil.create_address(seed));
     wallet.mnemonic = this.deps.mnemonic.mn_encode(seed);
+    // Nobody has confirmed these words yet: the wallet is marked until they are.
+    if (this.deps.settings.backupCheck === true) wallet.backedUp = false;
     this.add(wallet);
     return wallet;
   }
@@ -107,6 +114,14 @@ export class WalletStore {
     wallet.generateRandomId(this.deps.random);
     wallet.name = `Wallet Test #${this.wallets.length + 1}`;
     this.add(wallet);
+  }
+
+  /** Marks the wallet backed up and saves the list. */
+  markBackedUp(wallet: Wallet): void {
+    if (wallet.backedUp) return;
+    wallet.backedUp = true;
+    this.saveWallets();
+    this.deps.notifyChange();
   }
 
   /** Takes the wallet out of the list; false when it was not in it. Saves nothing. */

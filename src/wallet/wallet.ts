@@ -20,6 +20,8 @@ export interface StoredWallet {
   mnemonic: string;
   secured: boolean;
   pinCode: string | false | null;
+  /** Only on a generated wallet whose mnemonic the user has not yet confirmed: false. */
+  backed_up?: false;
   /** Only on a watch-only wallet: its view key and the key images imported for it. */
   watch_only?: StoredWatchOnly;
 }
@@ -49,6 +51,8 @@ export class Wallet {
   mnemonic = "";
   secured = false;
   pinCode: string | false | null = false;
+  /** The user has shown they hold the mnemonic; false for a generated one until they confirm. */
+  backedUp = true;
 
   spend_keys: KeyPair | undefined;
   view_keys: KeyPair | undefined;
@@ -102,6 +106,7 @@ export class Wallet {
     this.mnemonic = stored.mnemonic;
     this.secured = stored.secured;
     this.pinCode = stored.pinCode;
+    this.backedUp = stored.backed_up !== false;
     const watch = stored.watch_only as unknown;
     if (watch !== undefined) {
       this.watchOnly = true;
@@ -133,6 +138,7 @@ export class Wallet {
       secured: this.secured,
       pinCode: this.pinCode,
     };
+    if (!this.backedUp) stored.backed_up = false;
     if (this.watchOnly)
       stored.watch_only = {
         view_key: this.watchViewKey ?? "",

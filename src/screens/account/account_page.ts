@@ -10,7 +10,8 @@
 //    `openNewModal()`.
 // 3. A list of `entries`, in order: for each, the icon "lockClosed" at the start (every wallet,
 //    secured or not; decorative), the `name` as heading and the `address` under it; tapping
-//    the entry calls `login(entry.wallet)`.
+//    the entry calls `login(entry.wallet)`. An entry whose `backupMark` is set shows that text
+//    ("Not backed up") as a small warning note after its address.
 // 4. A list with one button, `TEXTS.vanity`, calling `openVanityModal()`: a search for a new
 //    wallet whose address starts with letters of the user's choice.
 // While `linkWaiting`, the note `TEXTS.linkWaiting` under the logo: a payment link came in and
@@ -22,6 +23,7 @@ import type { Wallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
+import { TEXTS as BACKUP_TEXTS } from "./backup_check_page";
 import { UNLOCK_EVENT } from "./lock_screen_page";
 
 export const TEXTS = {
@@ -43,6 +45,8 @@ export interface WalletEntry {
   name: string;
   address: string;
   icon: "lockClosed";
+  /** "Not backed up" for a generated wallet whose mnemonic is not confirmed yet; else null. */
+  backupMark: string | null;
 }
 
 type Ctx = Pick<
@@ -80,6 +84,7 @@ export class AccountPage extends Screen {
       name: wallet.name,
       address: wallet.address,
       icon: "lockClosed",
+      backupMark: wallet.backedUp ? null : BACKUP_TEXTS.mark,
     }));
   }
 

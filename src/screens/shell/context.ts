@@ -33,7 +33,8 @@ export type ModalPageId =
   | "page-vanity"
   | "page-contacts"
   | "page-contact-edit"
-  | "page-offline";
+  | "page-offline"
+  | "page-backup-check";
 
 /** Navigation parameters, passed by key when a modal is created and read once. */
 export type NavParams = Readonly<Record<string, unknown>>;

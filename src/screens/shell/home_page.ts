@@ -6,7 +6,9 @@
 // 1. Header bar without a back button: the title `title` (the wallet's name), tapping it calls
 //    `openFormDetail()`; at the end the icon-only `lockButton` (icon "lockClosed", accessible
 //    name "Lock wallet") calling `lock()`.
-// 2. Only while `showContent`: under the header, while `serverNotice` is set (no address-info
+// 2. Only while `showContent`: under the header, while `backupMark` is set (a generated wallet
+//    whose mnemonic is not confirmed yet), a small warning button with that text calling
+//    `openBackupCheck()`; while `serverNotice` is set (no address-info
 //    answer yet and the last request failed), that one line; and only while `showCards` (after
 //    the first address-info answer) both cards, together:
 // 3. Balance card:
@@ -23,6 +25,7 @@
 // 4. Card headed "Informations": the three `informations` lines, each its icon (decorative),
 //    its `value` as heading and its `caption`.
 
+import { TEXTS as BACKUP_TEXTS } from "../account/backup_check_page";
 import type { ScreenContext } from "./context";
 import { amountText, type IconButton } from "./conventions";
 import { copyText, presentCopiedToast, shareText } from "./copy_share";
@@ -92,6 +95,15 @@ export class HomePage extends Screen {
 
   get address(): string {
     return this.sApplication.openedWallet?.address ?? "";
+  }
+
+  /** "Not backed up" while the opened wallet's mnemonic has not been confirmed; else null. */
+  get backupMark(): string | null {
+    return this.sApplication.openedWallet?.backedUp === false ? BACKUP_TEXTS.mark : null;
+  }
+
+  async openBackupCheck(): Promise<void> {
+    await this.ctx.openModal("page-backup-check");
   }
 
   /** The scan state as the server sent it; the timestamp is not made a date. */

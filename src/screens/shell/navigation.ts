@@ -4,6 +4,7 @@
 import type { ModalScreen, ModalView } from "../../platform/modals";
 import { VanitySearch } from "../../vanity/search";
 import { AccountDetailsPage } from "../account/account_details_page";
+import { BackupCheckPage } from "../account/backup_check_page";
 import { LockScreenPage } from "../account/lock_screen_page";
 import { SettingsPage } from "../account/settings_page";
 import { VanityPage } from "../account/vanity_page";
@@ -30,6 +31,7 @@ export const MODAL_SCREENS: Partial<Record<ModalPageId, ModalFactory>> = {
   "page-lock-screen": (ctx, view, params) => new LockScreenPage(ctx, view, params),
   "page-settings": (ctx, view) => new SettingsPage(ctx, view),
   "page-account-details": (ctx, view) => new AccountDetailsPage(ctx, view),
+  "page-backup-check": (ctx, view) => new BackupCheckPage(ctx, view),
   "page-qrcode": (ctx, view, params) => new QrcodePage(ctx, view, params),
   "page-import": (ctx, view) => new ImportPage(ctx, view),
   "page-transaction-info": (ctx, view, params) => new TransactionInfoPage(ctx, view, params),

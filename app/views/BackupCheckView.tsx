@@ -1,0 +1,59 @@
+// The backup check modal: three words of the mnemonic, typed back by position.
+
+import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonNote } from "@ionic/react";
+import type { FormEvent } from "react";
+import { type BackupCheckPage, TEXTS } from "../../src/screens/account/backup_check_page";
+import { useScreen } from "./hooks";
+import { ModalHeader } from "./ModalHeader";
+// Also styles the marks of the wallet list and the home screen.
+import "./backup_check.css";
+
+export function BackupCheckView({ screen }: { screen: BackupCheckPage }) {
+  useScreen(screen);
+  return (
+    <>
+      <ModalHeader title={screen.title} onClose={() => screen.dismiss()} />
+      <IonContent role="main">
+        {screen.failure !== null && (
+          <IonNote color="danger" role="alert" className="ion-padding">
+            {screen.failure}
+          </IonNote>
+        )}
+        {screen.showForm && (
+          <form
+            onSubmit={(event: FormEvent) => {
+              event.preventDefault();
+              screen.confirm();
+            }}
+          >
+            <IonCard>
+              <IonCardContent>
+                <p>{TEXTS.intro}</p>
+                {screen.fields.map((field, i) => (
+                  <IonInput
+                    key={field.position}
+                    label={field.label}
+                    labelPlacement="stacked"
+                    autocapitalize="off"
+                    autocomplete="off"
+                    spellcheck={false}
+                    value={screen.answers[i]}
+                    onIonInput={(e) => screen.setAnswer(i, e.detail.value ?? "")}
+                  />
+                ))}
+                {screen.error !== null && (
+                  <IonNote color="danger" role="alert">
+                    {screen.error}
+                  </IonNote>
+                )}
+                <IonButton expand="block" type="submit">
+                  {TEXTS.confirm}
+                </IonButton>
+              </IonCardContent>
+            </IonCard>
+          </form>
+        )}
+      </IonContent>
+    </>
+  );
+}

@@ -28,11 +28,7 @@ async function readMnemonic(page: Page): Promise<string[]> {
 }
 
 /** Passes the backup check of the opened wallet from the home screen's mark. */
-export async function passBackupCheck(
-  page: Page,
-  words: string[],
-  snap?: (n: string) => Promise<void>,
-) {
+async function passBackupCheck(page: Page, words: string[], snap?: (n: string) => Promise<void>) {
   await page.getByRole("button", { name: "Not backed up" }).click();
   const check = modal(page, "page-backup-check");
   const fields = check.locator("ion-input");

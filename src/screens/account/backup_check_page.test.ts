@@ -42,11 +42,13 @@ describe("BackupCheckPage", () => {
       expect(check.fields.map((f) => f.label)).toEqual(
         check.fields.map((f) => `Word ${f.position + 1}`),
       );
-      check.fields.forEach((_, i) => check.setAnswer(i, "wrong"));
+      for (let i = 0; i < check.fields.length; i++) check.setAnswer(i, "wrong");
       expect(check.confirm()).toBe(false);
       expect(check.error).toBe(TEXTS.wrong);
       expect(home.backupMark).toBe("Not backed up");
-      check.fields.forEach((f, i) => check.setAnswer(i, ` ${words[f.position]!.toUpperCase()} `));
+      for (const [i, field] of check.fields.entries()) {
+        check.setAnswer(i, ` ${words[field.position]!.toUpperCase()} `);
+      }
       expect(check.error).toBeNull();
       expect(check.confirm()).toBe(true);
       expect(platform.modals.open).toHaveLength(0);

@@ -65,6 +65,8 @@ export function createAppContext(): AppContext {
     // Links shared from the receive screens open this app.
     appUrl: new URL("/", window.location.href).href,
     paymentLinks,
+    // The receiver field suggests the destinations of the wallet's journal of sends.
+    sendHistory: services.sendJournal,
     files: webFileTransfer,
   });
   // A send to an OpenAlias name asks the user in an alert before it goes on.

@@ -158,3 +158,52 @@ test.describe("contacts", () => {
     await expect(list.getByText("No contacts yet. Tap + to add one.")).toBeVisible();
   });
 });
+
+test.describe("recent recipients", () => {
+  test("the empty receiver field suggests the last destinations of the wallet's sends", async ({
+    page,
+    snap,
+    demo,
+  }) => {
+    await page.goto("/");
+    await importWallet(page, "recent", demo.mnemonic);
+    // Two earlier sends in the wallet's journal, as a send of an earlier run leaves them.
+    const sent = (hash: string, time: number, address: string) => ({
+      hash: hash.repeat(64),
+      raw: "0201",
+      key_images: [],
+      inputs: [],
+      destinations: [{ address, amount: "300" }],
+      change: "0",
+      fee: "50",
+      payment_id: "",
+      time,
+      state: "submitted",
+      refreshes_unseen: 0,
+    });
+    const journal = [sent("a", 1000, "shop.example.org"), sent("b", 2000, demo.address)];
+    await page.evaluate(
+      ({ key, value }) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open("brisamo");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction("keyval", "readwrite");
+            tx.objectStore("keyval").put(value, key);
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      { key: `brisamowallet_journal_${demo.address}`, value: JSON.stringify(journal) },
+    );
+    await openWallet(page, "recent");
+    await page.getByRole("tab", { name: "Send" }).click();
+    const shortened = `${demo.address.slice(0, 6)}…${demo.address.slice(-6)}`;
+    const chips = page.locator(".recent-recipients ion-button");
+    await expect(chips).toHaveText([shortened, "shop.example.org"]);
+    await snap("send-recent-recipients");
+    await chips.filter({ hasText: "shop.example.org" }).click();
+    await expect(sendFields(page).receiver).toHaveValue("shop.example.org");
+    await expect(chips).toHaveCount(0);
+  });
+});

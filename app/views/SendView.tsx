@@ -40,22 +40,24 @@ export function SendView({ screen }: { screen: SendPage }) {
               />
             </IonItem>
             {screen.receiverAddress === "" && screen.recentRecipients.length > 0 && (
-              <div className="recent-recipients ion-padding-horizontal">
-                <span>{TEXTS.recent}</span>
-                {screen.recentRecipients.map((recent) => (
-                  <IonButton
-                    key={recent.address}
-                    size="small"
-                    fill="outline"
-                    type="button"
-                    onClick={() => {
-                      screen.receiverAddress = recent.address;
-                    }}
-                  >
-                    {recent.label}
-                  </IonButton>
-                ))}
-              </div>
+              <IonItem lines="none">
+                <div className="recent-recipients">
+                  <span>{TEXTS.recent}</span>
+                  {screen.recentRecipients.map((recent) => (
+                    <IonButton
+                      key={recent.address}
+                      size="small"
+                      fill="outline"
+                      type="button"
+                      onClick={() => {
+                        screen.receiverAddress = recent.address;
+                      }}
+                    >
+                      {recent.label}
+                    </IonButton>
+                  ))}
+                </div>
+              </IonItem>
             )}
             <IonItem>
               <StackedInput

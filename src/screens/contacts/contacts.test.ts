@@ -3,6 +3,7 @@ import { screenHarness, settle } from "../../../test/screens";
 import { CONTACT_TEXTS, CONTACTS_KEY } from "../../contacts/address_book";
 import { PaymentLinkInbox } from "../../links/inbox";
 import { writePaymentLink } from "../../links/payment_link";
+import { JOURNAL_KEY_PREFIX, type JournalEntry, SendJournal } from "../../send/journal";
 import type { SendCoin, SendRequest } from "../../send/send_coin";
 import { AccountPage } from "../account/account_page";
 import { QrcodePage } from "../receive/qrcode_page";
@@ -334,6 +335,35 @@ describe("recent recipients", () => {
     const sendHistory = { recentRecipients: () => ["a.example.org", fee, "b.example.org"] };
     const send = new SendPage({ ...h.sendCtx, sSendCoin, sendHistory });
     expect(send.recentRecipients.map((r) => r.address)).toEqual(["a.example.org", "b.example.org"]);
+  });
+
+  it("reads the journal of earlier runs from the store when the form is made", async () => {
+    const h = harness();
+    const sent = (hash: string, time: number, address: string): JournalEntry => ({
+      hash: hash.repeat(64),
+      raw: "0201",
+      key_images: [],
+      inputs: [],
+      destinations: [{ address, amount: "300" }],
+      change: "0",
+      fee: "50",
+      payment_id: "",
+      time,
+      state: "submitted",
+      refreshes_unseen: 0,
+    });
+    await h.store.set(JOURNAL_KEY_PREFIX + h.wallet.address, [
+      sent("a", 1000, "old.example.org"),
+      sent("b", 3000, h.other.address),
+      sent("c", 2000, "old.example.org"),
+    ]);
+    const send = new SendPage({ ...h.sendCtx, sendHistory: new SendJournal(h.store) });
+    expect(send.recentRecipients).toEqual([]);
+    await settle();
+    expect(send.recentRecipients.map((r) => r.address)).toEqual([
+      h.other.address,
+      "old.example.org",
+    ]);
   });
 
   it("suggests nothing where no send history is kept", () => {

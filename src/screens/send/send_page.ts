@@ -111,6 +111,14 @@ export class SendPage extends Screen {
     private readonly log: (line: string) => void = (line) => console.warn(line),
   ) {
     super(ctx.sApplication);
+    // The history of earlier runs, for the suggestions; an unreadable one suggests nothing.
+    const address = this.sApplication.openedWallet?.address;
+    if (address && ctx.sendHistory?.load) {
+      ctx.sendHistory.load(address).then(
+        () => this.changed(),
+        () => undefined,
+      );
+    }
   }
 
   get receiverAddress(): string {

@@ -66,6 +66,8 @@ export interface ScreenPlatform {
 export interface SendHistory {
   /** The last `count` distinct destinations of the wallet at `address`, newest first. */
   recentRecipients(address: string, count?: number): string[];
+  /** Reads the wallet's history from the store, when it is kept there. */
+  load?(address: string): Promise<unknown>;
 }
 
 export interface ScreenServices {

@@ -4,12 +4,14 @@
 // Texts that come from a server or a DNS record are printed through `printable`.
 
 import { type Contact, isOpenAliasName } from "../src/contacts/address_book";
+import { unsignedBuild } from "../src/offline/unsigned_build";
 import { printable } from "../src/platform/printable";
 import { messageOf } from "../src/send/errors";
 import type { OpenAliasDialog } from "../src/send/openalias";
 import { type Application, formatWait, PinLockedError } from "../src/wallet/application";
 import type { Transaction } from "../src/wallet/transaction";
 import type { Wallet } from "../src/wallet/wallet";
+import { ensureNewFile, writeNewFile } from "./files";
 import type { CliIo } from "./io";
 import { askYesNo } from "./presenters";
 import type { Deadline, Session } from "./wiring";
@@ -383,6 +385,16 @@ export async function send(ctx: CommandContext): Promise<void> {
   const { config, cnUtil } = ctx.session.services;
   const app = ctx.session.services.sApplication;
   const target = wallet(ctx);
+  const unsignedOut = text(ctx.values, "unsigned-out");
+  if (target.watchOnly && unsignedOut === undefined) {
+    throw new Error(
+      "A watch-only wallet cannot sign: write the unsigned transaction with --unsigned-out FILE",
+    );
+  }
+  if (!target.watchOnly && unsignedOut !== undefined) {
+    throw new Error("--unsigned-out is for watch-only wallets; this one signs its own sends");
+  }
+  if (unsignedOut !== undefined) await ensureNewFile(unsignedOut);
   options.to = await recipient(ctx, options.to);
   await logIn(ctx, target);
   const sendCoin = ctx.session.services.sSendCoin;
@@ -391,16 +403,41 @@ export async function send(ctx: CommandContext): Promise<void> {
   sendCoin.onOpenAliasDialog = (dialog) =>
     void answerOpenAlias(ctx.io, dialog).catch(() => dialog.cancel());
   try {
-    await sendCoin.sendCoins(
-      [{ address: options.to, amount: options.amount }],
-      options.mixin,
-      options.paymentId,
-    );
+    if (unsignedOut === undefined) {
+      await sendCoin.sendCoins(
+        [{ address: options.to, amount: options.amount }],
+        options.mixin,
+        options.paymentId,
+      );
+    } else {
+      // The request is kept beside the wallet list, to check what the offline wallet signs.
+      await ctx.session.lock();
+      const build = unsignedBuild({
+        offline: ctx.session.services.sOffline,
+        wallet: target,
+        feePerKB: () => sendCoin.feePerKB,
+        estimateRctSize: (n, m, o) => cnUtil.estimateRctSize(n, m, o),
+      });
+      await sendCoin.sendCoinsWith(
+        [{ address: options.to, amount: options.amount }],
+        options.mixin,
+        options.paymentId,
+        build,
+      );
+    }
   } finally {
     sendCoin.onOpenAliasDialog = null;
     app.disconnect();
   }
   const { io } = ctx;
+  if (unsignedOut !== undefined) {
+    const request = sendCoin.unsigned_request;
+    if (request === null) throw new Error(`Send failed: ${sendCoin.error}`);
+    await writeNewFile(unsignedOut, request);
+    io.out(`Unsigned transaction written to ${unsignedOut}`);
+    io.out("Sign it with the wallet that holds the spend key (sign), then submit what it signed.");
+    return;
+  }
   const uncertain = sendCoin.uncertain_tx;
   if (uncertain) {
     io.out(`Transaction hash: ${uncertain.tx_id}`);

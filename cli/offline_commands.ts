@@ -4,9 +4,6 @@
 // asking any server. Files pass by name; written files are the user's alone and never replace
 // an existing file.
 
-import { open, readFile } from "node:fs/promises";
-import { messageOf } from "../src/fault";
-import { MAX_FILE_TEXT } from "../src/offline/formats";
 import type { AccountKeys } from "../src/protocol/address";
 import type { Wallet } from "../src/wallet/wallet";
 import {
@@ -16,6 +13,7 @@ import {
   unlockWallet,
   walletLabel,
 } from "./commands";
+import { readGivenFile, writeNewFile } from "./files";
 import { askYesNo } from "./presenters";
 
 function text(values: CommandContext["values"], name: string): string | undefined {
@@ -28,39 +26,6 @@ function outPath(ctx: CommandContext): string {
   const path = text(ctx.values, "out");
   if (path === undefined || path === "") throw new Error("--out FILE is required");
   return path;
-}
-
-/** Writes a new file, readable by its owner only; an existing file is left as it was. */
-export async function writeNewFile(path: string, content: string): Promise<void> {
-  let handle: Awaited<ReturnType<typeof open>>;
-  try {
-    handle = await open(path, "wx", 0o600);
-  } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    throw new Error(
-      code === "EEXIST"
-        ? `${path} exists already; choose another file name`
-        : `Could not write ${path}: ${messageOf(error)}`,
-    );
-  }
-  try {
-    await handle.writeFile(content, "utf8");
-  } finally {
-    await handle.close();
-  }
-}
-
-/** The text of a file given as an argument, within the size any of these files can have. */
-export async function readGivenFile(path: string): Promise<string> {
-  let content: string;
-  try {
-    content = await readFile(path, "utf8");
-  } catch (error) {
-    throw new Error(`Could not read ${path}: ${messageOf(error)}`);
-  }
-  if (content.length > MAX_FILE_TEXT)
-    throw new Error(`${path} is too large for this wallet's files`);
-  return content;
 }
 
 function watchOnlyWallet(ctx: CommandContext, ref: string): Wallet {

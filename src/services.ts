@@ -181,6 +181,9 @@ export function createServices(options: ServiceOptions = {}): Services {
     http,
     store,
     remotePath: () => sApplication.remotePath,
+    explorerPath: () => sApplication.pathBlockchainExplorer,
+    journal: sendJournal,
+    now: options.now,
     maxListLength: settings.maxListLength,
   });
   return {

@@ -10,7 +10,18 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ScriptedIo } from "../cli/io";
 import { runCli } from "../cli/run";
 import { type Devnet, startDevnet } from "../devnet/devnet";
-import { readKeyImages, writeKeyImages } from "../src/offline/formats";
+import {
+  bodyChecksum,
+  readKeyImages,
+  readSignedTx,
+  readUnsignedRequest,
+  type UnsignedRequest,
+  writeKeyImages,
+  writeSignedTx,
+  writeUnsignedRequest,
+} from "../src/offline/formats";
+import { encodeFrames, FRAMES_PER_SECOND } from "../src/offline/frames";
+import { requestTag } from "../src/offline/request";
 import { ScriptedAlertPresenter } from "../src/platform/alert";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
 import { FetchHttpClient } from "../src/platform/http";
@@ -32,6 +43,7 @@ let offline: string;
 let files: string;
 let deadServer: string;
 let full: { address: string; words: string; viewKey: string };
+let receiverAddress: string;
 
 async function freePortUrl(): Promise<string> {
   const server = createServer();
@@ -152,7 +164,7 @@ describe("a watch-only wallet and its offline signer", () => {
     expect(balanceLine(first.out)).toBe("30 BRS");
 
     const receiver = (await ok("online", ["create", "--name", "receiver"])).out;
-    const receiverAddress = /^Address: (\S+)$/m.exec(receiver)![1]!;
+    receiverAddress = /^Address: (\S+)$/m.exec(receiver)![1]!;
     await spendOnline(receiverAddress, 2n * COIN);
     devnet.mine(10);
     const exact = await realBalance();
@@ -200,4 +212,168 @@ describe("a watch-only wallet and its offline signer", () => {
     const wrongKind = await cli("online", ["import-key-images", "watch", path("outputs.json")]);
     expect(wrongKind.err).toBe("Error: This is an outputs export, not a key images file");
   }, 60_000);
+  it("sends through an unsigned request signed offline; the receiver's wallet opens the payment", async () => {
+    const sent = await ok("online", [
+      "send",
+      "watch",
+      "--to",
+      receiverAddress,
+      "--amount",
+      "1.25",
+      "--ring",
+      "22",
+      "--unsigned-out",
+      path("request.json"),
+    ]);
+    expect(sent.out).toMatch(/^Unsigned transaction written to /m);
+    const refusedFull = await cli("offline", [
+      "send",
+      "cold",
+      "--to",
+      receiverAddress,
+      "--amount",
+      "1",
+      "--unsigned-out",
+      path("r.json"),
+    ]);
+    expect(refusedFull.err).toBe(
+      "Error: --unsigned-out is for watch-only wallets; this one signs its own sends",
+    );
+
+    const signed = await ok(
+      "offline",
+      ["sign", "cold", path("request.json"), "--out", path("signed.json")],
+      ["y"],
+    );
+    expect(signed.err).toContain(`To: ${receiverAddress}`);
+    expect(signed.err).toMatch(/^Amount: 1\.25 BRS$/m);
+    expect(signed.err).toMatch(/^Change: [0-9.]+ BRS back to this wallet$/m);
+    const signedText = await readFile(path("signed.json"), "utf8");
+    // Shown as an animated code, a ring-22 transaction crosses in under 20 s.
+    expect(encodeFrames(signedText).length / FRAMES_PER_SECOND).toBeLessThan(20);
+
+    const submitted = await ok("online", ["submit", "watch", path("signed.json")]);
+    const hash = /^Transaction hash: ([0-9a-f]{64})$/m.exec(submitted.out)![1]!;
+    expect(hash).toBe(readSignedTx(signedText).hash);
+    devnet.mine(1);
+    const history = await ok("online", ["show", "receiver"]);
+    expect(history.out).toMatch(new RegExp(`1\\.25 BRS +${hash}`));
+    const again = await cli("online", ["submit", "watch", path("signed.json")]);
+    expect(again.err).toBe("Error: This signed transaction answers no request this wallet wrote");
+  }, 180_000);
+
+  it("refuses tampered requests offline and a transaction spending other inputs online", async () => {
+    await ok("online", [
+      "send",
+      "watch",
+      "--to",
+      receiverAddress,
+      "--amount",
+      "0.5",
+      "--ring",
+      "8",
+      "--unsigned-out",
+      path("second.json"),
+    ]);
+    const request = readUnsignedRequest(await readFile(path("second.json"), "utf8"));
+    const retag = (body: UnsignedRequest) => ({ ...body, tag: requestTag(body, full.viewKey) });
+    const outputs = JSON.parse(await readFile(path("outputs.json"), "utf8")).body
+      .outputs as UnsignedRequest["inputs"][number]["output"][];
+    const other = outputs.find(
+      (o) => o.tx_pub_key !== request.inputs[0]!.output.tx_pub_key && BigInt(o.amount) > COIN,
+    )!;
+    const foreign = {
+      ...request.inputs[0]!.output,
+      public_key: request.inputs[0]!.decoys[0]!.public_key,
+    };
+    const cases: [string, UnsignedRequest, string][] = [
+      [
+        "destination",
+        { ...request, destinations: [{ ...request.destinations[0]!, address: full.address }] },
+        "The request was changed after the watch-only wallet wrote it: its tag does not match this wallet's view key",
+      ],
+      [
+        "amount",
+        retag({
+          ...request,
+          destinations: [{ ...request.destinations[0]!, amount: String(2n * COIN) }],
+        }),
+        "The amounts do not add up",
+      ],
+      [
+        "repeated-decoy",
+        retag({
+          ...request,
+          inputs: [
+            {
+              ...request.inputs[0]!,
+              decoys: [request.inputs[0]!.decoys[0]!, ...request.inputs[0]!.decoys.slice(0, -1)],
+            },
+            ...request.inputs.slice(1),
+          ],
+        }),
+        "is repeated",
+      ],
+      [
+        "other-decoys",
+        {
+          ...request,
+          inputs: [
+            {
+              ...request.inputs[0]!,
+              decoys: request.inputs[0]!.decoys.map((d) => ({
+                ...d,
+                global_index: String(BigInt(d.global_index) + 1n),
+              })),
+            },
+            ...request.inputs.slice(1),
+          ],
+        },
+        "The request was changed after the watch-only wallet wrote it",
+      ],
+      [
+        "foreign-input",
+        retag({
+          ...request,
+          inputs: [{ ...request.inputs[0]!, output: foreign }, ...request.inputs.slice(1)],
+        }),
+        "Input 0 is not this wallet's output",
+      ],
+    ];
+    for (const [name, body, message] of cases) {
+      await writeFile(path(`${name}.json`), writeUnsignedRequest(body));
+      const refused = await cli(
+        "offline",
+        ["sign", "cold", path(`${name}.json`), "--out", path(`${name}-signed.json`)],
+        ["y"],
+      );
+      expect(refused.code, name).toBe(1);
+      expect(refused.err, name).toContain(message);
+    }
+
+    // The offline wallet signs a request that spends another of its outputs; named as the
+    // answer to the watch-only wallet's request, it is refused before it reaches the server.
+    const change =
+      BigInt(other.amount) - BigInt(request.destinations[0]!.amount) - BigInt(request.fee);
+    const swapped = retag({
+      ...request,
+      inputs: [{ ...request.inputs[0]!, output: other }],
+      change: { address: full.address, amount: change.toString() },
+    });
+    await writeFile(path("swapped.json"), writeUnsignedRequest(swapped));
+    await ok(
+      "offline",
+      ["sign", "cold", path("swapped.json"), "--out", path("swapped-signed.json")],
+      ["y"],
+    );
+    const swappedSigned = readSignedTx(await readFile(path("swapped-signed.json"), "utf8"));
+    await writeFile(
+      path("renamed.json"),
+      writeSignedTx({ ...swappedSigned, request: bodyChecksum(request) }),
+    );
+    const refused = await cli("online", ["submit", "watch", path("renamed.json")]);
+    expect(refused.err).toBe(
+      "Error: The signed transaction spends other inputs than the request's",
+    );
+  }, 180_000);
 });

@@ -9,8 +9,10 @@ import type { KeyValueStore } from "../platform/kv_store";
 import type { AccountKeys } from "../protocol/address";
 import type { CnUtil } from "../protocol/cn_util";
 import type { TxRecord } from "../protocol/tx_format";
-import { readServerError, readSubmit, readUnspentOuts } from "../send/answers";
+import { readServerError, readUnspentOuts } from "../send/answers";
 import { messageOf } from "../send/errors";
+import { type JournalEntry, journalInput, type SendJournal } from "../send/journal";
+import { submitRaw } from "../send/pipeline/submit";
 import type { Wallet } from "../wallet/wallet";
 import {
   bodyChecksum,
@@ -43,6 +45,11 @@ export interface OfflineSigningDeps {
   store: KeyValueStore;
   /** The light-wallet server's base URL, as the wallet service holds it. */
   remotePath: () => string;
+  /** The block explorer API's base URL, with its trailing slash. */
+  explorerPath: () => string;
+  /** The journal of sent transactions, in which a submission is written before it leaves. */
+  journal: SendJournal;
+  now?: () => number;
   maxListLength?: number;
 }
 
@@ -142,20 +149,34 @@ export class OfflineSigning {
    */
   async submitSigned(wallet: Wallet, text: string): Promise<SubmittedOffline> {
     const { signed, request, tx } = await this.checkSigned(wallet, text);
-    let answer: unknown;
-    try {
-      answer = await this.deps.http.postJson(`${this.deps.remotePath()}/submit_raw_tx`, {
-        tx: signed.raw,
-      });
-    } catch {
+    const { journal } = this.deps;
+    // Written before it leaves, as every send is: no later send pays again from other coins.
+    const entry = journalEntryOf(signed, request, (this.deps.now ?? Date.now)());
+    await journal.load(wallet.address);
+    await journal.record(wallet.address, entry);
+    const result = await submitRaw(signed.raw, signed.hash, {
+      http: this.deps.http,
+      remotePath: this.deps.remotePath(),
+      pathBlockchainExplorer: this.deps.explorerPath(),
+      credentials: { address: wallet.address, view_key: wallet.getViewKey() ?? "" },
+    });
+    const state =
+      result.kind === "accepted"
+        ? "submitted"
+        : result.kind === "seen"
+          ? "seen"
+          : result.kind === "refused"
+            ? "refused"
+            : "unknown";
+    await journal.update(
+      wallet.address,
+      signed.hash,
+      result.kind === "refused" ? { state, message: result.message } : { state },
+    );
+    if (result.kind === "refused") throw new Error(result.message);
+    if (result.kind === "unknown") {
       throw new Error(
         `The transaction may have been sent (hash ${signed.hash}), but the server did not confirm it. Check this hash in the block explorer before submitting again.`,
-      );
-    }
-    const status = readSubmit(answer);
-    if (status.status === "error") {
-      throw new Error(
-        `Something unexpected occurred when submitting your transaction: ${status.error}`,
       );
     }
     await this.forgetRequest(wallet, signed.request);
@@ -223,6 +244,40 @@ export class OfflineSigning {
     kept[wallet.id] = (kept[wallet.id] ?? []).filter((r) => r.checksum !== checksum);
     await this.deps.store.set(REQUESTS_KEY, kept);
   }
+}
+
+/** The journal entry of a signed transaction, from the request it answers. */
+function journalEntryOf(
+  signed: SignedTxFile,
+  request: UnsignedRequest,
+  time: number,
+): JournalEntry {
+  const inputs = request.inputs.map((input, i) =>
+    journalInput(
+      {
+        amount: input.output.amount,
+        global_index: input.output.global_index,
+        public_key: input.output.public_key,
+        rct: input.output.rct,
+        tx_pub_key: input.output.tx_pub_key,
+        index: input.output.index,
+      },
+      signed.key_images[i]!,
+    ),
+  );
+  return {
+    hash: signed.hash,
+    raw: signed.raw,
+    key_images: [...signed.key_images],
+    inputs,
+    destinations: request.destinations.map((d) => ({ address: d.address, amount: d.amount })),
+    change: request.change?.amount ?? "0",
+    fee: request.fee,
+    payment_id: request.payment_id,
+    time,
+    state: "submitting",
+    refreshes_unseen: 0,
+  };
 }
 
 function signerKeys(keys: AccountKeys) {

@@ -156,6 +156,8 @@ export class SendCoin {
   error = "";
   success_page = false;
   sent_tx: Partial<SentTx> = {};
+  /** The unsigned request the last send of a watch-only wallet wrote; null otherwise. */
+  unsigned_request: string | null = null;
   /** The last send's submission when its outcome is unknown; null otherwise. */
   uncertain_tx: UncertainTx | null = null;
   explorerUrl: string;
@@ -248,7 +250,21 @@ export class SendCoin {
     mixin: number | string,
     paymentId: string | null | undefined,
   ): Promise<void> {
+    return this.sendCoinsWith(destinations, mixin, paymentId, this.signingBuild());
+  }
+
+  /**
+   * `sendCoins` with another build: a watch-only wallet's writes the unsigned request that the
+   * offline wallet signs, which then ends the send in `unsigned_request`.
+   */
+  sendCoinsWith(
+    destinations: readonly SendRequest[],
+    mixin: number | string,
+    paymentId: string | null | undefined,
+    build: BuildStep,
+  ): Promise<void> {
     if (this.submitting) return Promise.resolve();
+    this.unsigned_request = null;
     this.presentLoadingDefault("Starting sending process");
     this.status = "";
     const pid = paymentId === undefined || paymentId === null ? "" : String(paymentId);
@@ -270,7 +286,7 @@ export class SendCoin {
       priority: this.priority,
       paymentId: pid,
     };
-    return this.send(intent, this.signingBuild()).then(
+    return this.send(intent, build).then(
       (outcome) => this.report(outcome),
       (error: unknown) => this.fail(messageOf(error)),
     );
@@ -529,12 +545,22 @@ export class SendCoin {
     };
   }
 
+  /** A watch-only wallet's send ends with its request written: nothing was sent. */
+  private unsignedWritten(request: string): void {
+    this.unsigned_request = request;
+    this.status = "";
+    this.submitting = false;
+    this.dismissLoadingDefault("Unsigned transaction written: sign it with the offline wallet");
+    this.changes.notify();
+  }
+
   private report(outcome: SendOutcome): void {
     if (outcome.kind === "sent") this.accepted(outcome.hash);
     else if (outcome.kind === "unknown") {
       this.uncertain_tx = { tx_id: outcome.hash, explorerLink: `tx/${outcome.hash}` };
       this.fail(maybeSentMessage(outcome.hash));
     } else if (outcome.kind === "cancelled") this.transferFailure("Transfer canceled");
+    else if (outcome.kind === "unsigned") this.unsignedWritten(outcome.request);
     else if (outcome.transfer) this.transferFailure(outcome.message);
     else this.fail(outcome.message);
   }

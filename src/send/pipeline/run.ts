@@ -115,13 +115,27 @@ async function runSteps(intent: SendIntent, env: SendEnv): Promise<SendOutcome> 
     });
     env.building(outputs);
     const decoys = await env.decoys(outputs.inputs, plan.mixin);
-    let tx: SerializedTx | false;
+    let tx: Awaited<ReturnType<BuildStep>>;
     try {
       tx = await env.build({ plan, chosen: outputs, decoys });
     } catch (error) {
       throw new StepFailure((error as Error).message, true);
     }
     if (tx === false) throw new StepFailure("Can't create transaction", true);
+    if ("kind" in tx) {
+      // Written for another device: the fee of its size estimate, then nothing is sent here.
+      if (tx.neededFee > outputs.fee) {
+        floor = tx.neededFee;
+        fee = tx.neededFee;
+        chosen = { using: outputs.inputs, amount: outputs.amount };
+        continue;
+      }
+      try {
+        return { kind: "unsigned", request: await tx.write() };
+      } catch (error) {
+        throw new StepFailure((error as Error).message, true);
+      }
+    }
     const needed = env.sizeFee(tx, plan);
     const built: BuiltSend = { plan, chosen: outputs, decoys, tx };
     if (needed > outputs.fee) {

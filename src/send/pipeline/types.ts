@@ -67,10 +67,20 @@ export interface BuildInput {
 }
 
 /**
+ * What a build for another device answers: the fee the request must carry (its size estimate
+ * at the send's rate), and the writing of the request, done once the fee is settled.
+ */
+export interface UnsignedBuild {
+  kind: "unsigned";
+  neededFee: bigint;
+  write(): Promise<string>;
+}
+
+/**
  * Builds the transaction: signs it (the wallet's signer), or, for a wallet without spend key,
  * writes what another device signs. False when it cannot be built.
  */
-export type BuildStep = (input: BuildInput) => Promise<SerializedTx | false>;
+export type BuildStep = (input: BuildInput) => Promise<SerializedTx | UnsignedBuild | false>;
 
 /** A built transaction with everything it was built from, ready to confirm and submit. */
 export interface BuiltSend {
@@ -86,7 +96,9 @@ export type SendOutcome =
   | { kind: "unknown"; hash: string }
   /** `transfer`: the message is shown behind "Transfer failed: ". */
   | { kind: "refused"; message: string; transfer: boolean }
-  | { kind: "cancelled" };
+  | { kind: "cancelled" }
+  /** A wallet without spend key wrote the request another device signs. */
+  | { kind: "unsigned"; request: string };
 
 /** A failure of a step, with whether the flow shows it behind "Transfer failed: ". */
 export class StepFailure extends Error {

@@ -1,0 +1,49 @@
+// Files named on the command line: read within the size any offline-signing file can have, and
+// written new, readable by their owner only, never over an existing file.
+
+import { access, open, readFile } from "node:fs/promises";
+import { MAX_FILE_TEXT } from "../src/offline/formats";
+import { messageOf } from "../src/fault";
+
+/** Writes a new file, readable by its owner only; an existing file is left as it was. */
+export async function writeNewFile(path: string, content: string): Promise<void> {
+  let handle: Awaited<ReturnType<typeof open>>;
+  try {
+    handle = await open(path, "wx", 0o600);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    throw new Error(
+      code === "EEXIST"
+        ? `${path} exists already; choose another file name`
+        : `Could not write ${path}: ${messageOf(error)}`,
+    );
+  }
+  try {
+    await handle.writeFile(content, "utf8");
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The text of a file given as an argument, within the size any of these files can have. */
+export async function readGivenFile(path: string): Promise<string> {
+  let content: string;
+  try {
+    content = await readFile(path, "utf8");
+  } catch (error) {
+    throw new Error(`Could not read ${path}: ${messageOf(error)}`);
+  }
+  if (content.length > MAX_FILE_TEXT)
+    throw new Error(`${path} is too large for this wallet's files`);
+  return content;
+}
+
+/** Refuses a file name that is taken, before any work is done for it. */
+export async function ensureNewFile(path: string): Promise<void> {
+  try {
+    await access(path);
+  } catch {
+    return;
+  }
+  throw new Error(`${path} exists already; choose another file name`);
+}

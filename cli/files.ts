@@ -2,8 +2,8 @@
 // written new, readable by their owner only, never over an existing file.
 
 import { access, open, readFile } from "node:fs/promises";
-import { MAX_FILE_TEXT } from "../src/offline/formats";
 import { messageOf } from "../src/fault";
+import { MAX_FILE_TEXT } from "../src/offline/formats";
 
 /** Writes a new file, readable by its owner only; an existing file is left as it was. */
 export async function writeNewFile(path: string, content: string): Promise<void> {

@@ -8,6 +8,7 @@ export default defineConfig({
       "test/**/*.test.ts",
       "devnet/**/*.test.ts",
       "cli/**/*.test.ts",
+      "scripts/**/*.test.ts",
     ],
     testTimeout: 60_000,
     // Each test file in a process of its own, so a file that sets process.env.TZ (the history

@@ -15,3 +15,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+declare module "virtual:core-wasm-url" {
+  /** URL of the WebAssembly core's file in a build; null in the dev server. */
+  const url: string | null;
+  export default url;
+}

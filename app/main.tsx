@@ -1,4 +1,6 @@
-// Entry point of the phone app: Ionic's set-up, the services created once, then the views.
+// Entry point of the phone app: the styles, the install offer's listener, then the core's
+// compilation and the app. The curve layer makes its core when it is first imported, so the
+// app's modules (fetched meanwhile, as the page preloads them) are run after the compilation.
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -10,25 +12,7 @@ import "@ionic/react/css/flex-utils.css";
 import "@ionic/react/css/display.css";
 import "./theme.css";
 
-import { setupIonicReact } from "@ionic/react";
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { App } from "./App";
-import { createAppContext } from "./context";
 import "./install_offer";
-import { startOfflineWorker } from "./offline_app";
-import { listenForPaymentLinks } from "./platform/payment_links";
+import { loadCompiledCore } from "./wasm_core";
 
-setupIonicReact();
-
-// Created once for the whole run, before React renders anything.
-const app = createAppContext();
-document.title = app.root.title;
-listenForPaymentLinks(app.paymentLinks);
-startOfflineWorker(app);
-
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <App app={app} />
-  </StrictMode>,
-);
+void loadCompiledCore().then(() => import("./start"));

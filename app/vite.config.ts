@@ -6,10 +6,16 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { buildSizes, sizeTable } from "../scripts/chunk_sizes";
 import { contentSecurityPolicy } from "./content_policy";
 import { appSettings } from "./settings";
+import { wasmCoreFile } from "./wasm_core_file";
+
+// A module of one Ionic component, such as @ionic/core/components/ion-button.js
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
 const root = fileURLToPath(new URL(".", import.meta.url));
+const embeddedCore = fileURLToPath(new URL("../src/crypto/wasm/core_wasm.ts", import.meta.url));
 const packageVersion = (
   JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
     version: string;
@@ -51,6 +57,97 @@ function pageMeta(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The entry compiles the core, then imports the app: the page names the app's scripts and the
+ * core's file up front, so that they download while the entry runs instead of after it.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: "brisamo-preload-app",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = new Map(
+          Object.values(bundle)
+            .filter((c) => c.type === "chunk")
+            .map((c) => [c.fileName, c]),
+        );
+        const start = [...chunks.values()].find((c) =>
+          c.moduleIds.some((id) => id.endsWith("/app/start.tsx")),
+        );
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (name: string) => {
+          if (files.has(name)) return;
+          files.add(name);
+          const chunk = chunks.get(name);
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk?.imports ?? []) visit(imported);
+        };
+        if (start) visit(start.fileName);
+        for (const c of chunks.values()) {
+          if (!c.isEntry) continue;
+          files.delete(c.fileName);
+          for (const css of c.viteMetadata?.importedCss ?? []) styles.delete(css);
+        }
+        const core = Object.keys(bundle).find((name) => name.endsWith(".wasm"));
+        return [
+          ...[...styles].map((file) => ({
+            tag: "link",
+            attrs: { rel: "stylesheet", crossorigin: "", href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+          ...[...files].map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: "", href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+          ...(core
+            ? [
+                {
+                  tag: "link",
+                  attrs: {
+                    rel: "preload",
+                    as: "fetch",
+                    type: "application/wasm",
+                    crossorigin: "",
+                    href: `/${core}`,
+                  },
+                  injectTo: "head" as const,
+                },
+              ]
+            : []),
+        ];
+      },
+    },
+  };
+}
+
+/** After a build, prints every file's size and gzip size (workers and the core included). */
+function sizeReport(): Plugin {
+  let outDir = "";
+  let info: (text: string) => void = () => undefined;
+  return {
+    name: "brisamo-size-report",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+      // the logger keeps quiet below its level ("warn" in npm start and the tests)
+      info = (text) => config.logger.info(text);
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        info(`\n${sizeTable(buildSizes(outDir))}`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, "BRISAMO_");
   for (const [key, value] of Object.entries(process.env)) {
@@ -63,6 +160,9 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       pageMeta(env),
+      wasmCoreFile(embeddedCore),
+      preloadApp(),
+      sizeReport(),
       VitePWA({
         // A new build waits until the user taps "Reload"; the app never reloads by itself.
         registerType: "prompt",
@@ -84,7 +184,7 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     // The signing worker is a module worker (new Worker(url, { type: "module" })).
-    worker: { format: "es" },
+    worker: { format: "es", plugins: () => [wasmCoreFile(embeddedCore)] },
     build: {
       outDir: fileURLToPath(new URL("../dist/app", import.meta.url)),
       emptyOutDir: true,
@@ -92,6 +192,11 @@ export default defineConfig(({ mode }) => {
       // Ionic and React together are larger than Vite's default warning size.
       chunkSizeWarningLimit: 2000,
       rollupOptions: {
+        treeshake: {
+          // Ionic's component modules only define classes; without this flag every component
+          // of the toolkit would ship, used or not.
+          moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
+        },
         onwarn(warning, warn) {
           // @noble/ciphers places a purity comment where Rollup cannot use it; harmless.
           if (warning.code === "INVALID_ANNOTATION" && warning.id?.includes("@noble/")) return;

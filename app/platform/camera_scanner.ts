@@ -2,8 +2,21 @@
 // and a full-screen view with a Stop control. The camera is released whenever a scan ends:
 // decoded, stopped, failed or refused. A native plugin can replace it behind the same interface.
 
-import jsQR from "jsqr";
 import type { BarcodeScanner, FrameStep, ScanResult } from "../../src/platform/barcode";
+
+type Decoder = typeof import("jsqr").default;
+// The QR reader is loaded on the first scan, not with the app.
+let decoder: Promise<Decoder> | null = null;
+const loadDecoder = (): Promise<Decoder> => {
+  decoder ??= import("jsqr").then(
+    (m) => m.default,
+    (error: unknown) => {
+      decoder = null;
+      throw error;
+    },
+  );
+  return decoder;
+};
 
 /** Frames are scaled down to at most this width before decoding (enough for a phone's QR). */
 const MAX_FRAME_WIDTH = 640;
@@ -50,14 +63,16 @@ export class CameraBarcodeScanner implements BarcodeScanner {
     }
     this.running = true;
     let stream: MediaStream;
+    let decode: Decoder;
     try {
+      decode = await loadDecoder();
       stream = await media.getUserMedia({ video: { facingMode: "environment" }, audio: false });
     } catch (error) {
       this.running = false;
       throw cameraFailure(error);
     }
     try {
-      return await this.read(stream, accept);
+      return await this.read(stream, accept, decode);
     } finally {
       for (const track of stream.getTracks()) track.stop();
       this.running = false;
@@ -65,7 +80,11 @@ export class CameraBarcodeScanner implements BarcodeScanner {
   }
 
   /** Shows the view over the stream until a code is read or the user stops. */
-  private read(stream: MediaStream, accept: (text: string) => FrameStep): Promise<ScanResult> {
+  private read(
+    stream: MediaStream,
+    accept: (text: string) => FrameStep,
+    decode: Decoder,
+  ): Promise<ScanResult> {
     const previousFocus = document.activeElement as HTMLElement | null;
     const overlay = document.createElement("div");
     overlay.className = "barcode-scanner";
@@ -127,7 +146,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
       const tick = () => {
         if (done) return;
         try {
-          const text = this.decodeFrame(video, canvas, context);
+          const text = this.decodeFrame(video, canvas, context, decode);
           // The same code seen again in the next camera frame is handed over once.
           if (text !== null && text !== last) {
             last = text;
@@ -159,6 +178,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
     video: HTMLVideoElement,
     canvas: HTMLCanvasElement,
     context: CanvasRenderingContext2D | null,
+    decode: Decoder,
   ): string | null {
     if (!context) throw new Error("No canvas to read frames");
     if (video.readyState < video.HAVE_CURRENT_DATA || video.videoWidth === 0) return null;
@@ -169,7 +189,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
     if (canvas.height !== height) canvas.height = height;
     context.drawImage(video, 0, 0, width, height);
     const image = context.getImageData(0, 0, width, height);
-    const code = jsQR(image.data, width, height, { inversionAttempts: "attemptBoth" });
+    const code = decode(image.data, width, height, { inversionAttempts: "attemptBoth" });
     return code ? code.data : null;
   }
 }

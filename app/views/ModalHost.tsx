@@ -4,24 +4,13 @@
 
 import { modalController } from "@ionic/core/components";
 import { defineCustomElement as defineModal } from "@ionic/core/components/ion-modal.js";
-import { type ComponentType, useEffect, useSyncExternalStore } from "react";
+import { type ComponentType, Suspense, useEffect, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import type { ModalScreen } from "../../src/platform/modals";
 import type { ModalPageId } from "../../src/screens/shell/context";
 import type { ModalStack, OpenModal } from "../platform/modals";
-import { AccountDetailsView } from "./AccountDetailsView";
-import { BackupCheckView } from "./BackupCheckView";
-import { ContactEditView } from "./ContactEditView";
-import { ContactsView } from "./ContactsView";
 import { type Followable, useScreen } from "./hooks";
-import { ImportView } from "./ImportView";
-import { LockScreenView } from "./LockScreenView";
-import { NewView } from "./NewView";
-import { OfflineView } from "./OfflineView";
-import { QrcodeView } from "./QrcodeView";
-import { SettingsView } from "./SettingsView";
-import { TransactionInfoView } from "./TransactionInfoView";
-import { VanityView } from "./VanityView";
+import { lazyView } from "./lazy_view";
 
 defineModal();
 
@@ -30,18 +19,22 @@ type ModalViewComponent = ComponentType<{ screen: any }>;
 
 /** Views of the modal screens, by page; the pages of sending, receiving and history add theirs. */
 export const MODAL_VIEWS: Partial<Record<ModalPageId, ModalViewComponent>> = {
-  "page-new": NewView,
-  "page-lock-screen": LockScreenView,
-  "page-settings": SettingsView,
-  "page-account-details": AccountDetailsView,
-  "page-backup-check": BackupCheckView,
-  "page-vanity": VanityView,
-  "page-qrcode": QrcodeView,
-  "page-import": ImportView,
-  "page-transaction-info": TransactionInfoView,
-  "page-contacts": ContactsView,
-  "page-contact-edit": ContactEditView,
-  "page-offline": OfflineView,
+  "page-new": lazyView(() => import("./NewView").then((m) => m.NewView)),
+  "page-lock-screen": lazyView(() => import("./LockScreenView").then((m) => m.LockScreenView)),
+  "page-settings": lazyView(() => import("./SettingsView").then((m) => m.SettingsView)),
+  "page-account-details": lazyView(() =>
+    import("./AccountDetailsView").then((m) => m.AccountDetailsView),
+  ),
+  "page-backup-check": lazyView(() => import("./BackupCheckView").then((m) => m.BackupCheckView)),
+  "page-vanity": lazyView(() => import("./VanityView").then((m) => m.VanityView)),
+  "page-qrcode": lazyView(() => import("./QrcodeView").then((m) => m.QrcodeView)),
+  "page-import": lazyView(() => import("./ImportView").then((m) => m.ImportView)),
+  "page-transaction-info": lazyView(() =>
+    import("./TransactionInfoView").then((m) => m.TransactionInfoView),
+  ),
+  "page-contacts": lazyView(() => import("./ContactsView").then((m) => m.ContactsView)),
+  "page-contact-edit": lazyView(() => import("./ContactEditView").then((m) => m.ContactEditView)),
+  "page-offline": lazyView(() => import("./OfflineView").then((m) => m.OfflineView)),
 };
 
 /** A modal screen's header title, which also names its dialog for assistive technology. */
@@ -124,7 +117,14 @@ function ControllerModal({
     if (modal.closing) void slot.element?.then((element) => element.dismiss());
   }, [slot, modal.closing]);
 
-  return createPortal(View ? <View screen={screen} /> : null, slot.container);
+  return createPortal(
+    View ? (
+      <Suspense fallback={null}>
+        <View screen={screen} />
+      </Suspense>
+    ) : null,
+    slot.container,
+  );
 }
 
 export function ModalHost({ stack }: { stack: ModalStack }) {

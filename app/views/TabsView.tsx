@@ -3,23 +3,22 @@
 // so opening a wallet builds every tab view anew, as the screens are.
 
 import { IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from "@ionic/react";
-import type { ComponentType } from "react";
+import { Suspense } from "react";
 import type { WalletTabId } from "../../src/screens/shell/tab_screens";
 import type { TabsPage, WalletTabs } from "../../src/screens/shell/tabs_page";
 import { AccountView } from "./AccountView";
-import { HomeView } from "./HomeView";
 import { useScreen } from "./hooks";
 import { ICONS } from "./icons";
-import { ReceiveView } from "./ReceiveView";
-import { SendView } from "./SendView";
-import { TransactionsView } from "./TransactionsView";
+import { lazyView, type ScreenView } from "./lazy_view";
+
+// The wallet's screens are loaded when a wallet is first opened (or prefetched when idle).
+const HomeView = lazyView(() => import("./HomeView").then((m) => m.HomeView));
 
 /** Views of the tab root screens other than home, by page; their views add themselves here. */
-// biome-ignore lint/suspicious/noExplicitAny: each view takes its own screen class
-export const TAB_VIEWS: Partial<Record<WalletTabId, ComponentType<{ screen: any }>>> = {
-  "page-send": SendView,
-  "page-receive": ReceiveView,
-  "page-transaction": TransactionsView,
+export const TAB_VIEWS: Partial<Record<WalletTabId, ScreenView>> = {
+  "page-send": lazyView(() => import("./SendView").then((m) => m.SendView)),
+  "page-receive": lazyView(() => import("./ReceiveView").then((m) => m.ReceiveView)),
+  "page-transaction": lazyView(() => import("./TransactionsView").then((m) => m.TransactionsView)),
 };
 
 function TabContent({ tabs, walletTabs }: { tabs: TabsPage; walletTabs: WalletTabs }) {
@@ -40,7 +39,9 @@ export function TabsView({ tabs }: { tabs: TabsPage }) {
     <IonPage key={tabs.generation} className="wallet-tabs">
       <div className="tab-content">
         <div className="ion-page" id={tabs.selectedTab}>
-          <TabContent tabs={tabs} walletTabs={walletTabs} />
+          <Suspense fallback={null}>
+            <TabContent tabs={tabs} walletTabs={walletTabs} />
+          </Suspense>
         </div>
       </div>
       <nav>

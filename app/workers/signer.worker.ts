@@ -1,7 +1,8 @@
 // Entry of the browser's signing worker (a module worker): answers each job message of the
-// pool with one reply.
+// pool with one reply, in order. The jobs' code is loaded once the core is compiled; messages
+// that come before wait for it.
 
-import { handleSignerMessage } from "../../src/wallet/signer_jobs";
+import { loadCompiledCore } from "../wasm_core";
 
 interface WorkerScope {
   postMessage(message: unknown): void;
@@ -9,4 +10,7 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
-scope.onmessage = (event) => scope.postMessage(handleSignerMessage(event.data));
+const ready = loadCompiledCore().then(() => import("../../src/wallet/signer_jobs"));
+scope.onmessage = (event) => {
+  void ready.then(({ handleSignerMessage }) => scope.postMessage(handleSignerMessage(event.data)));
+};

@@ -2,7 +2,11 @@
 // hit go back as messages. The page terminates the worker when the search ends.
 
 import { defaultSecureRandom } from "../../src/mnemonic/random";
-import { runVanityJob, type VanityJob } from "../../src/vanity/job";
+import type { VanityJob } from "../../src/vanity/job";
+import { loadCompiledCore } from "../wasm_core";
+
+// The walk's core is made when the job starts, from the module compiled here.
+const ready = loadCompiledCore().then(() => import("../../src/vanity/job"));
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<VanityJob>) => void) | null;
@@ -13,11 +17,13 @@ scope.onmessage = (event) => {
   scope.onmessage = null;
   const random = defaultSecureRandom();
   if (!random) throw new Error("This browser has no cryptographic random source");
-  void runVanityJob(event.data, {
-    random,
-    post: (message) => scope.postMessage(message),
-    yieldNow: () => new Promise((resolve) => setTimeout(resolve, 0)),
-    stopped: () => false,
-    now: () => performance.now(),
-  });
+  void ready.then(({ runVanityJob }) =>
+    runVanityJob(event.data, {
+      random,
+      post: (message) => scope.postMessage(message),
+      yieldNow: () => new Promise((resolve) => setTimeout(resolve, 0)),
+      stopped: () => false,
+      now: () => performance.now(),
+    }),
+  );
 };

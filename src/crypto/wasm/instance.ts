@@ -1,5 +1,6 @@
 // Loads the WebAssembly curve core from the bytes embedded in core_wasm.ts: synchronously where the
 // platform compiles modules of this size on the calling thread (Node, workers), else asynchronously.
+// A platform that ships the bytes as a file of their own hands over the module it compiled.
 
 import { CORE_WASM_BASE64 } from "./core_wasm";
 
@@ -58,6 +59,14 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+// The module compiled by the platform from its own copy of the bytes, when it has one.
+let compiledCore: WebAssembly.Module | null = null;
+
+/** Instances are made from this module from now on instead of from the embedded bytes. */
+export function provideCompiledCore(module: WebAssembly.Module): void {
+  compiledCore = module;
+}
+
 /** The module's bytes. */
 export function coreWasmBytes(): Uint8Array {
   return fromBase64(CORE_WASM_BASE64);
@@ -65,12 +74,15 @@ export function coreWasmBytes(): Uint8Array {
 
 /** Compiles and instantiates on this thread; throws where the platform does not allow it. */
 export function instantiateCoreSync(): CoreExports {
-  const module = new WebAssembly.Module(coreWasmBytes() as Uint8Array<ArrayBuffer>);
+  const module =
+    compiledCore ?? new WebAssembly.Module(coreWasmBytes() as Uint8Array<ArrayBuffer>);
   return new WebAssembly.Instance(module, {}).exports as unknown as CoreExports;
 }
 
 /** Compiles and instantiates off the calling thread where the platform can. */
 export async function instantiateCore(): Promise<CoreExports> {
+  // an instance of a compiled module is made at once
+  if (compiledCore) return new WebAssembly.Instance(compiledCore, {}).exports as unknown as CoreExports;
   const { instance } = await WebAssembly.instantiate(
     coreWasmBytes() as Uint8Array<ArrayBuffer>,
     {},

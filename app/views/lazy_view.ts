@@ -1,0 +1,29 @@
+// Views loaded when they are first shown, so that the first screen downloads only its own code;
+// once the browser is idle after start, all of them are fetched ahead of use.
+
+import { type ComponentType, lazy } from "react";
+
+// biome-ignore lint/suspicious/noExplicitAny: each view takes its own screen class
+export type ScreenView = ComponentType<{ screen: any }>;
+
+const loaders: (() => Promise<ScreenView>)[] = [];
+
+/** A view whose module `load` imports when the view is first rendered or prefetched. */
+export function lazyView(load: () => Promise<ScreenView>): ScreenView {
+  let loading: Promise<ScreenView> | null = null;
+  const once = (): Promise<ScreenView> => {
+    loading ??= load().catch((error: unknown) => {
+      // a later render tries again
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  loaders.push(once);
+  return lazy(() => once().then((view) => ({ default: view })));
+}
+
+/** Fetches every lazy view's module; failures wait for the view's own render. */
+export function prefetchViews(): void {
+  for (const load of loaders) void load().catch(() => undefined);
+}

@@ -93,6 +93,10 @@ function plainOutputs(to: Payee, amount: bigint): MintOutput[] {
 }
 
 export class Chain {
+  // What the faucet paid each pair of public keys in this run, for the limit on an address's
+  // totals (the chain cannot tell the payee of a mint without the payee's view key).
+  private readonly faucetPaid = new Map<string, bigint>();
+
   constructor(
     readonly store: Store,
     readonly opts: ChainOptions,
@@ -209,11 +213,27 @@ export class Chain {
     if (amount <= 0n || amount >= UINT64_LIMIT) {
       invalid("Amount must be above 0 and below 2^64 atomic units");
     }
+    // An address's totals are 64-bit amounts in the server's answers: a payment that would take
+    // them past 2^64 − 1 would make every later answer about the address unreadable.
+    const keys = `${dest.spend}:${dest.view}`;
+    const registered =
+      dest.intPaymentId === null ? this.store.account(address as string) : undefined;
+    const received = registered
+      ? this.store
+          .received(registered.address, registered.start_height)
+          .reduce((sum, r) => sum + BigInt(r.amount), 0n)
+      : 0n;
+    const paid = this.faucetPaid.get(keys) ?? 0n;
+    const before = received > paid ? received : paid;
+    if (before + amount >= UINT64_LIMIT) {
+      invalid("The payment would take the address's total received past 2^64 - 1 atomic units");
+    }
     const pid = faucetPaymentId(dest, paymentId);
     const to: Payee = { spend: dest.spend, view: dest.view };
     const outputs = rct ? [{ to, amount }] : plainOutputs(to, amount);
     const mint = buildMint(outputs, rct, this.opts.rng, pid);
     this.store.atomically(() => this.addMint(mint));
+    this.faucetPaid.set(keys, paid + amount);
     this.scanAll();
     return { hash: mint.hash, outputs: outputs.length };
   }

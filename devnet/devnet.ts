@@ -6,6 +6,7 @@ import type { AddressPrefixes } from "../src/protocol/address";
 import type { HexRandom } from "../src/protocol/random";
 import { Chain, type GenesisOptions } from "./chain";
 import { explorerRouter } from "./explorer";
+import { hostnamesFor } from "./hosts";
 import { DEFAULT_CORS_ORIGINS, FaultTable, listen, startListener } from "./http";
 import { lwsRouter } from "./lws";
 import { type TxtAnswer, txtResolver } from "./openalias";
@@ -33,6 +34,10 @@ export interface DevnetOptions {
   realDns?: boolean;
   /** Origins allowed by CORS: exact origins, "scheme://host:*" patterns or "*". */
   corsOrigins?: readonly string[];
+  /** Host names requests may name (the names and addresses of `host` when unset). */
+  hostnames?: readonly string[];
+  /** Serves both listeners over https with this key and certificate (PEM). */
+  tls?: { key: string; cert: string };
   /** Genesis sizes (at least 200 RingCT and 30 per plain denomination by default). */
   genesis?: Partial<GenesisOptions>;
   /** Height where a new account's scan starts (0, the genesis). */
@@ -89,6 +94,8 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
       corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
       bodyLimit: options.bodyLimit ?? 1024 * 1024,
       log,
+      hostnames: options.hostnames ?? hostnamesFor(host),
+      ...(options.tls ? { tls: options.tls } : {}),
     };
     const txt = txtResolver(options.txtRecords ?? new Map(), options.realDns ?? false);
     const lws = startListener({

@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { get_account_integrated_address } from "../src/protocol/address";
@@ -157,7 +158,7 @@ describe("malformed requests", () => {
     async (target) => {
       const answer = await rawRequest(
         lws,
-        `GET ${target} HTTP/1.1\r\nHost: devnet\r\nConnection: close\r\n\r\n`,
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
       );
       expect(answer).toMatch(/^HTTP\/1\.1 400 /);
       expect(answer.endsWith('{"error":"Invalid request path"}')).toBe(true);
@@ -284,8 +285,12 @@ describe("fault paths", () => {
 describe("CORS", () => {
   it.each([
     ["http://localhost:8100", DEFAULT_CORS_ORIGINS, true],
-    ["http://localhost", DEFAULT_CORS_ORIGINS, true],
+    ["http://127.0.0.1:8100", DEFAULT_CORS_ORIGINS, true],
     ["capacitor://localhost", DEFAULT_CORS_ORIGINS, true],
+    // another local server's page is not the app
+    ["http://localhost", DEFAULT_CORS_ORIGINS, false],
+    ["http://localhost:3000", DEFAULT_CORS_ORIGINS, false],
+    ["http://127.0.0.1:9999", DEFAULT_CORS_ORIGINS, false],
     ["http://localhost.evil.example", DEFAULT_CORS_ORIGINS, false],
     ["http://localhost:8100.evil.example", DEFAULT_CORS_ORIGINS, false],
     ["https://wallet.example", DEFAULT_CORS_ORIGINS, false],
@@ -316,4 +321,53 @@ it.each([
   [42, "42"],
 ])("escapeHtml(%j) is %j", (text, html) => {
   expect(escapeHtml(text)).toBe(html);
+});
+
+describe("host names", () => {
+  // fetch cannot name another Host than the URL's, a rebinding page's browser can
+  const statusFor = (host: string) =>
+    new Promise<number>((resolve, reject) => {
+      const url = new URL(`${lws}/devnet/status`);
+      const req = request(
+        { host: url.hostname, port: url.port, path: url.pathname, headers: { host } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+
+  it.each([
+    ["attacker.test", 403],
+    ["attacker.test:1984", 403],
+    ["127.0.0.1.attacker.test", 403],
+    ["localhost:1984", 200],
+    ["127.0.0.1", 200],
+  ])("Host %j answers %i", async (host, status) => {
+    expect(await statusFor(host)).toBe(status);
+  });
+});
+
+describe("the faucet's limit on an address's totals", () => {
+  const MAX = (1n << 64n) - 1n;
+  const refused = "The payment would take the address's total received past 2^64 - 1 atomic units";
+
+  it("pays up to 2^64 − 1 in all and refuses what goes past it, before and after a login", async () => {
+    const hal = account("b9");
+    d.faucet(hal.public_addr, MAX - 2n, true);
+    const over = await post(lws, "/devnet/faucet", {
+      address: hal.public_addr,
+      amount: "3",
+    });
+    expect([over.status, over.json.error]).toEqual([400, refused]);
+    d.faucet(hal.public_addr, 2n, true);
+    await post(lws, "/login", creds(hal));
+    const info = await post(lws, "/get_address_info", creds(hal));
+    expect(info.json.total_received).toBe(MAX.toString());
+    expect(() => d.faucet(hal.public_addr, 1n, true)).toThrow(refused);
+    // the account already held the whole sum: a refusal after the login too, read from its outputs
+    expect(() => d.faucet(gina.public_addr, MAX, true)).toThrow(refused);
+  });
 });

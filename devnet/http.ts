@@ -4,7 +4,10 @@
 // never a body, which may hold a private view key).
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createTlsServer } from "node:https";
+import { Server as TlsServer } from "node:tls";
 import { type RefusalKind, Refused } from "./errors";
+import { hostnameOf } from "./hosts";
 
 /** The status that answers each kind of refusal. */
 const REFUSAL_STATUS: Readonly<Record<RefusalKind, number>> = {
@@ -67,11 +70,14 @@ export class FaultTable {
   }
 }
 
-/** Localhost on any port, and the native app shells. */
+/**
+ * The app's development server on this machine (its port 8100), and the native app shells. Any
+ * other origin, the app's own when another server serves it included, is given explicitly.
+ */
 export const DEFAULT_CORS_ORIGINS: readonly string[] = [
-  "http://localhost:*",
-  "https://localhost:*",
-  "http://127.0.0.1:*",
+  "http://localhost:8100",
+  "http://127.0.0.1:8100",
+  "https://localhost:8100",
   "capacitor://localhost",
   "ionic://localhost",
 ];
@@ -98,6 +104,10 @@ export interface ListenerOptions {
   log: (line: string) => void;
   /** Name of the listener in log lines. */
   name: string;
+  /** Host names (no port) that requests may name; null answers any. */
+  hostnames: readonly string[] | null;
+  /** Serves https with this key and certificate (PEM). */
+  tls?: { key: string; cert: string };
 }
 
 export interface Listener {
@@ -155,11 +165,17 @@ export function startListener(opts: ListenerOptions): Listener {
       timers.add(t);
     });
 
+  const allowedHosts = opts.hostnames && new Set(opts.hostnames.map((h) => h.toLowerCase()));
   const handle = async (
     req: IncomingMessage,
     res: ServerResponse,
     path: string | undefined,
   ): Promise<number | "hang"> => {
+    // A page on another name that resolves here (DNS rebinding) is not served, not even CORS.
+    if (allowedHosts && !allowedHosts.has(hostnameOf(req.headers.host))) {
+      sendReply(res, { status: 403, json: { error: "Host not allowed" } });
+      return 403;
+    }
     const origin = req.headers.origin;
     if (typeof origin === "string" && corsAllows(origin, opts.corsOrigins)) {
       res.setHeader("Access-Control-Allow-Origin", origin);
@@ -258,25 +274,28 @@ export function startListener(opts: ListenerOptions): Listener {
     return reply.status;
   };
 
-  const server = createServer((req, res) => {
-    const started = performance.now();
-    const path = pathOf(req);
-    // Worked out once, here, so that logging a failed request cannot throw again.
-    const label = `${opts.name} ${req.method} ${path ?? rawTarget(req)}`;
-    handle(req, res, path).then(
-      (status) => {
-        if (status === "hang") {
-          opts.log(`${label} held open (fault)`);
-          return;
-        }
-        opts.log(`${label} ${status} ${Math.round(performance.now() - started)}ms`);
-      },
-      (e: unknown) => {
-        opts.log(`${label} 500 ${e instanceof Error ? e.message : String(e)}`);
-        sendReply(res, { status: 500, json: { error: "Internal error" } });
-      },
-    );
-  });
+  const server = (opts.tls ? createTlsServer(opts.tls) : createServer()).on(
+    "request",
+    (req, res) => {
+      const started = performance.now();
+      const path = pathOf(req);
+      // Worked out once, here, so that logging a failed request cannot throw again.
+      const label = `${opts.name} ${req.method} ${path ?? rawTarget(req)}`;
+      handle(req, res, path).then(
+        (status) => {
+          if (status === "hang") {
+            opts.log(`${label} held open (fault)`);
+            return;
+          }
+          opts.log(`${label} ${status} ${Math.round(performance.now() - started)}ms`);
+        },
+        (e: unknown) => {
+          opts.log(`${label} 500 ${e instanceof Error ? e.message : String(e)}`);
+          sendReply(res, { status: 500, json: { error: "Internal error" } });
+        },
+      );
+    },
+  );
 
   return {
     server,
@@ -323,7 +342,8 @@ export function listen(server: Server, host: string, port: number): Promise<stri
         return;
       }
       const h = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
-      resolve(`http://${h}:${addr.port}`);
+      const scheme = server instanceof TlsServer ? "https" : "http";
+      resolve(`${scheme}://${h}:${addr.port}`);
     });
   });
 }

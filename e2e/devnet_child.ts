@@ -14,6 +14,8 @@ const demo = await startDemoDevnet({
   blockTime: 0,
   log: () => undefined,
   txtRecords,
+  // the app's server takes a free port, which is not known yet
+  corsOrigins: ["http://localhost:*", "http://127.0.0.1:*"],
 });
 // The table is read at each look-up, so the record can name the account made above.
 txtRecords.set(OPENALIAS_NAME, {

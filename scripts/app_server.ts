@@ -1,16 +1,14 @@
 // Builds the phone app with its settings and serves the build: npm start and the browser tests.
 
-import { hostname, networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { securityHeaders } from "../app/content_policy";
+import { hostnamesFor, isAnyAddress, isLoopback, lanAddresses } from "../devnet/hosts";
 import { type StaticServer, startStaticServer } from "./static_server";
 
 const CONFIG_FILE = fileURLToPath(new URL("../app/vite.config.ts", import.meta.url));
 /** Where `buildApp` writes the app unless told otherwise. */
 export const APP_DIST = fileURLToPath(new URL("../dist/app", import.meta.url));
-const ANY_ADDRESS = new Set(["0.0.0.0", "::", ""]);
-const LOOPBACK = new Set(["127.0.0.1", "localhost", "::1"]);
 
 export interface AppBuildSettings {
   lightWalletUrl: string;
@@ -77,44 +75,16 @@ export async function serveApp(
 }
 
 /**
- * The names a browser may use for a listener bound to `host`: the loopback names for a loopback
- * binding, and this machine's name and network addresses when it listens on all of them.
- */
-export function hostnamesFor(host: string): string[] {
-  const names = new Set<string>([host.includes(":") ? `[${host}]` : host]);
-  if (LOOPBACK.has(host) || ANY_ADDRESS.has(host)) {
-    for (const n of ["localhost", "127.0.0.1", "[::1]"]) names.add(n);
-  }
-  if (ANY_ADDRESS.has(host)) {
-    const name = hostname().toLowerCase();
-    names.add(name);
-    names.add(`${name}.local`);
-    for (const a of lanAddresses()) names.add(a);
-  }
-  names.delete("");
-  names.delete("[]");
-  return [...names];
-}
-
-/**
  * The host of the app's URL for a listener bound to `host`: "localhost" for loopback (a secure
  * context where passkeys work, which an IP address is not), else the reachable address.
  */
 export function browserHost(host: string): string {
-  return LOOPBACK.has(host) ? "localhost" : urlHost(host);
-}
-
-/** IPv4 addresses of this machine on its networks, for a phone on the same network. */
-export function lanAddresses(): string[] {
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a !== undefined && a.family === "IPv4" && !a.internal)
-    .map((a) => a!.address);
+  return isLoopback(host) ? "localhost" : urlHost(host);
 }
 
 /** The host a browser uses to reach a listener bound to `host`. */
 export function reachableHost(host: string): string {
-  return ANY_ADDRESS.has(host) ? (lanAddresses()[0] ?? "127.0.0.1") : host;
+  return isAnyAddress(host) ? (lanAddresses()[0] ?? "127.0.0.1") : host;
 }
 
 function urlHost(host: string): string {

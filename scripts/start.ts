@@ -1,15 +1,35 @@
 // npm start: the devnet with a fresh, funded demo account, and the phone app built for it and
 // served beside it. Prints the app's URL, the server URLs and the demo account's mnemonic.
 
+import { fileURLToPath } from "node:url";
+import QRCode from "qrcode";
 import { blockTimeNote, DEVNET_USAGE, loadTxtTable, parseDevnetArgs } from "../devnet/flags";
+import { hostnamesFor, isLoopback } from "../devnet/hosts";
 import { DEFAULT_CORS_ORIGINS } from "../devnet/http";
 import { messageOf } from "../src/fault";
-import { buildApp, reachableHost, reachableUrl, serveApp } from "./app_server";
+import { browserHost, buildApp, reachableHost, reachableUrl, serveApp } from "./app_server";
 import { DEMO_COINS, startDemoDevnet } from "./demo_devnet";
+import { type LocalTls, localTls } from "./local_tls";
 
 const APP_USAGE = `  --app-port N           port of the app's web server (8100; 0 takes a free port)
-  (--host also binds the app's web server; --host 0.0.0.0 opens all three to a phone on the
-   same network)`;
+  --https                serve the app and the devnet over https, with a certificate from a
+                         local certificate authority (kept in .local-tls/)
+  (--host also binds the app's web server; --host 0.0.0.0 --https opens all three to a phone
+   on the same network)`;
+
+const TLS_DIR = fileURLToPath(new URL("../.local-tls/", import.meta.url));
+
+/** Takes a flag without a value out of the list. */
+function takeFlag(argv: string[], flag: string): { on: boolean; rest: string[] } {
+  return { on: argv.includes(flag), rest: argv.filter((a) => a !== flag) };
+}
+
+/** What the banner says about plain http, where the browser withholds a secure page's features. */
+function plainHttpNote(host: string): string {
+  return isLoopback(host)
+    ? "  Plain http: fine on this machine (localhost is a secure page); a phone needs\n  --host 0.0.0.0 --https."
+    : "  Plain http on a network address is no secure page: the browser gives it no offline\n  worker (no install, no opening offline), no camera, no clipboard and no passkeys.\n  Start with --https for a phone.";
+}
 
 /** Takes `--app-port N` out of the devnet's flags. */
 function appPort(argv: string[]): { port: number; rest: string[] } {
@@ -23,7 +43,8 @@ function appPort(argv: string[]): { port: number; rest: string[] } {
 }
 
 try {
-  const { port, rest } = appPort(process.argv.slice(2));
+  const https = takeFlag(process.argv.slice(2), "--https");
+  const { port, rest } = appPort(https.rest);
   const args = parseDevnetArgs(rest);
   if (args.help) {
     console.log(`npm start -- [flags]\n${DEVNET_USAGE}\n${APP_USAGE}`);
@@ -31,10 +52,17 @@ try {
   }
   if (args.openAliasFile) args.options.txtRecords = loadTxtTable(args.openAliasFile);
   const host = args.options.host ?? "127.0.0.1";
-  const appHost = reachableHost(host);
-  // The app's own origin, also when it is opened from another device on the network.
-  const appOrigin = `http://${appHost.includes(":") ? `[${appHost}]` : appHost}:${port || "*"}`;
-  args.options.corsOrigins = [...(args.options.corsOrigins ?? DEFAULT_CORS_ORIGINS), appOrigin];
+  const scheme = https.on ? "https" : "http";
+  let tls: LocalTls | undefined;
+  if (https.on) {
+    tls = localTls(TLS_DIR, hostnamesFor(host));
+    args.options.tls = { key: tls.key, cert: tls.cert };
+  }
+  // The app's own origins: by the name its URL shows, and from another device on the network.
+  const appOrigins = [...new Set([browserHost(host), reachableHost(host)])].map(
+    (h) => `${scheme}://${h.includes(":") && !h.startsWith("[") ? `[${h}]` : h}:${port || "*"}`,
+  );
+  args.options.corsOrigins = [...(args.options.corsOrigins ?? DEFAULT_CORS_ORIGINS), ...appOrigins];
   // Request lines would drown the banner; chain events (genesis, relayed transactions) stay.
   const quiet = {
     ...args.options,
@@ -55,7 +83,16 @@ try {
     explorerApiUrl,
     testnet: args.options.testnet === true,
   });
-  const app = await serveApp(host, port, { servers: { lightWalletUrl, explorerApiUrl } });
+  const app = await serveApp(host, port, {
+    servers: { lightWalletUrl, explorerApiUrl },
+    ...(tls ? { tls: { key: tls.key, cert: tls.cert } } : {}),
+  });
+  const secureNote = tls
+    ? `${await QRCode.toString(`${app.url}/`, { type: "terminal", small: true })}
+  To trust this machine's certificates on a phone, install ${tls.caFile}
+  as a CA certificate there (Android: Settings > Security > Install a certificate; iOS: open the
+  file, then General > About > Certificate Trust Settings), then open the URL or the code above.`
+    : plainHttpNote(host);
 
   console.log(`
 Brisamo devnet is running (block ${demo.height}; ${blockTimeNote(args.options.blockTime ?? 5)}).
@@ -63,6 +100,8 @@ Brisamo devnet is running (block ${demo.height}; ${blockTimeNote(args.options.bl
   Wallet app           ${app.url}/   (open it in a phone-sized browser window)
   Light-wallet server  ${lightWalletUrl}
   Block explorer       ${explorerUrl}   (API ${explorerApiUrl})
+
+${secureNote}
 
 Demo account, funded with ${DEMO_COINS} coins (70 with RingCT, 12 without). It is a THROWAWAY
 account of this local devnet: its coins exist nowhere else, never send real funds to it.
@@ -72,7 +111,7 @@ Import it in the app with "Generate / Import a Wallet", pasting the mnemonic as 
   Mnemonic  ${demo.mnemonic}
 
 More coins for any address:  npm run faucet -- ADDRESS AMOUNT [--plain] [--mine]
-Mine a block now:            curl -H 'Content-Type: application/json' -d '{}' ${lightWalletUrl}/devnet/mine
+Mine a block now:            curl ${tls ? `--cacert ${tls.caFile} ` : ""}-H 'Content-Type: application/json' -d '{}' ${lightWalletUrl}/devnet/mine
 Stop with Ctrl-C.`);
   const stop = () => void Promise.all([d.close(), app.server.close()]).then(() => process.exit(0));
   process.once("SIGINT", stop);

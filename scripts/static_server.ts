@@ -12,6 +12,7 @@ import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
+import { hostnameOf } from "../devnet/hosts";
 
 const TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -63,14 +64,6 @@ export interface StaticServer {
 interface Encoded {
   key: string;
   body: Buffer;
-}
-
-/** The host name of a Host header without its port; brackets kept for IPv6. */
-export function hostnameOf(hostHeader: string | undefined): string {
-  const host = (hostHeader ?? "").trim().toLowerCase();
-  if (host.startsWith("[")) return host.slice(0, host.indexOf("]") + 1);
-  const colon = host.indexOf(":");
-  return colon < 0 ? host : host.slice(0, colon);
 }
 
 /** The file a request path names under `root`, or null for a path that leaves it. */

@@ -74,15 +74,15 @@ export function coreWasmBytes(): Uint8Array {
 
 /** Compiles and instantiates on this thread; throws where the platform does not allow it. */
 export function instantiateCoreSync(): CoreExports {
-  const module =
-    compiledCore ?? new WebAssembly.Module(coreWasmBytes() as Uint8Array<ArrayBuffer>);
+  const module = compiledCore ?? new WebAssembly.Module(coreWasmBytes() as Uint8Array<ArrayBuffer>);
   return new WebAssembly.Instance(module, {}).exports as unknown as CoreExports;
 }
 
 /** Compiles and instantiates off the calling thread where the platform can. */
 export async function instantiateCore(): Promise<CoreExports> {
   // an instance of a compiled module is made at once
-  if (compiledCore) return new WebAssembly.Instance(compiledCore, {}).exports as unknown as CoreExports;
+  if (compiledCore)
+    return new WebAssembly.Instance(compiledCore, {}).exports as unknown as CoreExports;
   const { instance } = await WebAssembly.instantiate(
     coreWasmBytes() as Uint8Array<ArrayBuffer>,
     {},

@@ -465,6 +465,17 @@ function contactLabel(contact: Contact): string {
   return `"${printable(contact.name)}"`;
 }
 
+/** Runs a change of the address book; a write the disk refused is told as the others are. */
+async function changeContacts<T>(ctx: CommandContext, change: () => Promise<T>): Promise<T> {
+  try {
+    return await change();
+  } catch (error) {
+    // Names the file and the disk's reason when the store failed; otherwise the refusal stands.
+    await ctx.session.save();
+    throw error;
+  }
+}
+
 const CONTACTS_USAGE = "Usage: wallet contacts list | add <name> <destination> | remove <name>";
 
 export async function contacts(ctx: CommandContext): Promise<void> {
@@ -489,7 +500,9 @@ export async function contacts(ctx: CommandContext): Promise<void> {
   if (action === "add") {
     const [name, address] = rest as [string, string];
     const note = text(ctx.values, "note");
-    const added = await book.add({ name, address, ...(note !== undefined && { note }) });
+    const added = await changeContacts(ctx, () =>
+      book.add({ name, address, ...(note !== undefined && { note }) }),
+    );
     io.out(`Added contact ${contactLabel(added)}: ${printable(added.address)}`);
     if (isOpenAliasName(added.name)) {
       io.err("Note: send --to cannot take this name, since it reads as an OpenAlias name.");
@@ -502,7 +515,7 @@ export async function contacts(ctx: CommandContext): Promise<void> {
     io.err(`Contact ${contactLabel(contact)}: ${printable(contact.address)}`);
     if (!(await askYesNo(io, "Remove it?"))) throw new Error("Nothing was removed");
   }
-  await book.remove(contact.id);
+  await changeContacts(ctx, () => book.remove(contact.id));
   io.out(`Removed contact ${contactLabel(contact)}`);
 }
 

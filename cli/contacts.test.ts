@@ -98,6 +98,23 @@ describe("contacts command", () => {
     else expect(line).toMatch(message);
   });
 
+  it("says once, naming the file and the reason, that a full disk kept the contact out", async () => {
+    const io = new ScriptedIo([]);
+    const replaceFile = async () => {
+      throw new Error("ENOSPC: no space left on device");
+    };
+    const code = await runCli(["contacts", "add", "Shop", "pay@example.brs"], {
+      io,
+      dataDir: dir,
+      services: { encryptor, replaceFile },
+    });
+    expect(code).toBe(1);
+    expect(io.stderr).toEqual([
+      `Error: The wallet list ${join(dir, "wallets.json")} was not saved, so this change is lost (the file is as it was): ENOSPC: no space left on device`,
+    ]);
+    expect((await run(["contacts", "list"])).out).toMatch(/^No contacts yet/);
+  });
+
   it("refuses a second contact of the same name in any case, and keeps the first", async () => {
     await run(["contacts", "add", "Shop", "pay@example.brs"]);
     const again = await run(["contacts", "add", "SHOP", "other.example.brs"]);

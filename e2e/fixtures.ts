@@ -5,6 +5,7 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
+import { addToSheet, sheetFile } from "./contact_sheet";
 import { test as base, expect, type Page } from "@playwright/test";
 
 export const SCREENS_DIR = fileURLToPath(new URL("../e2e-screens/", import.meta.url));
@@ -100,6 +101,32 @@ export async function expectShown(
     .toEqual(expect.arrayContaining([wanted]));
 }
 
+/** Window sizes every audited screen is also pictured at, beside the phone of the config. */
+const OTHER_SIZES: readonly [number, number][] = [
+  [320, 568],
+  [768, 1024],
+];
+
+/** Fingers need 44 x 44 CSS px; half a pixel covers rounding of the layout. */
+const MIN_TARGET = 43.5;
+
+/** Buttons and links shown on the page that are smaller than a finger, as "name W x H". */
+async function smallTargets(page: Page): Promise<string[]> {
+  const targets = page.getByRole("button").or(page.getByRole("link")).filter({ visible: true });
+  const sizes = await targets.evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      const name =
+        element.getAttribute("aria-label") ?? element.textContent?.trim().slice(0, 40) ?? "";
+      return { name: name || element.tagName.toLowerCase(), width: box.width, height: box.height };
+    }),
+  );
+  return sizes
+    .filter((t) => t.width > 0 && t.height > 0)
+    .filter((t) => t.width < MIN_TARGET || t.height < MIN_TARGET)
+    .map((t) => `${t.name} ${Math.round(t.width)} x ${Math.round(t.height)}`);
+}
+
 export const test = base.extend<Fixtures & { problems: string[]; allowed: RegExp[] }>({
   baseURL: async ({ baseURL }, use) => {
     await use(process.env.E2E_APP_URL ?? baseURL);
@@ -163,10 +190,11 @@ export const test = base.extend<Fixtures & { problems: string[]; allowed: RegExp
         (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`,
       );
     };
-    await use(async (name, kind = "audit") => {
+    const shoot = async (path: string) => {
       await settle();
-      await page.screenshot({ path: `${SCREENS_DIR}${name}.png`, animations: "disabled" });
-      if (kind === "picture") return;
+      await page.screenshot({ path, animations: "disabled" });
+    };
+    const audited = async (name: string) => {
       let violations = await audit();
       // A toast that starts to fade out during the audit is caught half transparent; a
       // violation counts when it is still there once the screen has settled again.
@@ -175,6 +203,29 @@ export const test = base.extend<Fixtures & { problems: string[]; allowed: RegExp
         violations = await audit();
       }
       expect(violations, `axe on screen ${name} of ${testInfo.title}`).toEqual([]);
+    };
+    await use(async (name, kind = "audit") => {
+      const mode = await page.evaluate(() => document.documentElement.getAttribute("mode"));
+      const base = `${SCREENS_DIR}${name}.png`;
+      await shoot(base);
+      addToSheet(mode === "ios" ? "ios-390x844" : "material-390x844", name, base);
+      if (kind === "picture") return;
+      await audited(name);
+      expect(await smallTargets(page), `touch targets on screen ${name}`).toEqual([]);
+      // The same screen in the dark scheme, audited too, and at the other window sizes.
+      await page.emulateMedia({ colorScheme: "dark" });
+      await shoot(sheetFile("dark", name));
+      addToSheet("dark", name);
+      await audited(`${name} (dark)`);
+      await page.emulateMedia({ colorScheme: "light" });
+      const size = page.viewportSize();
+      for (const [width, height] of OTHER_SIZES) {
+        await page.setViewportSize({ width, height });
+        await shoot(sheetFile(`${width}x${height}`, name));
+        addToSheet(`${width}x${height}`, name);
+      }
+      if (size) await page.setViewportSize(size);
+      await settle();
     });
   },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture\'s dependencies from this pattern.

@@ -5,6 +5,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { buildApp, serveApp } from "../scripts/app_server";
+import { clearSheets, writeContactSheets } from "./contact_sheet";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -45,6 +46,7 @@ function startDevnetChild(): Promise<{ child: ChildProcess; info: DevnetInfo }> 
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  clearSheets();
   const { child, info } = await startDevnetChild();
   try {
     await buildApp({
@@ -65,6 +67,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     return async () => {
       child.kill("SIGTERM");
       await app.server.close();
+      const sheets = await writeContactSheets();
+      if (sheets.length > 0) console.log(`Contact sheets in e2e-screens/: ${sheets.join(", ")}`);
     };
   } catch (e) {
     child.kill("SIGTERM");

@@ -1,6 +1,6 @@
 import { expect, test } from "./fixtures";
 
-test("with no stored wallet the account screen shows the logo, the add button and the vanity entry only", async ({
+test("with no stored wallet the account screen shows the logo, the add button with its one line on what a wallet is, and the vanity entry", async ({
   page,
   snap,
   request,
@@ -15,8 +15,11 @@ test("with no stored wallet the account screen shows the logo, the add button an
     "Generate / Import a Wallet",
     "Vanity address",
   ]);
+  await expect(screen.locator(".empty-note")).toHaveText(
+    "A wallet is a set of keys that stays on this device.",
+  );
   await expect(screen.locator("ion-content")).toHaveText(
-    "Generate / Import a WalletVanity address",
+    "Generate / Import a WalletA wallet is a set of keys that stays on this device.Vanity address",
   );
   await expect(page.getByRole("tablist")).toHaveCount(0);
   const manifest = await (await request.get("/manifest.webmanifest")).json();

@@ -11,6 +11,7 @@ import {
 } from "@ionic/react";
 import { type AccountDetailsPage, TEXTS } from "../../src/screens/account/account_details_page";
 import { CardCopyShareRow } from "./CopyShare";
+import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";
 
@@ -32,8 +33,10 @@ export function AccountDetailsView({ screen }: { screen: AccountDetailsPage }) {
                     <IonNote color="danger" role="alert">
                       {screen.mnemonicError}
                     </IonNote>
-                  ) : (
+                  ) : card.kind === "mnemonic" ? (
                     <p className="secret-value">{card.value}</p>
+                  ) : (
+                    <Code className="secret-value" text={card.value} />
                   )}
                   <CardCopyShareRow texts={TEXTS} screen={screen} kind={card.kind} />
                 </IonCardContent>

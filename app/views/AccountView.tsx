@@ -2,6 +2,7 @@
 
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage } from "@ionic/react";
 import { type AccountPage, TEXTS } from "../../src/screens/account/account_page";
+import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
 import { ICONS } from "./icons";
 
@@ -25,6 +26,7 @@ export function AccountView({ screen }: { screen: AccountPage }) {
             </IonLabel>
           </IonItem>
         </IonList>
+        {screen.emptyNote && <p className="empty-note">{screen.emptyNote}</p>}
         {screen.entries.length > 0 && (
           <IonList inset>
             {screen.entries.map((entry, i) => (
@@ -39,7 +41,7 @@ export function AccountView({ screen }: { screen: AccountPage }) {
                 <IonIcon slot="start" icon={ICONS[entry.icon]} aria-hidden="true" />
                 <IonLabel className="ion-text-wrap">
                   <h2>{entry.name}</h2>
-                  <p className="address">{entry.address}</p>
+                  <Code className="address" text={entry.address} />
                   {entry.backupMark && (
                     <IonNote className="backup-note">{entry.backupMark}</IonNote>
                   )}

@@ -15,6 +15,8 @@ export function StackedInput(props: {
   placeholder: string;
   value: string;
   onChange: (text: string) => void;
+  /** Called when the field loses focus. */
+  onBlur?: () => void;
   required?: boolean;
   error?: string;
 }) {
@@ -42,6 +44,7 @@ export function StackedInput(props: {
       {...marks}
       value={props.value}
       onIonInput={(e) => props.onChange(e.detail.value ?? "")}
+      {...(props.onBlur ? { onIonBlur: props.onBlur } : {})}
     />
   );
 }

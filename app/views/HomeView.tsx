@@ -15,6 +15,7 @@ import {
 } from "@ionic/react";
 import { type HomePage, TEXTS } from "../../src/screens/shell/home_page";
 import { CopyShareRow } from "./CopyShare";
+import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
 import { ICONS } from "./icons";
 import { PageHeader } from "./PageHeader";
@@ -64,13 +65,13 @@ export function HomeView({ screen }: { screen: HomePage }) {
                     onClick={() => screen.openQrcodeModal("address")}
                   />
                   <div>
-                    <IonCardTitle>{screen.balanceText}</IonCardTitle>
+                    <IonCardTitle className="balance-title">{screen.balanceText}</IonCardTitle>
                     <IonCardSubtitle>{screen.unlockedText}</IonCardSubtitle>
                   </div>
                 </div>
               </IonCardHeader>
               <IonCardContent>
-                <p className="address ion-text-center">{screen.address}</p>
+                <Code className="address" center text={screen.address} />
                 <CopyShareRow
                   color="light"
                   texts={TEXTS}
@@ -79,19 +80,29 @@ export function HomeView({ screen }: { screen: HomePage }) {
                 />
                 <IonButton
                   expand="block"
+                  fill="outline"
                   color="light"
+                  className="secondary-action"
                   onClick={tap(() => screen.openFormDetail())}
                 >
                   {TEXTS.details}
                 </IonButton>
                 <IonButton
                   expand="block"
+                  fill="outline"
                   color="light"
+                  className="secondary-action"
                   onClick={tap(() => screen.openTransactions())}
                 >
                   {TEXTS.importTransactions}
                 </IonButton>
-                <IonButton expand="block" color="light" onClick={tap(() => screen.openSettings())}>
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  color="light"
+                  className="secondary-action"
+                  onClick={tap(() => screen.openSettings())}
+                >
                   {TEXTS.settings}
                 </IonButton>
                 <IonButton expand="block" color="light" onClick={tap(() => screen.openOffline())}>
@@ -99,7 +110,7 @@ export function HomeView({ screen }: { screen: HomePage }) {
                 </IonButton>
               </IonCardContent>
             </IonCard>
-            <IonCard>
+            <IonCard className="information-card">
               <IonCardHeader>
                 <IonCardTitle>{TEXTS.informations}</IonCardTitle>
               </IonCardHeader>

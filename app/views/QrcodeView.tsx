@@ -5,6 +5,7 @@ import { IonButton, IonCard, IonCardContent, IonContent, IonItem } from "@ionic/
 import type { QrcodePage } from "../../src/screens/receive/qrcode_page";
 import { CopyShareButtons } from "./CopyShare";
 import { StackedInput } from "./Fields";
+import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
 import "./wallet_views.css";
 import { ModalHeader } from "./ModalHeader";
@@ -60,7 +61,7 @@ export function QrcodeView({ screen }: { screen: QrcodePage }) {
         <IonCard>
           <IonCardContent className="ion-text-center">
             <QrCode text={screen.address} label="QR code of the text below" />
-            <p className="address payload ion-text-center">{screen.address}</p>
+            <Code className="address payload" center text={screen.address} />
           </IonCardContent>
         </IonCard>
         <div className="copy-share ion-padding-horizontal">

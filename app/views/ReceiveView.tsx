@@ -5,6 +5,7 @@ import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent } from
 import { add } from "ionicons/icons";
 import { type ReceivePage, TEXTS } from "../../src/screens/receive/receive_page";
 import { CardCopyShareRow } from "./CopyShare";
+import { Code } from "./Code";
 import { useScreen } from "./hooks";
 import { PageHeader } from "./PageHeader";
 import { QrButton } from "./QrButton";
@@ -38,7 +39,7 @@ export function ReceiveView({ screen }: { screen: ReceivePage }) {
               </div>
             </IonCardHeader>
             <IonCardContent>
-              <p className="address ion-text-center">{screen.getInfos(card.kind)}</p>
+              <Code className="address" center text={screen.getInfos(card.kind)} />
               <CardCopyShareRow texts={TEXTS} screen={screen} kind={card.kind} />
             </IonCardContent>
           </IonCard>

@@ -12,6 +12,7 @@ import "./wallet_views.css";
 
 export function SendView({ screen }: { screen: SendPage }) {
   useScreen(screen);
+  const check = screen.receiverCheck;
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (screen.canGenerate) void screen.generateTransaction();
@@ -37,6 +38,7 @@ export function SendView({ screen }: { screen: SendPage }) {
                 onChange={(text) => {
                   screen.receiverAddress = text;
                 }}
+                onBlur={() => screen.receiverLeft()}
               />
             </IonItem>
             {screen.receiverAddress === "" && screen.recentRecipients.length > 0 && (
@@ -59,6 +61,9 @@ export function SendView({ screen }: { screen: SendPage }) {
                 </div>
               </IonItem>
             )}
+            <p className="receiver-check" role="status">
+              {check && <span className={`receiver-${check.kind}`}>{check.text}</span>}
+            </p>
             <IonItem>
               <StackedInput
                 kind="amount"

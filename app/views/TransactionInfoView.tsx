@@ -2,6 +2,7 @@
 
 import { IonButton, IonCard, IonContent, IonItem, IonLabel, IonList } from "@ionic/react";
 import type { TransactionInfoPage } from "../../src/screens/transactions/transaction_info_page";
+import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";
 
@@ -18,7 +19,11 @@ export function TransactionInfoView({ screen }: { screen: TransactionInfoPage })
                 <IonItem key={line.heading}>
                   <IonLabel>
                     <h2>{line.heading}</h2>
-                    <p className="address">{line.value}</p>
+                    {screen.isCode(line) ? (
+                      <Code className="address" text={line.value} />
+                    ) : (
+                      <p className="address">{line.value}</p>
+                    )}
                   </IonLabel>
                 </IonItem>
               ))}

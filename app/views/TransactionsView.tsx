@@ -2,6 +2,7 @@
 
 import { IonContent, IonItem, IonLabel, IonList, IonThumbnail } from "@ionic/react";
 import type { HistoryRow, TransactionPage } from "../../src/screens/transactions/transaction_page";
+import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
 import { PageHeader } from "./PageHeader";
 import "./wallet_views.css";
@@ -23,6 +24,7 @@ export function TransactionsView({ screen }: { screen: TransactionPage }) {
     <>
       <PageHeader title={screen.title} />
       <IonContent role="main">
+        {screen.emptyText && <p className="empty-note">{screen.emptyText}</p>}
         {rows && (
           <IonList className="history">
             {withKeys(rows).map(({ row, key }) => (
@@ -34,7 +36,7 @@ export function TransactionsView({ screen }: { screen: TransactionPage }) {
               >
                 <IonLabel>
                   <h2>{row.heading}</h2>
-                  <p className="address">{row.hash}</p>
+                  <Code className="address" text={row.hash} />
                   <p>{row.date}</p>
                 </IonLabel>
                 <IonThumbnail slot="end" className="arrow">

@@ -12,6 +12,7 @@ import {
   IonToggle,
 } from "@ionic/react";
 import { TEXTS, type VanityPage } from "../../src/screens/account/vanity_page";
+import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";
 
@@ -70,7 +71,7 @@ export function VanityView({ screen }: { screen: VanityPage }) {
           <IonCard>
             <IonCardContent>
               <h2>{TEXTS.foundAddress}</h2>
-              <p className="address">{screen.found.address}</p>
+              <Code className="address" text={screen.found.address} />
               <h2>{TEXTS.foundWords}</h2>
               <p className="address">{screen.found.mnemonic}</p>
               <IonNote>{TEXTS.wordsWarning}</IonNote>

@@ -49,6 +49,14 @@ describe("AccountPage list", () => {
     expect(h.account().entries.map((e) => e.name)).toEqual(["First", "Second"]);
     expect(h.app.openedWallet).toBeNull();
   });
+
+  it("says what a wallet is here while none is stored, and no more once one is", async () => {
+    const h = await setup();
+    const page = h.account();
+    expect(page.emptyNote).toBe("A wallet is a set of keys that stays on this device.");
+    h.app.createWallet("First");
+    expect(page.emptyNote).toBeNull();
+  });
 });
 
 describe("AccountPage opening a wallet", () => {

@@ -8,6 +8,7 @@
 // 1. A centred logo picture (`Brisamo_logo_128`) with the accessible name `logoLabel`.
 // 2. A list with one button, `TEXTS.add` ("Generate / Import a Wallet") in bold, calling
 //    `openNewModal()`.
+// 2a. While there is no wallet, `emptyNote` in one line under that list.
 // 3. A list of `entries`, in order: for each, the icon "lockClosed" at the start (every wallet,
 //    secured or not; decorative), the `name` as heading and the `address` under it; tapping
 //    the entry calls `login(entry.wallet)`. An entry whose `backupMark` is set shows that text
@@ -35,6 +36,8 @@ export const TEXTS = {
   cannotAccess: "Can't access to wallet",
   vanity: "Vanity address",
   linkWaiting: "A payment link is waiting: open a wallet to pay it.",
+  /** Under the add button while the list is empty: what a wallet is here. */
+  empty: "A wallet is a set of keys that stays on this device.",
 } as const;
 
 /** How long "Refreshing Wallet" stays up after a first login of the run. */
@@ -86,6 +89,11 @@ export class AccountPage extends Screen {
       icon: "lockClosed",
       backupMark: wallet.backedUp ? null : BACKUP_TEXTS.mark,
     }));
+  }
+
+  /** The line under the add button while no wallet is stored; null otherwise. */
+  get emptyNote(): string | null {
+    return this.sApplication.wallets.length === 0 ? TEXTS.empty : null;
   }
 
   /** Opens the wallet; settles when its login (or its PIN entry) has ended. */

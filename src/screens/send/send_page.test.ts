@@ -49,6 +49,31 @@ function page(
   return { screen, calls, logged, sConfig, scanner, refreshes, app };
 }
 
+describe("the receiver's check line", () => {
+  it("appears once the field is left, follows the text, and never changes the button's rule", () => {
+    const { screen } = page();
+    screen.receiverAddress = "not an address";
+    screen.amountToSend = "1";
+    expect(screen.receiverCheck).toBeNull();
+    screen.receiverLeft();
+    expect(screen.receiverCheck?.kind).toBe("invalid");
+    expect(screen.canGenerate).toBe(true);
+    screen.receiverAddress = ADDR;
+    expect(screen.receiverCheck).toEqual({
+      kind: "address",
+      text: "Valid address of this network",
+    });
+    screen.receiverAddress = "";
+    expect([screen.receiverCheck, screen.canGenerate]).toEqual([null, false]);
+  });
+
+  it("shows at once for a receiver filled by a scan", async () => {
+    const { screen } = page({ scanner: new ScriptedBarcodeScanner().next(`Brisamo:${ADDR}`) });
+    await screen.scanCode();
+    expect(screen.receiverCheck?.kind).toBe("address");
+  });
+});
+
 describe("after a send", () => {
   it.each([
     ["sent", true, ["refresh:transactions", "refresh:address"]],

@@ -7,7 +7,8 @@
 //    `scanCode()`; before it the icon-only contacts button (`TEXTS.contacts`) calling
 //    `openContacts()`.
 // 2. A form: stacked "Receiver Address" over a required field bound to `receiverAddress`
-//    (placeholder `receiverPlaceholder`); stacked "Amount" over a required field bound to
+//    (placeholder `receiverPlaceholder`), leaving it calls `receiverLeft()`, and under it the
+//    line `receiverCheck` when set (a polite live region); stacked "Amount" over a required field bound to
 //    `amountToSend` (placeholder `amountPlaceholder`), with `amountError` under it when set;
 //    stacked "Payment ID (optional)" over a field bound to `paymentId` (placeholder
 //    `paymentIdPlaceholder`) with the plain buttons "Generate" (`generatePaymentId()`) and the
@@ -26,6 +27,7 @@ import { readPaymentLink } from "../../links/payment_link";
 import type { ScreenContext } from "../shell/context";
 import { type Choice, coinText, errorText } from "../shell/conventions";
 import { Screen } from "../shell/screen";
+import { type ReceiverCheck, ReceiverField } from "./address_check";
 
 export type { Choice } from "../shell/conventions";
 
@@ -104,6 +106,7 @@ export class SendPage extends Screen {
   private payment = "";
   private amountMessage = "";
   private unsaved: string | null = null;
+  private readonly receiverField: ReceiverField;
 
   /** `log` takes diagnostic lines: scanner failures, by their message only. */
   constructor(
@@ -111,6 +114,7 @@ export class SendPage extends Screen {
     private readonly log: (line: string) => void = (line) => console.warn(line),
   ) {
     super(ctx.sApplication);
+    this.receiverField = new ReceiverField(ctx.sCnutil);
     // The history of earlier runs, for the suggestions; an unreadable one suggests nothing.
     const address = this.sApplication.openedWallet?.address;
     if (address && ctx.sendHistory?.load) {
@@ -143,6 +147,17 @@ export class SendPage extends Screen {
   }
   set paymentId(text: string) {
     this.payment = text;
+    this.changed();
+  }
+
+  /** The line under the receiver field once it has been left: what the text is; else null. */
+  get receiverCheck(): ReceiverCheck | null {
+    return this.receiverField.check(this.receiver);
+  }
+
+  /** The receiver field lost focus: its line shows from now on. */
+  receiverLeft(): void {
+    this.receiverField.touch();
     this.changed();
   }
 
@@ -225,6 +240,7 @@ export class SendPage extends Screen {
   /** Fills the fields that a payment link or payload names, as a scan of it would. */
   fillFromLink(text: string): void {
     const fields = readPaymentLink(text);
+    this.receiverField.touch();
     this.receiverAddress = fields.receiverAddress;
     if (fields.amountToSend !== undefined) this.amountToSend = fields.amountToSend;
     if (fields.paymentId !== undefined) this.paymentId = fields.paymentId;
@@ -250,7 +266,9 @@ export class SendPage extends Screen {
   /** Picks a contact into the receiver field; closing the list changes nothing. */
   async openContacts(): Promise<void> {
     const picked = await this.ctx.openModal("page-contacts", { pick: true });
-    if (typeof picked === "string") this.receiverAddress = picked;
+    if (typeof picked !== "string") return;
+    this.receiverField.touch();
+    this.receiverAddress = picked;
   }
 
   /** The destination of the last send when no contact holds it; null otherwise. */

@@ -67,6 +67,14 @@ export function amountText(value: number): string {
 /** The ticker written after amounts. */
 export const COIN_SYMBOL = "BRS";
 
+/**
+ * A key, address or hash cut into groups of four characters for reading and checking by eye;
+ * the last group holds what is left. Joined they give back the text unchanged.
+ */
+export function groupsOfFour(text: string): string[] {
+  return Array.from(text.matchAll(/[\s\S]{1,4}/gu), (m) => m[0]);
+}
+
 /** The message of a thrown value, for display; never built from secret data by this code. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -65,6 +65,11 @@ export class TransactionInfoPage extends Screen {
     return lines;
   }
 
+  /** A line whose value is a hash or an ID, shown as code for checking by eye. */
+  isCode(line: DetailLine): boolean {
+    return line.heading === "Hash" || line.heading === "payment_id";
+  }
+
   /**
    * Opens the explorer's page of the transaction. The hash is the server's text, so a page is
    * opened only for a real one, 64 hex digits: anything else could point the link at another

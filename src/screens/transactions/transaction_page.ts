@@ -5,7 +5,7 @@
 // A view renders: a navigation bar titled `title`; once `rows` is defined, a list with one
 // tappable row per entry calling `openModalTrx(row.transaction)`, showing at its end the
 // picture `row.picture` (named `row.pictureLabel`), as heading `row.heading`, then `row.hash`
-// and `row.date`.
+// and `row.date`; while that list is empty, `emptyText` ("No transactions yet") instead.
 
 import { printable } from "../../platform/printable";
 import type { Transaction } from "../../wallet/transaction";
@@ -33,6 +33,13 @@ export class TransactionPage extends Screen {
 
   constructor(private readonly ctx: Ctx) {
     super(ctx.sApplication);
+  }
+
+  /** Under the title once the history is known to be empty; null otherwise. */
+  get emptyText(): string | null {
+    return this.sApplication.openedWallet?.transactions?.length === 0
+      ? "No transactions yet"
+      : null;
   }
 
   /** The rows, or undefined until the first history answer has given the list. */

@@ -97,9 +97,11 @@ describe("TransactionPage", () => {
     const screen = new TransactionPage(ctx);
     expect(screen.title).toBe("Transactions");
     app.openedWallet!.transactions = undefined;
-    expect(screen.rows).toBeUndefined();
+    expect([screen.rows, screen.emptyText]).toEqual([undefined, null]);
     app.openedWallet!.transactions = [];
-    expect(screen.rows).toEqual([]);
+    expect([screen.rows, screen.emptyText]).toEqual([[], "No transactions yet"]);
+    app.openedWallet!.transactions = [new Transaction().init(entry({}))];
+    expect(screen.emptyText).toBeNull();
   });
 
   it.each([

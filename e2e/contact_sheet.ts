@@ -63,17 +63,17 @@ function readEntries(): Entry[] {
   return [...byKey.values()].sort((a, b) => a.name.localeCompare(b.name));
 }
 
-const escape = (text: string) =>
+const escapeHtml = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]!);
 
 function sheetPage(title: string, entries: Entry[], tileWidth: number): string {
   const tiles = entries
     .map(
       (e) =>
-        `<figure><img src="${escape(relative(SHEETS_DIR, e.file))}" alt=""><figcaption>${escape(e.name)}</figcaption></figure>`,
+        `<figure><img src="${escapeHtml(relative(SHEETS_DIR, e.file))}" alt=""><figcaption>${escapeHtml(e.name)}</figcaption></figure>`,
     )
     .join("\n");
-  return `<!doctype html><meta charset="utf-8"><title>${escape(title)}</title>
+  return `<!doctype html><meta charset="utf-8"><title>${escapeHtml(title)}</title>
 <style>
 body { margin: 16px; font: 13px/1.3 sans-serif; background: #e8e8e8; color: #111; }
 h1 { font-size: 18px; margin: 0 0 12px; }
@@ -82,7 +82,7 @@ figure { margin: 0; background: #fff; padding: 6px; border-radius: 6px; }
 img { display: block; width: 100%; border: 1px solid #ccc; }
 figcaption { margin-top: 4px; overflow-wrap: anywhere; }
 </style>
-<h1>${escape(title)} (${entries.length} screens)</h1>
+<h1>${escapeHtml(title)} (${entries.length} screens)</h1>
 <main>${tiles}</main>`;
 }
 

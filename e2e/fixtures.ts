@@ -5,8 +5,8 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
-import { addToSheet, sheetFile } from "./contact_sheet";
 import { test as base, expect, type Page } from "@playwright/test";
+import { addToSheet, sheetFile } from "./contact_sheet";
 
 export const SCREENS_DIR = fileURLToPath(new URL("../e2e-screens/", import.meta.url));
 

@@ -37,6 +37,14 @@ export async function expectHome(page: Page, name: string): Promise<void> {
   await expect(page.getByText("Blockchain height")).toBeVisible();
 }
 
+/** From a fresh start: imports the wallet `name` from `key`, opens it and waits for its home. */
+export async function openImported(page: Page, name: string, key: string): Promise<void> {
+  await page.goto("/");
+  await importWallet(page, name, key);
+  await walletEntry(page, name).click();
+  await expectHome(page, name);
+}
+
 /** Checks that `name` is the one tab announced and drawn as selected. */
 export async function expectSelectedTab(page: Page, name: string): Promise<void> {
   const tabs = ["Wallet", "Send", "Receive", "Transactions"];

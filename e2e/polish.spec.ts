@@ -3,7 +3,7 @@
 // the layout of wide windows.
 
 import { expect, test } from "./fixtures";
-import { expectHome, importWallet, walletEntry } from "./flows";
+import { enterPin, expectHome, importWallet, openImported, walletEntry } from "./flows";
 
 test("home says the server can't be reached while its first address-info answer fails, then shows the cards", async ({
   page,
@@ -27,4 +27,105 @@ test("home says the server can't be reached while its first address-info answer 
   failing = false;
   await expectHome(page, "Demo");
   await expect(notice).toHaveCount(0);
+});
+
+test("the receiver field says what its text is once left, and the button follows only its own rule", async ({
+  page,
+  snap,
+  demo,
+}) => {
+  await openImported(page, "Demo", demo.mnemonic);
+  await page.getByRole("tab", { name: "Send" }).click();
+  const receiver = page.getByRole("textbox", { name: "Receiver Address" });
+  const submit = page.getByRole("button", { name: "Generate transaction" });
+  const line = page.locator("#page-send ion-input .helper-text");
+  await receiver.fill("not an address");
+  await expect(line).toHaveCount(0);
+  // Leaving the field for the amount shows the line.
+  await page.getByRole("textbox", { name: "Amount" }).fill("1");
+  await expect(line).toHaveText("Not a valid address of this network");
+  await expect(submit).toBeEnabled();
+  await snap("send-receiver-invalid");
+  await receiver.fill(demo.address);
+  await expect(line).toHaveText("Valid address of this network");
+  await receiver.fill("donate.example.org");
+  await expect(line).toHaveText(/^Looks like an OpenAlias name/);
+  await receiver.fill("");
+  await expect(line).toHaveCount(0);
+  await expect(submit).toBeDisabled();
+});
+
+test("a new wallet's history says it has no transactions yet", async ({ page, snap }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Generate / Import a Wallet" }).click();
+  await page.getByRole("textbox", { name: "Wallet name" }).fill("Fresh");
+  await page.getByRole("button", { name: "Generate a new Wallet" }).click();
+  await walletEntry(page, "Fresh").click();
+  await expectHome(page, "Fresh");
+  await page.getByRole("tab", { name: "Transactions" }).click();
+  await expect(page.locator("#page-transaction .empty-note")).toHaveText("No transactions yet");
+  await snap("history-none-yet");
+});
+
+test.describe("on a wide window", () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test("header and tab bar span the window, content reads in a centred column, modals are centred dialogs over a full backdrop", async ({
+    page,
+    snap,
+    demo,
+  }) => {
+    await openImported(page, "Demo", demo.mnemonic);
+    const viewport = page.viewportSize()!;
+    const width = async (selector: string) =>
+      (await page.locator(selector).first().boundingBox())!.width;
+    expect(await width("#page-home ion-header")).toBe(viewport.width);
+    expect(await width("ion-tab-bar")).toBe(viewport.width);
+    const card = (await page.locator("#page-home ion-card").first().boundingBox())!;
+    expect(card.width).toBeLessThanOrEqual(640);
+    expect(Math.abs(card.x - (viewport.width - card.x - card.width))).toBeLessThanOrEqual(2);
+    await snap("wide-home");
+
+    await page.getByRole("button", { name: "View my account details" }).click();
+    const details = page.locator("ion-modal#page-account-details");
+    await expect(details.getByRole("heading", { name: "Account details" })).toBeVisible();
+    const dialog = (await details.locator(".modal-wrapper").boundingBox())!;
+    expect(dialog.width).toBe(560);
+    expect(Math.abs(dialog.x - (viewport.width - dialog.x - dialog.width))).toBeLessThanOrEqual(1);
+    const backdrop = (await details.locator("ion-backdrop").boundingBox())!;
+    expect([backdrop.x, backdrop.y, backdrop.width, backdrop.height]).toEqual([
+      0,
+      0,
+      viewport.width,
+      viewport.height,
+    ]);
+    await snap("wide-account-details");
+  });
+});
+
+test("the PIN pad shows it is busy, its keys disabled, while a new PIN is set", async ({
+  page,
+  snap,
+  demo,
+}) => {
+  await openImported(page, "Demo", demo.mnemonic);
+  await page.getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("switch", { name: "Encrypt my Wallet" }).click();
+  const pad = page.locator("ion-modal#page-lock-screen");
+  await enterPin(page, "246810");
+  await enterPin(page, "24681");
+  await pad.getByRole("button", { name: "0", exact: true }).click();
+  // The key derivation takes about a second: caught while it runs, the pad shows its working
+  // indicator and every key is disabled at that same moment.
+  const keysWhileBusy = await page.waitForFunction(() => {
+    const shown = document.querySelector("ion-modal#page-lock-screen");
+    if (!shown?.querySelector("ion-spinner.pin-busy")) return null;
+    return Array.from(shown.querySelectorAll("ion-button.pin-key"), (key) =>
+      key.hasAttribute("disabled"),
+    );
+  });
+  expect(await keysWhileBusy.jsonValue()).toEqual(Array(10).fill(true));
+  await expect(pad).toHaveCount(0);
+  await expect(page.locator("ion-toast").filter({ hasText: "PIN set" })).toBeVisible();
+  await snap("pin-set");
 });

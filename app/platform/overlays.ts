@@ -7,6 +7,7 @@ import { defineCustomElement as defineToast } from "@ionic/core/components/ion-t
 import type { AlertOptions, AlertPresenter } from "../../src/platform/alert";
 import type { LoadingIndicator, LoadingPresenter } from "../../src/platform/loading";
 import type { ToastPosition, ToastPresenter } from "../../src/platform/toast";
+import { codePieces, groupsOfFour } from "../../src/screens/shell/conventions";
 
 // The controllers wait until their element is defined.
 defineAlert();
@@ -20,6 +21,36 @@ export const ionicToasts: ToastPresenter = {
       .then((toast) => toast.present());
   },
 };
+
+/**
+ * Writes the alert's lines again with each address or hash in it as monospace groups of four,
+ * as the screens show them; built from text nodes, so nothing in a line is read as markup.
+ */
+function showCodesGrouped(alert: HTMLElement, lines: readonly string[]): void {
+  const box = alert.querySelector(".alert-message");
+  if (!box) return;
+  const rows = lines.map((line) => {
+    const row = document.createElement("div");
+    for (const piece of codePieces(line)) {
+      if (!piece.code) {
+        row.append(piece.text);
+        continue;
+      }
+      const code = document.createElement("span");
+      code.className = "code";
+      groupsOfFour(piece.text).forEach((group, i) => {
+        if (i > 0) code.append(document.createElement("wbr"));
+        const span = document.createElement("span");
+        span.className = "code-group";
+        span.textContent = group;
+        code.append(span);
+      });
+      row.append(code);
+    }
+    return row;
+  });
+  box.replaceChildren(...rows);
+}
 
 /** Answers once the alert has left the screen, so what the answer starts finds it gone. */
 export const ionicAlerts: AlertPresenter = {
@@ -38,6 +69,7 @@ export const ionicAlerts: AlertPresenter = {
         },
       })),
     });
+    showCodesGrouped(alert, [options.message, ...(options.details ?? [])]);
     await alert.present();
     await alert.onDidDismiss();
     return chosen;

@@ -10,8 +10,8 @@ import {
   IonNote,
 } from "@ionic/react";
 import { type AccountDetailsPage, TEXTS } from "../../src/screens/account/account_details_page";
-import { CardCopyShareRow } from "./CopyShare";
 import { Code } from "./Code";
+import { CardCopyShareRow } from "./CopyShare";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";
 

@@ -19,6 +19,9 @@ export function StackedInput(props: {
   onBlur?: () => void;
   required?: boolean;
   error?: string;
+  /** A line under the field that says something of its text, coloured by `noteTone`. */
+  note?: string;
+  noteTone?: string;
 }) {
   const { error } = props;
   const typing =
@@ -34,6 +37,9 @@ export function StackedInput(props: {
           className: error ? "ion-invalid ion-touched" : undefined,
           errorText: error || undefined,
         };
+  const note = props.note
+    ? { helperText: props.note, className: `field-note note-${props.noteTone ?? "plain"}` }
+    : {};
   return (
     <IonInput
       label={props.label}
@@ -41,6 +47,7 @@ export function StackedInput(props: {
       placeholder={props.placeholder}
       {...(props.required ? { required: true } : {})}
       {...typing}
+      {...note}
       {...marks}
       value={props.value}
       onIonInput={(e) => props.onChange(e.detail.value ?? "")}

@@ -14,12 +14,27 @@ import {
   IonList,
 } from "@ionic/react";
 import { type HomePage, TEXTS } from "../../src/screens/shell/home_page";
-import { CopyShareRow } from "./CopyShare";
 import { Code } from "./Code";
+import { CopyShareRow } from "./CopyShare";
 import { tap, useScreen } from "./hooks";
 import { ICONS } from "./icons";
 import { PageHeader } from "./PageHeader";
 import { QrButton } from "./QrButton";
+
+/** One of the balance card's three buttons, drawn as a secondary action beside the balance. */
+function SecondaryAction(props: { text: string; onClick: () => unknown }) {
+  return (
+    <IonButton
+      expand="block"
+      fill="outline"
+      color="light"
+      className="secondary-action"
+      onClick={tap(props.onClick)}
+    >
+      {props.text}
+    </IonButton>
+  );
+}
 
 export function HomeView({ screen }: { screen: HomePage }) {
   useScreen(screen);
@@ -78,36 +93,13 @@ export function HomeView({ screen }: { screen: HomePage }) {
                   onCopy={() => screen.copyToClipboard()}
                   onShare={() => screen.share()}
                 />
-                <IonButton
-                  expand="block"
-                  fill="outline"
-                  color="light"
-                  className="secondary-action"
-                  onClick={tap(() => screen.openFormDetail())}
-                >
-                  {TEXTS.details}
-                </IonButton>
-                <IonButton
-                  expand="block"
-                  fill="outline"
-                  color="light"
-                  className="secondary-action"
-                  onClick={tap(() => screen.openTransactions())}
-                >
-                  {TEXTS.importTransactions}
-                </IonButton>
-                <IonButton
-                  expand="block"
-                  fill="outline"
-                  color="light"
-                  className="secondary-action"
-                  onClick={tap(() => screen.openSettings())}
-                >
-                  {TEXTS.settings}
-                </IonButton>
-                <IonButton expand="block" color="light" onClick={tap(() => screen.openOffline())}>
-                  {TEXTS.offline}
-                </IonButton>
+                <SecondaryAction text={TEXTS.details} onClick={() => screen.openFormDetail()} />
+                <SecondaryAction
+                  text={TEXTS.importTransactions}
+                  onClick={() => screen.openTransactions()}
+                />
+                <SecondaryAction text={TEXTS.settings} onClick={() => screen.openSettings()} />
+                <SecondaryAction text={TEXTS.offline} onClick={() => screen.openOffline()} />
               </IonCardContent>
             </IonCard>
             <IonCard className="information-card">

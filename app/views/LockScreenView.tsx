@@ -40,7 +40,12 @@ export function LockScreenView({ screen }: { screen: LockScreenPage }) {
           ))}
           <div className="pin-row">
             {screen.busy ? (
-              <IonSpinner className="pin-busy" name="crescent" aria-label={TEXTS.busy} />
+              <IonSpinner
+                className="pin-busy"
+                name="crescent"
+                role="progressbar"
+                aria-label={TEXTS.busy}
+              />
             ) : (
               screen.showDelete && (
                 <IonButton

@@ -3,9 +3,9 @@
 
 import { IonButton, IonCard, IonCardContent, IonContent, IonItem } from "@ionic/react";
 import type { QrcodePage } from "../../src/screens/receive/qrcode_page";
+import { Code } from "./Code";
 import { CopyShareButtons } from "./CopyShare";
 import { StackedInput } from "./Fields";
-import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
 import "./wallet_views.css";
 import { ModalHeader } from "./ModalHeader";
@@ -25,7 +25,7 @@ export function QrcodeView({ screen }: { screen: QrcodePage }) {
       <ModalHeader title={screen.title} onClose={() => screen.dismiss()} />
       <IonContent role="main">
         {screen.isPaymentRequest && (
-          <IonCard>
+          <IonCard className="payment-request">
             <IonCardContent>
               <IonItem>
                 <StackedInput
@@ -61,7 +61,7 @@ export function QrcodeView({ screen }: { screen: QrcodePage }) {
         <IonCard>
           <IonCardContent className="ion-text-center">
             <QrCode text={screen.address} label="QR code of the text below" />
-            <Code className="address payload" center text={screen.address} />
+            <Code className="address payload" center within text={screen.address} />
           </IonCardContent>
         </IonCard>
         <div className="copy-share ion-padding-horizontal">

@@ -4,8 +4,8 @@
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent } from "@ionic/react";
 import { add } from "ionicons/icons";
 import { type ReceivePage, TEXTS } from "../../src/screens/receive/receive_page";
-import { CardCopyShareRow } from "./CopyShare";
 import { Code } from "./Code";
+import { CardCopyShareRow } from "./CopyShare";
 import { useScreen } from "./hooks";
 import { PageHeader } from "./PageHeader";
 import { QrButton } from "./QrButton";

@@ -39,6 +39,7 @@ export function SendView({ screen }: { screen: SendPage }) {
                   screen.receiverAddress = text;
                 }}
                 onBlur={() => screen.receiverLeft()}
+                {...(check ? { note: check.text, noteTone: check.kind } : {})}
               />
             </IonItem>
             {screen.receiverAddress === "" && screen.recentRecipients.length > 0 && (
@@ -61,9 +62,6 @@ export function SendView({ screen }: { screen: SendPage }) {
                 </div>
               </IonItem>
             )}
-            <p className="receiver-check" role="status">
-              {check && <span className={`receiver-${check.kind}`}>{check.text}</span>}
-            </p>
             <IonItem>
               <StackedInput
                 kind="amount"
@@ -122,6 +120,9 @@ export function SendView({ screen }: { screen: SendPage }) {
               }}
             />
           </IonList>
+          <p className="visually-hidden" role="status">
+            {check?.text ?? ""}
+          </p>
           <div className="ion-text-center ion-padding">
             <IonButton type="submit" disabled={!screen.canGenerate}>
               {TEXTS.submit}

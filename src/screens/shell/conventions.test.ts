@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { amountText, groupsOfFour } from "./conventions";
+import { amountText, codePieces, groupsOfFour } from "./conventions";
 
 describe("amountText", () => {
   it.each([
@@ -27,5 +27,32 @@ describe("groupsOfFour", () => {
   ])("%j → %j", (text, groups) => {
     expect(groupsOfFour(text)).toEqual(groups);
     expect(groupsOfFour(text).join("")).toBe(text);
+  });
+});
+
+describe("codePieces", () => {
+  const address = "5QYUskuMeSNS22cYbnre3VjZ2sNUKRGP1S6wM3FTqyvwKdi22hVmBEwBy78uqMjc";
+  it.each([
+    ["", []],
+    ["Amount: 1.5 BRS", [{ text: "Amount: 1.5 BRS", code: false }]],
+    [
+      `To: ${address}`,
+      [
+        { text: "To: ", code: false },
+        { text: address, code: true },
+      ],
+    ],
+    [
+      `Brisamo:${address}?tx_amount=1`,
+      [
+        { text: "Brisamo:", code: false },
+        { text: address, code: true },
+        { text: "?tx_amount=1", code: false },
+      ],
+    ],
+    ["a".repeat(31), [{ text: "a".repeat(31), code: false }]],
+    ["ab".repeat(32), [{ text: "ab".repeat(32), code: true }]],
+  ])("%j", (text, pieces) => {
+    expect(codePieces(text)).toEqual(pieces);
   });
 });

@@ -26,12 +26,15 @@ export function Code(props: {
   center?: boolean;
   /** The text holds codes among other characters: only those are grouped. */
   within?: boolean;
+  /** A span, for a place that takes no paragraph (inside a button). */
+  inline?: boolean;
 }) {
+  const Tag = props.inline ? "span" : "p";
   const classes = ["code", props.className, props.center ? "ion-text-center" : undefined]
     .filter(Boolean)
     .join(" ");
   return (
-    <p className={classes}>
+    <Tag className={classes}>
       {props.within ? (
         codePieces(props.text).map((piece, i) =>
           piece.code ? (
@@ -49,6 +52,6 @@ export function Code(props: {
       ) : (
         <Groups text={props.text} />
       )}
-    </p>
+    </Tag>
   );
 }

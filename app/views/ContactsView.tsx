@@ -13,6 +13,7 @@ import {
 import { add, create, trash } from "ionicons/icons";
 import type { Contact } from "../../src/contacts/address_book";
 import type { ContactsPage } from "../../src/screens/contacts/contacts_page";
+import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";
 import "./wallet_views.css";
@@ -23,7 +24,7 @@ function ContactLines(props: { contact: Contact; onPick: (() => void) | undefine
   const lines = (
     <>
       <span className="contact-name">{contact.name}</span>
-      <span className="address contact-address">{contact.address}</span>
+      <Code inline within className="address contact-address" text={contact.address} />
       {contact.note !== "" && <span className="contact-note">{contact.note}</span>}
     </>
   );

@@ -20,6 +20,7 @@ import { ionicAlerts, ionicLoading, ionicToasts } from "./platform/overlays";
 import { browserThreadCount, browserThreadStarter } from "./platform/vanity_threads";
 import { webClipboard, webDevice, webInAppBrowser, webShareSheet } from "./platform/web";
 import { webLock } from "./platform/web_lock";
+import { webDeviceKey } from "./platform/webauthn_device_key";
 import { appSettings } from "./settings";
 import { browserSigner } from "./workers/browser_signer";
 
@@ -46,6 +47,8 @@ export function createAppContext(): AppContext {
     loading: ionicLoading,
     // PIN checks one at a time across every tab of the app, so that each try is counted.
     pinLock: webLock(),
+    // Passkeys with the PRF extension, where the browser offers them.
+    deviceKey: webDeviceKey,
     // Builds, verifications and key images on two warm module workers, started with the app.
     signer: (cnUtil) => browserSigner(cnUtil),
   });

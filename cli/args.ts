@@ -143,6 +143,11 @@ export const COMMANDS: CommandSpec[] = [
     args: "set|remove <wallet>",
     arity: 2,
     summary: "protect the wallet's stored mnemonic with a six-digit PIN, or remove it",
+    details: [
+      "The command line has no platform authenticator: it cannot make or use the passkey that",
+      "the app can add to a wallet (Unlock with this device), and a wallet the app protected",
+      "with one cannot be opened here.",
+    ],
     options: {},
   },
   {

@@ -8,7 +8,12 @@ import { unsignedBuild } from "../src/offline/unsigned_build";
 import { printable } from "../src/platform/printable";
 import { messageOf } from "../src/send/errors";
 import type { OpenAliasDialog } from "../src/send/openalias";
-import { type Application, formatWait, PinLockedError } from "../src/wallet/application";
+import {
+  type Application,
+  DEVICE_KEY_UNAVAILABLE,
+  formatWait,
+  PinLockedError,
+} from "../src/wallet/application";
 import type { Transaction } from "../src/wallet/transaction";
 import type { Wallet } from "../src/wallet/wallet";
 import { ensureNewFile, writeNewFile } from "./files";
@@ -75,6 +80,8 @@ async function askPin(io: CliIo, prompt: string): Promise<string> {
 async function unlock(ctx: CommandContext, wallet: Wallet): Promise<void> {
   const app = ctx.session.services.sApplication;
   app.openedWallet = wallet;
+  // The app's passkey needs the device's authenticator, which the command line does not have.
+  if (wallet.deviceKey !== undefined) throw new Error(DEVICE_KEY_UNAVAILABLE);
   if (!wallet.secured) return;
   await ctx.session.lock();
   const waiting = await app.pinWaitMs();

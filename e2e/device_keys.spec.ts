@@ -2,7 +2,7 @@
 // virtual authenticator.
 
 import { expect, type Page, test } from "./fixtures";
-import { expectHome, modal, walletEntry } from "./flows";
+import { enterPin, expectHome, modal, walletEntry } from "./flows";
 
 /** Generates a wallet and answers its name as listed. */
 async function generate(page: Page): Promise<string> {
@@ -84,4 +84,117 @@ test("a generated wallet is marked until three of its words are confirmed; an im
   await dialog.getByRole("button", { name: "Import wallet" }).click();
   await expect(walletEntry(page, "Imported")).toBeVisible();
   await expect(walletEntry(page, "Imported")).not.toContainText("Not backed up");
+});
+
+/** The stored wallet records in the app's IndexedDB, read in the page. */
+async function storedRecords(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const open = indexedDB.open("brisamo");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result
+            .transaction("keyval")
+            .objectStore("keyval")
+            .get("brisamowallet_wallets");
+          // Each value is kept as its JSON text.
+          read.onsuccess = () => resolve(JSON.parse(read.result as string));
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+test("passkey protection: on after the backup check, opens only with its authenticator and the PIN, off gives back the PIN-only record", async ({
+  page,
+  snap,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const authenticator = () =>
+    cdp.send("WebAuthn.addVirtualAuthenticator", {
+      options: {
+        protocol: "ctap2",
+        transport: "internal",
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        hasPrf: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+  const first = await authenticator();
+  // WebAuthn refuses IP-address origins: the same app server, by its host name.
+  await page.goto(new URL("/", process.env.E2E_APP_URL!.replace("127.0.0.1", "localhost")).href);
+  const name = await generate(page);
+  await walletEntry(page, name).click();
+  await expectHome(page, name);
+  const words = await readMnemonic(page);
+
+  await page.getByRole("button", { name: "Settings" }).click();
+  const settings = modal(page, "page-settings");
+  const passkey = settings.getByRole("switch", { name: "Unlock with this device (passkey)" });
+  await expect(passkey).not.toBeChecked();
+  // Before the backup check the switch refuses and goes back.
+  await passkey.click();
+  await expect(
+    page.locator("ion-toast").filter({ hasText: "Confirm your backup first" }),
+  ).toBeVisible();
+  await expect(passkey).not.toBeChecked();
+  await settings.getByRole("button", { name: "Cancel" }).click();
+  await passBackupCheck(page, words);
+
+  await page.getByRole("button", { name: "Settings" }).click();
+  await settings.getByRole("switch", { name: "Encrypt my Wallet" }).click();
+  await enterPin(page, "246810");
+  await enterPin(page, "246810");
+  await expect(modal(page, "page-lock-screen")).toHaveCount(0);
+  await passkey.click();
+  await expect(
+    page.locator("ion-toast").filter({ hasText: "Passkey protection on" }),
+  ).toBeVisible();
+  await expect(passkey).toBeChecked();
+  await snap("settings-passkey-on");
+  // The list is written a moment after the change.
+  await expect.poll(async () => (await storedRecords(page))[0]?.device_key).toBeTruthy();
+  const [sealed] = await storedRecords(page);
+  expect(Object.keys(sealed!.device_key as object)).toEqual(["scheme", "credential_id", "salt"]);
+  expect(sealed!.mnemonic).toMatch(/^p1:/);
+  for (const word of new Set(words)) expect(JSON.stringify(sealed)).not.toContain(` ${word} `);
+  await settings.getByRole("button", { name: "Cancel" }).click();
+
+  // Locked and opened again: the PIN pad, then the authenticator.
+  await page.getByRole("button", { name: "Lock wallet" }).click();
+  await walletEntry(page, name).click();
+  await enterPin(page, "246810");
+  await expectHome(page, name);
+
+  // Off needs the authenticator and leaves the PIN-only record.
+  await page.getByRole("button", { name: "Settings" }).click();
+  await expect(passkey).toBeChecked();
+  await passkey.click();
+  await expect(
+    page.locator("ion-toast").filter({ hasText: "Passkey protection off" }),
+  ).toBeVisible();
+  await expect.poll(async () => (await storedRecords(page))[0]?.device_key).toBeUndefined();
+  const [pinOnly] = await storedRecords(page);
+  expect(pinOnly).not.toHaveProperty("device_key");
+  expect(pinOnly!.mnemonic).toMatch(/^v2:/);
+  expect(pinOnly!.secured).toBe(true);
+  await passkey.click();
+  await expect(
+    page.locator("ion-toast").filter({ hasText: "Passkey protection on" }),
+  ).toBeVisible();
+  await settings.getByRole("button", { name: "Cancel" }).click();
+  await page.getByRole("button", { name: "Lock wallet" }).click();
+
+  // The authenticator gone, another in its place: the right PIN alone opens nothing.
+  await cdp.send("WebAuthn.removeVirtualAuthenticator", first);
+  await authenticator();
+  await walletEntry(page, name).click();
+  await enterPin(page, "246810");
+  await expect(page.getByText("Can't access to wallet")).toBeVisible();
+  await expect(walletEntry(page, name)).toBeVisible();
+  await snap("passkey-unlock-failed");
 });

@@ -8,6 +8,7 @@ import { Mnemonic, NO_RANDOM_SOURCE } from "./mnemonic/mnemonic";
 import { defaultSecureRandom, type SecureRandom } from "./mnemonic/random";
 import { OfflineSigning } from "./offline/offline_signing";
 import type { AlertPresenter } from "./platform/alert";
+import type { DeviceKey } from "./platform/device_key";
 import { type PassphraseEncryptor, ScryptAesGcmEncryptor } from "./platform/encryptor";
 import { type EventBus, SimpleEventBus } from "./platform/events";
 import { FetchHttpClient, type HttpClient } from "./platform/http";
@@ -52,6 +53,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Serialises PIN checks across tabs or processes (Web Locks, a lock file); per run by default. */
   pinLock?: ExclusiveLock;
+  /** The device's authenticator for passkey protection; none by default. */
+  deviceKey?: DeviceKey;
   alerts?: AlertPresenter;
   loading?: LoadingPresenter;
   /**
@@ -156,6 +159,8 @@ export function createServices(options: ServiceOptions = {}): Services {
     settings: { ...DEFAULT_SETTINGS, ...settings },
     now: options.now,
     pinLock: options.pinLock,
+    deviceKey: options.deviceKey,
+    randomBytes: secureRandom ? (length) => secureBytes(secureRandom, length) : undefined,
   });
   // The journal lives beside the wallet list, in the same store.
   const sendJournal = new SendJournal(store);

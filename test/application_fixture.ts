@@ -3,6 +3,7 @@
 
 import { gcm } from "@noble/ciphers/aes.js";
 import { scrypt } from "@noble/hashes/scrypt.js";
+import type { DeviceKey } from "../src/platform/device_key";
 import { type PassphraseEncryptor, ScryptAesGcmEncryptor } from "../src/platform/encryptor";
 import { FakeHttpClient } from "../src/platform/http";
 import { type KeyValueStore, MemoryStore } from "../src/platform/kv_store";
@@ -38,6 +39,8 @@ export function setup(
     seed?: number;
     pinAttemptLimit?: boolean;
     backupCheck?: boolean;
+    /** The device's authenticator, for passkey protection. */
+    deviceKey?: DeviceKey;
     /** The lock PIN checks share, as tabs share Web Locks. */
     pinLock?: ExclusiveLock;
     /** Runs before each decryption, which waits for it: a PIN check under way. */
@@ -75,6 +78,7 @@ export function setup(
       backupCheck: options.backupCheck,
     },
     pinLock: options.pinLock,
+    deviceKey: options.deviceKey,
   });
   const { sApplication: app, events, cnUtil } = services;
   return { app, store, events, toast, http, clock, cnUtil, decrypts };

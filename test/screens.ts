@@ -4,6 +4,7 @@ import { ScriptedAlertPresenter } from "../src/platform/alert";
 import { ScriptedBarcodeScanner } from "../src/platform/barcode";
 import { RecordingBrowser } from "../src/platform/browser";
 import { MemoryClipboard } from "../src/platform/clipboard";
+import type { DeviceKey } from "../src/platform/device_key";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
 import { FakeHttpClient } from "../src/platform/http";
 import { MemoryStore } from "../src/platform/kv_store";
@@ -38,7 +39,11 @@ export const ADDRESS_TXS = {
 };
 
 /** `settings` add to the servers' URLs (the backup check, say). */
-export function screenHarness(seed = 1, settings: { backupCheck?: boolean } = {}) {
+export function screenHarness(
+  seed = 1,
+  settings: { backupCheck?: boolean } = {},
+  deviceKey?: DeviceKey,
+) {
   const secureRandom = seededSecureRandom(seed);
   const clock = new FakeClock();
   const http = new FakeHttpClient();
@@ -83,6 +88,7 @@ export function screenHarness(seed = 1, settings: { backupCheck?: boolean } = {}
       p: 1,
     }),
     random: seededUniform(seed),
+    deviceKey,
     now: () => clock.now,
     settings: {
       remotePath: SERVER,

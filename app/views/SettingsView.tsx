@@ -1,10 +1,32 @@
-// The settings modal: one switch that opens the PIN pad.
+// The settings modal: the switch that opens the PIN pad and, where the device offers passkeys,
+// the switch of passkey protection.
 
 import { IonContent, IonItem, IonList, IonToggle } from "@ionic/react";
 import { type SettingsPage, TEXTS } from "../../src/screens/account/settings_page";
 import { tap, useScreen } from "./hooks";
 import { InstallAppItem } from "./InstallAppItem";
 import { ModalHeader } from "./ModalHeader";
+
+/** One line with a switch; flipping it hands the new position on. */
+function SwitchLine(props: {
+  label: string;
+  checked: boolean;
+  onChange: (on: boolean) => Promise<void>;
+}) {
+  return (
+    <IonItem>
+      <IonToggle
+        checked={props.checked}
+        onIonChange={(e) => {
+          const on = e.detail.checked;
+          tap(() => props.onChange(on))();
+        }}
+      >
+        {props.label}
+      </IonToggle>
+    </IonItem>
+  );
+}
 
 export function SettingsView({ screen }: { screen: SettingsPage }) {
   useScreen(screen);
@@ -14,17 +36,18 @@ export function SettingsView({ screen }: { screen: SettingsPage }) {
       <IonContent role="main">
         {screen.showList && (
           <IonList>
-            <IonItem>
-              <IonToggle
-                checked={screen.toggleEncrypted}
-                onIonChange={(e) => {
-                  const on = e.detail.checked;
-                  tap(() => screen.setToggle(on))();
-                }}
-              >
-                {TEXTS.encrypt}
-              </IonToggle>
-            </IonItem>
+            <SwitchLine
+              label={TEXTS.encrypt}
+              checked={screen.toggleEncrypted}
+              onChange={(on) => screen.setToggle(on)}
+            />
+            {screen.showDeviceKey && (
+              <SwitchLine
+                label={TEXTS.deviceKey}
+                checked={screen.toggleDeviceKey}
+                onChange={(on) => screen.setDeviceKey(on)}
+              />
+            )}
           </IonList>
         )}
         <InstallAppItem />

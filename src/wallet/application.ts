@@ -5,6 +5,7 @@
 
 import type { Mnemonic } from "../mnemonic/mnemonic";
 import { type ChangeListener, ChangeSignal } from "../platform/change";
+import type { DeviceKey } from "../platform/device_key";
 import type { PassphraseEncryptor } from "../platform/encryptor";
 import type { EventBus } from "../platform/events";
 import type { HttpClient } from "../platform/http";
@@ -25,6 +26,8 @@ import type { KeyImageBatch, StoredWallet, Wallet } from "./wallet";
 import { readWatchOnlyKeys, type WatchOnlyProtocol } from "./watch_only";
 
 export {
+  BACKUP_FIRST,
+  DEVICE_KEY_UNAVAILABLE,
   FREE_PIN_ATTEMPTS,
   formatWait,
   PIN_ATTEMPTS_KEY,
@@ -70,6 +73,10 @@ export interface ApplicationDeps {
   now?: () => number;
   /** Serialises PIN checks across tabs or processes; within this run only by default. */
   pinLock?: ExclusiveLock;
+  /** The device's authenticator (passkeys), where there is one. */
+  deviceKey?: DeviceKey;
+  /** Secure random bytes (the passkey's salt); the PIN's encryptor draws its own. */
+  randomBytes?: (length: number) => Uint8Array;
 }
 
 export class Application {
@@ -109,6 +116,11 @@ export class Application {
       encryptor: deps.encryptor,
       settings: deps.settings,
       lock: deps.pinLock,
+      deviceKey: deps.deviceKey,
+      randomBytes: (length) => {
+        if (!deps.randomBytes) throw new Error("No secure random source");
+        return deps.randomBytes(length);
+      },
       openedWallet,
       now: deps.now ?? Date.now,
       presentToast,
@@ -309,6 +321,29 @@ export class Application {
   /** Removes the PIN of the opened wallet, which must have been unlocked with it. */
   disablePinCode(): Promise<void> {
     return this.keyGuard.disablePinCode();
+  }
+
+  /** True where this device can protect a wallet with a passkey. */
+  deviceKeyAvailable(): Promise<boolean> {
+    return this.keyGuard.deviceKeyAvailable();
+  }
+
+  /** Seals the opened wallet under a new passkey; it must be backed up first. */
+  enableDeviceKey(): Promise<void> {
+    return this.keyGuard.enableDeviceKey();
+  }
+
+  /** Takes the passkey off the opened wallet, which its authenticator must open once more. */
+  disableDeviceKey(): Promise<void> {
+    return this.keyGuard.disableDeviceKey();
+  }
+
+  /**
+   * Opens the opened passkey-sealed wallet without a PIN with its authenticator; false (and a
+   * counted try) when the authenticator refused or failed.
+   */
+  unlockWithDevice(): Promise<boolean> {
+    return this.keyGuard.unlockWithDevice();
   }
 
   // ----- the backup check -----

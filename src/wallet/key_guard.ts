@@ -8,9 +8,19 @@
 // before it is checked, and checks run one at a time across every tab or process, so that
 // neither a killed run nor parallel ones get a try for free.
 
+import type { DeviceKey } from "../platform/device_key";
 import { DecryptError, type PassphraseEncryptor } from "../platform/encryptor";
 import type { KeyValueStore } from "../platform/kv_store";
 import { type ExclusiveLock, MemoryLock } from "../platform/lock";
+import {
+  DEVICE_KEY_SCHEME,
+  deviceSealKey,
+  openWithDeviceKey,
+  readDeviceKey,
+  SALT_BYTES,
+  sealWithDeviceKey,
+  toBase64,
+} from "./device_seal";
 import { PIN_SCHEME, type WalletStore } from "./store";
 import type { Wallet } from "./wallet";
 
@@ -34,6 +44,17 @@ const PIN_NOT_ENTERED = "Enter the wallet's PIN first";
 const ATTEMPTS_NOT_READ = "The count of wrong PINs could not be read; please try again";
 const ATTEMPTS_NOT_SAVED = "Could not save the count of wrong PINs";
 const TRY_NOT_COUNTED = "Could not count this try of the PIN; it was not checked";
+/** Told where a passkey-sealed wallet is opened without an authenticator (the command line). */
+export const DEVICE_KEY_UNAVAILABLE = `This wallet is protected by a passkey (${DEVICE_KEY_SCHEME}) of the app that stored it; there is no platform authenticator here to open it`;
+const DEVICE_KEY_UNKNOWN =
+  "This wallet is protected by a passkey of a kind this version cannot open";
+const PASSKEY_NOT_USED = "Unlock the wallet with its passkey first";
+export const BACKUP_FIRST = "Confirm your backup first: tap Not backed up on the home screen";
+/** A passkey that does not open the wallet, as the account screen says a failed unlock. */
+export const CANNOT_ACCESS = "Can't access to wallet";
+
+/** Stored data that is no encryption at all: not a wrong try. */
+class DamagedError extends Error {}
 
 /** A wait as the user reads it: seconds up to two minutes, then whole minutes, rounded up. */
 export function formatWait(ms: number): string {
@@ -68,6 +89,10 @@ export interface KeyGuardDeps {
   settings: KeyGuardSettings;
   /** Serialises PIN checks across tabs or processes; within this run only by default. */
   lock?: ExclusiveLock;
+  /** The device's authenticator, where there is one. */
+  deviceKey?: DeviceKey;
+  /** Secure random bytes, for the passkey's salt, user id and nonces. */
+  randomBytes(length: number): Uint8Array;
   /** The wallet the user has opened, or null. */
   openedWallet(): Wallet | null;
   /** Wall clock in ms since 1970, for the waits after wrong PINs. */
@@ -77,8 +102,11 @@ export interface KeyGuardDeps {
 }
 
 export class KeyGuard {
-  /** The opened wallet's mnemonic in plain text, once its PIN was entered while it is open. */
-  private unlocked: { wallet: Wallet; mnemonic: string } | null = null;
+  /**
+   * The opened wallet's mnemonic in plain text, once its PIN (or passkey) opened it while it is
+   * open, and the passkey's key of a passkey-sealed wallet, to seal it again after a PIN change.
+   */
+  private unlocked: { wallet: Wallet; mnemonic: string; sealKey?: Uint8Array } | null = null;
   /** PIN checks and changes run one at a time, so each wrong PIN is counted. */
   private readonly pinLock: ExclusiveLock;
   /** The store held no counts at the last read: an empty map goes back to none. */
@@ -90,18 +118,139 @@ export class KeyGuard {
 
   /** The wallet's mnemonic in plain text; a secured one only while it is open and unlocked. */
   plainMnemonic(wallet: Wallet): string {
+    if (wallet.deviceKey !== undefined) {
+      this.assertDeviceUsable(wallet);
+      if (!wallet.secured) return this.unlockedMnemonic(wallet, PASSKEY_NOT_USED);
+    }
     if (!wallet.secured) return wallet.mnemonic;
     if (wallet.pinCode !== PIN_SCHEME) throw new Error(PIN_DAMAGED);
+    return this.unlockedMnemonic(wallet, PIN_NOT_ENTERED);
+  }
+
+  private unlockedMnemonic(wallet: Wallet, notYet: string): string {
     const unlocked = this.unlocked;
     if (unlocked?.wallet !== wallet || this.deps.openedWallet() !== wallet) {
-      throw new Error(PIN_NOT_ENTERED);
+      throw new Error(notYet);
     }
     return unlocked.mnemonic;
   }
 
   /** Forgets what was decrypted: the wallet it belongs to has been closed. */
   lock(): void {
+    this.unlocked?.sealKey?.fill(0);
     this.unlocked = null;
+  }
+
+  /** True where the device can make a passkey that derives keys. */
+  async deviceKeyAvailable(): Promise<boolean> {
+    try {
+      return (await this.deps.deviceKey?.available()) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Opens a passkey-sealed wallet without a PIN with its authenticator, counted like a PIN: a
+   * refused or failed authenticator answers false and counts as a wrong PIN.
+   */
+  unlockWithDevice(): Promise<boolean> {
+    return this.onePinAtATime(async () => {
+      const wallet = this.deps.openedWallet();
+      if (!wallet || wallet.deviceKey === undefined || wallet.secured) return false;
+      this.assertDeviceUsable(wallet);
+      return this.countedTry(wallet, async () => {
+        const opened = await this.openSealed(wallet);
+        return opened && { mnemonic: opened.inner, sealKey: opened.key };
+      });
+    });
+  }
+
+  /**
+   * Seals the opened wallet's stored mnemonic (or its PIN encryption) under a new passkey of
+   * this device. The wallet must be backed up, and unlocked when it has a PIN.
+   */
+  enableDeviceKey(): Promise<void> {
+    return this.onePinAtATime(async () => {
+      const wallet = this.deps.openedWallet();
+      if (!wallet) throw new Error("No wallet is open");
+      if (wallet.deviceKey !== undefined) return;
+      if (!wallet.backedUp) throw new Error(BACKUP_FIRST);
+      const device = this.deps.deviceKey;
+      if (!device) throw new Error(DEVICE_KEY_UNAVAILABLE);
+      const plain = this.plainMnemonic(wallet);
+      const inner = wallet.mnemonic;
+      const salt = this.deps.randomBytes(SALT_BYTES);
+      const credentialId = await device.create(wallet.name, this.deps.randomBytes(16));
+      const output = await device.derive(credentialId, salt);
+      const key = deviceSealKey(output, salt);
+      output.fill(0);
+      if (wallet.mnemonic !== inner || wallet.deviceKey !== undefined) {
+        key.fill(0);
+        return;
+      }
+      wallet.mnemonic = sealWithDeviceKey(key, inner, this.deps.randomBytes(12));
+      wallet.deviceKey = {
+        scheme: DEVICE_KEY_SCHEME,
+        credential_id: credentialId,
+        salt: toBase64(salt),
+      };
+      if (this.deps.openedWallet() === wallet) {
+        this.lock();
+        this.unlocked = { wallet, mnemonic: plain, sealKey: key };
+      } else key.fill(0);
+      this.deps.wallets.saveWallets();
+      this.deps.notifyChange();
+    });
+  }
+
+  /** Takes the passkey off the opened wallet; the authenticator must open it once more. */
+  disableDeviceKey(): Promise<void> {
+    return this.onePinAtATime(async () => {
+      const wallet = this.deps.openedWallet();
+      if (!wallet || wallet.deviceKey === undefined) return;
+      this.assertDeviceUsable(wallet);
+      const credentialId = readDeviceKey(wallet.deviceKey)!.credentialId;
+      const opened = await this.openSealed(wallet);
+      if (!opened) throw new Error(CANNOT_ACCESS);
+      opened.key.fill(0);
+      wallet.mnemonic = opened.inner;
+      wallet.deviceKey = undefined;
+      if (this.unlocked?.wallet === wallet) {
+        this.unlocked.sealKey?.fill(0);
+        this.unlocked.sealKey = undefined;
+      }
+      this.deps.wallets.saveWallets();
+      this.deps.notifyChange();
+      await this.deps.deviceKey?.remove(credentialId);
+    });
+  }
+
+  /** Fails with the reason when this run cannot open the wallet's passkey at all. */
+  private assertDeviceUsable(wallet: Wallet): void {
+    if (readDeviceKey(wallet.deviceKey) === null) throw new Error(DEVICE_KEY_UNKNOWN);
+    if (!this.deps.deviceKey) throw new Error(DEVICE_KEY_UNAVAILABLE);
+  }
+
+  /** The sealed text opened with the authenticator's key; null when it refused or is another. */
+  private async openSealed(wallet: Wallet): Promise<{ inner: string; key: Uint8Array } | null> {
+    const data = readDeviceKey(wallet.deviceKey);
+    const device = this.deps.deviceKey;
+    if (!data || !device) return null;
+    let output: Uint8Array;
+    try {
+      output = await device.derive(data.credentialId, data.salt);
+    } catch {
+      return null;
+    }
+    const key = deviceSealKey(output, data.salt);
+    output.fill(0);
+    try {
+      return { inner: openWithDeviceKey(key, wallet.mnemonic), key };
+    } catch {
+      key.fill(0);
+      return null;
+    }
   }
 
   /**
@@ -117,7 +266,8 @@ export class KeyGuard {
   /** Time left (ms) before the opened wallet's PIN is checked again; 0 when there is none. */
   async pinWaitMs(): Promise<number> {
     const wallet = this.deps.openedWallet();
-    if (!wallet?.secured || this.deps.settings.pinAttemptLimit === false) return 0;
+    const guarded = wallet?.secured === true || wallet?.deviceKey !== undefined;
+    if (!wallet || !guarded || this.deps.settings.pinAttemptLimit === false) return 0;
     return this.waitLeft((await this.readAttempts())[wallet.id]);
   }
 
@@ -125,13 +275,19 @@ export class KeyGuard {
     return this.onePinAtATime(async () => {
       const wallet = this.deps.openedWallet();
       if (!wallet || wallet.secured) return;
-      const plain = wallet.mnemonic;
-      const sealed = await this.deps.encryptor.encrypt(plain, pin);
-      if (wallet.secured || wallet.mnemonic !== plain) return;
+      const stored = wallet.mnemonic;
+      const plain = this.plainMnemonic(wallet);
+      const sealKey = wallet.deviceKey !== undefined ? this.unlocked?.sealKey : undefined;
+      if (wallet.deviceKey !== undefined && !sealKey) throw new Error(PASSKEY_NOT_USED);
+      let sealed = await this.deps.encryptor.encrypt(plain, pin);
+      if (wallet.secured || wallet.mnemonic !== stored) return;
+      // A passkey-sealed wallet: the PIN's encryption goes under the passkey, both then needed.
+      if (sealKey) sealed = sealWithDeviceKey(sealKey, sealed, this.deps.randomBytes(12));
       wallet.secured = true;
       wallet.pinCode = PIN_SCHEME;
       wallet.mnemonic = sealed;
-      if (this.deps.openedWallet() === wallet) this.unlocked = { wallet, mnemonic: plain };
+      if (this.deps.openedWallet() === wallet && !sealKey)
+        this.unlocked = { wallet, mnemonic: plain };
       this.deps.wallets.saveWallets();
       this.deps.notifyChange();
     });
@@ -143,10 +299,17 @@ export class KeyGuard {
       const wallet = this.deps.openedWallet();
       if (!wallet?.secured) return;
       const mnemonic = this.plainMnemonic(wallet);
-      wallet.mnemonic = mnemonic;
+      const sealKey = wallet.deviceKey !== undefined ? this.unlocked?.sealKey : undefined;
+      if (wallet.deviceKey !== undefined && !sealKey) throw new Error(PASSKEY_NOT_USED);
+      if (sealKey) {
+        // The passkey stays: the plain mnemonic goes under it alone.
+        wallet.mnemonic = sealWithDeviceKey(sealKey, mnemonic, this.deps.randomBytes(12));
+      } else {
+        wallet.mnemonic = mnemonic;
+        this.lock();
+      }
       wallet.pinCode = null;
       wallet.secured = false;
-      this.unlocked = null;
       this.deps.wallets.saveWallets();
       this.deps.notifyChange();
     });
@@ -159,7 +322,8 @@ export class KeyGuard {
   /**
    * Counts the try (writes the count plus one), then checks the PIN, then resets the count when
    * it was right: a run stopped between the write and the check has spent its try. Damage is no
-   * wrong PIN, so its try is taken back.
+   * wrong PIN, so its try is taken back. A passkey-sealed wallet asks its authenticator first;
+   * a refused or failed one is a wrong try.
    */
   private async checkPin(pin: string): Promise<boolean> {
     const wallet = this.deps.openedWallet();
@@ -168,11 +332,40 @@ export class KeyGuard {
     if (wallet.pinCode !== PIN_SCHEME) {
       throw new Error(this.deps.wallets.pinsMigrated ? PIN_DAMAGED : PIN_NOT_READ);
     }
+    if (wallet.deviceKey !== undefined) this.assertDeviceUsable(wallet);
+    return this.countedTry(wallet, async () => {
+      let inner = wallet.mnemonic;
+      let sealKey: Uint8Array | undefined;
+      if (wallet.deviceKey !== undefined) {
+        const opened = await this.openSealed(wallet);
+        if (!opened) return null;
+        inner = opened.inner;
+        sealKey = opened.key;
+      }
+      try {
+        return { mnemonic: await this.deps.encryptor.decrypt(inner, pin), sealKey };
+      } catch (error) {
+        sealKey?.fill(0);
+        if (!(error instanceof DecryptError)) throw error;
+        if (error.damaged) throw new DamagedError(PIN_DAMAGED);
+        return null;
+      }
+    });
+  }
+
+  /**
+   * One try under the count: `open` answers what it opened, null for a wrong PIN or a refused
+   * authenticator, or throws `DamagedError`, whose try is taken back.
+   */
+  private async countedTry(
+    wallet: Wallet,
+    open: () => Promise<{ mnemonic: string; sealKey?: Uint8Array } | null>,
+  ): Promise<boolean> {
     const limited = this.deps.settings.pinAttemptLimit !== false;
     const attempts = limited ? await this.readAttempts() : {};
     const previous = attempts[wallet.id];
     if (limited) {
-      const counted = this.countedTry(previous);
+      const counted = this.nextCount(previous);
       if (counted === null) {
         // The wait of the limit runs from now: written as a count, so that it ends.
         attempts[wallet.id] = { failures: LIMIT_REACHED, last: this.deps.now() };
@@ -182,19 +375,23 @@ export class KeyGuard {
       attempts[wallet.id] = counted;
       if (!(await this.writeAttempts(attempts))) throw new Error(TRY_NOT_COUNTED);
     }
-    let mnemonic: string;
+    let opened: { mnemonic: string; sealKey?: Uint8Array } | null;
     try {
-      mnemonic = await this.deps.encryptor.decrypt(wallet.mnemonic, pin);
+      opened = await open();
     } catch (error) {
-      if (!(error instanceof DecryptError)) throw error;
-      if (error.damaged) {
-        if (limited) await this.restoreAttempts(attempts, wallet.id, previous);
-        throw new Error(PIN_DAMAGED);
+      if (error instanceof DamagedError && limited) {
+        await this.restoreAttempts(attempts, wallet.id, previous);
       }
-      if (this.unlocked?.wallet === wallet) this.unlocked = null;
+      throw error;
+    }
+    if (opened === null) {
+      if (this.unlocked?.wallet === wallet) this.lock();
       return false;
     }
-    if (this.deps.openedWallet() === wallet) this.unlocked = { wallet, mnemonic };
+    if (this.deps.openedWallet() === wallet) {
+      this.lock();
+      this.unlocked = { wallet, ...opened };
+    } else opened.sealKey?.fill(0);
     if (limited) {
       delete attempts[wallet.id];
       if (!(await this.writeAttempts(attempts))) this.deps.presentToast(ATTEMPTS_NOT_SAVED);
@@ -203,7 +400,7 @@ export class KeyGuard {
   }
 
   /** The count with this try added; null while a wait runs or when the count is damaged. */
-  private countedTry(previous: StoredAttempts | undefined): PinAttempts | null {
+  private nextCount(previous: StoredAttempts | undefined): PinAttempts | null {
     const wait = this.waitLeft(previous);
     if (wait > 0) {
       if ("damaged" in (previous ?? {})) return null;

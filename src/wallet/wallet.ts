@@ -22,6 +22,8 @@ export interface StoredWallet {
   pinCode: string | false | null;
   /** Only on a generated wallet whose mnemonic the user has not yet confirmed: false. */
   backed_up?: false;
+  /** Only on a wallet whose mnemonic is sealed by a passkey: its scheme, credential and salt. */
+  device_key?: unknown;
   /** Only on a watch-only wallet: its view key and the key images imported for it. */
   watch_only?: StoredWatchOnly;
 }
@@ -53,6 +55,8 @@ export class Wallet {
   pinCode: string | false | null = false;
   /** The user has shown they hold the mnemonic; false for a generated one until they confirm. */
   backedUp = true;
+  /** The stored passkey data ({ scheme, credential_id, salt }) of a passkey-sealed wallet. */
+  deviceKey: unknown;
 
   spend_keys: KeyPair | undefined;
   view_keys: KeyPair | undefined;
@@ -107,6 +111,7 @@ export class Wallet {
     this.secured = stored.secured;
     this.pinCode = stored.pinCode;
     this.backedUp = stored.backed_up !== false;
+    this.deviceKey = stored.device_key;
     const watch = stored.watch_only as unknown;
     if (watch !== undefined) {
       this.watchOnly = true;
@@ -139,6 +144,7 @@ export class Wallet {
       pinCode: this.pinCode,
     };
     if (!this.backedUp) stored.backed_up = false;
+    if (this.deviceKey !== undefined) stored.device_key = this.deviceKey;
     if (this.watchOnly)
       stored.watch_only = {
         view_key: this.watchViewKey ?? "",

@@ -99,7 +99,22 @@ export class AccountPage extends Screen {
   /** Opens the wallet; settles when its login (or its PIN entry) has ended. */
   login(wallet: Wallet): Promise<void> {
     this.sApplication.openedWallet = wallet;
-    return wallet.secured ? this.openLockScreenModal() : this.loginToWallet();
+    if (wallet.secured) return this.openLockScreenModal();
+    return wallet.deviceKey !== undefined ? this.unlockWithDevice() : this.loginToWallet();
+  }
+
+  /**
+   * A wallet sealed by a passkey alone asks the authenticator instead of the PIN pad; a refused
+   * or failed one ends as a wrong PIN does.
+   */
+  async unlockWithDevice(): Promise<void> {
+    let opened = false;
+    try {
+      opened = await this.sApplication.unlockWithDevice();
+    } catch {
+      opened = false;
+    }
+    return opened ? this.loginToWallet() : this.logout();
   }
 
   async loginToWallet(): Promise<void> {

@@ -5,27 +5,73 @@
 // 1. Header: title "Settings"; at its start the close button (CLOSE_BUTTON) calling
 //    `dismiss()`.
 // 2. Only while `showList`: a list with one line, the label "Encrypt my Wallet" and a switch
-//    showing `toggleEncrypted`; flipping it calls `setToggle(newPosition)`.
+//    showing `toggleEncrypted`; flipping it calls `setToggle(newPosition)`. Under it, only
+//    while `showDeviceKey` (the device can make a passkey that derives keys), a second line
+//    "Unlock with this device (passkey)" with a switch showing `toggleDeviceKey`; flipping it
+//    calls `setDeviceKey(newPosition)`.
 // The switch is never read back from the wallet while the screen is open: after a cancelled
 // or failed PIN entry it stays where the user put it.
 
 import type { ModalView } from "../../platform/modals";
 import type { ScreenContext } from "../shell/context";
+import { errorText, MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 
-export const TEXTS = { title: "Settings", encrypt: "Encrypt my Wallet" } as const;
+export const TEXTS = {
+  title: "Settings",
+  encrypt: "Encrypt my Wallet",
+  deviceKey: "Unlock with this device (passkey)",
+  deviceKeyOn: "Passkey protection on",
+  deviceKeyOff: "Passkey protection off",
+} as const;
 
 export class SettingsPage extends Screen {
   readonly id = "page-settings";
   readonly title = TEXTS.title;
   toggleEncrypted: boolean;
+  toggleDeviceKey: boolean;
+  /** The device offers passkeys that derive keys; known once it has answered. */
+  deviceKeyOffered = false;
+  /** Settles once the device has said whether it offers passkeys. */
+  readonly offered: Promise<void>;
 
   constructor(
-    private readonly ctx: Pick<ScreenContext, "sApplication" | "openModal">,
+    private readonly ctx: Pick<ScreenContext, "sApplication" | "openModal" | "toast">,
     private readonly view: ModalView,
   ) {
     super(ctx.sApplication);
     this.toggleEncrypted = this.sApplication.openedWallet?.secured === true;
+    this.toggleDeviceKey = this.sApplication.openedWallet?.deviceKey !== undefined;
+    this.offered = this.sApplication.deviceKeyAvailable().then((offered) => {
+      this.deviceKeyOffered = offered;
+      this.changed();
+    });
+  }
+
+  get showDeviceKey(): boolean {
+    return this.showList && this.deviceKeyOffered;
+  }
+
+  /**
+   * The user flipped the passkey switch: on makes a passkey and seals the wallet under it
+   * (after the backup check), off needs the authenticator. A failure puts the switch back.
+   */
+  async setDeviceKey(on: boolean): Promise<void> {
+    this.toggleDeviceKey = on;
+    this.changed();
+    try {
+      if (on) await this.sApplication.enableDeviceKey();
+      else await this.sApplication.disableDeviceKey();
+      this.ctx.toast.present(
+        on ? TEXTS.deviceKeyOn : TEXTS.deviceKeyOff,
+        MESSAGE_TOAST_MS,
+        "bottom",
+      );
+    } catch (error) {
+      this.toggleDeviceKey = !on;
+      this.changed();
+      this.ctx.toast.present(errorText(error), MESSAGE_TOAST_MS, "bottom");
+    }
   }
 
   /** A watch-only wallet has no spend key to protect, so no PIN switch. */

@@ -279,8 +279,14 @@ describe("a watch-only wallet and its offline signer", () => {
     const retag = (body: UnsignedRequest) => ({ ...body, tag: requestTag(body, full.viewKey) });
     const outputs = JSON.parse(await readFile(path("outputs.json"), "utf8")).body
       .outputs as UnsignedRequest["inputs"][number]["output"][];
+    // Another output of the wallet, and none of the ring: an output the wallet has spent may
+    // be among the decoys, and swapped in as the one spent it would leave the ring a decoy short.
+    const ring = new Set(request.inputs[0]!.decoys.map((d) => d.public_key));
     const other = outputs.find(
-      (o) => o.tx_pub_key !== request.inputs[0]!.output.tx_pub_key && BigInt(o.amount) > COIN,
+      (o) =>
+        o.tx_pub_key !== request.inputs[0]!.output.tx_pub_key &&
+        BigInt(o.amount) > COIN &&
+        !ring.has(o.public_key),
     )!;
     const foreign = {
       ...request.inputs[0]!.output,

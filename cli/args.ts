@@ -123,6 +123,24 @@ export const COMMANDS: CommandSpec[] = [
     },
   },
   {
+    name: "pending",
+    args: "<wallet>",
+    arity: 1,
+    summary: "list the wallet's sent transactions whose outcome is still open",
+    details: [
+      "Every send is written to the wallet's journal before it is submitted. While one's outcome",
+      "is open, a new send spends the same coins again, so a retry can never pay twice.",
+    ],
+    options: {},
+  },
+  {
+    name: "resend",
+    args: "<hash>",
+    arity: 1,
+    summary: "submit a journal's transaction again, the very same bytes (it cannot pay twice)",
+    options: {},
+  },
+  {
     name: "contacts",
     args: "list | add <name> <destination> | remove <name>",
     arity: 1,

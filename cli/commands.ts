@@ -7,6 +7,15 @@ import { type Contact, isOpenAliasName } from "../src/contacts/address_book";
 import { unsignedBuild } from "../src/offline/unsigned_build";
 import { printable } from "../src/platform/printable";
 import { messageOf } from "../src/send/errors";
+import {
+  isOpen,
+  isPending,
+  type JournalEntry,
+  MSG_JOURNAL_UNREADABLE,
+  MSG_NOT_RELAYED,
+  stateText,
+} from "../src/send/journal";
+import { followHistory } from "../src/send/journal_watch";
 import type { OpenAliasDialog } from "../src/send/openalias";
 import {
   type Application,
@@ -285,6 +294,7 @@ export async function show(ctx: CommandContext): Promise<void> {
     `Scanned:            block ${info.scanned_block_height} of ${info.blockchain_height} (start height ${info.start_height})`,
   );
   const history = target.transactions ?? [];
+  await showJournal(ctx, target);
   if (history.length === 0) {
     io.out("No transactions yet.");
     return;
@@ -402,6 +412,8 @@ export async function send(ctx: CommandContext): Promise<void> {
     throw new Error("--unsigned-out is for watch-only wallets; this one signs its own sends");
   }
   if (unsignedOut !== undefined) await ensureNewFile(unsignedOut);
+  // The journal of sent transactions is written in the list's file: one writer at a time.
+  await ctx.session.lock();
   options.to = await recipient(ctx, options.to);
   await logIn(ctx, target);
   const sendCoin = ctx.session.services.sSendCoin;
@@ -449,10 +461,8 @@ export async function send(ctx: CommandContext): Promise<void> {
   if (uncertain) {
     io.out(`Transaction hash: ${uncertain.tx_id}`);
     io.out(`Explorer:         ${sendCoin.explorerUrl}${uncertain.explorerLink}`);
-    // Each command is a run of its own: the next one does not know this transaction.
-    throw new Error(
-      "The transaction may have been sent, but the server did not confirm it. Look its hash up in the block explorer (or run show) before sending again, or the payment may be made twice.",
-    );
+    // The journal keeps it: a later send spends the same coins again, so it cannot pay twice.
+    throw new Error(MSG_SEND_OPEN(label(target), uncertain.tx_id));
   }
   if (!sendCoin.success_page) throw new Error(`Send failed: ${sendCoin.error}`);
   const sent = sendCoin.sent_tx;
@@ -464,6 +474,93 @@ export async function send(ctx: CommandContext): Promise<void> {
   }
   io.out(`Transaction hash: ${sent.tx_id}`);
   io.out(`Explorer:         ${sendCoin.explorerUrl}${sent.explorerLink}`);
+}
+
+// ----- the journal of sent transactions -----
+
+/** The end of a send whose outcome is open. */
+export function MSG_SEND_OPEN(wallet: string, hash: string): string {
+  return `The transaction may have been sent, but the server did not confirm it. It is kept in the wallet's journal (see: pending ${wallet}): a new send spends the same coins again, so it cannot pay twice, and resend ${hash} submits the very same transaction; check it in the block explorer before sending again.`;
+}
+
+function journalLines(ctx: CommandContext, entry: JournalEntry): string[] {
+  const { cnUtil } = ctx.session.services;
+  const paid = entry.destinations.map(
+    (d) => `${cnUtil.formatMoneySymbol(BigInt(d.amount))} to ${d.address}`,
+  );
+  const lines = [
+    `  ${new Date(entry.time).toISOString()}  ${stateText(entry)}  ${entry.hash}`,
+    `    ${paid.join(", ")} (fee ${cnUtil.formatMoneySymbol(BigInt(entry.fee))})`,
+  ];
+  if (entry.state === "not_seen") lines.push(`    ${MSG_NOT_RELAYED}`);
+  if (entry.state === "refused" && entry.message) lines.push(`    ${printable(entry.message)}`);
+  return lines;
+}
+
+/**
+ * After a showing's history: the journal follows it (under the list's lock, when no other
+ * command holds it) and its entries the server does not list yet are printed.
+ */
+async function showJournal(ctx: CommandContext, target: Wallet): Promise<void> {
+  const journal = ctx.session.services.sendJournal;
+  try {
+    await journal.load(target.address);
+  } catch {
+    ctx.io.err(`Warning: ${MSG_JOURNAL_UNREADABLE}`);
+    return;
+  }
+  try {
+    await ctx.session.lock();
+    await followHistory(journal, target);
+  } catch (error) {
+    ctx.io.err(`Note: the journal of sent transactions was not updated: ${messageOf(error)}`);
+  }
+  const pending = journal.entries(target.address).filter(isPending);
+  if (pending.length === 0) return;
+  ctx.io.out(`Pending (${pending.length}, not listed by the server yet):`);
+  for (const entry of pending) for (const line of journalLines(ctx, entry)) ctx.io.out(line);
+}
+
+export async function pending(ctx: CommandContext): Promise<void> {
+  const target = wallet(ctx);
+  const entries = await ctx.session.services.sendJournal.load(target.address);
+  const open = entries.filter((e) => isOpen(e) || isPending(e));
+  if (open.length === 0) {
+    ctx.io.out(`No open transactions in the journal of wallet ${label(target)}.`);
+    return;
+  }
+  ctx.io.out(`Open transactions of wallet ${label(target)} (${open.length}, oldest first):`);
+  for (const entry of open) for (const line of journalLines(ctx, entry)) ctx.io.out(line);
+}
+
+export async function resend(ctx: CommandContext): Promise<void> {
+  const hash = (ctx.args[0] ?? "").toLowerCase();
+  if (!/^[0-9a-f]{64}$/.test(hash))
+    throw new Error("resend takes a transaction hash (64 hex digits)");
+  const { sApplication: app, sendJournal: journal, sSendCoin: sendCoin } = ctx.session.services;
+  await ctx.session.lock();
+  let target: Wallet | undefined;
+  for (const w of app.wallets) {
+    const entries = await journal.load(w.address).catch(() => []);
+    if (entries.some((e) => e.hash === hash)) {
+      target = w;
+      break;
+    }
+  }
+  if (!target) throw new Error("No wallet's journal holds that transaction (see pending)");
+  await logIn(ctx, target);
+  let result: Awaited<ReturnType<typeof sendCoin.resend>>;
+  try {
+    result = await sendCoin.resend(hash);
+  } finally {
+    app.disconnect();
+  }
+  const { io } = ctx;
+  io.out(`Transaction hash: ${hash}`);
+  if (result?.kind === "accepted") io.out("The server took the same transaction again.");
+  else if (result?.kind === "seen") io.out("The network already knows this transaction.");
+  else if (result?.kind === "unknown") throw new Error(MSG_SEND_OPEN(label(target), hash));
+  else throw new Error(`Resend failed: ${sendCoin.error}`);
 }
 
 // ----- contacts -----

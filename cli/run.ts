@@ -43,6 +43,8 @@ const HANDLERS: Record<
   show: { run: commands.show, writes: false, signs: true },
   rescan: { run: commands.rescan, writes: false },
   send: { run: commands.send, writes: false, signs: true },
+  pending: { run: commands.pending, writes: false },
+  resend: { run: commands.resend, writes: true },
   pin: { run: commands.pin, writes: true },
   secret: { run: commands.secret, writes: false },
   contacts: { run: commands.contacts, writes: (args) => args[0] !== "list" },

@@ -268,6 +268,8 @@ export async function openSession(
       timers,
       http,
       store,
+      // Journal writes need the list's lock: `show` takes it and follows the history itself.
+      followJournal: false,
       // A failed write is reported by `save`, which knows the run ends with it.
       toast: new PrintingToastPresenter(io, [SAVE_FAILED]),
       alerts: new TerminalAlertPresenter(io),

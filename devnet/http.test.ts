@@ -228,6 +228,7 @@ describe("fault modes", () => {
   it.each([
     ["status", { status: 503 }, 503, { error: "Injected fault: status 503" }],
     ["missing", {}, 200, {}],
+    ["norelay", {}, 200, { status: "OK" }],
   ])("%s mode answers with its status and body", async (mode, extra, status, body) => {
     await setFault({ path: "/get_address_info", mode, ...extra });
     const res = await info();

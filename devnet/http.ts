@@ -30,7 +30,15 @@ export type Handler = (req: RequestInfo) => Reply | Promise<Reply>;
 /** Finds the handler of a method and path; undefined when the path is unknown. */
 export type Router = (method: string, path: string) => Handler | "method" | undefined;
 
-export const FAULT_MODES = ["delay", "status", "malformed", "missing", "hang", "off"] as const;
+export const FAULT_MODES = [
+  "delay",
+  "status",
+  "malformed",
+  "missing",
+  "hang",
+  "norelay",
+  "off",
+] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -252,6 +260,11 @@ export function startListener(opts: ListenerOptions): Listener {
         json: { error: `Injected fault: status ${fault.status}` },
       });
       return fault.status;
+    }
+    // A server that says it took the request and does nothing with it (a submission never relayed).
+    if (fault?.mode === "norelay") {
+      sendReply(res, { status: 200, json: { status: "OK" } });
+      return 200;
     }
     if (fault?.mode === "malformed") {
       send(res, 200, "application/json; charset=utf-8", '{"status": "OK", "outp');

@@ -23,6 +23,7 @@ import { CnUtil } from "./protocol/cn_util";
 import { Config, type ConfigSettings } from "./protocol/config";
 import { type CurveBackendChoice, selectCurveBackend } from "./protocol/curve_hex";
 import { SendJournal } from "./send/journal";
+import { JournalWatch } from "./send/journal_watch";
 import { SendCoin, type SendCoinSettings } from "./send/send_coin";
 import { VanityAddress } from "./vanity/vanity_address";
 import { Application, type ApplicationSettings } from "./wallet/application";
@@ -62,6 +63,11 @@ export interface ServiceOptions {
    * the thread free); the in-thread signer over `cnUtil` by default.
    */
   signer?: (cnUtil: CnUtil) => TransactionSigner;
+  /**
+   * Whether the journal of sent transactions follows every history answer (true by default);
+   * a front end whose store needs a lock for writes updates it itself.
+   */
+  followJournal?: boolean;
 }
 
 /** Settings of the HTTP client made when none is given. */
@@ -87,6 +93,8 @@ export interface Services {
   sSendCoin: SendCoin;
   /** The journal of sent transactions, per wallet, in the store of the wallet list. */
   sendJournal: SendJournal;
+  /** Follows the opened wallet's journal with its history answers. */
+  journalWatch: JournalWatch;
   /** Watch-only wallets and offline signing. */
   sOffline: OfflineSigning;
   vanityAddress: VanityAddress;
@@ -181,6 +189,8 @@ export function createServices(options: ServiceOptions = {}): Services {
       ...(settings.maxListLength !== undefined && { maxListLength: settings.maxListLength }),
     },
   });
+  const journalWatch = new JournalWatch(sApplication, sendJournal);
+  if (options.followJournal !== false) journalWatch.start();
   const sOffline = new OfflineSigning({
     cnUtil,
     http,
@@ -204,6 +214,7 @@ export function createServices(options: ServiceOptions = {}): Services {
     sApplication,
     sSendCoin,
     sendJournal,
+    journalWatch,
     sOffline,
     vanityAddress,
     events,

@@ -2,9 +2,6 @@
 // run (a new service over the same store) never pays again from other coins while it is open.
 
 import { describe, expect, it } from "vitest";
-import { ScriptedAlertPresenter } from "../platform/alert";
-import { RecordingLoadingPresenter } from "../platform/loading";
-import { seededUniform } from "../platform/random";
 import { parse_rct_tx } from "../protocol/tx_format";
 import {
   JOURNAL_KEY_PREFIX,
@@ -13,25 +10,12 @@ import {
   MSG_JOURNAL_WRITE,
   SendJournal,
 } from "./journal";
-import { SendCoin } from "./send_coin";
-import { COIN, type Kit, sendKit } from "./test_kit";
+import type { SendCoin } from "./send_coin";
+import { COIN, type Kit, sendKit, sendService } from "./test_kit";
 
 /** A send service of a new run: same store, its own journal and memory. */
 function nextRun(kit: Kit, seed = 8) {
-  const alerts = new ScriptedAlertPresenter();
-  const send = new SendCoin({
-    config: kit.config,
-    cnUtil: kit.cnUtil,
-    application: kit.app,
-    alerts,
-    loading: new RecordingLoadingPresenter(),
-    http: kit.http,
-    timers: kit.clock,
-    random: seededUniform(seed),
-    journal: new SendJournal(kit.store),
-    now: () => 1_700_000_000_000,
-  });
-  return { send, alerts };
+  return sendService(kit, new SendJournal(kit.store), seed, () => 1_700_000_000_000);
 }
 
 function pay(send: SendCoin, kit: Kit, amount: bigint) {

@@ -156,9 +156,10 @@ describe("entries", () => {
     expect(mayRelease(entry(over), height)).toBe(may);
   });
 
-  it("take what pending ones pay (with fee) from the balance, and all their inputs from the unlocked one", () => {
+  it("take what accepted pending ones pay (with fee) from the balance, and all their inputs from the unlocked one", () => {
     const list = [
       entry({ state: "submitted" }),
+      entry({ state: "not_seen", hash: "ee".repeat(32) }),
       entry({ state: "unknown", hash: "bb".repeat(32) }),
       entry({ state: "confirmed", hash: "cc".repeat(32) }),
       entry({ state: "refused", hash: "dd".repeat(32) }),

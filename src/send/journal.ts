@@ -74,6 +74,15 @@ const PENDING_STATES: ReadonlySet<JournalState> = new Set([
   "unknown",
   "not_seen",
 ]);
+/**
+ * Taken from the balances shown: the server accepted them (or is being asked to) but does not
+ * list them yet. One without a usable answer leaves the server's balances as they are.
+ */
+const SPENDING_PENDING: ReadonlySet<JournalState> = new Set([
+  "submitting",
+  "submitted",
+  "not_seen",
+]);
 
 /** An input as the server listed it, with its key image. */
 export interface JournalInput {
@@ -249,12 +258,15 @@ export function mayRelease(entry: JournalEntry, height: number | undefined): boo
   return height - entry.unseen_since_height >= RELEASE_AFTER_BLOCKS;
 }
 
-/** Amounts a pending entry takes from the balances: what it pays out, and all its inputs. */
+/**
+ * What accepted entries the server does not list yet take from the balances: what they pay out
+ * with the fee from the balance, and all their inputs (the change is locked) from the unlocked one.
+ */
 export function pendingSpend(entries: readonly JournalEntry[]): { spent: bigint; locked: bigint } {
   let spent = 0n;
   let locked = 0n;
   for (const e of entries) {
-    if (!isPending(e)) continue;
+    if (!SPENDING_PENDING.has(e.state)) continue;
     const paid = e.destinations.reduce((sum, d) => sum + BigInt(d.amount), 0n);
     spent += paid + BigInt(e.fee);
     locked += e.inputs.reduce((sum, input) => sum + BigInt(input.amount), 0n);

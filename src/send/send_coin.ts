@@ -36,7 +36,7 @@ import { fetchDecoys } from "./pipeline/decoys";
 import { drawFrom, feeByEstimate, listOutputs, spentSinceMessage } from "./pipeline/outputs";
 import { readAtomicAmount } from "./pipeline/plan";
 import { runSend, type SendEnv } from "./pipeline/run";
-import { submitRaw } from "./pipeline/submit";
+import { type SubmitResult, submitRaw } from "./pipeline/submit";
 import type {
   BuildStep,
   ListedOutputs,
@@ -45,6 +45,7 @@ import type {
   SendRequest,
 } from "./pipeline/types";
 import { verifyBuilt } from "./pipeline/verify";
+import { releaseEntry, resendEntry } from "./resend";
 
 export { FEE_ABOVE_AMOUNT } from "./pipeline/confirm";
 export type { ResolvedDestination, SendRequest } from "./pipeline/types";
@@ -58,6 +59,8 @@ export const DEFAULT_DEV_FEE_ADDRESS =
   "5QYUskuMeSNS22cYbnre3VjZ2sNUKRGP1S6wM3FTqyvwKdi22hVmBEwBy78uqMjcfCe2yYUJC3jo2gH7YVBmGc6HDZNCBVF";
 
 const CLOSE_AFTER_MS = 3000;
+/** The indicator's text while a journal entry's bytes are submitted again. */
+export const MSG_RESENDING = "Sending the same transaction again";
 
 /** The protocol operations the send uses, under their protocol names. */
 export type SendProtocol = Pick<
@@ -81,6 +84,8 @@ export interface SendWallet {
   getPublicKeys(): { view: string | undefined; spend: string | undefined };
   getSecretKeys(): { view: string | undefined; spend: string | undefined };
   cachedKeyImage(tx_pub_key: string, out_index: number): string;
+  /** The last address-info answer: the chain height. */
+  datas?: { blockchain_height: number };
   /** Caches the key images of these outputs, computed by the signer, off the thread if it can. */
   fillKeyImages?(outputs: readonly OutputRef[], batch: TransactionSigner): Promise<void>;
 }
@@ -298,6 +303,49 @@ export class SendCoin {
    */
   send(intent: Parameters<typeof runSend>[0], build: BuildStep): Promise<SendOutcome> {
     return runSend(intent, this.env(build));
+  }
+
+  /**
+   * Submits a journal entry's very bytes again (same hash: the network takes it once); the
+   * outcome shows on the indicator and in the journal. Ignored while a send runs (null).
+   */
+  async resend(hash: string): Promise<SubmitResult | null> {
+    if (this.submitting) return null;
+    const wallet = this.deps.application.openedWallet;
+    const view_key = wallet?.getViewKey();
+    this.submitting = true;
+    this.error = "";
+    this.presentLoadingDefault(MSG_RESENDING);
+    try {
+      if (!wallet || !view_key) throw new Error("No wallet is logged in");
+      const address = wallet.getAddress();
+      const result = await resendEntry(this.journal, address, hash, (raw, h) =>
+        submitRaw(raw, h, {
+          http: this.deps.http,
+          remotePath: this.remotePath(),
+          pathBlockchainExplorer: this.deps.application.pathBlockchainExplorer,
+          credentials: { address, view_key },
+        }),
+      );
+      this.submitting = false;
+      if (result.kind === "refused") this.fail(result.message);
+      else if (result.kind === "unknown") this.fail(maybeSentMessage(hash));
+      else {
+        this.dismissLoadingDefault("Transfer ok !");
+        this.changes.notify();
+      }
+      return result;
+    } catch (error) {
+      this.fail(messageOf(error));
+      return null;
+    }
+  }
+
+  /** Forgets an entry the network has not seen for 10 blocks, so its coins may be spent again. */
+  async release(hash: string): Promise<void> {
+    const wallet = this.deps.application.openedWallet;
+    if (!wallet) throw new Error("No wallet is logged in");
+    await releaseEntry(this.journal, wallet.getAddress(), hash, wallet.datas?.blockchain_height);
   }
 
   resetSuccessPage(): void {

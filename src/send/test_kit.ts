@@ -22,6 +22,7 @@ import type { MixOut, UnspentOutput } from "../protocol/tx_builder";
 import { parse_rct_tx, type SerializedTx } from "../protocol/tx_format";
 import { createServices, type ServiceOptions } from "../services";
 import type { Wallet } from "../wallet/wallet";
+import type { JournalEntry, JournalState, SendJournal } from "./journal";
 import { SendCoin, type SendCoinSettings } from "./send_coin";
 
 export const SERVER = "http://127.0.0.1:1984";
@@ -247,4 +248,40 @@ export function stubBuilds(kit: Kit, sizes: number[] = [13_000]): Build[] {
   // The stand-ins are no transactions; only real builds can be verified.
   vi.spyOn(kit.send, "verifyTx").mockResolvedValue({ ok: true });
   return builds;
+}
+
+/** A send service beside the kit's, over a given journal, with alerts of its own. */
+export function sendService(kit: Kit, journal: SendJournal, seed = 5, now?: () => number) {
+  const alerts = new ScriptedAlertPresenter();
+  const send = new SendCoin({
+    config: kit.config,
+    cnUtil: kit.cnUtil,
+    application: kit.app,
+    alerts,
+    loading: new RecordingLoadingPresenter(),
+    http: kit.http,
+    timers: kit.clock,
+    random: seededUniform(seed),
+    journal,
+    now,
+  });
+  return { send, alerts };
+}
+
+/** A journal entry of the given state with nothing in it but what `over` adds. */
+export function bareEntry(state: JournalState, over: Partial<JournalEntry> = {}): JournalEntry {
+  return {
+    hash: "ab".repeat(32),
+    raw: "",
+    key_images: [],
+    inputs: [],
+    destinations: [],
+    change: "0",
+    fee: "0",
+    payment_id: "",
+    time: 0,
+    state,
+    refreshes_unseen: 0,
+    ...over,
+  };
 }

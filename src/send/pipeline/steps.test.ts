@@ -6,6 +6,7 @@ import { MemoryStore } from "../../platform/kv_store";
 import type { Destination, UnspentOutput } from "../../protocol/tx_builder";
 import { MSG_DECOYS } from "../checks";
 import { type JournalEntry, type JournalState, MSG_JOURNAL_WRITE, SendJournal } from "../journal";
+import { bareEntry } from "../test_kit";
 import { transactionRequest } from "./build";
 import { confirmationLines, FEE_ABOVE_AMOUNT } from "./confirm";
 import { fetchDecoys } from "./decoys";
@@ -202,27 +203,20 @@ describe("choose outputs and fee", () => {
     );
   });
 
-  const open = (state: JournalState, images: string[]): JournalEntry => ({
-    hash: images.join("").padEnd(64, "0"),
-    raw: "",
-    key_images: images,
-    inputs: images.map((key_image, k) => ({
-      tx_pub_key: "11".repeat(32),
-      index: k,
-      global_index: String(k),
-      public_key: "22".repeat(32),
-      rct: "",
-      amount: "5",
-      key_image,
-    })),
-    destinations: [],
-    change: "0",
-    fee: "0",
-    payment_id: "",
-    time: 0,
-    state,
-    refreshes_unseen: 0,
-  });
+  const open = (state: JournalState, images: string[]): JournalEntry =>
+    bareEntry(state, {
+      hash: images.join("").padEnd(64, "0"),
+      key_images: images,
+      inputs: images.map((key_image, k) => ({
+        tx_pub_key: "11".repeat(32),
+        index: k,
+        global_index: String(k),
+        public_key: "22".repeat(32),
+        rct: "",
+        amount: "5",
+        key_image,
+      })),
+    });
 
   it.each<[string, JournalEntry[], string[], { images: string[]; stopped: number }]>([
     ["no journal", [], [], { images: [], stopped: 0 }],

@@ -1,0 +1,191 @@
+// Sends of the command line against the devnet with its fault modes: a late submission answer,
+// a run killed right after its submission went out, and a server that says OK but never
+// relays. Each command is a run of its own; the journal in the data folder joins them.
+
+import { spawn } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Devnet, startDevnet } from "../devnet/devnet";
+import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
+import { secureBytes } from "../src/platform/random";
+import { JOURNAL_KEY_PREFIX, MSG_NOT_RELAYED } from "../src/send/journal";
+import { seededSecureRandom } from "../test/seeded_random";
+import { ScriptedIo } from "./io";
+import { runCli } from "./run";
+
+const COIN = 100_000_000n;
+const CHILD = join(import.meta.dirname, "..", "test", "cli_child.ts");
+const fill = seededSecureRandom(19);
+const CHEAP = { N: 16, r: 8, p: 1 };
+const services = {
+  encryptor: new ScryptAesGcmEncryptor((n) => secureBytes(fill, n), CHEAP, CHEAP),
+};
+
+let devnet: Devnet;
+let dir: string;
+
+function flags(): string[] {
+  return [
+    "--data-dir",
+    dir,
+    "--server",
+    devnet.lightWalletUrl,
+    "--explorer",
+    devnet.explorerApiUrl,
+  ];
+}
+
+async function run(argv: string[], answers: string[] = [], timeout = "20000") {
+  const io = new ScriptedIo(answers);
+  const code = await runCli([...argv, ...flags(), "--timeout", timeout], { io, services });
+  return { code, out: io.stdout.join("\n"), err: io.stderr.join("\n") };
+}
+
+async function control(path: string, body: object): Promise<unknown> {
+  const answer = await fetch(`${devnet.lightWalletUrl}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(answer.ok).toBe(true);
+  return answer.json();
+}
+
+const fault = (mode: string, ms?: number) =>
+  control("/devnet/fault", { path: "/submit_raw_tx", mode, ...(ms === undefined ? {} : { ms }) });
+
+async function mempool(): Promise<number> {
+  const status = (await (await fetch(`${devnet.lightWalletUrl}/devnet/status`)).json()) as {
+    mempool: number;
+  };
+  return status.mempool;
+}
+
+async function until(check: () => Promise<boolean>, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("timed out waiting");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function create(name: string): Promise<string> {
+  const { out } = await run(["create", "--name", name]);
+  return /^Address: (\S+)$/m.exec(out)![1]!;
+}
+
+/** The balance `show` prints, in atomic units. */
+async function balance(name: string): Promise<bigint> {
+  const { out } = await run(["show", name]);
+  const coins = /^Balance: +([0-9.]+) BRS/m.exec(out)![1]!;
+  const [whole, frac = ""] = coins.split(".");
+  return BigInt(whole!) * COIN + BigInt(frac.padEnd(8, "0"));
+}
+
+async function journal(address: string): Promise<{ hash: string; state: string }[]> {
+  const all = JSON.parse(await readFile(join(dir, "wallets.json"), "utf8"));
+  return all[JOURNAL_KEY_PREFIX + address] ?? [];
+}
+
+/** A fresh payer with three unlocked outputs of 1 coin (any could pay), and a fresh payee. */
+async function pair(tag: string) {
+  const payer = await create(`payer-${tag}`);
+  const payee = await create(`payee-${tag}`);
+  for (let i = 0; i < 3; i++) devnet.faucet(payer, COIN);
+  devnet.mine(11);
+  return { payer, payee, send: ["send", `payer-${tag}`, "--to", payee, "--amount", "0.37"] };
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "brisamo-durable-"));
+  devnet = await startDevnet({
+    port: 0,
+    explorerPort: 0,
+    genesis: { rctOutputs: 40, plainPerDenomination: 1 },
+    log: () => undefined,
+  });
+});
+
+afterAll(async () => {
+  await fault("off").catch(() => undefined);
+  await devnet?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("sends of the command line", () => {
+  it("a submission answered after the time-out, then a second send at once, pays once", async () => {
+    const { payer, send } = await pair("late");
+    await fault("delay", 700);
+    const first = await run(send, ["y"], "500");
+    await fault("off");
+    expect(first.code).not.toBe(0);
+    expect(first.err).toMatch(/may have been sent.*cannot pay twice.*resend [0-9a-f]{64}/);
+    const [open] = await journal(payer);
+    expect(open?.state).toBe("unknown");
+    // Relayed all the same, a moment after the command gave up.
+    await until(async () => (await mempool()) === 1);
+
+    // The user sends again at once: the server now reports those coins spent.
+    const again = await run(send, ["y"]);
+    expect(again.err).toMatch(/have been spent since it was submitted/);
+    devnet.mine(1);
+    expect(await balance("payee-late")).toBe(37_000_000n);
+  }, 60_000);
+
+  it("a run killed right after its submission went out, then a new send, pays once", async () => {
+    const { payer, send } = await pair("killed");
+    // The devnet relays the transaction 1.5 s after it arrived, whoever still waits for it.
+    await fault("delay", 1500);
+    await new Promise<void>((resolve) => {
+      const child = spawn(process.execPath, ["--import", "tsx", CHILD, ...send, ...flags()], {
+        stdio: ["pipe", "ignore", "ignore"],
+      });
+      child.on("exit", () => resolve());
+      child.stdin.end("y\n");
+      void until(async () => {
+        const entries = await journal(payer).catch(() => []);
+        return entries.some((e) => e.state === "submitting");
+      }, 45_000).then(() => child.kill("SIGKILL"));
+    });
+    await fault("off");
+    await until(async () => (await mempool()) === 1);
+
+    const again = await run(send, ["y"]);
+    expect(again.code).not.toBe(0);
+    expect(again.err).toMatch(/have been spent since it was submitted/);
+    devnet.mine(1);
+    expect(await balance("payee-killed")).toBe(37_000_000n);
+  }, 90_000);
+
+  it("an OK without relay ends in the warning, and resend makes the devnet take it", async () => {
+    const { payer, send } = await pair("norelay");
+    await fault("norelay");
+    const sent = await run(send, ["y"]);
+    await fault("off");
+    expect(sent.code).toBe(0);
+    const hash = /^Transaction hash: ([0-9a-f]{64})$/m.exec(sent.out)![1]!;
+    expect(await mempool()).toBe(0);
+    const shows = [await run(["show", "payer-norelay"]), await run(["show", "payer-norelay"])];
+    for (const shown of shows) expect(shown.out).not.toContain(MSG_NOT_RELAYED);
+    const third = await run(["show", "payer-norelay"]);
+    expect(third.out).toContain(`not seen  ${hash}`);
+    expect(third.out).toContain(MSG_NOT_RELAYED);
+    expect((await run(["pending", "payer-norelay"])).out).toContain(MSG_NOT_RELAYED);
+
+    const resent = await run(["resend", hash.toUpperCase()]);
+    expect(resent.out).toContain("The server took the same transaction again.");
+    expect(await mempool()).toBe(1);
+    devnet.mine(1);
+    expect(await balance("payee-norelay")).toBe(37_000_000n);
+    await run(["show", "payer-norelay"]);
+    expect((await journal(payer)).map((e) => e.state)).toEqual(["confirmed"]);
+  }, 60_000);
+
+  it("refuses a resend of a hash no journal holds", async () => {
+    const { err, code } = await run(["resend", "ab".repeat(32)]);
+    expect(code).not.toBe(0);
+    expect(err).toContain("No wallet's journal holds that transaction (see pending)");
+  });
+});

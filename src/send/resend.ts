@@ -1,0 +1,54 @@
+// Sending a journal entry's very bytes again: the network takes a transaction once, or answers
+// that it knows it, so this can never pay twice. And releasing an entry the network never saw.
+
+import { type JournalEntry, mayRelease, type SendJournal } from "./journal";
+import type { SubmitResult } from "./pipeline/submit";
+
+export const MSG_NOT_IN_JOURNAL = "This transaction is not in the journal of this wallet";
+export const MSG_NOT_RELEASABLE =
+  "This transaction can be forgotten only once the network has not seen it for 10 blocks";
+/** Shown before the user forgets a transaction and spends its coins again. */
+export const RELEASE_WARNING =
+  "If the network still takes this transaction, its payment is made; a new send from the same coins may then pay a second time. Forget it only if you are sure it was never sent.";
+
+/** The entry's state after the same bytes were submitted again. */
+export function afterResend(result: SubmitResult): Partial<JournalEntry> {
+  switch (result.kind) {
+    case "accepted":
+      return { state: "submitted", refreshes_unseen: 0, unseen_since_height: undefined };
+    case "seen":
+      return { state: "seen", refreshes_unseen: 0, unseen_since_height: undefined };
+    case "refused":
+      return { state: "refused", message: result.message };
+    case "unknown":
+      return { state: "unknown" };
+  }
+}
+
+/** Submits the entry's bytes again and writes its new state; answers the server's outcome. */
+export async function resendEntry(
+  journal: SendJournal,
+  address: string,
+  hash: string,
+  submit: (raw: string, hash: string) => Promise<SubmitResult>,
+): Promise<SubmitResult> {
+  await journal.load(address);
+  const entry = journal.entry(address, hash);
+  if (!entry) throw new Error(MSG_NOT_IN_JOURNAL);
+  const result = await submit(entry.raw, entry.hash);
+  await journal.update(address, hash, afterResend(result));
+  return result;
+}
+
+/** Marks an entry released, so that its coins may be spent again; only when `mayRelease`. */
+export async function releaseEntry(
+  journal: SendJournal,
+  address: string,
+  hash: string,
+  height: number | undefined,
+): Promise<void> {
+  const entry = journal.entry(address, hash);
+  if (!entry) throw new Error(MSG_NOT_IN_JOURNAL);
+  if (!mayRelease(entry, height)) throw new Error(MSG_NOT_RELEASABLE);
+  await journal.update(address, hash, { state: "released" });
+}

@@ -1,6 +1,7 @@
 // Sending from the form to a second wallet and following the transaction: the indicator's
 // texts, the confirmation, both histories, the details completed by the explorer, the
-// explorer's page, the import toast; and a send the devnet refuses, which spends nothing.
+// explorer's page, the import toast; a send the devnet refuses, which spends nothing; and sends
+// kept by the journal across a reload and past a server that says OK but never relays.
 
 import type { APIRequestContext } from "@playwright/test";
 import {
@@ -60,6 +61,35 @@ async function receiveAddress(page: Page): Promise<string> {
   const text = page.locator(".receive-address .address");
   await expect(text).toHaveText(/^[1-9A-HJ-NP-Za-km-z]{95}$/);
   return (await text.textContent()) ?? "";
+}
+
+/** The states of the journal entries the app keeps in its IndexedDB, for every wallet. */
+function journalStates(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("brisamo");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction("keyval").objectStore("keyval").openCursor();
+          const states: string[] = [];
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            const cursor = all.result;
+            if (!cursor) {
+              db.close();
+              resolve(states);
+              return;
+            }
+            if (String(cursor.key).startsWith("brisamowallet_journal_")) {
+              for (const e of JSON.parse(String(cursor.value))) states.push(e.state);
+            }
+            cursor.continue();
+          };
+        };
+      }),
+  );
 }
 
 /** The text a choice list shows as chosen (its options are in the page too, but hidden). */
@@ -394,5 +424,165 @@ test.describe
       }
       const after = await (await request.get(`${server}/devnet/status`)).json();
       expect(after.mempool).toBe(0);
+    });
+
+    test("a reload while the submission is held keeps the transaction: the history shows it pending and a new send pays once", async ({
+      page,
+      request,
+      snap,
+      demo,
+      allowConsoleErrors,
+    }) => {
+      // The explorer knows no pending transaction yet: the details modal asks it all the same.
+      allowConsoleErrors(/status of 404|Failed to load resource/);
+      test.setTimeout(240_000);
+      const server = demo.lightWalletUrl;
+      const hold = 15_000;
+      await page.goto("/");
+      await createWallet(page, "Eve");
+      await createWallet(page, "Dora");
+      await openWallet(page, "Eve");
+      const eve = await receiveAddress(page);
+      await lock(page);
+      await openWallet(page, "Dora");
+      const dora = await receiveAddress(page);
+      // Three coins apart: a send that forgot the first transaction could pay from the others.
+      for (let i = 0; i < 3; i++) {
+        await devnet(request, server, "/devnet/faucet", { address: dora, amount: String(COIN) });
+      }
+      await devnet(request, server, "/devnet/mine", { blocks: 11 });
+      await page.getByRole("tab", { name: "Send" }).click();
+      await expect(page.getByRole("heading", { name: "Send coins / 3 BRS" })).toBeVisible({
+        timeout: 30_000,
+      });
+      const pay = async () => {
+        await page.getByLabel("Receiver Address").fill(eve);
+        await page.getByLabel("Amount").fill("0.37");
+        await page.getByRole("button", { name: "Generate transaction" }).click();
+        const alert = page.locator("ion-alert");
+        await expect(alert.getByText("Do you want to send this transaction ?")).toBeVisible({
+          timeout: 60_000,
+        });
+        await alert.getByRole("button", { name: "Yes" }).click();
+      };
+      // The devnet holds the submission, then relays it, whether anyone still waits or not.
+      await devnet(request, server, "/devnet/fault", {
+        path: "/submit_raw_tx",
+        mode: "delay",
+        ms: hold,
+      });
+      let held = 0;
+      try {
+        await pay();
+        held = Date.now();
+        await expect(page.locator("ion-loading .loading-content")).toHaveText(
+          "Transaction confirmed",
+        );
+        await expect.poll(() => journalStates(page), { timeout: 10_000 }).toEqual(["submitting"]);
+      } finally {
+        await devnet(request, server, "/devnet/fault", { path: "/submit_raw_tx", mode: "off" });
+      }
+      await page.reload();
+      await openWallet(page, "Dora");
+      await page.getByRole("tab", { name: "Transactions" }).click();
+      const pending = page.locator(".history ion-item", { hasText: "Pending (unknown outcome)" });
+      await expect(pending).toBeVisible({ timeout: 20_000 });
+      await snap("history-pending-after-reload");
+      await pending.click();
+      const details = modal(page, "page-transaction-info");
+      await expect(details.getByText("Pending: unknown outcome")).toBeVisible();
+      await expect(
+        details.getByRole("button", { name: "Send again (same transaction)" }),
+      ).toBeVisible();
+      await snap("transaction-pending-details");
+      await details.getByRole("button", { name: "Cancel" }).click();
+      await expect(details).toHaveCount(0);
+
+      // A new send spends the held transaction's coins again: the devnet takes one of the two.
+      await page.getByRole("tab", { name: "Send" }).click();
+      await pay();
+      await expect(page.locator("ion-loading .loading-content")).toHaveText(
+        /^(Transfer ok !|The coins of transaction [0-9a-f]{64} have been spent since|Something unexpected occurred when submitting)/,
+        { timeout: 60_000 },
+      );
+      await page.waitForTimeout(Math.max(0, held + hold + 1000 - Date.now()));
+      const status = await (await request.get(`${server}/devnet/status`)).json();
+      expect(status.mempool).toBe(1);
+      await devnet(request, server, "/devnet/mine", { blocks: 1 });
+      await lock(page);
+      await openWallet(page, "Eve");
+      await expect(page.locator(".balance-card ion-card-title")).toHaveText("0.37 BRS", {
+        timeout: 20_000,
+      });
+      await snap("paid-once");
+    });
+
+    test("a server that says OK but never relays: the warning, then the same bytes again", async ({
+      page,
+      request,
+      snap,
+      demo,
+      allowConsoleErrors,
+    }) => {
+      // The explorer knows no pending transaction yet: the details modal asks it all the same.
+      allowConsoleErrors(/status of 404|Failed to load resource/);
+      test.setTimeout(180_000);
+      const server = demo.lightWalletUrl;
+      await page.goto("/");
+      await createWallet(page, "Fay");
+      await openWallet(page, "Fay");
+      const fay = await receiveAddress(page);
+      await devnet(request, server, "/devnet/faucet", { address: fay, amount: String(COIN) });
+      await devnet(request, server, "/devnet/mine", { blocks: 11 });
+      await page.getByRole("tab", { name: "Send" }).click();
+      await expect(page.getByRole("heading", { name: "Send coins / 1 BRS" })).toBeVisible({
+        timeout: 30_000,
+      });
+      await devnet(request, server, "/devnet/fault", { path: "/submit_raw_tx", mode: "norelay" });
+      try {
+        await page.getByLabel("Receiver Address").fill(demo.address);
+        await page.getByLabel("Amount").fill("0.25");
+        await page.getByRole("button", { name: "Generate transaction" }).click();
+        const alert = page.locator("ion-alert");
+        await expect(alert.getByText("Do you want to send this transaction ?")).toBeVisible({
+          timeout: 60_000,
+        });
+        await alert.getByRole("button", { name: "Yes" }).click();
+        await expect(page.locator("ion-loading .loading-content")).toHaveText("Transfer ok !", {
+          timeout: 30_000,
+        });
+      } finally {
+        await devnet(request, server, "/devnet/fault", { path: "/submit_raw_tx", mode: "off" });
+      }
+      // What the send spends is not counted in the unlocked balance while it is pending.
+      await expect(page.getByRole("heading", { name: "Send coins / 0 BRS" })).toBeVisible({
+        timeout: 10_000,
+      });
+      await page.getByRole("tab", { name: "Transactions" }).click();
+      const row = page.locator(".history ion-item", { hasText: "Pending" });
+      await expect(row).toBeVisible({ timeout: 10_000 });
+      await snap("history-pending");
+      // Three history answers (one every 5 s) without it.
+      await expect(
+        page.locator(".history ion-item", { hasText: "Pending (not seen)" }),
+      ).toBeVisible({ timeout: 30_000 });
+      await row.click();
+      const details = modal(page, "page-transaction-info");
+      await expect(
+        details.getByText("The server accepted this transaction, but the network has not seen it"),
+      ).toBeVisible();
+      await snap("transaction-not-relayed");
+      await details.getByRole("button", { name: "Send again (same transaction)" }).click();
+      await expect(page.locator("ion-loading .loading-content")).toHaveText("Transfer ok !", {
+        timeout: 30_000,
+      });
+      const status = await (await request.get(`${server}/devnet/status`)).json();
+      expect(status.mempool).toBe(1);
+      await devnet(request, server, "/devnet/mine", { blocks: 1 });
+      await details.getByRole("button", { name: "Cancel" }).click();
+      await expect(page.locator(".history ion-item", { hasText: "Pending" })).toHaveCount(0, {
+        timeout: 20_000,
+      });
+      await snap("history-relayed");
     });
   });

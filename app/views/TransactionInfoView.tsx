@@ -30,10 +30,30 @@ export function TransactionInfoView({ screen }: { screen: TransactionInfoPage })
             </IonList>
           </IonCard>
         )}
+        {screen.journalNotice && (
+          <p className="ion-padding-horizontal journal-notice" role="status">
+            {screen.journalNotice}
+          </p>
+        )}
         <div className="ion-padding">
           <IonButton size="small" onClick={tap(() => screen.openExplorer())}>
             {screen.explorerLabel}
           </IonButton>
+          {screen.canResend && (
+            <IonButton size="small" fill="outline" onClick={tap(() => screen.resend())}>
+              {screen.resendLabel}
+            </IonButton>
+          )}
+          {screen.canRelease && (
+            <IonButton
+              size="small"
+              fill="outline"
+              color="danger"
+              onClick={tap(() => screen.release())}
+            >
+              {screen.releaseLabel}
+            </IonButton>
+          )}
         </div>
       </IonContent>
     </>

@@ -38,6 +38,7 @@ export function TransactionsView({ screen }: { screen: TransactionPage }) {
                   <h2>{row.heading}</h2>
                   <Code className="address" text={row.hash} />
                   <p>{row.date}</p>
+                  {row.pending && <p className="pending">{row.pending}</p>}
                 </IonLabel>
                 <IonThumbnail slot="end" className="arrow">
                   <img src={`/assets/${row.picture}.svg`} alt={row.pictureLabel} />

@@ -94,9 +94,8 @@ export class JournalWatch {
     const wallet = this.app.openedWallet;
     if (wallet !== this.wallet) {
       this.wallet = wallet;
-      this.answer = wallet?.datasTransaction;
+      this.answer = undefined;
       if (wallet) this.loaded = this.journal.load(wallet.address).catch(() => undefined);
-      return;
     }
     if (!wallet || wallet.datasTransaction === this.answer) return;
     this.answer = wallet.datasTransaction;

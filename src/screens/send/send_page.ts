@@ -24,6 +24,7 @@
 //    button "Save as contact" calling `saveAsContact()`.
 
 import { readPaymentLink } from "../../links/payment_link";
+import { shownBalances } from "../../send/pending_history";
 import type { ScreenContext } from "../shell/context";
 import { type Choice, coinText, errorText } from "../shell/conventions";
 import { Screen } from "../shell/screen";
@@ -71,6 +72,7 @@ export const EXAMPLE_ADDRESS =
 type Ctx = Pick<
   ScreenContext,
   | "sApplication"
+  | "sendJournal"
   | "sSendCoin"
   | "sCnutil"
   | "sConfig"
@@ -167,7 +169,8 @@ export class SendPage extends Screen {
   }
 
   get title(): string {
-    const unlocked = this.sApplication.openedWallet?.balanceUnlocked;
+    const wallet = this.sApplication.openedWallet;
+    const unlocked = wallet ? shownBalances(this.ctx.sendJournal, wallet).unlocked : undefined;
     return `Send coins / ${unlocked === undefined ? "…" : coinText(unlocked)} BRS`;
   }
 

@@ -17,6 +17,7 @@ import type { Timers } from "../../platform/timers";
 import type { ToastPresenter } from "../../platform/toast";
 import type { CnUtil } from "../../protocol/cn_util";
 import type { Config } from "../../protocol/config";
+import type { SendJournal } from "../../send/journal";
 import type { SendCoin } from "../../send/send_coin";
 import type { StartThread } from "../../vanity/search";
 import type { Application } from "../../wallet/application";
@@ -73,6 +74,8 @@ export interface SendHistory {
 export interface ScreenServices {
   sApplication: Application;
   sSendCoin: SendCoin;
+  /** The journal of sent transactions: pending entries in the history and the balances. */
+  sendJournal: SendJournal;
   sOffline: OfflineSigning;
   sCnutil: CnUtil;
   sConfig: Config;

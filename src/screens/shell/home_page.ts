@@ -25,6 +25,7 @@
 // 4. Card headed "Informations": the three `informations` lines, each its icon (decorative),
 //    its `value` as heading and its `caption`.
 
+import { shownBalances } from "../../send/pending_history";
 import { TEXTS as BACKUP_TEXTS } from "../account/backup_check_page";
 import type { ScreenContext } from "./context";
 import { amountText, type IconButton } from "./conventions";
@@ -51,7 +52,10 @@ export interface InformationLine {
   caption: string;
 }
 
-type Ctx = Pick<ScreenContext, "sApplication" | "clipboard" | "share" | "toast" | "openModal">;
+type Ctx = Pick<
+  ScreenContext,
+  "sApplication" | "sendJournal" | "clipboard" | "share" | "toast" | "openModal"
+>;
 
 export class HomePage extends Screen {
   readonly id = "page-home";
@@ -83,14 +87,21 @@ export class HomePage extends Screen {
   }
 
   /** A watch-only wallet that cannot yet tell its spends from decoy uses says so. */
+  /** The server's balances less what accepted transactions it does not list yet spend. */
+  private balances(): { balance: number | undefined; unlocked: number | undefined } {
+    const wallet = this.sApplication.openedWallet;
+    if (!wallet) return { balance: undefined, unlocked: undefined };
+    return shownBalances(this.ctx.sendJournal, wallet);
+  }
+
   get balanceText(): string {
     const wallet = this.sApplication.openedWallet;
-    const text = amountText(wallet?.balance ?? 0);
+    const text = amountText(this.balances().balance ?? 0);
     return wallet?.watchOnly && wallet.spendsUnverified ? `${text} ${TEXTS.unverified}` : text;
   }
 
   get unlockedText(): string {
-    return `${amountText(this.sApplication.openedWallet?.balanceUnlocked ?? 0)} (unlocked)`;
+    return `${amountText(this.balances().unlocked ?? 0)} (unlocked)`;
   }
 
   get address(): string {

@@ -4,11 +4,22 @@
 //
 // A view renders: a header titled `title` with the close button (CLOSE_BUTTON) calling
 // `dismiss()`; while `transaction` is set, one card with the `lines` in order, each its heading
-// and its value; then a small button "View on explorer" calling `openExplorer()`.
+// and its value; then a small button "View on explorer" calling `openExplorer()`. For a
+// transaction of the journal: the line `journalNotice` when set (the not-relayed warning among
+// them), a button `resendLabel` calling `resend()` while `canResend`, and a button
+// `releaseLabel` calling `release()` (which asks first, with RELEASE_WARNING) while `canRelease`.
 
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
 import { isHex64 } from "../../protocol/hex";
+import {
+  isOpen,
+  type JournalEntry,
+  MSG_NOT_RELAYED,
+  mayRelease,
+  stateText,
+} from "../../send/journal";
+import { RELEASE_WARNING } from "../../send/resend";
 import type { Transaction } from "../../wallet/transaction";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { coinText } from "../shell/conventions";
@@ -20,12 +31,14 @@ export interface DetailLine {
   value: string;
 }
 
-type Ctx = Pick<ScreenContext, "sApplication" | "sSendCoin" | "browser">;
+type Ctx = Pick<ScreenContext, "sApplication" | "sSendCoin" | "sendJournal" | "browser" | "alerts">;
 
 export class TransactionInfoPage extends Screen {
   readonly id = "page-transaction-info";
   readonly title = "Transaction details";
   readonly explorerLabel = "View on explorer";
+  readonly resendLabel = "Send again (same transaction)";
+  readonly releaseLabel = "Forget and unlock its coins";
 
   constructor(
     private readonly ctx: Ctx,
@@ -68,6 +81,56 @@ export class TransactionInfoPage extends Screen {
   /** A line whose value is a hash or an ID, shown as code for checking by eye. */
   isCode(line: DetailLine): boolean {
     return line.heading === "Hash" || line.heading === "payment_id";
+  }
+
+  /** The journal's entry of the transaction, when this wallet sent it. */
+  get journalEntry(): JournalEntry | undefined {
+    const wallet = this.sApplication.openedWallet;
+    const tx = this.transaction;
+    if (!wallet || !tx) return undefined;
+    return this.ctx.sendJournal.entry(wallet.address, tx.hash);
+  }
+
+  /** What the journal says of an entry whose outcome is not settled; null otherwise. */
+  get journalNotice(): string | null {
+    const entry = this.journalEntry;
+    if (!entry) return null;
+    if (entry.state === "not_seen") return MSG_NOT_RELAYED;
+    if (isOpen(entry)) return `Pending: ${stateText(entry)}`;
+    return null;
+  }
+
+  /** The same bytes may be sent again while the outcome is open. */
+  get canResend(): boolean {
+    const entry = this.journalEntry;
+    return entry !== undefined && isOpen(entry) && !this.ctx.sSendCoin.submitting;
+  }
+
+  get canRelease(): boolean {
+    const entry = this.journalEntry;
+    const height = this.sApplication.openedWallet?.datas?.blockchain_height;
+    return entry !== undefined && mayRelease(entry, height);
+  }
+
+  async resend(): Promise<void> {
+    const entry = this.journalEntry;
+    if (!entry || !this.canResend) return;
+    await this.ctx.sSendCoin.resend(entry.hash);
+    this.changed();
+  }
+
+  /** Asks first: a transaction forgotten while the network may still take it can pay twice. */
+  async release(): Promise<void> {
+    const entry = this.journalEntry;
+    if (!entry || !this.canRelease) return;
+    const choice = await this.ctx.alerts.present({
+      title: this.releaseLabel,
+      message: RELEASE_WARNING,
+      buttons: [{ text: "Cancel", role: "cancel" }, { text: "Forget" }],
+    });
+    if (choice !== "Forget") return;
+    await this.ctx.sSendCoin.release(entry.hash);
+    this.changed();
   }
 
   /**

@@ -1,0 +1,55 @@
+// What the screens show of the journal: entries the server does not list yet, as history
+// records marked pending, and the balances less what accepted pending entries spend.
+
+import { Transaction } from "../wallet/transaction";
+import { isPending, type JournalEntry, pendingSpend, type SendJournal, stateText } from "./journal";
+
+const COIN = 1e8;
+
+export interface PendingWallet {
+  address: string;
+  transactions?: readonly { hash: string }[];
+  balance?: number;
+  balanceUnlocked?: number;
+}
+
+/** A history record of a journal entry: what it took (inputs) and what came back (change). */
+export function pendingTransaction(entry: JournalEntry): Transaction {
+  const tx = new Transaction();
+  tx.hash = entry.hash;
+  tx.mempool = true;
+  tx.timestamp = new Date(entry.time);
+  tx.total_sent = entry.inputs.reduce((sum, input) => sum + BigInt(input.amount), 0n);
+  tx.total_received = BigInt(entry.change);
+  tx.fee = BigInt(entry.fee);
+  tx.payment_id = /^0*$/.test(entry.payment_id) ? "" : entry.payment_id;
+  return tx;
+}
+
+/** The wallet's pending journal entries the history does not list, newest first. */
+export function pendingEntries(journal: SendJournal, wallet: PendingWallet): JournalEntry[] {
+  const listed = new Set((wallet.transactions ?? []).map((tx) => tx.hash));
+  return journal
+    .entries(wallet.address)
+    .filter((e) => isPending(e) && !listed.has(e.hash))
+    .sort((a, b) => b.time - a.time);
+}
+
+/** The mark of a pending row: "Pending" and, unless the server accepted it, its state. */
+export function pendingMark(entry: JournalEntry): string {
+  return entry.state === "submitted" ? "Pending" : `Pending (${stateText(entry)})`;
+}
+
+/** The balances to show: the server's, less what accepted pending entries spend. */
+export function shownBalances(
+  journal: SendJournal,
+  wallet: PendingWallet,
+): { balance: number | undefined; unlocked: number | undefined } {
+  const { spent, locked } = pendingSpend(pendingEntries(journal, wallet));
+  // In atomic units, so that taking nothing away gives the server's figure exactly.
+  const less = (coins: number | undefined, amount: bigint) =>
+    coins === undefined || amount === 0n
+      ? coins
+      : Number(BigInt(Math.round(coins * COIN)) - amount) / COIN;
+  return { balance: less(wallet.balance, spent), unlocked: less(wallet.balanceUnlocked, locked) };
+}

@@ -63,6 +63,36 @@ async function receiveAddress(page: Page): Promise<string> {
   return (await text.textContent()) ?? "";
 }
 
+/** Pays the open wallet's outputs of one coin each, unlocked, and waits for them on the send tab. */
+async function fundForSending(
+  page: Page,
+  request: APIRequestContext,
+  server: string,
+  coins: number,
+) {
+  const address = await receiveAddress(page);
+  for (let i = 0; i < coins; i++) {
+    await devnet(request, server, "/devnet/faucet", { address, amount: String(COIN) });
+  }
+  await devnet(request, server, "/devnet/mine", { blocks: 11 });
+  await page.getByRole("tab", { name: "Send" }).click();
+  await expect(page.getByRole("heading", { name: `Send coins / ${coins} BRS` })).toBeVisible({
+    timeout: 30_000,
+  });
+}
+
+/** Fills the send form, generates the transaction and confirms it. */
+async function payFromForm(page: Page, to: string, amount: string): Promise<void> {
+  await page.getByLabel("Receiver Address").fill(to);
+  await page.getByLabel("Amount").fill(amount);
+  await page.getByRole("button", { name: "Generate transaction" }).click();
+  const alert = page.locator("ion-alert");
+  await expect(alert.getByText("Do you want to send this transaction ?")).toBeVisible({
+    timeout: 60_000,
+  });
+  await alert.getByRole("button", { name: "Yes" }).click();
+}
+
 /** The states of the journal entries the app keeps in its IndexedDB, for every wallet. */
 function journalStates(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -445,26 +475,9 @@ test.describe
       const eve = await receiveAddress(page);
       await lock(page);
       await openWallet(page, "Dora");
-      const dora = await receiveAddress(page);
       // Three coins apart: a send that forgot the first transaction could pay from the others.
-      for (let i = 0; i < 3; i++) {
-        await devnet(request, server, "/devnet/faucet", { address: dora, amount: String(COIN) });
-      }
-      await devnet(request, server, "/devnet/mine", { blocks: 11 });
-      await page.getByRole("tab", { name: "Send" }).click();
-      await expect(page.getByRole("heading", { name: "Send coins / 3 BRS" })).toBeVisible({
-        timeout: 30_000,
-      });
-      const pay = async () => {
-        await page.getByLabel("Receiver Address").fill(eve);
-        await page.getByLabel("Amount").fill("0.37");
-        await page.getByRole("button", { name: "Generate transaction" }).click();
-        const alert = page.locator("ion-alert");
-        await expect(alert.getByText("Do you want to send this transaction ?")).toBeVisible({
-          timeout: 60_000,
-        });
-        await alert.getByRole("button", { name: "Yes" }).click();
-      };
+      await fundForSending(page, request, server, 3);
+      const pay = () => payFromForm(page, eve, "0.37");
       // The devnet holds the submission, then relays it, whether anyone still waits or not.
       await devnet(request, server, "/devnet/fault", {
         path: "/submit_raw_tx",
@@ -531,23 +544,10 @@ test.describe
       await page.goto("/");
       await createWallet(page, "Fay");
       await openWallet(page, "Fay");
-      const fay = await receiveAddress(page);
-      await devnet(request, server, "/devnet/faucet", { address: fay, amount: String(COIN) });
-      await devnet(request, server, "/devnet/mine", { blocks: 11 });
-      await page.getByRole("tab", { name: "Send" }).click();
-      await expect(page.getByRole("heading", { name: "Send coins / 1 BRS" })).toBeVisible({
-        timeout: 30_000,
-      });
+      await fundForSending(page, request, server, 1);
       await devnet(request, server, "/devnet/fault", { path: "/submit_raw_tx", mode: "norelay" });
       try {
-        await page.getByLabel("Receiver Address").fill(demo.address);
-        await page.getByLabel("Amount").fill("0.25");
-        await page.getByRole("button", { name: "Generate transaction" }).click();
-        const alert = page.locator("ion-alert");
-        await expect(alert.getByText("Do you want to send this transaction ?")).toBeVisible({
-          timeout: 60_000,
-        });
-        await alert.getByRole("button", { name: "Yes" }).click();
+        await payFromForm(page, demo.address, "0.25");
         await expect(page.locator("ion-loading .loading-content")).toHaveText("Transfer ok !", {
           timeout: 30_000,
         });

@@ -71,8 +71,6 @@ export function createAppContext(): AppContext {
     // The receiver field suggests the destinations of the wallet's journal of sends.
     sendHistory: services.sendJournal,
     files: webFileTransfer,
-    // Recent recipients come from the journal of sent transactions.
-    sendHistory: services.sendJournal,
   });
   // A send to an OpenAlias name asks the user in an alert before it goes on.
   bindOpenAliasAlerts(services.sSendCoin, ionicAlerts);

@@ -198,3 +198,65 @@ test("passkey protection: on after the backup check, opens only with its authent
   await expect(walletEntry(page, name)).toBeVisible();
   await snap("passkey-unlock-failed");
 });
+
+/** The stored counts of wrong PINs, by wallet id. */
+async function storedCounts(page: Page): Promise<Record<string, { failures: number }>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, { failures: number }>>((resolve, reject) => {
+        const open = indexedDB.open("brisamo");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result
+            .transaction("keyval")
+            .objectStore("keyval")
+            .get("brisamowallet_pin_attempts");
+          read.onsuccess = () => resolve(read.result ? JSON.parse(read.result as string) : {});
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+test("eight tabs entering wrong PINs at once get no more checks than the count allows", async ({
+  page,
+  snap,
+}) => {
+  await page.goto("/");
+  const name = await generate(page);
+  await walletEntry(page, name).click();
+  await expectHome(page, name);
+  await page.getByRole("button", { name: "Settings" }).click();
+  const settings = modal(page, "page-settings");
+  await settings.getByRole("switch", { name: "Encrypt my Wallet" }).click();
+  await enterPin(page, "135790");
+  await enterPin(page, "135790");
+  await expect(modal(page, "page-lock-screen")).toHaveCount(0);
+  await settings.getByRole("button", { name: "Cancel" }).click();
+  await page.getByRole("button", { name: "Lock wallet" }).click();
+
+  const tabs = [page];
+  for (let i = 1; i < 8; i++) tabs.push(await page.context().newPage());
+  for (const tab of tabs) {
+    // A tab in the background draws nothing, so each is brought up for its taps.
+    await tab.bringToFront();
+    if (tab !== page) await tab.goto("/");
+    await walletEntry(tab, name).click();
+    await enterPin(tab, "00000");
+  }
+  // The sixth digit in every tab at once: each checks the PIN as soon as it can.
+  await Promise.all(
+    tabs.map((tab) =>
+      modal(tab, "page-lock-screen")
+        .getByRole("button", { name: "0", exact: true })
+        .dispatchEvent("click"),
+    ),
+  );
+  for (const tab of tabs) await expect(modal(tab, "page-lock-screen")).toHaveCount(0);
+  await expect
+    .poll(async () => Object.values(await storedCounts(page)).map((c) => c.failures))
+    .toEqual([5]);
+  await page.bringToFront();
+  await snap("pin-tabs-limit");
+  for (const tab of tabs) if (tab !== page) await tab.close();
+});

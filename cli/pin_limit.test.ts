@@ -91,7 +91,8 @@ describe("wrong PINs of killed and parallel runs", () => {
     for (let i = 0; i < 5; i++) await secret("000000", "once the list was replaced");
     expect(await storedFailures()).toBe(5);
     const after = await secret("123456", "never");
-    expect(after.err).toContain("Too many wrong PINs; try again in 30 s");
+    // The wait runs on the wall clock from the fifth try: up to 30 s are left of it.
+    expect(after.err).toMatch(/Too many wrong PINs; try again in ([1-9]|[12][0-9]|30) s/);
     expect(after.out).not.toContain("Mnemonic");
   }, 60_000);
 

@@ -1,7 +1,8 @@
 // A watch-only wallet and the wallet that holds its spend key, in the browser: the watch-only
 // import, its balance and details, and its outputs carried to the full wallet as an animated
 // code read through the fake camera (frames out of order, repeated, one lost on the first pass),
-// the key images carried back as a file.
+// the key images carried back as a file; then a send written as an unsigned request, carried
+// by animated code to be confirmed and signed, and the signed file submitted.
 
 import { mkdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -70,7 +71,7 @@ async function readAllFrames(page: Page): Promise<string[]> {
   return [...frames.keys()].sort((a, b) => a - b).map((i) => frames.get(i)!);
 }
 
-test("a watch-only wallet takes its key images from the offline wallet through an animated code", async ({
+test("a watch-only wallet takes its key images from the offline wallet through an animated code, and sends what the offline wallet signs", async ({
   page,
   snap,
   demo,
@@ -172,4 +173,53 @@ test("a watch-only wallet takes its key images from the offline wallet through a
   await (await chooser).setFiles(file);
   await expect(back.getByText("Imported 8 new key images.")).toBeVisible();
   await snap("offline-key-images-imported");
+  await back.getByRole("button", { name: "Cancel" }).click();
+
+  // A send of the watch-only wallet ends in the request for the offline wallet.
+  await page.getByRole("tab", { name: "Send" }).click();
+  await page.getByLabel("Receiver Address").fill(demo.address);
+  await page.getByLabel("Amount").fill("1.5");
+  await page.getByRole("button", { name: "Generate transaction" }).click();
+  const unsigned = modal(page, "page-offline");
+  await expect(unsigned.getByText("Unsigned transaction for the offline wallet")).toBeVisible({
+    timeout: 60_000,
+  });
+  // The send's indicator says so for three seconds over the modal, then leaves the code clear.
+  await expect(page.locator("ion-loading")).toHaveCount(0, { timeout: 10_000 });
+  await snap("offline-unsigned-request");
+  const requestFrames = await readAllFrames(page);
+  await unsigned.getByRole("button", { name: "Cancel" }).click();
+  await page.getByRole("tab", { name: "Wallet" }).click();
+  await lock(page);
+  // Out of order and repeated again; the camera file is written anew for this scan.
+  writeQrFramesY4m(camera, [...requestFrames.slice(1), requestFrames[1]!, requestFrames[0]!], 3);
+
+  await openWallet(page, "Cold");
+  await page.getByRole("button", { name: "Offline signing" }).click();
+  const signing = modal(page, "page-offline");
+  await signing.getByRole("button", { name: "Sign a transaction" }).click();
+  await signing.getByRole("button", { name: "Scan an animated code" }).click();
+  const confirm = page.locator("ion-alert");
+  await expect(confirm.getByText("Amount: 1.5 BRS")).toBeVisible({ timeout: 60_000 });
+  await expect(confirm).toContainText(`To: ${demo.address}`);
+  await expect(confirm).toContainText(/Change: [0-9.]+ BRS back to this wallet/);
+  await snap("offline-sign-confirm");
+  await confirm.getByRole("button", { name: "Sign" }).click();
+  await expect(signing.getByText(/^Signed transaction [0-9a-f]{64}$/)).toBeVisible();
+  await snap("offline-signed");
+  const signedDownload = page.waitForEvent("download");
+  await signing.getByRole("button", { name: "Download" }).click();
+  const signedFile = await (await signedDownload).path();
+  await signing.getByRole("button", { name: "Cancel" }).click();
+  await lock(page);
+
+  await openWallet(page, "Watch");
+  await page.getByRole("button", { name: "Offline signing" }).click();
+  const submit = modal(page, "page-offline");
+  await submit.getByRole("button", { name: "Submit a signed transaction" }).click();
+  const signedChooser = page.waitForEvent("filechooser");
+  await submit.getByRole("button", { name: "Upload a file" }).click();
+  await (await signedChooser).setFiles(signedFile);
+  await expect(submit.getByText(/^Submitted: 1\.5 BRS to /)).toBeVisible({ timeout: 30_000 });
+  await snap("offline-submitted");
 });

@@ -5,10 +5,12 @@ import { decodeFrame } from "../../offline/frames";
 import type { ScriptedAlertPresenter } from "../../platform/alert";
 import type { ScriptedBarcodeScanner } from "../../platform/barcode";
 import { MemoryFileTransfer } from "../../platform/files";
+import type { FakeModalPresenter } from "../../platform/modals";
 import { FakeLightServer } from "../../send/test_kit";
 import { AccountDetailsPage } from "../account/account_details_page";
 import { SettingsPage } from "../account/settings_page";
 import { NewPage } from "../new_wallet/new_page";
+import { SendPage } from "../send/send_page";
 import { HomePage } from "../shell/home_page";
 import { OfflinePage } from "./offline_page";
 
@@ -135,6 +137,48 @@ describe("the offline signing screen", () => {
     expect(online.error).toBeNull();
     expect(online.message).toMatch(/^Submitted: 0\.5 BRS to \S+, transaction [0-9a-f]{64}$/);
     expect(h.server.submitted).toHaveLength(1);
+  });
+});
+
+describe("a watch-only wallet's send", () => {
+  it("writes its request into the offline modal; signed offline and submitted, it is journaled", async () => {
+    const h = await harness();
+    const receiver = h.app.decode_seed(h.app.createWallet("receiver"));
+    await h.open(h.full);
+    h.watch.importKeyImages(
+      new Map(
+        h.server.outputs.map((o) => [
+          `${o.tx_pub_key}:${o.index}`,
+          h.full.cachedKeyImage(o.tx_pub_key, o.index),
+        ]),
+      ),
+    );
+    await h.open(h.watch);
+    const send = new SendPage(h.ctx, () => undefined);
+    send.receiverAddress = receiver.public_addr;
+    send.amountToSend = "1";
+    await send.generateTransaction();
+    expect(h.services.sSendCoin.error).toBe("");
+    const shown = (h.platform.modals as FakeModalPresenter).top<OfflinePage>();
+    expect(shown.outgoing?.fileName).toBe("brisamo-unsigned-tx.json");
+    // Nothing went to the server but the questions of the send.
+    expect(h.server.submitted).toEqual([]);
+
+    const offline = await h.open(h.full);
+    await offline.run("sign");
+    h.files.pick(shown.outgoing!.text);
+    h.alerts.answer("Sign");
+    await offline.uploadFile();
+    expect(offline.error).toBeNull();
+
+    const online = await h.open(h.watch);
+    await online.run("submit");
+    h.files.pick(offline.outgoing!.text);
+    await online.uploadFile();
+    expect(online.error).toBeNull();
+    const hash = /transaction ([0-9a-f]{64})$/.exec(online.message ?? "")![1];
+    expect(h.server.submitted).toHaveLength(1);
+    expect(h.services.sendJournal.entry(h.watch.address, hash!)?.state).toBe("submitted");
   });
 });
 

@@ -24,7 +24,9 @@
 //    button "Save as contact" calling `saveAsContact()`.
 
 import { readPaymentLink } from "../../links/payment_link";
+import { unsignedBuild } from "../../offline/unsigned_build";
 import { shownBalances } from "../../send/pending_history";
+import type { Wallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
 import { type Choice, coinText, errorText } from "../shell/conventions";
 import { Screen } from "../shell/screen";
@@ -74,6 +76,7 @@ type Ctx = Pick<
   | "sApplication"
   | "sendJournal"
   | "sSendCoin"
+  | "sOffline"
   | "sCnutil"
   | "sConfig"
   | "scanner"
@@ -220,6 +223,7 @@ export class SendPage extends Screen {
     const before = send.sent_tx;
     const destination = this.receiver.trim();
     this.offerToSave(null);
+    if (wallet?.watchOnly) return this.writeUnsigned(atomic, wallet);
     return send
       .sendCoins([{ address: this.receiver, amount: atomic }], this.defaultMixin, this.payment)
       .then(() => {
@@ -232,6 +236,31 @@ export class SendPage extends Screen {
         this.sApplication.events.publish("refresh:transactions");
         this.sApplication.events.publish("refresh:address");
       });
+  }
+
+  /**
+   * A watch-only wallet's send runs to the build and writes the unsigned request, which the
+   * offline-signing modal then shows for the offline wallet.
+   */
+  private async writeUnsigned(atomic: bigint, wallet: Wallet): Promise<void> {
+    const send = this.ctx.sSendCoin;
+    const build = unsignedBuild({
+      offline: this.ctx.sOffline,
+      wallet,
+      feePerKB: () => send.feePerKB,
+      estimateRctSize: (n, m, o) => this.ctx.sCnutil.estimateRctSize(n, m, o),
+    });
+    await send.sendCoinsWith(
+      [{ address: this.receiver, amount: atomic }],
+      this.defaultMixin,
+      this.payment,
+      build,
+    );
+    const request = send.unsigned_request;
+    if (request !== null && this.sApplication.openedWallet === wallet) {
+      // Opened, not awaited: it stays until the user closes it.
+      void this.ctx.openModal("page-offline", { request });
+    }
   }
 
   /** Fills the fields that a scanned payment code names; the others keep their values. */

@@ -162,6 +162,9 @@ describe("a watch-only wallet and its offline signer", () => {
     expect((await ok("online", ["list"])).out).toMatch(/ {2}watch {2}\[watch-only\]/);
     const first = await ok("online", ["show", "watch"]);
     expect(balanceLine(first.out)).toBe("30 BRS");
+    // Its history, as any wallet's: the three payments in.
+    expect(first.out).toMatch(/^History \(3, newest first\):$/m);
+    expect(first.out.match(/^ {2}\S+ \S+ +10 BRS +[0-9a-f]{64}/gm)).toHaveLength(3);
 
     const receiver = (await ok("online", ["create", "--name", "receiver"])).out;
     receiverAddress = /^Address: (\S+)$/m.exec(receiver)![1]!;

@@ -17,6 +17,7 @@ import type { Destination, MixOuts, UnspentOutput } from "../protocol/tx_builder
 import type { SerializedTx } from "../protocol/tx_format";
 import type { Verdict } from "../protocol/tx_verify";
 import { InThreadSigner, type OutputRef, type TransactionSigner } from "../wallet/signer";
+import { KEY_IMAGE_UNKNOWN } from "../wallet/wallet";
 import { addressKeysFault, opens_owned_output } from "./checks";
 import { MSG_SIGNING_STOPPED, messageOf, signingStopped } from "./errors";
 import { FEE_MULTIPLIERS, FIRST_GUESS_KB, firstGuessFee } from "./fee";
@@ -44,6 +45,7 @@ import type {
   SendOutcome,
   SendRequest,
 } from "./pipeline/types";
+import { StepFailure } from "./pipeline/types";
 import { verifyBuilt } from "./pipeline/verify";
 import { releaseEntry, resendEntry } from "./resend";
 
@@ -641,7 +643,15 @@ export class SendCoin {
 
   private checkOutputs(outputs: readonly UnspentOutput[]) {
     const wallet = this.requireWallet();
-    return dropSpentAndRepeated(outputs, (out) => wallet.cachedKeyImage(out.tx_pub_key, out.index));
+    return dropSpentAndRepeated(outputs, (out) => {
+      try {
+        return wallet.cachedKeyImage(out.tx_pub_key, out.index);
+      } catch (error) {
+        // A watch-only wallet cannot tell its spends without the offline wallet's key images.
+        if (messageOf(error) === KEY_IMAGE_UNKNOWN) throw new StepFailure(KEY_IMAGE_UNKNOWN);
+        throw error;
+      }
+    });
   }
 
   private chosenInputs(): ChosenInputs {

@@ -7,6 +7,7 @@ import type { ScriptedBarcodeScanner } from "../../platform/barcode";
 import { MemoryFileTransfer } from "../../platform/files";
 import type { FakeModalPresenter } from "../../platform/modals";
 import { FakeLightServer } from "../../send/test_kit";
+import { KEY_IMAGE_UNKNOWN } from "../../wallet/wallet";
 import { AccountDetailsPage } from "../account/account_details_page";
 import { SettingsPage } from "../account/settings_page";
 import { NewPage } from "../new_wallet/new_page";
@@ -141,6 +142,18 @@ describe("the offline signing screen", () => {
 });
 
 describe("a watch-only wallet's send", () => {
+  it("says so when the server reports spends it has no key images to check", async () => {
+    const h = await harness();
+    h.server.outputs[0]!.spend_key_images = ["ab".repeat(32)];
+    await h.open(h.watch);
+    const send = new SendPage(h.ctx, () => undefined);
+    send.receiverAddress = h.keys.public_addr;
+    send.amountToSend = "1";
+    await send.generateTransaction();
+    expect(h.services.sSendCoin.error).toBe(KEY_IMAGE_UNKNOWN);
+    expect((h.platform.modals as FakeModalPresenter).open).toEqual([]);
+  });
+
   it("writes its request into the offline modal; signed offline and submitted, it is journaled", async () => {
     const h = await harness();
     const receiver = h.app.decode_seed(h.app.createWallet("receiver"));

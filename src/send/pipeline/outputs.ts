@@ -44,7 +44,9 @@ export async function listOutputs(mixin: number, ports: ListPorts): Promise<List
     await ports.fillKeyImages(outputs);
     const { kept, spent } = ports.check(outputs);
     return { outputs: kept, reportedSpent: new Set(spent), per_kb_fee };
-  } catch {
+  } catch (error) {
+    // The wallet's own refusal (a watch-only wallet's missing key images) says what to do.
+    if (error instanceof StepFailure) throw error;
     throw new StepFailure(readServerError(answer) ?? MSG_BALANCE);
   }
 }

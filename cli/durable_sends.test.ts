@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Devnet, startDevnet } from "../devnet/devnet";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
 import { secureBytes } from "../src/platform/random";
-import { JOURNAL_KEY_PREFIX, MSG_NOT_RELAYED } from "../src/send/journal";
+import { JOURNAL_KEY_PREFIX, MSG_JOURNAL_WRITE, MSG_NOT_RELAYED } from "../src/send/journal";
 import { seededSecureRandom } from "../test/seeded_random";
 import { ScriptedIo } from "./io";
 import { runCli } from "./run";
@@ -136,8 +136,8 @@ describe("sends of the command line", () => {
 
   it("a run killed right after its submission went out, then a new send, pays once", async () => {
     const { payer, send } = await pair("killed");
-    // The devnet relays the transaction 1.5 s after it arrived, whoever still waits for it.
-    await fault("delay", 1500);
+    // The devnet relays the transaction 3 s after it arrived, whoever still waits for it.
+    await fault("delay", 3000);
     await new Promise<void>((resolve) => {
       const child = spawn(process.execPath, ["--import", "tsx", CHILD, ...send, ...flags()], {
         stdio: ["pipe", "ignore", "ignore"],
@@ -147,7 +147,10 @@ describe("sends of the command line", () => {
       void until(async () => {
         const entries = await journal(payer).catch(() => []);
         return entries.some((e) => e.state === "submitting");
-      }, 45_000).then(() => child.kill("SIGKILL"));
+      }, 45_000)
+        // The submission follows the journal's write at once; a moment lets it leave.
+        .then(() => new Promise((wait) => setTimeout(wait, 600)))
+        .then(() => child.kill("SIGKILL"));
     });
     await fault("off");
     await until(async () => (await mempool()) === 1);
@@ -181,6 +184,23 @@ describe("sends of the command line", () => {
     expect(await balance("payee-norelay")).toBe(37_000_000n);
     await run(["show", "payer-norelay"]);
     expect((await journal(payer)).map((e) => e.state)).toEqual(["confirmed"]);
+  }, 60_000);
+
+  it("a journal that cannot be written stops the send before anything reaches the devnet", async () => {
+    const { payer, payee } = await pair("full");
+    const before = await mempool();
+    const io = new ScriptedIo(["y"]);
+    // The disk refuses every write to the data folder's file, the journal's first of all.
+    const full = async () => {
+      throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
+    };
+    const argv = ["send", "payer-full", "--to", payee, "--amount", "0.37", ...flags()];
+    const code = await runCli(argv, { io, services: { ...services, replaceFile: full } });
+    expect(code).not.toBe(0);
+    expect(io.stderr.join("\n")).toContain(MSG_JOURNAL_WRITE);
+    expect(await mempool()).toBe(before);
+    expect(await journal(payer)).toEqual([]);
+    expect(await balance("payer-full")).toBe(3n * COIN);
   }, 60_000);
 
   it("refuses a resend of a hash no journal holds", async () => {

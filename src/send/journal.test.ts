@@ -73,6 +73,19 @@ describe("the stored journal", () => {
     expect(journal.entries(ADDRESS).map((e) => e.state)).toEqual(["submitted"]);
   });
 
+  it("loses no entry when a history update is asked while a new entry is being written", async () => {
+    const store = new MemoryStore();
+    const journal = new SendJournal(store);
+    await journal.record(ADDRESS, entry({ hash: "bb".repeat(32), state: "submitted" }));
+    const writing = journal.record(ADDRESS, entry({ state: "submitting" }));
+    const following = journal.updateAll(ADDRESS, (e) =>
+      e.state === "submitted" ? { state: "seen" } : null,
+    );
+    await Promise.all([writing, following]);
+    const again = await new SendJournal(store).load(ADDRESS);
+    expect(again.map((e) => e.state)).toEqual(["seen", "submitting"]);
+  });
+
   it("fails a write with its own message and keeps the list as it was", async () => {
     const journal = new SendJournal(new FailingStore());
     await expect(journal.record(ADDRESS, entry())).rejects.toThrow(MSG_JOURNAL_WRITE);

@@ -291,7 +291,7 @@ export class SendJournal {
   private readonly lists = new Map<string, JournalEntry[]>();
   private readonly changes = new ChangeSignal();
   // Writes are chained so that a later one never lands before an earlier one.
-  private queue: Promise<void> = Promise.resolve();
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly store: KeyValueStore) {}
 
@@ -333,43 +333,50 @@ export class SendJournal {
 
   /** Adds an entry (replacing one of the same hash) and writes the list; fails when not stored. */
   async record(address: string, entry: JournalEntry): Promise<void> {
-    const list = (this.lists.get(address) ?? []).filter((e) => e.hash !== entry.hash);
-    list.push(entry);
-    await this.write(address, list);
+    await this.write(address, (list) => [...list.filter((e) => e.hash !== entry.hash), entry]);
   }
 
   /** Changes one entry and writes the list; fails when not stored. */
   async update(address: string, hash: string, change: Partial<JournalEntry>): Promise<void> {
-    const list = (this.lists.get(address) ?? []).map((e) =>
-      e.hash === hash ? { ...e, ...change } : e,
+    await this.write(address, (list) =>
+      list.map((e) => (e.hash === hash ? { ...e, ...change } : e)),
     );
-    await this.write(address, list);
   }
 
   /** Changes every entry `change` answers a change for, in one write; false when none changed. */
-  async updateAll(
+  updateAll(
     address: string,
     change: (entry: JournalEntry) => Partial<JournalEntry> | null,
   ): Promise<boolean> {
-    let changed = false;
-    const list = (this.lists.get(address) ?? []).map((e) => {
-      const next = change(e);
-      if (next === null) return e;
-      changed = true;
-      return { ...e, ...next };
+    return this.write(address, (list) => {
+      let changed = false;
+      const next = list.map((e) => {
+        const delta = change(e);
+        if (delta === null) return e;
+        changed = true;
+        return { ...e, ...delta };
+      });
+      return changed ? next : null;
     });
-    if (changed) await this.write(address, list);
-    return changed;
   }
 
   recentRecipients(address: string, count = 5): string[] {
     return recentRecipients(this.entries(address), count);
   }
 
-  private write(address: string, list: JournalEntry[]): Promise<void> {
+  /**
+   * Applies `change` to the list as the writes before it left it, and stores the result (none
+   * when `change` answers null); answers whether it wrote. Each change sees the one before.
+   */
+  private write(
+    address: string,
+    change: (list: JournalEntry[]) => JournalEntry[] | null,
+  ): Promise<boolean> {
     const next = this.queue
       .catch(() => undefined)
       .then(async () => {
+        const list = change(this.lists.get(address) ?? []);
+        if (list === null) return false;
         try {
           await this.store.set(JOURNAL_KEY_PREFIX + address, list);
         } catch (error) {
@@ -378,6 +385,7 @@ export class SendJournal {
         // Only what reached the store is held: a failed write leaves the list as it was.
         this.lists.set(address, list);
         this.changes.notify();
+        return true;
       });
     this.queue = next;
     return next;

@@ -83,7 +83,25 @@ test.describe("payment links", () => {
     await expect(fields.amount).toHaveValue("7");
     await expect(fields.paymentId).toHaveValue(PAYMENT_ID);
     await expect(page.locator("ion-alert")).toHaveCount(0);
+    await expect(
+      page.locator(".helper-text", { hasText: "Valid address of this network" }),
+    ).toBeVisible();
     await snap("links-filled-open-wallet");
+
+    // A malformed link fills what it can, and the line under the field says what it is.
+    await page.evaluate(
+      (url) => {
+        window.history.pushState(null, "", url);
+        window.dispatchEvent(new PopStateEvent("popstate"));
+      },
+      `/pay?u=${encodeURIComponent("web+brisamo:5notanaddress?tx_amount=2&tx_amount")}`,
+    );
+    await expect(fields.receiver).toHaveValue("5notanaddress");
+    await expect(fields.amount).toHaveValue("");
+    await expect(
+      page.locator(".helper-text", { hasText: "Not a valid address of this network" }),
+    ).toBeVisible();
+    await snap("links-malformed");
   });
 
   test("the manifest registers the web+brisamo: handler on the app's /pay page", async ({
@@ -119,6 +137,10 @@ test.describe("contacts", () => {
     await form.getByLabel("Address or OpenAlias name").fill("not an address");
     await form.getByRole("button", { name: "Save" }).click();
     await expect(form.getByText(/^Not an address of this network: /)).toBeVisible();
+    await form.getByLabel("Address or OpenAlias name").fill("shop.example.org");
+    await expect(
+      form.locator(".helper-text", { hasText: "Looks like an OpenAlias name" }),
+    ).toBeVisible();
     await snap("contacts-form-refused");
     await form.getByLabel("Address or OpenAlias name").fill(demo.address);
     await form.getByLabel("Note (optional)").fill("coffee");

@@ -9,6 +9,14 @@ import { ModalHeader } from "./ModalHeader";
 
 export function ContactEditView({ screen }: { screen: ContactEditPage }) {
   useScreen(screen);
+  // A refusal of the destination, else what the destination is, as the send form says it.
+  const addressError = screen.errorOf("address");
+  const check = screen.addressCheck;
+  const addressLine = addressError
+    ? { error: addressError }
+    : check
+      ? { note: check.text, noteTone: check.kind }
+      : {};
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (screen.canSave) tap(() => screen.save())();
@@ -38,11 +46,12 @@ export function ContactEditView({ screen }: { screen: ContactEditPage }) {
                 label={screen.addressLabel}
                 placeholder={screen.addressPlaceholder}
                 required
-                error={screen.errorOf("address")}
                 value={screen.address}
                 onChange={(text) => {
                   screen.address = text;
                 }}
+                onBlur={() => screen.addressLeft()}
+                {...addressLine}
               />
             </IonItem>
             <IonItem>

@@ -52,9 +52,7 @@ export function SendView({ screen }: { screen: SendPage }) {
                       size="small"
                       fill="outline"
                       type="button"
-                      onClick={() => {
-                        screen.receiverAddress = recent.address;
-                      }}
+                      onClick={() => screen.pickRecent(recent.address)}
                     >
                       {recent.label}
                     </IonButton>

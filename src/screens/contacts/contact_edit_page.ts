@@ -6,13 +6,16 @@
 // 2. A form: stacked `nameLabel` over a required field bound to `name`; stacked
 //    `addressLabel` over a required field bound to `address` (a code text); stacked
 //    `noteLabel` over a field bound to `note`; under each field the message of `errorOf(field)`
-//    when there is one; `error` (a fault of no one field) above the button.
+//    when there is one, else under the destination its line `addressCheck` when set (the field
+//    calls `addressLeft()` when it loses focus); `error` (a fault of no one field) above the
+//    button.
 // 3. A full-width submit button `saveLabel`, disabled while not `canSave`; submitting calls
 //    `save()`.
 
 import { type Contact, ContactError } from "../../contacts/address_book";
 import { messageOf } from "../../fault";
 import type { ModalView } from "../../platform/modals";
+import { type ReceiverCheck, ReceiverField } from "../send/address_check";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { Screen } from "../shell/screen";
 
@@ -29,7 +32,7 @@ export const CONTACT_EDIT_TEXTS = {
 
 type Field = "name" | "address" | "note";
 
-type Ctx = Pick<ScreenContext, "sApplication" | "contacts">;
+type Ctx = Pick<ScreenContext, "sApplication" | "contacts" | "sCnutil">;
 
 export class ContactEditPage extends Screen {
   readonly id = "page-contact-edit";
@@ -44,6 +47,7 @@ export class ContactEditPage extends Screen {
   private fields: Record<Field, string>;
   private fault: { field?: Field; message: string } | null = null;
   private busy = false;
+  private readonly addressField: ReceiverField;
 
   constructor(
     private readonly ctx: Ctx,
@@ -54,6 +58,9 @@ export class ContactEditPage extends Screen {
     this.editing = typeof params.id === "string" ? ctx.contacts.find(params.id) : undefined;
     this.title = this.editing ? CONTACT_EDIT_TEXTS.editTitle : CONTACT_EDIT_TEXTS.newTitle;
     const given = typeof params.address === "string" ? params.address : "";
+    this.addressField = new ReceiverField(ctx.sCnutil);
+    // A destination given or stored is checked from the start; a typed one once it is left.
+    if (this.editing || given !== "") this.addressField.touch();
     this.fields = {
       name: this.editing?.name ?? "",
       address: this.editing?.address ?? given,
@@ -80,6 +87,16 @@ export class ContactEditPage extends Screen {
   }
   set note(text: string) {
     this.write("note", text);
+  }
+
+  /** What the destination is, as the send form says it; null until the field was left. */
+  get addressCheck(): ReceiverCheck | null {
+    return this.addressField.check(this.fields.address.trim());
+  }
+
+  addressLeft(): void {
+    this.addressField.touch();
+    this.changed();
   }
 
   /** The message under a field, or empty. */

@@ -179,6 +179,24 @@ describe("ContactEditPage", () => {
     expect(results[0]).toMatchObject({ name: "Bob", address: "bob.example.org" });
   });
 
+  it("says what the destination is once the field was left, at once for a given one", () => {
+    const { ctx, other } = harness();
+    const typed = new ContactEditPage(ctx, { dismiss: () => undefined }, {});
+    typed.address = "donate@example.org";
+    expect(typed.addressCheck).toBeNull();
+    typed.addressLeft();
+    expect(typed.addressCheck?.kind).toBe("openalias");
+    typed.address = "nonsense";
+    expect(typed.addressCheck?.kind).toBe("invalid");
+
+    const given = new ContactEditPage(
+      ctx,
+      { dismiss: () => undefined },
+      { address: ` ${other.address}` },
+    );
+    expect(given.addressCheck?.kind).toBe("address");
+  });
+
   it("keeps the form when the store refuses, with the store's message", async () => {
     const { ctx, store, other } = harness();
     store.set = () => Promise.reject(new Error("quota"));
@@ -364,6 +382,15 @@ describe("recent recipients", () => {
       h.other.address,
       "old.example.org",
     ]);
+  });
+
+  it("a tapped suggestion fills the receiver with its line", () => {
+    const h = harness();
+    const send = new SendPage(h.sendCtx);
+    expect(send.receiverCheck).toBeNull();
+    send.pickRecent(h.other.address);
+    expect(send.receiverAddress).toBe(h.other.address);
+    expect(send.receiverCheck?.kind).toBe("address");
   });
 
   it("suggests nothing where no send history is kept", () => {

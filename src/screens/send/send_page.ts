@@ -295,6 +295,12 @@ export class SendPage extends Screen {
       }));
   }
 
+  /** Puts a suggested destination into the receiver field, with its line. */
+  pickRecent(address: string): void {
+    this.receiverField.touch();
+    this.receiverAddress = address;
+  }
+
   /** Picks a contact into the receiver field; closing the list changes nothing. */
   async openContacts(): Promise<void> {
     const picked = await this.ctx.openModal("page-contacts", { pick: true });

@@ -84,7 +84,7 @@ test.describe("with the camera allowed", () => {
     await request.getByLabel("Amount").fill(AMOUNT);
     await request.getByRole("button", { name: "Generate payment" }).click();
     await expect(request.locator(".payload")).toHaveText(payload);
-    expect(await readCanvasQr(page, "#page-qrcode canvas.qr-code")).toBe(payload);
+    await expect.poll(() => readCanvasQr(page, "#page-qrcode canvas.qr-code")).toBe(payload);
     await snap("qrcode-payment-request");
     await request.getByRole("button", { name: "Copy" }).click();
     await expectShown(page, "toast", "Address copied");
@@ -100,11 +100,15 @@ test.describe("with the camera allowed", () => {
     await expect(
       modalIntegrated.getByRole("heading", { name: "Integrated Address" }),
     ).toBeVisible();
-    expect(await readCanvasQr(page, "#page-qrcode canvas.qr-code")).toBe(`Brisamo:${before}`);
+    await expect
+      .poll(() => readCanvasQr(page, "#page-qrcode canvas.qr-code"))
+      .toBe(`Brisamo:${before}`);
     await modalIntegrated.getByRole("button", { name: "Generate payment ID" }).click();
     await expect(modalIntegrated.locator(".payload")).not.toHaveText(`Brisamo:${before}`);
     const renewed = ((await modalIntegrated.locator(".payload").textContent()) ?? "").slice(8);
-    expect(await readCanvasQr(page, "#page-qrcode canvas.qr-code")).toBe(`Brisamo:${renewed}`);
+    await expect
+      .poll(() => readCanvasQr(page, "#page-qrcode canvas.qr-code"))
+      .toBe(`Brisamo:${renewed}`);
     await snap("qrcode-integrated");
     await modalIntegrated.getByRole("button", { name: "Cancel" }).click();
     await expect(modalIntegrated).toHaveCount(0);

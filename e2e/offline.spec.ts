@@ -7,12 +7,11 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { APIRequestContext } from "@playwright/test";
-import jsQR from "jsqr";
 import { decodeFrame } from "../src/offline/frames";
 import { findChromium } from "./chromium";
 import { expect, type Page, test } from "./fixtures";
 import { expectHome, modal, walletEntry } from "./flows";
-import { writeQrFramesY4m, writeQrY4m } from "./qr";
+import { newCanvasQrs, recordCanvas, writeQrFramesY4m, writeQrY4m } from "./qr";
 
 const COIN = 100_000_000n;
 const dir = fileURLToPath(new URL("../e2e-results/", import.meta.url));
@@ -54,45 +53,23 @@ async function lock(page: Page): Promise<void> {
   await expect(page.getByRole("button", { name: "Generate / Import a Wallet" })).toBeVisible();
 }
 
-/** The frame the animated code shows now, read from its canvas (scaled down), unless known. */
-async function shownFrame(page: Page, known: readonly string[]): Promise<string | null> {
-  const image = await page.evaluate((skip) => {
-    const canvas = document.querySelector<HTMLCanvasElement>("#page-offline canvas.animated-qr");
-    if (!canvas || skip.includes(canvas.dataset.frame ?? "")) return null;
-    const side = 400;
-    const small = document.createElement("canvas");
-    small.width = side;
-    small.height = side;
-    const context = small.getContext("2d");
-    if (!context) return null;
-    context.drawImage(canvas, 0, 0, side, side);
-    const data = context.getImageData(0, 0, side, side).data;
-    let binary = "";
-    for (let i = 0; i < data.length; i++) binary += String.fromCharCode(data[i]!);
-    return { side, pixels: btoa(binary) };
-  }, known);
-  if (!image) return null;
-  const pixels = Uint8ClampedArray.from(Buffer.from(image.pixels, "base64"));
-  return jsQR(pixels, image.side, image.side)?.data ?? null;
-}
-
-/** The frames of the animated code on the offline modal, read from its canvas as it loops. */
+/** The frames of the animated code on the offline modal, kept by `recordCanvas` as it loops. */
 async function readAllFrames(page: Page): Promise<string[]> {
   const frames = new Map<number, string>();
   let total = 0;
-  const deadline = Date.now() + 60_000;
-  while (total === 0 || frames.size < total) {
-    if (Date.now() > deadline) throw new Error(`read ${frames.size} of ${total} frames`);
-    const known = [...frames.keys()].map((i) => `BRSQR1/${i}/${total}`);
-    const text = await shownFrame(page, known);
-    if (text !== null) {
-      const frame = decodeFrame(text);
-      total = frame.total;
-      frames.set(frame.index, text);
-    }
-    // An uneven pause, so the reads do not keep falling on the same frames of the loop.
-    await page.waitForTimeout(20 + Math.floor(Math.random() * 120));
-  }
+  await expect
+    .poll(
+      async () => {
+        for (const text of await newCanvasQrs(page)) {
+          const frame = decodeFrame(text);
+          total = frame.total;
+          frames.set(frame.index, text);
+        }
+        return total > 0 && frames.size === total ? "all" : `${frames.size} of ${total}`;
+      },
+      { message: "the frames of the animated code", timeout: 60_000 },
+    )
+    .toBe("all");
   return [...frames.keys()].sort((a, b) => a - b).map((i) => frames.get(i)!);
 }
 
@@ -156,6 +133,7 @@ test("a watch-only wallet takes its key images from the offline wallet through a
 
   await page.getByRole("button", { name: "Offline signing" }).click();
   const offline = modal(page, "page-offline");
+  await recordCanvas(page, "#page-offline canvas.animated-qr");
   await offline.getByRole("button", { name: "Export outputs" }).click();
   await expect(offline.locator("canvas.animated-qr")).toBeVisible();
   await expect(offline.getByText(/^Frame [0-9]+ of [0-9]+$/)).toBeVisible();
@@ -201,6 +179,7 @@ test("a watch-only wallet takes its key images from the offline wallet through a
   await back.getByRole("button", { name: "Cancel" }).click();
 
   // A send of the watch-only wallet ends in the request for the offline wallet.
+  await recordCanvas(page, "#page-offline canvas.animated-qr");
   await page.getByRole("tab", { name: "Send" }).click();
   await page.getByLabel("Receiver Address").fill(demo.address);
   await page.getByLabel("Amount").fill("1.5");

@@ -61,3 +61,64 @@ export async function readCanvasQr(page: Page, selector: string): Promise<string
   const code = jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height);
   return code ? code.data : null;
 }
+
+interface CanvasRecord {
+  canvasPictures: string[];
+  canvasPicturesTaken: number;
+  canvasTimer?: number;
+}
+
+/**
+ * Starts keeping, in the page, afresh, each distinct picture the canvas matched by `selector` shows,
+ * looked at every 20 ms. An animated code holds each frame for 200 ms, so none is missed
+ * however long the test takes to read them back; catching the canvas from the test instead
+ * can keep missing the same frame when its reads fall in step with the animation.
+ */
+export async function recordCanvas(page: Page, selector: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    const record = window as unknown as CanvasRecord;
+    window.clearInterval(record.canvasTimer);
+    record.canvasPictures = [];
+    record.canvasPicturesTaken = 0;
+    const seen = new Set<string>();
+    record.canvasTimer = window.setInterval(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>(wanted);
+      if (!canvas || canvas.width === 0) return;
+      const picture = canvas.toDataURL();
+      if (seen.has(picture)) return;
+      seen.add(picture);
+      record.canvasPictures.push(picture);
+    }, 20);
+  }, selector);
+}
+
+/** The QR codes of the pictures `recordCanvas` kept since the last call; unreadable ones are left out. */
+export async function newCanvasQrs(page: Page): Promise<string[]> {
+  const images = await page.evaluate(async () => {
+    const record = window as unknown as CanvasRecord;
+    const fresh = record.canvasPictures.slice(record.canvasPicturesTaken);
+    record.canvasPicturesTaken += fresh.length;
+    const read = [];
+    for (const url of fresh) {
+      const picture = new Image();
+      picture.src = url;
+      await picture.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(picture, 0, 0);
+      const data = context.getImageData(0, 0, canvas.width, canvas.height);
+      // As base64, far shorter on the way out of the page than a list of numbers.
+      let binary = "";
+      for (let i = 0; i < data.data.length; i++) binary += String.fromCharCode(data.data[i]!);
+      read.push({ width: data.width, height: data.height, pixels: btoa(binary) });
+    }
+    return read;
+  });
+  return images.flatMap((image) => {
+    const pixels = Uint8ClampedArray.from(Buffer.from(image.pixels, "base64"));
+    const code = jsQR(pixels, image.width, image.height);
+    return code ? [code.data] : [];
+  });
+}

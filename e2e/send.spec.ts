@@ -171,7 +171,9 @@ test.describe
       const qr = modal(page, "page-qrcode");
       await expect(qr.getByRole("heading", { name: "Bob" })).toBeVisible();
       await expect(qr.locator(".payload")).toHaveText(`Brisamo:${bob}`);
-      expect(await readCanvasQr(page, "#page-qrcode canvas.qr-code")).toBe(`Brisamo:${bob}`);
+      await expect
+        .poll(() => readCanvasQr(page, "#page-qrcode canvas.qr-code"))
+        .toBe(`Brisamo:${bob}`);
       await snap("qrcode-address");
       await qr.getByRole("button", { name: "Cancel" }).click();
       await expect(qr).toHaveCount(0);

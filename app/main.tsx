@@ -15,4 +15,7 @@ import "./theme.css";
 import "./install_offer";
 import { loadCompiledCore } from "./wasm_core";
 
-void loadCompiledCore().then(() => import("./start"));
+// The boot screen is painted before the app's modules run: a long first task cannot hold it back.
+const painted = new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+void Promise.all([loadCompiledCore(), painted]).then(() => import("./start"));

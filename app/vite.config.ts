@@ -24,7 +24,9 @@ const packageVersion = (
 
 /**
  * Writes the content policy (for hosts that send no headers) and the build's version into
- * index.html. Only in builds: the dev server's hot reload needs a looser policy.
+ * index.html, and puts the boot screen's logo into the page itself, so that it shows with the
+ * first paint instead of waiting behind the scripts. Only in builds: the dev server's hot
+ * reload needs a looser policy.
  */
 function pageMeta(env: Record<string, string>): Plugin {
   const { settings } = appSettings(env);
@@ -41,25 +43,32 @@ function pageMeta(env: Record<string, string>): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "pre",
-      handler: () => [
-        {
-          tag: "meta",
-          attrs: { "http-equiv": "Content-Security-Policy", content: policy },
-          injectTo: "head-prepend",
-        },
-        {
-          tag: "meta",
-          attrs: { name: "brisamo-version", content: version },
-          injectTo: "head",
-        },
-      ],
+      handler: (html) => ({
+        html: html.replace(/src="(\/assets\/[\w-]+\.svg)" data-inline/g, (_all, path: string) => {
+          const svg = readFileSync(new URL(`./public${path}`, import.meta.url), "utf8");
+          return `src="data:image/svg+xml,${encodeURIComponent(svg.trim())}"`;
+        }),
+        tags: [
+          {
+            tag: "meta",
+            attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+            injectTo: "head-prepend",
+          },
+          {
+            tag: "meta",
+            attrs: { name: "brisamo-version", content: version },
+            injectTo: "head",
+          },
+        ],
+      }),
     },
   };
 }
 
 /**
- * The entry compiles the core, then imports the app: the page names the app's scripts and the
- * core's file up front, so that they download while the entry runs instead of after it.
+ * The entry paints the boot screen and compiles the core, then imports the app. The page links
+ * the app's styles and preloads the core's file; the app's scripts are fetched once the boot
+ * screen is painted, so that they never hold back the first paint.
  */
 function preloadApp(): Plugin {
   return {
@@ -98,11 +107,6 @@ function preloadApp(): Plugin {
           ...[...styles].map((file) => ({
             tag: "link",
             attrs: { rel: "stylesheet", crossorigin: "", href: `/${file}` },
-            injectTo: "head" as const,
-          })),
-          ...[...files].map((file) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: "", href: `/${file}` },
             injectTo: "head" as const,
           })),
           ...(core
@@ -189,6 +193,8 @@ export default defineConfig(({ mode }) => {
       outDir: fileURLToPath(new URL("../dist/app", import.meta.url)),
       emptyOutDir: true,
       target: "es2022",
+      // read by the size report: which scripts the first screen loads
+      manifest: true,
       // Ionic and React together are larger than Vite's default warning size.
       chunkSizeWarningLimit: 2000,
       rollupOptions: {

@@ -1,6 +1,6 @@
 // npm run bench:app: builds the app, serves it on loopback as npm start does, and loads its
 // first screen with Lighthouse in Debian's chromium, mobile profile (simulated slow 4G, 4x CPU
-// slowdown). Prints the four category scores, first and largest contentful paint, total
+// slowdown), a first visit in a fresh profile each run. Prints the four category scores, first and largest contentful paint, total
 // blocking time and the bytes transferred (median run of several), beside each built file's
 // size and gzip size, and how each figure stands against its target.
 //   npm run bench:app -- [--runs N] [--dist DIR]   (--dist measures an existing build)
@@ -131,11 +131,12 @@ const sizes = buildSizes(dist);
 console.log(`\n${sizeTable(sizes)}\n`);
 
 const app = await serveApp("127.0.0.1", 0, { servers: SERVERS, root: dist });
-const browser = await startBrowser();
 try {
   const results: Run[] = [];
   for (let i = 0; i < runs; i++) {
-    const run = await measure(`${app.url}/`, browser.port);
+    // A first visit each time: a fresh browser profile, no worker or cache of an earlier run.
+    const browser = await startBrowser();
+    const run = await measure(`${app.url}/`, browser.port).finally(() => browser.stop());
     results.push(run);
     console.log(
       `run ${i + 1}: performance ${run.scores.performance}  FCP ${Math.round(run.fcpMs)} ms  LCP ${Math.round(run.lcpMs)} ms  TBT ${Math.round(run.tbtMs)} ms  ${kib(run.bytes)}`,
@@ -159,7 +160,6 @@ Lighthouse 12, mobile profile, median of ${runs} runs against ${app.url}/
        bytes transferred         ${kib(median.bytes)} (scripts ${kib(median.scriptBytes)})
   ${mark(firstScreen <= TARGETS.firstScreenKiB)} first-screen JavaScript   ${firstScreen.toFixed(1)} KiB gzip   (target <= ${TARGETS.firstScreenKiB} KiB)`);
 } finally {
-  await browser.stop();
   await app.server.close();
   if (!given) rmSync(dist, { recursive: true, force: true });
 }

@@ -1,7 +1,9 @@
-// The sizes of a build's files, raw and gzip, with the ones the first screen loads marked (the
-// page's script, the scripts and styles it preloads or links, and the core's file).
+// The sizes of a build's files, raw and gzip, with the ones the first screen loads marked: what
+// the page links or preloads (its script, styles, the core's file) and the scripts its script
+// imports at once (statically, or the dynamic imports of the entry itself), after Vite's
+// manifest of the build.
 
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -38,12 +40,42 @@ export function pageLoads(html: string): Set<string> {
   return found;
 }
 
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
+/** The files the entries of a Vite manifest load at once. */
+export function entryLoads(manifest: Record<string, ManifestChunk>): Set<string> {
+  const found = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || found.has(chunk.file)) return;
+    found.add(chunk.file);
+    for (const css of chunk.css ?? []) found.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isEntry) continue;
+    visit(key);
+    for (const dynamic of chunk.dynamicImports ?? []) visit(dynamic);
+  }
+  return found;
+}
+
 /** Every script, style and WebAssembly file of the build in `dir`, largest last. */
 export function buildSizes(dir: string): FileSize[] {
   const loads = pageLoads(readFileSync(join(dir, "index.html"), "utf8"));
+  const manifestFile = join(dir, ".vite", "manifest.json");
+  if (existsSync(manifestFile)) {
+    for (const file of entryLoads(JSON.parse(readFileSync(manifestFile, "utf8")))) loads.add(file);
+  }
   return filesBelow(dir)
     .map((path) => relative(dir, path).split("\\").join("/"))
-    .filter((file) => /\.(js|css|wasm|html)$/.test(file))
+    .filter((file) => /\.(js|css|wasm|html)$/.test(file) && !file.startsWith("."))
     .map((file) => {
       const bytes = readFileSync(join(dir, file));
       return {

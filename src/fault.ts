@@ -39,3 +39,13 @@ export function isFaultKind(value: unknown): value is FaultKind {
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/**
+ * Item i of a list whose length the caller checked on entry, or built itself: a missing item is
+ * a fault of this code, not of its input, so it fails at once instead of reading undefined on.
+ */
+export function item<T>(list: ArrayLike<T>, i: number): T {
+  const value = list[i];
+  if (value === undefined) throw new RangeError(`No item ${i} in a list of ${list.length}`);
+  return value;
+}

@@ -1,8 +1,8 @@
 // The two interchangeable backends of the group arithmetic on 32-byte encodings: the TypeScript
 // reference (CurveOps and the ten-limb group core) and the WebAssembly core; identical bytes.
 
-import { Fault } from "../fault";
-import { CurveOps } from "./curve_ops";
+import { Fault, item } from "../fault";
+import { CurveOps, ge_neg as negated } from "./curve_ops";
 import {
   cleanGe,
   GE_P3,
@@ -25,13 +25,6 @@ const DECODE_ERROR = "non-0 error on point decode";
 const EIGHT = Uint8Array.of(8, ...new Array<number>(31).fill(0));
 // the neutral element, encoded
 const IDENTITY = Uint8Array.of(1, ...new Array<number>(31).fill(0));
-
-// −P without decoding: the sign bit of x flipped
-function negated(P: Uint8Array): Uint8Array {
-  const r = P.slice(0, 32);
-  r[31] = r[31]! ^ 0x80;
-  return r;
-}
 
 /**
  * Group operations on encodings and scalars of 32 bytes (all 256 scalar bits used). Points that do
@@ -117,8 +110,12 @@ export function referenceBackend(H: Uint8Array): CurveBackend {
   let H2: Uint8Array[] | null = null;
   const h2 = (): Uint8Array[] => {
     if (!H2) {
-      H2 = [Hcopy];
-      for (let i = 1; i < RANGE_BITS; i++) H2.push(curve.ge_add(H2[i - 1]!, H2[i - 1]!));
+      let last: Uint8Array = Hcopy;
+      H2 = [last];
+      for (let i = 1; i < RANGE_BITS; i++) {
+        last = curve.ge_add(last, last);
+        H2.push(last);
+      }
     }
     return H2;
   };
@@ -163,24 +160,23 @@ export function referenceBackend(H: Uint8Array): CurveBackend {
     bitCommitments: (a, amount) => {
       const P0: Uint8Array[] = [];
       const P1: Uint8Array[] = [];
-      for (let i = 0; i < RANGE_BITS; i++) {
-        const aiG = curve.ge_scalarmult_base(a[i]!);
-        const Hi = h2()[i]!;
-        if (((amount[i >> 3]! >> (i & 7)) & 1) === 0) {
+      h2().forEach((Hi, i) => {
+        const aiG = curve.ge_scalarmult_base(item(a, i));
+        if (((item(amount, i >> 3) >> (i & 7)) & 1) === 0) {
           P0.push(aiG);
           P1.push(curve.ge_add(aiG, negated(Hi)));
         } else {
           P1.push(aiG);
           P0.push(curve.ge_add(aiG, Hi));
         }
-      }
+      });
       return { P0, P1, C: backend.sum(P0) };
     },
     scalarmultBaseMany: (list) => list.map((x) => curve.ge_scalarmult_base(x)),
     doubleScalarmultBaseVartimeMany: (a, P, b, lessH2) =>
       a.map((ai, i) => {
-        const Pi = lessH2 ? curve.ge_add(P[i]!, negated(h2()[i]!)) : P[i]!;
-        return curve.ge_double_scalarmult_base_vartime(ai, Pi, b[i]!);
+        const Pi = lessH2 ? curve.ge_add(item(P, i), negated(item(h2(), i))) : item(P, i);
+        return curve.ge_double_scalarmult_base_vartime(ai, Pi, item(b, i));
       }),
   };
   return backend;
@@ -215,9 +211,9 @@ class WasmBackend implements CurveBackend {
   }
 
   #put(...inputs: Uint8Array[]): void {
-    for (let i = 0; i < inputs.length; i++) {
-      this.#mem.set(inputs[i]!.subarray(0, SLOT), this.#io + SLOT * i);
-    }
+    inputs.forEach((input, i) => {
+      this.#mem.set(input.subarray(0, SLOT), this.#io + SLOT * i);
+    });
   }
 
   #out(length = 32): Uint8Array {
@@ -336,9 +332,9 @@ class WasmBackend implements CurveBackend {
       const n = Math.min(MANY_DOUBLE, a.length - at);
       for (let i = 0; i < n; i++) {
         const t = this.#batchIn + 3 * SLOT * i;
-        this.#mem.set(a[at + i]!.subarray(0, SLOT), t);
-        this.#mem.set(P[at + i]!.subarray(0, SLOT), t + SLOT);
-        this.#mem.set(b[at + i]!.subarray(0, SLOT), t + 2 * SLOT);
+        this.#mem.set(item(a, at + i).subarray(0, SLOT), t);
+        this.#mem.set(item(P, at + i).subarray(0, SLOT), t + SLOT);
+        this.#mem.set(item(b, at + i).subarray(0, SLOT), t + 2 * SLOT);
       }
       if (this.#core.doubleScalarmultBaseMany(n, lessH2 ? 1 : 0) !== 0) {
         throw new Fault("decode", DECODE_ERROR);
@@ -349,7 +345,7 @@ class WasmBackend implements CurveBackend {
   }
   bitCommitments(a: readonly Uint8Array[], amount: Uint8Array): BitCommitments {
     for (let i = 0; i < RANGE_BITS; i++) {
-      this.#mem.set(a[i]!.subarray(0, SLOT), this.#batchIn + SLOT * i);
+      this.#mem.set(item(a, i).subarray(0, SLOT), this.#batchIn + SLOT * i);
     }
     const slot = new Uint8Array(SLOT);
     slot.set(amount.subarray(0, 8));

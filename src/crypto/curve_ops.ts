@@ -2,6 +2,10 @@
 // Constant-time: every multiplication is the fixed 256-step ladder with masked swaps, no branch on the scalar.
 // The operations on secret scalars zero the scratch and their points before returning.
 
+// Every index below is in range by construction: coordinates 0..3 of a point and bytes
+// 0..31 of 32-byte encodings and scalars.
+// biome-ignore-all lint/style/noNonNullAssertion: fixed-size arrays, indices as said above
+
 import { Fault } from "../fault";
 import {
   A,

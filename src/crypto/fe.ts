@@ -1,6 +1,10 @@
 // Arithmetic modulo p = 2^255 - 19 on ten signed 32-bit limbs of weights 0, 26, 51, …, 230.
 // Constant-time: no branch or index depends on a field value; fe_cmov moves by masks.
 
+// Every index below is in range by construction: limbs 0..9 at a record's field offset
+// and bytes 0..31 of 32-byte encodings.
+// biome-ignore-all lint/style/noNonNullAssertion: fixed-size arrays, indices as said above
+
 import { clean, type Scratch } from "./wipe";
 
 /**

@@ -1,6 +1,10 @@
 // Arithmetic modulo p = 2^255 - 19 on sixteen signed limbs of weight 2^(16·i), kept in doubles.
 // Constant-time: no branch or index depends on a field value; swaps use masks.
 
+// Every index below is in range by construction: limbs 0..15 of 16-limb elements and
+// bytes 0..31 of 32-byte encodings.
+// biome-ignore-all lint/style/noNonNullAssertion: fixed-size arrays, indices as said above
+
 import { clean, type Scratch } from "./wipe";
 
 /** A field element: sixteen limbs, limb i of weight 2^(16·i). */

@@ -2,6 +2,10 @@
 // encoding, and the constant-time multiplication by a secret scalar used for key images (which
 // zeroes its scratch before returning; `cleanGe` does the same after the encoding of its result).
 
+// Every index below is in range by construction: digits 0..63, bytes 0..31 of 32-byte
+// scalars and encodings, and record limbs below their checked length.
+// biome-ignore-all lint/style/noNonNullAssertion: fixed-size arrays, indices as said above
+
 import { Fault } from "../fault";
 import {
   cleanFe,

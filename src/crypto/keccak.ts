@@ -2,6 +2,10 @@
 // on 64-bit lanes held as pairs of 32-bit words; keccak256 is the platform routine. The sponge
 // zeroes its state and buffers once the digest is out: it may be given secrets.
 
+// Every index below is in range by construction: words 0..49 of the state (25 lanes of two
+// words), round constants 0..23 and bytes below the lengths checked on entry.
+// biome-ignore-all lint/style/noNonNullAssertion: fixed-size arrays, indices as said above
+
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import { Fault } from "../fault";
 import { clean, type Scratch } from "./wipe";
@@ -111,8 +115,9 @@ function absorb(st: KeccakState, src: Uint8Array, at: number, words: number): vo
  * 144-byte buffer, so the usable lengths are 28..96 and 200.
  */
 export function keccak(input: Uint8Array, inlen: number, md: Uint8Array, mdlen: number): number {
-  if (!((mdlen >= 28 && mdlen <= 96) || mdlen === 200))
+  if (!((mdlen >= 28 && mdlen <= 96) || mdlen === 200)) {
     throw new Fault("argument", "Invalid output length");
+  }
   const rsiz = mdlen === 200 ? 136 : 200 - 2 * mdlen;
   const rsizw = Math.floor(rsiz / 8);
   const st = state;

@@ -2,6 +2,10 @@
 // Constant-time: fixed carry and fold sequences, floor division instead of branches; sc_check sums signs.
 // The operations zero their working limbs before returning: their scalars are often secret keys.
 
+// Every index below is in range by construction: limbs 0..23 of the working arrays and
+// bytes 0..31 of 32-byte scalars.
+// biome-ignore-all lint/style/noNonNullAssertion: fixed-size arrays, indices as said above
+
 // Limbs are integers held in doubles; shifts are floor divisions by powers of two, exact for them.
 // Interval bounds over all 32-byte inputs: no intermediate of sc_mulsub exceeds 2^50 in magnitude
 // (the largest is the product of the two 25-bit top limbs), of the others 2^27, so all stay exact.

@@ -1,7 +1,7 @@
 // Block-wise base58 of addresses: 8-byte blocks become 11 characters each, independently,
 // so a prefix of the bytes fixes a prefix of the text. Block values are bigint below 2^64.
 
-import { Fault } from "../fault";
+import { Fault, item } from "../fault";
 import { UINT64_MAX } from "./constants";
 import { bintohex, hextobin } from "./hex";
 
@@ -15,7 +15,9 @@ const BASE = 58n;
 const ALPHABET_CODES = Uint8Array.from(alphabet, (c) => c.charCodeAt(0));
 // Byte → alphabet position, −1 outside the alphabet.
 const ALPHABET_INDEX = new Int8Array(256).fill(-1);
-for (let i = 0; i < ALPHABET_CODES.length; i++) ALPHABET_INDEX[ALPHABET_CODES[i]!] = i;
+ALPHABET_CODES.forEach((code, i) => {
+  ALPHABET_INDEX[code] = i;
+});
 
 /** One byte per character (codes above 255 keep their low byte). */
 export function strtobin(text: string): Uint8Array {
@@ -27,7 +29,7 @@ export function strtobin(text: string): Uint8Array {
 
 export function bintostr(bytes: Uint8Array): string {
   let out = "";
-  for (let i = 0; i < bytes.length; i++) out += String.fromCharCode(bytes[i]!);
+  for (const b of bytes) out += String.fromCharCode(b);
   return out;
 }
 
@@ -35,14 +37,15 @@ export function bintostr(bytes: Uint8Array): string {
 export function uint8_be_to_64(data: Uint8Array): bigint {
   if (data.length < 1 || data.length > 8) throw new Fault("argument", "Invalid input length");
   let v = 0n;
-  for (let i = 0; i < data.length; i++) v = (v << 8n) | BigInt(data[i]!);
+  for (const b of data) v = (v << 8n) | BigInt(b);
   return v;
 }
 
 /** The low `size` bytes of `num`, big-endian. */
 export function uint64_to_8be(num: bigint, size: number): Uint8Array {
-  if (!Number.isInteger(size) || size < 1 || size > 8)
+  if (!Number.isInteger(size) || size < 1 || size > 8) {
     throw new Fault("argument", "Invalid input length");
+  }
   const out = new Uint8Array(size);
   for (let i = size - 1; i >= 0; i--) {
     out[i] = Number(num & 0xffn);
@@ -55,9 +58,9 @@ export function uint64_to_8be(num: bigint, size: number): Uint8Array {
 export function encode_block(data: Uint8Array, buf: Uint8Array, offset: number): Uint8Array {
   let num = uint8_be_to_64(data);
   // Digits go right to left; unwritten places keep the "1" the buffer was filled with.
-  let i = offset + encoded_block_sizes[data.length]! - 1;
+  let i = offset + item(encoded_block_sizes, data.length) - 1;
   while (num > 0n) {
-    buf[i] = ALPHABET_CODES[Number(num % BASE)]!;
+    buf[i] = item(ALPHABET_CODES, Number(num % BASE));
     num /= BASE;
     i--;
   }
@@ -71,14 +74,16 @@ export function decode_block(data: Uint8Array, buf: Uint8Array, offset: number):
   let value = 0n;
   let weight = 1n;
   for (let i = data.length - 1; i >= 0; i--) {
-    const digit = ALPHABET_INDEX[data[i]!]!;
+    // a byte indexes the 256 entries of the table
+    const digit = item(ALPHABET_INDEX, item(data, i));
     if (digit < 0) throw new Fault("decode", "Invalid symbol");
     value += BigInt(digit) * weight;
     if (value >= UINT64_MAX) throw new Fault("decode", "Overflow");
     weight *= BASE;
   }
-  if (size < full_block_size && value >= 1n << BigInt(8 * size))
+  if (size < full_block_size && value >= 1n << BigInt(8 * size)) {
     throw new Fault("decode", "Overflow 2");
+  }
   buf.set(uint64_to_8be(value, size), offset);
   return buf;
 }
@@ -89,8 +94,8 @@ export function encode(hex: string): string {
   const fullBlocks = Math.floor(data.length / full_block_size);
   const rest = data.length % full_block_size;
   const res = new Uint8Array(
-    fullBlocks * full_encoded_block_size + encoded_block_sizes[rest]!,
-  ).fill(ALPHABET_CODES[0]!);
+    fullBlocks * full_encoded_block_size + item(encoded_block_sizes, rest),
+  ).fill(item(ALPHABET_CODES, 0));
   for (let i = 0; i <= fullBlocks; i++) {
     const block = data.subarray(i * full_block_size, (i + 1) * full_block_size);
     if (block.length > 0) encode_block(block, res, i * full_encoded_block_size);

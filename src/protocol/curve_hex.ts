@@ -10,7 +10,7 @@ import {
 } from "../crypto/backend";
 import { keccak256, keccak as keccakSponge } from "../crypto/keccak";
 import * as sc from "../crypto/scalar";
-import { Fault } from "../fault";
+import { Fault, item } from "../fault";
 import { H } from "./constants";
 import { assertHex64, bintohex, hextobin, valid_hex } from "./hex";
 import type { HexRandom } from "./random";
@@ -80,8 +80,9 @@ export function cn_fast_hash(hex: string, _length?: number): string {
 export function keccak(hex: string, inlen: number, outlen: number): string {
   const input = hextobin(hex);
   if (input.length !== inlen) throw new Fault("argument", "Invalid input length");
-  if (!(outlen > 0) || !usableKeccakLength(outlen))
+  if (!(outlen > 0) || !usableKeccakLength(outlen)) {
     throw new Fault("argument", "Invalid output length");
+  }
   const md = new Uint8Array(outlen);
   keccakSponge(input, inlen, md, outlen);
   return bintohex(md);
@@ -151,8 +152,12 @@ export function ge_bit_commitments(
   a: readonly string[],
   bits: string,
 ): { P0: string[]; P1: string[]; C: string } {
-  const amount = new Uint8Array(8);
-  for (let i = 0; i < 64; i++) amount[i >> 3]! |= (bits.charCodeAt(i) & 1) << (i & 7);
+  // byte k holds the bits 8k to 8k + 7
+  const amount = Uint8Array.from({ length: 8 }, (_, k) => {
+    let byte = 0;
+    for (let j = 0; j < 8; j++) byte |= (bits.charCodeAt(8 * k + j) & 1) << j;
+    return byte;
+  });
   const { P0, P1, C } = backend.bitCommitments(a.map(hextobin), amount);
   return { P0: P0.map(bintohex), P1: P1.map(bintohex), C: bintohex(C) };
 }
@@ -177,7 +182,7 @@ function doubleMany(
   try {
     for (let i = 0; i < a.length; i++) {
       checkAll("Invalid input length!", a[i], A[i], b[i]);
-      const [x, X, y] = [hextobin(a[i]!), hextobin(A[i]!), hextobin(b[i]!)];
+      const [x, X, y] = [hextobin(item(a, i)), hextobin(item(A, i)), hextobin(item(b, i))];
       ab.push(x);
       Ab.push(X);
       bb.push(y);
@@ -213,7 +218,7 @@ export function ge_double_scalarmult_bit_vartime(
 /** −P without decoding: add 8 to the high nibble of byte 31, flipping the sign bit of x. */
 export function ge_neg(P: string): string {
   assertHex64(P, "expected 64 char hex string");
-  const nib = (Number.parseInt(P[62]!, 16) + 8) % 16;
+  const nib = (Number.parseInt(P.charAt(62), 16) + 8) % 16;
   return P.slice(0, 62) + nib.toString(16) + P.slice(63);
 }
 

@@ -1,7 +1,7 @@
 // Hex text, bytes and integers: the conversions every protocol module speaks in.
 // Hex out is always lowercase; integers are parsed exactly into bigint.
 
-import { Fault } from "../fault";
+import { Fault, item } from "../fault";
 
 const HEX_DIGITS = "0123456789abcdef";
 const HEX_RE = /^[0-9a-fA-F]*$/;
@@ -70,10 +70,7 @@ export function hextobin(hex: string): Uint8Array {
 
 export function bintohex(bytes: Uint8Array): string {
   let out = "";
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i]!;
-    out += HEX_DIGITS[b >> 4]! + HEX_DIGITS[b & 15]!;
-  }
+  for (const b of bytes) out += HEX_DIGITS.charAt(b >> 4) + HEX_DIGITS.charAt(b & 15);
   return out;
 }
 
@@ -87,10 +84,9 @@ export function hex_xor(a: string, b: string): string {
   ) {
     throw new Fault("argument", "Hex string(s) is/are invalid!");
   }
-  const x = hextobin(a);
   const y = hextobin(b);
-  for (let i = 0; i < x.length; i++) x[i]! ^= y[i]!;
-  return bintohex(x);
+  // both of the same length, checked above
+  return bintohex(hextobin(a).map((x, i) => x ^ item(y, i)));
 }
 
 /** The bytes of a hex text in reverse order (little- to big-endian and back). */
@@ -132,8 +128,9 @@ function isOneChar(ch: unknown): ch is string {
 
 /** The text without the run of `ch` at its end. */
 export function trimRight(text: string, ch: string): string {
-  if (typeof text !== "string" || !isOneChar(ch))
+  if (typeof text !== "string" || !isOneChar(ch)) {
     throw new Fault("argument", "Invalid text argument");
+  }
   let end = text.length;
   while (end > 0 && text[end - 1] === ch) end--;
   return text.slice(0, end);

@@ -3,7 +3,7 @@
 // Commitments and nonces take constant-time multiplications; the range proof branches on amount
 // bits.
 
-import { Fault } from "../fault";
+import { Fault, item } from "../fault";
 import { H, I, RCTTypeFull, RCTTypeSimple, Z } from "./constants";
 import {
   cn_fast_hash,
@@ -130,46 +130,51 @@ export function genBorromean(
     }
   });
 
+  // From here on every list has the length checked above: n rows of N, N indices below n.
   const L: string[][] = Array.from({ length: n }, () => new Array<string>(N));
   const s: string[][] = Array.from({ length: n }, () => new Array<string>(N));
-  const alpha = new Array<string>(N);
+  const alpha: string[] = [];
   // The scalars are drawn ring by ring in the order of the chains; the links of all rings at one
   // position of the chain are then computed together (they do not depend on each other).
-  for (let i = 0; i < N; i++) {
-    alpha[i] = random_scalar(rng);
-    for (let k = indices[i]! + 1; k < n; k++) s[k]![i] = random_scalar(rng);
-  }
+  indices.forEach((index, i) => {
+    alpha.push(random_scalar(rng));
+    for (let k = index + 1; k < n; k++) item(s, k)[i] = random_scalar(rng);
+  });
   ge_scalarmult_base_many(alpha).forEach((Li, i) => {
-    L[indices[i]!]![i] = Li;
+    item(L, item(indices, i))[i] = Li;
   });
   for (let k = 1; k < n; k++) {
     const rings = ringsWhere(indices, (j) => j < k);
+    const [before, Lk, Pk, sk] = [item(L, k - 1), item(L, k), item(P, k), item(s, k)];
     const links = ge_double_scalarmult_base_vartime_many(
-      rings.map((i) => hash_to_scalar(L[k - 1]![i]!)),
-      rings.map((i) => P[k]![i]!),
-      rings.map((i) => s[k]![i]!),
+      rings.map((i) => hash_to_scalar(item(before, i))),
+      rings.map((i) => item(Pk, i)),
+      rings.map((i) => item(sk, i)),
     );
     rings.forEach((i, t) => {
-      L[k]![i] = links[t]!;
+      Lk[i] = item(links, t);
     });
   }
-  const ee = hash_to_scalar(L[n - 1]!.join(""));
-  for (let i = 0; i < N; i++) {
-    for (let k = 0; k < indices[i]!; k++) s[k]![i] = random_scalar(rng);
-  }
+  const ee = hash_to_scalar(item(L, n - 1).join(""));
+  indices.forEach((index, i) => {
+    for (let k = 0; k < index; k++) item(s, k)[i] = random_scalar(rng);
+  });
   const c = new Array<string>(N).fill(ee);
   for (let k = 0; k < n - 1; k++) {
     const rings = ringsWhere(indices, (j) => j > k);
+    const [Pk, sk] = [item(P, k), item(s, k)];
     const links = ge_double_scalarmult_base_vartime_many(
-      rings.map((i) => c[i]!),
-      rings.map((i) => P[k]![i]!),
-      rings.map((i) => s[k]![i]!),
+      rings.map((i) => item(c, i)),
+      rings.map((i) => item(Pk, i)),
+      rings.map((i) => item(sk, i)),
     );
     rings.forEach((i, t) => {
-      c[i] = hash_to_scalar(links[t]!);
+      c[i] = hash_to_scalar(item(links, t));
     });
   }
-  for (let i = 0; i < N; i++) s[indices[i]!]![i] = sc_mulsub(x[i]!, c[i]!, alpha[i]!);
+  indices.forEach((index, i) => {
+    item(s, index)[i] = sc_mulsub(item(x, i), item(c, i), item(alpha, i));
+  });
   return { s, ee };
 }
 
@@ -202,44 +207,48 @@ export function MLSAG_Gen(
   rng: HexRandom,
 ): MlsagSig {
   const m = pk.length;
-  if (!(Number.isInteger(index) && index >= 0 && index < m))
+  if (!(Number.isInteger(index) && index >= 0 && index < m)) {
     throw new Fault("argument", "index out of range");
-  if (pk[0]!.length !== 2) throw new Fault("argument", "wrong row count");
+  }
+  // index < m, so pk has a first row and a real one
+  if (item(pk, 0).length !== 2) throw new Fault("argument", "wrong row count");
   for (const row of pk) if (row.length !== 2) throw new Fault("argument", "pk is not rectangular");
   if (xx.length !== 2) throw new Fault("argument", "bad xx size");
+  // From here on every row holds two keys and xx two secrets.
+  const [x0, x1] = [item(xx, 0), item(xx, 1)];
 
   const ss: string[][] = Array.from({ length: m }, () => ["", ""]);
-  const real = pk[index]!;
+  const real = item(pk, index);
   const alpha0 = random_scalar(rng);
   const list = [
     message,
-    real[0]!,
+    item(real, 0),
     ge_scalarmult_base(alpha0),
-    generate_key_image_2(real[0]!, alpha0), // alpha0·Hp(P)
+    generate_key_image_2(item(real, 0), alpha0), // alpha0·Hp(P)
   ];
   const alpha1 = random_scalar(rng);
-  list.push(real[1]!, ge_scalarmult_base(alpha1));
+  list.push(item(real, 1), ge_scalarmult_base(alpha1));
   let c = array_hash_to_scalar(list);
   let cc = "";
   let p = (index + 1) % m;
   if (p === 0) cc = c;
   while (p !== index) {
-    const row = pk[p]!;
+    const [P0, P1] = [item(item(pk, p), 0), item(item(pk, p), 1)];
     const s0 = random_scalar(rng);
     const s1 = random_scalar(rng);
     ss[p] = [s0, s1];
     c = array_hash_to_scalar([
       message,
-      row[0]!,
-      ge_double_scalarmult_base_vartime(c, row[0]!, s0), // c·P + s0·G
-      ge_double_scalarmult_postcomp_vartime(s0, row[0]!, c, kimg), // s0·Hp(P) + c·K
-      row[1]!,
-      ge_double_scalarmult_base_vartime(c, row[1]!, s1),
+      P0,
+      ge_double_scalarmult_base_vartime(c, P0, s0), // c·P + s0·G
+      ge_double_scalarmult_postcomp_vartime(s0, P0, c, kimg), // s0·Hp(P) + c·K
+      P1,
+      ge_double_scalarmult_base_vartime(c, P1, s1),
     ]);
     p = (p + 1) % m;
     if (p === 0) cc = c;
   }
-  ss[index] = [sc_mulsub(c, xx[0]!, alpha0), sc_mulsub(c, xx[1]!, alpha1)];
+  ss[index] = [sc_mulsub(c, x0, alpha0), sc_mulsub(c, x1, alpha1)];
   return { ss, cc };
 }
 
@@ -319,8 +328,9 @@ function checkRctArgs(a: RctArgs): void {
     }
   });
   if (a.mixRing.length !== a.inSk.length) throw new Fault("argument", "mismatched mixRing/inSk");
-  if (a.inAmounts.length !== a.inSk.length)
+  if (a.inAmounts.length !== a.inSk.length) {
     throw new Fault("argument", "mismatched inAmounts/inSk");
+  }
   if (a.indices.length !== a.inSk.length) throw new Fault("argument", "mismatched indices/inSk");
 }
 
@@ -333,8 +343,9 @@ function commitOutputs(rv: RctSignatures, a: RctArgs, rng: HexRandom): string {
     const given = a.proofs?.[j];
     if (given) {
       // Made beforehand with the draws this proof would take here, so the bytes are the same.
-      if (d2s(given.amount) !== d2s(amount))
+      if (d2s(given.amount) !== d2s(amount)) {
         throw new Fault("argument", "range proof of another amount");
+      }
       rv.p.rangeSigs.push(given.sig);
       out.C = given.C;
       out.mask = given.mask;
@@ -343,7 +354,9 @@ function commitOutputs(rv: RctSignatures, a: RctArgs, rng: HexRandom): string {
     }
     rv.outPk.push(out.C);
     sumout = sc_add(sumout, out.mask);
-    rv.ecdhInfo.push(encode_rct_ecdh({ mask: out.mask, amount: d2s(amount) }, a.amountKeys[j]!));
+    // one amount key per output, checked by checkRctArgs
+    const key = item(a.amountKeys, j);
+    rv.ecdhInfo.push(encode_rct_ecdh({ mask: out.mask, amount: d2s(amount) }, key));
   });
   return sumout;
 }
@@ -351,34 +364,24 @@ function commitOutputs(rv: RctSignatures, a: RctArgs, rng: HexRandom): string {
 // Type 2: a pseudo-output per input whose masks sum to the output masks, and one MLSAG per input
 // against its pseudo-output.
 function signSimple(rv: RctSignatures, a: RctArgs, sumout: string, rng: HexRandom): void {
+  // every list of the inputs has as many entries as inSk, checked by checkRctArgs
   const n = a.inSk.length;
   const masks: string[] = [];
   let sumpouts = Z;
-  for (let i = 0; i < n - 1; i++) {
-    masks.push(random_scalar(rng));
-    sumpouts = sc_add(sumpouts, masks[i]!);
-    rv.pseudoOuts.push(commit(d2s(a.inAmounts[i]!), masks[i]!));
-  }
-  if (n > 0) {
+  a.inAmounts.forEach((amount, i) => {
     // The last pseudo-mask makes the pseudo-output masks sum to the output masks.
-    masks.push(sc_sub(sumout, sumpouts));
-    rv.pseudoOuts.push(commit(d2s(a.inAmounts[n - 1]!), masks[n - 1]!));
-  }
+    const mask = i < n - 1 ? random_scalar(rng) : sc_sub(sumout, sumpouts);
+    if (i < n - 1) sumpouts = sc_add(sumpouts, mask);
+    masks.push(mask);
+    rv.pseudoOuts.push(commit(d2s(amount), mask));
+  });
   const m = get_pre_mlsag_hash(rv);
-  for (let i = 0; i < n; i++) {
+  a.inSk.forEach((sk, i) => {
+    const [ring, kimg, index] = [item(a.mixRing, i), item(a.kimg, i), item(a.indices, i)];
     rv.p.MGs.push(
-      proveRctMG(
-        m,
-        a.mixRing[i]!,
-        a.inSk[i]!,
-        a.kimg[i]!,
-        masks[i]!,
-        rv.pseudoOuts[i]!,
-        a.indices[i]!,
-        rng,
-      ),
+      proveRctMG(m, ring, sk, kimg, item(masks, i), item(rv.pseudoOuts, i), index, rng),
     );
-  }
+  });
 }
 
 // Type 1: one MLSAG of the single input against Σ outPk + fee·H.
@@ -387,9 +390,14 @@ function signFull(rv: RctSignatures, a: RctArgs, sumout: string, rng: HexRandom)
   for (const C of rv.outPk) Cout = ge_add(Cout, C);
   Cout = ge_add(Cout, ge_scalarmult(H, d2s(a.txnFee)));
   const m = get_pre_mlsag_hash(rv);
-  rv.p.MGs.push(
-    proveRctMG(m, a.mixRing[0]!, a.inSk[0]!, a.kimg[0]!, sumout, Cout, a.indices[0]!, rng),
-  );
+  // one input, and as many rings, key images and indices, checked by checkRctArgs
+  const [ring, sk, kimg, index] = [
+    item(a.mixRing, 0),
+    item(a.inSk, 0),
+    item(a.kimg, 0),
+    item(a.indices, 0),
+  ];
+  rv.p.MGs.push(proveRctMG(m, ring, sk, kimg, sumout, Cout, index, rng));
 }
 
 /**

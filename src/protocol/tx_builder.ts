@@ -1,7 +1,7 @@
 // Transaction construction: rings from the server's decoys, the extra field, one-time output
 // keys, the opening of spent outputs, hidden amounts and the RingCT signature over the prefix.
 
-import { Fault } from "../fault";
+import { Fault, item } from "../fault";
 import type { AddressPrefixes, DecodedAddress, KeyPair } from "./address";
 import { decode_address, random_keypair, valid_keys } from "./address";
 import type { AmountLike, CoinParams, Destination as PayeeAmount } from "./amounts";
@@ -189,8 +189,9 @@ export function get_payment_id_nonce(payment_id: string, pid_encrypt: boolean): 
 
 /** Global indexes to ring offsets, in place: the first stays, each later one minus its predecessor. */
 export function abs_to_rel_offsets(offsets: string[]): string[] {
+  // from the end, so that each predecessor is still absolute when it is subtracted
   for (let i = offsets.length - 1; i >= 1; i--) {
-    offsets[i] = (BigInt(offsets[i]!) - BigInt(offsets[i - 1]!)).toString();
+    offsets[i] = (BigInt(item(offsets, i)) - BigInt(item(offsets, i - 1))).toString();
   }
   return offsets;
 }
@@ -209,7 +210,9 @@ function ringFor(
     const keyed = decoys.map((d) => ({ d, gi: toIndex(d.global_index) }));
     keyed.sort((a, b) => (a.gi < b.gi ? -1 : a.gi > b.gi ? 1 : 0));
     // The server's list itself ends up sorted, as callers may inspect it.
-    for (let k = 0; k < keyed.length; k++) decoys[k] = keyed[k]!.d;
+    keyed.forEach(({ d }, k) => {
+      decoys[k] = d;
+    });
     for (const { d, gi } of keyed) {
       if (ring.length >= mixin) break;
       if (gi === realIndex) continue;
@@ -277,8 +280,7 @@ function sourcesOf(
 ): { sources: TxSource[]; found: bigint } {
   let found = 0n;
   const sources: TxSource[] = [];
-  for (let i = 0; i < outputs.length; i++) {
-    const out = outputs[i]!;
+  outputs.forEach((out, i) => {
     const amount = toAmount(out.amount);
     found += amount;
     if (found >= UINT64_MAX) throw new Fault("overflow", "Input overflow!");
@@ -293,7 +295,7 @@ function sourcesOf(
       real_out_in_tx: out.index,
       mask: hasRct(out.rct) ? out.rct.slice(KEY_HEX, 2 * KEY_HEX) : null,
     });
-  }
+  });
   return { sources, found };
 }
 
@@ -371,8 +373,8 @@ function openSources(
   const vin: TxInput[] = [];
   const opened: OpenedSource[] = [];
   for (const src of sources) {
-    if (src.real_out >= src.outputs.length)
-      throw new Fault("argument", "real index >= outputs.length");
+    const real = src.outputs[src.real_out];
+    if (real === undefined) throw new Fault("argument", "real index >= outputs.length");
     inputsMoney += toAmount(src.amount);
     const res = generate_key_image_helper_rct(
       keys,
@@ -381,7 +383,7 @@ function openSources(
       src.mask,
     );
     const eph = res.in_ephemeral;
-    if (eph.pub !== src.outputs[src.real_out]!.key) {
+    if (eph.pub !== real.key) {
       throw new Fault("consistency", "in_ephemeral.pub != source.real_out.key");
     }
     // An output without RingCT data opens with mask 1 and keeps its amount visible.
@@ -411,8 +413,7 @@ function payDestinations(
   let outputsMoney = 0n;
   const vout: TxOutput[] = [];
   const amountKeys: string[] = [];
-  for (let j = 0; j < dsts.length; j++) {
-    const dst = dsts[j]!;
+  dsts.forEach((dst, j) => {
     const amount = toAmount(dst.amount);
     if (amount < 0n) throw new Fault("argument", "dst.amount < 0");
     dst.keys = decode_address(dst.address, prefixes);
@@ -421,7 +422,7 @@ function payDestinations(
     const key = derive_public_key(derivation, j, dst.keys.spend);
     vout.push({ amount: amount.toString(), target: { type: "txout_to_key", key } });
     outputsMoney += amount;
-  }
+  });
   return { vout, amountKeys, outputsMoney };
 }
 
@@ -444,8 +445,9 @@ function hideAmounts(
     indices: sources.map((s) => s.real_out),
     txnFee: fee.toString(),
   };
+  // one opened source per input, made together by openSources
   vin.forEach((v, i) => {
-    if (!opened[i]!.plain) v.amount = "0";
+    if (!item(opened, i).plain) v.amount = "0";
   });
   const outAmounts = vout.map((o) => o.amount);
   for (const o of vout) o.amount = "0";

@@ -1,7 +1,7 @@
 // Records of a version-2 (RingCT) transaction, their wire format, the prefix and transaction
 // hashes, the size estimate, and the parser that reads the wire bytes back into a record.
 
-import { Fault } from "../fault";
+import { Fault, item } from "../fault";
 import { CURRENT_TX_VERSION, RCTTypeFull, RCTTypeSimple } from "./constants";
 import { cn_fast_hash } from "./curve_hex";
 import { bintohex, hextobin, valid_hex } from "./hex";
@@ -114,8 +114,9 @@ export function serialize_tx(tx: TxRecord): string {
   const out: string[] = [encode_letint(tx.version), encode_letint(tx.unlock_time)];
   out.push(encode_letint(tx.vin.length));
   for (const input of tx.vin) {
-    if (input.type !== "input_to_key")
+    if (input.type !== "input_to_key") {
       throw new Fault("argument", `Unhandled vin type: ${input.type}`);
+    }
     out.push(TAG_TO_KEY, encode_letint(input.amount), encode_letint(input.key_offsets.length));
     for (const offset of input.key_offsets) out.push(encode_letint(offset));
     out.push(input.k_image);
@@ -144,8 +145,9 @@ export function get_tx_prefix_hash(tx: TxRecord): string {
 export function serialize_rct_base(rv: RctSignatures): string {
   const out: string[] = [encode_letint(rv.type), encode_letint(rv.txnFee)];
   if (rv.type === RCTTypeSimple) out.push(...rv.pseudoOuts);
-  if (rv.ecdhInfo.length !== rv.outPk.length)
+  if (rv.ecdhInfo.length !== rv.outPk.length) {
     throw new Fault("argument", "mismatched outPk/ecdhInfo!");
+  }
   for (const e of rv.ecdhInfo) out.push(e.mask, e.amount);
   out.push(...rv.outPk);
   return out.join("");
@@ -154,7 +156,8 @@ export function serialize_rct_base(rv: RctSignatures): string {
 export function serialize_range_proofs(rv: RctSignatures): string {
   const out: string[] = [];
   for (const rs of rv.p.rangeSigs) {
-    out.push(...rs.bsig.s[0]!, ...rs.bsig.s[1]!, rs.bsig.ee, ...rs.Ci);
+    // a range proof's Borromean signature has its two rows of scalars
+    out.push(...item(rs.bsig.s, 0), ...item(rs.bsig.s, 1), rs.bsig.ee, ...rs.Ci);
   }
   return out.join("");
 }
@@ -163,7 +166,8 @@ export function serialize_range_proofs(rv: RctSignatures): string {
 export function serializeRctPrunable(rv: RctSignatures): string {
   const out: string[] = [serialize_range_proofs(rv)];
   for (const mg of rv.p.MGs) {
-    for (const pair of mg.ss) out.push(pair[0]!, pair[1]!);
+    // two scalars per ring member
+    for (const pair of mg.ss) out.push(item(pair, 0), item(pair, 1));
     out.push(mg.cc);
   }
   return out.join("");
@@ -203,8 +207,10 @@ class WireReader {
   }
 
   byte(): number {
-    if (this.pos >= this.bytes.length) throw new Fault("decode", TRUNCATED);
-    return this.bytes[this.pos++]!;
+    const b = this.bytes[this.pos];
+    if (b === undefined) throw new Fault("decode", TRUNCATED);
+    this.pos++;
+    return b;
   }
 
   hex(n: number): string {
@@ -225,7 +231,7 @@ class WireReader {
     // A varint that runs into the end is a truncated transaction, whatever its bytes; the
     // decoder refuses values beyond 64 bits and non-minimal encodings.
     let end = this.pos;
-    while (end < this.bytes.length && this.bytes[end]! & 0x80) end++;
+    while (((this.bytes[end] ?? 0) & 0x80) !== 0) end++;
     if (end >= this.bytes.length) throw new Fault("decode", TRUNCATED);
     const { value, next } = decodeVarint(this.bytes, this.pos);
     this.pos = next;
@@ -318,8 +324,11 @@ function readMGs(r: WireReader, type: number, vin: readonly TxInput[]): MlsagSig
   if (type === RCTTypeSimple) {
     rings = vin.map((input) => input.key_offsets.length);
   } else {
-    if (vin.length === 0) throw new Fault("decode", "RingCT type 1 transaction without inputs");
-    rings = [vin[0]!.key_offsets.length];
+    const first = vin[0];
+    if (first === undefined) {
+      throw new Fault("decode", "RingCT type 1 transaction without inputs");
+    }
+    rings = [first.key_offsets.length];
   }
   const MGs: MlsagSig[] = [];
   for (const ring of rings) {

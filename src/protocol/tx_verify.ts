@@ -26,7 +26,7 @@
 // MLSAG itself proves that C_real − Cout is a multiple of G (the amounts balance).
 // Key images must be canonical, not the identity and of order l (l·K = identity), and distinct.
 
-import { Fault } from "../fault";
+import { Fault, item } from "../fault";
 import {
   CURRENT_TX_VERSION,
   H,
@@ -162,7 +162,8 @@ function checkShape(tx: TxRecord, rings: readonly (readonly RingKeys[])[]): void
     if (input.type !== "input_to_key") fail(`input ${i} is not input_to_key`);
     parseAmount(input.amount, `input ${i} amount`);
     needKey(input.k_image, `key image ${i}`);
-    const ring = rings[i]!;
+    // one ring per input, checked above
+    const ring = item(rings, i);
     if (ring.length !== input.key_offsets.length) {
       fail(`ring ${i} has ${ring.length} members but ${input.key_offsets.length} key offsets`);
     }
@@ -192,11 +193,12 @@ function checkShape(tx: TxRecord, rings: readonly (readonly RingKeys[])[]): void
   rv.p.rangeSigs.forEach((rs, j) => {
     const what = `range proof ${j}`;
     if (rs.Ci?.length !== BITS || rs.bsig?.s?.length !== 2) fail(`malformed ${what}`);
-    if (rs.bsig.s[0]!.length !== BITS || rs.bsig.s[1]!.length !== BITS) fail(`malformed ${what}`);
+    const [s0, s1] = rs.bsig.s;
+    if (s0?.length !== BITS || s1?.length !== BITS) fail(`malformed ${what}`);
     for (let i = 0; i < BITS; i++) {
       needKey(rs.Ci[i], what);
-      needScalar(rs.bsig.s[0]![i], what);
-      needScalar(rs.bsig.s[1]![i], what);
+      needScalar(s0[i], what);
+      needScalar(s1[i], what);
     }
     needScalar(rs.bsig.ee, what);
   });
@@ -204,7 +206,7 @@ function checkShape(tx: TxRecord, rings: readonly (readonly RingKeys[])[]): void
   if (rv.p.MGs.length !== nMg) fail(`expected ${nMg} MLSAG signatures`);
   rv.p.MGs.forEach((mg, i) => {
     const what = `MLSAG ${i}`;
-    if (mg.ss?.length !== rings[i]!.length) fail(`${what} does not match its ring size`);
+    if (mg.ss?.length !== rings[i]?.length) fail(`${what} does not match its ring size`);
     for (const pair of mg.ss) {
       if (pair.length !== 2) fail(`malformed ${what}`);
       needScalar(pair[0], what);
@@ -235,15 +237,19 @@ function checkKeyImages(tx: TxRecord): void {
 
 // Recomputes `ee` from the 64 bit rings and checks that the bit commitments add up to C.
 function checkRangeProof(rv: RctSignatures, j: number): void {
-  const { Ci, bsig } = rv.p.rangeSigs[j]!;
+  const proof = rv.p.rangeSigs[j];
+  if (proof === undefined) fail(`malformed range proof ${j}`);
+  const { Ci, bsig } = proof;
+  // the two rows of 64 scalars, checked with the shape
+  const [s0, s1] = [item(bsig.s, 0), item(bsig.s, 1)];
   stage(`range proof ${j}`, () => {
     // bit i: L0 = ee·P0 + s0·G, then Hs(L0)·P1 + s1·G with P1 = P0 − H2[i], all bits at once
     const l0 = ge_double_scalarmult_base_vartime_many(
       Ci.map(() => bsig.ee),
       Ci,
-      bsig.s[0]!,
+      s0,
     );
-    const last = ge_double_scalarmult_bit_vartime(l0.map(hash_to_scalar), Ci, bsig.s[1]!).join("");
+    const last = ge_double_scalarmult_bit_vartime(l0.map(hash_to_scalar), Ci, s1).join("");
     if (hash_to_scalar(last) !== bsig.ee) fail(`range proof ${j} does not verify`);
     if (ge_sum(Ci) !== rv.outPk[j]) fail(`range proof ${j} does not sum to its commitment`);
   });
@@ -261,11 +267,12 @@ function checkMlsag(
 ): void {
   stage(`MLSAG ${i}`, () => {
     let c = cc;
-    for (let k = 0; k < ring.length; k++) {
-      const p = ring[k]!.dest;
-      const d = ge_sub(ring[k]!.mask, cout);
-      const s0 = ss[k]![0]!;
-      const s1 = ss[k]![1]!;
+    // a pair of scalars per ring member, checked with the shape
+    for (const [k, member] of ring.entries()) {
+      const p = member.dest;
+      const d = ge_sub(member.mask, cout);
+      const pair = item(ss, k);
+      const [s0, s1] = [item(pair, 0), item(pair, 1)];
       const l = ge_double_scalarmult_base_vartime(c, p, s0);
       const r = ge_double_scalarmult_postcomp_vartime(s0, p, c, keyImage);
       const l2 = ge_double_scalarmult_base_vartime(c, d, s1);
@@ -315,8 +322,10 @@ function runChecks(
     at = "mlsag";
     if (signatures) {
       rv.p.MGs.forEach((mg, i) => {
-        const cout = rv.type === RCTTypeSimple ? rv.pseudoOuts[i]! : outSum;
-        checkMlsag(message, rings[i]!, tx.vin[i]!.k_image, cout, mg.ss, mg.cc, i);
+        // as many MLSAGs as inputs (type 2) or one (type 1), and rings and pseudo-outputs as
+        // inputs, checked with the shape
+        const cout = rv.type === RCTTypeSimple ? item(rv.pseudoOuts, i) : outSum;
+        checkMlsag(message, item(rings, i), item(tx.vin, i).k_image, cout, mg.ss, mg.cc, i);
       });
     }
     return { ok: true };
@@ -379,12 +388,12 @@ export function parse_tx_extra(extraHex: string): TxExtra {
   const hexAt = (from: number, to: number) => extraHex.slice(2 * from, 2 * to).toLowerCase();
   const out: TxExtra = { pubKey: null, nonce: null, paymentId: null, encryptedPaymentId: null };
   let pos = 0;
-  while (pos < bytes.length) {
-    const tag = bytes[pos]!;
+  for (let tag = bytes[pos]; tag !== undefined; tag = bytes[pos]) {
     if (tag === 0x00) {
       // Padding runs to the end and holds only zeros.
-      if (bytes.subarray(pos).some((b) => b !== 0))
+      if (bytes.subarray(pos).some((b) => b !== 0)) {
         throw new Fault("decode", "Tx extra padding is not zero");
+      }
       break;
     }
     if (tag === 0x01) {

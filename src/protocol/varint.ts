@@ -29,8 +29,8 @@ export function decodeVarint(bytes: Uint8Array, offset: number): { value: bigint
   let value = 0n;
   for (let i = 0; i < MAX_VARINT_BYTES; i++) {
     const pos = offset + i;
-    if (pos >= bytes.length) throw new Fault("decode", "Truncated varint");
-    const b = bytes[pos]!;
+    const b = bytes[pos];
+    if (b === undefined) throw new Fault("decode", "Truncated varint");
     value |= BigInt(b & 0x7f) << BigInt(7 * i);
     if ((b & 0x80) === 0) {
       if (b === 0 && i > 0) throw new Fault("decode", "Non-canonical varint");

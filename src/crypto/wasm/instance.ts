@@ -2,6 +2,7 @@
 // platform compiles modules of this size on the calling thread (Node, workers), else asynchronously.
 // A platform that ships the bytes as a file of their own hands over the module it compiled.
 
+import { item } from "../../fault";
 import { CORE_WASM_BASE64 } from "./core_wasm";
 
 /** The exports of the core; the operations read the I/O area's slots and write its out field. */
@@ -49,7 +50,7 @@ function fromBase64(text: string): Uint8Array {
   let bits = 0;
   let o = 0;
   for (let i = 0; i < body.length; i++) {
-    acc = ((acc << 6) | value[body.charCodeAt(i)]!) & 0xffffff;
+    acc = ((acc << 6) | item(value, body.charCodeAt(i))) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
       bits -= 8;

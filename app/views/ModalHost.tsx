@@ -17,8 +17,8 @@ defineModal();
 // biome-ignore lint/suspicious/noExplicitAny: each view takes its own screen class
 type ModalViewComponent = ComponentType<{ screen: any }>;
 
-/** Views of the modal screens, by page; the pages of sending, receiving and history add theirs. */
-export const MODAL_VIEWS: Partial<Record<ModalPageId, ModalViewComponent>> = {
+/** The view of every modal screen, by page: a page without one does not type-check. */
+export const MODAL_VIEWS: Record<ModalPageId, ModalViewComponent> = {
   "page-new": lazyView(() => import("./NewView").then((m) => m.NewView)),
   "page-lock-screen": lazyView(() => import("./LockScreenView").then((m) => m.LockScreenView)),
   "page-settings": lazyView(() => import("./SettingsView").then((m) => m.SettingsView)),
@@ -36,6 +36,11 @@ export const MODAL_VIEWS: Partial<Record<ModalPageId, ModalViewComponent>> = {
   "page-contact-edit": lazyView(() => import("./ContactEditView").then((m) => m.ContactEditView)),
   "page-offline": lazyView(() => import("./OfflineView").then((m) => m.OfflineView)),
 };
+
+// A modal screen names its page by a plain text id; the views are looked up by the registry's keys.
+function isModalPage(id: string): id is ModalPageId {
+  return Object.hasOwn(MODAL_VIEWS, id);
+}
 
 /** A modal screen's header title, which also names its dialog for assistive technology. */
 type TitledScreen = ModalScreen & Partial<Followable> & { readonly title?: string };
@@ -76,7 +81,7 @@ function ControllerModal({
   const screen: TitledScreen = modal.screen;
   useScreen(screen.subscribe && screen.getVersion ? (screen as Followable) : still);
   const slot = slotOf(modal.key);
-  const View = MODAL_VIEWS[screen.id as ModalPageId];
+  const View = isModalPage(screen.id) ? MODAL_VIEWS[screen.id] : undefined;
 
   useEffect(() => {
     slot.element ??= modalController

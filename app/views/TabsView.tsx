@@ -4,7 +4,7 @@
 
 import { IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from "@ionic/react";
 import { Suspense } from "react";
-import type { WalletTabId } from "../../src/screens/shell/tab_screens";
+import type { OtherTabId } from "../../src/screens/shell/tab_screens";
 import type { TabsPage, WalletTabs } from "../../src/screens/shell/tabs_page";
 import { AccountView } from "./AccountView";
 import { useScreen } from "./hooks";
@@ -14,8 +14,8 @@ import { lazyView, type ScreenView } from "./lazy_view";
 // The wallet's screens are loaded when a wallet is first opened (or prefetched when idle).
 const HomeView = lazyView(() => import("./HomeView").then((m) => m.HomeView));
 
-/** Views of the tab root screens other than home, by page; their views add themselves here. */
-export const TAB_VIEWS: Partial<Record<WalletTabId, ScreenView>> = {
+/** The view of every tab root screen but home's, by page: a tab without one does not type-check. */
+export const TAB_VIEWS: Record<OtherTabId, ScreenView> = {
   "page-send": lazyView(() => import("./SendView").then((m) => m.SendView)),
   "page-receive": lazyView(() => import("./ReceiveView").then((m) => m.ReceiveView)),
   "page-transaction": lazyView(() => import("./TransactionsView").then((m) => m.TransactionsView)),

@@ -25,8 +25,8 @@ import type {
 
 export type ModalFactory = (ctx: ScreenContext, view: ModalView, params: NavParams) => ModalScreen;
 
-/** The modal screens by page; the pages of sending, receiving and history add theirs here. */
-export const MODAL_SCREENS: Partial<Record<ModalPageId, ModalFactory>> = {
+/** The modal screens by page: a page without one does not type-check. */
+export const MODAL_SCREENS: Record<ModalPageId, ModalFactory> = {
   "page-new": (ctx, view) => new NewPage(ctx, view),
   "page-lock-screen": (ctx, view, params) => new LockScreenPage(ctx, view, params),
   "page-settings": (ctx, view) => new SettingsPage(ctx, view),

@@ -1,5 +1,5 @@
-// The root screens of the tabs "Send", "Receive" and "Transactions", by page; their screens
-// add themselves here. A tab without one shows an empty page.
+// The root screens of the tabs "Send", "Receive" and "Transactions", by page (home's is the
+// tabs host's own).
 
 import { ReceivePage } from "../receive/receive_page";
 import { SendPage } from "../send/send_page";
@@ -17,7 +17,8 @@ export interface TabScreen {
 
 export type TabFactory = (ctx: ScreenContext) => TabScreen;
 
-export const TAB_SCREENS: Partial<Record<OtherTabId, TabFactory>> = {
+/** The root screen of every tab but home, by page: a tab without one does not type-check. */
+export const TAB_SCREENS: Record<OtherTabId, TabFactory> = {
   "page-send": (ctx) => new SendPage(ctx),
   "page-receive": (ctx) => new ReceivePage(ctx),
   "page-transaction": (ctx) => new TransactionPage(ctx),

@@ -206,7 +206,6 @@ export class CnUtil implements HexRandom {
   readonly commit = ringct.commit;
   readonly zeroCommit = ringct.zeroCommit;
   readonly encode_rct_ecdh = ringct.encode_rct_ecdh;
-  readonly decode_rct_ecdh = ringct.decode_rct_ecdh;
   proveRange(out: CommitmentOut, amount: IntegerLike, nbits: number): RangeSig {
     return ringct.proveRange(out, amount, nbits, this);
   }

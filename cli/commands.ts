@@ -4,9 +4,9 @@
 // Texts that come from a server or a DNS record are printed through `printable`.
 
 import { type Contact, isOpenAliasName } from "../src/contacts/address_book";
+import { messageOf } from "../src/fault";
 import { unsignedBuild } from "../src/offline/unsigned_build";
 import { printable } from "../src/platform/printable";
-import { messageOf } from "../src/send/errors";
 import {
   isOpen,
   isPending,

@@ -4,13 +4,13 @@
 // request it answers and submit it. On the offline wallet, without any server: key images of its
 // own outputs, review and signing of a request.
 
+import { messageOf } from "../fault";
 import type { HttpClient } from "../platform/http";
 import type { KeyValueStore } from "../platform/kv_store";
 import type { AccountKeys } from "../protocol/address";
 import type { CnUtil } from "../protocol/cn_util";
 import type { TxRecord } from "../protocol/tx_format";
 import { readServerError, readUnspentOuts } from "../send/answers";
-import { messageOf } from "../send/errors";
 import { type JournalEntry, journalInput, type SendJournal } from "../send/journal";
 import { submitRaw } from "../send/pipeline/submit";
 import type { Wallet } from "../wallet/wallet";

@@ -5,6 +5,7 @@
 // this wallet's own random source and verified before the signed file is written.
 // Secret keys enter the key derivations and the signing only, whose steps do not depend on them.
 
+import { messageOf } from "../fault";
 import type { CnUtil } from "../protocol/cn_util";
 import { hash_to_scalar, sc_sub } from "../protocol/curve_hex";
 import {
@@ -18,7 +19,6 @@ import { is_small_order_vartime, point_decodes_vartime } from "../protocol/point
 import { commit } from "../protocol/ringct";
 import type { Destination } from "../protocol/tx_builder";
 import { verify_built_tx } from "../send/checks";
-import { messageOf } from "../send/errors";
 import { FEE_MULTIPLIERS, highFeeFactor } from "../send/fee";
 import { bodyChecksum, type SignedTxFile, type UnsignedRequest } from "./formats";
 import { requestInputs, tagMatches } from "./request";

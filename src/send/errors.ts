@@ -1,8 +1,6 @@
-// The failure of a signer that stopped, and the send layer's name for the shared error text.
+// The failure of a signer that stopped: the text the send ends with, and how it is told apart.
 
 import { WorkerStopped } from "../platform/worker";
-
-export { messageOf } from "../fault";
 
 /** Shown behind "Transfer failed: " when the signing worker crashed or stopped answering. */
 export const MSG_SIGNING_STOPPED =

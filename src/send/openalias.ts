@@ -2,8 +2,8 @@
 // address from the DNS text records that the light-wallet server looks up for the wallet, with
 // the user's confirmation of the address before it is paid.
 
+import { messageOf } from "../fault";
 import { type HttpClient, RequestTimeoutError } from "../platform/http";
-import { messageOf } from "./errors";
 
 /** The parameters of an OpenAlias record that the wallet reads; each absent when not written. */
 export interface OpenAliasRecord {

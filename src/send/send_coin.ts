@@ -3,6 +3,7 @@
 // on one loading indicator and the user's confirmation of amount, fee and address in an alert.
 // The work is the pipeline of ./pipeline; this service keeps the send's fields and texts.
 
+import { messageOf } from "../fault";
 import type { AlertPresenter } from "../platform/alert";
 import { ChangeSignal } from "../platform/change";
 import type { HttpClient } from "../platform/http";
@@ -15,11 +16,10 @@ import type { CnUtil } from "../protocol/cn_util";
 import type { Config } from "../protocol/config";
 import type { Destination, MixOuts, UnspentOutput } from "../protocol/tx_builder";
 import type { SerializedTx } from "../protocol/tx_format";
-import type { Verdict } from "../protocol/tx_verify";
 import { InThreadSigner, type OutputRef, type TransactionSigner } from "../wallet/signer";
 import { KEY_IMAGE_UNKNOWN } from "../wallet/wallet";
 import { addressKeysFault, opens_owned_output } from "./checks";
-import { MSG_SIGNING_STOPPED, messageOf, signingStopped } from "./errors";
+import { MSG_SIGNING_STOPPED, signingStopped } from "./errors";
 import { FEE_MULTIPLIERS, FIRST_GUESS_KB, firstGuessFee } from "./fee";
 import { type ChosenInputs, type DrawInput, drawUntil, dropSpentAndRepeated } from "./inputs";
 import { SendJournal } from "./journal";
@@ -46,7 +46,7 @@ import type {
   SendRequest,
 } from "./pipeline/types";
 import { StepFailure } from "./pipeline/types";
-import { verifyBuilt } from "./pipeline/verify";
+import { type BuiltVerdict, verifyBuilt } from "./pipeline/verify";
 import { releaseEntry, resendEntry } from "./resend";
 
 export { FEE_ABOVE_AMOUNT } from "./pipeline/confirm";
@@ -433,7 +433,7 @@ export class SendCoin {
    * Verifies the transaction about to be submitted against the ring members it was built from
    * (the chosen outputs and the server's decoys).
    */
-  async verifyTx(tx: SerializedTx): Promise<Verdict> {
+  async verifyTx(tx: SerializedTx): Promise<BuiltVerdict> {
     return verifyBuilt(tx, this.using_outs ?? [], this.decoysUsed, this.signer);
   }
 

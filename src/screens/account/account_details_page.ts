@@ -13,9 +13,9 @@
 //    `presentDeleteConfirm()`, which asks in an alert and, on "Delete", deletes the wallet and
 //    closes this screen.
 
+import { messageOf } from "../../fault";
 import type { ModalView } from "../../platform/modals";
 import type { ScreenContext } from "../shell/context";
-import { errorText } from "../shell/conventions";
 import { copyText, presentCopiedToast, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
 
@@ -128,7 +128,7 @@ export class AccountDetailsPage extends Screen {
     try {
       this.mnemonic = await this.sApplication.decryptMnemonic();
     } catch (error) {
-      this.mnemonicError = errorText(error);
+      this.mnemonicError = messageOf(error);
     }
     this.changed();
   }

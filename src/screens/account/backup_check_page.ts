@@ -10,9 +10,10 @@
 //    submitting the form, which calls `confirm()`.
 // 3. While `failure` is set (the mnemonic could not be read), that text instead of the form.
 
+import { messageOf } from "../../fault";
 import type { ModalView } from "../../platform/modals";
 import type { ScreenContext } from "../shell/context";
-import { errorText, MESSAGE_TOAST_MS } from "../shell/conventions";
+import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 
 export const TEXTS = {
@@ -50,7 +51,7 @@ export class BackupCheckPage extends Screen {
     try {
       positions = this.sApplication.backupCheckPositions();
     } catch (error) {
-      failure = errorText(error);
+      failure = messageOf(error);
     }
     this.failure = failure;
     this.fields = positions.map((position) => ({ position, label: `Word ${position + 1}` }));

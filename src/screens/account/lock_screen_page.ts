@@ -25,9 +25,10 @@
 // removing one closes it with "Wrong PIN: the PIN stays set".
 // 5. A button "Delete", shown only while `showDelete`, calling `deletePrevious()`.
 
+import { messageOf } from "../../fault";
 import type { ModalView } from "../../platform/modals";
 import type { NavParams, ScreenContext } from "../shell/context";
-import { errorText, MESSAGE_TOAST_MS } from "../shell/conventions";
+import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 
 export const PIN_LENGTH = 6;
@@ -146,7 +147,7 @@ export class LockScreenPage extends Screen {
     try {
       result = (await this.sApplication.checkPinCode(this.pinCode)) === true;
     } catch (error) {
-      result = error instanceof Error ? error : new Error(errorText(error));
+      result = error instanceof Error ? error : new Error(messageOf(error));
     }
     this.sApplication.events.publish(UNLOCK_EVENT, result);
   }
@@ -156,7 +157,7 @@ export class LockScreenPage extends Screen {
       await this.sApplication.encryptWallet(this.pinCode.join(""));
       this.presentToast(TEXTS.pinSet);
     } catch (error) {
-      this.presentToast(errorText(error));
+      this.presentToast(messageOf(error));
     }
     this.dismiss();
   }
@@ -167,7 +168,7 @@ export class LockScreenPage extends Screen {
       accepted = (await this.sApplication.checkPinCode(this.pinCode)) === true;
       if (accepted) await this.sApplication.disablePinCode();
     } catch (error) {
-      this.presentToast(errorText(error));
+      this.presentToast(messageOf(error));
       return this.cancel();
     }
     if (!accepted) {

@@ -16,12 +16,13 @@
 //    `addWallet()`.
 // Nothing of the search outlives the screen: `dismiss()` stops it and forgets the result.
 
+import { messageOf } from "../../fault";
 import type { ModalView } from "../../platform/modals";
 import type { Cancel } from "../../platform/timers";
 import { countText as count, durationText as duration } from "../../vanity/report";
 import type { RunningSearch, SearchReport, SearchResult, VanitySearch } from "../../vanity/search";
 import type { ScreenContext } from "../shell/context";
-import { errorText, MESSAGE_TOAST_MS } from "../shell/conventions";
+import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 
 export const TEXTS = {
@@ -79,7 +80,7 @@ export class VanityPage extends Screen {
       this.vanity.prepare(this.pattern, this.caseSensitive);
       return null;
     } catch (error) {
-      return errorText(error);
+      return messageOf(error);
     }
   }
 
@@ -127,7 +128,7 @@ export class VanityPage extends Screen {
     try {
       result = await search.done;
     } catch (error) {
-      this.ctx.toast.present(errorText(error), MESSAGE_TOAST_MS, "bottom");
+      this.ctx.toast.present(messageOf(error), MESSAGE_TOAST_MS, "bottom");
     }
     if (this.search !== search) return;
     this.ticker?.();

@@ -25,9 +25,9 @@
 //    - button "Import a watch-only wallet", calling `importWatchOnly()`.
 // Each text above is in `TEXTS`.
 
+import { messageOf } from "../../fault";
 import type { ModalView } from "../../platform/modals";
 import type { ScreenContext } from "../shell/context";
-import { errorText } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 
 export const TEXTS = {
@@ -97,7 +97,7 @@ export class NewPage extends Screen {
         this.watchViewKey ?? "",
       );
     } catch (error) {
-      this.watchError = errorText(error);
+      this.watchError = messageOf(error);
       this.changed();
       return;
     }
@@ -120,7 +120,7 @@ export class NewPage extends Screen {
     try {
       this.sApplication.importWallet(this.walletName, this.privateKey ?? "");
     } catch (error) {
-      this.importError = errorText(error);
+      this.importError = messageOf(error);
       this.changed();
       return;
     }

@@ -13,13 +13,13 @@
 //    other every `frameMs` (calling `nextFrame()`), the line `frameLine`, and a button
 //    `TEXTS.download` calling `download()`.
 
+import { messageOf } from "../../fault";
 import { MAX_FILE_TEXT } from "../../offline/formats";
 import { encodeFrames, FRAMES_PER_SECOND, FrameCollector } from "../../offline/frames";
 import type { AlertPresenter } from "../../platform/alert";
 import type { FileTransfer } from "../../platform/files";
 import type { ModalView } from "../../platform/modals";
 import type { ScreenContext } from "../shell/context";
-import { errorText } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 
 export type OfflineActionId =
@@ -203,7 +203,7 @@ export class OfflinePage extends Screen {
           payload = collector.payload();
         } catch (error) {
           // A damaged or foreign frame is skipped; the loop shows the frame again.
-          lastRefusal = errorText(error);
+          lastRefusal = messageOf(error);
         }
         return { done: payload !== null, progress: collector.progressLine };
       });
@@ -288,7 +288,7 @@ export class OfflinePage extends Screen {
   }
 
   private fail(error: unknown): void {
-    this.error = errorText(error);
+    this.error = messageOf(error);
     this.changed();
   }
 
@@ -299,7 +299,7 @@ export class OfflinePage extends Screen {
     try {
       await task();
     } catch (error) {
-      this.error = errorText(error);
+      this.error = messageOf(error);
     } finally {
       this.busy = false;
       this.changed();

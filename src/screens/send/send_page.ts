@@ -23,12 +23,13 @@
 // 4. While `saveOffer` is set (a send to a destination no contact holds went through), a
 //    button "Save as contact" calling `saveAsContact()`.
 
+import { messageOf } from "../../fault";
 import { readPaymentLink } from "../../links/payment_link";
 import { unsignedBuild } from "../../offline/unsigned_build";
 import { shownBalances } from "../../send/pending_history";
 import type { Wallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
-import { type Choice, coinText, errorText } from "../shell/conventions";
+import { type Choice, coinText } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 import { type ReceiverCheck, ReceiverField } from "./address_check";
 
@@ -343,7 +344,7 @@ export class SendPage extends Screen {
       const result = await this.ctx.scanner.scan();
       return result.cancelled ? undefined : result.text;
     } catch (error) {
-      this.log(`Scanner failed: ${errorText(error)}`);
+      this.log(`Scanner failed: ${messageOf(error)}`);
       return undefined;
     }
   }

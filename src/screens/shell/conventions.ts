@@ -96,8 +96,3 @@ export function codePieces(text: string): TextPiece[] {
   if (at < text.length) pieces.push({ text: text.slice(at), code: false });
   return pieces;
 }
-
-/** The message of a thrown value, for display; never built from secret data by this code. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -1,6 +1,7 @@
 // Fourth step of a send: the transaction built from the plan, the chosen outputs and the decoys.
 // The step is a function of its input, so a wallet that cannot sign plugs in another one.
 
+import { messageOf } from "../../fault";
 import type { CnUtil } from "../../protocol/cn_util";
 import type { MixOuts } from "../../protocol/tx_builder";
 import type { SerializedTx } from "../../protocol/tx_format";
@@ -54,7 +55,7 @@ export function signingBuild(
       const tx = await signer.createTransaction(transactionRequest(input, keys(), cnUtil));
       return cnUtil.serialize_rct_tx_with_hash(tx);
     } catch (error) {
-      log?.(`Transaction not built: ${(error as Error).message}`);
+      log?.(`Transaction not built: ${messageOf(error)}`);
       return false;
     }
   };

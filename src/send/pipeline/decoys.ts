@@ -1,6 +1,7 @@
 // Third step of a send: the decoys of every input from the server, checked before anything is
 // signed with them (full rings of distinct, well-formed members, none the wallet's own).
 
+import { messageOf } from "../../fault";
 import type { HttpClient } from "../../platform/http";
 import type { MixOuts, UnspentOutput } from "../../protocol/tx_builder";
 import { readRandomOuts } from "../answers";
@@ -37,6 +38,6 @@ export async function fetchDecoys(
       }
     });
   } catch (error) {
-    throw new StepFailure((error as Error).message, true);
+    throw new StepFailure(messageOf(error), true);
   }
 }

@@ -1,6 +1,7 @@
 // Seventh step of a send: the transaction written to the wallet's journal before it goes out.
 // When the write fails the send stops: nothing is sent that the journal does not hold.
 
+import { messageOf } from "../../fault";
 import { type JournalEntry, journalInput, type SendJournal } from "../journal";
 import { type BuiltSend, StepFailure } from "./types";
 
@@ -41,6 +42,6 @@ export async function journalSend(
   try {
     await journal.record(address, entry);
   } catch (error) {
-    throw new StepFailure((error as Error).message);
+    throw new StepFailure(messageOf(error));
   }
 }

@@ -1,6 +1,7 @@
 // First step of a send: checks the priority, resolves every destination (the developer fee's
 // last), reads the payment ID and sums the amounts. Nothing is asked of the server's outputs yet.
 
+import { messageOf } from "../../fault";
 import type { DecodedAddress } from "../../protocol/address";
 import { FEE_MULTIPLIERS } from "../fee";
 import { choosePaymentId, readPaymentId } from "../payment_id";
@@ -95,7 +96,7 @@ export async function planSend(
   try {
     pid = paymentIdOf(intent.paymentId, destinations, devFee, ports.decode_address);
   } catch (error) {
-    throw new StepFailure((error as Error).message);
+    throw new StepFailure(messageOf(error));
   }
   if (total <= 0n) throw new StepFailure("The amount you've entered is too low");
   return {

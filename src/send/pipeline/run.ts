@@ -3,9 +3,9 @@
 // function of its module; `SendEnv` carries the world (server, signer, user, journal) and is
 // told of each step's result, so an adapter can show progress and keep its fields.
 
+import { messageOf } from "../../fault";
 import type { MixOuts, UnspentOutput } from "../../protocol/tx_builder";
 import type { SerializedTx } from "../../protocol/tx_format";
-import type { Verdict } from "../../protocol/tx_verify";
 import { MSG_SIGNING_STOPPED } from "../errors";
 import type { ChosenInputs, DrawInput } from "../inputs";
 import { isOpen, type JournalEntry, type SendJournal, spentImages } from "../journal";
@@ -23,6 +23,7 @@ import {
   type SendPlan,
   StepFailure,
 } from "./types";
+import type { BuiltVerdict } from "./verify";
 
 /** The world of a send, and the observers of its steps. */
 export interface SendEnv extends PlanPorts {
@@ -48,7 +49,7 @@ export interface SendEnv extends PlanPorts {
   build: BuildStep;
   /** The fee the built transaction's real size asks for. */
   sizeFee(tx: SerializedTx, plan: SendPlan): bigint;
-  verify(built: BuiltSend): Promise<Verdict>;
+  verify(built: BuiltSend): Promise<BuiltVerdict>;
   /** Asks the user; true for yes. */
   confirm(built: BuiltSend): Promise<boolean>;
   keyImage(tx_pub_key: string, index: number): string;
@@ -61,7 +62,7 @@ function refused(error: unknown): SendOutcome {
   if (error instanceof StepFailure) {
     return { kind: "refused", message: error.message, transfer: error.transfer };
   }
-  return { kind: "refused", message: (error as Error).message ?? String(error), transfer: false };
+  return { kind: "refused", message: messageOf(error), transfer: false };
 }
 
 /** Runs a send to its outcome; never throws. */
@@ -119,7 +120,7 @@ async function runSteps(intent: SendIntent, env: SendEnv): Promise<SendOutcome> 
     try {
       tx = await env.build({ plan, chosen: outputs, decoys });
     } catch (error) {
-      throw new StepFailure((error as Error).message, true);
+      throw new StepFailure(messageOf(error), true);
     }
     if (tx === false) throw new StepFailure("Can't create transaction", true);
     if ("kind" in tx) {
@@ -133,7 +134,7 @@ async function runSteps(intent: SendIntent, env: SendEnv): Promise<SendOutcome> 
       try {
         return { kind: "unsigned", request: await tx.write() };
       } catch (error) {
-        throw new StepFailure((error as Error).message, true);
+        throw new StepFailure(messageOf(error), true);
       }
     }
     const needed = env.sizeFee(tx, plan);
@@ -153,8 +154,7 @@ async function finish(built: BuiltSend, env: SendEnv, address: string): Promise<
   const verdict = await env.verify(built);
   if (!verdict.ok) {
     env.log?.(`Built transaction does not verify: ${verdict.reason}`);
-    const stopped = verdict.reason === MSG_SIGNING_STOPPED;
-    throw new StepFailure(stopped ? MSG_SIGNING_STOPPED : "Can't create transaction", true);
+    throw new StepFailure(verdict.stopped ? MSG_SIGNING_STOPPED : "Can't create transaction", true);
   }
   env.progress("Successful tx generation, submitting tx");
   if (!(await env.confirm(built))) return { kind: "cancelled" };
@@ -173,7 +173,7 @@ async function markReplaced(env: SendEnv, address: string, entries: readonly Jou
   const hashes = new Set(entries.map((e) => e.hash));
   await env.journal
     .updateAll(address, (e) => (hashes.has(e.hash) ? { state: "replaced" } : null))
-    .catch((error: unknown) => env.log?.(`Journal not updated: ${(error as Error).message}`));
+    .catch((error: unknown) => env.log?.(`Journal not updated: ${messageOf(error)}`));
 }
 
 /**
@@ -202,5 +202,5 @@ async function settle(env: SendEnv, address: string, entry: JournalEntry, result
       return null;
     })
     // The entry stays open, so a later send spends its coins again: still at most one payment.
-    .catch((error: unknown) => env.log?.(`Journal not updated: ${(error as Error).message}`));
+    .catch((error: unknown) => env.log?.(`Journal not updated: ${messageOf(error)}`));
 }

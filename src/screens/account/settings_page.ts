@@ -12,9 +12,10 @@
 // The switch is never read back from the wallet while the screen is open: after a cancelled
 // or failed PIN entry it stays where the user put it.
 
+import { messageOf } from "../../fault";
 import type { ModalView } from "../../platform/modals";
 import type { ScreenContext } from "../shell/context";
-import { errorText, MESSAGE_TOAST_MS } from "../shell/conventions";
+import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 
 export const TEXTS = {
@@ -70,7 +71,7 @@ export class SettingsPage extends Screen {
     } catch (error) {
       this.toggleDeviceKey = !on;
       this.changed();
-      this.ctx.toast.present(errorText(error), MESSAGE_TOAST_MS, "bottom");
+      this.ctx.toast.present(messageOf(error), MESSAGE_TOAST_MS, "bottom");
     }
   }
 

@@ -2,8 +2,19 @@
 // transactions, its unlocked outputs, and random decoys per amount. A view reads; it never
 // changes the store.
 
-import type { Chain } from "./chain";
-import type { AccountRow, ReceivedRow, SpendRow, TxRow } from "./store";
+import type { AccountRow, BlockRow, ReceivedRow, SpendRow, Store, TxRow } from "./store";
+
+/** What the views read of the chain: its store, two of its settings and its unlock rule. */
+export interface ChainState {
+  readonly store: Store;
+  readonly opts: {
+    readonly unlockBlocks: number;
+    readonly feePerKb: bigint;
+    readonly random?: () => number;
+  };
+  top(): BlockRow;
+  unlocked(height: number | null, unlockTime: string, top?: BlockRow): boolean;
+}
 
 export interface SpentOutputInfo {
   amount: string;
@@ -23,7 +34,7 @@ function totalOf(rows: readonly { amount: string }[]): string {
   return sum(rows.map((r) => BigInt(r.amount))).toString();
 }
 
-function spendsOfRow(chain: Chain, row: ReceivedRow): SpendRow[] {
+function spendsOfRow(chain: ChainState, row: ReceivedRow): SpendRow[] {
   if (row.space === null || row.global_index === null) return [];
   return chain.store.spendsOf(row.space, row.global_index);
 }
@@ -38,7 +49,7 @@ function spentInfo(row: ReceivedRow, s: SpendRow): SpentOutputInfo {
   };
 }
 
-export function addressInfo(chain: Chain, acc: AccountRow) {
+export function addressInfo(chain: ChainState, acc: AccountRow) {
   const top = chain.top();
   const received = chain.store.received(acc.address, acc.start_height);
   const spent: SpentOutputInfo[] = [];
@@ -67,7 +78,7 @@ interface TxEntry {
 }
 
 /** The block time of a mined transaction, its arrival time in the mempool; one read per height. */
-function blockTimeOf(chain: Chain): (row: TxRow) => number {
+function blockTimeOf(chain: ChainState): (row: TxRow) => number {
   const blockTimes = new Map<number, number>();
   return (row) => {
     if (row.height === null) return row.received;
@@ -80,7 +91,7 @@ function blockTimeOf(chain: Chain): (row: TxRow) => number {
   };
 }
 
-export function addressTxs(chain: Chain, acc: AccountRow) {
+export function addressTxs(chain: ChainState, acc: AccountRow) {
   const top = chain.top();
   const received = chain.store.received(acc.address, acc.start_height);
   const paymentIds = new Map(
@@ -141,7 +152,7 @@ export function addressTxs(chain: Chain, acc: AccountRow) {
  * spent: each carries the key images of every input whose ring holds it.
  */
 export function unspentOuts(
-  chain: Chain,
+  chain: ChainState,
   acc: AccountRow,
   minAmount: bigint,
   useDust: boolean,
@@ -179,7 +190,7 @@ export function unspentOuts(
  * `count` distinct random unlocked outputs per amount ("0" for RingCT), fewer when the chain has
  * fewer, drawn with the chain's uniform random source.
  */
-export function randomOuts(chain: Chain, amounts: readonly string[], count: number) {
+export function randomOuts(chain: ChainState, amounts: readonly string[], count: number) {
   const top = chain.top();
   const maxHeight = top.height - chain.opts.unlockBlocks + 1;
   const random = chain.opts.random ?? Math.random;

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Fault } from "../fault";
 import {
+  coinsOf,
   decimalText,
   decompose_tx_destinations,
   formatMoney,
@@ -80,6 +81,19 @@ describe("decimalText", () => {
         expect(Number(text)).toBe(value === 0 ? 0 : value);
       }),
     );
+  });
+});
+
+describe("coinsOf", () => {
+  it.each([
+    [150000000n, 1.5],
+    [-210000000n, -2.1],
+    [10n, 1e-7],
+    [0n, 0],
+    // past 2^53 atomic units the double keeps the nearest value
+    [(1n << 60n) + 1n, 2 ** 60 / 1e8],
+  ])("%s atomic units are %s coins", (atomic, coins) => {
+    expect(coinsOf(atomic)).toBe(coins);
   });
 });
 

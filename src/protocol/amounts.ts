@@ -73,6 +73,17 @@ export function formatMoneySymbol(
   return `${formatMoney(amount, coin)} ${coin.coinSymbol}`;
 }
 
+// 10^8 atomic units to one coin
+const ATOMIC_PER_COIN = 1e8;
+
+/**
+ * Whole atomic units as coins in double precision, for the fields and texts that show them (a
+ * balance, a history amount): the one place where an amount leaves exact arithmetic.
+ */
+export function coinsOf(atomic: bigint): number {
+  return Number(atomic) / ATOMIC_PER_COIN;
+}
+
 /**
  * A coin value held as a double (a balance, a history amount) as positional decimal text: the
  * shortest digits that read back to the same number, no trailing zeros, no point for a whole

@@ -15,7 +15,7 @@ import type { UniformRandom } from "../platform/random";
 import type { Cancel, Timers } from "../platform/timers";
 import type { ToastPresenter } from "../platform/toast";
 import type { AccountKeys } from "../protocol/address";
-import { decimalText } from "../protocol/amounts";
+import { coinsOf, decimalText } from "../protocol/amounts";
 import type { AddressInfo, AddressTxs, ExplorerTransaction } from "./answers";
 import { backupWordsMatch, mnemonicWords, pickBackupPositions } from "./backup_check";
 import { KeyGuard, type KeyGuardSettings } from "./key_guard";
@@ -386,8 +386,8 @@ export class Application {
 
   formateTrx(tx: Transaction): string {
     if (tx.total_sent !== 0n)
-      return `-${decimalText(Number(tx.total_sent - tx.total_received) / 1e8)} BRS`;
-    return `${decimalText(Number(tx.total_received) / 1e8)} BRS`;
+      return `-${decimalText(coinsOf(tx.total_sent - tx.total_received))} BRS`;
+    return `${decimalText(coinsOf(tx.total_received))} BRS`;
   }
 
   presentToast(message: string): void {

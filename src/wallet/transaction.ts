@@ -1,8 +1,7 @@
 // One entry of a wallet's history, from the server's history entry plus the explorer's data.
 
+import { coinsOf } from "../protocol/amounts";
 import type { ExplorerTransaction, HistoryEntry } from "./answers";
-
-const COIN = 1e8;
 
 export class Transaction {
   coinbase = false;
@@ -46,11 +45,11 @@ export class Transaction {
   }
 
   getAmount(): number {
-    return Number(this.total_received - this.total_sent) / COIN;
+    return coinsOf(this.total_received - this.total_sent);
   }
 
   getFee(): number {
-    return this.fee ? Number(this.fee) / COIN : 0;
+    return this.fee ? coinsOf(this.fee) : 0;
   }
 
   isReceived(): boolean {

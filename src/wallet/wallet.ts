@@ -4,6 +4,7 @@
 
 import type { UniformRandom } from "../platform/random";
 import type { AccountKeys, KeyPair } from "../protocol/address";
+import { coinsOf } from "../protocol/amounts";
 import type { AddressInfo, AddressTxs, ExplorerTransaction, HistoryEntry } from "./answers";
 import { randomId } from "./random_id";
 import type { OutputRef, SignerProtocol, TransactionSigner } from "./signer";
@@ -40,8 +41,6 @@ export const KEY_IMAGE_UNKNOWN =
   "The key image of this output is not known yet: import key images from the offline wallet";
 
 const HEX64 = /^[0-9a-f]{64}$/;
-
-const COIN = 1e8;
 
 /** Computes key images in batches, off the thread when a worker serves it. */
 export type KeyImageBatch = Pick<TransactionSigner, "keyImages">;
@@ -338,28 +337,28 @@ export class Wallet {
   }
 
   getBalance(): number {
-    return Number(this.total_received - this.total_sent) / COIN;
+    return coinsOf(this.total_received - this.total_sent);
   }
 
   getUnlockedBalance(): number {
-    return Number(this.total_received_unlocked - this.total_sent) / COIN;
+    return coinsOf(this.total_received_unlocked - this.total_sent);
   }
 
   totalPending(): string | number {
     if (!this.datas) return 0;
-    return (Number(this.datas.total_received - this.datas.locked_funds) / COIN).toFixed(8);
+    return coinsOf(this.datas.total_received - this.datas.locked_funds).toFixed(8);
   }
 
   totalSent(): string | number {
     if (!this.datas) return 0;
-    return (Number(this.datas.total_sent) / COIN).toFixed(8);
+    return coinsOf(this.datas.total_sent).toFixed(8);
   }
 
   totalReceive(): number {
-    return this.datas ? Number(this.datas.total_received) / COIN : 0;
+    return this.datas ? coinsOf(this.datas.total_received) : 0;
   }
 
   totalLocked(): number {
-    return this.datas ? Number(this.datas.locked_funds) / COIN : 0;
+    return this.datas ? coinsOf(this.datas.locked_funds) : 0;
   }
 }

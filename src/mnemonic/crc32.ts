@@ -1,6 +1,8 @@
 // CRC-32 over text (the reflected IEEE 802.3 / zlib checksum, polynomial 0xEDB88320), run
 // over the percent-encoded UTF-8 form of the text so that every input byte is ASCII.
 
+import { item } from "../fault";
+
 // Marks that percent-encoding keeps as they stand, beside ASCII letters and digits.
 const UNRESERVED_MARKS = "-_.!~*'()";
 
@@ -38,7 +40,8 @@ export class Crc32 {
   Utf8Encode(text: string): string {
     let out = "";
     for (const ch of text) {
-      let cp = ch.codePointAt(0)!;
+      // a character of a string has a code point
+      let cp = ch.codePointAt(0) ?? 0;
       if (isUnreserved(cp)) {
         out += ch;
         continue;
@@ -66,7 +69,8 @@ export class Crc32 {
     const prepared = this.Utf8Encode(text);
     this.crc = 0xffffffff;
     for (let i = 0; i < prepared.length; i++) {
-      this.crc = (this.crc >>> 8) ^ this.table[(prepared.charCodeAt(i) ^ this.crc) & 0xff]!;
+      // a byte indexes the 256 entries of the table
+      this.crc = (this.crc >>> 8) ^ item(this.table, (prepared.charCodeAt(i) ^ this.crc) & 0xff);
     }
     this.crc = (this.crc ^ 0xffffffff) >>> 0;
     return this.crc;

@@ -1,7 +1,7 @@
 // Mnemonic seeds: hex seed to words and back (three words per 32-bit group, plus a checksum word
 // in the prefix sets), the seed recovery rule, and random seeds from the secure source.
 
-import { Fault } from "../fault";
+import { Fault, item } from "../fault";
 import type { Crc32 } from "./crc32";
 import { defaultSecureRandom, type SecureRandom } from "./random";
 import { createWordSets, type WordSet } from "./wordsets";
@@ -69,10 +69,11 @@ export class Mnemonic {
       const w1 = x % n;
       const w2 = (Math.floor(x / n) + w1) % n;
       const w3 = (Math.floor(Math.floor(x / n) / n) + w2) % n;
-      out.push(words[w1]!, words[w2]!, words[w3]!);
+      // digits modulo n, the word count
+      out.push(item(words, w1), item(words, w2), item(words, w3));
     }
     if (set.prefix_len > 0 && out.length > 0) {
-      out.push(out[this.mn_get_checksum_index(out, set.prefix_len)]!);
+      out.push(item(out, this.mn_get_checksum_index(out, set.prefix_len)));
     }
     return out.join(" ");
   }
@@ -90,25 +91,27 @@ export class Mnemonic {
       if (wlist.length % 3 === 2) throw new Fault("decode", TOO_FEW_WORDS);
       if (wlist.length % 3 === 0) throw new Fault("decode", MISSING_LAST_WORD);
     }
-    const checksumWord = p > 0 ? wlist.pop()! : "";
-    const lookup = p > 0 ? set.trunc_words! : set.words;
+    // at least 12 words, so there is a last one to pop
+    const checksumWord = p > 0 ? (wlist.pop() ?? "") : "";
+    const lookup = p > 0 ? (set.trunc_words ?? set.words.map((w) => w.slice(0, p))) : set.words;
     const indexOf = (w: string): number => {
       const i = lookup.indexOf(p > 0 ? w.slice(0, p) : w);
       if (i < 0) throw new Fault("decode", INVALID_WORD);
       return i;
     };
     let out = "";
+    // a multiple of three words, checked above
     for (let i = 0; i < wlist.length; i += 3) {
-      const w1 = indexOf(wlist[i]!);
-      const w2 = indexOf(wlist[i + 1]!);
-      const w3 = indexOf(wlist[i + 2]!);
+      const w1 = indexOf(item(wlist, i));
+      const w2 = indexOf(item(wlist, i + 1));
+      const w3 = indexOf(item(wlist, i + 2));
       // Inverse of the encoding's chained digits; the sum may reach 1626³ − 1 > 2^32, and only
       // its low 32 bits are kept (exact in a double: below 2^53).
       const x = w1 + n * ((n - w1 + w2) % n) + n * n * ((n - w2 + w3) % n);
       out += this.mn_swap_endian_4byte(x.toString(16).padStart(8, "0").slice(-8));
     }
     if (p > 0) {
-      const expected = wlist[this.mn_get_checksum_index(wlist, p)]!.slice(0, p);
+      const expected = item(wlist, this.mn_get_checksum_index(wlist, p)).slice(0, p);
       if (expected !== checksumWord.slice(0, p)) throw new Fault("decode", NOT_VERIFIED);
     }
     return out;
@@ -135,8 +138,9 @@ export class Mnemonic {
 
   private wordSet(name: string | undefined): WordSet {
     const key = name || this.mn_default_wordset;
-    if (!Object.hasOwn(this.mn_words, key)) throw new Fault("argument", `Unknown word set: ${key}`);
-    return this.mn_words[key]!;
+    const set = Object.hasOwn(this.mn_words, key) ? this.mn_words[key] : undefined;
+    if (set === undefined) throw new Fault("argument", `Unknown word set: ${key}`);
+    return set;
   }
 }
 

@@ -4,6 +4,7 @@
 
 import { gcm } from "@noble/ciphers/aes.js";
 import { scryptAsync } from "@noble/hashes/scrypt.js";
+import { item } from "../fault";
 
 export interface PassphraseEncryptor {
   encrypt(text: string, passphrase: string): Promise<string>;
@@ -102,7 +103,8 @@ export class ScryptAesGcmEncryptor implements PassphraseEncryptor {
     if (!encrypted.startsWith(V2)) throw new DecryptError(true);
     const bytes = fromBase64(encrypted.slice(V2.length));
     if (bytes === null || bytes.length < COST_BYTES + minimum) throw new DecryptError(true);
-    const [logN, r, p] = [bytes[0]!, bytes[1]!, bytes[2]!];
+    // at least COST_BYTES, checked above
+    const [logN, r, p] = [item(bytes, 0), item(bytes, 1), item(bytes, 2)];
     if (logN < 1 || logN > MAX_LOG_N || r < 1 || p < 1 || 128 * 2 ** logN * r * p > MAX_MEMORY) {
       throw new DecryptError(true);
     }
@@ -126,10 +128,10 @@ const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 function toBase64(bytes: Uint8Array): string {
   let out = "";
   for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += BASE64[n >> 18]! + BASE64[(n >> 12) & 63]!;
-    out += i + 1 < bytes.length ? BASE64[(n >> 6) & 63]! : "=";
-    out += i + 2 < bytes.length ? BASE64[n & 63]! : "=";
+    const n = (item(bytes, i) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += BASE64.charAt(n >> 18) + BASE64.charAt((n >> 12) & 63);
+    out += i + 1 < bytes.length ? BASE64.charAt((n >> 6) & 63) : "=";
+    out += i + 2 < bytes.length ? BASE64.charAt(n & 63) : "=";
   }
   return out;
 }
@@ -142,7 +144,7 @@ function fromBase64(text: string): Uint8Array | null {
   for (let i = 0; i < text.length; i += 4) {
     let n = 0;
     for (let j = 0; j < 4; j++) {
-      const c = text[i + j]!;
+      const c = text.charAt(i + j);
       n = (n << 6) | (c === "=" ? 0 : BASE64.indexOf(c));
     }
     for (let k = 2; k >= 0; k--) {

@@ -50,8 +50,8 @@ function randomScalar(random: SecureRandom): Uint8Array {
     const k = Uint8Array.from(new Uint8Array(words.buffer));
     words.fill(0);
     sc_reduce32(k);
-    let v = 0n;
-    for (let i = 31; i >= 0; i--) v = (v << 8n) | BigInt(k[i]!);
+    // little-endian: the last byte is the most significant
+    const v = k.reduceRight((acc, b) => (acc << 8n) | BigInt(b), 0n);
     if (v < START_LIMIT) return k;
   }
 }

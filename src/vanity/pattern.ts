@@ -1,6 +1,7 @@
 // Vanity patterns: which base58 digits each position accepts, whether an address of the network
 // can start that way at all, and the chance that one candidate matches.
 
+import { item } from "../fault";
 import { alphabet, full_block_size, full_encoded_block_size } from "../protocol/base58";
 
 /** Address characters that depend on the prefix and the public spend key alone (four blocks). */
@@ -27,7 +28,7 @@ export interface VanityPattern {
 function acceptedDigits(ch: string, caseSensitive: boolean): Uint8Array {
   const row = new Uint8Array(58);
   for (let d = 0; d < 58; d++) {
-    const c = alphabet[d]!;
+    const c = alphabet.charAt(d);
     if (ch === "*" || c === ch || (!caseSensitive && c.toUpperCase() === ch.toUpperCase())) {
       row[d] = 1;
     }
@@ -47,17 +48,17 @@ function countBelow(limit: bigint, rows: readonly Uint8Array[]): bigint {
     n /= 58n;
   }
   if (n > 0n) throw new Error("block value out of range");
+  // one row per digit of a block, and 11 digits: every index below is one of them
   const freeAfter: bigint[] = new Array(full_encoded_block_size + 1).fill(1n);
   for (let i = full_encoded_block_size - 1; i >= 0; i--) {
-    freeAfter[i] = freeAfter[i + 1]! * BigInt(rows[i]!.reduce((s, v) => s + v, 0));
+    freeAfter[i] = item(freeAfter, i + 1) * BigInt(item(rows, i).reduce((s, v) => s + v, 0));
   }
   let count = 0n;
-  for (let i = 0; i < full_encoded_block_size; i++) {
-    const row = rows[i]!;
-    let smaller = 0;
-    for (let d = 0; d < digits[i]!; d++) smaller += row[d]!;
-    count += BigInt(smaller) * freeAfter[i + 1]!;
-    if (!row[digits[i]!]) return count;
+  for (const [i, digit] of digits.entries()) {
+    const row = item(rows, i);
+    const smaller = row.subarray(0, digit).reduce((s, v) => s + v, 0);
+    count += BigInt(smaller) * item(freeAfter, i + 1);
+    if (!row[digit]) return count;
   }
   return count;
 }
@@ -134,9 +135,9 @@ export function expectedCandidates(pattern: VanityPattern): number {
 export function matchesText(pattern: VanityPattern, address: string): boolean {
   const { accepts } = pattern;
   if (address.length < accepts.length) return false;
-  for (let i = 0; i < accepts.length; i++) {
-    const d = alphabet.indexOf(address[i]!);
-    if (d < 0 || !accepts[i]![d]) return false;
+  for (const [i, row] of accepts.entries()) {
+    const d = alphabet.indexOf(address.charAt(i));
+    if (d < 0 || !row[d]) return false;
   }
   return true;
 }
@@ -156,6 +157,9 @@ export class BlockMatcher {
     this.blocksUsed = Math.ceil(pattern.accepts.length / full_encoded_block_size);
   }
 
+  // The inner loop of the search: data holds BLOCKS blocks of 8 bytes, digits the 11 of one block,
+  // and accepts one row of 58 per character, every index below within them.
+  // biome-ignore-start lint/style/noNonNullAssertion: fixed-size buffers, indices as said above
   matches(spend: Uint8Array, offset: number): boolean {
     const { data, digits } = this;
     const { accepts, prefixBytes } = this.pattern;
@@ -187,4 +191,5 @@ export class BlockMatcher {
     }
     return true;
   }
+  // biome-ignore-end lint/style/noNonNullAssertion: end of the inner loop
 }

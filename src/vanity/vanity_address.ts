@@ -78,9 +78,10 @@ export class VanityAddress {
 
   /** One batch of at most `BATCH_SIZE` candidates; false when it was stopped before the first. */
   generateAddress(): boolean {
-    if (!this.running) return false;
+    // startGeneration draws the first seed; each candidate then leaves the next one
+    let seed = this.seed;
+    if (!this.running || seed === undefined) return false;
     for (let i = 0; i < BATCH_SIZE && this.running; i++) {
-      const seed = this.seed!;
       const candidate = this.cnUtil.create_addr_prefix(seed);
       this.num_searched++;
       const s = score(candidate, this.prefix);
@@ -93,7 +94,8 @@ export class VanityAddress {
         this.bestMatch = s;
         this.found = this.record(seed);
       }
-      this.seed = nextSeed(seed, (hex) => this.cnUtil.cn_fast_hash(hex));
+      seed = nextSeed(seed, (hex) => this.cnUtil.cn_fast_hash(hex));
+      this.seed = seed;
     }
     this.running = false;
     return true;

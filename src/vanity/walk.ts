@@ -1,6 +1,10 @@
 // The fast vanity walk: P = k·G once, then P + G and k + 1 per candidate, a batch put into affine
 // form with one shared inversion. Constant-time in k: every step is the same field operations.
 
+// Every index below is in range by construction: entries 0..WALK_BATCH - 1 of the batch's
+// arrays and bytes 0..31 of 32-byte keys.
+// biome-ignore-all lint/style/noNonNullAssertion: fixed-size arrays, indices as said above
+
 import { type GePoint, newPoint, scalarbase } from "../crypto/curve_ops";
 import {
   A,

@@ -2,7 +2,7 @@
 // global set-up starts on free loopback ports. Without a browser the run fails, never skips.
 
 import { defineConfig } from "@playwright/test";
-import { findChromium, NO_CHROMIUM } from "./e2e/chromium";
+import { findChromium, NO_CHROMIUM } from "./scripts/chromium";
 
 const chromium = findChromium();
 if (!chromium) throw new Error(NO_CHROMIUM);

@@ -8,6 +8,7 @@ export default defineConfig({
       "test/**/*.test.ts",
       "devnet/**/*.test.ts",
       "cli/**/*.test.ts",
+      "node/**/*.test.ts",
       "scripts/**/*.test.ts",
     ],
     testTimeout: 60_000,

@@ -3,7 +3,7 @@
 // root screens.
 
 import { PaymentLinkInbox } from "../src/links/inbox";
-import { defaultSecureRandom } from "../src/mnemonic/random";
+import { defaultSecureRandom } from "../src/mnemonic/secure_random";
 import { realTimers } from "../src/platform/timers";
 import { bindOpenAliasAlerts } from "../src/screens/send/openalias_alert";
 import { AppRoot } from "../src/screens/shell/app_root";

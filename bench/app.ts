@@ -10,8 +10,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
-import { findChromium, NO_CHROMIUM } from "../e2e/chromium";
 import { buildApp, serveApp } from "../scripts/app_server";
+import { findChromium, NO_CHROMIUM } from "../scripts/chromium";
 import { buildSizes, firstScreenScript, sizeTable } from "../scripts/chunk_sizes";
 
 const TARGETS = {

@@ -3,9 +3,9 @@
 // 10^6 six-digit PINs costs on one core and on every core of this machine.
 
 import { availableParallelism } from "node:os";
-import { defaultSecureRandom } from "../src/mnemonic/random";
+import { defaultSecureRandom } from "../src/mnemonic/secure_random";
 import { DEFAULT_SCRYPT_COST, ScryptAesGcmEncryptor } from "../src/platform/encryptor";
-import { secureBytes } from "../src/platform/random";
+import { secureBytes } from "../src/platform/random_sources";
 
 const RUNS = 5;
 const source = defaultSecureRandom();

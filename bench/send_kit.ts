@@ -3,7 +3,7 @@
 
 import { ScriptedAlertPresenter } from "../src/platform/alert";
 import { RecordingLoadingPresenter } from "../src/platform/loading";
-import { mathRandom } from "../src/platform/random";
+import { mathRandom } from "../src/platform/random_sources";
 import { FakeClock } from "../src/platform/timers";
 import { SendCoin, type SendCoinDeps } from "../src/send/send_coin";
 

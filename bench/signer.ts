@@ -8,11 +8,11 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import { nodeSigner } from "../cli/signer";
+import { nodeSigner } from "../cli/signer_threads";
 import { FetchHttpClient } from "../src/platform/http";
 import { FakeClock } from "../src/platform/timers";
 import { createServices } from "../src/services";
-import { InThreadSigner, type TransactionSigner } from "../src/wallet/signer";
+import { InThreadSigner, type TransactionSigner } from "../src/wallet/transaction_signer";
 import { prepareSend, resolveRings } from "../test/tx_fixture";
 import { benchSendCoin } from "./send_kit";
 

@@ -2,7 +2,7 @@
 // Error messages name options but never echo argument values: a user may have typed words of
 // a mnemonic where they do not belong.
 
-import { type FlagFault, type FlagSpec, parseFlags } from "../src/platform/flags";
+import { type FlagFault, type FlagSpec, parseFlags } from "../node/flags";
 
 interface OptionSpec extends FlagSpec {
   /** Name of the value in the help text. */

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
 import { FakeHttpClient } from "../src/platform/http";
 import { printable } from "../src/platform/printable";
-import { secureBytes } from "../src/platform/random";
+import { secureBytes } from "../src/platform/random_sources";
 import { FakeClock } from "../src/platform/timers";
 import { seededSecureRandom } from "../test/seeded_random";
 import { COMMANDS, helpText, parseCommandLine } from "./args";

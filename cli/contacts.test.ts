@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CONTACTS_KEY } from "../src/contacts/address_book";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
 import { FakeHttpClient } from "../src/platform/http";
-import { secureBytes } from "../src/platform/random";
+import { secureBytes } from "../src/platform/random_sources";
 import { seededSecureRandom } from "../test/seeded_random";
 import { ScriptedIo } from "./io";
 import { runCli } from "./run";

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
-import { secureBytes, seededUniform } from "../src/platform/random";
+import { secureBytes, seededUniform } from "../src/platform/random_sources";
 import { seededSecureRandom } from "../test/seeded_random";
 import { ScriptedIo } from "./io";
 import { runCli } from "./run";

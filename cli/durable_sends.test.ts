@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Devnet, startDevnet } from "../devnet/devnet";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
-import { secureBytes } from "../src/platform/random";
+import { secureBytes } from "../src/platform/random_sources";
 import { JOURNAL_KEY_PREFIX, MSG_JOURNAL_WRITE, MSG_NOT_RELAYED } from "../src/send/journal";
 import { seededSecureRandom } from "../test/seeded_random";
 import { ScriptedIo } from "./io";

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
-import { secureBytes } from "../src/platform/random";
+import { secureBytes } from "../src/platform/random_sources";
 import { PIN_ATTEMPTS_KEY } from "../src/wallet/key_guard";
 import { seededSecureRandom } from "../test/seeded_random";
 import { ScriptedIo } from "./io";

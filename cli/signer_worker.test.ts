@@ -2,11 +2,11 @@
 // source, verification and key images off the thread, and workers that crash or throw.
 
 import { afterAll, describe, expect, it } from "vitest";
-import { nodeWorkerSpawner } from "../src/platform/node_worker";
+import { nodeWorkerSpawner } from "../node/worker_thread";
 import { FakeClock } from "../src/platform/timers";
 import { WORKER_CRASHED, WORKER_TIMED_OUT, WorkerStopped } from "../src/platform/worker";
 import { generate_key_image } from "../src/protocol/derivation";
-import type { HexRandom } from "../src/protocol/random";
+import type { HexRandom } from "../src/protocol/hex_random";
 import { serialize_rct_tx_with_hash } from "../src/protocol/tx_format";
 import { SIGNER_WATCHDOG_MS } from "../src/wallet/worker_signer";
 import {
@@ -22,7 +22,7 @@ import {
 } from "../test/tx_fixture";
 import type1Vector from "../test/vectors/tx_type1.json";
 import type2Vector from "../test/vectors/tx_type2.json";
-import { nodeSigner, spawnSignerThread } from "./signer";
+import { nodeSigner, spawnSignerThread } from "./signer_threads";
 
 /** A rand_32 source that the test can point at any stream. */
 const source: { rng: HexRandom } = { rng: seededHexRandom(0) };

@@ -2,7 +2,7 @@
 // parent. The parent ends the thread when the search stops, so nothing of the walk outlives it.
 
 import { parentPort, workerData } from "node:worker_threads";
-import { defaultSecureRandom } from "../src/mnemonic/random";
+import { defaultSecureRandom } from "../src/mnemonic/secure_random";
 import { runVanityJob, type VanityJob } from "../src/vanity/job";
 
 const port = parentPort!;

@@ -5,10 +5,10 @@
 import { randomUUID } from "node:crypto";
 import { link, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { FileStore } from "../node/file_store";
 import { messageOf } from "../src/fault";
 import { FetchHttpClient } from "../src/platform/http";
 import type { KeyValueStore } from "../src/platform/kv_store";
-import { FileStore } from "../src/platform/node_file_store";
 import type { Cancel } from "../src/platform/timers";
 import type { CnUtil } from "../src/protocol/cn_util";
 import { createServices, type ServiceOptions, type Services } from "../src/services";
@@ -21,7 +21,7 @@ import {
   TerminalAlertPresenter,
 } from "./presenters";
 import { type CliSettings, DEFAULT_DEADLINE_MS, explorerPages } from "./settings";
-import { nodeSigner } from "./signer";
+import { nodeSigner } from "./signer_threads";
 
 export const STORE_FILE = "wallets.json";
 const LOCK_FILE = "wallets.lock";

@@ -3,7 +3,7 @@ import { d2s } from "../src/protocol/hex";
 import { Chain } from "./chain";
 import { MAIN_PREFIXES } from "./devnet";
 import { buildMint } from "./mint";
-import { secureHexRandom } from "./random";
+import { secureHexRandom } from "./secure_hex";
 import { Store } from "./store";
 import { account, COIN } from "./testkit";
 

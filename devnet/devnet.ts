@@ -3,14 +3,14 @@
 
 import { messageOf } from "../src/fault";
 import type { AddressPrefixes } from "../src/protocol/address";
-import type { HexRandom } from "../src/protocol/random";
+import type { HexRandom } from "../src/protocol/hex_random";
 import { Chain, type GenesisOptions } from "./chain";
 import { explorerRouter } from "./explorer";
 import { hostnamesFor } from "./hosts";
 import { DEFAULT_CORS_ORIGINS, FaultTable, listen, startListener } from "./http";
 import { lwsRouter } from "./lws";
 import { type TxtAnswer, txtResolver } from "./openalias";
-import { secureHexRandom } from "./random";
+import { secureHexRandom } from "./secure_hex";
 import { Store } from "./store";
 
 export interface DevnetOptions {

@@ -1,8 +1,8 @@
 // Command-line flags of `npm run devnet`, `npm start` and `npm run faucet`.
 
 import { readFileSync } from "node:fs";
+import { type FlagSpec, type FlagSpecs, readFlags } from "../node/flags";
 import { messageOf } from "../src/fault";
-import { type FlagSpec, type FlagSpecs, readFlags } from "../src/platform/flags";
 import { parseMoney } from "../src/protocol/amounts";
 import type { DevnetOptions } from "./devnet";
 import { parseTxtTable } from "./openalias";

@@ -6,8 +6,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createTlsServer } from "node:https";
 import { Server as TlsServer } from "node:tls";
-import { type RefusalKind, Refused } from "./errors";
 import { hostnameOf } from "./hosts";
+import { type RefusalKind, Refused } from "./refusals";
 
 /** The status that answers each kind of refusal. */
 const REFUSAL_STATUS: Readonly<Record<RefusalKind, number>> = {

@@ -2,10 +2,10 @@
 // "/devnet/": faucet, mining on demand and fault modes.
 
 import type { Chain } from "./chain";
-import { invalid } from "./errors";
 import type { Fault, FaultTable, Handler, Reply, Router } from "./http";
 import { FAULT_MODES } from "./http";
 import { type TxtResolver, validDnsName } from "./openalias";
+import { invalid } from "./refusals";
 import { submit } from "./relay";
 import { addressInfo, addressTxs, randomOuts, unspentOuts } from "./views";
 

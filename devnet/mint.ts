@@ -13,7 +13,7 @@ import {
   generate_key_derivation,
 } from "../src/protocol/derivation";
 import { d2s } from "../src/protocol/hex";
-import type { HexRandom } from "../src/protocol/random";
+import type { HexRandom } from "../src/protocol/hex_random";
 import { commit, encode_rct_ecdh } from "../src/protocol/ringct";
 import {
   add_nonce_to_extra,

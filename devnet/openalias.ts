@@ -4,7 +4,7 @@
 
 import { promises as dns } from "node:dns";
 import { messageOf } from "../src/fault";
-import { Refused } from "./errors";
+import { Refused } from "./refusals";
 
 export interface TxtAnswer {
   records: string[];

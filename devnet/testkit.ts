@@ -11,7 +11,7 @@ import { create_transaction } from "../src/protocol/tx_builder";
 import type { TxRecord } from "../src/protocol/tx_format";
 import { estimateRctSize, serialize_rct_tx_with_hash } from "../src/protocol/tx_format";
 import { type Devnet, type DevnetOptions, MAIN_PREFIXES, startDevnet } from "./devnet";
-import { secureHexRandom } from "./random";
+import { secureHexRandom } from "./secure_hex";
 
 export const COIN = 100_000_000n;
 

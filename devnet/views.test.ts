@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { seededUniform } from "../src/platform/random";
+import { seededUniform } from "../src/platform/random_sources";
 import { seededHexRandom } from "../test/seeded_random";
 import { Chain } from "./chain";
 import { MAIN_PREFIXES } from "./devnet";

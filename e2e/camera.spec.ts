@@ -3,7 +3,7 @@
 
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { findChromium } from "./chromium";
+import { findChromium } from "../scripts/chromium";
 import { expect, expectShown, type Page, test } from "./fixtures";
 import { expectHome, importWallet, modal, walletEntry } from "./flows";
 import { readCanvasQr, writeQrY4m } from "./qr";
@@ -14,7 +14,7 @@ const address = process.env.E2E_DEMO_ADDRESS ?? "";
 const payload = `Brisamo:${address}?tx_amount=${AMOUNT}&tx_payment_id=${PAYMENT_ID}`;
 
 // The camera file must exist before the browser starts: written when this file loads.
-const dir = fileURLToPath(new URL("../e2e-results/", import.meta.url));
+const dir = fileURLToPath(new URL("../e2e-results", import.meta.url));
 mkdirSync(dir, { recursive: true });
 const camera = `${dir}camera-${process.pid}.y4m`;
 writeQrY4m(camera, payload);

@@ -14,9 +14,9 @@ import {
 import { basename, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "@playwright/test";
-import { findChromium } from "./chromium";
+import { findChromium } from "../scripts/chromium";
 
-const SCREENS_DIR = fileURLToPath(new URL("../e2e-screens/", import.meta.url));
+const SCREENS_DIR = fileURLToPath(new URL("../e2e-screens", import.meta.url));
 const SHEETS_DIR = `${SCREENS_DIR}sheets/`;
 const INDEX = `${SHEETS_DIR}index.jsonl`;
 

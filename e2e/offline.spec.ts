@@ -8,13 +8,12 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { APIRequestContext } from "@playwright/test";
 import { decodeFrame } from "../src/offline/frames";
-import { findChromium } from "./chromium";
 import { expect, type Page, test } from "./fixtures";
 import { expectHome, modal, walletEntry } from "./flows";
 import { newCanvasQrs, recordCanvas, writeQrFramesY4m, writeQrY4m } from "./qr";
 
 const COIN = 100_000_000n;
-const dir = fileURLToPath(new URL("../e2e-results/", import.meta.url));
+const dir = fileURLToPath(new URL("../e2e-results", import.meta.url));
 mkdirSync(dir, { recursive: true });
 const camera = `${dir}offline-camera-${process.pid}.y4m`;
 // A placeholder until the frames are known; the camera reads the file when a scan opens it.

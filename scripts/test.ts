@@ -2,7 +2,7 @@
 // Debian's Chromium, installed with apt-get when it is missing and this user may install).
 
 import { spawnSync } from "node:child_process";
-import { findChromium, NO_CHROMIUM } from "../e2e/chromium";
+import { findChromium, NO_CHROMIUM } from "./chromium";
 
 function run(command: string, args: string[]): number {
   const result = spawnSync(command, args, { stdio: "inherit" });

@@ -5,7 +5,7 @@ import { AddressBook } from "./contacts/address_book";
 import { CurveOps } from "./crypto/curve_ops";
 import { Crc32 } from "./mnemonic/crc32";
 import { Mnemonic, NO_RANDOM_SOURCE } from "./mnemonic/mnemonic";
-import { defaultSecureRandom, type SecureRandom } from "./mnemonic/random";
+import { defaultSecureRandom, type SecureRandom } from "./mnemonic/secure_random";
 import { OfflineSigning } from "./offline/offline_signing";
 import type { AlertPresenter } from "./platform/alert";
 import type { DeviceKey } from "./platform/device_key";
@@ -15,7 +15,7 @@ import { FetchHttpClient, type HttpClient } from "./platform/http";
 import { type KeyValueStore, MemoryStore } from "./platform/kv_store";
 import type { LoadingPresenter } from "./platform/loading";
 import type { ExclusiveLock } from "./platform/lock";
-import { mathRandom, secureBytes, type UniformRandom } from "./platform/random";
+import { mathRandom, secureBytes, type UniformRandom } from "./platform/random_sources";
 import { realTimers, type Timers } from "./platform/timers";
 import type { ToastPresenter } from "./platform/toast";
 import { CnBase58 } from "./protocol/base58";
@@ -27,7 +27,7 @@ import { JournalWatch } from "./send/journal_watch";
 import { SendCoin, type SendCoinSettings } from "./send/send_coin";
 import { VanityAddress } from "./vanity/vanity_address";
 import { Application, type ApplicationSettings } from "./wallet/application";
-import { InThreadSigner, type TransactionSigner } from "./wallet/signer";
+import { InThreadSigner, type TransactionSigner } from "./wallet/transaction_signer";
 
 export interface ServiceOptions {
   /** Source of the secure random words; the platform's by default. */

@@ -8,7 +8,7 @@ import { type PassphraseEncryptor, ScryptAesGcmEncryptor } from "../src/platform
 import { FakeHttpClient } from "../src/platform/http";
 import { type KeyValueStore, MemoryStore } from "../src/platform/kv_store";
 import type { ExclusiveLock } from "../src/platform/lock";
-import { secureBytes, seededUniform } from "../src/platform/random";
+import { secureBytes, seededUniform } from "../src/platform/random_sources";
 import { FakeClock } from "../src/platform/timers";
 import { RecordingToastPresenter } from "../src/platform/toast";
 import { createServices } from "../src/services";

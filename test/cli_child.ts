@@ -3,9 +3,9 @@
 
 import { nodeIo } from "../cli/io";
 import { runCli } from "../cli/run";
-import { defaultSecureRandom } from "../src/mnemonic/random";
+import { defaultSecureRandom } from "../src/mnemonic/secure_random";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
-import { secureBytes } from "../src/platform/random";
+import { secureBytes } from "../src/platform/random_sources";
 
 const source = defaultSecureRandom();
 if (!source) throw new Error("No secure random source");

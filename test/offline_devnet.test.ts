@@ -25,7 +25,7 @@ import { requestTag } from "../src/offline/request";
 import { ScriptedAlertPresenter } from "../src/platform/alert";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
 import { FetchHttpClient } from "../src/platform/http";
-import { secureBytes, seededUniform } from "../src/platform/random";
+import { secureBytes, seededUniform } from "../src/platform/random_sources";
 import { FakeClock } from "../src/platform/timers";
 import { createServices } from "../src/services";
 import { seededSecureRandom } from "./seeded_random";

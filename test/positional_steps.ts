@@ -4,7 +4,7 @@
 
 import type { AmountLike } from "../src/protocol/amounts";
 import type { IntegerLike } from "../src/protocol/hex";
-import type { HexRandom } from "../src/protocol/random";
+import type { HexRandom } from "../src/protocol/hex_random";
 import type { CtKey, InSk, ProvenRange } from "../src/protocol/ringct";
 import * as ringct from "../src/protocol/ringct";
 import type {

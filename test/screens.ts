@@ -10,7 +10,7 @@ import { FakeHttpClient } from "../src/platform/http";
 import { MemoryStore } from "../src/platform/kv_store";
 import { RecordingLoadingPresenter } from "../src/platform/loading";
 import { FakeModalPresenter } from "../src/platform/modals";
-import { secureBytes, seededUniform } from "../src/platform/random";
+import { secureBytes, seededUniform } from "../src/platform/random_sources";
 import { RecordingShareSheet } from "../src/platform/share";
 import { FakeClock } from "../src/platform/timers";
 import { RecordingToastPresenter } from "../src/platform/toast";

@@ -1,8 +1,8 @@
 // Deterministic stand-ins for the secure random sources, for reproducible tests only.
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import type { SecureRandom } from "../src/mnemonic/random";
-import type { HexRandom } from "../src/protocol/random";
+import type { SecureRandom } from "../src/mnemonic/secure_random";
+import type { HexRandom } from "../src/protocol/hex_random";
 
 /** Fills words from a xorshift32 stream started at `seed` (never all zero). */
 export function seededSecureRandom(seed: number): SecureRandom {

@@ -8,7 +8,7 @@ import type { AlertOptions, AlertPresenter } from "../src/platform/alert";
 import { ScriptedAlertPresenter } from "../src/platform/alert";
 import { FetchHttpClient } from "../src/platform/http";
 import { RecordingLoadingPresenter } from "../src/platform/loading";
-import { seededUniform } from "../src/platform/random";
+import { seededUniform } from "../src/platform/random_sources";
 import { FakeClock } from "../src/platform/timers";
 import { maybeSentMessage, SendCoin, spentSinceMessage } from "../src/send/send_coin";
 import { createServices } from "../src/services";

@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import { browserSigner } from "../app/workers/browser_signer";
-import { nodeSigner } from "../cli/signer";
+import { nodeSigner } from "../cli/signer_threads";
 import { FakeClock, type Timers } from "../src/platform/timers";
 import {
   InThreadWorker,

@@ -12,7 +12,7 @@ import {
   generate_key_derivation,
 } from "../src/protocol/derivation";
 import { d2s } from "../src/protocol/hex";
-import type { HexRandom } from "../src/protocol/random";
+import type { HexRandom } from "../src/protocol/hex_random";
 import { commit, encode_rct_ecdh, zeroCommit } from "../src/protocol/ringct";
 import type {
   Destination,
@@ -23,7 +23,7 @@ import type {
 } from "../src/protocol/tx_builder";
 import { create_transaction } from "../src/protocol/tx_builder";
 import type { TxRecord } from "../src/protocol/tx_format";
-import type { TransactionRequest } from "../src/wallet/signer";
+import type { TransactionRequest } from "../src/wallet/transaction_signer";
 import { seededHexRandom } from "./seeded_random";
 
 export const PREFIXES: AddressPrefixes = { standard: 26, integrated: 27 };

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Devnet, startDevnet } from "../devnet/devnet";
 import { ScriptedAlertPresenter } from "../src/platform/alert";
 import { FetchHttpClient } from "../src/platform/http";
-import { seededUniform } from "../src/platform/random";
+import { seededUniform } from "../src/platform/random_sources";
 import { FakeClock } from "../src/platform/timers";
 import { createServices } from "../src/services";
 import type { Wallet } from "../src/wallet/wallet";

@@ -1,7 +1,7 @@
 // Vanity search threads as Web Workers, one per core the browser reports; where workers cannot
 // start, the search runs on the page itself, between frames.
 
-import { defaultSecureRandom } from "../../src/mnemonic/random";
+import { defaultSecureRandom } from "../../src/mnemonic/secure_random";
 import type { VanityMessage } from "../../src/vanity/job";
 import { inThreadStarter, type StartThread } from "../../src/vanity/search";
 

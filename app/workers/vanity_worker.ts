@@ -1,7 +1,7 @@
 // A vanity search thread in a Web Worker: the job arrives in the first message, counts and the
 // hit go back as messages. The page terminates the worker when the search ends.
 
-import { defaultSecureRandom } from "../../src/mnemonic/random";
+import { defaultSecureRandom } from "../../src/mnemonic/secure_random";
 import type { VanityJob } from "../../src/vanity/job";
 import { loadCompiledCore } from "../wasm_core";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type KeyValueStore, MemoryStore } from "../platform/kv_store";
-import { seededUniform } from "../platform/random";
+import { seededUniform } from "../platform/random_sources";
 import { createServices } from "../services";
 import {
   AddressBook,

@@ -6,7 +6,7 @@
 import { messageOf } from "../fault";
 import { type ChangeListener, ChangeSignal } from "../platform/change";
 import type { KeyValueStore } from "../platform/kv_store";
-import type { UniformRandom } from "../platform/random";
+import type { UniformRandom } from "../platform/random_sources";
 import type { Cancel } from "../platform/timers";
 import { randomId } from "../wallet/random_id";
 

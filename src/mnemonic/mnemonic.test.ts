@@ -5,7 +5,7 @@ import vectors from "../../test/vectors/mnemonic.json";
 import { Fault } from "../fault";
 import { Crc32 } from "./crc32";
 import { Mnemonic, recoverSeed } from "./mnemonic";
-import type { SecureRandom } from "./random";
+import type { SecureRandom } from "./secure_random";
 
 const TOO_FEW = "You've entered too few words, please try again";
 const MISSING_LAST = "You seem to be missing the last word in your private key, please try again";

@@ -3,7 +3,7 @@
 
 import { Fault, item } from "../fault";
 import type { Crc32 } from "./crc32";
-import { defaultSecureRandom, type SecureRandom } from "./random";
+import { defaultSecureRandom, type SecureRandom } from "./secure_random";
 import { createWordSets, type WordSet } from "./wordsets";
 
 const TOO_FEW_WORDS = "You've entered too few words, please try again";

@@ -6,7 +6,7 @@ import { decode, encode } from "./base58";
 import { ADDRESS_CHECKSUM_SIZE, INTEGRATED_ID_SIZE, KEY_SIZE } from "./constants";
 import { cn_fast_hash, sc_reduce32, sec_key_to_pub } from "./curve_hex";
 import { valid_hex } from "./hex";
-import type { HexRandom } from "./random";
+import type { HexRandom } from "./hex_random";
 import { encode_letint } from "./varint";
 
 const CHECKSUM_HEX = 2 * ADDRESS_CHECKSUM_SIZE;

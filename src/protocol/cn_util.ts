@@ -16,7 +16,7 @@ import * as curve from "./curve_hex";
 import * as derivation from "./derivation";
 import type { IntegerLike } from "./hex";
 import * as hex from "./hex";
-import type { HexRandom } from "./random";
+import type { HexRandom } from "./hex_random";
 import type { CtKey, InSk } from "./ringct";
 import * as ringct from "./ringct";
 import type {

@@ -13,7 +13,7 @@ import * as sc from "../crypto/scalar";
 import { Fault, item } from "../fault";
 import { H } from "./constants";
 import { assertHex64, bintohex, hextobin, valid_hex } from "./hex";
-import type { HexRandom } from "./random";
+import type { HexRandom } from "./hex_random";
 
 export type { CurveBackend } from "../crypto/backend";
 /** 0 when the 32 bytes are a scalar below l, −1 otherwise; the same steps for every value. */

@@ -18,7 +18,7 @@ import {
 } from "./curve_hex";
 import { generate_key_image_2 } from "./derivation";
 import { d2s } from "./hex";
-import type { HexRandom } from "./random";
+import type { HexRandom } from "./hex_random";
 import {
   array_hash_to_scalar,
   type CtKey,

@@ -25,7 +25,7 @@ import {
 } from "./curve_hex";
 import { generate_key_image_2 } from "./derivation";
 import { d2b, d2s, type IntegerLike, isHex64, parseInteger } from "./hex";
-import type { HexRandom } from "./random";
+import type { HexRandom } from "./hex_random";
 import type {
   BorromeanSig,
   CommitmentOut,

@@ -24,7 +24,7 @@ import {
   generate_key_image_helper_rct,
 } from "./derivation";
 import { d2s, valid_hex } from "./hex";
-import type { HexRandom } from "./random";
+import type { HexRandom } from "./hex_random";
 import { genRct, type ProvenRange, type RctArgs, zeroCommit } from "./ringct";
 import type { TxInput, TxOutput, TxRecord } from "./tx_format";
 import { get_tx_prefix_hash } from "./tx_format";

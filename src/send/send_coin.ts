@@ -9,17 +9,20 @@ import { ChangeSignal } from "../platform/change";
 import type { HttpClient } from "../platform/http";
 import { MemoryStore } from "../platform/kv_store";
 import type { LoadingIndicator, LoadingPresenter } from "../platform/loading";
-import type { UniformRandom } from "../platform/random";
+import type { UniformRandom } from "../platform/random_sources";
 import type { Cancel, Timers } from "../platform/timers";
 import type { DecodedAddress } from "../protocol/address";
 import type { CnUtil } from "../protocol/cn_util";
 import type { Config } from "../protocol/config";
 import type { Destination, MixOuts, UnspentOutput } from "../protocol/tx_builder";
 import type { SerializedTx } from "../protocol/tx_format";
-import { InThreadSigner, type OutputRef, type TransactionSigner } from "../wallet/signer";
+import {
+  InThreadSigner,
+  type OutputRef,
+  type TransactionSigner,
+} from "../wallet/transaction_signer";
 import { KEY_IMAGE_UNKNOWN } from "../wallet/wallet";
 import { addressKeysFault, opens_owned_output } from "./checks";
-import { MSG_SIGNING_STOPPED, signingStopped } from "./errors";
 import { FEE_MULTIPLIERS, FIRST_GUESS_KB, firstGuessFee } from "./fee";
 import { type ChosenInputs, type DrawInput, drawUntil, dropSpentAndRepeated } from "./inputs";
 import { SendJournal } from "./journal";
@@ -48,6 +51,7 @@ import type {
 import { StepFailure } from "./pipeline/types";
 import { type BuiltVerdict, verifyBuilt } from "./pipeline/verify";
 import { releaseEntry, resendEntry } from "./resend";
+import { MSG_SIGNING_STOPPED, signingStopped } from "./signing_stopped";
 
 export { FEE_ABOVE_AMOUNT } from "./pipeline/confirm";
 export type { ResolvedDestination, SendRequest } from "./pipeline/types";

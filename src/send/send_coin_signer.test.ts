@@ -11,7 +11,7 @@ import { parse_rct_tx } from "../protocol/tx_format";
 import { verify_rct_tx } from "../protocol/tx_verify";
 import { handleSignerMessage } from "../wallet/signer_jobs";
 import { SIGNER_WATCHDOG_MS, WorkerSigner } from "../wallet/worker_signer";
-import { MSG_SIGNING_STOPPED } from "./errors";
+import { MSG_SIGNING_STOPPED } from "./signing_stopped";
 import { COIN, type KitOptions, sendKit } from "./test_kit";
 
 function poolSigner(worker: () => WorkerHandle) {

@@ -10,7 +10,7 @@ import { ScriptedAlertPresenter } from "../platform/alert";
 import { FakeHttpClient, type FakeRoute } from "../platform/http";
 import { MemoryStore } from "../platform/kv_store";
 import { RecordingLoadingPresenter } from "../platform/loading";
-import { seededUniform, type UniformRandom } from "../platform/random";
+import { seededUniform, type UniformRandom } from "../platform/random_sources";
 import { FakeClock } from "../platform/timers";
 import type { AccountKeys } from "../protocol/address";
 import { random_keypair } from "../protocol/address";

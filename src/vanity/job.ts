@@ -2,7 +2,7 @@
 // counts as it goes. Runs in a worker (Node or browser) or in-thread; it holds no secret after it ends.
 
 import { sc_reduce32 } from "../crypto/scalar";
-import type { SecureRandom } from "../mnemonic/random";
+import type { SecureRandom } from "../mnemonic/secure_random";
 import { create_addr_prefix } from "../protocol/address";
 import { H } from "../protocol/constants";
 import { cn_fast_hash } from "../protocol/curve_hex";

@@ -11,7 +11,7 @@ import type { EventBus } from "../platform/events";
 import type { HttpClient } from "../platform/http";
 import type { KeyValueStore } from "../platform/kv_store";
 import type { ExclusiveLock } from "../platform/lock";
-import type { UniformRandom } from "../platform/random";
+import type { UniformRandom } from "../platform/random_sources";
 import type { Cancel, Timers } from "../platform/timers";
 import type { ToastPresenter } from "../platform/toast";
 import type { AccountKeys } from "../protocol/address";

@@ -7,7 +7,7 @@ import { seededSecureRandom } from "../../test/seeded_random";
 import { FakeHttpClient } from "../platform/http";
 import { FakeClock } from "../platform/timers";
 import { createServices } from "../services";
-import { InThreadSigner, type KeyImageKeys, type OutputRef } from "./signer";
+import { InThreadSigner, type KeyImageKeys, type OutputRef } from "./transaction_signer";
 
 const SERVER = "http://127.0.0.1:1984";
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));

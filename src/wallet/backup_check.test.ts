@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { seededUniform } from "../platform/random";
+import { seededUniform } from "../platform/random_sources";
 import { backupWordsMatch, mnemonicWords, pickBackupPositions } from "./backup_check";
 
 const WORDS = "alpha bravo charlie delta echo foxtrot golf hotel india juliet kilo lima mike";

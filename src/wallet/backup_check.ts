@@ -1,7 +1,7 @@
 // The backup check: three words of the mnemonic at positions chosen at random, which the user
 // types back to show that the mnemonic is written down somewhere.
 
-import type { UniformRandom } from "../platform/random";
+import type { UniformRandom } from "../platform/random_sources";
 
 /** Words asked for in one check. */
 export const BACKUP_WORDS_ASKED = 3;

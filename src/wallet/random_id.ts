@@ -1,6 +1,6 @@
 // Wallet identifiers: 15 characters from a general-purpose generator; not secret, not unique.
 
-import type { UniformRandom } from "../platform/random";
+import type { UniformRandom } from "../platform/random_sources";
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 

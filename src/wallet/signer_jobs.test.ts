@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildPrepared, prepareSend, type SendSpec } from "../../test/tx_fixture";
-import type { HexRandom } from "../protocol/random";
+import type { HexRandom } from "../protocol/hex_random";
 import { serialize_rct_tx_with_hash } from "../protocol/tx_format";
-import type { TransactionRequest } from "./signer";
 import {
   DRAWS_EXHAUSTED,
   drawsRandom,
@@ -11,6 +10,7 @@ import {
   randomDrawsFor,
   splitRangeDraws,
 } from "./signer_jobs";
+import type { TransactionRequest } from "./transaction_signer";
 
 const COIN = 100_000_000n;
 

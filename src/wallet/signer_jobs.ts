@@ -7,7 +7,7 @@ import type { WorkerReply } from "../platform/worker";
 import type { AddressPrefixes } from "../protocol/address";
 import { UINT64_MAX } from "../protocol/constants";
 import { generate_key_image } from "../protocol/derivation";
-import type { HexRandom } from "../protocol/random";
+import type { HexRandom } from "../protocol/hex_random";
 import { type ProvenRange, proveRangeApart } from "../protocol/ringct";
 import { create_transaction } from "../protocol/tx_builder";
 import type { TxRecord } from "../protocol/tx_format";
@@ -17,7 +17,7 @@ import {
   keyImageOrNull,
   type OutputRef,
   type TransactionRequest,
-} from "./signer";
+} from "./transaction_signer";
 
 /** What a build reads besides its arguments: the address prefixes and the coin's decimals. */
 export interface BuildContext {

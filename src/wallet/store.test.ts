@@ -15,7 +15,7 @@ import {
   tick,
   WORDS,
 } from "../../test/application_fixture";
-import type { SecureRandom } from "../mnemonic/random";
+import type { SecureRandom } from "../mnemonic/secure_random";
 import { ScryptAesGcmEncryptor } from "../platform/encryptor";
 import { type KeyValueStore, MemoryStore } from "../platform/kv_store";
 import { createServices } from "../services";

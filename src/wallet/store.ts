@@ -6,7 +6,7 @@ import type { Mnemonic } from "../mnemonic/mnemonic";
 import { recoverSeed } from "../mnemonic/mnemonic";
 import type { PassphraseEncryptor } from "../platform/encryptor";
 import type { KeyValueStore } from "../platform/kv_store";
-import type { UniformRandom } from "../platform/random";
+import type { UniformRandom } from "../platform/random_sources";
 import type { AccountKeys } from "../protocol/address";
 import { type KeyImageSource, type StoredWallet, Wallet } from "./wallet";
 import type { WatchOnlyKeys } from "./watch_only";

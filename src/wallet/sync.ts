@@ -16,8 +16,8 @@ import {
   readExplorerTransaction,
   readStatus,
 } from "./answers";
-import type { OutputRef } from "./signer";
 import type { Transaction } from "./transaction";
+import type { OutputRef } from "./transaction_signer";
 import type { KeyImageBatch, Wallet } from "./wallet";
 
 const REFRESH_MS = 5000;

@@ -2,13 +2,13 @@
 // login, and the balances and history reconciled from the server's answers with the wallet's
 // own key images (the server, lacking the spend key, reports every possible spend).
 
-import type { UniformRandom } from "../platform/random";
+import type { UniformRandom } from "../platform/random_sources";
 import type { AccountKeys, KeyPair } from "../protocol/address";
 import { coinsOf } from "../protocol/amounts";
 import type { AddressInfo, AddressTxs, ExplorerTransaction, HistoryEntry } from "./answers";
 import { randomId } from "./random_id";
-import type { OutputRef, SignerProtocol, TransactionSigner } from "./signer";
 import { Transaction } from "./transaction";
+import type { OutputRef, SignerProtocol, TransactionSigner } from "./transaction_signer";
 
 /** The member of the protocol service that reconciliation needs. */
 export type KeyImageSource = Pick<SignerProtocol, "generate_key_image">;

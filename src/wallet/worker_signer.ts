@@ -5,7 +5,7 @@
 import type { Timers } from "../platform/timers";
 import { type SpawnWorker, WorkerPool, type WorkerPoolOptions } from "../platform/worker";
 import type { AddressPrefixes } from "../protocol/address";
-import type { HexRandom } from "../protocol/random";
+import type { HexRandom } from "../protocol/hex_random";
 import type { ProvenRange } from "../protocol/ringct";
 import type { TxRecord } from "../protocol/tx_format";
 import {
@@ -14,8 +14,13 @@ import {
   type RingKeys,
   type Verdict,
 } from "../protocol/tx_verify";
-import type { KeyImageKeys, OutputRef, TransactionRequest, TransactionSigner } from "./signer";
 import { provableAmounts, randomDrawsFor, type SignerJob, splitRangeDraws } from "./signer_jobs";
+import type {
+  KeyImageKeys,
+  OutputRef,
+  TransactionRequest,
+  TransactionSigner,
+} from "./transaction_signer";
 
 /**
  * A signing job not answered after this long is given up and its worker replaced: a build takes

@@ -5,7 +5,7 @@ import { messageOf } from "../../fault";
 import type { CnUtil } from "../../protocol/cn_util";
 import type { MixOuts } from "../../protocol/tx_builder";
 import type { SerializedTx } from "../../protocol/tx_format";
-import type { TransactionRequest, TransactionSigner } from "../../wallet/signer";
+import type { TransactionRequest, TransactionSigner } from "../../wallet/transaction_signer";
 import { feeForSize } from "../fee";
 import type { BuildInput, BuildStep, SendPlan } from "./types";
 

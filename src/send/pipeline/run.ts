@@ -6,9 +6,9 @@
 import { messageOf } from "../../fault";
 import type { MixOuts, UnspentOutput } from "../../protocol/tx_builder";
 import type { SerializedTx } from "../../protocol/tx_format";
-import { MSG_SIGNING_STOPPED } from "../errors";
 import type { ChosenInputs, DrawInput } from "../inputs";
 import { isOpen, type JournalEntry, type SendJournal, spentImages } from "../journal";
+import { MSG_SIGNING_STOPPED } from "../signing_stopped";
 import { journalEntryOf, journalSend } from "./journal_step";
 import { chooseOutputs, inputsToSpendAgain, spentSinceMessage } from "./outputs";
 import { type PlanPorts, planSend } from "./plan";

@@ -4,9 +4,9 @@
 import { messageOf } from "../../fault";
 import type { MixOuts, UnspentOutput } from "../../protocol/tx_builder";
 import type { SerializedTx } from "../../protocol/tx_format";
-import type { TransactionSigner } from "../../wallet/signer";
+import type { TransactionSigner } from "../../wallet/transaction_signer";
 import { builtTxRings } from "../checks";
-import { MSG_SIGNING_STOPPED, signingStopped } from "../errors";
+import { MSG_SIGNING_STOPPED, signingStopped } from "../signing_stopped";
 
 /**
  * The verdict on a built transaction; `stopped` when the verifier itself stopped (its worker

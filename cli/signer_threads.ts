@@ -1,7 +1,7 @@
 // The signer of the command line: warm worker threads, so that the terminal (its spinner, its
 // time-outs, Ctrl-C) stays responsive while a transaction is built.
 
-import { nodeWorkerSpawner } from "../src/platform/node_worker";
+import { nodeWorkerSpawner } from "../node/worker_thread";
 import { realTimers, type Timers } from "../src/platform/timers";
 import type { SpawnWorker } from "../src/platform/worker";
 import {

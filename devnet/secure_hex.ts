@@ -1,7 +1,7 @@
 // Random hex text for the devnet's keys and masks, from the platform's secure source.
 
 import { bintohex } from "../src/protocol/hex";
-import type { HexRandom } from "../src/protocol/random";
+import type { HexRandom } from "../src/protocol/hex_random";
 
 function randomHex(bytes: number): string {
   const buf = new Uint8Array(bytes);

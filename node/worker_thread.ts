@@ -3,7 +3,7 @@
 // worker code from source as they run everything else.
 
 import { Worker } from "node:worker_threads";
-import type { SpawnWorker, WorkerHandle } from "./worker";
+import type { SpawnWorker, WorkerHandle } from "../src/platform/worker";
 
 function workerFor(entry: URL): Worker {
   if (!entry.pathname.endsWith(".ts")) return new Worker(entry);

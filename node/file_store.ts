@@ -4,7 +4,7 @@
 
 import { mkdir, open, readdir, readFile, rename, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import type { KeyValueStore } from "./kv_store";
+import type { KeyValueStore } from "../src/platform/kv_store";
 
 export class FileStore implements KeyValueStore {
   // Writes are chained so that they reach the disk in the order they were asked for.

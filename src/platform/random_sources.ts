@@ -1,7 +1,7 @@
 // Random sources of the platform. Keys, nonces, masks and seeds come from the secure source;
 // the general-purpose one serves wallet identifiers and the random choice of inputs.
 
-import type { SecureRandom } from "../mnemonic/random";
+import type { SecureRandom } from "../mnemonic/secure_random";
 
 export type { SecureRandom };
 

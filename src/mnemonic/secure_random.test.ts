@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { defaultSecureRandom } from "./random";
+import { defaultSecureRandom } from "./secure_random";
 
 afterEach(() => {
   vi.unstubAllGlobals();

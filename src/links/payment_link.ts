@@ -21,10 +21,11 @@ export interface ScannedFields {
 
 /** The fields a scanned payment code names, read exactly as the send screen reads a code. */
 export function readPaymentPayload(text: string): ScannedFields {
-  const pieces = text.split(":");
-  const body = pieces[0] === COIN_NAME ? (pieces[1] ?? "") : pieces[0]!;
-  const [address, query] = body.split("?");
-  const fields: ScannedFields = { receiverAddress: address! };
+  // split gives at least one piece, of the text and of the body alike
+  const [head = "", second = ""] = text.split(":");
+  const body = head === COIN_NAME ? second : head;
+  const [address = "", query] = body.split("?");
+  const fields: ScannedFields = { receiverAddress: address };
   if (query === undefined) return fields;
   for (const item of query.split("&")) {
     const [key, value = ""] = item.split("=");
@@ -72,8 +73,9 @@ function startsWithIgnoringCase(text: string, prefix: string): boolean {
 /** The "u" parameter of an app URL ending in "/pay", decoded once; undefined for other texts. */
 function appUrlPayload(text: string): string | undefined {
   const match = /^(?:https?:\/\/[^/?#]*)?(\/[^?#]*)\?([^#]*)/i.exec(text);
-  if (!match || !match[1]!.endsWith(PAY_PATH)) return undefined;
-  for (const item of match[2]!.split("&")) {
+  const [, path = "", search = ""] = match ?? [];
+  if (!match || !path.endsWith(PAY_PATH)) return undefined;
+  for (const item of search.split("&")) {
     const equals = item.indexOf("=");
     // "+" stays a plus sign: the scheme itself holds one, and no payload holds a blank.
     if (equals >= 0 && item.slice(0, equals) === "u") return lenientDecode(item.slice(equals + 1));

@@ -64,7 +64,7 @@ export function decodeFrame(text: unknown): Frame {
   const index = Number(head[1]);
   const total = Number(head[2]);
   if (total > MAX_FRAMES || index > total) throw new Error(MSG_NOT_FRAME);
-  const id = head[3]!;
+  const id = head[3] ?? "";
   const chunk = text.slice(head[0].length);
   if (frameCheck(index, total, id, chunk) !== head[4]) throw new Error(MSG_DAMAGED_FRAME);
   return { index, total, id, chunk };

@@ -4,7 +4,7 @@
 // request it answers and submit it. On the offline wallet, without any server: key images of its
 // own outputs, review and signing of a request.
 
-import { messageOf } from "../fault";
+import { item, messageOf } from "../fault";
 import type { HttpClient } from "../platform/http";
 import type { KeyValueStore } from "../platform/kv_store";
 import type { AccountKeys } from "../protocol/address";
@@ -180,7 +180,8 @@ export class OfflineSigning {
       );
     }
     await this.forgetRequest(wallet, signed.request);
-    const first = request.destinations[0]!;
+    // a request names at least one destination
+    const first = item(request.destinations, 0);
     return {
       hash: signed.hash,
       tx_prvkey: signed.tx_prvkey,
@@ -262,7 +263,7 @@ function journalEntryOf(
         tx_pub_key: input.output.tx_pub_key,
         index: input.output.index,
       },
-      signed.key_images[i]!,
+      item(signed.key_images, i),
     ),
   );
   return {

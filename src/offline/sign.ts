@@ -5,7 +5,7 @@
 // this wallet's own random source and verified before the signed file is written.
 // Secret keys enter the key derivations and the signing only, whose steps do not depend on them.
 
-import { messageOf } from "../fault";
+import { item, messageOf } from "../fault";
 import type { CnUtil } from "../protocol/cn_util";
 import { hash_to_scalar, sc_sub } from "../protocol/curve_hex";
 import {
@@ -260,7 +260,7 @@ export function signReviewed(
       : { address: body.change.address, amount: BigInt(body.change.amount) },
   );
   const realDestViewKey = body.pid_encrypt
-    ? protocol.decode_address(body.destinations[0]!.address).view
+    ? protocol.decode_address(item(body.destinations, 0).address).view
     : "";
   let serialized: ReturnType<SignProtocol["serialize_rct_tx_with_hash"]>;
   try {

@@ -83,7 +83,8 @@ export function checkSignedTx(
       gi += BigInt(offset);
       return gi.toString();
     });
-    const real = request.inputs[i]!.output;
+    const real = request.inputs[i]?.output;
+    if (real === undefined) refuse("The signed transaction spends other inputs than the request's");
     if (ring.length !== request.mixin + 1 || !ring.includes(real.global_index)) {
       refuse("The signed transaction spends other inputs than the request's");
     }

@@ -143,13 +143,15 @@ export class WorkerPool {
       this.slots[0] = this.start();
     }
     for (const slot of this.slots) {
-      if (this.queue.length === 0) return;
       if (slot.job || slot.dead) continue;
-      const job = this.queue.shift()!;
+      const job = this.queue.shift();
+      if (job === undefined) return;
       slot.job = job;
       slot.handle.ref?.();
-      if (this.timeoutMs !== undefined) {
-        job.cancelTimer = this.options.timers!.once(this.timeoutMs, () => {
+      // the constructor refuses a time-out without timers
+      const { timers } = this.options;
+      if (this.timeoutMs !== undefined && timers) {
+        job.cancelTimer = timers.once(this.timeoutMs, () => {
           if (slot.job === job) this.failed(slot, WORKER_TIMED_OUT);
         });
       }

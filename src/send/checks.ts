@@ -5,6 +5,7 @@
 // verifies against those very ring members before it leaves the wallet.
 // The view key enters only the key derivation, whose ladder is constant-time; the rest is public.
 
+import { item } from "../fault";
 import { isCoinAmount } from "../protocol/amounts";
 import { hash_to_scalar, sc_sub } from "../protocol/curve_hex";
 import {
@@ -121,13 +122,15 @@ export function checkDecoys(
     ownKeyAt.set(place, out.public_key.toLowerCase());
     ownPlaceOf.set(out.public_key.toLowerCase(), place);
   }
+  // one list of decoys per input, checked above
   return inputs.map((real, i) => {
+    const answered = item(decoys, i);
     const realIndex = globalIndexOf(real.global_index);
     const realKey = real.public_key.toLowerCase();
     const indexes = new Set<string>();
     const keys = new Set<string>();
     const kept: MixOut[] = [];
-    for (const d of decoys[i]!.outputs ?? []) {
+    for (const d of answered.outputs ?? []) {
       const index = globalIndexOf(d.global_index);
       const key = d.public_key.toLowerCase();
       if (index === realIndex && key === realKey) continue;
@@ -150,7 +153,7 @@ export function checkDecoys(
       else if (ownKey !== key || ownPlace !== place) throw new Error(MSG_DECOYS);
     }
     if (indexes.size < mixin) throw new Error(MSG_DECOYS);
-    return { amount: decoys[i]!.amount ?? "", outputs: kept };
+    return { amount: answered.amount ?? "", outputs: kept };
   });
 }
 
@@ -169,12 +172,13 @@ export async function gatherDecoys(
   const gathered: MixOuts[] = inputs.map(() => ({ outputs: [] }));
   let short = inputs.map((_, i) => i);
   for (let round = 0; round < DECOY_ROUNDS && short.length > 0; round++) {
-    const asked = short.map((i) => inputs[i]!);
+    // short holds positions of inputs, and checkDecoys answers one list per input asked
+    const asked = short.map((i) => item(inputs, i));
     const answer = checkDecoys(asked, await ask(asked), mixin, own);
     short.forEach((i, k) => {
-      addDecoys(gathered[i]!, answer[k]!, round === 0);
+      addDecoys(item(gathered, i), item(answer, k), round === 0);
     });
-    short = short.filter((i) => (gathered[i]!.outputs ?? []).length < mixin);
+    short = short.filter((i) => (item(gathered, i).outputs ?? []).length < mixin);
   }
   if (short.length > 0) throw new Error(MSG_DECOYS);
   return gathered;
@@ -231,7 +235,9 @@ export function builtTxRings(
   }
   if (tx.vin.length !== inputs.length) return { ok: false, reason: "inputs do not match" };
   const rings: RingKeys[][] = [];
-  for (let i = 0; i < inputs.length; i++) {
+  for (const [i, input] of inputs.entries()) {
+    // as many inputs as the transaction's, checked above
+    const vin = item(tx.vin, i);
     // Each input has its own index space (plain outputs are counted per amount).
     const members = new Map<string, RingKeys>();
     for (const d of decoys?.[i]?.outputs ?? []) {
@@ -239,13 +245,13 @@ export function builtTxRings(
         dest: d.public_key.toLowerCase(),
         mask: hasRct(d.rct)
           ? d.rct.slice(0, KEY_HEX).toLowerCase()
-          : zeroCommit(d2s(BigInt(inputs[i]!.amount))),
+          : zeroCommit(d2s(BigInt(input.amount))),
       });
     }
-    members.set(globalIndexOf(inputs[i]!.global_index), ringMemberOf(inputs[i]!));
+    members.set(globalIndexOf(input.global_index), ringMemberOf(input));
     let index = 0n;
     const ring: RingKeys[] = [];
-    for (const offset of tx.vin[i]!.key_offsets) {
+    for (const offset of vin.key_offsets) {
       index += BigInt(offset);
       const member = members.get(index.toString());
       if (!member) return { ok: false, reason: `ring ${i} names an unknown output` };

@@ -2,7 +2,7 @@
 // address from the DNS text records that the light-wallet server looks up for the wallet, with
 // the user's confirmation of the address before it is paid.
 
-import { messageOf } from "../fault";
+import { item, messageOf } from "../fault";
 import { type HttpClient, RequestTimeoutError } from "../platform/http";
 
 /** The parameters of an OpenAlias record that the wallet reads; each absent when not written. */
@@ -125,7 +125,8 @@ export class OpenAlias {
       .map((record) => parseOpenAliasRecord(record, prefix));
     if (kept.length === 0) throw new Error(`No OpenAlias records found for: ${name}`);
     if (kept.length > 1) throw new Error(`Multiple addresses found for given domain: ${name}`);
-    const record = kept[0]!;
+    // exactly one, checked above
+    const record = item(kept, 0);
     const address = record.address ?? "";
     try {
       this.deps.decode_address(address);

@@ -6,6 +6,7 @@
 import { vi } from "vitest";
 import { seededHexRandom, seededSecureRandom } from "../../test/seeded_random";
 import { type ChainMember, receivedOutput } from "../../test/tx_fixture";
+import { item } from "../fault";
 import { ScriptedAlertPresenter } from "../platform/alert";
 import { FakeHttpClient, type FakeRoute } from "../platform/http";
 import { MemoryStore } from "../platform/kv_store";
@@ -86,7 +87,7 @@ export class FakeLightServer {
       const gi = 100 * (this.outputs.length + k + 1);
       const out = receivedOutput(owner, { amount, globalIndex: gi, index: k % 3 }, rng);
       out.spend_key_images = [];
-      this.chain.set(String(gi), { dest: out.public_key, mask: out.rct!.slice(0, 64) });
+      this.chain.set(String(gi), { dest: out.public_key, mask: (out.rct ?? "").slice(0, 64) });
       return out;
     });
     this.outputs.push(...made);
@@ -243,7 +244,7 @@ export function stubBuilds(kit: Kit, sizes: number[] = [13_000]): Build[] {
       inputs: (kit.send.using_outs ?? []).map((o) => BigInt(o.amount)),
       decoys,
     });
-    return fakeTx(sizes[Math.min(builds.length - 1, sizes.length - 1)]!);
+    return fakeTx(item(sizes, Math.min(builds.length - 1, sizes.length - 1)));
   });
   // The stand-ins are no transactions; only real builds can be verified.
   vi.spyOn(kit.send, "verifyTx").mockResolvedValue({ ok: true });

@@ -1,6 +1,7 @@
 // The backup check: three words of the mnemonic at positions chosen at random, which the user
 // types back to show that the mnemonic is written down somewhere.
 
+import { item } from "../fault";
 import type { UniformRandom } from "../platform/random_sources";
 
 /** Words asked for in one check. */
@@ -22,7 +23,8 @@ export function pickBackupPositions(
   const take = Math.min(count, wordCount);
   for (let i = 0; i < take; i++) {
     const j = i + Math.floor(random() * (wordCount - i));
-    [positions[i], positions[j]] = [positions[j]!, positions[i]!];
+    // i ≤ j < wordCount, both positions of the list
+    [positions[i], positions[j]] = [item(positions, j), item(positions, i)];
   }
   return positions.slice(0, take).sort((a, b) => a - b);
 }
@@ -42,6 +44,7 @@ export function backupWordsMatch(
   if (answers.length !== positions.length) return false;
   return positions.every((position, i) => {
     const word = words[position];
-    return word !== undefined && answers[i]!.trim().toLowerCase() === word.toLowerCase();
+    // one answer per position, checked above
+    return word !== undefined && item(answers, i).trim().toLowerCase() === word.toLowerCase();
   });
 }

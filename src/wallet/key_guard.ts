@@ -209,8 +209,7 @@ export class KeyGuard {
     return this.onePinAtATime(async () => {
       const wallet = this.deps.openedWallet();
       if (!wallet || wallet.deviceKey === undefined) return;
-      this.assertDeviceUsable(wallet);
-      const credentialId = readDeviceKey(wallet.deviceKey)!.credentialId;
+      const { credentialId } = this.assertDeviceUsable(wallet);
       const opened = await this.openSealed(wallet);
       if (!opened) throw new Error(CANNOT_ACCESS);
       opened.key.fill(0);
@@ -227,9 +226,12 @@ export class KeyGuard {
   }
 
   /** Fails with the reason when this run cannot open the wallet's passkey at all. */
-  private assertDeviceUsable(wallet: Wallet): void {
-    if (readDeviceKey(wallet.deviceKey) === null) throw new Error(DEVICE_KEY_UNKNOWN);
+  /** The wallet's readable passkey record, when this device can use it; throws otherwise. */
+  private assertDeviceUsable(wallet: Wallet): { credentialId: string; salt: Uint8Array } {
+    const key = readDeviceKey(wallet.deviceKey);
+    if (key === null) throw new Error(DEVICE_KEY_UNKNOWN);
     if (!this.deps.deviceKey) throw new Error(DEVICE_KEY_UNAVAILABLE);
+    return key;
   }
 
   /** The sealed text opened with the authenticator's key; null when it refused or is another. */

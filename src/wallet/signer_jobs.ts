@@ -2,7 +2,7 @@
 // source of its own: the caller draws every random value a build needs and ships them, so a
 // build in a worker uses the very values the same build on the caller's thread would draw.
 
-import { isFault } from "../fault";
+import { isFault, item } from "../fault";
 import type { WorkerReply } from "../platform/worker";
 import type { AddressPrefixes } from "../protocol/address";
 import { UINT64_MAX } from "../protocol/constants";
@@ -119,7 +119,8 @@ export function splitRangeDraws(
   const proofs = Array.from({ length: outputs }, (_, j) =>
     draws.slice(1 + DRAWS_PER_OUTPUT * j, 1 + DRAWS_PER_OUTPUT * (j + 1)),
   );
-  return { proofs, rest: [draws[0]!, ...draws.slice(end)] };
+  // at least `end` ≥ 1 draws, checked above
+  return { proofs, rest: [item(draws, 0), ...draws.slice(end)] };
 }
 
 /** A random source that hands out the given draws in order. */

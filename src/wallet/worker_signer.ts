@@ -2,6 +2,7 @@
 // off the caller's thread. The random values of a build are drawn here, from the caller's
 // secure source, in the order the build takes them.
 
+import { item } from "../fault";
 import type { Timers } from "../platform/timers";
 import { type SpawnWorker, WorkerPool, type WorkerPoolOptions } from "../platform/worker";
 import type { AddressPrefixes } from "../protocol/address";
@@ -72,7 +73,8 @@ export class WorkerSigner implements TransactionSigner {
     const split = amounts ? splitRangeDraws(draws, amounts.length) : null;
     if (amounts && split) {
       const proving = amounts.map((amount, j) => {
-        const proof: SignerJob = { kind: "rangeProof", amount, draws: split.proofs[j]! };
+        // one run of draws per amount proved
+        const proof: SignerJob = { kind: "rangeProof", amount, draws: item(split.proofs, j) };
         return this.pool.run(proof) as Promise<ProvenRange>;
       });
       job.proofs = await Promise.all(proving);
@@ -97,8 +99,8 @@ export class WorkerSigner implements TransactionSigner {
       return this.pool.run(job) as Promise<PartVerdict>;
     };
     const ranges = Array.from({ length: outputs }, (_, j) => part(j));
-    const [signatures, ...proofs] = await Promise.all([part("signatures"), ...ranges]);
-    return combine_rct_parts(signatures!, proofs);
+    const [signatures, proofs] = await Promise.all([part("signatures"), Promise.all(ranges)]);
+    return combine_rct_parts(signatures, proofs);
   }
 
   async keyImages(keys: KeyImageKeys, outputs: readonly OutputRef[]): Promise<(string | null)[]> {

@@ -1,7 +1,7 @@
 // First step of a send: checks the priority, resolves every destination (the developer fee's
 // last), reads the payment ID and sums the amounts. Nothing is asked of the server's outputs yet.
 
-import { messageOf } from "../../fault";
+import { item, messageOf } from "../../fault";
 import type { DecodedAddress } from "../../protocol/address";
 import { FEE_MULTIPLIERS } from "../fee";
 import { choosePaymentId, readPaymentId } from "../payment_id";
@@ -38,7 +38,7 @@ export function readAtomicAmount(value: SendRequest["amount"]): bigint | undefin
 export function multiplierOf(priority: number): number {
   if (!isWhole(priority)) throw new StepFailure("Priority is not an integer number");
   if (priority < 1 || priority > 4) throw new StepFailure("Priority is not between 1 and 4");
-  return FEE_MULTIPLIERS[priority - 1]!;
+  return item(FEE_MULTIPLIERS, priority - 1);
 }
 
 /**
@@ -75,7 +75,8 @@ export function paymentIdOf(
 ): { payment_id: string; pid_encrypt: boolean } {
   const id = readPaymentId(typed);
   const payees = devFee ? destinations.slice(0, -1) : destinations;
-  const single = payees.length === 1 ? payees[0]!.address : null;
+  const [only] = payees;
+  const single = payees.length === 1 && only ? only.address : null;
   const integrated = single === null ? null : decode(single).intPaymentId;
   return choosePaymentId(id, integrated);
 }

@@ -88,10 +88,11 @@ async function runSteps(intent: SendIntent, env: SendEnv): Promise<SendOutcome> 
   const listed = await env.listOutputs(plan.mixin);
   const entries = await env.journal.load(wallet.address);
   const again = inputsToSpendAgain(entries, listed.reportedSpent);
-  if (again.spentSince.length > 0) {
+  const [oldest] = again.spentSince;
+  if (oldest) {
     await markReplaced(env, wallet.address, again.spentSince);
     // The oldest is named: a later one spending the same coins was a retry of it.
-    throw new StepFailure(spentSinceMessage(again.spentSince[0]!.hash));
+    throw new StepFailure(spentSinceMessage(oldest.hash));
   }
   let fee = env.listed(listed, plan);
   const taken = new Set(again.images);

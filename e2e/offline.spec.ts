@@ -7,6 +7,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { APIRequestContext } from "@playwright/test";
+import { findChromium } from "../scripts/chromium";
 import { decodeFrame } from "../src/offline/frames";
 import { expect, type Page, test } from "./fixtures";
 import { expectHome, modal, walletEntry } from "./flows";

@@ -14,7 +14,7 @@ const address = process.env.E2E_DEMO_ADDRESS ?? "";
 const payload = `Brisamo:${address}?tx_amount=${AMOUNT}&tx_payment_id=${PAYMENT_ID}`;
 
 // The camera file must exist before the browser starts: written when this file loads.
-const dir = fileURLToPath(new URL("../e2e-results", import.meta.url));
+const dir = fileURLToPath(new URL("../e2e-results/", import.meta.url));
 mkdirSync(dir, { recursive: true });
 const camera = `${dir}camera-${process.pid}.y4m`;
 writeQrY4m(camera, payload);

@@ -16,7 +16,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/chromium";
 
-const SCREENS_DIR = fileURLToPath(new URL("../e2e-screens", import.meta.url));
+const SCREENS_DIR = fileURLToPath(new URL("../e2e-screens/", import.meta.url));
 const SHEETS_DIR = `${SCREENS_DIR}sheets/`;
 const INDEX = `${SHEETS_DIR}index.jsonl`;
 

@@ -8,7 +8,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
 import { addToSheet, sheetFile } from "./contact_sheet";
 
-export const SCREENS_DIR = fileURLToPath(new URL("../e2e-screens", import.meta.url));
+export const SCREENS_DIR = fileURLToPath(new URL("../e2e-screens/", import.meta.url));
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
 const CSP_REPORT = /Content[ -]Security[ -]Policy/i;

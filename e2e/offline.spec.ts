@@ -14,7 +14,7 @@ import { expectHome, modal, walletEntry } from "./flows";
 import { newCanvasQrs, recordCanvas, writeQrFramesY4m, writeQrY4m } from "./qr";
 
 const COIN = 100_000_000n;
-const dir = fileURLToPath(new URL("../e2e-results", import.meta.url));
+const dir = fileURLToPath(new URL("../e2e-results/", import.meta.url));
 mkdirSync(dir, { recursive: true });
 const camera = `${dir}offline-camera-${process.pid}.y4m`;
 // A placeholder until the frames are known; the camera reads the file when a scan opens it.

@@ -17,7 +17,7 @@ const APP_USAGE = `  --app-port N           port of the app's web server (8100; 
   (--host also binds the app's web server; --host 0.0.0.0 --https opens all three to a phone
    on the same network)`;
 
-const TLS_DIR = fileURLToPath(new URL("../.local-tls", import.meta.url));
+const TLS_DIR = fileURLToPath(new URL("../.local-tls/", import.meta.url));
 
 /** Takes a flag without a value out of the list. */
 function takeFlag(argv: string[], flag: string): { on: boolean; rest: string[] } {

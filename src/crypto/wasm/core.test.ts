@@ -152,7 +152,7 @@ describe("secrets in the core's memory", () => {
 
 describe("the committed WebAssembly module", () => {
   it("is the build of its source (npm run build:wasm after a change)", async () => {
-    const root = new URL("../../..", import.meta.url).pathname;
+    const root = new URL("../../../", import.meta.url).pathname;
     const text = wasmModuleText(await compileWasmCore(root));
     expect(readFileSync(`${root}src/crypto/wasm/core_wasm.ts`, "utf8")).toBe(text);
   });

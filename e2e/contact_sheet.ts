@@ -20,14 +20,23 @@ const SCREENS_DIR = fileURLToPath(new URL("../e2e-screens/", import.meta.url));
 const SHEETS_DIR = `${SCREENS_DIR}sheets/`;
 const INDEX = `${SHEETS_DIR}index.jsonl`;
 
-/** The sheets, in the order a reviewer reads them, with their captions. */
-export const SHEETS: Record<string, string> = {
-  "material-390x844": "Material, 390 x 844",
-  "ios-390x844": "iOS, 390 x 844",
-  "320x568": "320 x 568",
-  "768x1024": "768 x 1024",
-  dark: "Dark scheme, 390 x 844",
-};
+/** The sheets a reviewer reads first, in this order; others (a test's own size) follow. */
+export const SHEET_ORDER = [
+  "material-390x844",
+  "ios-390x844",
+  "material-320x568",
+  "material-768x1024",
+  "dark",
+  "ios-320x568",
+  "ios-768x1024",
+];
+
+/** "material-320x568" is captioned "Material, 320 x 568". */
+function caption(sheet: string): string {
+  if (sheet === "dark") return "Dark scheme, at the size of each test";
+  const [look, size] = sheet.split("-");
+  return `${look === "ios" ? "iOS" : "Material"}, ${size?.replace("x", " x ")}`;
+}
 
 interface Entry {
   sheet: string;
@@ -96,10 +105,17 @@ export async function writeContactSheets(): Promise<string[]> {
   const written: string[] = [];
   try {
     const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-    for (const [sheet, title] of Object.entries(SHEETS)) {
+    const made = [...new Set(entries.map((e) => e.sheet))];
+    const sheets = [
+      ...SHEET_ORDER.filter((sheet) => made.includes(sheet)),
+      ...made.filter((sheet) => !SHEET_ORDER.includes(sheet)).sort(),
+    ];
+    for (const sheet of sheets) {
+      const title = caption(sheet);
       const shots = entries.filter((e) => e.sheet === sheet);
       if (shots.length === 0) continue;
-      const tileWidth = sheet === "768x1024" ? 300 : 200;
+      const wide = /(\d+)x\d+$/.exec(sheet);
+      const tileWidth = wide && Number(wide[1]) >= 768 ? 300 : 200;
       const html = `${SHEETS_DIR}${sheet}.html`;
       writeFileSync(html, sheetPage(title, shots, tileWidth));
       await page.goto(pathToFileURL(html).href);

@@ -208,7 +208,9 @@ export const test = base.extend<Fixtures & { problems: string[]; allowed: RegExp
       const mode = await page.evaluate(() => document.documentElement.getAttribute("mode"));
       const base = `${SCREENS_DIR}${name}.png`;
       await shoot(base);
-      addToSheet(mode === "ios" ? "ios-390x844" : "material-390x844", name, base);
+      const shown = page.viewportSize();
+      const look = mode === "ios" ? "ios" : "material";
+      addToSheet(`${look}-${shown?.width}x${shown?.height}`, name, base);
       if (kind === "picture") return;
       await audited(name);
       expect(await smallTargets(page), `touch targets on screen ${name}`).toEqual([]);
@@ -218,13 +220,12 @@ export const test = base.extend<Fixtures & { problems: string[]; allowed: RegExp
       addToSheet("dark", name);
       await audited(`${name} (dark)`);
       await page.emulateMedia({ colorScheme: "light" });
-      const size = page.viewportSize();
       for (const [width, height] of OTHER_SIZES) {
         await page.setViewportSize({ width, height });
-        await shoot(sheetFile(`${width}x${height}`, name));
-        addToSheet(`${width}x${height}`, name);
+        await shoot(sheetFile(`${look}-${width}x${height}`, name));
+        addToSheet(`${look}-${width}x${height}`, name);
       }
-      if (size) await page.setViewportSize(size);
+      if (shown) await page.setViewportSize(shown);
       await settle();
     });
   },

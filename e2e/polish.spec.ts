@@ -129,3 +129,66 @@ test("the PIN pad shows it is busy, its keys disabled, while a new PIN is set", 
   await expect(page.locator("ion-toast").filter({ hasText: "PIN set" })).toBeVisible();
   await snap("pin-set");
 });
+
+test.describe("on a 320 x 568 phone", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("the balance and the whole address are on the first screen of home", async ({
+    page,
+    demo,
+  }) => {
+    await openImported(page, "Demo", demo.mnemonic);
+    const viewport = page.viewportSize()!;
+    for (const part of [page.locator(".balance-title"), page.locator("#page-home .address")]) {
+      const box = (await part.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    }
+    const sizes = await page.evaluate(() => {
+      const px = (selector: string) =>
+        Number.parseFloat(getComputedStyle(document.querySelector(selector)!).fontSize);
+      const texts = Array.from(document.querySelectorAll("#page-home ion-content *"), (el) =>
+        Number.parseFloat(getComputedStyle(el).fontSize),
+      );
+      return {
+        balance: px(".balance-title"),
+        largestOther: Math.max(...texts.filter((s) => s > 0)),
+      };
+    });
+    expect(sizes.balance).toBe(sizes.largestOther);
+  });
+
+  test("the vanity pattern's alphabet message wraps inside the screen", async ({ page, snap }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Vanity address" }).click();
+    const dialog = page.locator("ion-modal#page-vanity");
+    await dialog.getByRole("textbox", { name: "Address starts with" }).fill("50");
+    const message = dialog.locator(".error-text");
+    await expect(message).toContainText("is not a base58 character");
+    const fits = await message.evaluate(
+      (el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= innerWidth,
+    );
+    expect(fits).toBe(true);
+    await snap("vanity-alphabet-320");
+  });
+});
+
+test("in iOS mode card headings are no larger than the values they head", async ({
+  page,
+  demo,
+}) => {
+  await page.goto("/?ionic:mode=ios");
+  await importWallet(page, "Demo", demo.mnemonic);
+  await walletEntry(page, "Demo").click();
+  await expectHome(page, "Demo");
+  const size = (locator: ReturnType<typeof page.locator>) =>
+    locator.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+  const heading = await size(page.locator(".information-card ion-card-title"));
+  const value = await size(page.locator(".information-card ion-label h3").first());
+  expect(heading).toBeLessThanOrEqual(value);
+  await page.getByRole("button", { name: "View my account details" }).click();
+  const details = page.locator("ion-modal#page-account-details");
+  const cardHeading = await size(details.locator("ion-card-title").first());
+  const address = await size(details.locator(".secret-value").first());
+  expect(cardHeading).toBeLessThanOrEqual(address);
+});

@@ -12,7 +12,7 @@ import type { CnUtil } from "../protocol/cn_util";
 import type { TxRecord } from "../protocol/tx_format";
 import { readServerError, readUnspentOuts } from "../send/answers";
 import { type JournalEntry, journalInput, type SendJournal } from "../send/journal";
-import { submitRaw } from "../send/pipeline/submit";
+import { journalChangeOf, submitRaw } from "../send/pipeline/submit";
 import type { Wallet } from "../wallet/wallet";
 import {
   bodyChecksum,
@@ -160,19 +160,7 @@ export class OfflineSigning {
       pathBlockchainExplorer: this.deps.explorerPath(),
       credentials: { address: wallet.address, view_key: wallet.getViewKey() ?? "" },
     });
-    const state =
-      result.kind === "accepted"
-        ? "submitted"
-        : result.kind === "seen"
-          ? "seen"
-          : result.kind === "refused"
-            ? "refused"
-            : "unknown";
-    await journal.update(
-      wallet.address,
-      signed.hash,
-      result.kind === "refused" ? { state, message: result.message } : { state },
-    );
+    await journal.update(wallet.address, signed.hash, journalChangeOf(result));
     if (result.kind === "refused") throw new Error(result.message);
     if (result.kind === "unknown") {
       throw new Error(

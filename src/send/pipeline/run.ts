@@ -12,7 +12,7 @@ import { MSG_SIGNING_STOPPED } from "../signing_stopped";
 import { journalEntryOf, journalSend } from "./journal_step";
 import { chooseOutputs, inputsToSpendAgain, spentSinceMessage } from "./outputs";
 import { type PlanPorts, planSend } from "./plan";
-import type { SubmitResult } from "./submit";
+import { journalChangeOf, type SubmitResult } from "./submit";
 import {
   type BuildStep,
   type BuiltSend,
@@ -183,20 +183,11 @@ async function markReplaced(env: SendEnv, address: string, entries: readonly Jou
  */
 async function settle(env: SendEnv, address: string, entry: JournalEntry, result: SubmitResult) {
   const images = new Set(entry.key_images);
-  const state =
-    result.kind === "accepted"
-      ? "submitted"
-      : result.kind === "seen"
-        ? "seen"
-        : result.kind === "refused"
-          ? "refused"
-          : "unknown";
-  const accepted = state === "submitted" || state === "seen";
+  const change = journalChangeOf(result);
+  const accepted = result.kind === "accepted" || result.kind === "seen";
   await env.journal
     .updateAll(address, (e) => {
-      if (e.hash === entry.hash) {
-        return result.kind === "refused" ? { state, message: result.message } : { state };
-      }
+      if (e.hash === entry.hash) return change;
       if (accepted && isOpen(e) && e.key_images.some((i) => images.has(i))) {
         return { state: "replaced" };
       }

@@ -4,6 +4,7 @@
 import type { HttpClient } from "../../platform/http";
 import { readExplorerTransaction } from "../../wallet/answers";
 import { readSubmit } from "../answers";
+import type { JournalEntry } from "../journal";
 
 export const MSG_SUBMIT = "Something unexpected occurred when submitting your transaction: ";
 
@@ -13,6 +14,20 @@ export type SubmitResult =
   | { kind: "seen" }
   | { kind: "refused"; message: string }
   | { kind: "unknown" };
+
+/** What a submission's result writes on its journal entry. */
+export function journalChangeOf(result: SubmitResult): Pick<JournalEntry, "state" | "message"> {
+  switch (result.kind) {
+    case "accepted":
+      return { state: "submitted" };
+    case "seen":
+      return { state: "seen" };
+    case "refused":
+      return { state: "refused", message: result.message };
+    case "unknown":
+      return { state: "unknown" };
+  }
+}
 
 export interface SubmitPorts {
   http: HttpClient;

@@ -43,18 +43,20 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: "app", testIgnore: ["server_stopped.spec.ts", "offline_app.spec.ts"] },
+    {
+      name: "app",
+      testIgnore: ["server_stopped.spec.ts", "offline_app.spec.ts", "send.spec.ts"],
+    },
     // The offline cache worker's tests let it run.
     {
       name: "offline-app",
       testMatch: "offline_app.spec.ts",
       use: { serviceWorkers: "allow" },
     },
+    // Injects faults into the devnet, which every spec shares (a held "/get_unspent_outs" would
+    // hold another spec's export or send too), so it runs when no other spec is using it.
+    { name: "faults", testMatch: "send.spec.ts", dependencies: ["app", "offline-app"] },
     // Stops the devnet, so it runs after every other test.
-    {
-      name: "server-stopped",
-      testMatch: "server_stopped.spec.ts",
-      dependencies: ["app", "offline-app"],
-    },
+    { name: "server-stopped", testMatch: "server_stopped.spec.ts", dependencies: ["faults"] },
   ],
 });

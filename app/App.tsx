@@ -1,6 +1,6 @@
 // The root view: Ionic's app element with the tabs host and the modal host.
 
-import { IonApp } from "@ionic/react";
+import { IonApp } from "./ionic/page";
 import type { AppContext } from "./context";
 import { ModalHost } from "./views/ModalHost";
 import { TabsView } from "./views/TabsView";

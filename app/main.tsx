@@ -2,14 +2,14 @@
 // compilation and the app. The curve layer makes its core when it is first imported, so the
 // app's modules (fetched meanwhile, as the page preloads them) are run after the compilation.
 
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/normalize.css";
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
-import "@ionic/react/css/padding.css";
-import "@ionic/react/css/text-alignment.css";
-import "@ionic/react/css/flex-utils.css";
-import "@ionic/react/css/display.css";
+import "@ionic/core/css/core.css";
+import "@ionic/core/css/normalize.css";
+import "@ionic/core/css/structure.css";
+import "@ionic/core/css/typography.css";
+import "@ionic/core/css/padding.css";
+import "@ionic/core/css/text-alignment.css";
+import "@ionic/core/css/flex-utils.css";
+import "@ionic/core/css/display.css";
 import "./theme.css";
 
 import "./install_offer";

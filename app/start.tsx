@@ -1,7 +1,7 @@
 // The app itself, loaded once the WebAssembly core is compiled: Ionic's set-up, the services
 // created once, then the views.
 
-import { setupIonicReact } from "@ionic/react";
+import { setupIonic } from "./ionic/setup";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
@@ -10,7 +10,7 @@ import { startOfflineWorker } from "./offline_app";
 import { listenForPaymentLinks } from "./platform/payment_links";
 import { prefetchViews } from "./views/lazy_view";
 
-setupIonicReact();
+setupIonic();
 
 // Created once for the whole run, before React renders anything.
 const app = createAppContext();

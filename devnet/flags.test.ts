@@ -86,6 +86,17 @@ describe("devnet flags", () => {
       ["--plain", "ADDR", "3", "--mine", "--url", "http://h:1/"],
       { address: "ADDR", amount: 300_000_000n, rct: false, mine: true, url: "http://h:1" },
     ],
+    [
+      ["ADDR", "1", "--cacert", "ca.crt", "--url", "HTTPS://[::1]:1984//"],
+      {
+        address: "ADDR",
+        amount: 100_000_000n,
+        rct: true,
+        mine: false,
+        url: "HTTPS://[::1]:1984",
+        cacert: "ca.crt",
+      },
+    ],
   ])("reads faucet arguments %j", (argv, expected) => {
     expect(parseFaucetArgs(argv)).toEqual(expected);
   });
@@ -95,6 +106,22 @@ describe("devnet flags", () => {
     [["ADDR", "1,5"], "Invalid amount"],
     [["ADDR", "0"], "The amount must be above 0"],
     [["ADDR", "1", "--rct"], "Unknown flag: --rct"],
+    ...["ftp://127.0.0.1:1984", "127.0.0.1:1984", "localhost:1984", "file:///tmp/x"].map(
+      (url): [string[], string] => [
+        ["ADDR", "1", "--url", url],
+        "--url needs an http:// or https:// URL, such as https://127.0.0.1:1984",
+      ],
+    ),
+    [["ADDR", "1", "--url"], "--url needs a value"],
+    [["ADDR", "1", "--cacert", "--mine"], "--cacert needs a value"],
+    [
+      ["ADDR", "1", "--cacert", "ca.crt"],
+      "--cacert is for an https devnet: give it with --url https://...",
+    ],
+    [
+      ["ADDR", "1", "--url", "http://127.0.0.1:1984", "--cacert", "ca.crt"],
+      "--cacert is for an https devnet: give it with --url https://...",
+    ],
   ])("refuses faucet arguments %j", (argv, message) => {
     expect(() => parseFaucetArgs(argv)).toThrow(expect.objectContaining({ message }));
   });

@@ -118,11 +118,16 @@ export function parseDevnetArgs(argv: readonly string[]): DevnetArgs {
   return { options, ...(openAliasFile !== undefined ? { openAliasFile } : {}), help };
 }
 
-export const FAUCET_USAGE = `Usage: npm run faucet -- ADDRESS AMOUNT [--plain] [--mine] [--url URL]
-  AMOUNT   coins, such as 12.5 (whole coins with --plain)
-  --plain  pay outputs without RingCT data (100, 10 and 1 coins)
-  --mine   mine a block right after, so the payment is on the chain
-  --url    the devnet's light-wallet server (http://127.0.0.1:1984)`;
+/** Where the faucet finds the devnet unless told otherwise: `npm run devnet` with its defaults. */
+export const DEFAULT_FAUCET_URL = "http://127.0.0.1:1984";
+
+export const FAUCET_USAGE = `Usage: npm run faucet -- ADDRESS AMOUNT [--plain] [--mine] [--url URL] [--cacert FILE]
+  AMOUNT    coins, such as 12.5 (whole coins with --plain)
+  --plain   pay outputs without RingCT data (100, 10 and 1 coins)
+  --mine    mine a block right after, so the payment is on the chain
+  --url     the devnet's light-wallet server, http:// or https:// (${DEFAULT_FAUCET_URL})
+  --cacert  the authority that signed an https devnet's certificate (.local-tls/ca.crt,
+            where npm start -- --https keeps it, when that exists; else the system's)`;
 
 export interface FaucetArgs {
   address: string;
@@ -131,30 +136,53 @@ export interface FaucetArgs {
   rct: boolean;
   mine: boolean;
   url: string;
+  /** PEM file of the authority to trust for an https URL. */
+  cacert?: string;
 }
 
 const FAUCET_FLAGS: FlagSpecs = {
   plain: { type: "boolean" },
   mine: { type: "boolean" },
   url: { type: "string" },
+  cacert: { type: "string" },
 };
+
+/** The light-wallet server's base URL, without trailing slashes; http and https only. */
+function faucetUrl(text: string): string {
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // not a URL at all: refused below like any other scheme
+  }
+  if (protocol !== "http:" && protocol !== "https:") {
+    throw new Error("--url needs an http:// or https:// URL, such as https://127.0.0.1:1984");
+  }
+  return text.replace(/\/+$/, "");
+}
 
 export function parseFaucetArgs(argv: readonly string[]): FaucetArgs {
   const positional: string[] = [];
   let rct = true;
   let mine = false;
-  let url = "http://127.0.0.1:1984";
+  let url = DEFAULT_FAUCET_URL;
+  let cacert: string | undefined;
   for (const item of readFlags(argv, FAUCET_FLAGS)) {
     if (item.kind === "other") {
       if (item.text.startsWith("--")) throw new Error(`Unknown flag: ${item.text}`);
       positional.push(item.text);
     } else if (item.name === "plain") rct = false;
     else if (item.name === "mine") mine = true;
-    else url = flagValue(item.flag, item.value).replace(/\/+$/, "");
+    else if (item.name === "cacert") cacert = flagValue(item.flag, item.value);
+    else url = faucetUrl(flagValue(item.flag, item.value));
+  }
+  // A certificate authority only matters to https; given with http, the URL is likely a slip.
+  if (cacert !== undefined && new URL(url).protocol !== "https:") {
+    throw new Error("--cacert is for an https devnet: give it with --url https://...");
   }
   if (positional.length !== 2) throw new Error("Give an address and an amount in coins");
   const [address, coins] = positional as [string, string];
   const amount = parseMoney(coins, { coinUnitPlaces: 8, coinUnits: 100_000_000n });
   if (amount <= 0n) throw new Error("The amount must be above 0");
-  return { address, amount, rct, mine, url };
+  return { address, amount, rct, mine, url, ...(cacert !== undefined ? { cacert } : {}) };
 }

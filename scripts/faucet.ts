@@ -1,23 +1,9 @@
-// npm run faucet -- ADDRESS AMOUNT [--plain] [--mine]: asks the running devnet to pay an address.
+// npm run faucet -- ADDRESS AMOUNT [--plain] [--mine] [--url URL] [--cacert FILE]: asks the
+// running devnet to pay an address.
 
 import { FAUCET_USAGE, type FaucetArgs, parseFaucetArgs } from "../devnet/flags";
 import { messageOf } from "../src/fault";
-
-async function call(url: string, body: unknown): Promise<Record<string, unknown>> {
-  let res: Response;
-  try {
-    res = await fetch(url, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(body),
-    });
-  } catch {
-    throw new Error(`No devnet answers at ${new URL(url).origin}; start one with: npm run devnet`);
-  }
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(String(json.error ?? `HTTP ${res.status}`));
-  return json;
-}
+import { runFaucet } from "./faucet_client";
 
 let args: FaucetArgs;
 try {
@@ -28,18 +14,7 @@ try {
 }
 
 try {
-  const paid = await call(`${args.url}/devnet/faucet`, {
-    address: args.address,
-    amount: args.amount.toString(),
-    rct: args.rct,
-  });
-  console.log(`Paid in transaction ${paid.tx_hash} (${paid.outputs} output(s)).`);
-  if (args.mine) {
-    const mined = await call(`${args.url}/devnet/mine`, { blocks: 1 });
-    console.log(`Mined block ${mined.height}.`);
-  } else {
-    console.log("It is in the mempool and goes into the next block.");
-  }
+  await runFaucet(args);
 } catch (e) {
   console.error(`Error: ${messageOf(e)}`);
   process.exit(1);

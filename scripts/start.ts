@@ -3,7 +3,13 @@
 
 import { fileURLToPath } from "node:url";
 import QRCode from "qrcode";
-import { blockTimeNote, DEVNET_USAGE, loadTxtTable, parseDevnetArgs } from "../devnet/flags";
+import {
+  blockTimeNote,
+  DEFAULT_FAUCET_URL,
+  DEVNET_USAGE,
+  loadTxtTable,
+  parseDevnetArgs,
+} from "../devnet/flags";
 import { hostnamesFor, isLoopback } from "../devnet/hosts";
 import { DEFAULT_CORS_ORIGINS } from "../devnet/http";
 import { messageOf } from "../src/fault";
@@ -29,6 +35,12 @@ function plainHttpNote(host: string): string {
   return isLoopback(host)
     ? "  Plain http: fine on this machine (localhost is a secure page); a phone needs\n  --host 0.0.0.0 --https."
     : "  Plain http on a network address is no secure page: the browser gives it no offline\n  worker (no install, no opening offline), no camera, no clipboard and no passkeys.\n  Start with --https for a phone.";
+}
+
+/** The faucet command that reaches this run's light-wallet server (it trusts .local-tls/ itself). */
+function faucetCommand(lightWalletUrl: string): string {
+  const url = lightWalletUrl === DEFAULT_FAUCET_URL ? "" : ` --url ${lightWalletUrl}`;
+  return `npm run faucet -- ADDRESS AMOUNT [--plain] [--mine]${url}`;
 }
 
 /** Takes `--app-port N` out of the devnet's flags. */
@@ -110,7 +122,7 @@ Import it in the app with "Generate / Import a Wallet", pasting the mnemonic as 
   Address   ${demo.address}
   Mnemonic  ${demo.mnemonic}
 
-More coins for any address:  npm run faucet -- ADDRESS AMOUNT [--plain] [--mine]
+More coins for any address:  ${faucetCommand(lightWalletUrl)}
 Mine a block now:            curl ${tls ? `--cacert ${tls.caFile} ` : ""}-H 'Content-Type: application/json' -d '{}' ${lightWalletUrl}/devnet/mine
 Stop with Ctrl-C.`);
   const stop = () => void Promise.all([d.close(), app.server.close()]).then(() => process.exit(0));

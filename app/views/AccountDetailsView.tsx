@@ -1,14 +1,8 @@
 // The account details modal: address, mnemonic and secret keys, and the deletion of the wallet.
 
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonNote,
-} from "@ionic/react";
+import { IonButton } from "../ionic/toolbar";
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from "../ionic/cards";
+import { IonContent, IonNote } from "../ionic/page";
 import { type AccountDetailsPage, TEXTS } from "../../src/screens/account/account_details_page";
 import { Code } from "./Code";
 import { CardCopyShareRow } from "./CopyShare";

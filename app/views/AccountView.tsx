@@ -1,6 +1,6 @@
 // The list of stored wallets, shown while no wallet is open.
 
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage } from "@ionic/react";
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage } from "../ionic/page";
 import { type AccountPage, TEXTS } from "../../src/screens/account/account_page";
 import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";

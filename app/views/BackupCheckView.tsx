@@ -1,6 +1,9 @@
 // The backup check modal: three words of the mnemonic, typed back by position.
 
-import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonNote } from "@ionic/react";
+import { IonButton } from "../ionic/toolbar";
+import { IonCard, IonCardContent } from "../ionic/cards";
+import { IonContent, IonNote } from "../ionic/page";
+import { IonInput } from "../ionic/forms";
 import type { FormEvent } from "react";
 import { type BackupCheckPage, TEXTS } from "../../src/screens/account/backup_check_page";
 import { useScreen } from "./hooks";

@@ -1,6 +1,8 @@
 // The contact form: name, destination and note, each refusal under its field, and "Save".
 
-import { IonButton, IonContent, IonItem, IonList, IonText } from "@ionic/react";
+import { IonButton } from "../ionic/toolbar";
+import { IonContent, IonItem, IonList } from "../ionic/page";
+import { IonText } from "../ionic/text";
 import type { FormEvent } from "react";
 import type { ContactEditPage } from "../../src/screens/contacts/contact_edit_page";
 import { StackedInput } from "./Fields";

@@ -1,15 +1,8 @@
 // The contacts modal: the address book by name, each contact with its edit and delete buttons;
 // in the picker a tap on a contact hands its destination to the send form.
 
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-} from "@ionic/react";
+import { IonButton, IonButtons } from "../ionic/toolbar";
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from "../ionic/page";
 import { add, create, trash } from "ionicons/icons";
 import type { Contact } from "../../src/contacts/address_book";
 import type { ContactsPage } from "../../src/screens/contacts/contacts_page";

@@ -1,7 +1,7 @@
 // The two small buttons under a shown text (an address, a key, a payload): "Copy" and "Share",
 // alone or in the row that puts "Share" at its end.
 
-import { IonButton } from "@ionic/react";
+import { IonButton } from "../ionic/toolbar";
 import { tap } from "./hooks";
 
 export interface CopyShareProps {

@@ -1,7 +1,8 @@
 // The form fields of the views: stacked text fields that write every input back to the screen,
 // and choice lists shown as an alert.
 
-import { IonInput, IonItem, IonSelect, IonSelectOption } from "@ionic/react";
+import { IonInput, IonSelect, IonSelectOption } from "../ionic/forms";
+import { IonItem } from "../ionic/page";
 import type { Choice } from "../../src/screens/shell/conventions";
 
 /**

@@ -1,18 +1,8 @@
 // The home screen of an opened wallet: balances, address, scan state and the entry points.
 
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-} from "@ionic/react";
+import { IonButton } from "../ionic/toolbar";
+import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from "../ionic/cards";
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from "../ionic/page";
 import { type HomePage, TEXTS } from "../../src/screens/shell/home_page";
 import { Code } from "./Code";
 import { CopyShareRow } from "./CopyShare";

@@ -1,6 +1,8 @@
 // The import modal: how far back the server rescans, and the button that asks it to.
 
-import { IonButton, IonCard, IonCardContent, IonContent } from "@ionic/react";
+import { IonButton } from "../ionic/toolbar";
+import { IonCard, IonCardContent } from "../ionic/cards";
+import { IonContent } from "../ionic/page";
 import type { FormEvent } from "react";
 import type { BlockCount, ImportPage } from "../../src/screens/transactions/import_page";
 import { ChoiceField } from "./Fields";

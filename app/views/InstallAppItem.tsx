@@ -1,6 +1,6 @@
 // "Install app" in the settings, shown while the browser offers to install the app.
 
-import { IonItem, IonLabel, IonList } from "@ionic/react";
+import { IonItem, IonLabel, IonList } from "../ionic/page";
 import { INSTALL_TEXT, installOffer } from "../install_offer";
 import { tap, useScreen } from "./hooks";
 

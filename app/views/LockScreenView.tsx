@@ -1,6 +1,8 @@
 // The six-digit PIN pad.
 
-import { IonButton, IonContent, IonIcon, IonSpinner } from "@ionic/react";
+import { IonButton } from "../ionic/toolbar";
+import { IonContent, IonIcon } from "../ionic/page";
+import { IonSpinner } from "../ionic/text";
 import { type LockScreenPage, TEXTS } from "../../src/screens/account/lock_screen_page";
 import { tap, useScreen } from "./hooks";
 import { ICONS } from "./icons";

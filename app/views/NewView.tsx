@@ -1,6 +1,9 @@
 // The modal that adds a wallet: a new one from a fresh seed, or one imported from its mnemonic.
 
-import { IonButton, IonCard, IonCardContent, IonContent, IonTextarea } from "@ionic/react";
+import { IonButton } from "../ionic/toolbar";
+import { IonCard, IonCardContent } from "../ionic/cards";
+import { IonContent } from "../ionic/page";
+import { IonTextarea } from "../ionic/forms";
 import { type NewPage, TEXTS } from "../../src/screens/new_wallet/new_page";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";

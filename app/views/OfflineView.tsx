@@ -1,14 +1,9 @@
 // The offline-signing modal: the actions of the wallet's kind, the file or animated code each
 // waits for, and what it hands over, as a looping animated code and a download.
 
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-} from "@ionic/react";
+import { IonButton } from "../ionic/toolbar";
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from "../ionic/cards";
+import { IonContent } from "../ionic/page";
 import { type OfflinePage, TEXTS } from "../../src/screens/offline/offline_page";
 import { AnimatedQr } from "./AnimatedQr";
 import { tap, useScreen } from "./hooks";

@@ -1,7 +1,8 @@
 // The header bar of a tab's page: its title as the page heading and, at its end, an optional
 // icon-only button.
 
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "../ionic/toolbar";
+import { IonIcon } from "../ionic/page";
 import type { ReactNode } from "react";
 import { tap } from "./hooks";
 

@@ -1,7 +1,9 @@
 // The QR code modal: one payload as a code and as text, the payment request's two fields, and
 // the buttons of its type.
 
-import { IonButton, IonCard, IonCardContent, IonContent, IonItem } from "@ionic/react";
+import { IonButton } from "../ionic/toolbar";
+import { IonCard, IonCardContent } from "../ionic/cards";
+import { IonContent, IonItem } from "../ionic/page";
 import type { QrcodePage } from "../../src/screens/receive/qrcode_page";
 import { Code } from "./Code";
 import { CopyShareButtons } from "./CopyShare";

@@ -1,7 +1,8 @@
 // The send form: receiver, amount, payment ID, the two levels and "Generate transaction".
 // Progress, confirmation and outcome come from the send service's indicator and alerts.
 
-import { IonButton, IonContent, IonIcon, IonItem, IonList } from "@ionic/react";
+import { IonButton } from "../ionic/toolbar";
+import { IonContent, IonIcon, IonItem, IonList } from "../ionic/page";
 import { barcode, people } from "ionicons/icons";
 import type { FormEvent } from "react";
 import { type SendPage, TEXTS } from "../../src/screens/send/send_page";

@@ -2,7 +2,8 @@
 // with none, the account screen alone. Each mode's subtree is keyed on the screen's generation,
 // so opening a wallet builds every tab view anew, as the screens are.
 
-import { IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from "@ionic/react";
+import { IonIcon, IonLabel, IonPage } from "../ionic/page";
+import { IonTabBar, IonTabButton } from "../ionic/tabs";
 import { Suspense } from "react";
 import type { OtherTabId } from "../../src/screens/shell/tab_screens";
 import type { TabsPage, WalletTabs } from "../../src/screens/shell/tabs_page";

@@ -1,6 +1,8 @@
 // The details of one transaction, completed by the explorer while the modal is open.
 
-import { IonButton, IonCard, IonContent, IonItem, IonLabel, IonList } from "@ionic/react";
+import { IonButton } from "../ionic/toolbar";
+import { IonCard } from "../ionic/cards";
+import { IonContent, IonItem, IonLabel, IonList } from "../ionic/page";
 import type { TransactionInfoPage } from "../../src/screens/transactions/transaction_info_page";
 import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";

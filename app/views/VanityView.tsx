@@ -1,16 +1,9 @@
 // The vanity address modal: pattern, estimate, Start/Stop, the live report and the wallet found.
 
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonList,
-  IonNote,
-  IonToggle,
-} from "@ionic/react";
+import { IonButton } from "../ionic/toolbar";
+import { IonCard, IonCardContent } from "../ionic/cards";
+import { IonContent, IonItem, IonList, IonNote } from "../ionic/page";
+import { IonInput, IonToggle } from "../ionic/forms";
 import { TEXTS, type VanityPage } from "../../src/screens/account/vanity_page";
 import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";

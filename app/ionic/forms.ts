@@ -1,0 +1,89 @@
+// Form fields: text inputs, text areas, selects and toggles.
+
+import type {
+  InputChangeEventDetail,
+  InputInputEventDetail,
+  IonInputCustomEvent,
+  IonSelectCustomEvent,
+  IonTextareaCustomEvent,
+  IonToggleCustomEvent,
+  SelectChangeEventDetail,
+  TextareaChangeEventDetail,
+  TextareaInputEventDetail,
+  ToggleChangeEventDetail,
+} from "@ionic/core";
+import {
+  IonInput as IonInputElement,
+  defineCustomElement as defineInput,
+} from "@ionic/core/components/ion-input.js";
+import {
+  IonSelect as IonSelectElement,
+  defineCustomElement as defineSelect,
+} from "@ionic/core/components/ion-select.js";
+import {
+  IonSelectOption as IonSelectOptionElement,
+  defineCustomElement as defineSelectOption,
+} from "@ionic/core/components/ion-select-option.js";
+import {
+  IonTextarea as IonTextareaElement,
+  defineCustomElement as defineTextarea,
+} from "@ionic/core/components/ion-textarea.js";
+import {
+  IonToggle as IonToggleElement,
+  defineCustomElement as defineToggle,
+} from "@ionic/core/components/ion-toggle.js";
+import { type EventName, wrap } from "./wrap";
+
+export const IonInput = wrap("ion-input", IonInputElement, defineInput, {
+  onIonInput: "ionInput",
+  onIonChange: "ionChange",
+  onIonBlur: "ionBlur",
+  onIonFocus: "ionFocus",
+} as {
+  onIonInput: EventName<IonInputCustomEvent<InputInputEventDetail>>;
+  onIonChange: EventName<IonInputCustomEvent<InputChangeEventDetail>>;
+  onIonBlur: EventName<IonInputCustomEvent<FocusEvent>>;
+  onIonFocus: EventName<IonInputCustomEvent<FocusEvent>>;
+});
+
+export const IonTextarea = wrap("ion-textarea", IonTextareaElement, defineTextarea, {
+  onIonChange: "ionChange",
+  onIonInput: "ionInput",
+  onIonBlur: "ionBlur",
+  onIonFocus: "ionFocus",
+} as {
+  onIonChange: EventName<IonTextareaCustomEvent<TextareaChangeEventDetail>>;
+  onIonInput: EventName<IonTextareaCustomEvent<TextareaInputEventDetail>>;
+  onIonBlur: EventName<IonTextareaCustomEvent<FocusEvent>>;
+  onIonFocus: EventName<IonTextareaCustomEvent<FocusEvent>>;
+});
+
+export const IonSelect = wrap("ion-select", IonSelectElement, defineSelect, {
+  onIonChange: "ionChange",
+  onIonCancel: "ionCancel",
+  onIonDismiss: "ionDismiss",
+  onIonFocus: "ionFocus",
+  onIonBlur: "ionBlur",
+} as {
+  onIonChange: EventName<IonSelectCustomEvent<SelectChangeEventDetail>>;
+  onIonCancel: EventName<IonSelectCustomEvent<void>>;
+  onIonDismiss: EventName<IonSelectCustomEvent<void>>;
+  onIonFocus: EventName<IonSelectCustomEvent<void>>;
+  onIonBlur: EventName<IonSelectCustomEvent<void>>;
+});
+
+export const IonSelectOption = wrap(
+  "ion-select-option",
+  IonSelectOptionElement,
+  defineSelectOption,
+);
+
+export const IonToggle = wrap("ion-toggle", IonToggleElement, defineToggle, {
+  onIonChange: "ionChange",
+  onIonFocus: "ionFocus",
+  onIonBlur: "ionBlur",
+} as {
+  onIonChange: EventName<IonToggleCustomEvent<ToggleChangeEventDetail>>;
+  onIonFocus: EventName<IonToggleCustomEvent<void>>;
+  onIonBlur: EventName<IonToggleCustomEvent<void>>;
+});

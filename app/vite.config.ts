@@ -66,9 +66,10 @@ function pageMeta(env: Record<string, string>): Plugin {
 }
 
 /**
- * The entry paints the boot screen and compiles the core, then imports the app. The page links
- * the app's styles and preloads the core's file; the app's scripts are fetched once the boot
- * screen is painted, so that they never hold back the first paint.
+ * The entry paints the boot screen, then imports the first screen, which compiles the core and
+ * loads the rest behind it. The page links the first screen's styles and preloads the core's
+ * file; the first screen's scripts are fetched once the boot screen is painted, so that they
+ * never hold back the first paint.
  */
 function preloadApp(): Plugin {
   return {
@@ -84,8 +85,8 @@ function preloadApp(): Plugin {
             .filter((c) => c.type === "chunk")
             .map((c) => [c.fileName, c]),
         );
-        const start = [...chunks.values()].find((c) =>
-          c.moduleIds.some((id) => id.endsWith("/app/start.tsx")),
+        const firstScreen = [...chunks.values()].find((c) =>
+          c.moduleIds.some((id) => id.endsWith("/app/first_screen.tsx")),
         );
         const files = new Set<string>();
         const styles = new Set<string>();
@@ -96,7 +97,7 @@ function preloadApp(): Plugin {
           for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const imported of chunk?.imports ?? []) visit(imported);
         };
-        if (start) visit(start.fileName);
+        if (firstScreen) visit(firstScreen.fileName);
         for (const c of chunks.values()) {
           if (!c.isEntry) continue;
           files.delete(c.fileName);

@@ -7,7 +7,7 @@ import { MemoryClipboard } from "../src/platform/clipboard";
 import type { DeviceKey } from "../src/platform/device_key";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
 import { FakeHttpClient } from "../src/platform/http";
-import { MemoryStore } from "../src/platform/kv_store";
+import { type KeyValueStore, MemoryStore } from "../src/platform/kv_store";
 import { RecordingLoadingPresenter } from "../src/platform/loading";
 import { FakeModalPresenter } from "../src/platform/modals";
 import { secureBytes, seededUniform } from "../src/platform/random_sources";
@@ -38,11 +38,12 @@ export const ADDRESS_TXS = {
   transactions: [],
 };
 
-/** `settings` add to the servers' URLs (the backup check, say). */
+/** `settings` add to the servers' URLs (the backup check, say); `store` is a list kept across runs. */
 export function screenHarness(
   seed = 1,
   settings: { backupCheck?: boolean } = {},
   deviceKey?: DeviceKey,
+  store: KeyValueStore = new MemoryStore(),
 ) {
   const secureRandom = seededSecureRandom(seed);
   const clock = new FakeClock();
@@ -68,7 +69,6 @@ export function screenHarness(
         : ADDRESS_INFO;
     })
     .route(`${SERVER}/get_address_txs`, () => ADDRESS_TXS);
-  const store = new MemoryStore();
   const toast = new RecordingToastPresenter();
   // The send service reports through the same presenters as the screens, as in the app.
   const loading = new RecordingLoadingPresenter();

@@ -1,28 +1,28 @@
 // Cards and thumbnails: home, receive, the details screens.
 
 import {
-  IonCard as IonCardElement,
   defineCustomElement as defineCard,
+  IonCard as IonCardElement,
 } from "@ionic/core/components/ion-card.js";
 import {
-  IonCardContent as IonCardContentElement,
   defineCustomElement as defineCardContent,
+  IonCardContent as IonCardContentElement,
 } from "@ionic/core/components/ion-card-content.js";
 import {
-  IonCardHeader as IonCardHeaderElement,
   defineCustomElement as defineCardHeader,
+  IonCardHeader as IonCardHeaderElement,
 } from "@ionic/core/components/ion-card-header.js";
 import {
-  IonCardSubtitle as IonCardSubtitleElement,
   defineCustomElement as defineCardSubtitle,
+  IonCardSubtitle as IonCardSubtitleElement,
 } from "@ionic/core/components/ion-card-subtitle.js";
 import {
-  IonCardTitle as IonCardTitleElement,
   defineCustomElement as defineCardTitle,
+  IonCardTitle as IonCardTitleElement,
 } from "@ionic/core/components/ion-card-title.js";
 import {
-  IonThumbnail as IonThumbnailElement,
   defineCustomElement as defineThumbnail,
+  IonThumbnail as IonThumbnailElement,
 } from "@ionic/core/components/ion-thumbnail.js";
 import { wrap } from "./wrap";
 

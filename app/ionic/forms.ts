@@ -13,24 +13,24 @@ import type {
   ToggleChangeEventDetail,
 } from "@ionic/core";
 import {
-  IonInput as IonInputElement,
   defineCustomElement as defineInput,
+  IonInput as IonInputElement,
 } from "@ionic/core/components/ion-input.js";
 import {
-  IonSelect as IonSelectElement,
   defineCustomElement as defineSelect,
+  IonSelect as IonSelectElement,
 } from "@ionic/core/components/ion-select.js";
 import {
-  IonSelectOption as IonSelectOptionElement,
   defineCustomElement as defineSelectOption,
+  IonSelectOption as IonSelectOptionElement,
 } from "@ionic/core/components/ion-select-option.js";
 import {
-  IonTextarea as IonTextareaElement,
   defineCustomElement as defineTextarea,
+  IonTextarea as IonTextareaElement,
 } from "@ionic/core/components/ion-textarea.js";
 import {
-  IonToggle as IonToggleElement,
   defineCustomElement as defineToggle,
+  IonToggle as IonToggleElement,
 } from "@ionic/core/components/ion-toggle.js";
 import { type EventName, wrap } from "./wrap";
 

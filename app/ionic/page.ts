@@ -1,32 +1,32 @@
 // The page, its content and lists: all the first screen (the wallet list) renders.
 
 import {
-  IonApp as IonAppElement,
   defineCustomElement as defineApp,
+  IonApp as IonAppElement,
 } from "@ionic/core/components/ion-app.js";
 import {
-  IonContent as IonContentElement,
   defineCustomElement as defineContent,
+  IonContent as IonContentElement,
 } from "@ionic/core/components/ion-content.js";
 import {
-  IonItem as IonItemElement,
   defineCustomElement as defineItem,
+  IonItem as IonItemElement,
 } from "@ionic/core/components/ion-item.js";
 import {
-  IonLabel as IonLabelElement,
   defineCustomElement as defineLabel,
+  IonLabel as IonLabelElement,
 } from "@ionic/core/components/ion-label.js";
 import {
-  IonList as IonListElement,
   defineCustomElement as defineList,
+  IonList as IonListElement,
 } from "@ionic/core/components/ion-list.js";
 import {
-  IonNote as IonNoteElement,
   defineCustomElement as defineNote,
+  IonNote as IonNoteElement,
 } from "@ionic/core/components/ion-note.js";
 import {
-  IonIcon as IonIconElement,
   defineCustomElement as defineIcon,
+  IonIcon as IonIconElement,
 } from "ionicons/components/ion-icon.js";
 import { createElement, forwardRef, type HTMLAttributes } from "react";
 import { wrap } from "./wrap";

@@ -1,6 +1,6 @@
 // Ionic's start-up: its configuration (mode, platform) before the first element is defined.
 
-import { getMode as ionicMode, initialize } from "@ionic/core/components";
+import { initialize, getMode as ionicMode } from "@ionic/core/components";
 
 /** Runs once, before the first render. */
 export function setupIonic(): void {

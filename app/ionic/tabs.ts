@@ -1,12 +1,12 @@
 // The wallet's tab bar.
 
 import {
-  IonTabBar as IonTabBarElement,
   defineCustomElement as defineTabBar,
+  IonTabBar as IonTabBarElement,
 } from "@ionic/core/components/ion-tab-bar.js";
 import {
-  IonTabButton as IonTabButtonElement,
   defineCustomElement as defineTabButton,
+  IonTabButton as IonTabButtonElement,
 } from "@ionic/core/components/ion-tab-button.js";
 import { wrap } from "./wrap";
 

@@ -1,12 +1,12 @@
 // Coloured text and the spinner.
 
 import {
-  IonSpinner as IonSpinnerElement,
   defineCustomElement as defineSpinner,
+  IonSpinner as IonSpinnerElement,
 } from "@ionic/core/components/ion-spinner.js";
 import {
-  IonText as IonTextElement,
   defineCustomElement as defineText,
+  IonText as IonTextElement,
 } from "@ionic/core/components/ion-text.js";
 import { wrap } from "./wrap";
 

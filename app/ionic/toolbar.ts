@@ -1,24 +1,24 @@
 // Headers, toolbars and buttons: the screens with a header bar and the modals.
 
 import {
-  IonButton as IonButtonElement,
   defineCustomElement as defineButton,
+  IonButton as IonButtonElement,
 } from "@ionic/core/components/ion-button.js";
 import {
-  IonButtons as IonButtonsElement,
   defineCustomElement as defineButtons,
+  IonButtons as IonButtonsElement,
 } from "@ionic/core/components/ion-buttons.js";
 import {
-  IonHeader as IonHeaderElement,
   defineCustomElement as defineHeader,
+  IonHeader as IonHeaderElement,
 } from "@ionic/core/components/ion-header.js";
 import {
-  IonTitle as IonTitleElement,
   defineCustomElement as defineTitle,
+  IonTitle as IonTitleElement,
 } from "@ionic/core/components/ion-title.js";
 import {
-  IonToolbar as IonToolbarElement,
   defineCustomElement as defineToolbar,
+  IonToolbar as IonToolbarElement,
 } from "@ionic/core/components/ion-toolbar.js";
 import { wrap } from "./wrap";
 

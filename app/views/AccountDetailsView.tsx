@@ -1,9 +1,9 @@
 // The account details modal: address, mnemonic and secret keys, and the deletion of the wallet.
 
-import { IonButton } from "../ionic/toolbar";
+import { type AccountDetailsPage, TEXTS } from "../../src/screens/account/account_details_page";
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from "../ionic/cards";
 import { IonContent, IonNote } from "../ionic/page";
-import { type AccountDetailsPage, TEXTS } from "../../src/screens/account/account_details_page";
+import { IonButton } from "../ionic/toolbar";
 import { Code } from "./Code";
 import { CardCopyShareRow } from "./CopyShare";
 import { tap, useScreen } from "./hooks";

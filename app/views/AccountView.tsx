@@ -1,12 +1,13 @@
-// The list of stored wallets, shown while no wallet is open.
+// The list of stored wallets, shown while no wallet is open: first over the stored records
+// alone, then over the services' account screen, with the same elements.
 
+import { type AccountScreen, TEXTS } from "../../src/screens/account/wallet_list";
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage } from "../ionic/page";
-import { type AccountPage, TEXTS } from "../../src/screens/account/account_page";
 import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
-import { ICONS } from "./icons";
+import { LIST_ICONS } from "./list_icons";
 
-export function AccountView({ screen }: { screen: AccountPage }) {
+export function AccountView({ screen }: { screen: AccountScreen }) {
   useScreen(screen);
   return (
     <IonPage id={screen.id}>
@@ -36,9 +37,9 @@ export function AccountView({ screen }: { screen: AccountPage }) {
                 key={i}
                 button
                 detail={false}
-                onClick={tap(() => screen.login(entry.wallet))}
+                onClick={tap(() => screen.openEntry(i))}
               >
-                <IonIcon slot="start" icon={ICONS[entry.icon]} aria-hidden="true" />
+                <IonIcon slot="start" icon={LIST_ICONS[entry.icon]} aria-hidden="true" />
                 <IonLabel className="ion-text-wrap">
                   <h2>{entry.name}</h2>
                   <Code className="address" text={entry.address} />

@@ -1,11 +1,11 @@
 // The backup check modal: three words of the mnemonic, typed back by position.
 
-import { IonButton } from "../ionic/toolbar";
-import { IonCard, IonCardContent } from "../ionic/cards";
-import { IonContent, IonNote } from "../ionic/page";
-import { IonInput } from "../ionic/forms";
 import type { FormEvent } from "react";
 import { type BackupCheckPage, TEXTS } from "../../src/screens/account/backup_check_page";
+import { IonCard, IonCardContent } from "../ionic/cards";
+import { IonInput } from "../ionic/forms";
+import { IonContent, IonNote } from "../ionic/page";
+import { IonButton } from "../ionic/toolbar";
 import { useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";
 // Also styles the marks of the wallet list and the home screen.

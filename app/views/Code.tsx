@@ -4,7 +4,7 @@
 // payload) groups them and keeps the rest as it stands.
 
 import { Fragment } from "react";
-import { codePieces, groupsOfFour } from "../../src/screens/shell/conventions";
+import { codePieces, groupsOfFour } from "../../src/screens/shell/code_text";
 
 function Groups({ text }: { text: string }) {
   return (

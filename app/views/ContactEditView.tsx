@@ -1,10 +1,10 @@
 // The contact form: name, destination and note, each refusal under its field, and "Save".
 
-import { IonButton } from "../ionic/toolbar";
-import { IonContent, IonItem, IonList } from "../ionic/page";
-import { IonText } from "../ionic/text";
 import type { FormEvent } from "react";
 import type { ContactEditPage } from "../../src/screens/contacts/contact_edit_page";
+import { IonContent, IonItem, IonList } from "../ionic/page";
+import { IonText } from "../ionic/text";
+import { IonButton } from "../ionic/toolbar";
 import { StackedInput } from "./Fields";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";

@@ -1,11 +1,11 @@
 // The contacts modal: the address book by name, each contact with its edit and delete buttons;
 // in the picker a tap on a contact hands its destination to the send form.
 
-import { IonButton, IonButtons } from "../ionic/toolbar";
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from "../ionic/page";
 import { add, create, trash } from "ionicons/icons";
 import type { Contact } from "../../src/contacts/address_book";
 import type { ContactsPage } from "../../src/screens/contacts/contacts_page";
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from "../ionic/page";
+import { IonButton, IonButtons } from "../ionic/toolbar";
 import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";

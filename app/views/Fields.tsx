@@ -1,9 +1,9 @@
 // The form fields of the views: stacked text fields that write every input back to the screen,
 // and choice lists shown as an alert.
 
+import type { Choice } from "../../src/screens/shell/conventions";
 import { IonInput, IonSelect, IonSelectOption } from "../ionic/forms";
 import { IonItem } from "../ionic/page";
-import type { Choice } from "../../src/screens/shell/conventions";
 
 /**
  * A stacked text field. A "code" (an address, a payment ID) gets no capitals and no spelling

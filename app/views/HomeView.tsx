@@ -1,9 +1,15 @@
 // The home screen of an opened wallet: balances, address, scan state and the entry points.
 
-import { IonButton } from "../ionic/toolbar";
-import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from "../ionic/cards";
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from "../ionic/page";
 import { type HomePage, TEXTS } from "../../src/screens/shell/home_page";
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+} from "../ionic/cards";
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from "../ionic/page";
+import { IonButton } from "../ionic/toolbar";
 import { Code } from "./Code";
 import { CopyShareRow } from "./CopyShare";
 import { tap, useScreen } from "./hooks";

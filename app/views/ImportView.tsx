@@ -1,10 +1,10 @@
 // The import modal: how far back the server rescans, and the button that asks it to.
 
-import { IonButton } from "../ionic/toolbar";
-import { IonCard, IonCardContent } from "../ionic/cards";
-import { IonContent } from "../ionic/page";
 import type { FormEvent } from "react";
 import type { BlockCount, ImportPage } from "../../src/screens/transactions/import_page";
+import { IonCard, IonCardContent } from "../ionic/cards";
+import { IonContent } from "../ionic/page";
+import { IonButton } from "../ionic/toolbar";
 import { ChoiceField } from "./Fields";
 import { useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";

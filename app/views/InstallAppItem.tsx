@@ -1,7 +1,7 @@
 // "Install app" in the settings, shown while the browser offers to install the app.
 
-import { IonItem, IonLabel, IonList } from "../ionic/page";
 import { INSTALL_TEXT, installOffer } from "../install_offer";
+import { IonItem, IonLabel, IonList } from "../ionic/page";
 import { tap, useScreen } from "./hooks";
 
 export function InstallAppItem() {

@@ -1,9 +1,9 @@
 // The six-digit PIN pad.
 
-import { IonButton } from "../ionic/toolbar";
+import { type LockScreenPage, TEXTS } from "../../src/screens/account/lock_screen_page";
 import { IonContent, IonIcon } from "../ionic/page";
 import { IonSpinner } from "../ionic/text";
-import { type LockScreenPage, TEXTS } from "../../src/screens/account/lock_screen_page";
+import { IonButton } from "../ionic/toolbar";
 import { tap, useScreen } from "./hooks";
 import { ICONS } from "./icons";
 import { ModalHeader } from "./ModalHeader";

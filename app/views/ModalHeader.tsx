@@ -1,11 +1,11 @@
 // The header of every modal: its title and, at the start, the close button, which shows the
 // text "Cancel" in iOS mode and the close icon (with that accessible name) in Material mode.
 
-import { getMode } from "../ionic/setup";
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "../ionic/toolbar";
-import { IonIcon } from "../ionic/page";
 import type { ReactNode } from "react";
 import { CLOSE_BUTTON } from "../../src/screens/shell/conventions";
+import { IonIcon } from "../ionic/page";
+import { getMode } from "../ionic/setup";
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "../ionic/toolbar";
 import { ICONS } from "./icons";
 
 /** `end`: buttons at the end of the bar, when the modal has some. */

@@ -1,10 +1,10 @@
 // The modal that adds a wallet: a new one from a fresh seed, or one imported from its mnemonic.
 
-import { IonButton } from "../ionic/toolbar";
-import { IonCard, IonCardContent } from "../ionic/cards";
-import { IonContent } from "../ionic/page";
-import { IonTextarea } from "../ionic/forms";
 import { type NewPage, TEXTS } from "../../src/screens/new_wallet/new_page";
+import { IonCard, IonCardContent } from "../ionic/cards";
+import { IonTextarea } from "../ionic/forms";
+import { IonContent } from "../ionic/page";
+import { IonButton } from "../ionic/toolbar";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";
 

@@ -1,10 +1,10 @@
 // The offline-signing modal: the actions of the wallet's kind, the file or animated code each
 // waits for, and what it hands over, as a looping animated code and a download.
 
-import { IonButton } from "../ionic/toolbar";
+import { type OfflinePage, TEXTS } from "../../src/screens/offline/offline_page";
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from "../ionic/cards";
 import { IonContent } from "../ionic/page";
-import { type OfflinePage, TEXTS } from "../../src/screens/offline/offline_page";
+import { IonButton } from "../ionic/toolbar";
 import { AnimatedQr } from "./AnimatedQr";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";

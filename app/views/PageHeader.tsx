@@ -1,9 +1,9 @@
 // The header bar of a tab's page: its title as the page heading and, at its end, an optional
 // icon-only button.
 
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "../ionic/toolbar";
-import { IonIcon } from "../ionic/page";
 import type { ReactNode } from "react";
+import { IonIcon } from "../ionic/page";
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "../ionic/toolbar";
 import { tap } from "./hooks";
 
 export interface HeaderAction {

@@ -1,10 +1,10 @@
 // The QR code modal: one payload as a code and as text, the payment request's two fields, and
 // the buttons of its type.
 
-import { IonButton } from "../ionic/toolbar";
+import type { QrcodePage } from "../../src/screens/receive/qrcode_page";
 import { IonCard, IonCardContent } from "../ionic/cards";
 import { IonContent, IonItem } from "../ionic/page";
-import type { QrcodePage } from "../../src/screens/receive/qrcode_page";
+import { IonButton } from "../ionic/toolbar";
 import { Code } from "./Code";
 import { CopyShareButtons } from "./CopyShare";
 import { StackedInput } from "./Fields";

@@ -1,10 +1,10 @@
 // The receive tab: the wallet's address and integrated address, each with its QR code, Copy and
 // Share; the header's button opens a payment request.
 
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from "../ionic/cards";
-import { IonContent } from "../ionic/page";
 import { add } from "ionicons/icons";
 import { type ReceivePage, TEXTS } from "../../src/screens/receive/receive_page";
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from "../ionic/cards";
+import { IonContent } from "../ionic/page";
 import { Code } from "./Code";
 import { CardCopyShareRow } from "./CopyShare";
 import { useScreen } from "./hooks";

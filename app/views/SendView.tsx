@@ -1,11 +1,11 @@
 // The send form: receiver, amount, payment ID, the two levels and "Generate transaction".
 // Progress, confirmation and outcome come from the send service's indicator and alerts.
 
-import { IonButton } from "../ionic/toolbar";
-import { IonContent, IonIcon, IonItem, IonList } from "../ionic/page";
 import { barcode, people } from "ionicons/icons";
 import type { FormEvent } from "react";
 import { type SendPage, TEXTS } from "../../src/screens/send/send_page";
+import { IonContent, IonIcon, IonItem, IonList } from "../ionic/page";
+import { IonButton } from "../ionic/toolbar";
 import { ChoiceField, StackedInput } from "./Fields";
 import { tap, useScreen } from "./hooks";
 import { PageHeader } from "./PageHeader";

@@ -1,9 +1,9 @@
 // The settings modal: the switch that opens the PIN pad and, where the device offers passkeys,
 // the switch of passkey protection.
 
-import { IonContent, IonItem, IonList } from "../ionic/page";
-import { IonToggle } from "../ionic/forms";
 import { type SettingsPage, TEXTS } from "../../src/screens/account/settings_page";
+import { IonToggle } from "../ionic/forms";
+import { IonContent, IonItem, IonList } from "../ionic/page";
 import { tap, useScreen } from "./hooks";
 import { InstallAppItem } from "./InstallAppItem";
 import { ModalHeader } from "./ModalHeader";

@@ -1,9 +1,9 @@
 // The details of one transaction, completed by the explorer while the modal is open.
 
-import { IonButton } from "../ionic/toolbar";
+import type { TransactionInfoPage } from "../../src/screens/transactions/transaction_info_page";
 import { IonCard } from "../ionic/cards";
 import { IonContent, IonItem, IonLabel, IonList } from "../ionic/page";
-import type { TransactionInfoPage } from "../../src/screens/transactions/transaction_info_page";
+import { IonButton } from "../ionic/toolbar";
 import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";

@@ -1,8 +1,8 @@
 // The history tab: one row per transaction, its arrow at the end, opening its details.
 
-import { IonContent, IonItem, IonLabel, IonList } from "../ionic/page";
-import { IonThumbnail } from "../ionic/cards";
 import type { HistoryRow, TransactionPage } from "../../src/screens/transactions/transaction_page";
+import { IonThumbnail } from "../ionic/cards";
+import { IonContent, IonItem, IonLabel, IonList } from "../ionic/page";
 import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
 import { PageHeader } from "./PageHeader";

@@ -1,10 +1,10 @@
 // The vanity address modal: pattern, estimate, Start/Stop, the live report and the wallet found.
 
-import { IonButton } from "../ionic/toolbar";
-import { IonCard, IonCardContent } from "../ionic/cards";
-import { IonContent, IonItem, IonList, IonNote } from "../ionic/page";
-import { IonInput, IonToggle } from "../ionic/forms";
 import { TEXTS, type VanityPage } from "../../src/screens/account/vanity_page";
+import { IonCard, IonCardContent } from "../ionic/cards";
+import { IonInput, IonToggle } from "../ionic/forms";
+import { IonContent, IonItem, IonList, IonNote } from "../ionic/page";
+import { IonButton } from "../ionic/toolbar";
 import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";

@@ -1,5 +1,5 @@
 // Views loaded when they are first shown, so that the first screen downloads only its own code;
-// once the browser is idle after start, all of them are fetched ahead of use.
+// once the browser is idle after start, they are fetched ahead of use.
 
 import { type ComponentType, lazy } from "react";
 
@@ -23,7 +23,19 @@ export function lazyView(load: () => Promise<ScreenView>): ScreenView {
   return lazy(() => once().then((view) => ({ default: view })));
 }
 
-/** Fetches every lazy view's module; failures wait for the view's own render. */
-export function prefetchViews(): void {
-  for (const load of loaders) void load().catch(() => undefined);
+/**
+ * Fetches every lazy view's module, one after another, each when `schedule` runs it (views
+ * registered meanwhile included), so that no long task holds a tap back; failures wait for the
+ * view's own render.
+ */
+export function prefetchViews(schedule: (run: () => void) => void = (run) => run()): void {
+  let next = 0;
+  const step = () => {
+    const load = loaders[next++];
+    if (!load) return;
+    void load()
+      .catch(() => undefined)
+      .finally(() => schedule(step));
+  };
+  schedule(step);
 }

@@ -8,10 +8,11 @@ import type { PassphraseEncryptor } from "../platform/encryptor";
 import type { KeyValueStore } from "../platform/kv_store";
 import type { UniformRandom } from "../platform/random_sources";
 import type { AccountKeys } from "../protocol/address";
+import { isStoredWallet, WALLETS_KEY } from "./stored_wallet";
 import { type KeyImageSource, type StoredWallet, Wallet } from "./wallet";
 import type { WatchOnlyKeys } from "./watch_only";
 
-export const WALLETS_KEY = "brisamowallet_wallets";
+export { WALLETS_KEY };
 /** Where an entry under WALLETS_KEY that is not a list is kept before the list is rewritten. */
 export const UNREADABLE_WALLETS_KEY = "brisamowallet_wallets_unreadable";
 /** Passphrase under which earlier versions encrypted each PIN; read once to migrate them. */
@@ -300,17 +301,4 @@ export class WalletStore {
       // Tried again after the next write.
     }
   }
-}
-
-function isStoredWallet(value: unknown): value is StoredWallet {
-  if (value === null || typeof value !== "object") return false;
-  const v = value as Record<string, unknown>;
-  return (
-    typeof v.id === "string" &&
-    typeof v.name === "string" &&
-    typeof v.address === "string" &&
-    typeof v.mnemonic === "string" &&
-    typeof v.secured === "boolean" &&
-    (typeof v.pinCode === "string" || v.pinCode === false || v.pinCode === null)
-  );
 }

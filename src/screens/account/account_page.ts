@@ -24,32 +24,16 @@ import type { Wallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
-import { TEXTS as BACKUP_TEXTS } from "./backup_check_page";
 import { UNLOCK_EVENT } from "./lock_screen_page";
+import { type AccountScreen, TEXTS, type WalletListEntry, walletListEntry } from "./wallet_list";
 
-export const TEXTS = {
-  add: "Generate / Import a Wallet",
-  logoLabel: "Brisamo",
-  login: "Login",
-  refreshing: "Refreshing Wallet",
-  cannotConnect: "Can't connect to server",
-  cannotAccess: "Can't access to wallet",
-  vanity: "Vanity address",
-  linkWaiting: "A payment link is waiting: open a wallet to pay it.",
-  /** Under the add button while the list is empty: what a wallet is here. */
-  empty: "A wallet is a set of keys that stays on this device.",
-} as const;
+export { TEXTS };
 
 /** How long "Refreshing Wallet" stays up after a first login of the run. */
 export const REFRESHING_MS = 2000;
 
-export interface WalletEntry {
+export interface WalletEntry extends WalletListEntry {
   wallet: Wallet;
-  name: string;
-  address: string;
-  icon: "lockClosed";
-  /** "Not backed up" for a generated wallet whose mnemonic is not confirmed yet; else null. */
-  backupMark: string | null;
 }
 
 type Ctx = Pick<
@@ -57,7 +41,7 @@ type Ctx = Pick<
   "sApplication" | "openModal" | "toast" | "loading" | "timers" | "paymentLinks"
 >;
 
-export class AccountPage extends Screen {
+export class AccountPage extends Screen implements AccountScreen {
   readonly id = "page-account";
   readonly logoLabel = TEXTS.logoLabel;
   /** The loading indicator this screen has on display, or null. */
@@ -84,11 +68,14 @@ export class AccountPage extends Screen {
   get entries(): WalletEntry[] {
     return this.sApplication.wallets.map((wallet) => ({
       wallet,
-      name: wallet.name,
-      address: wallet.address,
-      icon: "lockClosed",
-      backupMark: wallet.backedUp ? null : BACKUP_TEXTS.mark,
+      ...walletListEntry(wallet.name, wallet.address, wallet.backedUp),
     }));
+  }
+
+  /** Opens the wallet at this place of the list; nothing when there is none. */
+  openEntry(index: number): Promise<void> {
+    const wallet = this.sApplication.wallets[index];
+    return wallet ? this.login(wallet) : Promise.resolve();
   }
 
   /** The line under the add button while no wallet is stored; null otherwise. */

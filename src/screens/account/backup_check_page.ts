@@ -15,10 +15,11 @@ import type { ModalView } from "../../platform/modals";
 import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
+import { BACKUP_MARK } from "./wallet_list";
 
 export const TEXTS = {
   title: "Backup check",
-  mark: "Not backed up",
+  mark: BACKUP_MARK,
   intro: "Type these words of your mnemonic passphrase to show that you have written it down.",
   confirm: "Confirm",
   wrong: "These are not the words of your mnemonic passphrase; check them and try again",

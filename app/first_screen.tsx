@@ -33,12 +33,17 @@ void startup.account.read.then(() => {
       <App tabs={startup} />
     </StrictMode>,
   );
-  void loaded.then((app) => {
-    root.render(
-      <StrictMode>
-        <App tabs={app.tabs} modals={app.modals} />
-      </StrictMode>,
-    );
-    app.rendered();
-  });
+  loaded.then(
+    (app) => {
+      root.render(
+        <StrictMode>
+          <App tabs={app.tabs} modals={app.modals} />
+        </StrictMode>,
+      );
+      app.rendered();
+    },
+    // The rest of the app could not be fetched or started (a first visit that lost the
+    // network): the list stays, and a tap on it loads the page again.
+    () => undefined,
+  );
 });

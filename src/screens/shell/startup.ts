@@ -87,7 +87,8 @@ export class StartupAccountPage implements AccountScreen {
     try {
       await goOn(await this.deps.handover);
     } catch {
-      // The services could not be loaded: the next tap fetches the app again.
+      // The services could not be loaded (the next tap fetches the app again); an operation
+      // of theirs reports its own failures.
     } finally {
       this.tapping = false;
     }

@@ -13,7 +13,22 @@ import "./theme.css";
 
 import "./install_offer";
 
-// The boot screen is painted before the app's modules run: a long first task cannot hold it back.
-const painted = new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+// The boot screen is painted before the app's modules are fetched or run: a long first task
+// cannot hold it back, nor a download compete with it. The browser reports that paint; one that
+// reports none, or a page opened in a hidden tab (which paints nothing), goes on after a while.
+const PAINT_WAIT_MS = 1000;
+const painted = new Promise<void>((resolve) => {
+  setTimeout(resolve, PAINT_WAIT_MS);
+  try {
+    new PerformanceObserver((list, observer) => {
+      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+      observer.disconnect();
+      resolve();
+    }).observe({ type: "paint", buffered: true });
+  } catch {
+    // No paint timing: the second frame's callback comes after the first frame was painted.
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+  }
+});
 
 void painted.then(() => import("./first_screen"));

@@ -7,7 +7,7 @@ import { defineCustomElement as defineToast } from "@ionic/core/components/ion-t
 import type { AlertOptions, AlertPresenter } from "../../src/platform/alert";
 import type { LoadingIndicator, LoadingPresenter } from "../../src/platform/loading";
 import type { ToastPosition, ToastPresenter } from "../../src/platform/toast";
-import { codePieces, groupsOfFour } from "../../src/screens/shell/conventions";
+import { codePieces, groupsOfFour } from "../../src/screens/shell/code_text";
 
 // The controllers wait until their element is defined.
 defineAlert();

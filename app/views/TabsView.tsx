@@ -9,13 +9,12 @@ import type { TabsPage } from "../../src/screens/shell/tabs_page";
 import { AccountView } from "./AccountView";
 import { useScreen } from "./hooks";
 
-const WalletTabsView = lazy(() =>
-  import("./WalletTabsView").then((m) => ({ default: m.WalletTabsView })),
-);
+const loadWalletTabs = () => import("./WalletTabsView");
+const WalletTabsView = lazy(() => loadWalletTabs().then((m) => ({ default: m.WalletTabsView })));
 
 /** The wallet's tabs' code, fetched ahead of the first opening. */
 export function prefetchWalletTabs(): void {
-  void import("./WalletTabsView").catch(() => undefined);
+  void loadWalletTabs().catch(() => undefined);
 }
 
 export function TabsView({ tabs }: { tabs: TabsPage | StartupTabs }) {

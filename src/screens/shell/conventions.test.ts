@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { amountText, codePieces, groupsOfFour } from "./conventions";
+import { codePieces, groupsOfFour } from "./code_text";
+import { amountText } from "./conventions";
 
 describe("amountText", () => {
   it.each([

@@ -66,5 +66,3 @@ export function amountText(value: number): string {
 
 /** The ticker written after amounts. */
 export const COIN_SYMBOL = "BRS";
-
-export { codePieces, groupsOfFour, type TextPiece } from "./code_text";

@@ -66,8 +66,8 @@ export interface Devnet {
   close(): Promise<void>;
 }
 
-export const MAIN_PREFIXES: AddressPrefixes = { standard: 26, integrated: 27 };
-export const TESTNET_PREFIXES: AddressPrefixes = { standard: 70, integrated: 57 };
+export const MAIN_PREFIXES: AddressPrefixes = { standard: 26, integrated: 27, subaddress: 28 };
+export const TESTNET_PREFIXES: AddressPrefixes = { standard: 70, integrated: 57, subaddress: 71 };
 export const DEFAULT_GENESIS: GenesisOptions = { rctOutputs: 220, plainPerDenomination: 32 };
 
 export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {

@@ -26,7 +26,7 @@ import type { TxRecord } from "../src/protocol/tx_format";
 import type { TransactionRequest } from "../src/wallet/transaction_signer";
 import { seededHexRandom } from "./seeded_random";
 
-export const PREFIXES: AddressPrefixes = { standard: 26, integrated: 27 };
+export const PREFIXES: AddressPrefixes = { standard: 26, integrated: 27, subaddress: 28 };
 export const COIN = { coinUnitPlaces: 8 };
 
 /** The paying wallet and a receiver, from fixed seeds. */

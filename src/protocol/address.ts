@@ -30,12 +30,16 @@ export interface DecodedAddress {
   spend: string;
   view: string;
   intPaymentId: string | null;
+  /** True for a subaddress: its keys are D and C, never with a payment ID. */
+  isSubaddress?: boolean;
 }
 
 /** Varint tags of the network in force. */
 export interface AddressPrefixes {
   standard: number;
   integrated: number;
+  /** Tag of subaddresses; without it, subaddress texts are refused as any other prefix. */
+  subaddress?: number;
 }
 
 function isHexText(text: unknown, length?: number): text is string {
@@ -47,7 +51,7 @@ function isHexText(text: unknown, length?: number): text is string {
   );
 }
 
-function withChecksum(data: string): string {
+export function withChecksum(data: string): string {
   return encode(data + cn_fast_hash(data).slice(0, CHECKSUM_HEX));
 }
 
@@ -90,8 +94,11 @@ export function decode_address(address: string, prefixes: AddressPrefixes): Deco
   const dec = decode(address);
   const standard = encode_letint(prefixes.standard);
   const integrated = encode_letint(prefixes.integrated);
+  const sub = prefixes.subaddress === undefined ? null : encode_letint(prefixes.subaddress);
   const tag = dec.slice(0, standard.length);
-  if (tag !== standard && tag !== integrated) throw new Fault("decode", "Invalid address prefix");
+  if (tag !== standard && tag !== integrated && tag !== sub) {
+    throw new Fault("decode", "Invalid address prefix");
+  }
   const isIntegrated = tag === integrated;
   const body = dec.slice(tag.length);
   const dataHex = 2 * KEY_HEX + (isIntegrated ? PAYMENT_ID_HEX : 0);
@@ -101,20 +108,36 @@ export function decode_address(address: string, prefixes: AddressPrefixes): Deco
   if (cn_fast_hash(tag + body.slice(0, dataHex)).slice(0, CHECKSUM_HEX) !== checksum) {
     throw new Fault("decode", "Invalid checksum");
   }
-  return {
+  const decoded: DecodedAddress = {
     spend: body.slice(0, KEY_HEX),
     view: body.slice(KEY_HEX, 2 * KEY_HEX),
     intPaymentId: isIntegrated ? body.slice(2 * KEY_HEX, dataHex) : null,
   };
+  if (tag === sub) decoded.isSubaddress = true;
+  return decoded;
 }
+
+/** Refuses a payment ID for a subaddress: it has no integrated form. */
+export function checkPaymentIdFor(
+  decoded: DecodedAddress,
+  paymentId: string | null | undefined,
+): void {
+  if (decoded.isSubaddress === true && paymentId) {
+    throw new Fault("argument", SUBADDRESS_PAYMENT_ID);
+  }
+}
+
+export const SUBADDRESS_PAYMENT_ID = "A subaddress cannot be used with a payment ID";
 
 export function get_account_integrated_address(
   address: string,
   paymentId: string,
   prefixes: AddressPrefixes,
 ): string {
-  const { spend, view } = decode_address(address, prefixes);
+  const decoded = decode_address(address, prefixes);
+  const { spend, view } = decoded;
   if (typeof paymentId !== "string") throw new Fault("argument", "Input invalid");
+  if (decoded.isSubaddress === true) throw new Fault("argument", SUBADDRESS_PAYMENT_ID);
   return withChecksum(encode_letint(prefixes.integrated) + spend + view + paymentId);
 }
 

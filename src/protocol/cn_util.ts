@@ -19,6 +19,8 @@ import * as hex from "./hex";
 import type { HexRandom } from "./hex_random";
 import type { CtKey, InSk } from "./ringct";
 import * as ringct from "./ringct";
+import type { Subaddress, SubaddressBase } from "./subaddress";
+import * as subaddress from "./subaddress";
 import type {
   KeyHalves,
   MixOuts,
@@ -65,6 +67,7 @@ export class CnUtil implements HexRandom {
 
   CRYPTONOTE_PUBLIC_ADDRESS_BASE58_PREFIX = 0;
   CRYPTONOTE_PUBLIC_INTEGRATED_ADDRESS_BASE58_PREFIX = 0;
+  CRYPTONOTE_PUBLIC_SUBADDRESS_BASE58_PREFIX = 0;
 
   constructor(
     readonly mnemonic: Mnemonic,
@@ -87,12 +90,16 @@ export class CnUtil implements HexRandom {
     this.CRYPTONOTE_PUBLIC_INTEGRATED_ADDRESS_BASE58_PREFIX = testnet
       ? c.integratedAddressPrefixTestnet
       : c.integratedAddressPrefix;
+    this.CRYPTONOTE_PUBLIC_SUBADDRESS_BASE58_PREFIX = testnet
+      ? c.subaddressPrefixTestnet
+      : c.subaddressPrefix;
   }
 
   get prefixes(): AddressPrefixes {
     return {
       standard: this.CRYPTONOTE_PUBLIC_ADDRESS_BASE58_PREFIX,
       integrated: this.CRYPTONOTE_PUBLIC_INTEGRATED_ADDRESS_BASE58_PREFIX,
+      subaddress: this.CRYPTONOTE_PUBLIC_SUBADDRESS_BASE58_PREFIX,
     };
   }
 
@@ -168,6 +175,20 @@ export class CnUtil implements HexRandom {
     return address.create_addr_prefix(seed, this.prefixes);
   }
   readonly valid_keys = address.valid_keys;
+
+  // Subaddresses.
+
+  readonly subaddress_secret_key = subaddress.subaddress_secret_key;
+  readonly subaddress_spend_public_key = subaddress.subaddress_spend_public_key;
+  readonly subaddress_spend_keys = subaddress.subaddress_spend_keys;
+  readonly subaddress_table = subaddress.subaddress_table;
+  create_subaddress(
+    base: SubaddressBase & { view_pub: string },
+    major: number,
+    minor: number,
+  ): Subaddress {
+    return subaddress.create_subaddress(base, major, minor, this.prefixes);
+  }
 
   // Key derivation and key images.
 

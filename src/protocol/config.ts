@@ -23,6 +23,9 @@ export class Config {
   integratedAddressPrefix = 27;
   addressPrefixTestnet = 70;
   integratedAddressPrefixTestnet = 57;
+  /** Varint tags of subaddresses, mainnet and testnet. */
+  subaddressPrefix = 28;
+  subaddressPrefixTestnet = 71;
   /** Atomic units per kilobyte (0.002 coin). */
   feePerKB = 200000n;
   dustThreshold = 100000n;

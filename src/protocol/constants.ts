@@ -20,6 +20,9 @@ export const TX_EXTRA_TAGS = Object.freeze({
   NONCE: "02",
   MERGE_MINING: "03",
 });
+
+/** Tag of the additional public keys, one per output, after the transaction public key. */
+export const TX_EXTRA_ADDITIONAL_PUBKEYS = "04";
 /** First byte of an extra nonce that carries a payment ID. */
 export const TX_EXTRA_NONCE_TAGS = Object.freeze({ PAYMENT_ID: "00", ENCRYPTED_PAYMENT_ID: "01" });
 

@@ -3,7 +3,7 @@
 
 import { Fault, item } from "../fault";
 import type { AddressPrefixes, DecodedAddress, KeyPair } from "./address";
-import { decode_address, random_keypair, valid_keys } from "./address";
+import { decode_address, random_keypair, SUBADDRESS_PAYMENT_ID, valid_keys } from "./address";
 import type { AmountLike, CoinParams, Destination as PayeeAmount } from "./amounts";
 import { formatMoney, formatMoneyFull } from "./amounts";
 import {
@@ -11,11 +11,13 @@ import {
   I,
   INTEGRATED_ID_SIZE,
   KEY_SIZE,
+  TX_EXTRA_ADDITIONAL_PUBKEYS,
   TX_EXTRA_NONCE_MAX_COUNT,
   TX_EXTRA_NONCE_TAGS,
   TX_EXTRA_TAGS,
   UINT64_MAX,
 } from "./constants";
+import { ge_scalarmult } from "./curve_hex";
 import {
   derivation_to_scalar,
   derive_public_key,
@@ -26,8 +28,10 @@ import {
 import { d2s, valid_hex } from "./hex";
 import type { HexRandom } from "./hex_random";
 import { genRct, type ProvenRange, type RctArgs, zeroCommit } from "./ringct";
+import { subaddress_spend_keys } from "./subaddress";
 import type { TxInput, TxOutput, TxRecord } from "./tx_format";
 import { get_tx_prefix_hash } from "./tx_format";
+import { encode_letint } from "./varint";
 
 const KEY_HEX = 2 * KEY_SIZE;
 
@@ -51,6 +55,14 @@ export interface UnspentOutput {
   /** Position of the output within its transaction. */
   index: number;
   spend_key_images?: string[];
+  /** The subaddress that received it; absent means the main address. */
+  recipient?: Recipient;
+}
+
+/** A subaddress index as the light-wallet server writes it: account and index. */
+export interface Recipient {
+  maj_i: number;
+  min_i: number;
 }
 
 /** A random output of the chain offered as a decoy. */
@@ -89,6 +101,8 @@ export interface TxSource {
   real_out_in_tx: number;
   /** Encrypted mask of the real output, or null without RingCT data. */
   mask: string | null;
+  /** The subaddress that received the real output; absent means the main address. */
+  recipient?: Recipient;
 }
 
 /** The wallet's keys as `construct_tx` reads them. */
@@ -294,6 +308,7 @@ function sourcesOf(
       real_out,
       real_out_in_tx: out.index,
       mask: hasRct(out.rct) ? out.rct.slice(KEY_HEX, 2 * KEY_HEX) : null,
+      ...(out.recipient ? { recipient: out.recipient } : {}),
     });
   });
   return { sources, found };
@@ -333,26 +348,90 @@ export function create_transaction(args: TransactionArgs, ctx: TxContext): TxRec
   );
 }
 
-// The extra field: the payment ID nonce when there is one (an 8-byte ID encrypted for its
-// payee when asked), then the transaction public key.
-function txExtra(terms: PaymentTerms, txkey: KeyPair): string {
-  let extra = "";
+// The payment ID nonce of the extra when there is one (an 8-byte ID encrypted for its payee when
+// asked), as the extra's first field; "" without.
+function paymentIdField(terms: PaymentTerms, txkey: KeyPair): string {
   const { payment_id, pid_encrypt } = terms;
-  if (payment_id) {
-    let pid = payment_id;
-    if (pid_encrypt && pid.length !== INTEGRATED_ID_SIZE * 2) {
-      throw new Fault(
-        "argument",
-        `payment ID must be ${INTEGRATED_ID_SIZE} bytes to be encrypted!`,
-      );
-    }
-    if (pid_encrypt) {
-      // Keyed by 8·r·A, which the receiver reaches as 8·a·R.
-      pid = encrypt_payment_id(pid, generate_key_derivation(terms.realDestViewKey, txkey.sec));
-    }
-    extra = add_nonce_to_extra(extra, get_payment_id_nonce(pid, pid_encrypt));
+  if (!payment_id) return "";
+  let pid = payment_id;
+  if (pid_encrypt && pid.length !== INTEGRATED_ID_SIZE * 2) {
+    throw new Fault("argument", `payment ID must be ${INTEGRATED_ID_SIZE} bytes to be encrypted!`);
   }
-  return add_pub_key_to_extra(extra, txkey.pub);
+  if (pid_encrypt) {
+    // Keyed by 8·r·A, which the receiver reaches as 8·a·R.
+    pid = encrypt_payment_id(pid, generate_key_derivation(terms.realDestViewKey, txkey.sec));
+  }
+  return add_nonce_to_extra("", get_payment_id_nonce(pid, pid_encrypt));
+}
+
+// The payees' decoded addresses, kept in each destination's `keys`; amounts checked on the way.
+function decodePayees(dsts: readonly Destination[], prefixes: AddressPrefixes): DecodedAddress[] {
+  return dsts.map((dst) => {
+    if (toAmount(dst.amount) < 0n) throw new Fault("argument", "dst.amount < 0");
+    dst.keys = decode_address(dst.address, prefixes);
+    return dst.keys;
+  });
+}
+
+/** `extra` followed by the ADDITIONAL_PUBKEYS tag, the varint count and one key per output. */
+export function add_additional_pub_keys_to_extra(
+  extra: string,
+  pubkeys: readonly string[],
+): string {
+  for (const k of pubkeys) {
+    if (typeof k !== "string" || k.length !== KEY_HEX) {
+      throw new Fault("argument", "Invalid pubkey length");
+    }
+  }
+  return extra + TX_EXTRA_ADDITIONAL_PUBKEYS + encode_letint(pubkeys.length) + pubkeys.join("");
+}
+
+/** The transaction public key, the derivation of each output and the additional keys if any. */
+interface OutputKeys {
+  txPub: string;
+  derivations: string[];
+  additional: string[] | null;
+}
+
+function isOwnMain(dst: DecodedAddress, keys: WalletKeys): boolean {
+  return dst.isSubaddress !== true && dst.spend === keys.spend.pub && dst.view === keys.view.pub;
+}
+
+// Without subaddresses: R = r·G and every derivation r·A. One payee besides the change, and it a
+// subaddress: R = r·D, its derivation r·C, the change's a·R. Any other mix with a subaddress:
+// R = r·G and per output k a fresh r_k with the key r_k·D_k (subaddress) or r_k·G, derivation
+// r_k·C_k or r_k·A_k.
+function outputKeysOf(
+  payees: readonly DecodedAddress[],
+  keys: WalletKeys,
+  txkey: KeyPair,
+  rng: HexRandom,
+): OutputKeys {
+  if (!payees.some((p) => p.isSubaddress === true)) {
+    return {
+      txPub: txkey.pub,
+      derivations: payees.map((p) => generate_key_derivation(p.view, txkey.sec)),
+      additional: null,
+    };
+  }
+  const others = payees.filter((p) => !isOwnMain(p, keys));
+  const only = others.length === 1 ? others[0] : undefined;
+  if (only?.isSubaddress === true) {
+    const txPub = ge_scalarmult(only.spend, txkey.sec);
+    const derivations = payees.map((p) =>
+      p === only
+        ? generate_key_derivation(p.view, txkey.sec)
+        : generate_key_derivation(txPub, keys.view.sec),
+    );
+    return { txPub, derivations, additional: null };
+  }
+  const additional: string[] = [];
+  const derivations = payees.map((p) => {
+    const rk = random_keypair(rng);
+    additional.push(p.isSubaddress === true ? ge_scalarmult(p.spend, rk.sec) : rk.pub);
+    return generate_key_derivation(p.view, rk.sec);
+  });
+  return { txPub: txkey.pub, derivations, additional };
 }
 
 /** What opens the real output of one source, and whether its amount stays visible. */
@@ -361,6 +440,13 @@ interface OpenedSource {
   mask: string;
   image: string;
   plain: boolean;
+}
+
+/** The keys that open an output received on `recipient`: spend pair (b + m, D), or the main one. */
+export function receivingKeys(keys: WalletKeys, recipient: Recipient | undefined): WalletKeys {
+  if (!recipient || (recipient.maj_i === 0 && recipient.min_i === 0)) return keys;
+  const spend = subaddress_spend_keys(keys.spend, keys.view.sec, recipient.maj_i, recipient.min_i);
+  return { view: keys.view, spend };
 }
 
 // The inputs: each source's real output opened with the wallet's keys, its key image and its
@@ -377,7 +463,7 @@ function openSources(
     if (real === undefined) throw new Fault("argument", "real index >= outputs.length");
     inputsMoney += toAmount(src.amount);
     const res = generate_key_image_helper_rct(
-      keys,
+      receivingKeys(keys, src.recipient),
       src.real_out_tx_key,
       src.real_out_in_tx,
       src.mask,
@@ -403,23 +489,22 @@ function openSources(
   return { vin, opened, inputsMoney };
 }
 
-// The outputs: a one-time key per destination from r·A, with the amount key of its position;
-// each destination keeps its decoded address in `keys`.
+// The outputs: a one-time key per destination from its derivation, with the amount key of its
+// position.
 function payDestinations(
-  dsts: Destination[],
-  txSec: string,
-  prefixes: AddressPrefixes,
+  dsts: readonly Destination[],
+  payees: readonly DecodedAddress[],
+  derivations: readonly string[],
 ): { vout: TxOutput[]; amountKeys: string[]; outputsMoney: bigint } {
   let outputsMoney = 0n;
   const vout: TxOutput[] = [];
   const amountKeys: string[] = [];
   dsts.forEach((dst, j) => {
     const amount = toAmount(dst.amount);
-    if (amount < 0n) throw new Fault("argument", "dst.amount < 0");
-    dst.keys = decode_address(dst.address, prefixes);
-    const derivation = generate_key_derivation(dst.keys.view, txSec);
+    // one payee and one derivation per destination, made from the same list
+    const derivation = item(derivations, j);
     amountKeys.push(derivation_to_scalar(derivation, j));
-    const key = derive_public_key(derivation, j, dst.keys.spend);
+    const key = derive_public_key(derivation, j, item(payees, j).spend);
     vout.push({ amount: amount.toString(), target: { type: "txout_to_key", key } });
     outputsMoney += amount;
   });
@@ -458,9 +543,21 @@ function hideAmounts(
 export function construct_tx(args: ConstructArgs, ctx: TxContext): TxRecord {
   const fee = toAmount(args.fee_amount);
   const txkey = random_keypair(ctx.rng);
-  const extra = txExtra(args, txkey);
+  const nonce = paymentIdField(args, txkey);
   const { vin, opened, inputsMoney } = openSources(args.keys, args.sources);
-  const { vout, amountKeys, outputsMoney } = payDestinations(args.dsts, txkey.sec, ctx.prefixes);
+  const payees = decodePayees(args.dsts, ctx.prefixes);
+  // A subaddress has no integrated form, so no payment ID can travel with it.
+  if (nonce !== "" && payees.some((p) => p.isSubaddress === true)) {
+    throw new Fault("argument", SUBADDRESS_PAYMENT_ID);
+  }
+  const outputKeys = outputKeysOf(payees, args.keys, txkey, ctx.rng);
+  let extra = add_pub_key_to_extra(nonce, outputKeys.txPub);
+  if (outputKeys.additional) extra = add_additional_pub_keys_to_extra(extra, outputKeys.additional);
+  const { vout, amountKeys, outputsMoney } = payDestinations(
+    args.dsts,
+    payees,
+    outputKeys.derivations,
+  );
   if (outputsMoney + fee > inputsMoney) {
     const c = ctx.coin;
     throw new Fault(

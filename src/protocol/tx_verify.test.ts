@@ -399,7 +399,7 @@ describe("parse_tx_extra", () => {
     ["truncated nonce", `020901${enc.slice(2)}`, "Tx extra nonce is truncated"],
     ["nonce without length", "02", "Tx extra nonce is truncated"],
     ["truncated merge-mining field", "0305ab", "Tx extra field is truncated"],
-    ["unknown tag", `04${PUB}`, "Tx extra has an unknown tag 4"],
+    ["unknown tag", `05${PUB}`, "Tx extra has an unknown tag 5"],
     ["padding with data", `01${PUB}0001`, "Tx extra padding is not zero"],
   ])("refuses %s", (_name, extra, message) => {
     expect(() => parse_tx_extra(extra)).toThrow(message);

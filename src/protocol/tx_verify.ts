@@ -57,8 +57,10 @@ import {
 } from "./derivation";
 import { d2s, hextobin, swapEndian } from "./hex";
 import { commit, decode_rct_ecdh, get_pre_mlsag_hash } from "./ringct";
+import { output_spend_key, type SubaddressIndex } from "./subaddress";
 import type { RctSignatures, TxRecord } from "./tx_format";
 import { get_tx_prefix_hash } from "./tx_format";
+import { decodeVarint } from "./varint";
 
 // The group order as a little-endian scalar.
 const L_SCALAR = d2s(l);
@@ -84,6 +86,8 @@ export interface TxExtra {
   paymentId: string | null;
   /** An encrypted 8-byte payment ID from the nonce, still encrypted, or null. */
   encryptedPaymentId: string | null;
+  /** The additional public keys (one per output) of a payment to subaddresses, or null. */
+  additionalPubKeys: string[] | null;
 }
 
 /** An output of a transaction that belongs to the scanning account, opened. */
@@ -376,9 +380,34 @@ export function combine_rct_parts(
   return verdictOf(signatures);
 }
 
+// The additional public keys at `pos` (tag 04, varint count, 32 bytes a key); the first such
+// field counts. Answers the position after it.
+function readAdditionalKeys(
+  bytes: Uint8Array,
+  pos: number,
+  out: TxExtra,
+  hexAt: (from: number, to: number) => string,
+): number {
+  let count: { value: bigint; next: number };
+  try {
+    count = decodeVarint(bytes, pos + 1);
+  } catch {
+    throw new Fault("decode", "Tx extra additional keys are truncated");
+  }
+  const end = BigInt(count.next) + 32n * count.value;
+  if (end > BigInt(bytes.length))
+    throw new Fault("decode", "Tx extra additional keys are truncated");
+  if (out.additionalPubKeys === null) {
+    out.additionalPubKeys = Array.from({ length: Number(count.value) }, (_, k) =>
+      hexAt(count.next + 32 * k, count.next + 32 * (k + 1)),
+    );
+  }
+  return Number(end);
+}
+
 /**
- * Reads the fields of an extra: tagged public keys (01), nonces (02), merge-mining data (03)
- * and trailing zero padding (00).
+ * Reads the fields of an extra: tagged public keys (01), nonces (02), merge-mining data (03),
+ * additional public keys (04) and trailing zero padding (00).
  */
 export function parse_tx_extra(extraHex: string): TxExtra {
   if (typeof extraHex !== "string" || !/^([0-9a-fA-F]{2})*$/.test(extraHex)) {
@@ -386,7 +415,13 @@ export function parse_tx_extra(extraHex: string): TxExtra {
   }
   const bytes = hextobin(extraHex);
   const hexAt = (from: number, to: number) => extraHex.slice(2 * from, 2 * to).toLowerCase();
-  const out: TxExtra = { pubKey: null, nonce: null, paymentId: null, encryptedPaymentId: null };
+  const out: TxExtra = {
+    pubKey: null,
+    nonce: null,
+    paymentId: null,
+    encryptedPaymentId: null,
+    additionalPubKeys: null,
+  };
   let pos = 0;
   for (let tag = bytes[pos]; tag !== undefined; tag = bytes[pos]) {
     if (tag === 0x00) {
@@ -415,6 +450,8 @@ export function parse_tx_extra(extraHex: string): TxExtra {
         if (nonce[0] === 0x01 && len === 9) out.encryptedPaymentId = out.nonce.slice(2);
       }
       pos += 2 + len;
+    } else if (tag === 0x04) {
+      pos = readAdditionalKeys(bytes, pos, out, hexAt);
     } else {
       throw new Fault("decode", `Tx extra has an unknown tag ${tag}`);
     }
@@ -461,6 +498,70 @@ export function scan_tx_outputs(
   let paymentId = extra.paymentId;
   if (extra.encryptedPaymentId !== null) {
     paymentId = decrypt_payment_id(extra.encryptedPaymentId, derivation);
+  }
+  return { outputs, unreadable, paymentId };
+}
+
+/** An owned output of a scan over subaddresses: where it was received, and with which key. */
+export interface SubaddressOutput extends OwnedOutput {
+  recipient: SubaddressIndex;
+  /** R, or the output's additional key R_k when that one derived it. */
+  txPubKey: string;
+}
+
+export interface SubaddressScanResult {
+  outputs: SubaddressOutput[];
+  unreadable: number[];
+  paymentId: string | null;
+}
+
+// The amount and mask of output i under its amount key, or null when they do not open its
+// commitment (or it has no RingCT data).
+function openOutput(rv: RctSignatures, i: number, derivation: string): OwnedOutput | null {
+  const ecdh = rv.ecdhInfo[i];
+  const outPk = rv.outPk[i];
+  if (!ecdh || !outPk) return null;
+  // Undo the pads mask + Hs(k) and amount + Hs(Hs(k)) of the amount key k.
+  const { mask, amount: amountScalar } = decode_rct_ecdh(ecdh, derivation_to_scalar(derivation, i));
+  const amount = BigInt(`0x${swapEndian(amountScalar)}`);
+  if (amount >= UINT64_MAX || commit(amountScalar, mask) !== outPk) return null;
+  return { index: i, amount, mask, key: "" };
+}
+
+/**
+ * Finds the outputs of `tx` paid to any spend key of `table` (D → (i, j), the main B → (0, 0)):
+ * for output k, D' = P_k − Hs(a·R ‖ k)·G and, when the extra holds additional keys,
+ * D' = P_k − Hs(a·R_k ‖ k)·G, looked up in the table. Opens amounts as `scan_tx_outputs` does.
+ */
+export function scan_subaddress_outputs(
+  tx: TxRecord,
+  view_sec: string,
+  table: ReadonlyMap<string, SubaddressIndex>,
+): SubaddressScanResult {
+  const rv = tx.rct_signatures;
+  const extra = parse_tx_extra(tx.extra);
+  const outputs: SubaddressOutput[] = [];
+  const unreadable: number[] = [];
+  if (extra.pubKey === null) return { outputs, unreadable, paymentId: null };
+  const main = generate_key_derivation(extra.pubKey, view_sec);
+  const additional = extra.additionalPubKeys;
+  tx.vout.forEach((output, i) => {
+    const key = output.target.key;
+    const tries: [string, string][] = [[extra.pubKey ?? "", main]];
+    const extraKey = additional?.[i];
+    if (extraKey !== undefined) tries.push([extraKey, generate_key_derivation(extraKey, view_sec)]);
+    for (const [txPubKey, derivation] of tries) {
+      const recipient = table.get(output_spend_key(derivation, i, key));
+      if (!recipient) continue;
+      const opened = openOutput(rv, i, derivation);
+      if (opened) outputs.push({ ...opened, key, recipient, txPubKey });
+      else unreadable.push(i);
+      return;
+    }
+  });
+  let paymentId = extra.paymentId;
+  if (extra.encryptedPaymentId !== null) {
+    paymentId = decrypt_payment_id(extra.encryptedPaymentId, main);
   }
   return { outputs, unreadable, paymentId };
 }

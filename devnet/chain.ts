@@ -5,17 +5,29 @@
 
 import { messageOf } from "../src/fault";
 import type { AddressPrefixes } from "../src/protocol/address";
-import { decode_address, random_keypair } from "../src/protocol/address";
+import { decode_address, random_keypair, SUBADDRESS_PAYMENT_ID } from "../src/protocol/address";
 import { cn_fast_hash, sc_reduce32, sec_key_to_pub } from "../src/protocol/curve_hex";
 import { d2s, isHex64 } from "../src/protocol/hex";
 import type { HexRandom } from "../src/protocol/hex_random";
 import { zeroCommit } from "../src/protocol/ringct";
+import type { SubaddressIndex } from "../src/protocol/subaddress";
 import { encode_letint } from "../src/protocol/varint";
 import { buildMint, type MintOutput, type MintTx, type Payee } from "./mint";
 import { isRctOutput, outputSpace, type StoredTx } from "./records";
 import { invalid, Refused } from "./refusals";
 import { scanStored } from "./scan";
 import type { AccountRow, BlockRow, Store, TxRow } from "./store";
+import {
+  countOf,
+  covers,
+  MAX_SUBADDRESSES,
+  mergeRanges,
+  type Ranges,
+  rangesFromJson,
+  scanRanges,
+  scanTable,
+  toWire,
+} from "./subaddrs";
 import { addressTxs } from "./views";
 
 export const COIN = 100_000_000n;
@@ -64,6 +76,7 @@ function faucetPaymentId(
   paymentId: string | undefined,
 ): PaymentIdNonce | undefined {
   if (paymentId !== undefined && paymentId !== "") {
+    if (dest.isSubaddress === true) invalid(SUBADDRESS_PAYMENT_ID);
     if (dest.intPaymentId !== null) {
       invalid("Payment ID must be blank when paying an integrated address");
     }
@@ -96,6 +109,11 @@ export class Chain {
   // What the faucet paid each pair of public keys in this run, for the limit on an address's
   // totals (the chain cannot tell the payee of a mint without the payee's view key).
   private readonly faucetPaid = new Map<string, bigint>();
+  // Each account's scan table, kept while its ranges stay the same.
+  private readonly tables = new Map<
+    string,
+    { ranges: string; table: Map<string, SubaddressIndex> }
+  >();
 
   constructor(
     readonly store: Store,
@@ -230,6 +248,7 @@ export class Chain {
     }
     const pid = faucetPaymentId(dest, paymentId);
     const to: Payee = { spend: dest.spend, view: dest.view };
+    if (dest.isSubaddress === true) to.subaddress = true;
     const outputs = rct ? [{ to, amount }] : plainOutputs(to, amount);
     const mint = buildMint(outputs, rct, this.opts.rng, pid);
     this.store.atomically(() => this.addMint(mint));
@@ -255,7 +274,9 @@ export class Chain {
    */
   account(address: unknown, viewKey: unknown): { account: AccountRow; isNew: boolean } {
     const dest = this.decodeAddress(address);
-    if (dest.intPaymentId !== null) invalid("Address must be a standard address");
+    if (dest.intPaymentId !== null || dest.isSubaddress === true) {
+      invalid("Address must be a standard address");
+    }
     if (!isHex64(viewKey)) invalid("Missing or invalid member: view_key");
     const view = viewKey.toLowerCase();
     if (sc_reduce32(view) !== view || sec_key_to_pub(view) !== dest.view) {
@@ -283,11 +304,12 @@ export class Chain {
   /** Scans every transaction of the account's range (and the mempool) not yet scanned for it. */
   scanAccount(acc: AccountRow): void {
     this.store.atomically(() => {
+      let table = this.tableOf(acc);
       for (const row of this.store.unscanned(acc.address, acc.start_height)) {
         const tx = JSON.parse(row.record) as StoredTx;
         let found: ReturnType<typeof scanStored>;
         try {
-          found = scanStored(tx, row.pub_key, acc.view_key, acc.spend_pub);
+          found = scanStored(tx, row.pub_key, acc.view_key, table);
         } catch (e) {
           this.opts.log(`tx ${row.hash}: outputs skipped in a scan (${messageOf(e)})`);
           found = { outputs: [], unreadable: [], paymentId: null };
@@ -299,10 +321,69 @@ export class Chain {
         }
         for (const o of found.outputs) {
           this.store.insertReceived(acc.address, row.id, o.index, o.amount.toString(), o.key);
+          const { major, minor } = o.recipient;
+          if (major !== 0 || minor !== 0 || o.txPubKey !== row.pub_key) {
+            this.store.insertReceivedAt(acc.address, row.id, o.index, {
+              maj_i: major,
+              min_i: minor,
+              tx_pub_key: o.txPubKey,
+            });
+          }
+        }
+        // An index found in the lookahead becomes the account's, and the lookahead moves on.
+        const used: Ranges = new Map();
+        for (const { recipient: r } of found.outputs) {
+          if (r.major !== 0 || r.minor !== 0) {
+            used.set(r.major, [...(used.get(r.major) ?? []), [r.minor, r.minor]]);
+          }
+        }
+        if (used.size > 0) {
+          const { all, added } = mergeRanges(this.subaddrsOf(acc), used);
+          if (added.size > 0) {
+            this.store.setSubaddrs(acc.address, JSON.stringify(toWire(all)));
+            table = this.tableOf(acc);
+          }
         }
         this.store.markScanned(acc.address, row.id, found.paymentId);
       }
     });
+  }
+
+  /** The account's subaddress ranges ((0, 0), the main address, is never listed). */
+  subaddrsOf(acc: AccountRow): Ranges {
+    return rangesFromJson(this.store.subaddrs(acc.address));
+  }
+
+  /**
+   * Adds `add` to the account's ranges; answers the new ranges and all of them. When the scan
+   * did not cover an added index yet, what it found is forgotten and the account scanned again.
+   */
+  addSubaddrs(acc: AccountRow, add: Ranges): { added: Ranges; all: Ranges } {
+    const before = this.subaddrsOf(acc);
+    const { all, added } = mergeRanges(before, add);
+    if (added.size === 0) return { added, all };
+    if (countOf(all) > MAX_SUBADDRESSES) {
+      invalid(`An account may have at most ${MAX_SUBADDRESSES} subaddresses`);
+    }
+    const rescan = !covers(scanRanges(before), added);
+    this.store.atomically(() => {
+      this.store.setSubaddrs(acc.address, JSON.stringify(toWire(all)));
+      if (rescan) this.store.forgetScans(acc.address);
+    });
+    if (rescan) this.scanAccount(acc);
+    return { added, all };
+  }
+
+  private tableOf(acc: AccountRow): Map<string, SubaddressIndex> {
+    const ranges = this.store.subaddrs(acc.address) ?? "";
+    const kept = this.tables.get(acc.address);
+    if (kept?.ranges === ranges) return kept.table;
+    const table = scanTable(
+      { view_sec: acc.view_key, spend_pub: acc.spend_pub },
+      rangesFromJson(ranges || undefined),
+    );
+    this.tables.set(acc.address, { ranges, table });
+    return table;
   }
 
   scanAll(): void {

@@ -7,6 +7,7 @@ import { FAULT_MODES } from "./http";
 import { type TxtResolver, validDnsName } from "./openalias";
 import { invalid } from "./refusals";
 import { submit } from "./relay";
+import { MAX_SUBADDRESSES, parseSubaddrs, type Range, type Ranges, toWire } from "./subaddrs";
 import { addressInfo, addressTxs, randomOuts, unspentOuts } from "./views";
 
 type Body = Record<string, unknown>;
@@ -16,6 +17,7 @@ const MAX_RANDOM_COUNT = 256;
 const MAX_MINE = 1000;
 const MAX_DELAY_MS = 600_000;
 const UINT64_LIMIT = 1n << 64n;
+const UINT32_MAX = 0xffffffff;
 
 function ok(json: unknown): Reply {
   return { status: 200, json };
@@ -56,6 +58,27 @@ function stringMember(body: Body, key: string): string {
   const v = body[key];
   if (typeof v !== "string" || v === "") invalid(`Missing or invalid member: ${key}`);
   return v;
+}
+
+// (0, 0) is the main address, never a listed subaddress.
+function withoutMain(ranges: Ranges): Ranges {
+  const main = ranges.get(0);
+  if (main === undefined) return ranges;
+  const rest = main.flatMap(([f, t]): Range[] => {
+    if (f > 0) return [[f, t]];
+    return t > 0 ? [[1, t]] : [];
+  });
+  const out = new Map(ranges);
+  if (rest.length > 0) out.set(0, rest);
+  else out.delete(0);
+  return out;
+}
+
+function subaddrsAnswer(r: { added: Ranges; all: Ranges }, getAll: boolean) {
+  return {
+    new_subaddrs: toWire(r.added),
+    ...(getAll ? { all_subaddrs: toWire(r.all) } : {}),
+  };
 }
 
 export interface LwsContext {
@@ -128,6 +151,35 @@ export function lwsRouter(ctx: LwsContext): Router {
       const domain = bodyOf(body).domain;
       if (!validDnsName(domain)) invalid("Missing or invalid member: domain");
       return ok({ data: await ctx.txt(domain) });
+    },
+    "/get_subaddrs": ({ body }) => {
+      const acc = account(bodyOf(body));
+      return ok({ all_subaddrs: toWire(chain.subaddrsOf(acc)) });
+    },
+    "/upsert_subaddrs": ({ body }) => {
+      const b = bodyOf(body);
+      const acc = account(b);
+      const add = parseSubaddrs(b.subaddrs, "subaddrs");
+      const getAll = boolMember(b, "get_all", true);
+      return ok(subaddrsAnswer(chain.addSubaddrs(acc, withoutMain(add)), getAll));
+    },
+    "/provision_subaddrs": ({ body }) => {
+      const b = bodyOf(body);
+      const acc = account(b);
+      const major = intMember(b, "maj_i", 0, UINT32_MAX);
+      const minor = intMember(b, "min_i", 0, UINT32_MAX);
+      const nMajor = intMember(b, "n_maj", 1, MAX_SUBADDRESSES);
+      const nMinor = intMember(b, "n_min", 1, MAX_SUBADDRESSES);
+      const getAll = boolMember(b, "get_all", true);
+      if (major + nMajor - 1 > UINT32_MAX || minor + nMinor - 1 > UINT32_MAX) {
+        invalid("Invalid members: maj_i + n_maj and min_i + n_min must stay within 32 bits");
+      }
+      if (nMajor * nMinor > MAX_SUBADDRESSES) {
+        invalid(`An account may have at most ${MAX_SUBADDRESSES} subaddresses`);
+      }
+      const add: Ranges = new Map();
+      for (let i = major; i < major + nMajor; i++) add.set(i, [[minor, minor + nMinor - 1]]);
+      return ok(subaddrsAnswer(chain.addSubaddrs(acc, withoutMain(add)), getAll));
     },
     "/devnet/faucet": ({ body }) => {
       const b = bodyOf(body);

@@ -5,7 +5,7 @@
 // balance to prove, and the devnet trusts its own amounts. A plain output shows its amount.
 
 import { random_keypair } from "../src/protocol/address";
-import { cn_fast_hash, random_scalar } from "../src/protocol/curve_hex";
+import { cn_fast_hash, ge_scalarmult, random_scalar } from "../src/protocol/curve_hex";
 import {
   derivation_to_scalar,
   derive_public_key,
@@ -28,6 +28,8 @@ import { PLAIN_MINT_TYPE, type StoredTx, toTxRecord } from "./records";
 export interface Payee {
   spend: string;
   view: string;
+  /** A subaddress (D, C): a mint to one pays it alone, with R = r·D. */
+  subaddress?: boolean;
 }
 
 export interface MintOutput {
@@ -52,6 +54,15 @@ export function buildMint(
   paymentId?: { id: string; encrypt: boolean },
 ): MintTx {
   const txkey = random_keypair(rng);
+  const first = outputs[0]?.to;
+  let txPub = txkey.pub;
+  if (first?.subaddress === true) {
+    if (outputs.some((o) => o.to.spend !== first.spend || o.to.view !== first.view)) {
+      throw new Error("A mint to a subaddress pays that subaddress alone");
+    }
+    // The receiver's a·R = a·r·D = r·C, the derivation below.
+    txPub = ge_scalarmult(first.spend, txkey.sec);
+  }
   const derivations = new Map<string, string>();
   const derivationOf = (view: string): string => {
     let d = derivations.get(view);
@@ -68,7 +79,7 @@ export function buildMint(
     if (paymentId.encrypt) id = encrypt_payment_id(id, derivationOf(outputs[0]!.to.view));
     extra = add_nonce_to_extra(extra, get_payment_id_nonce(id, paymentId.encrypt));
   }
-  extra = add_pub_key_to_extra(extra, txkey.pub);
+  extra = add_pub_key_to_extra(extra, txPub);
 
   const vout: TxOutput[] = [];
   const outPk: string[] = [];
@@ -100,5 +111,5 @@ export function buildMint(
   const hash = cn_fast_hash(
     cn_fast_hash(serialize_tx(toTxRecord(tx))) + cn_fast_hash(`00${rctHex}`),
   );
-  return { tx, hash, pubKey: txkey.pub };
+  return { tx, hash, pubKey: txPub };
 }

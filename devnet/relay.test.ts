@@ -133,6 +133,7 @@ describe("relay of a signed transaction", () => {
       tx_pub_key: bobsOutput.tx_pub_key,
       out_index: bobsOutput.index,
       mixin: 2,
+      recipient: { maj_i: 0, min_i: 0 },
     });
     expect(keyImageOf(bob, bobsOutput)).not.toBe(paid.keyImages[0]);
     const listed = (

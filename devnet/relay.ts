@@ -31,14 +31,20 @@ function parse(raw: string): ParsedTx {
 }
 
 function txPubKey(tx: ParsedTx): string {
-  let pubKey: string | null;
+  let extra: ReturnType<typeof parse_tx_extra>;
   try {
-    pubKey = parse_tx_extra(tx.extra).pubKey;
+    extra = parse_tx_extra(tx.extra);
   } catch (e) {
     refuse(`Transaction extra is invalid: ${messageOf(e)}`);
   }
-  if (pubKey === null) refuse("Transaction extra has no public key");
-  return pubKey;
+  if (extra.pubKey === null) refuse("Transaction extra has no public key");
+  const additional = extra.additionalPubKeys;
+  if (additional !== null && additional.length !== tx.vout.length) {
+    refuse(
+      `Transaction extra has ${additional.length} additional public keys for ${tx.vout.length} outputs`,
+    );
+  }
+  return extra.pubKey;
 }
 
 /** The ring of input `i` from its key offsets, with the global indexes of its members. */

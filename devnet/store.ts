@@ -79,6 +79,19 @@ CREATE TABLE IF NOT EXISTS received (
   public_key TEXT NOT NULL,
   PRIMARY KEY (address, tx_id, out_index)
 );
+CREATE TABLE IF NOT EXISTS subaddrs (
+  address TEXT PRIMARY KEY,
+  ranges TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS received_at (
+  address TEXT NOT NULL,
+  tx_id INTEGER NOT NULL,
+  out_index INTEGER NOT NULL,
+  maj_i INTEGER NOT NULL,
+  min_i INTEGER NOT NULL,
+  tx_pub_key TEXT NOT NULL,
+  PRIMARY KEY (address, tx_id, out_index)
+);
 `;
 
 export interface BlockRow {
@@ -153,7 +166,11 @@ export interface ReceivedRow {
   public_key: string;
   hash: string;
   height: number | null;
+  /** The key the output was derived from: the transaction's, or its additional key. */
   pub_key: string;
+  /** The subaddress that received it; (0, 0) for the main address. */
+  maj_i: number;
+  min_i: number;
   unlock_time: string;
   space: string | null;
   global_index: number | null;
@@ -250,10 +267,28 @@ function prepareStatements(db: Database.Database) {
       `INSERT INTO received (address, tx_id, out_index, amount, public_key)
        VALUES (?, ?, ?, ?, ?)`,
     ),
+    insertReceivedAt: db.prepare<[string, number, number, number, number, string]>(
+      `INSERT INTO received_at (address, tx_id, out_index, maj_i, min_i, tx_pub_key)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    subaddrs: db.prepare<[string], { ranges: string }>(
+      "SELECT ranges FROM subaddrs WHERE address = ?",
+    ),
+    setSubaddrs: db.prepare<[string, string]>(
+      `INSERT INTO subaddrs (address, ranges) VALUES (?, ?)
+       ON CONFLICT (address) DO UPDATE SET ranges = excluded.ranges`,
+    ),
+    forgetScans: db.prepare<[string]>("DELETE FROM scanned WHERE address = ?"),
+    forgetReceived: db.prepare<[string]>("DELETE FROM received WHERE address = ?"),
+    forgetReceivedAt: db.prepare<[string]>("DELETE FROM received_at WHERE address = ?"),
     received: db.prepare<[string, number], ReceivedRow>(
-      `SELECT r.tx_id, r.out_index, r.amount, r.public_key, t.hash, t.height, t.pub_key,
+      `SELECT r.tx_id, r.out_index, r.amount, r.public_key, t.hash, t.height,
+              COALESCE(a.tx_pub_key, t.pub_key) AS pub_key,
+              COALESCE(a.maj_i, 0) AS maj_i, COALESCE(a.min_i, 0) AS min_i,
               t.unlock_time, o.space, o.global_index, o.rct
        FROM received r JOIN txs t ON t.id = r.tx_id
+       LEFT JOIN received_at a
+         ON a.address = r.address AND a.tx_id = r.tx_id AND a.out_index = r.out_index
        LEFT JOIN outputs o ON o.tx_id = r.tx_id AND o.out_index = r.out_index
        WHERE r.address = ? AND (t.height IS NULL OR t.height >= ?)
        ORDER BY r.tx_id, r.out_index`,
@@ -429,6 +464,35 @@ export class Store {
     publicKey: string,
   ): void {
     this.st.insertReceived.run(address, txId, outIndex, amount, publicKey);
+  }
+
+  /**
+   * Where an output was received when that is not the main address with the transaction's key:
+   * the subaddress (i, j) and the key it was derived from.
+   */
+  insertReceivedAt(
+    address: string,
+    txId: number,
+    outIndex: number,
+    at: { maj_i: number; min_i: number; tx_pub_key: string },
+  ): void {
+    this.st.insertReceivedAt.run(address, txId, outIndex, at.maj_i, at.min_i, at.tx_pub_key);
+  }
+
+  /** The account's subaddress ranges as JSON text, or undefined before any were set. */
+  subaddrs(address: string): string | undefined {
+    return this.st.subaddrs.get(address)?.ranges;
+  }
+
+  setSubaddrs(address: string, ranges: string): void {
+    this.st.setSubaddrs.run(address, ranges);
+  }
+
+  /** Forgets what scanning found for the account, so that the next scan starts over. */
+  forgetScans(address: string): void {
+    this.st.forgetScans.run(address);
+    this.st.forgetReceived.run(address);
+    this.st.forgetReceivedAt.run(address);
   }
 
   /** The account's received outputs in transactions from `fromHeight` on and in the mempool. */

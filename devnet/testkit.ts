@@ -6,7 +6,14 @@ import type { AccountKeys } from "../src/protocol/address";
 import { create_address, decode_address } from "../src/protocol/address";
 import { decompose_tx_destinations } from "../src/protocol/amounts";
 import { generate_key_image } from "../src/protocol/derivation";
-import type { Destination, MixOut, MixOuts, UnspentOutput } from "../src/protocol/tx_builder";
+import { create_subaddress, subaddress_spend_keys } from "../src/protocol/subaddress";
+import type {
+  Destination,
+  MixOut,
+  MixOuts,
+  Recipient,
+  UnspentOutput,
+} from "../src/protocol/tx_builder";
 import { create_transaction } from "../src/protocol/tx_builder";
 import type { TxRecord } from "../src/protocol/tx_format";
 import { estimateRctSize, serialize_rct_tx_with_hash } from "../src/protocol/tx_format";
@@ -67,8 +74,20 @@ export interface ServerOutput extends UnspentOutput {
   spend_key_images: string[];
 }
 
-export function keyImageOf(a: AccountKeys, o: { tx_pub_key: string; index: number }): string {
-  return generate_key_image(o.tx_pub_key, a.view.sec, a.spend.pub, a.spend.sec, o.index).key_image;
+/** The key image of an output of `a`, received on its main address or on `o.recipient`. */
+export function keyImageOf(
+  a: AccountKeys,
+  o: { tx_pub_key: string; index: number; recipient?: Recipient },
+): string {
+  const r = o.recipient ?? { maj_i: 0, min_i: 0 };
+  const spend = subaddress_spend_keys(a.spend, a.view.sec, r.maj_i, r.min_i);
+  return generate_key_image(o.tx_pub_key, a.view.sec, spend.pub, spend.sec, o.index).key_image;
+}
+
+/** The text of the subaddress (i, j) of `a`. */
+export function subaddressOf(a: AccountKeys, major: number, minor: number): string {
+  const base = { view_sec: a.view.sec, spend_pub: a.spend.pub, view_pub: a.view.pub };
+  return create_subaddress(base, major, minor, MAIN_PREFIXES).address;
 }
 
 /** The account's unlocked outputs that its own key images do not mark as spent. */
@@ -96,6 +115,8 @@ export interface PaymentSpec {
   paymentId?: string;
   /** Per input, outputs put first among its decoys. */
   forcedDecoys?: MixOut[][];
+  /** More payees, paid beside `to`. */
+  alsoPay?: { address: string; amount: bigint }[];
 }
 
 export interface BuiltPayment {
@@ -155,9 +176,10 @@ export async function buildPayment(
   const encrypt = dest.intPaymentId !== null && spec.paymentId === undefined;
   const total = inputs.reduce((s, o) => s + BigInt(o.amount), 0n);
   const build = (fee: bigint) => {
-    const change = total - spec.amount - fee;
+    const more = spec.alsoPay ?? [];
+    const change = total - spec.amount - more.reduce((s, p) => s + p.amount, 0n) - fee;
     if (change < 0n) throw new Error("not enough money in the chosen inputs");
-    const listed: Destination[] = [{ address: spec.to, amount: spec.amount }];
+    const listed: Destination[] = [{ address: spec.to, amount: spec.amount }, ...more];
     if (change > 0n) listed.push({ address: from.public_addr, amount: change });
     // The builder sorts each input's decoys in place; give it a copy per build.
     const mix = mixOuts.map((m) => ({ ...m, outputs: [...(m.outputs ?? [])] }));

@@ -16,12 +16,30 @@ export interface ChainState {
   unlocked(height: number | null, unlockTime: string, top?: BlockRow): boolean;
 }
 
+/** The subaddress that received an output; (0, 0) for the main address. */
+export interface RecipientInfo {
+  maj_i: number;
+  min_i: number;
+}
+
 export interface SpentOutputInfo {
   amount: string;
   key_image: string;
   tx_pub_key: string;
   out_index: number;
   mixin: number;
+  recipient: RecipientInfo;
+}
+
+/** One output a transaction paid the account. */
+export interface ReceivedOutputInfo {
+  amount: string;
+  out_index: number;
+  recipient: RecipientInfo;
+}
+
+function recipientOf(row: ReceivedRow): RecipientInfo {
+  return { maj_i: row.maj_i, min_i: row.min_i };
 }
 
 function sum(values: Iterable<bigint>): bigint {
@@ -46,6 +64,7 @@ function spentInfo(row: ReceivedRow, s: SpendRow): SpentOutputInfo {
     tx_pub_key: row.pub_key,
     out_index: row.out_index,
     mixin: s.ring_size - 1,
+    recipient: recipientOf(row),
   };
 }
 
@@ -74,6 +93,7 @@ export function addressInfo(chain: ChainState, acc: AccountRow) {
 interface TxEntry {
   row: TxRow;
   received: bigint;
+  parts: ReceivedOutputInfo[];
   spent: SpentOutputInfo[];
 }
 
@@ -101,21 +121,23 @@ export function addressTxs(chain: ChainState, acc: AccountRow) {
   const entryOf = (txId: number): TxEntry => {
     let e = entries.get(txId);
     if (!e) {
-      e = { row: chain.store.txById(txId)!, received: 0n, spent: [] };
+      e = { row: chain.store.txById(txId)!, received: 0n, parts: [], spent: [] };
       entries.set(txId, e);
     }
     return e;
   };
   let unlockedTotal = 0n;
   for (const row of received) {
-    entryOf(row.tx_id).received += BigInt(row.amount);
+    const entry = entryOf(row.tx_id);
+    entry.received += BigInt(row.amount);
+    entry.parts.push({ amount: row.amount, out_index: row.out_index, recipient: recipientOf(row) });
     if (chain.unlocked(row.height, row.unlock_time, top)) unlockedTotal += BigInt(row.amount);
     for (const s of spendsOfRow(chain, row)) entryOf(s.tx_id).spent.push(spentInfo(row, s));
   }
   const timeOf = blockTimeOf(chain);
   const transactions = [...entries.values()]
     .sort((a, b) => a.row.id - b.row.id)
-    .map(({ row, received: got, spent }) => {
+    .map(({ row, received: got, parts, spent }) => {
       const inputs = chain.store.inputsOfTx(row.id);
       const pid = paymentIds.get(row.id) ?? null;
       return {
@@ -133,6 +155,7 @@ export function addressTxs(chain: ChainState, acc: AccountRow) {
         mixin: inputs.length > 0 ? inputs[0]!.ring_size - 1 : 0,
         tx_pub_key: row.pub_key,
         fee: row.fee,
+        received_outputs: parts,
       };
     });
   return {
@@ -177,6 +200,7 @@ export function unspentOuts(
       tx_pub_key: row.pub_key,
       height: row.height,
       spend_key_images: spendsOfRow(chain, row).map((s) => s.key_image),
+      recipient: recipientOf(row),
     });
   }
   return {

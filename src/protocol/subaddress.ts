@@ -153,7 +153,19 @@ export function subaddress_table(
   return table;
 }
 
-/** D' = P − Hs(derivation ‖ k)·G: the spend key an output k with one-time key P was paid to. */
-export function output_spend_key(derivation: string, output_index: number, key: string): string {
-  return ge_sub(key, ge_scalarmult_base(derivation_to_scalar(derivation, output_index)));
+/**
+ * D' = P − Hs(derivation ‖ k)·G: the spend key an output k with one-time key P was paid to; null
+ * when P is not a point (no account's output, and no reason to stop a scan).
+ */
+export function output_spend_key(
+  derivation: string,
+  output_index: number,
+  key: string,
+): string | null {
+  const k = ge_scalarmult_base(derivation_to_scalar(derivation, output_index));
+  try {
+    return ge_sub(key, k);
+  } catch {
+    return null;
+  }
 }

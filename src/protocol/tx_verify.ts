@@ -551,7 +551,8 @@ export function scan_subaddress_outputs(
     const extraKey = additional?.[i];
     if (extraKey !== undefined) tries.push([extraKey, generate_key_derivation(extraKey, view_sec)]);
     for (const [txPubKey, derivation] of tries) {
-      const recipient = table.get(output_spend_key(derivation, i, key));
+      const spend = output_spend_key(derivation, i, key);
+      const recipient = spend === null ? undefined : table.get(spend);
       if (!recipient) continue;
       const opened = openOutput(rv, i, derivation);
       if (opened) outputs.push({ ...opened, key, recipient, txPubKey });

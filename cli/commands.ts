@@ -35,6 +35,8 @@ export interface CommandContext {
   session: Session;
   args: string[];
   values: Record<string, string | boolean | undefined>;
+  /** The text of the file the command reads, read before the session opened. */
+  input?: string;
 }
 
 const PIN = /^[0-9]{6}$/;

@@ -1,7 +1,8 @@
 // Files named on the command line: read within the size any offline-signing file can have, and
 // written new, readable by their owner only, never over an existing file.
 
-import { access, open, readFile } from "node:fs/promises";
+import { access, open } from "node:fs/promises";
+import { NotRegularFileError, readRegularFile } from "../node/regular_file";
 import { messageOf } from "../src/fault";
 import { MAX_FILE_TEXT } from "../src/offline/formats";
 
@@ -25,12 +26,16 @@ export async function writeNewFile(path: string, content: string): Promise<void>
   }
 }
 
-/** The text of a file given as an argument, within the size any of these files can have. */
+/**
+ * The text of a file given as an argument, within the size any of these files can have; a FIFO
+ * or a device is refused unread.
+ */
 export async function readGivenFile(path: string): Promise<string> {
   let content: string;
   try {
-    content = await readFile(path, "utf8");
+    content = await readRegularFile(path);
   } catch (error) {
+    if (error instanceof NotRegularFileError) throw error;
     throw new Error(`Could not read ${path}: ${messageOf(error)}`);
   }
   if (content.length > MAX_FILE_TEXT)

@@ -13,7 +13,7 @@ import {
   unlockWallet,
   walletLabel,
 } from "./commands";
-import { readGivenFile, writeNewFile } from "./files";
+import { writeNewFile } from "./files";
 import { askYesNo } from "./presenters";
 
 function text(values: CommandContext["values"], name: string): string | undefined {
@@ -26,6 +26,12 @@ function outPath(ctx: CommandContext): string {
   const path = text(ctx.values, "out");
   if (path === undefined || path === "") throw new Error("--out FILE is required");
   return path;
+}
+
+/** The input file's text, which the run read before it opened the wallet list. */
+function inputText(ctx: CommandContext): string {
+  if (ctx.input === undefined) throw new Error("No input file was read");
+  return ctx.input;
 }
 
 function watchOnlyWallet(ctx: CommandContext, ref: string): Wallet {
@@ -90,9 +96,9 @@ export async function exportOutputs(ctx: CommandContext): Promise<void> {
 
 export async function signKeyImages(ctx: CommandContext): Promise<void> {
   const out = outPath(ctx);
-  const [ref, input] = ctx.args as [string, string];
+  const [ref] = ctx.args as [string];
   const wallet = fullWallet(ctx, ref);
-  const content = await readGivenFile(input);
+  const content = inputText(ctx);
   const keys = await spendKeys(ctx, wallet);
   const result = ctx.session.services.sOffline.signKeyImages(content, keys);
   for (const line of result.refused) ctx.io.err(line);
@@ -101,9 +107,9 @@ export async function signKeyImages(ctx: CommandContext): Promise<void> {
 }
 
 export async function importKeyImages(ctx: CommandContext): Promise<void> {
-  const [ref, input] = ctx.args as [string, string];
+  const [ref] = ctx.args as [string];
   const wallet = watchOnlyWallet(ctx, ref);
-  const content = await readGivenFile(input);
+  const content = inputText(ctx);
   const { sOffline, sApplication } = ctx.session.services;
   const added = sOffline.importKeyImages(wallet, content);
   sApplication.saveWallets();
@@ -117,9 +123,9 @@ export async function importKeyImages(ctx: CommandContext): Promise<void> {
 
 export async function sign(ctx: CommandContext): Promise<void> {
   const out = outPath(ctx);
-  const [ref, input] = ctx.args as [string, string];
+  const [ref] = ctx.args as [string];
   const wallet = fullWallet(ctx, ref);
-  const content = await readGivenFile(input);
+  const content = inputText(ctx);
   const keys = await spendKeys(ctx, wallet);
   const { sOffline } = ctx.session.services;
   const reviewed = sOffline.reviewRequest(content, keys);
@@ -132,9 +138,9 @@ export async function sign(ctx: CommandContext): Promise<void> {
 }
 
 export async function submit(ctx: CommandContext): Promise<void> {
-  const [ref, input] = ctx.args as [string, string];
+  const [ref] = ctx.args as [string];
   const wallet = watchOnlyWallet(ctx, ref);
-  const content = await readGivenFile(input);
+  const content = inputText(ctx);
   const { sOffline, sApplication, cnUtil, sSendCoin } = ctx.session.services;
   await logInWallet(ctx, wallet);
   let sent: Awaited<ReturnType<typeof sOffline.submitSigned>>;

@@ -6,6 +6,7 @@ import { printable } from "../src/platform/printable";
 import type { StartThread } from "../src/vanity/search";
 import { helpText, type ParsedCommand, parseCommandLine } from "./args";
 import * as commands from "./commands";
+import { readGivenFile } from "./files";
 import type { CliIo } from "./io";
 import * as offline from "./offline_commands";
 import { type FolderEnvironment, processFolderEnvironment, resolveSettings } from "./settings";
@@ -27,10 +28,16 @@ export interface CliOptions {
 type Handler = (ctx: commands.CommandContext) => Promise<void>;
 
 // `signs`: the command builds transactions or computes key images, on worker threads.
-// `writes` may depend on the arguments (contacts list only reads).
+// `writes` may depend on the arguments (contacts list only reads). `input`: the argument that
+// names the file the command reads, read before the session opens, so never under the lock.
 const HANDLERS: Record<
   string,
-  { run: Handler; writes: boolean | ((args: string[]) => boolean); signs?: boolean }
+  {
+    run: Handler;
+    writes: boolean | ((args: string[]) => boolean);
+    signs?: boolean;
+    input?: number;
+  }
 > = {
   list: { run: commands.list, writes: false },
   create: { run: commands.create, writes: true },
@@ -49,10 +56,10 @@ const HANDLERS: Record<
   secret: { run: commands.secret, writes: false },
   contacts: { run: commands.contacts, writes: (args) => args[0] !== "list" },
   "export-outputs": { run: offline.exportOutputs, writes: false },
-  "sign-key-images": { run: offline.signKeyImages, writes: false },
-  "import-key-images": { run: offline.importKeyImages, writes: true },
-  sign: { run: offline.sign, writes: false },
-  submit: { run: offline.submit, writes: true },
+  "sign-key-images": { run: offline.signKeyImages, writes: false, input: 1 },
+  "import-key-images": { run: offline.importKeyImages, writes: true, input: 1 },
+  sign: { run: offline.sign, writes: false, input: 1 },
+  submit: { run: offline.submit, writes: true, input: 1 },
 };
 
 async function execute(parsed: ParsedCommand, options: CliOptions): Promise<void> {
@@ -88,6 +95,8 @@ async function execute(parsed: ParsedCommand, options: CliOptions): Promise<void
     return;
   }
   const handler = HANDLERS[parsed.command.name]!;
+  const inputPath = handler.input === undefined ? undefined : parsed.args[handler.input];
+  const input = inputPath === undefined ? undefined : await readGivenFile(inputPath);
   const session = await openSession(
     io,
     settings,
@@ -101,6 +110,7 @@ async function execute(parsed: ParsedCommand, options: CliOptions): Promise<void
       session,
       args: parsed.args,
       values,
+      input,
     });
   } finally {
     await session.close();

@@ -1,9 +1,9 @@
 // Settings of the command-line wallet: the data folder, an optional config.json in it, and the
 // flags, which win over the file. Defaults point at the local devnet.
 
-import { readFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
+import { NotRegularFileError, readRegularFile } from "../node/regular_file";
 import { messageOf } from "../src/fault";
 
 export const APP_FOLDER = "brisamo-wallet";
@@ -63,9 +63,10 @@ export async function readConfigFile(dataDir: string): Promise<SettingFlags> {
   const path = join(dataDir, CONFIG_FILE);
   let text: string;
   try {
-    text = await readFile(path, "utf8");
+    text = await readRegularFile(path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
+    if (error instanceof NotRegularFileError) throw error;
     throw new Error(`Cannot read ${path}: ${messageOf(error)}`, { cause: error });
   }
   let parsed: unknown;

@@ -3,9 +3,10 @@
 // (each writes the whole list, so the second would drop what the first added).
 
 import { randomUUID } from "node:crypto";
-import { link, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { link, mkdir, readdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { FileStore } from "../node/file_store";
+import { readRegularFile } from "../node/regular_file";
 import { messageOf } from "../src/fault";
 import { FetchHttpClient } from "../src/platform/http";
 import type { KeyValueStore } from "../src/platform/kv_store";
@@ -108,7 +109,7 @@ const code = (error: unknown) => (error as NodeJS.ErrnoException).code;
 /** The lock's text, or null when there is none (any more). */
 async function readLock(path: string): Promise<string | null> {
   try {
-    return await readFile(path, "utf8");
+    return await readRegularFile(path);
   } catch (error) {
     if (code(error) === "ENOENT") return null;
     throw error;

@@ -2,9 +2,10 @@
 // that is then renamed over the old one, so a crash mid-write never leaves a half-written
 // store; temporary files a crash left behind are removed by `removeStaleTemporaries`.
 
-import { mkdir, open, readdir, readFile, rename, unlink } from "node:fs/promises";
+import { mkdir, open, readdir, rename, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import type { KeyValueStore } from "../src/platform/kv_store";
+import { readRegularFile } from "./regular_file";
 
 export class FileStore implements KeyValueStore {
   // Writes are chained so that they reach the disk in the order they were asked for.
@@ -92,7 +93,7 @@ export class FileStore implements KeyValueStore {
   private async readAll(): Promise<Record<string, unknown>> {
     let text: string;
     try {
-      text = await readFile(this.path, "utf8");
+      text = await readRegularFile(this.path);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
       throw error;

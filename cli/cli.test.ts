@@ -11,6 +11,7 @@ import { FakeHttpClient } from "../src/platform/http";
 import { printable } from "../src/platform/printable";
 import { secureBytes } from "../src/platform/random_sources";
 import { FakeClock } from "../src/platform/timers";
+import { PIN_ATTEMPTS_KEY } from "../src/wallet/key_guard";
 import { seededSecureRandom } from "../test/seeded_random";
 import { COMMANDS, helpText, parseCommandLine } from "./args";
 import { ScriptedIo } from "./io";
@@ -650,6 +651,35 @@ describe("PIN and secret", () => {
     now += 60_000;
     expect((await run(["secret", "alice"], ["y", "123456"])).out).toBe(`Mnemonic: ${words}`);
     expect(await lastError(["secret", "alice"], ["y", "000000"])).toBe("Error: Wrong PIN");
+  });
+
+  it.each([
+    ["a negative count", { failures: -1, last: 0 }],
+    ["a fraction", { failures: 2.5, last: 0 }],
+    ["a count as text", { failures: "3", last: 0 }],
+    ["no time", { failures: 3 }],
+    ["no record", null],
+  ])("replaces %s by the limit from the refusal on, so that the wait ends", async (_, bad) => {
+    const { words } = await create("alice");
+    await run(["pin", "set", "alice"], ["123456", "123456"]);
+    const path = join(dir, "wallets.json");
+    const file = JSON.parse(await readFile(path, "utf8"));
+    const [alice] = file.brisamowallet_wallets;
+    file[PIN_ATTEMPTS_KEY] = { [alice.id]: bad };
+    await writeFile(path, JSON.stringify(file));
+
+    const refused = await run(["secret", "alice"], ["y", "123456"]);
+    expect(refused.io.stderr.at(-1)).toBe("Error: Too many wrong PINs; try again in 60 min");
+    expect(refused.io.prompts.map((p) => p.hidden)).toEqual([false]);
+    const stored = JSON.parse(await readFile(path, "utf8"))[PIN_ATTEMPTS_KEY][alice.id];
+    expect(stored.last).toBe(now);
+    expect(Number.isSafeInteger(stored.failures) && stored.failures >= 5).toBe(true);
+    now += 59 * 60_000;
+    expect(await lastError(["secret", "alice"], ["y", "123456"])).toBe(
+      "Error: Too many wrong PINs; try again in 60 s",
+    );
+    now += 60_000;
+    expect((await run(["secret", "alice"], ["y", "123456"])).out).toBe(`Mnemonic: ${words}`);
   });
 
   it("migrates PINs of the previous version on the first run, and reports damage as such", async () => {

@@ -265,12 +265,24 @@ export class KeyGuard {
     return this.onePinAtATime(() => this.checkPin(digits.join("")));
   }
 
-  /** Time left (ms) before the opened wallet's PIN is checked again; 0 when there is none. */
+  /**
+   * Time left (ms) before the opened wallet's PIN is checked again; 0 when there is none. A
+   * damaged count is replaced by the limit's, counted from now, so that its wait ends.
+   */
   async pinWaitMs(): Promise<number> {
     const wallet = this.deps.openedWallet();
     const guarded = wallet?.secured === true || wallet?.deviceKey !== undefined;
     if (!wallet || !guarded || this.deps.settings.pinAttemptLimit === false) return 0;
-    return this.waitLeft((await this.readAttempts())[wallet.id]);
+    const stored = (await this.readAttempts())[wallet.id];
+    if (!stored || !("damaged" in stored)) return this.waitLeft(stored);
+    return this.onePinAtATime(async () => {
+      const attempts = await this.readAttempts();
+      const again = attempts[wallet.id];
+      if (!again || !("damaged" in again)) return this.waitLeft(again);
+      attempts[wallet.id] = this.limitCount();
+      await this.writeAttempts(attempts);
+      return LONGEST_PIN_WAIT_MS;
+    });
   }
 
   encryptWallet(pin: string): Promise<void> {
@@ -369,8 +381,7 @@ export class KeyGuard {
     if (limited) {
       const counted = this.nextCount(previous);
       if (counted === null) {
-        // The wait of the limit runs from now: written as a count, so that it ends.
-        attempts[wallet.id] = { failures: LIMIT_REACHED, last: this.deps.now() };
+        attempts[wallet.id] = this.limitCount();
         await this.writeAttempts(attempts);
         throw new PinLockedError(LONGEST_PIN_WAIT_MS);
       }
@@ -399,6 +410,11 @@ export class KeyGuard {
       if (!(await this.writeAttempts(attempts))) this.deps.presentToast(ATTEMPTS_NOT_SAVED);
     }
     return true;
+  }
+
+  /** The count that stands for a damaged one: the limit, its wait running from now, so it ends. */
+  private limitCount(): PinAttempts {
+    return { failures: LIMIT_REACHED, last: this.deps.now() };
   }
 
   /** The count with this try added; null while a wait runs or when the count is damaged. */

@@ -2,6 +2,8 @@
 // shows the stored list at start, before the services are loaded: the texts, the entry of one
 // wallet, and the operations a view calls.
 
+import { printable } from "../../platform/printable";
+
 export const TEXTS = {
   add: "Generate / Import a Wallet",
   logoLabel: "Brisamo",
@@ -27,8 +29,14 @@ export interface WalletListEntry {
   backupMark: string | null;
 }
 
+/** The entry of a stored wallet; its name goes through `printable`, as the store may hold any text. */
 export function walletListEntry(name: string, address: string, backedUp: boolean): WalletListEntry {
-  return { name, address, icon: "lockClosed", backupMark: backedUp ? null : BACKUP_MARK };
+  return {
+    name: printable(name),
+    address,
+    icon: "lockClosed",
+    backupMark: backedUp ? null : BACKUP_MARK,
+  };
 }
 
 /** The list screen as its view reads and drives it. */

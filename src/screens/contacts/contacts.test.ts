@@ -3,12 +3,14 @@ import { screenHarness, settle } from "../../../test/screens";
 import { CONTACT_TEXTS, CONTACTS_KEY } from "../../contacts/address_book";
 import { PaymentLinkInbox } from "../../links/inbox";
 import { writePaymentLink } from "../../links/payment_link";
+import { printable } from "../../platform/printable";
 import { JOURNAL_KEY_PREFIX, type JournalEntry, SendJournal } from "../../send/journal";
 import type { SendCoin, SendRequest } from "../../send/send_coin";
 import { AccountPage } from "../account/account_page";
 import { QrcodePage } from "../receive/qrcode_page";
 import { ReceivePage } from "../receive/receive_page";
 import { SendPage } from "../send/send_page";
+import { HomePage } from "../shell/home_page";
 import { PaymentLinkRoute } from "../shell/payment_link_route";
 import { TabsPage } from "../shell/tabs_page";
 import { ContactEditPage } from "./contact_edit_page";
@@ -396,5 +398,64 @@ describe("recent recipients", () => {
   it("suggests nothing where no send history is kept", () => {
     const h = harness();
     expect(new SendPage(h.sendCtx).recentRecipients).toEqual([]);
+  });
+});
+
+describe("stored names and notes that would steer the text around them", () => {
+  // U+202E reverses what follows: "\u202egnp.exe" would read as "exe.png".
+  const RTL = "\u202egnp.exe";
+  const ESC = "\u001b[2J\u001b[31mpaid";
+  const SHOWN_RTL = "\ufffdgnp.exe";
+  const SHOWN_ESC = "\ufffd[2J\ufffd[31mpaid";
+
+  it("shows contacts, their delete question and the recent recipients through the filter", async () => {
+    const h = harness();
+    await h.store.set(CONTACTS_KEY, [
+      { id: "c1", name: RTL, address: h.other.address, note: ESC },
+      { id: "c2", name: ESC, address: `\u2066${"x".repeat(10)}.example.org`, note: "" },
+    ]);
+    const { ctx } = screenHarness(1, {}, undefined, h.store);
+    await ctx.contacts.ready;
+    const page = new ContactsPage(ctx, { dismiss: () => undefined }, {});
+    expect(page.entries.map((c) => [c.name, c.address, c.note])).toEqual([
+      [SHOWN_ESC, `\ufffd${"x".repeat(10)}.example.org`, ""],
+      [SHOWN_RTL, h.other.address, SHOWN_ESC],
+    ]);
+    const alerts = ctx.alerts as typeof h.platform.alerts;
+    alerts.answer(CONTACTS_TEXTS.cancel);
+    await page.remove("c2");
+    expect(alerts.shown.at(-1)).toMatchObject({
+      message: deleteQuestion(SHOWN_ESC),
+      details: [`\ufffd${"x".repeat(10)}.example.org`],
+    });
+    // The stored texts stay as they were: only what is shown is filtered.
+    expect(ctx.contacts.find("c1")?.name).toBe(RTL);
+
+    const sendHistory = { recentRecipients: () => [h.other.address, "\u202eab.org"] };
+    const send = new SendPage({ ...ctx, sSendCoin: h.sendCtx.sSendCoin, sendHistory });
+    ctx.sApplication.openedWallet = ctx.sApplication.wallets[0] ?? h.wallet;
+    expect(send.recentRecipients.map((r) => r.label)).toEqual([SHOWN_RTL, "\ufffdab.org"]);
+  });
+
+  it.each([
+    [
+      "the wallet list",
+      (h: ReturnType<typeof harness>) => new AccountPage(h.ctx).entries.map((e) => e.name),
+    ],
+    ["the home screen's title", (h: ReturnType<typeof harness>) => [new HomePage(h.ctx).title]],
+    [
+      "the address QR code's title",
+      (h: ReturnType<typeof harness>) => [
+        new QrcodePage(h.ctx, { dismiss: () => undefined }, { t: "address" }).title,
+      ],
+    ],
+  ])("shows a wallet's name through the filter on %s", (_, shown) => {
+    const h = harness();
+    h.wallet.name = RTL;
+    h.other.name = ESC;
+    h.app.openedWallet = h.wallet;
+    const names = shown(h);
+    expect(names.some((name) => name === SHOWN_RTL)).toBe(true);
+    for (const name of names) expect(printable(name)).toBe(name);
   });
 });

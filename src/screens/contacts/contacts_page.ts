@@ -12,6 +12,7 @@
 import type { Contact } from "../../contacts/address_book";
 import { messageOf } from "../../fault";
 import type { ModalView } from "../../platform/modals";
+import { printable } from "../../platform/printable";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
@@ -53,8 +54,14 @@ export class ContactsPage extends Screen {
     void ctx.contacts.ready.then(() => this.changed());
   }
 
+  /** The contacts as shown: their stored texts through `printable`, so none reorders a line. */
   get entries(): Contact[] {
-    return this.ctx.contacts.sorted();
+    return this.ctx.contacts.sorted().map((contact) => ({
+      ...contact,
+      name: printable(contact.name),
+      address: printable(contact.address),
+      note: printable(contact.note),
+    }));
   }
 
   async add(): Promise<void> {
@@ -73,8 +80,8 @@ export class ContactsPage extends Screen {
     if (!contact) return;
     const answer = await this.ctx.alerts.present({
       title: CONTACTS_TEXTS.deleteTitle,
-      message: deleteQuestion(contact.name),
-      details: [contact.address],
+      message: deleteQuestion(printable(contact.name)),
+      details: [printable(contact.address)],
       buttons: [{ text: CONTACTS_TEXTS.cancel, role: "cancel" }, { text: CONTACTS_TEXTS.delete }],
     });
     if (answer !== CONTACTS_TEXTS.delete) return;

@@ -16,6 +16,7 @@
 
 import { writePaymentPayload } from "../../links/payment_link";
 import type { ModalView } from "../../platform/modals";
+import { printable } from "../../platform/printable";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { copyText, paymentLinkOf, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
@@ -89,7 +90,7 @@ export class QrcodePage extends Screen {
     }
     switch (this.type) {
       case "address":
-        this.title = wallet.name;
+        this.title = printable(wallet.name);
         this.address = writePaymentPayload(this.prefix, wallet.address);
         break;
       case "addressForReceive":

@@ -26,6 +26,7 @@
 import { messageOf } from "../../fault";
 import { readPaymentLink } from "../../links/payment_link";
 import { unsignedBuild } from "../../offline/unsigned_build";
+import { printable } from "../../platform/printable";
 import { shownBalances } from "../../send/pending_history";
 import type { Wallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
@@ -292,7 +293,7 @@ export class SendPage extends Screen {
       .slice(0, RECENT_RECIPIENTS)
       .map((address) => ({
         address,
-        label: this.ctx.contacts.findByAddress(address)?.name ?? shortened(address),
+        label: printable(this.ctx.contacts.findByAddress(address)?.name ?? shortened(address)),
       }));
   }
 

@@ -25,6 +25,7 @@
 // 4. Card headed "Informations": the three `informations` lines, each its icon (decorative),
 //    its `value` as heading and its `caption`.
 
+import { printable } from "../../platform/printable";
 import { shownBalances } from "../../send/pending_history";
 import { TEXTS as BACKUP_TEXTS } from "../account/backup_check_page";
 import type { ScreenContext } from "./context";
@@ -67,7 +68,7 @@ export class HomePage extends Screen {
   }
 
   get title(): string {
-    return this.sApplication.openedWallet?.name ?? "";
+    return printable(this.sApplication.openedWallet?.name ?? "");
   }
 
   get showContent(): boolean {

@@ -115,6 +115,11 @@ export const COMMANDS: CommandSpec[] = [
       ring: { type: "string", value: "N", help: "ring size, decoys plus one (8)" },
       priority: { type: "string", value: "1-4", help: "fee priority: fee x1, x4, x20, x166 (2)" },
       "payment-id": { type: "string", value: "ID", help: "payment ID, 16 or 64 hex digits" },
+      note: {
+        type: "string",
+        value: "TEXT",
+        help: "a note kept on this computer with the transaction (at most 200 characters)",
+      },
       "unsigned-out": {
         type: "string",
         value: "FILE",
@@ -155,6 +160,76 @@ export const COMMANDS: CommandSpec[] = [
       note: { type: "string", value: "TEXT", help: "a note kept with the contact (add)" },
       yes: { type: "boolean", help: "do not ask for confirmation (remove)" },
     },
+  },
+  {
+    name: "note",
+    args: "<wallet> <hash> <text>",
+    arity: 3,
+    summary: "keep a note (at most 200 characters) on a transaction; an empty text removes it",
+    details: ["Notes stay on this device, beside the wallet list; the app shows the same notes."],
+    options: {},
+  },
+  {
+    name: "export-history",
+    args: "<wallet>",
+    arity: 1,
+    summary:
+      "write the wallet's history as a CSV file (UTF-8, a header row, one row a transaction)",
+    details: [
+      "Columns: date (ISO 8601, UTC), direction, amount, fee (sent only), hash, block height,",
+      "confirmations, payment ID, counterparty, note. A cell that a spreadsheet could take for a",
+      "formula (it begins with =, +, -, @ or a tab) is written with a leading apostrophe.",
+    ],
+    options: {
+      from: { type: "string", value: "DATE", help: "first day, YYYY-MM-DD in UTC (the oldest)" },
+      to: { type: "string", value: "DATE", help: "last day, YYYY-MM-DD in UTC (today)" },
+      out: { type: "string", value: "FILE", help: "file to write (must not exist yet)" },
+    },
+  },
+  {
+    name: "prove-payment",
+    args: "<wallet> <hash>",
+    arity: 2,
+    summary: "show the proof of a send: its hash, the receiver's address and the transaction key",
+    details: [
+      "Anyone can check the proof with check-payment; it reveals no key of the wallet, but it",
+      "shows that this transaction paid that address, and how much.",
+    ],
+    options: {},
+  },
+  {
+    name: "check-payment",
+    args: "<hash>",
+    arity: 1,
+    summary: "check a payment proof: what the transaction paid the address, and its confirmations",
+    details: ["Needs no wallet: the block explorer gives the transaction, the key opens it."],
+    options: {
+      address: { type: "string", value: "A", help: "the receiver's address (required)" },
+      "tx-key": { type: "string", value: "K", help: "the transaction key of the proof (required)" },
+    },
+  },
+  {
+    name: "backup",
+    args: "",
+    arity: 0,
+    summary: "write every wallet, the contacts, notes and sent transactions to one encrypted file",
+    details: [
+      "The file is encrypted with a passphrase you type twice. A wallet protected by a PIN is",
+      "included once its PIN is given (press Enter at its question to leave it out).",
+    ],
+    options: { out: { type: "string", value: "FILE", help: "file to write (must not exist yet)" } },
+  },
+  {
+    name: "restore",
+    args: "<file>",
+    arity: 1,
+    summary:
+      "merge a backup file into this wallet list (wallets already here are kept as they are)",
+    details: [
+      "Restored wallets have no PIN: set one again with pin set. Contacts and notes are added",
+      "where they are missing. The app reads and writes the same files.",
+    ],
+    options: {},
   },
   {
     name: "pin",

@@ -5,6 +5,7 @@
 
 import { type Contact, isOpenAliasName } from "../src/contacts/address_book";
 import { messageOf } from "../src/fault";
+import { checkedNote } from "../src/notes/transaction_notes";
 import { unsignedBuild } from "../src/offline/unsigned_build";
 import { printable } from "../src/platform/printable";
 import {
@@ -41,7 +42,7 @@ export interface CommandContext {
 
 const PIN = /^[0-9]{6}$/;
 
-function text(values: CommandContext["values"], name: string): string | undefined {
+export function text(values: CommandContext["values"], name: string): string | undefined {
   const value = values[name];
   return typeof value === "string" ? value : undefined;
 }
@@ -130,7 +131,7 @@ async function connect(ctx: CommandContext): Promise<void> {
   }
 }
 
-function wallet(ctx: CommandContext): Wallet {
+export function wallet(ctx: CommandContext): Wallet {
   return findWallet(ctx.session.services.sApplication, ctx.args.at(-1)!);
 }
 
@@ -258,9 +259,17 @@ function lateOr(deadline: Deadline, command: string, error: unknown): Error {
   return new Error(`${command} did not finish within ${deadline.ms} ms (see --deadline)`);
 }
 
-export async function show(ctx: CommandContext): Promise<void> {
+/**
+ * Unlocks and logs the wallet in, reads its address info and history (their spends checked with
+ * its own key images) and asks the explorer for each transaction's confirmations until the
+ * deadline; the wallet is closed again. Answers the address info and what the explorer missed.
+ */
+export async function fetchHistory(
+  ctx: CommandContext,
+  target: Wallet,
+  command: "show" | "export-history",
+) {
   const app = ctx.session.services.sApplication;
-  const target = wallet(ctx);
   await unlock(ctx, target);
   const deadline = ctx.session.startDeadline();
   let info: Awaited<ReturnType<Application["requestAddressInfo"]>>;
@@ -278,11 +287,19 @@ export async function show(ctx: CommandContext): Promise<void> {
       throw new Error(`The server's answer could not be read: ${messageOf(error)}`);
     }
   } catch (error) {
-    throw lateOr(deadline, "show", error);
+    throw lateOr(deadline, command, error);
   }
-  app.generatePaymentId();
+  // The showing offers an integrated address made for it.
+  if (command === "show") app.generatePaymentId();
   const missed = await fetchConfirmations(app, target.transactions ?? [], deadline);
   app.disconnect();
+  return { info, missed, deadline };
+}
+
+export async function show(ctx: CommandContext): Promise<void> {
+  const app = ctx.session.services.sApplication;
+  const target = wallet(ctx);
+  const { info, missed, deadline } = await fetchHistory(ctx, target, "show");
 
   const { io } = ctx;
   io.out(`Wallet ${label(target)}`);
@@ -359,6 +376,9 @@ function sendOptions(ctx: CommandContext) {
   }
   const priority = text(ctx.values, "priority") ?? String(config.defaultPriority);
   if (!/^[1-4]$/.test(priority)) throw new Error("--priority must be 1, 2, 3 or 4");
+  // A note too long is refused before anything is sent, not after.
+  const note = text(ctx.values, "note");
+  if (note !== undefined) checkedNote(note);
   const paymentId = (text(ctx.values, "payment-id") ?? "").trim();
   if (paymentId !== "" && !/^(?:[0-9a-fA-F]{16}|[0-9a-fA-F]{64})$/.test(paymentId)) {
     throw new Error("--payment-id must be 16 or 64 hex digits");
@@ -385,18 +405,41 @@ async function answerOpenAlias(io: CliIo, dialog: OpenAliasDialog): Promise<void
  * The destination of --to: a contact's name gives the contact's destination. A name that also
  * reads as an address or an OpenAlias name is refused, since it could mean either.
  */
-async function recipient(ctx: CommandContext, to: string): Promise<string> {
+async function recipient(
+  ctx: CommandContext,
+  to: string,
+): Promise<{ to: string; contact?: Contact }> {
   const book = ctx.session.services.contacts;
   await book.ready;
   const contact = book.findByName(to);
-  if (!contact) return to;
+  if (!contact) return { to };
   if (isOpenAliasName(to) || book.isDestination(to)) {
     throw new Error(
       `--to is ambiguous: the contact ${contactLabel(contact)} has that name, and it also reads as an address or an OpenAlias name; give the destination itself (see contacts list)`,
     );
   }
   ctx.io.err(`Contact ${contactLabel(contact)}: ${printable(contact.address)}`);
-  return contact.address;
+  return { to: contact.address, contact };
+}
+
+/**
+ * Keeps the send's note and, for a send to a contact, the contact's name as its counterparty.
+ * The send stands whatever happens here: a failure is told, not thrown.
+ */
+async function keepSendMemo(
+  ctx: CommandContext,
+  target: Wallet,
+  hash: string,
+  note: string | undefined,
+  contact: Contact | undefined,
+): Promise<void> {
+  const { notes } = ctx.session.services;
+  try {
+    if (note !== undefined && note.trim() !== "") await notes.setNote(target.address, hash, note);
+    if (contact) await notes.setCounterparty(target.address, hash, contact.name);
+  } catch (error) {
+    ctx.io.err(`Warning: the note was not kept: ${messageOf(error)}`);
+  }
 }
 
 export async function send(ctx: CommandContext): Promise<void> {
@@ -416,7 +459,8 @@ export async function send(ctx: CommandContext): Promise<void> {
   if (unsignedOut !== undefined) await ensureNewFile(unsignedOut);
   // The journal of sent transactions is written in the list's file: one writer at a time.
   await ctx.session.lock();
-  options.to = await recipient(ctx, options.to);
+  const chosen = await recipient(ctx, options.to);
+  options.to = chosen.to;
   await logIn(ctx, target);
   const sendCoin = ctx.session.services.sSendCoin;
   config.defaultPriority = Number(options.priority);
@@ -460,6 +504,8 @@ export async function send(ctx: CommandContext): Promise<void> {
     return;
   }
   const uncertain = sendCoin.uncertain_tx;
+  const kept = uncertain?.tx_id ?? (sendCoin.success_page ? sendCoin.sent_tx.tx_id : undefined);
+  if (kept) await keepSendMemo(ctx, target, kept, text(ctx.values, "note"), chosen.contact);
   if (uncertain) {
     io.out(`Transaction hash: ${uncertain.tx_id}`);
     io.out(`Explorer:         ${sendCoin.explorerUrl}${uncertain.explorerLink}`);

@@ -8,6 +8,7 @@ import { helpText, type ParsedCommand, parseCommandLine } from "./args";
 import * as commands from "./commands";
 import { readGivenFile } from "./files";
 import type { CliIo } from "./io";
+import * as money from "./money_commands";
 import * as offline from "./offline_commands";
 import { type FolderEnvironment, processFolderEnvironment, resolveSettings } from "./settings";
 import { vanity } from "./vanity";
@@ -55,6 +56,12 @@ const HANDLERS: Record<
   pin: { run: commands.pin, writes: true },
   secret: { run: commands.secret, writes: false },
   contacts: { run: commands.contacts, writes: (args) => args[0] !== "list" },
+  note: { run: money.note, writes: true },
+  "export-history": { run: money.exportHistory, writes: false, signs: true },
+  "prove-payment": { run: money.provePayment, writes: false },
+  "check-payment": { run: money.checkPaymentCommand, writes: false },
+  backup: { run: money.backup, writes: false },
+  restore: { run: money.restore, writes: true },
   "export-outputs": { run: offline.exportOutputs, writes: false },
   "sign-key-images": { run: offline.signKeyImages, writes: false, input: 1 },
   "import-key-images": { run: offline.importKeyImages, writes: true, input: 1 },

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { FileStore } from "../node/file_store";
 import { readRegularFile } from "../node/regular_file";
 import { messageOf } from "../src/fault";
+import type { ScryptCost } from "../src/platform/encryptor";
 import { FetchHttpClient } from "../src/platform/http";
 import type { KeyValueStore } from "../src/platform/kv_store";
 import type { Cancel } from "../src/platform/timers";
@@ -34,6 +35,8 @@ export type ServiceOverrides = Pick<
 > & {
   /** Puts a written copy of the list in place of the old one (a test makes it fail). */
   replaceFile?: (from: string, to: string) => Promise<void>;
+  /** The scrypt cost of backup files written (a test makes it cheap); the PIN's by default. */
+  backupCost?: ScryptCost;
 };
 
 /** The file store, remembering a failed write (the wallet service only reports it in a toast). */
@@ -75,6 +78,8 @@ export interface Session {
   settings: CliSettings;
   /** The wallet list file. */
   path: string;
+  /** The scrypt cost of backup files written; the PIN's when absent. */
+  backupCost?: ScryptCost;
   /**
    * Takes the lock if this run does not hold it yet: before a PIN check, so that the count of
    * wrong PINs is read and written by one run at a time.
@@ -224,7 +229,7 @@ export async function openSession(
   signs = false,
 ): Promise<Session> {
   const path = join(settings.dataDir, STORE_FILE);
-  const { replaceFile, ...serviceOverrides } = overrides;
+  const { replaceFile, backupCost, ...serviceOverrides } = overrides;
   const fileStore = new FileStore(path, replaceFile);
   const read = async (key: string) => {
     try {
@@ -326,7 +331,7 @@ export async function openSession(
       if (store.failure && !told) io.err(`Warning: ${notSaved(store.failure)}`);
       await release();
     };
-    return { services, settings, path, lock, startDeadline, save, close };
+    return { services, settings, path, backupCost, lock, startDeadline, save, close };
   } catch (error) {
     servicesMade?.signer.close();
     await release();

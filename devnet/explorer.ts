@@ -71,6 +71,8 @@ export function explorerTx(chain: Chain, hash: string) {
     size: row.size,
     unlock_time: Number(row.unlock_time),
     rct_type: tx.rct.type,
+    // The wire bytes, so that a client can check them against the hash (mined rewards: none).
+    tx_hex: row.raw,
     tx_pub_key: row.pub_key,
     payment_id: extra?.paymentId ?? null,
     encrypted_payment_id: extra?.encryptedPaymentId ?? null,

@@ -6,6 +6,7 @@ import { CurveOps } from "./crypto/curve_ops";
 import { Crc32 } from "./mnemonic/crc32";
 import { Mnemonic, NO_RANDOM_SOURCE } from "./mnemonic/mnemonic";
 import { defaultSecureRandom, type SecureRandom } from "./mnemonic/secure_random";
+import { TransactionNotes } from "./notes/transaction_notes";
 import { OfflineSigning } from "./offline/offline_signing";
 import type { AlertPresenter } from "./platform/alert";
 import type { DeviceKey } from "./platform/device_key";
@@ -105,6 +106,8 @@ export interface Services {
   signer: TransactionSigner;
   /** The address book, in the same store as the wallet list. */
   contacts: AddressBook;
+  /** Notes on transactions, per wallet, in the same store as the wallet list. */
+  notes: TransactionNotes;
 }
 
 export const DEFAULT_SETTINGS: ApplicationSettings = {
@@ -227,5 +230,6 @@ export function createServices(options: ServiceOptions = {}): Services {
       decodeAddress: (text) => cnUtil.decode_address(text),
       random,
     }),
+    notes: new TransactionNotes(store),
   };
 }

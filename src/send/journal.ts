@@ -1,8 +1,9 @@
 // The journal of sent transactions, one list per wallet address in the key-value store that also
 // holds the wallet list. An entry is written before its transaction goes to the server, so that
 // no run (after a crash, a reload or a lost answer) can pay again from other coins while the
-// outcome of an earlier transaction is open. Entries hold public data only: the signed bytes,
-// key images, the inputs as the server listed them, destinations, fee; never a key.
+// outcome of an earlier transaction is open. Entries hold public data: the signed bytes, key
+// images, the inputs as the server listed them, destinations, fee; the one secret, the
+// transaction key kept for payment proofs, only sealed under the wallet's spend key.
 
 import { ChangeSignal } from "../platform/change";
 import type { KeyValueStore } from "../platform/kv_store";
@@ -123,6 +124,8 @@ export interface JournalEntry {
   refreshes_unseen: number;
   /** Chain height when it was first found missing from the history. */
   unseen_since_height?: number;
+  /** The transaction secret key, sealed under the wallet's spend key (proofs/tx_key.ts). */
+  tx_key?: string;
 }
 
 const HASH = /^[0-9a-f]{64}$/;
@@ -186,7 +189,8 @@ export function isJournalEntry(value: unknown): value is JournalEntry {
     STATES.includes(v.state) &&
     Number.isSafeInteger(v.refreshes_unseen) &&
     (v.message === undefined || isText(v.message)) &&
-    (v.unseen_since_height === undefined || Number.isSafeInteger(v.unseen_since_height))
+    (v.unseen_since_height === undefined || Number.isSafeInteger(v.unseen_since_height)) &&
+    (v.tx_key === undefined || isText(v.tx_key))
   );
 }
 

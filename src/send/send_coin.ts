@@ -11,9 +11,11 @@ import { MemoryStore } from "../platform/kv_store";
 import type { LoadingIndicator, LoadingPresenter } from "../platform/loading";
 import type { UniformRandom } from "../platform/random_sources";
 import type { Cancel, Timers } from "../platform/timers";
+import { sealTxKey } from "../proofs/tx_key";
 import type { DecodedAddress } from "../protocol/address";
 import type { CnUtil } from "../protocol/cn_util";
 import type { Config } from "../protocol/config";
+import { hextobin, isHex64 } from "../protocol/hex";
 import type { Destination, MixOuts, UnspentOutput } from "../protocol/tx_builder";
 import type { SerializedTx } from "../protocol/tx_format";
 import {
@@ -593,6 +595,13 @@ export class SendCoin {
         return (await this.confirmTransfer(lines)).yes;
       },
       keyImage: (key, index) => this.requireWallet().cachedKeyImage(key, index),
+      sealTxKey: (hash, txKey) => {
+        const spend = this.requireWallet().getSecretKeys().spend;
+        // Without a key to keep (a signer that hands none back) the send goes on without proof.
+        if (spend === undefined || !isHex64(txKey)) return undefined;
+        // A nonce of 12 bytes from the secure source (a random scalar's first 24 hex digits).
+        return sealTxKey(spend, hash, txKey, hextobin(cnUtil.random_scalar().slice(0, 24)));
+      },
       submit: (raw, hash) => submitRaw(raw, hash, this.submitPorts()),
       now: () => (this.deps.now ?? Date.now)(),
       log: this.deps.log,

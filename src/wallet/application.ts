@@ -309,6 +309,14 @@ export class Application {
     return this.keyGuard.checkPinCode(digits);
   }
 
+  /**
+   * The plain mnemonic of a PIN-protected wallet of the list, for a backup, when `pin` opens it;
+   * null for a wrong PIN (a counted try). The wallet stays locked.
+   */
+  mnemonicWithPin(wallet: Wallet, pin: string): Promise<string | null> {
+    return this.keyGuard.mnemonicWithPin(wallet, pin);
+  }
+
   /** Time left (ms) before the opened wallet's PIN is checked again; 0 when there is none. */
   pinWaitMs(): Promise<number> {
     return this.keyGuard.pinWaitMs();

@@ -262,7 +262,24 @@ export class KeyGuard {
    * a PIN-encrypted mnemonic.
    */
   checkPinCode(digits: (string | number)[]): Promise<boolean> {
-    return this.onePinAtATime(() => this.checkPin(digits.join("")));
+    return this.onePinAtATime(() => {
+      const wallet = this.deps.openedWallet();
+      return wallet ? this.checkPin(digits.join(""), wallet) : Promise.resolve(false);
+    });
+  }
+
+  /**
+   * The plain mnemonic of a wallet of the list that is not open (a backup of every wallet), when
+   * `pin` opens it; null for a wrong PIN. The try is counted as an unlock's; nothing is kept.
+   */
+  mnemonicWithPin(wallet: Wallet, pin: string): Promise<string | null> {
+    return this.onePinAtATime(async () => {
+      let plain: string | null = null;
+      const right = await this.checkPin(pin, wallet, (mnemonic) => {
+        plain = mnemonic;
+      });
+      return right ? plain : null;
+    });
   }
 
   /**
@@ -339,9 +356,12 @@ export class KeyGuard {
    * wrong PIN, so its try is taken back. A passkey-sealed wallet asks its authenticator first;
    * a refused or failed one is a wrong try.
    */
-  private async checkPin(pin: string): Promise<boolean> {
-    const wallet = this.deps.openedWallet();
-    if (!wallet?.secured) return false;
+  private async checkPin(
+    pin: string,
+    wallet: Wallet,
+    opened?: (mnemonic: string) => void,
+  ): Promise<boolean> {
+    if (!wallet.secured) return false;
     await this.deps.wallets.loadStore();
     if (wallet.pinCode !== PIN_SCHEME) {
       throw new Error(this.deps.wallets.pinsMigrated ? PIN_DAMAGED : PIN_NOT_READ);
@@ -357,7 +377,9 @@ export class KeyGuard {
         sealKey = opened.key;
       }
       try {
-        return { mnemonic: await this.deps.encryptor.decrypt(inner, pin), sealKey };
+        const mnemonic = await this.deps.encryptor.decrypt(inner, pin);
+        opened?.(mnemonic);
+        return { mnemonic, sealKey };
       } catch (error) {
         sealKey?.fill(0);
         if (!(error instanceof DecryptError)) throw error;

@@ -10,6 +10,8 @@ export function journalEntryOf(
   built: BuiltSend,
   keyImage: (tx_pub_key: string, index: number) => string,
   time: number,
+  /** The transaction key sealed for the wallet, when it can be. */
+  sealedTxKey?: string,
 ): JournalEntry {
   const { plan, chosen, tx } = built;
   const inputs = chosen.inputs.map((out) => journalInput(out, keyImage(out.tx_pub_key, out.index)));
@@ -30,6 +32,7 @@ export function journalEntryOf(
     time,
     state: "submitting",
     refreshes_unseen: 0,
+    ...(sealedTxKey !== undefined && { tx_key: sealedTxKey }),
   };
 }
 

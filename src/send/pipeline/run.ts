@@ -53,6 +53,8 @@ export interface SendEnv extends PlanPorts {
   /** Asks the user; true for yes. */
   confirm(built: BuiltSend): Promise<boolean>;
   keyImage(tx_pub_key: string, index: number): string;
+  /** The transaction key sealed for the paying wallet, kept for payment proofs; none when not. */
+  sealTxKey?(hash: string, txKey: string): string | undefined;
   submit(raw: string, hash: string): Promise<SubmitResult>;
   now(): number;
   log?(line: string): void;
@@ -160,7 +162,12 @@ async function finish(built: BuiltSend, env: SendEnv, address: string): Promise<
   env.progress("Successful tx generation, submitting tx");
   if (!(await env.confirm(built))) return { kind: "cancelled" };
   const { tx } = built;
-  const entry = journalEntryOf(built, (key, index) => env.keyImage(key, index), env.now());
+  const entry = journalEntryOf(
+    built,
+    (key, index) => env.keyImage(key, index),
+    env.now(),
+    env.sealTxKey?.(tx.hash, tx.prvkey),
+  );
   await journalSend(env.journal, address, entry);
   const result = await env.submit(tx.raw, tx.hash);
   await settle(env, address, entry, result);

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { account, buildSend, PREFIXES } from "../../test/tx_fixture";
+import { seededHexRandom } from "../../test/seeded_random";
+import { account, buildSend, PREFIXES, prepareSend, txContext } from "../../test/tx_fixture";
 import { FakeHttpClient } from "../platform/http";
 import { decode_address } from "../protocol/address";
+import { create_subaddress } from "../protocol/subaddress";
+import { create_transaction } from "../protocol/tx_builder";
 import { serialize_rct_tx_with_hash } from "../protocol/tx_format";
 import {
   checkPayment,
@@ -86,6 +89,40 @@ describe("payment proofs", () => {
     ],
   ])("refuses an explorer answer with %s", async (_, answer, message) => {
     await expect(checkPayment(proof, explorer(answer))).rejects.toThrow(message);
+  });
+
+  it("opens a payment to a subaddress, whose transaction key is r·D", async () => {
+    const p = prepareSend({
+      inputs: [{ amount: 200_000_000n }],
+      pay: [],
+      fee: 2_000_000n,
+      mixin: 2,
+      seed: 9,
+    });
+    const { receiver } = p;
+    const base = {
+      view_sec: receiver.view.sec,
+      spend_pub: receiver.spend.pub,
+      view_pub: receiver.view.pub,
+    };
+    const sub = create_subaddress(base, 1, 2, txContext(seededHexRandom(0)).prefixes);
+    p.request.dsts = [
+      { address: p.sender.public_addr, amount: 98_000_000n },
+      { address: sub.address, amount: 100_000_000n },
+    ];
+    const tx = create_transaction(p.request, txContext(p.rng));
+    const wire = serialize_rct_tx_with_hash(tx);
+    const deps = {
+      http: new FakeHttpClient().route(`${EXPLORER}transaction/${wire.hash}`, () => ({
+        data: { tx_hex: wire.raw, confirmations: 1 },
+      })),
+      explorer: EXPLORER,
+      decodeAddress: (a: string) => decode_address(a, PREFIXES),
+    };
+    const toSub = { hash: wire.hash, address: sub.address, txKey: tx.prvkey };
+    expect(await checkPayment(toSub, deps)).toMatchObject({ kind: "paid", amount: 100_000_000n });
+    const toMain = { ...toSub, address: receiver.public_addr };
+    expect(await checkPayment(toMain, deps)).toMatchObject({ kind: "nothing" });
   });
 
   it("reads its own proof text back, and refuses a text without its lines", () => {

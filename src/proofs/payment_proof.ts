@@ -1,6 +1,6 @@
 // Payment proofs: the sender shows the transaction hash, the receiver's address and the
 // transaction secret key r; anyone can then fetch the transaction from the block explorer and,
-// with the derivation 8·r·A of the receiver's public view key A, find the outputs paid to the
+// with the derivation 8·r·A of the receiver's public view key A (a subaddress's C), find the outputs paid to the
 // address and open their amounts. Nothing secret of the receiver is needed, and no wallet.
 //
 // Proof text, one item a line: "Brisamo payment proof", "Transaction: <hash>",
@@ -9,7 +9,7 @@
 import { Fault, messageOf } from "../fault";
 import type { HttpClient } from "../platform/http";
 import type { DecodedAddress } from "../protocol/address";
-import { sc_check, sec_key_to_pub } from "../protocol/curve_hex";
+import { ge_scalarmult, sc_check, sec_key_to_pub } from "../protocol/curve_hex";
 import { hextobin, isHex64 } from "../protocol/hex";
 import { parse_rct_tx, serialize_rct_tx_with_hash } from "../protocol/tx_format";
 import { parse_tx_extra, scan_tx_outputs } from "../protocol/tx_verify";
@@ -128,7 +128,10 @@ export async function checkPayment(
   }
   const confirmations = Number.isSafeInteger(told) && (told as number) > 0 ? (told as number) : 0;
   const txPub = parse_tx_extra(tx.extra).pubKey;
-  if (txPub === null || sec_key_to_pub(txKey) !== txPub) return { kind: "nothing", confirmations };
+  // A lone subaddress payee is paid with R = r·D (D its spend key); any other with R = r·G.
+  const keyPub =
+    keys.isSubaddress === true ? ge_scalarmult(keys.spend, txKey) : sec_key_to_pub(txKey);
+  if (txPub === null || keyPub !== txPub) return { kind: "nothing", confirmations };
   // scan_tx_outputs forms 8·s·P: with P = A and s = r it is the sender's side of the derivation.
   const scan = scan_tx_outputs(tx, keys.view, txKey, keys.spend);
   if (scan.outputs.length === 0) return { kind: "nothing", confirmations };

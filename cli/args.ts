@@ -232,6 +232,27 @@ export const COMMANDS: CommandSpec[] = [
     options: {},
   },
   {
+    name: "address",
+    args: "new|list <wallet>",
+    arity: 2,
+    summary:
+      "make a subaddress, a fresh address for one payer, or list them with what each received",
+    details: [
+      "Every subaddress receives into the same wallet; a payer cannot link it to the others.",
+      "The server must support subaddresses. A subaddress takes no payment ID.",
+    ],
+    options: { label: { type: "string", value: "L", help: "label of the new subaddress (new)" } },
+  },
+  {
+    name: "receive",
+    args: "<wallet>",
+    arity: 1,
+    summary: "show the address to receive on: the primary one, or subaddress --index J",
+    options: {
+      index: { type: "string", value: "J", help: "index of the subaddress (0: primary)" },
+    },
+  },
+  {
     name: "pin",
     args: "set|remove <wallet>",
     arity: 2,

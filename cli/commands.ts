@@ -24,6 +24,11 @@ import {
   formatWait,
   PinLockedError,
 } from "../src/wallet/application";
+import {
+  MSG_NO_SUBADDRESSES,
+  PRIMARY_ADDRESS_LABEL,
+  type SubaddressRow,
+} from "../src/wallet/subaddresses";
 import type { Transaction } from "../src/wallet/transaction";
 import type { Wallet } from "../src/wallet/wallet";
 import { ensureNewFile, writeNewFile } from "./files";
@@ -217,8 +222,18 @@ export function historyLine(app: Application, tx: Transaction): string {
       : `${tx.confirmations} confirmation${tx.confirmations === 1 ? "" : "s"}`;
   const pid = /^0*$/.test(tx.payment_id) ? "" : `  payment ID ${tx.payment_id}`;
   return printable(
-    `  ${formatDate(tx.timestamp)}  ${app.formateTrx(tx).padStart(16)}  ${tx.hash}  ${state}${pid}`,
+    `  ${formatDate(tx.timestamp)}  ${app.formateTrx(tx).padStart(16)}  ${tx.hash}  ${state}${pid}${receivedOnText(tx)}`,
   );
+}
+
+/** "  on subaddress 1, 3" when a transaction paid subaddresses of account 0; "" otherwise. */
+function receivedOnText(tx: Transaction): string {
+  const on = new Set<number>();
+  for (const part of tx.received_outputs) {
+    if (part.recipient.maj_i === 0 && part.recipient.min_i > 0) on.add(part.recipient.min_i);
+  }
+  if (on.size === 0) return "";
+  return `  on subaddress ${[...on].sort((a, b) => a - b).join(", ")}`;
 }
 
 /** Explorer requests under way at once: a slow explorer costs one time-out per batch, not each. */
@@ -669,6 +684,85 @@ export async function contacts(ctx: CommandContext): Promise<void> {
   }
   await changeContacts(ctx, () => book.remove(contact.id));
   io.out(`Removed contact ${contactLabel(contact)}`);
+}
+
+// ----- subaddresses -----
+
+const ADDRESS_USAGE = "Usage: wallet address new <wallet> [--label L] | list <wallet>";
+
+/** Logs the wallet in and makes sure its server has subaddresses. */
+async function withSubaddresses(ctx: CommandContext, target: Wallet): Promise<void> {
+  await logIn(ctx, target);
+  const app = ctx.session.services.sApplication;
+  if (!(await app.subaddresses.detect(target))) {
+    app.disconnect();
+    throw new Error(MSG_NO_SUBADDRESSES);
+  }
+}
+
+function rowLabel(row: SubaddressRow): string {
+  return row.label === "" ? "" : `  ${printable(row.label)}`;
+}
+
+export async function address(ctx: CommandContext): Promise<void> {
+  const [action, ref, ...rest] = ctx.args;
+  if ((action !== "new" && action !== "list") || ref === undefined || rest.length > 0) {
+    throw new Error(ADDRESS_USAGE);
+  }
+  const app = ctx.session.services.sApplication;
+  const target = findWallet(app, ref);
+  await withSubaddresses(ctx, target);
+  const { io } = ctx;
+  if (action === "new") {
+    const row = await app.subaddresses.create(text(ctx.values, "label"));
+    await app.flush();
+    app.disconnect();
+    io.out(`Subaddress ${row.index}${rowLabel(row)}: ${row.address}`);
+    return;
+  }
+  try {
+    const txs = await app.requestTrxInfo();
+    await target.fillKeyImages(
+      txs.transactions.flatMap((t) => t.spent_outputs),
+      ctx.session.services.signer,
+    );
+    target.setTransaction(txs);
+  } catch (error) {
+    app.disconnect();
+    throw new Error(`The server's answer could not be read: ${messageOf(error)}`);
+  }
+  const rows = app.subaddresses.rows(target);
+  app.disconnect();
+  const { cnUtil } = ctx.session.services;
+  for (const row of rows) {
+    io.out(`${row.index}${rowLabel(row)}`);
+    io.out(`    ${row.address}`);
+    io.out(`    received ${cnUtil.formatMoneySymbol(row.received)}`);
+  }
+}
+
+export async function receive(ctx: CommandContext): Promise<void> {
+  const app = ctx.session.services.sApplication;
+  const target = wallet(ctx);
+  const given = text(ctx.values, "index") ?? "0";
+  if (!/^[0-9]{1,10}$/.test(given)) throw new Error("--index takes a whole number");
+  const index = Number(given);
+  if (index === 0) {
+    await unlock(ctx, target);
+  } else {
+    await withSubaddresses(ctx, target);
+  }
+  let row: SubaddressRow;
+  try {
+    row =
+      index === 0
+        ? { index: 0, label: PRIMARY_ADDRESS_LABEL, address: target.address, received: 0n }
+        : app.subaddresses.row(target, index);
+  } finally {
+    app.disconnect();
+  }
+  ctx.io.out(`${row.index}${rowLabel(row)}`);
+  ctx.io.out(row.address);
 }
 
 // ----- PIN, secret -----

@@ -62,6 +62,8 @@ const HANDLERS: Record<
   "check-payment": { run: money.checkPaymentCommand, writes: false },
   backup: { run: money.backup, writes: false },
   restore: { run: money.restore, writes: true },
+  address: { run: commands.address, writes: (args) => args[0] === "new" },
+  receive: { run: commands.receive, writes: false },
   "export-outputs": { run: offline.exportOutputs, writes: false },
   "sign-key-images": { run: offline.signKeyImages, writes: false, input: 1 },
   "import-key-images": { run: offline.importKeyImages, writes: true, input: 1 },

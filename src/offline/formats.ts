@@ -5,7 +5,7 @@
 // Readers check every member's type and form and name the member (never a value) when refusing.
 
 import { isCoinAmount } from "../protocol/amounts";
-import type { MixOut, UnspentOutput } from "../protocol/tx_builder";
+import type { MixOut, Recipient, UnspentOutput } from "../protocol/tx_builder";
 import { textDigest } from "./digest";
 
 export const FILE_FORMAT = "brisamo-offline";
@@ -36,6 +36,8 @@ export interface ExportedOutput {
   rct: string;
   /** Global index, decimal text. */
   global_index: string;
+  /** The subaddress that received it; absent for the main address. */
+  recipient?: Recipient;
 }
 
 export interface OutputsExport {
@@ -101,6 +103,8 @@ export interface SignedTxFile {
   key_images: string[];
   /** The transaction's secret key, with which the sender proves the payment. */
   tx_prvkey: string;
+  /** The secret keys of its additional public keys, one per output, when it pays subaddresses so. */
+  tx_additional_prvkeys?: string[];
 }
 
 export class OfflineFileError extends Error {}
@@ -189,8 +193,10 @@ function exact(o: Json, members: readonly string[], what: string): void {
 
 function readOutput(value: unknown, what: string): ExportedOutput {
   const o = object(value, what);
-  exact(o, ["tx_pub_key", "index", "public_key", "amount", "rct", "global_index"], what);
-  return {
+  const members = ["tx_pub_key", "index", "public_key", "amount", "rct", "global_index"];
+  if (o.recipient !== undefined) members.push("recipient");
+  exact(o, members, what);
+  const out: ExportedOutput = {
     tx_pub_key: key(o.tx_pub_key, `${what} tx_pub_key`),
     index: count(o.index, `${what} index`, 0xffff_ffff),
     public_key: key(o.public_key, `${what} public_key`),
@@ -198,6 +204,15 @@ function readOutput(value: unknown, what: string): ExportedOutput {
     rct: rct(o.rct, `${what} rct`, 64),
     global_index: globalIndex(o.global_index, `${what} global_index`),
   };
+  if (o.recipient !== undefined) {
+    const r = object(o.recipient, `${what} recipient`);
+    exact(r, ["maj_i", "min_i"], `${what} recipient`);
+    out.recipient = {
+      maj_i: count(r.maj_i, `${what} recipient maj_i`, 0xffff_ffff),
+      min_i: count(r.min_i, `${what} recipient min_i`, 0xffff_ffff),
+    };
+  }
+  return out;
 }
 
 function readDestination(value: unknown, what: string): RequestDestination {
@@ -380,8 +395,10 @@ export function writeSignedTx(body: SignedTxFile): string {
 export function readSignedTx(text: unknown): SignedTxFile {
   return readFile(text, "signed-tx", (value) => {
     const o = object(value, "body");
-    exact(o, ["address", "request", "raw", "hash", "key_images", "tx_prvkey"], "body");
-    return {
+    const members = ["address", "request", "raw", "hash", "key_images", "tx_prvkey"];
+    if (o.tx_additional_prvkeys !== undefined) members.push("tx_additional_prvkeys");
+    exact(o, members, "body");
+    const signed: SignedTxFile = {
       address: address(o.address, "address"),
       request: key(o.request, "request"),
       raw: rawHex(o.raw),
@@ -389,6 +406,12 @@ export function readSignedTx(text: unknown): SignedTxFile {
       key_images: list(o.key_images, "key_images", 1000).map((k, i) => key(k, `key image ${i}`)),
       tx_prvkey: key(o.tx_prvkey, "tx_prvkey"),
     };
+    if (o.tx_additional_prvkeys !== undefined) {
+      signed.tx_additional_prvkeys = list(o.tx_additional_prvkeys, "tx_additional_prvkeys", 16).map(
+        (k, i) => key(k, `additional key ${i}`),
+      );
+    }
+    return signed;
   });
 }
 
@@ -403,7 +426,12 @@ export function exportedOutput(out: UnspentOutput): ExportedOutput {
     amount: BigInt(out.amount).toString(),
     rct: typeof out.rct === "string" ? out.rct.slice(0, 128).toLowerCase() : "",
     global_index: BigInt(out.global_index ?? 0).toString(),
+    ...(isSubaddressRecipient(out.recipient) ? { recipient: { ...out.recipient } } : {}),
   };
+}
+
+function isSubaddressRecipient(r: Recipient | undefined): r is Recipient {
+  return r !== undefined && (r.maj_i !== 0 || r.min_i !== 0);
 }
 
 /** The server's record of an exported output, as the builder reads it. */
@@ -416,6 +444,7 @@ export function unspentOutputOf(out: ExportedOutput): UnspentOutput {
     index: out.index,
   };
   if (out.rct !== "") record.rct = out.rct;
+  if (out.recipient) record.recipient = { ...out.recipient };
   return record;
 }
 

@@ -10,6 +10,7 @@ import {
   generate_key_image,
 } from "../protocol/derivation";
 import type { UnspentOutput } from "../protocol/tx_builder";
+import { spendKeysFor } from "../wallet/transaction_signer";
 import {
   type ExportedOutput,
   exportedOutput,
@@ -76,9 +77,11 @@ export function signKeyImages(
     }
     seen.add(outpoint);
     let owned: boolean;
+    // An output received on a subaddress (i, j) is paid to D and opened with b + m(i, j).
+    const spend = spendKeysFor(keys, out.recipient);
     try {
       const derivation = generate_key_derivation(out.tx_pub_key, keys.view_sec);
-      owned = derive_public_key(derivation, out.index, keys.spend_pub) === out.public_key;
+      owned = derive_public_key(derivation, out.index, spend.pub) === out.public_key;
     } catch {
       refuse("its transaction key is not a point of the curve");
       continue;
@@ -90,8 +93,8 @@ export function signKeyImages(
     const { key_image } = generate_key_image(
       out.tx_pub_key,
       keys.view_sec,
-      keys.spend_pub,
-      keys.spend_sec,
+      spend.pub,
+      spend.sec,
       out.index,
     );
     key_images.push({ tx_pub_key: out.tx_pub_key, index: out.index, key_image });

@@ -20,6 +20,7 @@ import { commit } from "../protocol/ringct";
 import type { Destination } from "../protocol/tx_builder";
 import { verify_built_tx } from "../send/checks";
 import { FEE_MULTIPLIERS, highFeeFactor } from "../send/fee";
+import { spendKeysFor } from "../wallet/transaction_signer";
 import { bodyChecksum, type SignedTxFile, type UnsignedRequest } from "./formats";
 import { requestInputs, tagMatches } from "./request";
 
@@ -73,9 +74,14 @@ function checkInputs(body: UnsignedRequest, keys: SignerKeys): bigint {
     const out = input.output;
     let derivation: string;
     let owned: boolean;
+    // Received on a subaddress: paid to its D and opened with b + m(i, j).
+    const spend = spendKeysFor(
+      { view_sec: keys.view.sec, spend_pub: keys.spend.pub, spend_sec: keys.spend.sec },
+      out.recipient,
+    );
     try {
       derivation = generate_key_derivation(out.tx_pub_key, keys.view.sec);
-      owned = derive_public_key(derivation, out.index, keys.spend.pub) === out.public_key;
+      owned = derive_public_key(derivation, out.index, spend.pub) === out.public_key;
     } catch {
       refuse(`Input ${i} is not this wallet's output`);
     }
@@ -95,8 +101,8 @@ function checkInputs(body: UnsignedRequest, keys: SignerKeys): bigint {
     const { key_image } = generate_key_image(
       out.tx_pub_key,
       keys.view.sec,
-      keys.spend.pub,
-      keys.spend.sec,
+      spend.pub,
+      spend.sec,
       out.index,
     );
     const twin = images.get(key_image);
@@ -286,16 +292,19 @@ export function signReviewed(
   }
   const verdict = verify_built_tx(serialized.raw, outputs, decoys);
   if (!verdict.ok) refuse(`The signed transaction does not verify: ${verdict.reason}`);
-  const images = body.inputs.map(
-    (input) =>
-      generate_key_image(
-        input.output.tx_pub_key,
-        keys.view.sec,
-        keys.spend.pub,
-        keys.spend.sec,
-        input.output.index,
-      ).key_image,
-  );
+  const images = body.inputs.map((input) => {
+    const spend = spendKeysFor(
+      { view_sec: keys.view.sec, spend_pub: keys.spend.pub, spend_sec: keys.spend.sec },
+      input.output.recipient,
+    );
+    return generate_key_image(
+      input.output.tx_pub_key,
+      keys.view.sec,
+      spend.pub,
+      spend.sec,
+      input.output.index,
+    ).key_image;
+  });
   return {
     address: keys.address,
     request: bodyChecksum(body),
@@ -303,5 +312,8 @@ export function signReviewed(
     hash: serialized.hash,
     key_images: images,
     tx_prvkey: serialized.prvkey,
+    ...(serialized.additional_prvkeys
+      ? { tx_additional_prvkeys: serialized.additional_prvkeys }
+      : {}),
   };
 }

@@ -4,8 +4,9 @@
 // change back to this wallet (opened with the view key), carries the request's fee and payment
 // ID, and verifies against those rings. Only then may it reach the server.
 
+import { item } from "../fault";
 import type { DecodedAddress } from "../protocol/address";
-import { sec_key_to_pub } from "../protocol/curve_hex";
+import { ge_scalarmult, sec_key_to_pub } from "../protocol/curve_hex";
 import {
   decrypt_payment_id,
   derivation_to_scalar,
@@ -15,7 +16,7 @@ import {
 import { swapEndian } from "../protocol/hex";
 import { commit, decode_rct_ecdh } from "../protocol/ringct";
 import { parse_rct_tx, serialize_rct_tx_with_hash, type TxRecord } from "../protocol/tx_format";
-import { parse_tx_extra, scan_tx_outputs, verify_rct_tx } from "../protocol/tx_verify";
+import { parse_tx_extra, scan_subaddress_outputs, verify_rct_tx } from "../protocol/tx_verify";
 import { builtTxRings } from "../send/checks";
 import { bodyChecksum, type SignedTxFile, type UnsignedRequest } from "./formats";
 import { requestInputs } from "./request";
@@ -99,24 +100,42 @@ export function checkSignedTx(
   if (tx.rct_signatures.txnFee !== request.fee)
     refuse("The signed transaction's fee is not the request's");
   // Outputs: each payee's amount, found with the transaction key, then the change.
-  const txPub = parse_tx_extra(tx.extra).pubKey;
-  if (txPub === null || sec_key_to_pub(signed.tx_prvkey) !== txPub) {
+  const extra = parse_tx_extra(tx.extra);
+  const txPub = extra.pubKey;
+  const payees = request.destinations.map((d) => decode(d.address));
+  // R = r·D when a lone subaddress payee comes with change back here, else r·G.
+  const [lone] = payees;
+  const loneSub = payees.length === 1 && lone?.isSubaddress === true && request.change !== null;
+  const expectedPub = loneSub
+    ? ge_scalarmult(lone.spend, signed.tx_prvkey)
+    : sec_key_to_pub(signed.tx_prvkey);
+  if (txPub === null || expectedPub !== txPub) {
     refuse("The transaction key of the file is not the signed transaction's");
   }
   if (tx.vout.length !== request.destinations.length + 1) {
     refuse("The signed transaction has other outputs than the request's");
   }
+  // With additional keys, output k is paid with its own r_k, which the file must hand back.
+  const additional = extra.additionalPubKeys;
+  const additionalSec = signed.tx_additional_prvkeys ?? [];
+  if (additional !== null && additionalSec.length !== tx.vout.length) {
+    refuse("The transaction key of the file is not the signed transaction's");
+  }
+  const secretOf = (k: number): string =>
+    additional === null ? signed.tx_prvkey : (additionalSec[k] ?? signed.tx_prvkey);
   const used = new Set<number>();
-  request.destinations.forEach((d, i) => {
-    const payee = decode(d.address);
-    const derivation = generate_key_derivation(payee.view, signed.tx_prvkey);
+  payees.forEach((payee, i) => {
+    const d = item(request.destinations, i);
     const j = tx.vout.findIndex(
-      (_, k) => !used.has(k) && openedAmount(tx, k, derivation, payee.spend) === BigInt(d.amount),
+      (_, k) =>
+        !used.has(k) &&
+        openedAmount(tx, k, generate_key_derivation(payee.view, secretOf(k)), payee.spend) ===
+          BigInt(d.amount),
     );
     if (j < 0) refuse(`The signed transaction does not pay destination ${i} its amount`);
     used.add(j);
     if (i === 0 && request.payment_id !== "") {
-      const extra = parse_tx_extra(tx.extra);
+      const derivation = generate_key_derivation(payee.view, signed.tx_prvkey);
       const pid = request.pid_encrypt
         ? extra.encryptedPaymentId && decrypt_payment_id(extra.encryptedPaymentId, derivation)
         : extra.paymentId;
@@ -124,7 +143,8 @@ export function checkSignedTx(
     }
   });
   if (request.change !== null) {
-    const mine = scan_tx_outputs(tx, txPub, keys.view_sec, keys.spend_pub).outputs;
+    const own = new Map([[keys.spend_pub, { major: 0, minor: 0 }]]);
+    const mine = scan_subaddress_outputs(tx, keys.view_sec, own).outputs;
     const change = BigInt(request.change.amount);
     if (!mine.some((o) => !used.has(o.index) && o.amount === change)) {
       refuse("The signed transaction does not pay the change back to this wallet");

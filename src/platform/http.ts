@@ -28,6 +28,13 @@ export const REDIRECT_REFUSED = "Request failed: the server answered with a redi
 export const REQUEST_CANCELLED = "Request cancelled";
 
 /** The whole answer did not arrive within the client's time-out. */
+/** A request the server answered with a status outside 200-299; `status` says which. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`Request failed with status ${status}`);
+  }
+}
+
 export class RequestTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
     super(`Request timed out after ${timeoutMs} ms`);
@@ -139,7 +146,7 @@ export class FetchHttpClient implements HttpClient {
         }
         if (response.status < 200 || response.status > 299) {
           discard(response);
-          throw new Error(`Request failed with status ${response.status}`);
+          throw new HttpStatusError(response.status);
         }
         let text: string;
         try {
@@ -247,7 +254,7 @@ export class FakeHttpClient implements HttpClient {
 
   private async answer(url: string, body: unknown): Promise<unknown> {
     const handler = this.routes.get(url);
-    if (!handler) throw new Error("Request failed with status 404");
+    if (!handler) throw new HttpStatusError(404);
     return JSON.parse(JSON.stringify((await handler(body, url)) ?? null)) as unknown;
   }
 }

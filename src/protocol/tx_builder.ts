@@ -391,6 +391,8 @@ interface OutputKeys {
   txPub: string;
   derivations: string[];
   additional: string[] | null;
+  /** The secret keys r_k of the additional keys. */
+  additionalSec: string[] | null;
 }
 
 function isOwnMain(dst: DecodedAddress, keys: WalletKeys): boolean {
@@ -412,6 +414,7 @@ function outputKeysOf(
       txPub: txkey.pub,
       derivations: payees.map((p) => generate_key_derivation(p.view, txkey.sec)),
       additional: null,
+      additionalSec: null,
     };
   }
   const others = payees.filter((p) => !isOwnMain(p, keys));
@@ -423,15 +426,17 @@ function outputKeysOf(
         ? generate_key_derivation(p.view, txkey.sec)
         : generate_key_derivation(txPub, keys.view.sec),
     );
-    return { txPub, derivations, additional: null };
+    return { txPub, derivations, additional: null, additionalSec: null };
   }
   const additional: string[] = [];
+  const additionalSec: string[] = [];
   const derivations = payees.map((p) => {
     const rk = random_keypair(rng);
     additional.push(p.isSubaddress === true ? ge_scalarmult(p.spend, rk.sec) : rk.pub);
+    additionalSec.push(rk.sec);
     return generate_key_derivation(p.view, rk.sec);
   });
-  return { txPub: txkey.pub, derivations, additional };
+  return { txPub: txkey.pub, derivations, additional, additionalSec };
 }
 
 /** What opens the real output of one source, and whether its amount stays visible. */
@@ -582,6 +587,7 @@ export function construct_tx(args: ConstructArgs, ctx: TxContext): TxRecord {
       pseudoOuts: [],
     },
   };
+  if (outputKeys.additionalSec) tx.additional_prvkeys = outputKeys.additionalSec;
   const signed = hideAmounts(tx, args.sources, opened, amountKeys, fee);
   const message = get_tx_prefix_hash(tx);
   tx.rct_signatures = genRct({ message, ...signed, proofs: ctx.rangeProofs }, ctx.rng);

@@ -84,6 +84,8 @@ export interface TxRecord {
   extra: string;
   /** Transaction private key; never serialised. */
   prvkey: string;
+  /** The secret keys of the additional public keys, one per output, when the extra has them. */
+  additional_prvkeys?: string[];
   vin: TxInput[];
   vout: TxOutput[];
   rct_signatures: RctSignatures;
@@ -94,6 +96,8 @@ export interface SerializedTx {
   raw: string;
   hash: string;
   prvkey: string;
+  /** The secret keys of the additional public keys, when the transaction has them. */
+  additional_prvkeys?: string[];
 }
 
 /** Out-parameter of a range proof: the output's commitment and its blinding scalar. */
@@ -179,7 +183,9 @@ export function serialize_rct_tx_with_hash(tx: TxRecord): SerializedTx {
   const base = serialize_rct_base(tx.rct_signatures);
   const prunable = serializeRctPrunable(tx.rct_signatures);
   const hash = cn_fast_hash(cn_fast_hash(prefix) + cn_fast_hash(base) + cn_fast_hash(prunable));
-  return { raw: prefix + base + prunable, hash, prvkey: tx.prvkey };
+  const serialized: SerializedTx = { raw: prefix + base + prunable, hash, prvkey: tx.prvkey };
+  if (tx.additional_prvkeys) serialized.additional_prvkeys = [...tx.additional_prvkeys];
+  return serialized;
 }
 
 /**

@@ -5,7 +5,13 @@
 import { printable } from "../platform/printable";
 import { isHex64 } from "../protocol/hex";
 import type { MixOut, MixOuts, UnspentOutput } from "../protocol/tx_builder";
-import { AnswerError, DEFAULT_MAX_LIST_LENGTH, object, readAmount } from "../wallet/answers";
+import {
+  AnswerError,
+  DEFAULT_MAX_LIST_LENGTH,
+  object,
+  readAmount,
+  readRecipient,
+} from "../wallet/answers";
 
 export interface UnspentOutsAnswer {
   outputs: UnspentOutput[];
@@ -97,6 +103,8 @@ export function readUnspentOuts(
     };
     const data = rct(o.rct, "output rct", OWN_RCT);
     if (data !== undefined) out.rct = data;
+    const recipient = readRecipient(o.recipient, "output recipient");
+    if (recipient) out.recipient = recipient;
     return out;
   });
   const fee = a.per_kb_fee;

@@ -16,6 +16,7 @@ import {
 import { d2s } from "../protocol/hex";
 import { is_small_order_vartime, point_decodes_vartime } from "../protocol/points";
 import { commit, zeroCommit } from "../protocol/ringct";
+import { subaddress_spend_public_key } from "../protocol/subaddress";
 import type { MixOut, MixOuts, UnspentOutput } from "../protocol/tx_builder";
 import { parse_rct_tx, type TxRecord } from "../protocol/tx_format";
 import { type RingKeys, type Verdict, verify_rct_tx } from "../protocol/tx_verify";
@@ -77,7 +78,12 @@ export function opens_owned_output(out: UnspentOutput, viewSec: string, spendPub
     const amount = BigInt(out.amount);
     if (!isCoinAmount(amount)) return false;
     const derivation = generate_key_derivation(out.tx_pub_key.toLowerCase(), viewSec);
-    if (derive_public_key(derivation, out.index, spendPub) !== out.public_key.toLowerCase()) {
+    // An output received on a subaddress is paid to that subaddress's spend key D.
+    const r = out.recipient;
+    const paidTo = r
+      ? subaddress_spend_public_key({ view_sec: viewSec, spend_pub: spendPub }, r.maj_i, r.min_i)
+      : spendPub;
+    if (derive_public_key(derivation, out.index, paidTo) !== out.public_key.toLowerCase()) {
       return false;
     }
     if (!hasRct(out.rct)) return true;

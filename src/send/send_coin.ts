@@ -16,7 +16,7 @@ import type { DecodedAddress } from "../protocol/address";
 import type { CnUtil } from "../protocol/cn_util";
 import type { Config } from "../protocol/config";
 import { hextobin, isHex64 } from "../protocol/hex";
-import type { Destination, MixOuts, UnspentOutput } from "../protocol/tx_builder";
+import type { Destination, MixOuts, Recipient, UnspentOutput } from "../protocol/tx_builder";
 import type { SerializedTx } from "../protocol/tx_format";
 import {
   InThreadSigner,
@@ -91,7 +91,7 @@ export interface SendWallet {
   getViewKey(): string | undefined;
   getPublicKeys(): { view: string | undefined; spend: string | undefined };
   getSecretKeys(): { view: string | undefined; spend: string | undefined };
-  cachedKeyImage(tx_pub_key: string, out_index: number): string;
+  cachedKeyImage(tx_pub_key: string, out_index: number, recipient?: Recipient): string;
   /** The last address-info answer: the chain height. */
   datas?: { blockchain_height: number };
   /** Caches the key images of these outputs, computed by the signer, off the thread if it can. */
@@ -594,7 +594,8 @@ export class SendCoin {
         );
         return (await this.confirmTransfer(lines)).yes;
       },
-      keyImage: (key, index) => this.requireWallet().cachedKeyImage(key, index),
+      keyImage: (key, index, recipient) =>
+        this.requireWallet().cachedKeyImage(key, index, recipient),
       sealTxKey: (hash, txKey) => {
         const spend = this.requireWallet().getSecretKeys().spend;
         // Without a key to keep (a signer that hands none back) the send goes on without proof.
@@ -643,7 +644,11 @@ export class SendCoin {
         maxListLength: this.deps.settings?.maxListLength,
         // A wallet with many outputs: their key images in one batch, not one by one here.
         fillKeyImages: async (outputs) => {
-          const refs = outputs.map((out) => ({ tx_pub_key: out.tx_pub_key, out_index: out.index }));
+          const refs = outputs.map((out) => ({
+            tx_pub_key: out.tx_pub_key,
+            out_index: out.index,
+            recipient: out.recipient,
+          }));
           await wallet.fillKeyImages?.(refs, this.signer);
         },
         check: (outputs) => this.checkOutputs(outputs),
@@ -658,7 +663,7 @@ export class SendCoin {
     const wallet = this.requireWallet();
     return dropSpentAndRepeated(outputs, (out) => {
       try {
-        return wallet.cachedKeyImage(out.tx_pub_key, out.index);
+        return wallet.cachedKeyImage(out.tx_pub_key, out.index, out.recipient);
       } catch (error) {
         // A watch-only wallet cannot tell its spends without the offline wallet's key images.
         if (messageOf(error) === KEY_IMAGE_UNKNOWN) throw new StepFailure(KEY_IMAGE_UNKNOWN);
@@ -742,7 +747,7 @@ export class SendCoin {
     const wallet = this.requireWallet();
     let image: string;
     try {
-      image = wallet.cachedKeyImage(out.tx_pub_key, out.index);
+      image = wallet.cachedKeyImage(out.tx_pub_key, out.index, out.recipient);
     } catch {
       return false;
     }

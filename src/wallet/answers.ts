@@ -7,6 +7,7 @@
 
 import { printable } from "../platform/printable";
 import { isCoinAmount } from "../protocol/amounts";
+import type { Recipient } from "../protocol/tx_builder";
 
 /** Entries of one list an answer may carry (outputs, spent outputs, transactions) by default. */
 export const DEFAULT_MAX_LIST_LENGTH = 10_000;
@@ -16,6 +17,14 @@ export interface SpentOutput {
   out_index: number;
   key_image: string;
   amount: bigint;
+  /** The subaddress that received the output, from a server that has subaddresses. */
+  recipient?: Recipient;
+}
+
+/** One output a transaction paid the wallet, from a server that has subaddresses. */
+export interface ReceivedPart {
+  amount: bigint;
+  recipient: Recipient;
 }
 
 export interface AddressInfo {
@@ -43,6 +52,8 @@ export interface HistoryEntry {
   payment_id: string;
   tx_pub_key: string;
   unlock_time: number;
+  /** What each subaddress received in it; absent from a server without subaddresses. */
+  received_outputs?: ReceivedPart[];
 }
 
 export interface AddressTxs {
@@ -128,18 +139,50 @@ export function list(value: unknown, what: string, max = DEFAULT_MAX_LIST_LENGTH
   return value;
 }
 
+const UINT32_MAX = 0xffffffff;
+
+function index32(value: unknown, what: string): number {
+  if (typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= UINT32_MAX) {
+    return value;
+  }
+  throw new AnswerError(`Malformed server answer: ${what} is not a subaddress index`);
+}
+
+/** `recipient: {maj_i, min_i}`, or undefined when absent. */
+export function readRecipient(value: unknown, what: string): Recipient | undefined {
+  if (value === undefined || value === null) return undefined;
+  const r = object(value, what);
+  return { maj_i: index32(r.maj_i, `${what}.maj_i`), min_i: index32(r.min_i, `${what}.min_i`) };
+}
+
 function spentOutputs(value: unknown, what: string, max: number): SpentOutput[] {
   return list(value, what, max).map((item) => {
     const o = object(item, what);
     if (typeof o.tx_pub_key !== "string" || typeof o.key_image !== "string") {
       throw new AnswerError(`Malformed server answer: ${what} entry lacks its keys`);
     }
-    return {
+    const spent: SpentOutput = {
       tx_pub_key: o.tx_pub_key,
       out_index: wholeNumber(o.out_index, `${what}.out_index`),
       key_image: o.key_image,
       amount: readAmount(o.amount, `${what}.amount`),
     };
+    const recipient = readRecipient(o.recipient, `${what}.recipient`);
+    if (recipient) spent.recipient = recipient;
+    return spent;
+  });
+}
+
+// The received parts of a history entry; absent stays absent.
+function receivedParts(value: unknown, max: number): ReceivedPart[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  return list(value, "received_outputs", max).map((item) => {
+    const o = object(item, "received_outputs");
+    const recipient = readRecipient(o.recipient, "received_outputs.recipient") ?? {
+      maj_i: 0,
+      min_i: 0,
+    };
+    return { amount: readAmount(o.amount, "received_outputs.amount"), recipient };
   });
 }
 
@@ -177,7 +220,9 @@ export function readAddressTxs(answer: unknown, maxList = DEFAULT_MAX_LIST_LENGT
           `Malformed server answer: the transactions have more than ${maxList} spent_outputs`,
         );
       }
+      const parts = receivedParts(t.received_outputs, maxList);
       return {
+        ...(parts ? { received_outputs: parts } : {}),
         id: wholeNumber(t.id, "transaction id"),
         hash: text(t.hash, "transaction hash"),
         height: wholeNumber(t.height, "transaction height"),

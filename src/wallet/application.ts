@@ -20,6 +20,7 @@ import type { AddressInfo, AddressTxs, ExplorerTransaction } from "./answers";
 import { backupWordsMatch, mnemonicWords, pickBackupPositions } from "./backup_check";
 import { KeyGuard, type KeyGuardSettings } from "./key_guard";
 import { type StoreProtocol, type StoreSettings, WalletStore } from "./store";
+import { type SubaddressDeps, Subaddresses } from "./subaddresses";
 import { type SyncSettings, WalletSync } from "./sync";
 import type { Transaction } from "./transaction";
 import type { KeyImageBatch, StoredWallet, Wallet } from "./wallet";
@@ -50,6 +51,7 @@ export const MSG_WATCH_ONLY_DAMAGED = "The stored view key of this watch-only wa
 /** What the service needs of the protocol utilities. */
 export interface WalletProtocol extends StoreProtocol, WatchOnlyProtocol {
   get_account_integrated_address(address: string, paymentId: string): string;
+  create_subaddress: SubaddressDeps["create_subaddress"];
 }
 
 export type ApplicationSettings = SyncSettings & StoreSettings & KeyGuardSettings;
@@ -92,6 +94,8 @@ export class Application {
   private readonly walletStore: WalletStore;
   private readonly keyGuard: KeyGuard;
   private readonly sync: WalletSync;
+  /** The opened wallet's subaddresses, on a server that has them. */
+  readonly subaddresses: Subaddresses;
 
   constructor(deps: ApplicationDeps) {
     this.deps = deps;
@@ -140,6 +144,14 @@ export class Application {
         wallet.setWatchKeys(keys.view, keys.spendPub);
       },
       presentToast,
+      notifyChange,
+    });
+    this.subaddresses = new Subaddresses({
+      http: deps.http,
+      remotePath: () => this.sync.remotePath,
+      openedWallet,
+      create_subaddress: (base, major, minor) => deps.cnUtil.create_subaddress(base, major, minor),
+      saveWallets: () => this.saveWallets(),
       notifyChange,
     });
     this.ready = this.walletStore.ready;
@@ -404,8 +416,12 @@ export class Application {
 
   // ----- the sync -----
 
-  login(): Promise<unknown> {
-    return this.sync.login();
+  /** Logs in; then asks, in the background, whether the server has subaddresses. */
+  async login(): Promise<unknown> {
+    const answer = await this.sync.login();
+    const wallet = this.opened;
+    if (wallet) void this.subaddresses.detect(wallet);
+    return answer;
   }
 
   /** Stops the refresh timers, closes the opened wallet and forgets what was decrypted. */

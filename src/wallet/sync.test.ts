@@ -19,8 +19,10 @@ describe("server client", () => {
     const wallet = app.createWallet("w");
     app.openedWallet = wallet;
     await app.login();
-    const paths = () => http.requests.map((r) => r.url.slice(SERVER.length));
-    expect(paths()).toEqual(["/login", "/get_address_info", "/get_address_txs"]);
+    // The question whether the server has subaddresses comes after the described requests.
+    const all = () => http.requests.map((r) => r.url.slice(SERVER.length));
+    expect(all()).toEqual(["/login", "/get_address_info", "/get_address_txs", "/get_subaddrs"]);
+    const paths = () => all().filter((p) => p !== "/get_subaddrs");
     expect(http.requests[0]!.body).toEqual({
       address: wallet.address,
       view_key: wallet.viewKey,

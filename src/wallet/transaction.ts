@@ -1,7 +1,7 @@
 // One entry of a wallet's history, from the server's history entry plus the explorer's data.
 
 import { coinsOf } from "../protocol/amounts";
-import type { ExplorerTransaction, HistoryEntry } from "./answers";
+import type { ExplorerTransaction, HistoryEntry, ReceivedPart } from "./answers";
 
 export class Transaction {
   coinbase = false;
@@ -19,6 +19,8 @@ export class Transaction {
   confirmations: number | undefined;
   fee: bigint | undefined;
   blockchainInfos: string | undefined;
+  /** What each subaddress received in it; empty from a server without subaddresses. */
+  received_outputs: ReceivedPart[] = [];
 
   /** Copies the history fields; the timestamp arrives in seconds. */
   init(entry: HistoryEntry): this {
@@ -34,6 +36,7 @@ export class Transaction {
     this.total_sent = entry.total_sent;
     this.tx_pub_key = entry.tx_pub_key;
     this.unlock_time = entry.unlock_time;
+    this.received_outputs = entry.received_outputs ?? [];
     return this;
   }
 

@@ -2,7 +2,8 @@
 // a transaction, verifying one, and key images in batches. A worker can serve it off the UI
 // thread; the in-thread signer here runs the synchronous operations directly.
 
-import type { TransactionArgs } from "../protocol/tx_builder";
+import { subaddress_spend_keys } from "../protocol/subaddress";
+import type { Recipient, TransactionArgs } from "../protocol/tx_builder";
 import type { TxRecord } from "../protocol/tx_format";
 import { type RingKeys, type Verdict, verify_rct_tx } from "../protocol/tx_verify";
 
@@ -20,6 +21,8 @@ export interface KeyImageKeys {
 export interface OutputRef {
   tx_pub_key: string;
   out_index: number;
+  /** The subaddress that received it; absent for the main address. */
+  recipient?: Recipient | undefined;
 }
 
 export interface TransactionSigner {
@@ -82,14 +85,25 @@ export function keyImageOrNull(
   out: OutputRef,
 ): string | null {
   try {
+    const spend = spendKeysFor(keys, out.recipient);
     return protocol.generate_key_image(
       out.tx_pub_key,
       keys.view_sec,
-      keys.spend_pub,
-      keys.spend_sec,
+      spend.pub,
+      spend.sec,
       out.out_index,
     ).key_image;
   } catch {
     return null;
   }
+}
+
+/** The spend pair of outputs received on `recipient`: (b + m, D), or (b, B) for the main address. */
+export function spendKeysFor(
+  keys: KeyImageKeys,
+  recipient: Recipient | undefined,
+): { pub: string; sec: string } {
+  const main = { pub: keys.spend_pub, sec: keys.spend_sec };
+  if (!recipient) return main;
+  return subaddress_spend_keys(main, keys.view_sec, recipient.maj_i, recipient.min_i);
 }

@@ -5,10 +5,16 @@
 import type { UniformRandom } from "../platform/random_sources";
 import type { AccountKeys, KeyPair } from "../protocol/address";
 import { coinsOf } from "../protocol/amounts";
+import type { Recipient } from "../protocol/tx_builder";
 import type { AddressInfo, AddressTxs, ExplorerTransaction, HistoryEntry } from "./answers";
 import { randomId } from "./random_id";
 import { Transaction } from "./transaction";
-import type { OutputRef, SignerProtocol, TransactionSigner } from "./transaction_signer";
+import {
+  type OutputRef,
+  type SignerProtocol,
+  spendKeysFor,
+  type TransactionSigner,
+} from "./transaction_signer";
 
 /** The member of the protocol service that reconciliation needs. */
 export type KeyImageSource = Pick<SignerProtocol, "generate_key_image">;
@@ -27,6 +33,14 @@ export interface StoredWallet {
   device_key?: unknown;
   /** Only on a watch-only wallet: its view key and the key images imported for it. */
   watch_only?: StoredWatchOnly;
+  /** Only once the user made subaddresses: their indices in account 0 and labels. */
+  subaddresses?: StoredSubaddress[];
+}
+
+/** A subaddress the user made: its index in account 0 and the label given ("" for none). */
+export interface StoredSubaddress {
+  index: number;
+  label: string;
 }
 
 /** What a watch-only wallet stores beside the six members (its `mnemonic` is empty). */
@@ -89,6 +103,13 @@ export class Wallet {
   /** The public spend key of a watch-only wallet, read from its address at login. */
   private watchSpendPub: string | undefined;
 
+  /** Whether the server has subaddresses: unknown until it answers "/get_subaddrs". */
+  subaddressesSupported: boolean | undefined;
+  /** Labels of the subaddresses made here, by index in account 0 (stored with the record). */
+  readonly subaddressLabels = new Map<number, string>();
+  /** The indices of account 0 the server scans for, as it last listed them. */
+  private serverSubaddresses: number[] = [];
+
   /** The key image batches under way, one after the other. */
   private keyImageFill: Promise<void> = Promise.resolve();
 
@@ -111,6 +132,7 @@ export class Wallet {
     this.pinCode = stored.pinCode;
     this.backedUp = stored.backed_up !== false;
     this.deviceKey = stored.device_key;
+    this.readSubaddresses(stored.subaddresses as unknown);
     const watch = stored.watch_only as unknown;
     if (watch !== undefined) {
       this.watchOnly = true;
@@ -149,7 +171,63 @@ export class Wallet {
         view_key: this.watchViewKey ?? "",
         key_images: this.importedKeyImages(),
       };
+    if (this.subaddressLabels.size > 0) {
+      stored.subaddresses = [...this.subaddressLabels]
+        .sort((a, b) => a[0] - b[0])
+        .map(([index, label]) => ({ index, label }));
+    }
     return stored;
+  }
+
+  // A damaged entry is left out: the server still lists its index.
+  private readSubaddresses(value: unknown): void {
+    if (!Array.isArray(value)) return;
+    for (const entry of value) {
+      const e = (entry ?? {}) as { index?: unknown; label?: unknown };
+      const { index, label } = e;
+      if (
+        typeof index === "number" &&
+        Number.isInteger(index) &&
+        index > 0 &&
+        index <= 0xffffffff
+      ) {
+        this.subaddressLabels.set(index, typeof label === "string" ? label : "");
+      }
+    }
+  }
+
+  /** The indices of account 0 the server listed. */
+  setServerSubaddresses(indices: readonly number[]): void {
+    this.serverSubaddresses = [...indices];
+  }
+
+  /** The subaddress indices of account 0 (1 and up): those the server lists and those made here. */
+  subaddressIndices(): number[] {
+    const all = new Set([...this.serverSubaddresses, ...this.subaddressLabels.keys()]);
+    return [...all].sort((a, b) => a - b);
+  }
+
+  /** The index a new subaddress takes: one past the highest known. */
+  nextSubaddressIndex(): number {
+    return (this.subaddressIndices().at(-1) ?? 0) + 1;
+  }
+
+  /**
+   * Atomic units received on index j of account 0, by the history; for index 0, also what a
+   * server without subaddresses reports as received.
+   */
+  receivedOn(index: number): bigint {
+    let sum = 0n;
+    for (const tx of this.transactions ?? []) {
+      if (tx.received_outputs.length === 0) {
+        if (index === 0) sum += tx.total_received;
+        continue;
+      }
+      for (const part of tx.received_outputs) {
+        if (part.recipient.maj_i === 0 && part.recipient.min_i === index) sum += part.amount;
+      }
+    }
+    return sum;
   }
 
   /** Makes this a watch-only wallet of the address and view key. */
@@ -196,8 +274,8 @@ export class Wallet {
   }
 
   /** The own key image of an output when this wallet knows it; a watch-only one may not. */
-  knownKeyImage(tx_pub_key: string, out_index: number): string | undefined {
-    if (!this.watchOnly) return this.cachedKeyImage(tx_pub_key, out_index);
+  knownKeyImage(tx_pub_key: string, out_index: number, recipient?: Recipient): string | undefined {
+    if (!this.watchOnly) return this.cachedKeyImage(tx_pub_key, out_index, recipient);
     return this.key_images.get(`${tx_pub_key}:${this.address}:${out_index}`);
   }
 
@@ -229,17 +307,22 @@ export class Wallet {
     return { view: this.viewKey, spend: this.spendKey };
   }
 
-  cachedKeyImage(tx_pub_key: string, out_index: number): string {
+  /** The key image of an output, received on the main address or on `recipient`. */
+  cachedKeyImage(tx_pub_key: string, out_index: number, recipient?: Recipient): string {
     const cacheKey = `${tx_pub_key}:${this.address}:${out_index}`;
     const cached = this.key_images.get(cacheKey);
     if (cached !== undefined) return cached;
     if (this.watchOnly) throw new Error(KEY_IMAGE_UNKNOWN);
     if (!this.viewKey || !this.spend_keys) throw new Error("Wallet keys are not derived yet");
+    const spend = spendKeysFor(
+      { view_sec: this.viewKey, spend_pub: this.spend_keys.pub, spend_sec: this.spend_keys.sec },
+      recipient,
+    );
     const { key_image } = this.keyImages.generate_key_image(
       tx_pub_key,
       this.viewKey,
-      this.spend_keys.pub,
-      this.spend_keys.sec,
+      spend.pub,
+      spend.sec,
       out_index,
     );
     this.key_images.set(cacheKey, key_image);
@@ -260,9 +343,11 @@ export class Wallet {
       if (!view_sec || !spend) return;
       const address = this.address;
       const missing = new Map<string, OutputRef>();
-      for (const { tx_pub_key, out_index } of outputs) {
+      for (const { tx_pub_key, out_index, recipient } of outputs) {
         const cacheKey = `${tx_pub_key}:${address}:${out_index}`;
-        if (!this.key_images.has(cacheKey)) missing.set(cacheKey, { tx_pub_key, out_index });
+        if (!this.key_images.has(cacheKey)) {
+          missing.set(cacheKey, { tx_pub_key, out_index, ...(recipient ? { recipient } : {}) });
+        }
       }
       if (missing.size === 0) return;
       const keys = { view_sec, spend_pub: spend.pub, spend_sec: spend.sec };
@@ -286,7 +371,7 @@ export class Wallet {
     this.total_sent = answer.total_sent;
     let unverified = false;
     for (const spent of answer.spent_outputs) {
-      const own = this.knownKeyImage(spent.tx_pub_key, spent.out_index);
+      const own = this.knownKeyImage(spent.tx_pub_key, spent.out_index, spent.recipient);
       // Without the key image the spend stays counted: the balance is then the lowest it can be.
       if (own === undefined) unverified = true;
       else if (spent.key_image !== own) this.total_sent -= spent.amount;
@@ -310,7 +395,7 @@ export class Wallet {
     const kept: HistoryEntry[] = [];
     for (const entry of entries) {
       entry.spent_outputs = entry.spent_outputs.filter((spent) => {
-        const own = this.knownKeyImage(spent.tx_pub_key, spent.out_index);
+        const own = this.knownKeyImage(spent.tx_pub_key, spent.out_index, spent.recipient);
         if (own === undefined || spent.key_image === own) return true;
         entry.total_sent -= spent.amount;
         return false;

@@ -2,19 +2,22 @@
 // When the write fails the send stops: nothing is sent that the journal does not hold.
 
 import { messageOf } from "../../fault";
+import type { Recipient } from "../../protocol/tx_builder";
 import { type JournalEntry, journalInput, type SendJournal } from "../journal";
 import { type BuiltSend, StepFailure } from "./types";
 
 /** The journal entry of a built send, about to be submitted. */
 export function journalEntryOf(
   built: BuiltSend,
-  keyImage: (tx_pub_key: string, index: number) => string,
+  keyImage: (tx_pub_key: string, index: number, recipient?: Recipient) => string,
   time: number,
   /** The transaction key sealed for the wallet, when it can be. */
   sealedTxKey?: string,
 ): JournalEntry {
   const { plan, chosen, tx } = built;
-  const inputs = chosen.inputs.map((out) => journalInput(out, keyImage(out.tx_pub_key, out.index)));
+  const inputs = chosen.inputs.map((out) =>
+    journalInput(out, keyImage(out.tx_pub_key, out.index, out.recipient)),
+  );
   const change = chosen.dsts.slice(plan.destinations.length);
   return {
     hash: tx.hash,

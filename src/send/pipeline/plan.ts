@@ -1,8 +1,8 @@
 // First step of a send: checks the priority, resolves every destination (the developer fee's
 // last), reads the payment ID and sums the amounts. Nothing is asked of the server's outputs yet.
 
-import { item, messageOf } from "../../fault";
-import type { DecodedAddress } from "../../protocol/address";
+import { Fault, item, messageOf } from "../../fault";
+import { type DecodedAddress, SUBADDRESS_PAYMENT_ID } from "../../protocol/address";
 import { FEE_MULTIPLIERS } from "../fee";
 import { choosePaymentId, readPaymentId } from "../payment_id";
 import {
@@ -78,7 +78,12 @@ export function paymentIdOf(
   const [only] = payees;
   const single = payees.length === 1 && only ? only.address : null;
   const integrated = single === null ? null : decode(single).intPaymentId;
-  return choosePaymentId(id, integrated);
+  const chosen = choosePaymentId(id, integrated);
+  // A subaddress has no integrated form: no payment ID travels with a payment to one.
+  if (chosen.payment_id && payees.some((d) => decode(d.address).isSubaddress === true)) {
+    throw new Fault("argument", SUBADDRESS_PAYMENT_ID);
+  }
+  return chosen;
 }
 
 /** The plan of a send; fails with the message of the first check that refuses it. */

@@ -4,7 +4,7 @@
 // told of each step's result, so an adapter can show progress and keep its fields.
 
 import { messageOf } from "../../fault";
-import type { MixOuts, UnspentOutput } from "../../protocol/tx_builder";
+import type { MixOuts, Recipient, UnspentOutput } from "../../protocol/tx_builder";
 import type { SerializedTx } from "../../protocol/tx_format";
 import type { ChosenInputs, DrawInput } from "../inputs";
 import { isOpen, type JournalEntry, type SendJournal, spentImages } from "../journal";
@@ -52,7 +52,7 @@ export interface SendEnv extends PlanPorts {
   verify(built: BuiltSend): Promise<BuiltVerdict>;
   /** Asks the user; true for yes. */
   confirm(built: BuiltSend): Promise<boolean>;
-  keyImage(tx_pub_key: string, index: number): string;
+  keyImage(tx_pub_key: string, index: number, recipient?: Recipient): string;
   /** The transaction key sealed for the paying wallet, kept for payment proofs; none when not. */
   sealTxKey?(hash: string, txKey: string): string | undefined;
   submit(raw: string, hash: string): Promise<SubmitResult>;
@@ -164,7 +164,7 @@ async function finish(built: BuiltSend, env: SendEnv, address: string): Promise<
   const { tx } = built;
   const entry = journalEntryOf(
     built,
-    (key, index) => env.keyImage(key, index),
+    (key, index, recipient) => env.keyImage(key, index, recipient),
     env.now(),
     env.sealTxKey?.(tx.hash, tx.prvkey),
   );

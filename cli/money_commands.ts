@@ -13,6 +13,7 @@ import {
 } from "../src/backup/backup_file";
 import { messageOf } from "../src/fault";
 import { historyCsv, rowsBetween } from "../src/history/csv";
+import { dayBound } from "../src/history/days";
 import { historyRows } from "../src/history/history_rows";
 import { checkedHash } from "../src/notes/transaction_notes";
 import { printable } from "../src/platform/printable";
@@ -36,21 +37,9 @@ import {
 import { ensureNewFile, writeNewFile } from "./files";
 
 const PIN = /^[0-9]{6}$/;
-const DAY = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 
 function walletArg(ctx: CommandContext): Wallet {
   return findWallet(ctx.session.services.sApplication, ctx.args[0] ?? "");
-}
-
-/** A day given as YYYY-MM-DD: its first (or, for an end, its last) millisecond in UTC. */
-export function dayBound(value: string, option: string, end: boolean): Date {
-  const match = DAY.exec(value.trim());
-  const time = match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : NaN;
-  const date = new Date(time);
-  if (!match || Number.isNaN(time) || date.getUTCDate() !== Number(match[3])) {
-    throw new Error(`${option} must be a day written YYYY-MM-DD`);
-  }
-  return end ? new Date(time + 86_400_000 - 1) : date;
 }
 
 // ----- notes -----

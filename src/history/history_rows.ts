@@ -25,6 +25,8 @@ export interface HistoryRow {
   confirmations?: number;
   payment_id: string;
   counterparty: string;
+  /** The address a send paid (its first destination); empty when unknown. */
+  destination: string;
   note: string;
 }
 
@@ -57,6 +59,11 @@ function counterpartyOf(
   );
 }
 
+function destinationOf(entry: JournalEntry | undefined): string {
+  const first = entry?.destinations[0];
+  return first?.address ?? "";
+}
+
 /** The rows of a history, newest first; pending journal sends the server does not list lead. */
 export function historyRows(sources: HistorySources): HistoryRow[] {
   const entries = new Map(sources.journal.map((e) => [e.hash, e]));
@@ -77,6 +84,7 @@ export function historyRows(sources: HistorySources): HistoryRow[] {
       confirmations: 0,
       payment_id: paymentIdOf(entry.payment_id),
       counterparty: counterpartyOf(entry, memo?.counterparty, sources.contactName),
+      destination: destinationOf(entry),
       note: memo?.note ?? "",
     });
   }
@@ -101,6 +109,7 @@ export function historyRows(sources: HistorySources): HistoryRow[] {
       counterparty: received
         ? (memo?.counterparty ?? "")
         : counterpartyOf(entry, memo?.counterparty, sources.contactName),
+      destination: received ? "" : destinationOf(entry),
       note: memo?.note ?? "",
     };
     if (fee !== undefined) row.fee = fee;

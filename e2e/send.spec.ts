@@ -93,6 +93,18 @@ async function payFromForm(page: Page, to: string, amount: string): Promise<void
   await alert.getByRole("button", { name: "Yes" }).click();
 }
 
+/** The sheet a send ends in, once its indicator has closed. */
+function resultSheet(page: Page) {
+  return modal(page, "page-send-result");
+}
+
+/** Closes the result sheet by its last button ("Done" or "Close"). */
+async function closeResult(page: Page, button: "Done" | "Close"): Promise<void> {
+  const sheet = resultSheet(page);
+  await sheet.getByRole("button", { name: button, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
 /** The states of the journal entries the app keeps in its IndexedDB, for every wallet. */
 function journalStates(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -215,7 +227,7 @@ test.describe
       await snap("send-confirm");
       await alert.getByRole("button", { name: "Yes" }).click();
       await expectShown(page, "indicator", "Transfer ok !", { timeout: 30_000 });
-      await snap("send-ok");
+      await snap("send-ok", "picture");
       // Every step handed its text to the indicator, in order; "Balance required: " comes
       // again at each rebuild.
       const handed = await handedIndicatorTexts(page);
@@ -243,8 +255,36 @@ test.describe
         `drawn ${JSON.stringify(drawn)} within handed ${JSON.stringify(handed)}`,
       ).toBe(true);
       await expect(page.locator("ion-loading")).toHaveCount(0, { timeout: 10_000 });
-      // The fields keep their values after the send.
-      await expect(page.getByLabel("Amount")).toHaveValue("1.5");
+      // Then the result stays until it is closed: amount, receiver, the fee confirmed, the hash.
+      const sheet = resultSheet(page);
+      await expect(sheet.getByRole("heading", { name: "Transaction sent" })).toBeVisible();
+      const sheetLine = (heading: string) =>
+        sheet.locator("ion-item", { has: page.getByRole("heading", { name: heading }) });
+      await expect(sheetLine("Amount")).toContainText("1.5 BRS");
+      await expect(sheetLine("To").locator(".address")).toHaveText(bob);
+      await expect(sheetLine("Fee")).toContainText(`${Number(fee)} BRS`);
+      const sentHash =
+        (await sheetLine("Transaction hash").locator(".address").textContent()) ?? "";
+      expect(sentHash).toMatch(/^[0-9a-f]{64}$/);
+      await sheetLine("Transaction hash").getByRole("button", { name: "Copy" }).click();
+      await expectShown(page, "toast", "Transaction hash copied");
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sentHash);
+      await expect(page.locator("ion-toast")).toHaveCount(0, { timeout: 5000 });
+      await snap("send-result");
+      const [sentPage] = await Promise.all([
+        page.context().waitForEvent("page"),
+        sheet.getByRole("button", { name: "View on explorer" }).click(),
+      ]);
+      await sentPage.waitForLoadState();
+      expect(sentPage.url()).toMatch(new RegExp(`/tx/${sentHash}$`));
+      await sentPage.close();
+      // "Done" empties the form; the levels stay.
+      await closeResult(page, "Done");
+      await expect(page.getByLabel("Receiver Address")).toHaveValue("");
+      await expect(page.getByLabel("Amount")).toHaveValue("");
+      await expect(page.getByRole("button", { name: "Generate transaction" })).toBeDisabled();
+      await expect(shownChoice(page, "Privacy Level")).toHaveText("High (ring size 11)");
+      await snap("send-after-done");
 
       await devnet(request, server, "/devnet/mine", { blocks: 2 });
       await page.getByRole("tab", { name: "Transactions" }).click();
@@ -361,6 +401,7 @@ test.describe
           confirm: false,
           message: /^Something went wrong with getting your available balance for spending$/,
           screen: "send-refused",
+          sheet: "Not sent",
         },
         {
           // No answer at all: the request ends at the client's 30 s time-out.
@@ -369,6 +410,7 @@ test.describe
           confirm: false,
           message: /^Something went wrong with getting your available balance for spending$/,
           screen: "send-timed-out",
+          sheet: "Not sent",
         },
         {
           path: "/submit_raw_tx",
@@ -377,6 +419,7 @@ test.describe
           message:
             /^The transaction may have been sent \(hash [0-9a-f]{64}\), but the server did not confirm it/,
           screen: "send-unconfirmed",
+          sheet: "Outcome unknown",
         },
       ];
       for (const fault of faults) {
@@ -398,11 +441,35 @@ test.describe
             await alert.getByRole("button", { name: "Yes" }).click();
           }
           await expectShown(page, "indicator", fault.message, { timeout: 45_000 });
-          await snap(fault.screen);
+          await snap(fault.screen, "picture");
           await expect(page.locator("ion-loading")).toHaveCount(0, { timeout: 10_000 });
         } finally {
           await devnet(request, server, "/devnet/fault", { path: fault.path, mode: "off" });
         }
+        // The indicator's text first, then a sheet with the same message that stays.
+        const sheet = resultSheet(page);
+        await expect(sheet.getByRole("heading", { name: fault.sheet })).toBeVisible();
+        await expect(sheet.getByRole("alert")).toHaveText(fault.message);
+        if (fault.sheet === "Outcome unknown") {
+          const hash = /hash ([0-9a-f]{64})/.exec(
+            (await sheet.getByRole("alert").textContent()) ?? "",
+          )?.[1];
+          expect(hash).toMatch(/^[0-9a-f]{64}$/);
+          await sheet.getByRole("button", { name: "Copy" }).click();
+          expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(hash);
+          await expect(
+            sheet.getByRole("button", { name: "Send again (same transaction)" }),
+          ).toBeVisible();
+          await expect(sheet.getByRole("button", { name: "Transaction details" })).toBeVisible();
+        } else {
+          await expect(sheet).toContainText("Nothing was sent. Check the form and try again.");
+        }
+        await page.waitForTimeout(4000);
+        await expect(sheet.getByRole("alert")).toBeVisible();
+        await snap(`${fault.screen}-sheet`);
+        await closeResult(page, "Close");
+        // Closed, it leaves the form as it was.
+        await expect(page.getByLabel("Amount")).toHaveValue("0.5");
       }
       const status = await (await request.get(`${server}/devnet/status`)).json();
       expect(status.mempool).toBe(0);
@@ -441,6 +508,10 @@ test.describe
         await alert.getByRole("button", { name: choice }).click({ timeout: 10_000 });
         if (choice === "Cancel") {
           await expectShown(page, "indicator", /OpenAlias/, { timeout: 15_000 });
+          await expect(resultSheet(page).getByRole("alert")).toHaveText(/OpenAlias/, {
+            timeout: 10_000,
+          });
+          await closeResult(page, "Close");
         } else {
           await expect(alert.getByText("Do you want to send this transaction ?")).toBeVisible({
             timeout: 60_000,
@@ -454,6 +525,9 @@ test.describe
         }
         await expect(page.locator("ion-loading")).toHaveCount(0, { timeout: 10_000 });
       }
+      // A send the user cancelled ends with its indicator alone.
+      await page.waitForTimeout(500);
+      await expect(resultSheet(page)).toHaveCount(0);
       const after = await (await request.get(`${server}/devnet/status`)).json();
       expect(after.mempool).toBe(0);
     });
@@ -520,6 +594,9 @@ test.describe
         /^(Transfer ok !|The coins of transaction [0-9a-f]{64} have been spent since|Something unexpected occurred when submitting)/,
         { timeout: 60_000 },
       );
+      await expect(resultSheet(page)).toHaveCount(1, { timeout: 10_000 });
+      await resultSheet(page).getByRole("button").last().click();
+      await expect(resultSheet(page)).toHaveCount(0);
       await page.waitForTimeout(Math.max(0, held + hold + 1000 - Date.now()));
       const status = await (await request.get(`${server}/devnet/status`)).json();
       expect(status.mempool).toBe(1);
@@ -556,6 +633,7 @@ test.describe
       } finally {
         await devnet(request, server, "/devnet/fault", { path: "/submit_raw_tx", mode: "off" });
       }
+      await closeResult(page, "Done");
       // What the send spends is not counted in the unlocked balance while it is pending.
       await expect(page.getByRole("heading", { name: "Send coins / 0 BRS" })).toBeVisible({
         timeout: 10_000,

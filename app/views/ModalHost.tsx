@@ -35,6 +35,7 @@ export const MODAL_VIEWS: Record<ModalPageId, ModalViewComponent> = {
   "page-contacts": lazyView(() => import("./ContactsView").then((m) => m.ContactsView)),
   "page-contact-edit": lazyView(() => import("./ContactEditView").then((m) => m.ContactEditView)),
   "page-offline": lazyView(() => import("./OfflineView").then((m) => m.OfflineView)),
+  "page-send-result": lazyView(() => import("./SendResultView").then((m) => m.SendResultView)),
 };
 
 // A modal screen names its page by a plain text id; the views are looked up by the registry's keys.

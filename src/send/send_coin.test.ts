@@ -285,9 +285,13 @@ describe("failures of a send", () => {
     kit.alerts.answer("Yes");
     const before = await walletState(kit);
     const dsts = row.dsts ? row.dsts(kit) : [to(kit, COIN / 2n)];
-    await kit.send.sendCoins(dsts, row.mixin ?? 2, row.pid ?? "");
+    const outcome = await kit.send.sendCoins(dsts, row.mixin ?? 2, row.pid ?? "");
 
     const message = typeof row.message === "function" ? row.message(kit) : row.message;
+    // What a screen reads: the message as the flow shows it, or an outcome of its own kind.
+    if (outcome?.kind === "refused") {
+      expect(outcome).toEqual({ kind: "refused", message, transfer: row.transfer ?? false });
+    } else expect(["cancelled", "unknown"]).toContain(outcome?.kind);
     expect(kit.send.error).toBe(message);
     expect(kit.loading.texts.at(-1)).toBe(row.transfer ? `Transfer failed: ${message}` : message);
     expect(kit.send).toMatchObject({ submitting: false, status: "", success_page: false });
@@ -313,7 +317,8 @@ describe("a send that goes through", () => {
       atAlert.push(kit.loading.texts.length, kit.loading.open);
       return alerts.present(options);
     });
-    await kit.send.sendCoins([to(kit, COIN / 2n)], 2, "");
+    const outcome = await kit.send.sendCoins([to(kit, COIN / 2n)], 2, "");
+    expect(outcome).toMatchObject({ kind: "sent", hash: kit.send.sent_tx.tx_id });
     expect(kit.loading.texts).toEqual([
       "Starting sending process",
       "Generating transaction...",
@@ -337,8 +342,17 @@ describe("a send that goes through", () => {
       error: "",
     });
     expect(kit.loading.open).toBe(1);
-    kit.clock.advance(3000);
+    let closed = false;
+    const indicatorClosed = kit.send.indicatorClosed().then(() => {
+      closed = true;
+    });
+    kit.clock.advance(2999);
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    kit.clock.advance(1);
+    await indicatorClosed;
     expect(kit.loading.open).toBe(0);
+    await kit.send.indicatorClosed();
     kit.send.resetSuccessPage();
     expect(kit.send.success_page).toBe(false);
     expect(kit.send.sent_tx).toEqual({});
@@ -386,7 +400,8 @@ describe("a send that goes through", () => {
     kit.alerts.answer("Yes", "Yes");
     const first = kit.send.sendCoins([to(kit, COIN / 2n)], 2, "");
     const second = kit.send.sendCoins([to(kit, COIN / 4n)], 2, "");
-    await Promise.all([first, second]);
+    expect(await second).toBeNull();
+    await first;
     expect(paths(kit).filter((p) => p === "/get_unspent_outs")).toHaveLength(1);
     expect(kit.loading.texts.filter((t) => t === "Starting sending process")).toHaveLength(1);
     expect(kit.send.sent_tx.amount).toBe(COIN / 2n);

@@ -56,7 +56,7 @@ import { releaseEntry, resendEntry } from "./resend";
 import { MSG_SIGNING_STOPPED, signingStopped } from "./signing_stopped";
 
 export { FEE_ABOVE_AMOUNT } from "./pipeline/confirm";
-export type { ResolvedDestination, SendRequest } from "./pipeline/types";
+export type { ResolvedDestination, SendOutcome, SendRequest } from "./pipeline/types";
 export { spentSinceMessage };
 
 /**
@@ -254,15 +254,15 @@ export class SendCoin {
 
   /**
    * Starts a send and returns at once; the outcome shows in the fields and on the loading
-   * indicator. The promise returned settles (never rejects) when the send has ended, in success
-   * or failure, so that tests and the command line can wait for it; a call made while a send
-   * runs is ignored and its promise is already settled.
+   * indicator. The promise returned settles (never rejects) with the outcome when the send has
+   * ended, in success or failure, so that a screen can show it after the indicator; a call made
+   * while a send runs is ignored and its promise is already settled, with null.
    */
   sendCoins(
     destinations: readonly SendRequest[],
     mixin: number | string,
     paymentId: string | null | undefined,
-  ): Promise<void> {
+  ): Promise<SendOutcome | null> {
     return this.sendCoinsWith(destinations, mixin, paymentId, this.signingBuild());
   }
 
@@ -275,8 +275,8 @@ export class SendCoin {
     mixin: number | string,
     paymentId: string | null | undefined,
     build: BuildStep,
-  ): Promise<void> {
-    if (this.submitting) return Promise.resolve();
+  ): Promise<SendOutcome | null> {
+    if (this.submitting) return Promise.resolve(null);
     this.unsigned_request = null;
     this.presentLoadingDefault("Starting sending process");
     this.status = "";
@@ -300,8 +300,15 @@ export class SendCoin {
       paymentId: pid,
     };
     return this.send(intent, build).then(
-      (outcome) => this.report(outcome),
-      (error: unknown) => this.fail(messageOf(error)),
+      (outcome) => {
+        this.report(outcome);
+        return outcome;
+      },
+      (error: unknown): SendOutcome => {
+        const message = messageOf(error);
+        this.fail(message);
+        return { kind: "refused", message, transfer: false };
+      },
     );
   }
 
@@ -354,6 +361,18 @@ export class SendCoin {
     const wallet = this.deps.application.openedWallet;
     if (!wallet) throw new Error("No wallet is logged in");
     await releaseEntry(this.journal, wallet.getAddress(), hash, wallet.datas?.blockchain_height);
+  }
+
+  /** Settles once the indicator is off the screen (at once when none is shown). */
+  indicatorClosed(): Promise<void> {
+    if (this.loading === null) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.changes.subscribe(() => {
+        if (this.loading !== null) return;
+        stop();
+        resolve();
+      });
+    });
   }
 
   resetSuccessPage(): void {

@@ -5,7 +5,8 @@ import { PaymentLinkInbox } from "../../links/inbox";
 import { writePaymentLink } from "../../links/payment_link";
 import { printable } from "../../platform/printable";
 import { JOURNAL_KEY_PREFIX, type JournalEntry, SendJournal } from "../../send/journal";
-import type { SendCoin, SendRequest } from "../../send/send_coin";
+import type { BuiltSend } from "../../send/pipeline/types";
+import type { SendCoin, SendOutcome, SendRequest } from "../../send/send_coin";
 import { AccountPage } from "../account/account_page";
 import { QrcodePage } from "../receive/qrcode_page";
 import { ReceivePage } from "../receive/receive_page";
@@ -26,11 +27,14 @@ function harness(options: { sends?: boolean } = {}) {
   app.openedWallet = wallet;
   const sent: SendRequest[][] = [];
   const recorder = {
-    sent_tx: {},
-    sendCoins: async (destinations: readonly SendRequest[]) => {
+    sendCoins: async (destinations: readonly SendRequest[]): Promise<SendOutcome> => {
       sent.push([...destinations]);
-      if (options.sends !== false) recorder.sent_tx = { tx_id: "ab".repeat(32) };
+      if (options.sends === false) return { kind: "refused", message: "no", transfer: false };
+      const built = { plan: { destinations: [] }, chosen: { fee: 0n } } as unknown as BuiltSend;
+      return { kind: "sent", hash: "ab".repeat(32), built };
     },
+    // The result sheet waits for the indicator, which these tests leave on.
+    indicatorClosed: () => new Promise<void>(() => undefined),
   };
   const sendCtx = { ...ctx, sSendCoin: recorder as unknown as SendCoin };
   return { ...h, wallet, other, sent, sendCtx, modals: platform.modals };

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { screenHarness } from "../../../test/screens";
+import { screenHarness, settle } from "../../../test/screens";
 import { ScriptedBarcodeScanner } from "../../platform/barcode";
 import { Config } from "../../protocol/config";
-import type { SendCoin, SendRequest } from "../../send/send_coin";
+import type { BuiltSend } from "../../send/pipeline/types";
+import type { SendCoin, SendOutcome, SendRequest } from "../../send/send_coin";
 import { AMOUNT_NOT_A_NUMBER, SendPage } from "./send_page";
+import type { SendResultPage } from "./send_result_page";
 
 const ADDR =
   "5QYUskuMeSNS22cYbnre3VjZ2sNUKRGP1S6wM3FTqyvwKdi22hVmBEwBy78uqMjcfCe2yYUJC3jo2gH7YVBmGc6HDZNCBVF";
@@ -14,11 +16,29 @@ interface SendCall {
   paymentId: string | null | undefined;
 }
 
-/** The screen over a send service that only records its calls. */
+const SENT: SendOutcome = {
+  kind: "sent",
+  hash: "ab".repeat(32),
+  built: {
+    plan: { destinations: [{ address: ADDR, amount: 100_000_000n }] },
+    chosen: { fee: 1_200_000n },
+  } as unknown as BuiltSend,
+};
+
+/**
+ * The screen over a send service that only records its calls and ends each send with
+ * `outcome` (sent when `sends`, else refused); its indicator closes when the test says.
+ */
 function page(
-  options: { scanner?: ScriptedBarcodeScanner; config?: Config; sends?: boolean } = {},
+  options: {
+    scanner?: ScriptedBarcodeScanner;
+    config?: Config;
+    sends?: boolean;
+    /** null: the service ignores the send, as it does while another runs. */
+    outcome?: SendOutcome | null;
+  } = {},
 ) {
-  const { ctx, app } = screenHarness();
+  const { ctx, app, platform } = screenHarness();
   const wallet = app.createWallet("w");
   wallet.balanceUnlocked = 12.5;
   app.openedWallet = wallet;
@@ -26,17 +46,23 @@ function page(
   const logged: string[] = [];
   const sConfig = options.config ?? new Config();
   const scanner = options.scanner ?? new ScriptedBarcodeScanner();
+  let closeIndicator: () => void = () => undefined;
+  const indicator = new Promise<void>((resolve) => {
+    closeIndicator = resolve;
+  });
   const recorder = {
-    sent_tx: {},
     sendCoins: async (
       destinations: readonly SendRequest[],
       mixin: number | string,
       paymentId: string | null | undefined,
-    ) => {
+    ): Promise<SendOutcome | null> => {
       calls.push({ destinations, mixin, paymentId });
-      // A send that ends in "Transfer ok !" records what it sent.
-      if (options.sends) recorder.sent_tx = { tx_id: "ab".repeat(32) };
+      if (options.outcome !== undefined) return options.outcome;
+      return options.sends
+        ? SENT
+        : { kind: "refused", message: "Can't create transaction", transfer: true };
     },
+    indicatorClosed: () => indicator,
   };
   const refreshes: string[] = [];
   for (const name of ["refresh:transactions", "refresh:address"]) {
@@ -46,7 +72,7 @@ function page(
     { ...ctx, sSendCoin: recorder as unknown as SendCoin, sConfig, scanner },
     (line) => logged.push(line),
   );
-  return { screen, calls, logged, sConfig, scanner, refreshes, app };
+  return { screen, calls, logged, sConfig, scanner, refreshes, app, platform, closeIndicator };
 }
 
 describe("the receiver's check line", () => {
@@ -94,6 +120,68 @@ describe("after a send", () => {
     app.openedWallet = null;
     await sending;
     expect(refreshes).toEqual([]);
+  });
+});
+
+describe("the result sheet", () => {
+  async function sendFrom(screen: SendPage) {
+    screen.receiverAddress = ADDR;
+    screen.amountToSend = "1";
+    screen.paymentId = "f816938c9437ac9f";
+    await screen.generateTransaction();
+  }
+
+  it("opens once the indicator has closed, and its Done empties the form", async () => {
+    const { screen, platform, closeIndicator } = page({ sends: true });
+    await sendFrom(screen);
+    expect(platform.modals.open).toEqual([]);
+    closeIndicator();
+    await settle();
+    const sheet = platform.modals.top<SendResultPage>();
+    expect([sheet.id, sheet.kind, sheet.hash]).toEqual(["page-send-result", "sent", SENT.hash]);
+    expect(screen.amountToSend).toBe("1");
+    sheet.close();
+    await screen.resultShown;
+    expect([screen.receiverAddress, screen.amountToSend, screen.paymentId]).toEqual(["", "", ""]);
+    expect([screen.canGenerate, screen.receiverCheck]).toEqual([false, null]);
+  });
+
+  it.each<[string, SendOutcome]>([
+    ["a failure", { kind: "refused", message: "Can't create transaction", transfer: true }],
+    ["an unknown outcome", { kind: "unknown", hash: "cd".repeat(32) }],
+  ])("after %s stays until closed, and closing keeps the form", async (_case, outcome) => {
+    const { screen, platform, closeIndicator } = page({ outcome });
+    await sendFrom(screen);
+    closeIndicator();
+    await settle();
+    const sheet = platform.modals.top<SendResultPage>();
+    expect(sheet.message).not.toBeNull();
+    sheet.close();
+    await screen.resultShown;
+    expect([screen.receiverAddress, screen.amountToSend]).toEqual([ADDR, "1"]);
+  });
+
+  it.each<[string, SendOutcome | null]>([
+    ["a send the user cancelled", { kind: "cancelled" }],
+    ["a tap while a send runs", null],
+  ])("none after %s", async (_case, outcome) => {
+    const { screen, platform, closeIndicator } = page({ outcome });
+    await sendFrom(screen);
+    closeIndicator();
+    await settle();
+    expect([platform.modals.open, screen.resultShown]).toEqual([[], null]);
+  });
+
+  it("none for a wallet closed, or tabs left, before the indicator closed", async () => {
+    for (const leave of ["close", "dispose"] as const) {
+      const { screen, app, platform, closeIndicator } = page({ sends: true });
+      await sendFrom(screen);
+      if (leave === "close") app.openedWallet = null;
+      else screen.dispose();
+      closeIndicator();
+      await screen.resultShown;
+      expect(platform.modals.open).toEqual([]);
+    }
   });
 });
 

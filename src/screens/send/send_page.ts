@@ -22,6 +22,8 @@
 // `address` into the field.
 // 4. While `saveOffer` is set (a send to a destination no contact holds went through), a
 //    button "Save as contact" calling `saveAsContact()`.
+// Once a send has ended and the send service's indicator has shown its final text and closed,
+// the result sheet ("page-send-result") opens over the form; its "Done" empties the form.
 
 import { messageOf } from "../../fault";
 import { readPaymentLink } from "../../links/payment_link";
@@ -33,6 +35,7 @@ import type { ScreenContext } from "../shell/context";
 import { type Choice, coinText } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 import { type ReceiverCheck, ReceiverField } from "./address_check";
+import { SEND_RESULT_DONE, type SendResult, sendResultOf } from "./send_result_page";
 
 export type { Choice } from "../shell/conventions";
 
@@ -114,6 +117,9 @@ export class SendPage extends Screen {
   private amountMessage = "";
   private unsaved: string | null = null;
   private readonly receiverField: ReceiverField;
+  private disposed = false;
+  /** The result sheet of the last send, from its send's end until it has closed; else null. */
+  resultShown: Promise<void> | null = null;
 
   /** `log` takes diagnostic lines: scanner failures, by their message only. */
   constructor(
@@ -222,22 +228,49 @@ export class SendPage extends Screen {
     }
     const send = this.ctx.sSendCoin;
     const wallet = this.sApplication.openedWallet;
-    const before = send.sent_tx;
     const destination = this.receiver.trim();
     this.offerToSave(null);
     if (wallet?.watchOnly) return this.writeUnsigned(atomic, wallet);
     return send
       .sendCoins([{ address: this.receiver, amount: atomic }], this.defaultMixin, this.payment)
-      .then(() => {
+      .then((outcome) => {
+        if (outcome === null || this.sApplication.openedWallet !== wallet) return;
+        const result = sendResultOf(outcome);
+        if (result && wallet) this.resultShown = this.showResult(result, wallet);
+        if (outcome.kind !== "sent") return;
         // Sent: the history and balance ask again at once, so the new transaction is listed
         // right after "Transfer ok !" instead of at the next five-second refresh.
-        if (send.sent_tx === before || this.sApplication.openedWallet !== wallet) return;
         if (!this.ctx.contacts.findByAddress(destination)) {
           this.offerToSave(destination);
         }
         this.sApplication.events.publish("refresh:transactions");
         this.sApplication.events.publish("refresh:address");
       });
+  }
+
+  /**
+   * The indicator's final text first, as the send service shows it; then the result sheet,
+   * which stays until it is closed. "Done" after a send that went through empties the form.
+   */
+  private async showResult(result: SendResult, wallet: Wallet): Promise<void> {
+    await this.ctx.sSendCoin.indicatorClosed();
+    if (this.disposed || this.sApplication.openedWallet !== wallet) return;
+    const closed = await this.ctx.openModal("page-send-result", { result });
+    if (closed === SEND_RESULT_DONE && !this.disposed) this.clearForm();
+  }
+
+  /** Empties the receiver, amount and payment ID; the send levels stay. */
+  clearForm(): void {
+    this.receiver = "";
+    this.amount = "";
+    this.payment = "";
+    this.amountMessage = "";
+    this.receiverField.reset();
+    this.changed();
+  }
+
+  override dispose(): void {
+    this.disposed = true;
   }
 
   /**

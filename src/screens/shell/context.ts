@@ -35,7 +35,8 @@ export type ModalPageId =
   | "page-contacts"
   | "page-contact-edit"
   | "page-offline"
-  | "page-backup-check";
+  | "page-backup-check"
+  | "page-send-result";
 
 /** Navigation parameters, passed by key when a modal is created and read once. */
 export type NavParams = Readonly<Record<string, unknown>>;

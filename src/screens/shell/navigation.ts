@@ -13,6 +13,7 @@ import { ContactsPage } from "../contacts/contacts_page";
 import { NewPage } from "../new_wallet/new_page";
 import { OfflinePage } from "../offline/offline_page";
 import { QrcodePage } from "../receive/qrcode_page";
+import { SendResultPage } from "../send/send_result_page";
 import { ImportPage } from "../transactions/import_page";
 import { TransactionInfoPage } from "../transactions/transaction_info_page";
 import type {
@@ -38,6 +39,7 @@ export const MODAL_SCREENS: Record<ModalPageId, ModalFactory> = {
   "page-contacts": (ctx, view, params) => new ContactsPage(ctx, view, params),
   "page-contact-edit": (ctx, view, params) => new ContactEditPage(ctx, view, params),
   "page-offline": (ctx, view, params) => new OfflinePage(ctx, view, params),
+  "page-send-result": (ctx, view, params) => new SendResultPage(ctx, view, params),
   "page-vanity": (ctx, view) => {
     const threads = ctx.vanityThreads;
     if (!threads) throw new Error("This device cannot run the vanity search");

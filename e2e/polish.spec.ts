@@ -3,7 +3,14 @@
 // the layout of wide windows.
 
 import { expect, test } from "./fixtures";
-import { enterPin, expectHome, importWallet, openImported, walletEntry } from "./flows";
+import {
+  enterPin,
+  expectHome,
+  expectSelectedTab,
+  importWallet,
+  openImported,
+  walletEntry,
+} from "./flows";
 
 test("home says the server can't be reached while its first address-info answer fails, then shows the cards", async ({
   page,
@@ -62,6 +69,12 @@ test("a new wallet's history says it has no transactions yet", async ({ page, sn
   await page.getByRole("button", { name: "Generate a new Wallet" }).click();
   await walletEntry(page, "Fresh").click();
   await expectHome(page, "Fresh");
+  // Its home gives the next step: being paid.
+  const firstCoins = page.getByRole("button", { name: "Receive your first coins" });
+  await expect(firstCoins).toBeVisible({ timeout: 10_000 });
+  await snap("home-empty");
+  await firstCoins.click();
+  await expectSelectedTab(page, "Receive");
   await page.getByRole("tab", { name: "Transactions" }).click();
   await expect(page.locator("#page-transaction .empty-note")).toHaveText("No transactions yet");
   await snap("history-none-yet");

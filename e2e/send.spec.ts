@@ -366,6 +366,12 @@ test.describe
       await expect(received).toBeVisible({ timeout: 30_000 });
       await expect(received.getByRole("img", { name: "Received" })).toBeVisible();
       await snap("history-recipient");
+      // Two blocks deep, the payment is in the balance but not spendable yet: home says so.
+      await page.getByRole("tab", { name: "Wallet" }).click();
+      await expect(page.locator("#page-home .pending-line")).toHaveText(
+        "Pending: 1.5 BRS, spendable once unlocked",
+      );
+      await snap("home-pending-balance");
     });
 
     test("a send the devnet refuses, leaves unanswered or leaves unconfirmed ends with its message and spends nothing", async ({
@@ -573,6 +579,12 @@ test.describe
       }
       await page.reload();
       await openWallet(page, "Dora");
+      // Home calls out the open outcome at once.
+      await expect(page.locator("#page-home .pending-banner")).toContainText(
+        "A transaction you sent is pending: unknown outcome",
+        { timeout: 10_000 },
+      );
+      await snap("home-pending-banner", "picture");
       await page.getByRole("tab", { name: "Transactions" }).click();
       const pending = page.locator(".history ion-item", { hasText: "Pending (unknown outcome)" });
       await expect(pending).toBeVisible({ timeout: 20_000 });

@@ -78,11 +78,28 @@ test("open the demo account: funded balance and scan state, details, copy the mn
     "text-transform",
     "none",
   );
+  // All of it unlocked: no pending line; a funded wallet gets no first-coins step.
+  await expect(page.locator("#page-home .pending-line")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Receive your first coins" })).toHaveCount(0);
+  // The other actions, in one list under the card.
+  await expect(page.locator("#page-home .more-actions ion-item")).toHaveText([
+    "View my account details",
+    "Import transactions",
+    "Settings",
+    "Offline signing",
+  ]);
   await snap("home");
   await page.getByRole("tab", { name: "Send" }).click();
   await expectSelectedTab(page, "Send");
   await page.getByRole("tab", { name: "Wallet" }).click();
   await expectSelectedTab(page, "Wallet");
+  // Send and Receive under the balance open their tabs.
+  await page.locator("#page-home").getByRole("button", { name: "Send", exact: true }).click();
+  await expectSelectedTab(page, "Send");
+  await page.getByRole("tab", { name: "Wallet" }).click();
+  await page.locator("#page-home").getByRole("button", { name: "Receive", exact: true }).click();
+  await expectSelectedTab(page, "Receive");
+  await page.getByRole("tab", { name: "Wallet" }).click();
 
   await page.getByRole("button", { name: "View my account details" }).click();
   const details = modal(page, "page-account-details");

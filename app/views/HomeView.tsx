@@ -1,5 +1,7 @@
-// The home screen of an opened wallet: balances, address, scan state and the entry points.
+// The home screen of an opened wallet: balances, Send and Receive, address, the other actions
+// in one list, and the scan state.
 
+import { qrCode, send } from "ionicons/icons";
 import { type HomePage, TEXTS } from "../../src/screens/shell/home_page";
 import {
   IonCard,
@@ -10,6 +12,8 @@ import {
 } from "../ionic/cards";
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from "../ionic/page";
 import { IonButton } from "../ionic/toolbar";
+import "./backup_check.css";
+import "./home.css";
 import { Code } from "./Code";
 import { CopyShareRow } from "./CopyShare";
 import { tap, useScreen } from "./hooks";
@@ -17,16 +21,11 @@ import { ICONS } from "./icons";
 import { PageHeader } from "./PageHeader";
 import { QrButton } from "./QrButton";
 
-/** One of the balance card's three buttons, drawn as a secondary action beside the balance. */
-function SecondaryAction(props: { text: string; onClick: () => unknown }) {
+/** Send or Receive under the balance: the two actions of the home screen. */
+function MainAction(props: { text: string; icon: string; onClick: () => unknown }) {
   return (
-    <IonButton
-      expand="block"
-      fill="outline"
-      color="light"
-      className="secondary-action"
-      onClick={tap(props.onClick)}
-    >
+    <IonButton expand="block" color="light" className="main-action" onClick={tap(props.onClick)}>
+      <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
       {props.text}
     </IonButton>
   );
@@ -66,6 +65,14 @@ export function HomeView({ screen }: { screen: HomePage }) {
             {screen.serverNotice}
           </p>
         )}
+        {screen.showContent && screen.pendingBanner && (
+          <div className="pending-banner" role="status">
+            <p>{screen.pendingBanner}</p>
+            <IonButton size="small" fill="outline" onClick={tap(() => screen.openPending())}>
+              {TEXTS.pendingDetails}
+            </IonButton>
+          </div>
+        )}
         {screen.showContent && screen.showCards && (
           <>
             <IonCard color="primary" className="balance-card">
@@ -78,10 +85,19 @@ export function HomeView({ screen }: { screen: HomePage }) {
                   <div>
                     <IonCardTitle className="balance-title">{screen.balanceText}</IonCardTitle>
                     <IonCardSubtitle>{screen.unlockedText}</IonCardSubtitle>
+                    {screen.pendingText && <p className="pending-line">{screen.pendingText}</p>}
                   </div>
                 </div>
               </IonCardHeader>
               <IonCardContent>
+                <div className="main-actions">
+                  <MainAction text={TEXTS.send} icon={send} onClick={() => screen.openSend()} />
+                  <MainAction
+                    text={TEXTS.receive}
+                    icon={qrCode}
+                    onClick={() => screen.openReceive()}
+                  />
+                </div>
                 <Code className="address" center text={screen.address} />
                 <CopyShareRow
                   color="light"
@@ -89,15 +105,27 @@ export function HomeView({ screen }: { screen: HomePage }) {
                   onCopy={() => screen.copyToClipboard()}
                   onShare={() => screen.share()}
                 />
-                <SecondaryAction text={TEXTS.details} onClick={() => screen.openFormDetail()} />
-                <SecondaryAction
-                  text={TEXTS.importTransactions}
-                  onClick={() => screen.openTransactions()}
-                />
-                <SecondaryAction text={TEXTS.settings} onClick={() => screen.openSettings()} />
-                <SecondaryAction text={TEXTS.offline} onClick={() => screen.openOffline()} />
               </IonCardContent>
             </IonCard>
+            {screen.emptyWallet && (
+              <div className="ion-padding-horizontal first-coins">
+                <IonButton expand="block" fill="outline" onClick={() => screen.openReceive()}>
+                  {TEXTS.firstCoins}
+                </IonButton>
+              </div>
+            )}
+            <section className="more-actions" aria-labelledby="home-more">
+              <h2 id="home-more" className="more-heading">
+                {TEXTS.more}
+              </h2>
+              <IonList inset>
+                {screen.moreActions.map((action) => (
+                  <IonItem key={action.id} button onClick={tap(() => screen.runMore(action.id))}>
+                    <IonLabel>{action.label}</IonLabel>
+                  </IonItem>
+                ))}
+              </IonList>
+            </section>
             <IonCard className="information-card">
               <IonCardHeader>
                 <IonCardTitle>{TEXTS.informations}</IonCardTitle>

@@ -11,22 +11,27 @@
 //    `openBackupCheck()`; while `serverNotice` is set (no address-info
 //    answer yet and the last request failed), that one line; and only while `showCards` (after
 //    the first address-info answer) both cards, together:
+//    While `pendingBanner` is set (a sent transaction whose outcome is open), that line as a
+//    banner with a button `TEXTS.pendingDetails` calling `openPending()`.
 // 3. Balance card:
 //    - at the start of the first line a tappable picture `qr-code-white` with the accessible
 //      name `qrLabel`, calling `openQrcodeModal("address")`;
 //    - heading `balanceText` ("12.5 BRS");
-//    - under it `unlockedText` ("-0.3 BRS (unlocked)");
+//    - under it `unlockedText` ("-0.3 BRS (unlocked)"), and `pendingText` when set;
+//    - two prominent buttons side by side, `TEXTS.send` (`openSend()`) and `TEXTS.receive`
+//      (`openReceive()`);
 //    - `address`, centred;
 //    - a row of two small buttons "Copy" (`copyToClipboard()`) and, right-aligned, "Share"
-//      (`share()`);
-//    - buttons "View my account details" (`openFormDetail()`), "Import transactions"
-//      (`openTransactions()`), "Settings" (`openSettings()`), and after them "Offline signing"
-//      (`openOffline()`).
+//      (`share()`).
+// 3a. While `emptyWallet`: a button `TEXTS.firstCoins` calling `openReceive()`.
+// 3b. A list headed `TEXTS.more` of the `moreActions`, in order ("View my account details",
+//    "Import transactions", "Settings", "Offline signing"), each calling `runMore(id)`.
 // 4. Card headed "Informations": the three `informations` lines, each its icon (decorative),
 //    its `value` as heading and its `caption`.
 
 import { printable } from "../../platform/printable";
-import { shownBalances } from "../../send/pending_history";
+import { isOpen, type JournalEntry, stateText } from "../../send/journal";
+import { pendingEntries, pendingTransaction, shownBalances } from "../../send/pending_history";
 import { TEXTS as BACKUP_TEXTS } from "../account/backup_check_page";
 import type { ScreenContext } from "./context";
 import { amountText, type IconButton } from "./conventions";
@@ -43,7 +48,40 @@ export const TEXTS = {
   unreachable: "Can't reach the server, retrying…",
   offline: "Offline signing",
   unverified: "(spends not verified)",
+  send: "Send",
+  receive: "Receive",
+  more: "More",
+  firstCoins: "Receive your first coins",
+  pendingDetails: "Details",
 } as const;
+
+/** The line under the unlocked balance while part of the balance is not spendable yet. */
+export function pendingLine(coins: string): string {
+  return `Pending: ${coins}, spendable once unlocked`;
+}
+
+/** The banner while sent transactions have no settled outcome. */
+export function pendingBannerText(open: readonly JournalEntry[]): string | null {
+  const [newest] = open;
+  if (!newest) return null;
+  return open.length === 1
+    ? `A transaction you sent is pending: ${stateText(newest)}`
+    : `${open.length} transactions you sent are pending`;
+}
+
+export type MoreActionId = "details" | "import" | "settings" | "offline";
+
+export interface MoreAction {
+  id: MoreActionId;
+  label: string;
+}
+
+export const MORE_ACTIONS: readonly MoreAction[] = [
+  { id: "details", label: TEXTS.details },
+  { id: "import", label: TEXTS.importTransactions },
+  { id: "settings", label: TEXTS.settings },
+  { id: "offline", label: TEXTS.offline },
+];
 
 export type QrPayload = "address" | "addressForReceive" | "integrated";
 
@@ -62,8 +100,13 @@ export class HomePage extends Screen {
   readonly id = "page-home";
   readonly lockButton: IconButton = { icon: "lockClosed", label: "Lock wallet" };
   readonly qrLabel = "Show the address QR code";
+  readonly moreActions = MORE_ACTIONS;
 
-  constructor(private readonly ctx: Ctx) {
+  /** `selectTab` shows another tab of the wallet (the tabs host's); without it Send does nothing. */
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly selectTab: (tab: "page-send" | "page-receive") => void = () => undefined,
+  ) {
     super(ctx.sApplication);
   }
 
@@ -103,6 +146,74 @@ export class HomePage extends Screen {
 
   get unlockedText(): string {
     return `${amountText(this.balances().unlocked ?? 0)} (unlocked)`;
+  }
+
+  /** Under the unlocked line while it differs from the balance: what is not spendable yet. */
+  get pendingText(): string | null {
+    const { balance, unlocked } = this.balances();
+    if (balance === undefined || unlocked === undefined || balance === unlocked) return null;
+    // In atomic units, so that 12.5 - 9 is 3.5 and not a double's neighbour of it.
+    const pending = Math.round(balance * 1e8) - Math.round(unlocked * 1e8);
+    return pending > 0 ? pendingLine(amountText(pending / 1e8)) : null;
+  }
+
+  /** The sent transactions whose outcome is open, newest first. */
+  private openEntries(): JournalEntry[] {
+    const wallet = this.sApplication.openedWallet;
+    if (!wallet) return [];
+    return this.ctx.sendJournal
+      .entries(wallet.address)
+      .filter(isOpen)
+      .sort((a, b) => b.time - a.time);
+  }
+
+  get pendingBanner(): string | null {
+    return pendingBannerText(this.openEntries());
+  }
+
+  /** The newest open transaction's details (as the history lists it, or as the journal has it). */
+  async openPending(): Promise<void> {
+    const [newest] = this.openEntries();
+    if (!newest) return;
+    const listed = this.sApplication.openedWallet?.transactions?.find(
+      (t) => t.hash === newest.hash,
+    );
+    await this.ctx.openModal("page-transaction-info", {
+      transaction: listed ?? pendingTransaction(newest),
+    });
+  }
+
+  /** A wallet with nothing in it and nothing in its history: the next step is to be paid. */
+  get emptyWallet(): boolean {
+    const wallet = this.sApplication.openedWallet;
+    if (!wallet?.datas || wallet.transactions === undefined) return false;
+    return (
+      (wallet.balance ?? 0) === 0 &&
+      wallet.transactions.length === 0 &&
+      pendingEntries(this.ctx.sendJournal, wallet).length === 0
+    );
+  }
+
+  openSend(): void {
+    this.selectTab("page-send");
+  }
+
+  openReceive(): void {
+    this.selectTab("page-receive");
+  }
+
+  /** One entry of the "More" list. */
+  runMore(id: MoreActionId): Promise<void> {
+    switch (id) {
+      case "details":
+        return this.openFormDetail();
+      case "import":
+        return this.openTransactions();
+      case "settings":
+        return this.openSettings();
+      case "offline":
+        return this.openOffline();
+    }
   }
 
   get address(): string {

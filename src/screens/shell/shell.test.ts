@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ADDRESS_INFO, screenHarness, settle } from "../../../test/screens";
 import { FakeDevice } from "../../platform/device";
+import type { JournalEntry, JournalState } from "../../send/journal";
 import { AccountPage } from "../account/account_page";
 import { AppRoot } from "./app_root";
 import { HomePage } from "./home_page";
@@ -227,6 +228,92 @@ describe("HomePage", () => {
     };
     await open(home);
     expect(asked).toEqual([[page, params]]);
+  });
+
+  it("puts Send and Receive under the balance: each shows its tab", async () => {
+    const { ctx, app, wallet } = await withWallet();
+    const tabs = new TabsPage(ctx);
+    app.openedWallet = wallet;
+    const home = tabs.walletTabs?.home;
+    home?.openSend();
+    expect(tabs.selectedTab).toBe("page-send");
+    home?.openReceive();
+    expect(tabs.selectedTab).toBe("page-receive");
+  });
+
+  it("gathers the four other actions in one list, each opening its modal", async () => {
+    const { home, platform } = await openedHome();
+    expect(home.moreActions.map((a) => a.label)).toEqual([
+      "View my account details",
+      "Import transactions",
+      "Settings",
+      "Offline signing",
+    ]);
+    const opened = [];
+    for (const action of home.moreActions) {
+      void home.runMore(action.id);
+      opened.push(platform.modals.top().id);
+    }
+    expect(opened).toEqual([
+      "page-account-details",
+      "page-import",
+      "page-settings",
+      "page-offline",
+    ]);
+  });
+
+  it.each([
+    [12.5, 9, "Pending: 3.5 BRS, spendable once unlocked"],
+    [0.3, 0.1, "Pending: 0.2 BRS, spendable once unlocked"],
+    [1, -0.3, "Pending: 1.3 BRS, spendable once unlocked"],
+    [12.5, 12.5, null],
+    [0, 0, null],
+  ])("balance %d, unlocked %d: pending line %j", async (balance, unlocked, line) => {
+    const { home, wallet } = await openedHome();
+    wallet.balance = balance;
+    wallet.balanceUnlocked = unlocked;
+    expect(home.pendingText).toBe(line);
+  });
+
+  it("gives an empty wallet its next step, until anything is in it", async () => {
+    const { home, wallet } = await openedHome();
+    expect(home.emptyWallet).toBe(false);
+    wallet.balance = 0;
+    wallet.transactions = [];
+    expect(home.emptyWallet).toBe(true);
+    wallet.transactions = undefined;
+    expect(home.emptyWallet).toBe(false);
+  });
+
+  it("shows a banner while a sent transaction's outcome is open, and its details", async () => {
+    const { home, ctx, wallet, platform } = await openedHome();
+    const entry = (hash: string, state: JournalState, time: number): JournalEntry => ({
+      hash,
+      raw: "02",
+      key_images: [],
+      inputs: [],
+      destinations: [{ address: "5Payee", amount: "100" }],
+      change: "0",
+      fee: "10",
+      payment_id: "",
+      time,
+      state,
+      refreshes_unseen: 0,
+    });
+    await ctx.sendJournal.load(wallet.address);
+    await ctx.sendJournal.record(wallet.address, entry("aa".repeat(32), "confirmed", 1));
+    expect(home.pendingBanner).toBeNull();
+    await ctx.sendJournal.record(wallet.address, entry("bb".repeat(32), "unknown", 2));
+    expect(home.pendingBanner).toBe("A transaction you sent is pending: unknown outcome");
+    await ctx.sendJournal.record(wallet.address, entry("cc".repeat(32), "submitting", 3));
+    expect(home.pendingBanner).toBe("2 transactions you sent are pending");
+    void home.openPending();
+    expect(platform.modals.top().id).toBe("page-transaction-info");
+    expect(wallet.lastTransaction?.hash).toBe("cc".repeat(32));
+    // A wallet with pending sends is not empty.
+    wallet.balance = 0;
+    wallet.transactions = [];
+    expect(home.emptyWallet).toBe(false);
   });
 
   it("locks: the timers stop and the wallet closes", async () => {

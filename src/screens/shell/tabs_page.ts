@@ -106,7 +106,8 @@ export class TabsPage extends Screen {
         ["page-transaction", this.tabTrx],
       ];
       for (const [id, create] of factories) if (create) others[id] = create(this.ctx);
-      this.walletTabs = { home: new this.tabHome(this.ctx), others };
+      const home = new this.tabHome(this.ctx, (id) => this.selectTab(id));
+      this.walletTabs = { home, others };
       this.selectedTab = "page-home";
     } else {
       this.account = new this.tabAccount(this.ctx);

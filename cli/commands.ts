@@ -603,12 +603,17 @@ export async function resend(ctx: CommandContext): Promise<void> {
   const { sApplication: app, sendJournal: journal, sSendCoin: sendCoin } = ctx.session.services;
   await ctx.session.lock();
   let target: Wallet | undefined;
-  for (const w of app.wallets) {
-    const entries = await journal.load(w.address).catch(() => []);
-    if (entries.some((e) => e.hash === hash)) {
-      target = w;
-      break;
+  // The lists first; only a hash none of them holds is looked up in the archives of old sends.
+  const reads = [(a: string) => journal.load(a), (a: string) => journal.loadArchive(a)];
+  for (const read of reads) {
+    for (const w of app.wallets) {
+      const entries = await read(w.address).catch(() => []);
+      if (entries.some((e) => e.hash === hash)) {
+        target = w;
+        break;
+      }
     }
+    if (target) break;
   }
   if (!target) throw new Error("No wallet's journal holds that transaction (see pending)");
   await logIn(ctx, target);

@@ -13,6 +13,7 @@ import { secureBytes } from "../src/platform/random_sources";
 import { JOURNAL_KEY_PREFIX, MSG_JOURNAL_WRITE, MSG_NOT_RELAYED } from "../src/send/journal";
 import { seededSecureRandom } from "../test/seeded_random";
 import { ScriptedIo } from "./io";
+import { JOURNAL_FILE } from "./journal_file";
 import { runCli } from "./run";
 
 const COIN = 100_000_000n;
@@ -85,7 +86,7 @@ async function balance(name: string): Promise<bigint> {
 }
 
 async function journal(address: string): Promise<{ hash: string; state: string }[]> {
-  const all = JSON.parse(await readFile(join(dir, "wallets.json"), "utf8"));
+  const all = JSON.parse(await readFile(join(dir, JOURNAL_FILE), "utf8"));
   return all[JOURNAL_KEY_PREFIX + address] ?? [];
 }
 

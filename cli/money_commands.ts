@@ -79,7 +79,7 @@ export async function exportHistory(ctx: CommandContext): Promise<void> {
   const { missed } = await fetchHistory(ctx, target, "export-history");
   let journal: Awaited<ReturnType<typeof services.sendJournal.load>> = [];
   try {
-    journal = await services.sendJournal.load(target.address);
+    journal = await services.sendJournal.loadAll(target.address);
   } catch {
     ctx.io.err(`Warning: ${MSG_JOURNAL_UNREADABLE}`);
   }
@@ -107,7 +107,7 @@ export async function provePayment(ctx: CommandContext): Promise<void> {
   const target = walletArg(ctx);
   const hash = checkedHash(ctx.args[1] ?? "");
   const app = ctx.session.services.sApplication;
-  const entry = (await ctx.session.services.sendJournal.load(target.address)).find(
+  const entry = (await ctx.session.services.sendJournal.loadAll(target.address)).find(
     (e) => e.hash === hash,
   );
   if (!entry) throw new Error("The wallet's journal holds no send of that hash (see pending)");

@@ -1,6 +1,7 @@
-// Wiring of one command run: the services over the wallet list file in the data folder, the
-// terminal presenters, and the lock that keeps two commands from changing the list at once
-// (each writes the whole list, so the second would drop what the first added).
+// Wiring of one command run: the services over the wallet list file in the data folder (and the
+// journal's file beside it), the terminal presenters, and the lock that keeps two commands from
+// changing either at once (each writes the whole file, so the second would drop what the first
+// added).
 
 import { randomUUID } from "node:crypto";
 import { link, mkdir, readdir, rm, writeFile } from "node:fs/promises";
@@ -16,6 +17,13 @@ import type { CnUtil } from "../src/protocol/cn_util";
 import { createServices, type ServiceOptions, type Services } from "../src/services";
 import { SAVE_FAILED, SECRET_KEY_KEY, WALLETS_KEY } from "../src/wallet/application";
 import type { CliIo } from "./io";
+import {
+  JOURNAL_ARCHIVE_FILE,
+  JOURNAL_FILE,
+  JournalFiles,
+  listHoldsJournals,
+  moveJournals,
+} from "./journal_file";
 import {
   backgroundTimers,
   PrintingLoadingPresenter,
@@ -231,6 +239,11 @@ export async function openSession(
   const path = join(settings.dataDir, STORE_FILE);
   const { replaceFile, backupCost, ...serviceOverrides } = overrides;
   const fileStore = new FileStore(path, replaceFile);
+  // Read only when a command asks for the journal.
+  const journalPath = join(settings.dataDir, JOURNAL_FILE);
+  const journalStore = new FileStore(journalPath, replaceFile);
+  const archiveStore = new FileStore(join(settings.dataDir, JOURNAL_ARCHIVE_FILE), replaceFile);
+  const dataFiles = [fileStore, journalStore, archiveStore];
   const read = async (key: string) => {
     try {
       return await fileStore.get(key);
@@ -245,7 +258,7 @@ export async function openSession(
     if (unlock) return;
     await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
     unlock = await lockList(settings.dataDir);
-    await fileStore.removeStaleTemporaries();
+    for (const file of dataFiles) await file.removeStaleTemporaries();
   };
   const release = async () => {
     const held = unlock;
@@ -253,12 +266,20 @@ export async function openSession(
     await held?.();
   };
   const migrates = (await read(SECRET_KEY_KEY)) !== undefined;
-  const leftovers =
-    (await fileStore.staleTemporaries()).length > 0 ||
-    (await lockCopies(settings.dataDir)).length > 0;
-  if (writes || migrates || leftovers) await lock();
+  const journalsInList = await listHoldsJournals(fileStore).catch(() => false);
+  let leftovers = (await lockCopies(settings.dataDir)).length > 0;
+  for (const file of dataFiles) leftovers ||= (await file.staleTemporaries()).length > 0;
+  if (writes || migrates || journalsInList || leftovers) await lock();
   let servicesMade: Services | undefined;
   try {
+    if (journalsInList) {
+      await moveJournals(fileStore, journalStore).catch((error) => {
+        throw new Error(
+          `Cannot move the journal of sent transactions from ${path} to ${journalPath} (${messageOf(error)}); nothing was lost, and the next command tries again`,
+          { cause: error },
+        );
+      });
+    }
     const stored = await read(WALLETS_KEY);
     const store = new CheckedStore(fileStore);
     const pages = explorerPages(settings.explorer);
@@ -274,6 +295,7 @@ export async function openSession(
       timers,
       http,
       store,
+      journalStore: new JournalFiles(journalStore, archiveStore),
       // Journal writes need the list's lock: `show` takes it and follows the history itself.
       followJournal: false,
       // A failed write is reported by `save`, which knows the run ends with it.

@@ -32,9 +32,21 @@ export class FileStore implements KeyValueStore {
   }
 
   remove(key: string): Promise<void> {
+    return this.removeAll([key]);
+  }
+
+  /** Removes several keys in one write. */
+  removeAll(keys: readonly string[]): Promise<void> {
     return this.update((all) => {
-      delete all[key];
+      for (const key of keys) delete all[key];
     });
+  }
+
+  /** The values whose keys start with `prefix`, from one read of the file. */
+  async withPrefix(prefix: string): Promise<Record<string, unknown>> {
+    await this.queue;
+    const all = await this.readAll();
+    return Object.fromEntries(Object.entries(all).filter(([key]) => key.startsWith(prefix)));
   }
 
   /**

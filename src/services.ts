@@ -45,6 +45,8 @@ export interface ServiceOptions {
   settings?: Partial<ApplicationSettings & SendCoinSettings> & HttpSettings;
   /** Platform facilities; in-memory or real Node/browser ones by default. */
   store?: KeyValueStore;
+  /** Where the journal of sent transactions is kept: `store` by default. */
+  journalStore?: KeyValueStore;
   events?: EventBus;
   toast?: ToastPresenter;
   http?: HttpClient;
@@ -92,7 +94,7 @@ export interface Services {
   sCnutil: CnUtil;
   sApplication: Application;
   sSendCoin: SendCoin;
-  /** The journal of sent transactions, per wallet, in the store of the wallet list. */
+  /** The journal of sent transactions, per wallet (in the store of the wallet list by default). */
   sendJournal: SendJournal;
   /** Follows the opened wallet's journal with its history answers. */
   journalWatch: JournalWatch;
@@ -173,8 +175,8 @@ export function createServices(options: ServiceOptions = {}): Services {
     deviceKey: options.deviceKey,
     randomBytes: secureRandom ? (length) => secureBytes(secureRandom, length) : undefined,
   });
-  // The journal lives beside the wallet list, in the same store.
-  const sendJournal = new SendJournal(store);
+  // The journal lives beside the wallet list, in the same store unless it is given its own.
+  const sendJournal = new SendJournal(options.journalStore ?? store, options.now);
   const sSendCoin = new SendCoin({
     journal: sendJournal,
     now: options.now,

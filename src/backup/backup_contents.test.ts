@@ -5,6 +5,7 @@ import { MemoryStore } from "../platform/kv_store";
 import { secureBytes, seededUniform } from "../platform/random_sources";
 import { FakeClock } from "../platform/timers";
 import type { JournalEntry } from "../send/journal";
+import { JOURNAL_ARCHIVE_PREFIX } from "../send/journal_summary";
 import { createServices } from "../services";
 import { gatherBackup, readContents, restoreContents } from "./backup_contents";
 import { BACKUP_TEXTS } from "./backup_file";
@@ -57,6 +58,35 @@ function settled(over: Partial<JournalEntry>): JournalEntry {
 }
 
 describe("backup contents", () => {
+  it("takes the sends the journal archived as well, with their sealed keys", async () => {
+    const old = device(3);
+    const wallet = old.app.createWallet("Everyday");
+    const archived = {
+      hash: hash("3"),
+      time: 1_600_000_000_000,
+      destinations: [{ address: "5shop", amount: "100" }],
+      fee: "7",
+      payment_id: "",
+      state: "confirmed",
+      height: 40,
+      tx_key: "k1:old",
+    };
+    await old.store.set(JOURNAL_ARCHIVE_PREFIX + wallet.address, [archived]);
+    await old.services.sendJournal.record(wallet.address, settled({}));
+    const { contents } = await gatherBackup({
+      wallets: old.app.wallets,
+      unlock: async () => null,
+      contacts: old.services.contacts,
+      notes: old.services.notes,
+      journal: old.services.sendJournal,
+      now: () => 0,
+    });
+    expect(contents.journal[wallet.address]?.map((s) => [s.hash, s.tx_key])).toEqual([
+      [hash("1"), "k1:sealed"],
+      [hash("3"), "k1:old"],
+    ]);
+  });
+
   it("moves wallets, contacts, notes and settled sends to a new device, merging", async () => {
     const old = device(1);
     const plain = old.app.createWallet("Everyday");

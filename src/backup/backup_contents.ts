@@ -144,7 +144,7 @@ export async function gatherBackup(sources: BackupSources): Promise<GatheredBack
   for (const wallet of included) {
     const memos = await sources.notes.load(wallet.address);
     if (memos.size > 0) notes[wallet.address] = storedMemos(memos).memos;
-    const entries = await sources.journal.load(wallet.address);
+    const entries = await sources.journal.loadAll(wallet.address);
     const settled = entries.filter((e) => SUMMARISED.has(e.state)).map(summaryOf);
     if (settled.length > 0) journal[wallet.address] = settled;
   }
@@ -342,7 +342,7 @@ export async function restoreContents(
   }
   for (const [address, summaries] of Object.entries(contents.journal)) {
     try {
-      const held = new Set((await targets.journal.load(address)).map((e) => e.hash));
+      const held = new Set((await targets.journal.loadAll(address)).map((e) => e.hash));
       for (const summary of summaries) {
         if (held.has(summary.hash)) continue;
         await targets.journal.record(address, entryOfSummary(summary));

@@ -8,12 +8,14 @@ import {
   MSG_JOURNAL_UNREADABLE,
   MSG_JOURNAL_WRITE,
   mayRelease,
+  openEntries,
   pendingSpend,
   recentRecipients,
   SendJournal,
   spentImages,
   stateText,
 } from "./journal";
+import { isSummarized, JOURNAL_ARCHIVE_PREFIX } from "./journal_summary";
 
 const ADDRESS = "5Wallet";
 
@@ -51,7 +53,99 @@ class FailingStore extends MemoryStore {
   }
 }
 
+/** What the store keeps of `entry()` once it is confirmed in block 90 and summarised. */
+const SUMMARY = {
+  hash: "aa".repeat(32),
+  time: 1000,
+  destinations: [{ address: "5Payee", amount: "300" }],
+  fee: "50",
+  payment_id: "",
+  state: "confirmed",
+  height: 90,
+};
+
+describe("the archive of old summaries", () => {
+  const DAY = 86_400_000;
+  const NOW = 10 * DAY;
+  const old = { ...SUMMARY, hash: "01".repeat(32), time: NOW - DAY - 1 };
+  const young = { ...SUMMARY, hash: "02".repeat(32), time: NOW - DAY + 1 };
+  const open = entry({ hash: "03".repeat(32), state: "unknown", time: 0 });
+
+  it("takes summaries older than a day out of the list; lookups still find them once read", async () => {
+    const store = new MemoryStore();
+    await store.set(JOURNAL_KEY_PREFIX + ADDRESS, [old, young, open]);
+    const journal = new SendJournal(store, () => NOW);
+    await journal.load(ADDRESS);
+    expect(await journal.archiveOld(ADDRESS)).toBe(true);
+    expect(await store.get(JOURNAL_KEY_PREFIX + ADDRESS)).toEqual([young, open]);
+    expect(await store.get(JOURNAL_ARCHIVE_PREFIX + ADDRESS)).toEqual([old]);
+    expect(await journal.archiveOld(ADDRESS)).toBe(false);
+
+    // A later run reads the list alone, until it asks for the archive.
+    const later = new SendJournal(store, () => NOW);
+    await later.load(ADDRESS);
+    expect(later.entry(ADDRESS, old.hash)).toBeUndefined();
+    await later.loadArchive(ADDRESS);
+    expect(later.entry(ADDRESS, old.hash)).toMatchObject({ state: "confirmed", height: 90 });
+    expect(later.entries(ADDRESS).map((e) => e.hash)).toEqual([young.hash, open.hash, old.hash]);
+    expect(openEntries(later.entries(ADDRESS))).toEqual([open]);
+  });
+
+  it("keeps a summary in both when the list's write fails after the archive's, and shows it once", async () => {
+    const store = new MemoryStore();
+    await store.set(JOURNAL_KEY_PREFIX + ADDRESS, [old, open]);
+    const failing: KeyValueStore = {
+      get: (key) => store.get(key),
+      set: async (key, value) => {
+        if (key.startsWith(JOURNAL_ARCHIVE_PREFIX)) return store.set(key, value);
+        throw new Error("disk full");
+      },
+      remove: (key) => store.remove(key),
+    };
+    const journal = new SendJournal(failing, () => NOW);
+    await journal.load(ADDRESS);
+    await expect(journal.archiveOld(ADDRESS)).rejects.toThrow(MSG_JOURNAL_WRITE);
+    expect(await store.get(JOURNAL_KEY_PREFIX + ADDRESS)).toEqual([old, open]);
+    expect(await store.get(JOURNAL_ARCHIVE_PREFIX + ADDRESS)).toEqual([old]);
+    expect(journal.entries(ADDRESS).map((e) => e.hash)).toEqual([old.hash, open.hash]);
+    const again = new SendJournal(store, () => NOW);
+    await again.load(ADDRESS);
+    expect(await again.archiveOld(ADDRESS)).toBe(true);
+    expect(await store.get(JOURNAL_ARCHIVE_PREFIX + ADDRESS)).toEqual([old]);
+    expect(await store.get(JOURNAL_KEY_PREFIX + ADDRESS)).toEqual([open]);
+  });
+
+  it("refuses an archive it cannot read, and leaves the list as it was", async () => {
+    const store = new MemoryStore();
+    await store.set(JOURNAL_KEY_PREFIX + ADDRESS, [old]);
+    await store.set(JOURNAL_ARCHIVE_PREFIX + ADDRESS, "junk");
+    const journal = new SendJournal(store, () => NOW);
+    await journal.load(ADDRESS);
+    await expect(journal.loadArchive(ADDRESS)).rejects.toThrow(MSG_JOURNAL_UNREADABLE);
+    await expect(journal.archiveOld(ADDRESS)).rejects.toThrow(MSG_JOURNAL_UNREADABLE);
+    expect(await store.get(JOURNAL_KEY_PREFIX + ADDRESS)).toEqual([old]);
+    expect(await store.get(JOURNAL_ARCHIVE_PREFIX + ADDRESS)).toBe("junk");
+  });
+});
+
 describe("the stored journal", () => {
+  it("reads summaries beside whole entries, and writes them back as summaries", async () => {
+    const store = new MemoryStore();
+    const open = entry({ hash: "bb".repeat(32), state: "unknown" });
+    await store.set(JOURNAL_KEY_PREFIX + ADDRESS, [SUMMARY, open]);
+    const journal = new SendJournal(store);
+    const [summarised, whole] = await journal.load(ADDRESS);
+    expect(summarised).toMatchObject({ hash: SUMMARY.hash, state: "confirmed", inputs: [] });
+    expect(isSummarized(summarised!)).toBe(true);
+    expect(isSummarized(whole!)).toBe(false);
+    expect(openEntries(journal.entries(ADDRESS))).toEqual([open]);
+    await journal.update(ADDRESS, open.hash, { state: "seen" });
+    expect(await store.get(JOURNAL_KEY_PREFIX + ADDRESS)).toEqual([
+      SUMMARY,
+      { ...open, state: "seen" },
+    ]);
+  });
+
   it("keeps each wallet's entries under its own key, and a new journal reads them back", async () => {
     const store = new MemoryStore();
     const journal = new SendJournal(store);
@@ -97,6 +191,12 @@ describe("the stored journal", () => {
     ["an object", { hash: "aa" }],
     ["a list with a broken entry", [entry(), { ...entry(), fee: "-1" }]],
     ["a list with an entry of an unknown state", [{ ...entry(), state: "lost" }]],
+    ["a summary below block 0", [{ ...SUMMARY, height: -1 }]],
+    ["a summary of a fraction of a block", [{ ...SUMMARY, height: 1.5 }]],
+    ["a summary of an entry not confirmed", [{ ...SUMMARY, state: "seen" }]],
+    ["a summary without destinations", [{ ...SUMMARY, destinations: undefined }]],
+    ["a summary with a fee as a number", [{ ...SUMMARY, fee: 50 }]],
+    ["a summary with signed bytes that are no hex", [{ ...SUMMARY, raw: "xyz" }]],
   ])("refuses to read %s, and leaves it in the store", async (_, value) => {
     const store = new MemoryStore();
     await store.set(JOURNAL_KEY_PREFIX + ADDRESS, value);

@@ -1,14 +1,24 @@
-// The journal of sent transactions, one list per wallet address in the key-value store that also
-// holds the wallet list. An entry is written before its transaction goes to the server, so that
-// no run (after a crash, a reload or a lost answer) can pay again from other coins while the
-// outcome of an earlier transaction is open. Entries hold public data: the signed bytes, key
-// images, the inputs as the server listed them, destinations, fee; the one secret, the
-// transaction key kept for payment proofs, only sealed under the wallet's spend key.
+// The journal of sent transactions, one list per wallet address in a key-value store (the app's
+// one store; a file of its own beside the wallet list on the command line). An entry is written
+// before its transaction goes to the server, so that no run (after a crash, a reload or a lost
+// answer) can pay again from other coins while the outcome of an earlier transaction is open.
+// Entries hold public data: the signed bytes, key images, the inputs as the server listed them,
+// destinations, fee; the one secret, the transaction key kept for payment proofs, only sealed
+// under the wallet's spend key. Those confirmed long ago keep a summary (journal_summary).
 
 import { ChangeSignal } from "../platform/change";
 import type { KeyValueStore } from "../platform/kv_store";
 import type { Cancel } from "../platform/timers";
 import type { UnspentOutput } from "../protocol/tx_builder";
+import {
+  entryOfSummary,
+  isArchivable,
+  isJournalDestination,
+  isJournalSummary,
+  JOURNAL_ARCHIVE_PREFIX,
+  storedForm,
+  withArchive,
+} from "./journal_summary";
 
 export const JOURNAL_KEY_PREFIX = "brisamowallet_journal_";
 /** History refreshes without the transaction after which an accepted one counts as not seen. */
@@ -126,6 +136,8 @@ export interface JournalEntry {
   unseen_since_height?: number;
   /** The transaction secret key, sealed under the wallet's spend key (proofs/tx_key.ts). */
   tx_key?: string;
+  /** The block that holds it, on an entry kept as a summary (see journal_summary). */
+  height?: number;
 }
 
 const HASH = /^[0-9a-f]{64}$/;
@@ -152,18 +164,6 @@ function isInput(value: unknown): value is JournalInput {
   );
 }
 
-function isDestination(value: unknown): value is JournalDestination {
-  const v = value as JournalDestination;
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    isText(v.address) &&
-    isText(v.amount) &&
-    AMOUNT.test(v.amount) &&
-    (v.domain === undefined || isText(v.domain))
-  );
-}
-
 /** True when a stored value has every member of an entry in its form. */
 export function isJournalEntry(value: unknown): value is JournalEntry {
   const v = value as JournalEntry;
@@ -179,7 +179,7 @@ export function isJournalEntry(value: unknown): value is JournalEntry {
     Array.isArray(v.inputs) &&
     v.inputs.every(isInput) &&
     Array.isArray(v.destinations) &&
-    v.destinations.every(isDestination) &&
+    v.destinations.every(isJournalDestination) &&
     isText(v.change) &&
     AMOUNT.test(v.change) &&
     isText(v.fee) &&
@@ -290,14 +290,33 @@ export function recentRecipients(entries: readonly JournalEntry[], count = 5): s
   return seen;
 }
 
-/** Per-wallet journal over the key-value store; each write replaces the wallet's whole list. */
+/** A stored list of entries and summaries (none stored: empty); else MSG_JOURNAL_UNREADABLE. */
+function readStoredList(stored: unknown): JournalEntry[] {
+  if (stored === undefined || stored === null) return [];
+  if (!Array.isArray(stored)) throw new Error(MSG_JOURNAL_UNREADABLE);
+  return stored.map((value: unknown) => {
+    if (isJournalSummary(value)) return entryOfSummary(value);
+    if (isJournalEntry(value)) return value;
+    throw new Error(MSG_JOURNAL_UNREADABLE);
+  });
+}
+
+/**
+ * Per-wallet journal over the key-value store; each write replaces the wallet's whole list. Old
+ * summaries sit in an archive beside the list, read only by `loadArchive`.
+ */
 export class SendJournal {
   private readonly lists = new Map<string, JournalEntry[]>();
+  private readonly archives = new Map<string, JournalEntry[]>();
   private readonly changes = new ChangeSignal();
   // Writes are chained so that a later one never lands before an earlier one.
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(
+    private readonly store: KeyValueStore,
+    /** Wall clock in ms since 1970, for the age of summaries. */
+    private readonly now: () => number = Date.now,
+  ) {}
 
   get version(): number {
     return this.changes.version;
@@ -316,23 +335,66 @@ export class SendJournal {
     } catch {
       throw new Error(MSG_JOURNAL_UNREADABLE);
     }
-    if (stored === undefined || stored === null) stored = [];
-    if (!Array.isArray(stored) || !stored.every(isJournalEntry)) {
-      throw new Error(MSG_JOURNAL_UNREADABLE);
-    }
-    const list = stored as JournalEntry[];
+    const list = readStoredList(stored);
     this.lists.set(address, list);
     this.changes.notify();
     return [...list];
   }
 
-  /** The wallet's entries as last read or written; empty before `load`. */
+  /** Reads the wallet's archive of old summaries; fails with MSG_JOURNAL_UNREADABLE. */
+  async loadArchive(address: string): Promise<JournalEntry[]> {
+    await this.queue.catch(() => undefined);
+    const archive = await this.readArchive(address);
+    this.archives.set(address, archive);
+    this.changes.notify();
+    return [...archive];
+  }
+
+  /** Reads the wallet's list and its archive: every send it keeps, old summaries included. */
+  async loadAll(address: string): Promise<JournalEntry[]> {
+    await this.load(address);
+    await this.loadArchive(address);
+    return this.entries(address);
+  }
+
+  /** The wallet's entries as last read or written (with its archive once read); empty before `load`. */
   entries(address: string): JournalEntry[] {
-    return [...(this.lists.get(address) ?? [])];
+    return withArchive([...(this.lists.get(address) ?? [])], this.archives.get(address) ?? []);
   }
 
   entry(address: string, hash: string): JournalEntry | undefined {
-    return this.lists.get(address)?.find((e) => e.hash === hash);
+    const find = (list: JournalEntry[] | undefined) => list?.find((e) => e.hash === hash);
+    return find(this.lists.get(address)) ?? find(this.archives.get(address));
+  }
+
+  /**
+   * Moves summaries older than a day from the wallet's list to its archive: the archive is
+   * written first, so a run stopped between the two writes leaves them in both, never in none.
+   * Answers whether any moved.
+   */
+  archiveOld(address: string): Promise<boolean> {
+    return this.queued(async () => {
+      const list = this.lists.get(address) ?? [];
+      const now = this.now();
+      const moving = list.filter((e) => isArchivable(e, now));
+      if (moving.length === 0) return false;
+      const moved = new Set(moving.map((e) => e.hash));
+      const archive = [
+        ...(await this.readArchive(address)).filter((e) => !moved.has(e.hash)),
+        ...moving,
+      ];
+      const kept = list.filter((e) => !moved.has(e.hash));
+      try {
+        await this.store.set(JOURNAL_ARCHIVE_PREFIX + address, archive.map(storedForm));
+        this.archives.set(address, archive);
+        await this.store.set(JOURNAL_KEY_PREFIX + address, kept.map(storedForm));
+      } catch (error) {
+        throw new Error(MSG_JOURNAL_WRITE, { cause: error });
+      }
+      this.lists.set(address, kept);
+      this.changes.notify();
+      return true;
+    });
   }
 
   /** Adds an entry (replacing one of the same hash) and writes the list; fails when not stored. */
@@ -368,6 +430,16 @@ export class SendJournal {
     return recentRecipients(this.entries(address), count);
   }
 
+  private async readArchive(address: string): Promise<JournalEntry[]> {
+    let stored: unknown;
+    try {
+      stored = await this.store.get(JOURNAL_ARCHIVE_PREFIX + address);
+    } catch {
+      throw new Error(MSG_JOURNAL_UNREADABLE);
+    }
+    return readStoredList(stored);
+  }
+
   /**
    * Applies `change` to the list as the writes before it left it, and stores the result (none
    * when `change` answers null); answers whether it wrote. Each change sees the one before.
@@ -376,21 +448,24 @@ export class SendJournal {
     address: string,
     change: (list: JournalEntry[]) => JournalEntry[] | null,
   ): Promise<boolean> {
-    const next = this.queue
-      .catch(() => undefined)
-      .then(async () => {
-        const list = change(this.lists.get(address) ?? []);
-        if (list === null) return false;
-        try {
-          await this.store.set(JOURNAL_KEY_PREFIX + address, list);
-        } catch (error) {
-          throw new Error(MSG_JOURNAL_WRITE, { cause: error });
-        }
-        // Only what reached the store is held: a failed write leaves the list as it was.
-        this.lists.set(address, list);
-        this.changes.notify();
-        return true;
-      });
+    return this.queued(async () => {
+      const list = change(this.lists.get(address) ?? []);
+      if (list === null) return false;
+      try {
+        await this.store.set(JOURNAL_KEY_PREFIX + address, list.map(storedForm));
+      } catch (error) {
+        throw new Error(MSG_JOURNAL_WRITE, { cause: error });
+      }
+      // Only what reached the store is held: a failed write leaves the list as it was.
+      this.lists.set(address, list);
+      this.changes.notify();
+      return true;
+    });
+  }
+
+  /** Runs `work` once the writes asked before it have ended, failed ones included. */
+  private queued<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue.catch(() => undefined).then(work);
     this.queue = next;
     return next;
   }

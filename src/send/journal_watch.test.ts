@@ -2,8 +2,17 @@
 // answers without it, and the same bytes sent again when a server said OK but never relayed.
 
 import { describe, expect, it, vi } from "vitest";
-import { type JournalEntry, type JournalState, mayRelease } from "./journal";
+import {
+  JOURNAL_KEY_PREFIX,
+  type JournalEntry,
+  type JournalState,
+  mayRelease,
+  SendJournal,
+  spentImages,
+  stateText,
+} from "./journal";
 import { afterHistory, type ListedTx } from "./journal_watch";
+import { pendingEntries, shownBalances } from "./pending_history";
 import { MSG_NOT_IN_JOURNAL, MSG_NOT_RELEASABLE } from "./resend";
 import { bareEntry, COIN, type Kit, sendKit, sendService } from "./test_kit";
 
@@ -137,6 +146,66 @@ describe("the journal through the history", () => {
     listed.height = 7;
     await refresh(kit);
     expect(stateOf(kit, hash)).toBe("confirmed");
+  });
+
+  it("keeps a summary only of a transaction confirmed for 10 blocks, which every reader takes", async () => {
+    const kit = await sendKit();
+    kit.server.fund(kit.senderKeys, [COIN]);
+    let chain = 100;
+    const listed = { hashes: [] as string[], height: 0 };
+    history(
+      kit,
+      () => listed,
+      () => chain,
+    );
+    const { send, alerts } = watched(kit);
+    alerts.answer("Yes");
+    const paid = { address: kit.receiverKeys.public_addr, amount: COIN / 2n };
+    await send.sendCoins([paid], 2, "");
+    const hash = send.sent_tx.tx_id!;
+    const address = kit.sender.address;
+    const stored = async () => (await kit.store.get(JOURNAL_KEY_PREFIX + address)) as object[];
+    const [whole] = (await stored()) as JournalEntry[];
+    expect(JSON.stringify(whole).length).toBeGreaterThan(5000);
+
+    // In block 100: the ninth confirmation comes with block 108, the tenth with 109.
+    listed.hashes = [hash];
+    listed.height = 100;
+    chain = 108;
+    await refresh(kit);
+    expect(await stored()).toEqual([{ ...whole, state: "confirmed" }]);
+    chain = 109;
+    await refresh(kit);
+    const summary = {
+      hash,
+      time: whole!.time,
+      destinations: [{ address: paid.address, amount: String(paid.amount) }],
+      fee: whole!.fee,
+      payment_id: whole!.payment_id,
+      state: "confirmed",
+      height: 100,
+      // The sealed key stays: a payment proof can still be made.
+      tx_key: whole!.tx_key,
+    };
+    expect(summary.tx_key).toEqual(expect.any(String));
+    expect(await stored()).toEqual([summary]);
+    expect(JSON.stringify(summary).length).toBeLessThan(500);
+
+    // Read back by a later run: nothing pending, the balances the server's, the recipient kept.
+    const later = new SendJournal(kit.store);
+    await later.load(address);
+    const wallet = { address, transactions: [], balance: 0.5, balanceUnlocked: 0.25 };
+    expect(pendingEntries(later, wallet)).toEqual([]);
+    expect(shownBalances(later, wallet)).toEqual({ balance: 0.5, unlocked: 0.25 });
+    expect(spentImages(later.entries(address))).toEqual(new Set());
+    expect(later.recentRecipients(address)).toEqual([paid.address]);
+    expect(stateText(later.entry(address, hash)!)).toBe("confirmed");
+
+    // Nothing to send again: the network holds it, and no request goes out.
+    const before = kit.http.requests.length;
+    expect(await send.resend(hash)).toEqual({ kind: "seen" });
+    expect(kit.http.requests.slice(before).map((r) => r.url)).toEqual([]);
+    expect(await stored()).toEqual([summary]);
   });
 
   it("marks an OK the network never saw after three answers, and its same bytes are taken when sent again", async () => {

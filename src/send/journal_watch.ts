@@ -1,9 +1,11 @@
 // Follows the opened wallet's journal with the server's history: an entry the history lists is
-// seen (confirmed once in a block); an accepted one missing from UNSEEN_REFRESHES answers in a
-// row is not seen, which the screens call out; open ones count the blocks they stay unseen.
+// seen (confirmed once in a block, and summarised after SUMMARY_AFTER_BLOCKS); an accepted one
+// missing from UNSEEN_REFRESHES answers in a row is not seen, which the screens call out; open
+// ones count the blocks they stay unseen.
 
 import type { Cancel } from "../platform/timers";
 import { isOpen, type JournalEntry, type SendJournal, UNSEEN_REFRESHES } from "./journal";
+import { summaryChange } from "./journal_summary";
 
 /** What the history says of one transaction. */
 export interface ListedTx {
@@ -59,7 +61,13 @@ export function afterHistory(
 export async function followHistory(journal: SendJournal, wallet: WatchedWallet): Promise<void> {
   const listed = new Map((wallet.transactions ?? []).map((tx) => [tx.hash, tx]));
   const height = wallet.datas?.blockchain_height;
-  await journal.updateAll(wallet.address, (e) => afterHistory(e, listed.get(e.hash), height));
+  await journal.updateAll(wallet.address, (e) => {
+    const tx = listed.get(e.hash);
+    const change = afterHistory(e, tx, height);
+    const summary = summaryChange(e, tx, height);
+    return summary ? { ...change, ...summary } : change;
+  });
+  await journal.archiveOld(wallet.address);
 }
 
 /**
@@ -95,7 +103,14 @@ export class JournalWatch {
     if (wallet !== this.wallet) {
       this.wallet = wallet;
       this.answer = undefined;
-      if (wallet) this.loaded = this.journal.load(wallet.address).catch(() => undefined);
+      if (wallet) {
+        // The archive too: the screens suggest recent recipients from it.
+        const { address } = wallet;
+        this.loaded = this.journal
+          .load(address)
+          .then(() => this.journal.loadArchive(address))
+          .catch(() => undefined);
+      }
     }
     if (!wallet || wallet.datasTransaction === this.answer) return;
     this.answer = wallet.datasTransaction;

@@ -2,6 +2,7 @@
 // that it knows it, so this can never pay twice. And releasing an entry the network never saw.
 
 import { type JournalEntry, mayRelease, type SendJournal } from "./journal";
+import { isSummarized } from "./journal_summary";
 import type { SubmitResult } from "./pipeline/submit";
 
 export const MSG_NOT_IN_JOURNAL = "This transaction is not in the journal of this wallet";
@@ -33,8 +34,14 @@ export async function resendEntry(
   submit: (raw: string, hash: string) => Promise<SubmitResult>,
 ): Promise<SubmitResult> {
   await journal.load(address);
-  const entry = journal.entry(address, hash);
+  let entry = journal.entry(address, hash);
+  if (!entry) {
+    await journal.loadArchive(address).catch(() => undefined);
+    entry = journal.entry(address, hash);
+  }
   if (!entry) throw new Error(MSG_NOT_IN_JOURNAL);
+  // Confirmed long ago and summarised: the network holds it, and there are no bytes to send.
+  if (isSummarized(entry)) return { kind: "seen" };
   const result = await submit(entry.raw, entry.hash);
   await journal.update(address, hash, afterResend(result));
   return result;

@@ -2,7 +2,6 @@
 // their check, and the encrypted backup of every wallet with its restore. Each calls the shared
 // modules under src/ as the app's screens do.
 
-import { readFile } from "node:fs/promises";
 import { gatherBackup, readContents, restoreContents } from "../src/backup/backup_contents";
 import {
   BACKUP_TEXTS,
@@ -11,7 +10,6 @@ import {
   openBackup,
   sealBackup,
 } from "../src/backup/backup_file";
-import { messageOf } from "../src/fault";
 import { historyCsv, rowsBetween } from "../src/history/csv";
 import { dayBound } from "../src/history/days";
 import { historyRows } from "../src/history/history_rows";
@@ -207,13 +205,8 @@ export async function backup(ctx: CommandContext): Promise<void> {
 }
 
 export async function restore(ctx: CommandContext): Promise<void> {
-  const path = ctx.args[0] ?? "";
-  let fileText: string;
-  try {
-    fileText = await readFile(path, "utf8");
-  } catch (error) {
-    throw new Error(`Could not read ${path}: ${messageOf(error)}`);
-  }
+  // Read before the session took the list's lock.
+  const fileText = ctx.input ?? "";
   if (fileText.length > MAX_BACKUP_TEXT) throw new Error(BACKUP_TEXTS.notBackup);
   const passphrase = await askPassphrase(ctx, "Passphrase of the backup: ");
   const { services } = ctx.session;

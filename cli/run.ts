@@ -61,7 +61,7 @@ const HANDLERS: Record<
   "prove-payment": { run: money.provePayment, writes: false },
   "check-payment": { run: money.checkPaymentCommand, writes: false },
   backup: { run: money.backup, writes: false },
-  restore: { run: money.restore, writes: true },
+  restore: { run: money.restore, writes: true, input: 0 },
   address: { run: commands.address, writes: (args) => args[0] === "new" },
   receive: { run: commands.receive, writes: false },
   "export-outputs": { run: offline.exportOutputs, writes: false },

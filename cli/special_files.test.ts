@@ -50,29 +50,28 @@ const KINDS = {
 };
 
 describe.skipIf(process.platform === "win32")("input files that are no regular files", () => {
-  const commands = [
-    ["sign-key-images", "--out", "images.json"],
-    ["import-key-images"],
-    ["sign", "--out", "signed.json"],
-    ["submit"],
-  ] as const;
-  const cases = commands.flatMap(([name, ...flags]) =>
-    (Object.keys(KINDS) as (keyof typeof KINDS)[]).map((kind) => [name, kind, flags] as const),
+  // Each command line with the input file's path.
+  const commands: Record<string, (input: string) => string[]> = {
+    "sign-key-images": (input) => ["alice", input, "--out", join(dir, "images.json")],
+    "import-key-images": (input) => ["alice", input],
+    sign: (input) => ["alice", input, "--out", join(dir, "signed.json")],
+    submit: (input) => ["alice", input],
+    restore: (input) => [input],
+  };
+  const cases = Object.keys(commands).flatMap((name) =>
+    (Object.keys(KINDS) as (keyof typeof KINDS)[]).map((kind) => [name, kind] as const),
   );
 
   it.each(cases)(
     "%s refuses a %s at once, even while another run holds the lock",
-    async (name, kind, flags) => {
+    async (name, kind) => {
       expect((await run(["import", "--name", "alice"], [WORDS])).code).toBe(0);
       const before = await readFile(join(dir, "wallets.json"), "utf8");
       const path = await KINDS[kind]();
       // Held by this (live) process: a command that locked before it read would say it is busy.
       const release = await lockList(dir);
       try {
-        const result = await run(
-          [name, "alice", path, ...flags.map((f) => (f.endsWith(".json") ? join(dir, f) : f))],
-          ["y", "y"],
-        );
+        const result = await run([name, ...commands[name]!(path)], ["y", "y"]);
         expect(result.code).toBe(1);
         expect(result.err).toBe(`Error: ${path} is not a regular file`);
       } finally {

@@ -3,7 +3,6 @@
 
 import { type AccountScreen, TEXTS } from "../../src/screens/account/wallet_list";
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage } from "../ionic/page";
-import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
 import { LIST_ICONS } from "./list_icons";
 
@@ -40,13 +39,26 @@ export function AccountView({ screen }: { screen: AccountScreen }) {
                 onClick={tap(() => screen.openEntry(i))}
               >
                 <IonIcon slot="start" icon={LIST_ICONS[entry.icon]} aria-hidden="true" />
-                <IonLabel className="ion-text-wrap">
+                <IonLabel className="ion-text-wrap wallet-row">
                   <h2>{entry.name}</h2>
-                  <Code className="address" text={entry.address} />
-                  {entry.backupMark && (
-                    <IonNote className="backup-note">{entry.backupMark}</IonNote>
+                  <p className="code short-address">{entry.shortAddress}</p>
+                  {entry.badges.length > 0 && (
+                    <p className="wallet-badges">
+                      {entry.badges.map((badge) => (
+                        <span key={badge.kind} className={`wallet-badge badge-${badge.kind}`}>
+                          {badge.text}
+                        </span>
+                      ))}
+                    </p>
                   )}
+                  {entry.triesNote && <p className="tries-note">{entry.triesNote}</p>}
                 </IonLabel>
+                {entry.balance !== null && (
+                  <IonNote slot="end" className="wallet-balance">
+                    <span className="visually-hidden">{TEXTS.balanceLabel} </span>
+                    {entry.balance}
+                  </IonNote>
+                )}
               </IonItem>
             ))}
           </IonList>

@@ -16,6 +16,7 @@ export function LockScreenView({ screen }: { screen: LockScreenPage }) {
       <IonContent role="main">
         <div className="pin-pad">
           <p className="pin-prompt">{TEXTS.prompt}</p>
+          {screen.hint && <p className="pin-hint">{screen.hint}</p>}
           <div className="pin-markers" aria-hidden="true">
             {screen.markers.map((marker, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the markers are the six positions

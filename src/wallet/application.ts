@@ -19,6 +19,7 @@ import { coinsOf, decimalText } from "../protocol/amounts";
 import type { AddressInfo, AddressTxs, ExplorerTransaction } from "./answers";
 import { backupWordsMatch, mnemonicWords, pickBackupPositions } from "./backup_check";
 import { KeyGuard, type KeyGuardSettings } from "./key_guard";
+import { LastBalances } from "./last_balances";
 import { type StoreProtocol, type StoreSettings, WalletStore } from "./store";
 import { type SubaddressDeps, Subaddresses } from "./subaddresses";
 import { type SyncSettings, WalletSync } from "./sync";
@@ -96,6 +97,7 @@ export class Application {
   private readonly sync: WalletSync;
   /** The opened wallet's subaddresses, on a server that has them. */
   readonly subaddresses: Subaddresses;
+  private readonly lastBalances: LastBalances;
 
   constructor(deps: ApplicationDeps) {
     this.deps = deps;
@@ -154,6 +156,11 @@ export class Application {
       saveWallets: () => this.saveWallets(),
       notifyChange,
     });
+    this.lastBalances = new LastBalances(
+      deps.store,
+      () => this.walletStore.wallets.map((wallet) => wallet.id),
+      notifyChange,
+    );
     this.ready = this.walletStore.ready;
     this.sync.initEvents();
   }
@@ -228,8 +235,23 @@ export class Application {
    * field of the opened wallet itself calls it afterwards.
    */
   notifyChange(): void {
+    const opened = this.opened;
+    if (opened?.datas !== undefined) this.lastBalances.remember(opened.id, opened.balance);
     // A listener that throws stops neither the others nor the operation that announced.
     this.changes.notify();
+  }
+
+  /**
+   * The wallet's balance in coins as the server last gave it, in this run or an earlier one;
+   * undefined for a wallet whose balance the server has never given.
+   */
+  lastBalance(wallet: Wallet): number | undefined {
+    return wallet.datas !== undefined ? wallet.balance : this.lastBalances.get(wallet.id);
+  }
+
+  /** Settles once the balances remembered so far are written. */
+  lastBalancesWritten(): Promise<void> {
+    return this.lastBalances.flushed();
   }
 
   // ----- the wallet store -----
@@ -332,6 +354,11 @@ export class Application {
   /** Time left (ms) before the opened wallet's PIN is checked again; 0 when there is none. */
   pinWaitMs(): Promise<number> {
     return this.keyGuard.pinWaitMs();
+  }
+
+  /** Wallet id → wrong PINs (or refused passkeys) left before a wait, where some are counted. */
+  triesBeforeWait(): Promise<Map<string, number>> {
+    return this.keyGuard.triesBeforeWait();
   }
 
   encryptWallet(pin: string): Promise<void> {

@@ -302,6 +302,27 @@ export class KeyGuard {
     });
   }
 
+  /**
+   * Wallet id → wrong tries left before each further one waits, for every wallet with wrong
+   * tries counted; empty without a limit or when the count cannot be read.
+   */
+  async triesBeforeWait(): Promise<Map<string, number>> {
+    const left = new Map<string, number>();
+    if (this.deps.settings.pinAttemptLimit === false) return left;
+    let attempts: Record<string, StoredAttempts>;
+    try {
+      attempts = await this.readAttempts();
+    } catch {
+      return left;
+    }
+    for (const [id, counted] of Object.entries(attempts)) {
+      if ("failures" in counted && counted.failures > 0) {
+        left.set(id, Math.max(FREE_PIN_ATTEMPTS - counted.failures, 0));
+      }
+    }
+    return left;
+  }
+
   encryptWallet(pin: string): Promise<void> {
     return this.onePinAtATime(async () => {
       const wallet = this.deps.openedWallet();

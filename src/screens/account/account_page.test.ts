@@ -1,15 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { screenHarness, settle } from "../../../test/screens";
+import { type KeyValueStore, MemoryStore } from "../../platform/kv_store";
 import type { Wallet } from "../../wallet/wallet";
 import { NewPage } from "../new_wallet/new_page";
 import { TabsPage } from "../shell/tabs_page";
 import { AccountPage } from "./account_page";
 import { LockScreenPage, UNLOCK_EVENT } from "./lock_screen_page";
+import { shortAddress } from "./wallet_list";
 
 const PIN = "246810";
 
-async function setup() {
-  const h = screenHarness();
+async function setup(store: KeyValueStore = new MemoryStore()) {
+  const h = screenHarness(1, { backupCheck: true }, undefined, store);
   await h.app.ready;
   const tabs = new TabsPage(h.ctx);
   const account = () => {
@@ -48,6 +50,47 @@ describe("AccountPage list", () => {
     expect(h.platform.modals.open).toEqual([]);
     expect(h.account().entries.map((e) => e.name)).toEqual(["First", "Second"]);
     expect(h.app.openedWallet).toBeNull();
+  });
+
+  it("shows each row's short address and badges, and the balance the server last gave, also after a restart", async () => {
+    const store = new MemoryStore();
+    const h = await setup(store);
+    const plain = h.app.importWallet("Plain", screenHarness(2).app.createWallet().mnemonic);
+    const pinned = h.app.createWallet("Pinned");
+    await secure(h, pinned);
+    const fresh = h.app.createWallet("Fresh");
+    h.app.openedWallet = plain;
+    await h.app.login();
+    const viewKey = plain.viewKey ?? "";
+    h.app.disconnect();
+    const watch = h.app.importWatchOnlyWallet("Watch", plain.address, viewKey);
+    expect(fresh.backedUp).toBe(false);
+    await h.account().login(plain);
+    await settle();
+    h.app.disconnect();
+    const rows = (page: AccountPage) =>
+      page.entries.map((e) => [e.name, e.shortAddress, e.balance, e.badges.map((b) => b.text)]);
+    const short = (w: Wallet) => `${w.address.slice(0, 6)}…${w.address.slice(-6)}`;
+    const expected = [
+      ["Plain", short(plain), "12.5 BRS", []],
+      ["Pinned", short(pinned), null, ["PIN", "Not backed up"]],
+      ["Fresh", short(fresh), null, ["Not backed up"]],
+      ["Watch", short(watch), null, ["Watch-only"]],
+    ];
+    expect(rows(h.account())).toEqual(expected);
+    expect(h.account().entries[0]?.address).toBe(plain.address);
+    await h.app.flush();
+    await h.app.lastBalancesWritten();
+    const later = await setup(store);
+    expect(rows(later.account())).toEqual(expected);
+  });
+
+  it.each<[string, string]>([
+    ["", ""],
+    ["abcdefghijklm", "abcdefghijklm"],
+    ["abcdefghijklmn", "abcdef…ijklmn"],
+  ])("shortens %j to %j", (address, short) => {
+    expect(shortAddress(address)).toBe(short);
   });
 
   it("says what a wallet is here while none is stored, and no more once one is", async () => {
@@ -207,7 +250,21 @@ describe("AccountPage opening a secured wallet", () => {
       await padClosed;
       await page.pendingLogin;
     };
-    for (let i = 0; i < 5; i++) await attempt("000000");
+    const note = () => h.account().entries[0]?.triesNote;
+    const notes: (string | null | undefined)[] = [];
+    for (let i = 0; i < 5; i++) {
+      await attempt("000000");
+      await settle();
+      notes.push(note());
+    }
+    // Beside each wrong PIN's toast, the tries left on the wallet's row.
+    expect(notes).toEqual([
+      "4 tries left before a wait",
+      "3 tries left before a wait",
+      "2 tries left before a wait",
+      "1 try left before a wait",
+      "No tries left before a wait",
+    ]);
     await attempt(PIN);
     expect(toasts(h)).toEqual([
       ...Array(5).fill("Can't access to wallet"),
@@ -218,5 +275,9 @@ describe("AccountPage opening a secured wallet", () => {
     await attempt(PIN);
     expect(h.app.openedWallet).toBe(wallet);
     expect(h.http.requests.filter((r) => r.url.endsWith("/login"))).toHaveLength(1);
+    // The right PIN cleared the count: the list shows no line for the wallet any more.
+    h.app.disconnect();
+    await settle();
+    expect(note()).toBeNull();
   });
 });

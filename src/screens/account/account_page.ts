@@ -10,9 +10,13 @@
 //    `openNewModal()`.
 // 2a. While there is no wallet, `emptyNote` in one line under that list.
 // 3. A list of `entries`, in order: for each, the icon "lockClosed" at the start (every wallet,
-//    secured or not; decorative), the `name` as heading and the `address` under it; tapping
-//    the entry calls `login(entry.wallet)`. An entry whose `backupMark` is set shows that text
-//    ("Not backed up") as a small warning note after its address.
+//    secured or not; decorative), the `name` as heading and the address under it, shortened to
+//    `shortAddress` (first and last six characters); at the end of the row the last known
+//    `balance` when there is one, named `TEXTS.balanceLabel` for assistive technology; under the
+//    address the `badges` ("Watch-only", "PIN", "Passkey", "Not backed up", the last as a
+//    warning); while wrong PINs (or refused passkeys) are counted for it, beside the toast of
+//    the last one, its `triesNote` ("3 tries left before a wait"). Tapping the entry calls
+//    `login(entry.wallet)`.
 // 4. A list with one button, `TEXTS.vanity`, calling `openVanityModal()`: a search for a new
 //    wallet whose address starts with letters of the user's choice.
 // While `linkWaiting`, the note `TEXTS.linkWaiting` under the logo: a payment link came in and
@@ -24,7 +28,7 @@ import type { Wallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
-import { UNLOCK_EVENT } from "./lock_screen_page";
+import { triesLeftText, UNLOCK_EVENT } from "./lock_screen_page";
 import { type AccountScreen, TEXTS, type WalletListEntry, walletListEntry } from "./wallet_list";
 
 export { TEXTS };
@@ -48,12 +52,16 @@ export class AccountPage extends Screen implements AccountScreen {
   loading: LoadingIndicator | null = null;
   /** The login that a right PIN started, until it has ended. */
   pendingLogin: Promise<void> | null = null;
+  /** Wallet id → tries left before a wait, for the wallets with wrong PINs counted. */
+  private triesLeft: ReadonlyMap<string, number> = new Map();
 
   private readonly stopLinks: () => void;
 
   constructor(private readonly ctx: Ctx) {
     super(ctx.sApplication);
     this.stopLinks = ctx.paymentLinks?.subscribe(() => this.changed()) ?? (() => undefined);
+    // Built anew when a wallet closes, so a wrong PIN just entered is counted by now.
+    void this.readTriesLeft();
   }
 
   /** A payment link waits for a wallet to be opened. */
@@ -68,8 +76,23 @@ export class AccountPage extends Screen implements AccountScreen {
   get entries(): WalletEntry[] {
     return this.sApplication.wallets.map((wallet) => ({
       wallet,
-      ...walletListEntry(wallet.name, wallet.address, wallet.backedUp),
+      ...walletListEntry({
+        name: wallet.name,
+        address: wallet.address,
+        backedUp: wallet.backedUp,
+        watchOnly: wallet.watchOnly,
+        secured: wallet.secured,
+        passkey: wallet.deviceKey !== undefined,
+        balance: this.sApplication.lastBalance(wallet),
+      }),
+      triesNote: this.triesNoteOf(wallet),
     }));
+  }
+
+  /** "3 tries left before a wait" for a wallet with wrong PINs counted; else null. */
+  private triesNoteOf(wallet: Wallet): string | null {
+    const tries = this.triesLeft.get(wallet.id);
+    return tries === undefined ? null : triesLeftText(tries);
   }
 
   /** Opens the wallet at this place of the list; nothing when there is none. */
@@ -131,6 +154,14 @@ export class AccountPage extends Screen implements AccountScreen {
     this.sApplication.openedWallet = null;
     this.closeLoading();
     this.presentToast(message);
+  }
+
+  /** Reads how many tries each wallet with wrong PINs counted has left before a wait. */
+  private async readTriesLeft(): Promise<void> {
+    const tries = await this.sApplication.triesBeforeWait();
+    if (tries.size === 0) return;
+    this.triesLeft = tries;
+    this.changed();
   }
 
   async openNewModal(): Promise<void> {

@@ -14,7 +14,8 @@
 //
 // A view renders, top to bottom:
 // 1. Header: `title`; at its start the close button (CLOSE_BUTTON) calling `cancel()`.
-// 2. The line "Enter your Passcode" (`TEXTS.prompt`).
+// 2. The line "Enter your Passcode" (`TEXTS.prompt`); under it, while `hint` is set (the
+//    confirm step), that line ("Type the same six digits again").
 // 3. Six markers in a row, `markers` (icon "radioButtonOn" or "radioButtonOff"), hidden from
 //    assistive technology; beside them a polite live region reading `digitsAnnouncement`
 //    ("2 of 6 digits entered").
@@ -47,7 +48,15 @@ export const TEXTS = {
   wrongPin: "Wrong PIN: the PIN stays set",
   /** The accessible name of the pad's working indicator, shown in place of "Delete". */
   busy: "Checking the PIN…",
+  /** Under the prompt while the second entry of a new PIN is awaited. */
+  confirmHint: "Type the same six digits again",
 } as const;
+
+/** The line beside a wrong PIN's message: "3 tries left before a wait". */
+export function triesLeftText(tries: number): string {
+  if (tries <= 0) return "No tries left before a wait";
+  return `${tries} ${tries === 1 ? "try" : "tries"} left before a wait`;
+}
 
 export type LockAction = "unlockWallet" | "enablePin" | "disablePin";
 const ACTIONS: readonly LockAction[] = ["unlockWallet", "enablePin", "disablePin"];
@@ -89,6 +98,11 @@ export class LockScreenPage extends Screen {
 
   get showDelete(): boolean {
     return this.pinCode.length > 0;
+  }
+
+  /** The line under the prompt: the confirm step's hint, or null. */
+  get hint(): string | null {
+    return !this.enable && this.pinCodeSecond !== null ? TEXTS.confirmHint : null;
   }
 
   get digitsAnnouncement(): string {

@@ -118,11 +118,14 @@ describe("LockScreenPage", () => {
   ])("choosing a PIN: %s", async (_case, second, secured, pin, toasts) => {
     const h = await opened(false);
     const pad = h.pad("enablePin");
+    expect(pad.hint).toBeNull();
     await enter(pad, "135790");
-    expect([pad.title, pad.pinCode, pad.pinCodeSecond]).toEqual([
+    // The described prompt stays; the confirm step adds its hint under it.
+    expect([pad.title, pad.pinCode, pad.pinCodeSecond, pad.hint]).toEqual([
       "Confirm PIN code",
       [],
       [1, 3, 5, 7, 9, 0],
+      "Type the same six digits again",
     ]);
     expect(h.platform.modals.open).toHaveLength(1);
     await enter(pad, second);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { screenHarness } from "../../../test/screens";
 import { WALLETS_KEY } from "../../wallet/application";
-import type { NewPage } from "./new_page";
+import { friendlyName, type NewPage } from "./new_page";
 
 async function newPage() {
   const h = screenHarness();
@@ -17,19 +17,38 @@ const stored = async (h: Awaited<ReturnType<typeof newPage>>) => {
 };
 
 describe("NewPage", () => {
-  it("opens empty and always valid", async () => {
+  it("opens with a name the list has not used, the key empty, and always valid", async () => {
     const { page } = await newPage();
     expect([page.title, page.walletName, page.privateKey, page.importError]).toEqual([
       "Generate / Import a Wallet",
-      undefined,
+      "Wallet 1",
       undefined,
       null,
     ]);
     expect(page.valid()).toBe(true);
   });
 
+  it.each<[string[], string]>([
+    [[], "Wallet 1"],
+    [["Daily", "Savings"], "Wallet 3"],
+    [["Wallet 2", "Wallet 3"], "Wallet 4"],
+    [["Wallet 3", "x", "Wallet 4"], "Wallet 5"],
+    [["Wallet 1"], "Wallet 2"],
+  ])("after the wallets %j the name offered is %s", (names, offered) => {
+    expect(friendlyName(names)).toBe(offered);
+  });
+
+  it("keeps the store's default for a name set to absent (the command line's path)", async () => {
+    const h = await newPage();
+    h.page.walletName = undefined;
+    h.page.createWallet();
+    expect(h.app.wallets.map((w) => w.name)).toEqual([
+      expect.stringMatching(/^Wallet #[0-9A-F]{16}$/),
+    ]);
+  });
+
   it.each<[string, string | undefined, RegExp]>([
-    ["never typed", undefined, /^Wallet #[0-9A-F]{16}$/],
+    ["never typed", undefined, /^Wallet 1$/],
     ["typed then erased", "", /^$/],
     ["typed", "Daily", /^Daily$/],
   ])("generates a wallet whose name was %s, closes, and opens nothing", async (_c, name, re) => {
@@ -62,6 +81,37 @@ describe("NewPage", () => {
       ["Imported", source.address, source.mnemonic],
     ]);
     expect(imported[0]?.id).not.toBe(imported[1]?.id);
+    // Both imports repeat an address: each names the first wallet that holds it.
+    expect(h.platform.toast.shown.map((t) => [t.message, t.durationMs])).toEqual([
+      ['This address is already in your list as "source": you now have it twice', 3000],
+      ['This address is already in your list as "source": you now have it twice', 3000],
+    ]);
+  });
+
+  it("warns of a watch-only copy of a listed address, and says nothing of a new one", async () => {
+    const h = await newPage();
+    const full = h.app.createWallet("Full");
+    h.app.openedWallet = full;
+    await h.app.login();
+    const viewKey = full.viewKey ?? "";
+    h.app.disconnect();
+    h.page.setWatchAddress(full.address);
+    h.page.setWatchViewKey(viewKey);
+    h.page.importWatchOnly();
+    expect(h.app.wallets.map((w) => [w.address, w.watchOnly])).toEqual([
+      [full.address, false],
+      [full.address, true],
+    ]);
+    expect(h.platform.toast.shown.map((t) => t.message)).toEqual([
+      'This address is already in your list as "Full": you now have it twice',
+    ]);
+    h.app.eraseWallets();
+    void h.ctx.openModal("page-new");
+    const again = h.platform.modals.top<NewPage>();
+    again.setPrivateKey(full.mnemonic);
+    again.importWallet();
+    expect(h.app.wallets).toHaveLength(1);
+    expect(h.platform.toast.shown).toHaveLength(1);
   });
 
   it.each<[string, (valid: string) => string | undefined, string]>([

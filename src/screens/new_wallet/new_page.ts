@@ -8,7 +8,8 @@
 // 2. One card holding, in order:
 //    - stacked label "Wallet name" over a multi-line field bound to `walletName`
 //      (`setWalletName` on input), placeholder "Your wallet name", flagged required (not
-//      enforced);
+//      enforced); it opens holding a name the list has not used yet ("Wallet 3"), which the
+//      user may change or erase;
 //    - button "Generate a new Wallet", disabled while `valid()` is false, calling
 //      `createWallet()`;
 //    - a centred line "OR";
@@ -23,11 +24,14 @@
 //      `watchViewKey` (`setWatchViewKey`), placeholder "Its secret view key"; while
 //      `watchError` is set, that text under the view key field as its error message;
 //    - button "Import a watch-only wallet", calling `importWatchOnly()`.
-// Each text above is in `TEXTS`.
+// Each text above is in `TEXTS`. An import whose address is already in the list still adds its
+// entry, and a toast says which wallet it repeats (`duplicateWarning`).
 
 import { messageOf } from "../../fault";
 import type { ModalView } from "../../platform/modals";
+import type { Wallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
+import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 
 export const TEXTS = {
@@ -45,10 +49,23 @@ export const TEXTS = {
   watchImport: "Import a watch-only wallet",
 } as const;
 
+/** The toast after an import of an address the list already holds. */
+export function duplicateWarning(name: string): string {
+  return `This address is already in your list as "${name}": you now have it twice`;
+}
+
+/** "Wallet 3" for a third wallet, or the next number no wallet of the list is named by. */
+export function friendlyName(names: readonly string[]): string {
+  const taken = new Set(names);
+  let n = names.length + 1;
+  while (taken.has(`Wallet ${n}`)) n += 1;
+  return `Wallet ${n}`;
+}
+
 export class NewPage extends Screen {
   readonly id = "page-new";
   readonly title = TEXTS.title;
-  /** Absent until typed in: an absent name gets the default name, an empty one stays empty. */
+  /** Opens with a name not used yet; an empty one stays empty, an absent one gets the store's default. */
   walletName: string | undefined;
   privateKey: string | undefined;
   /** Why the last import was refused, for display under the key field; null otherwise. */
@@ -59,10 +76,11 @@ export class NewPage extends Screen {
   watchError: string | null = null;
 
   constructor(
-    ctx: Pick<ScreenContext, "sApplication">,
+    private readonly ctx: Pick<ScreenContext, "sApplication" | "toast">,
     private readonly view: ModalView,
   ) {
     super(ctx.sApplication);
+    this.walletName = friendlyName(ctx.sApplication.wallets.map((wallet) => wallet.name));
   }
 
   setWalletName(text: string): void {
@@ -90,8 +108,9 @@ export class NewPage extends Screen {
 
   /** Adds a watch-only wallet; an address and view key that do not match leave the modal open. */
   importWatchOnly(): void {
+    let added: Wallet;
     try {
-      this.sApplication.importWatchOnlyWallet(
+      added = this.sApplication.importWatchOnlyWallet(
         this.walletName,
         this.watchAddress ?? "",
         this.watchViewKey ?? "",
@@ -102,6 +121,7 @@ export class NewPage extends Screen {
       return;
     }
     this.dismiss();
+    this.warnIfRepeated(added);
   }
 
   /** Accepts every input. */
@@ -117,8 +137,9 @@ export class NewPage extends Screen {
 
   /** A key that does not decode leaves the modal open with the decoder's message shown. */
   importWallet(): void {
+    let added: Wallet;
     try {
-      this.sApplication.importWallet(this.walletName, this.privateKey ?? "");
+      added = this.sApplication.importWallet(this.walletName, this.privateKey ?? "");
     } catch (error) {
       this.importError = messageOf(error);
       this.changed();
@@ -126,6 +147,15 @@ export class NewPage extends Screen {
     }
     this.importError = null;
     this.dismiss();
+    this.warnIfRepeated(added);
+  }
+
+  /** Names the first other entry of the list with the same address, if there is one. */
+  private warnIfRepeated(added: Wallet): void {
+    const earlier = this.sApplication.wallets.find(
+      (wallet) => wallet !== added && wallet.address === added.address,
+    );
+    if (earlier) this.ctx.toast.present(duplicateWarning(earlier.name), MESSAGE_TOAST_MS, "bottom");
   }
 
   dismiss(): void {

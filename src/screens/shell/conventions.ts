@@ -1,6 +1,6 @@
 // Texts, durations and icons shared by every screen, and the number text of coin amounts.
 
-import { decimalText } from "../../protocol/amounts";
+export { amountText, COIN_SYMBOL, coinText } from "./amount_text";
 
 /** The application's title, as the platform shows it. */
 export const APP_TITLE = "BrisamoCoin Wallet";
@@ -50,19 +50,3 @@ export const CLOSE_BUTTON: IconButton & { text: string } = {
   icon: "close",
   label: "Cancel",
 };
-
-/**
- * A coin amount computed in double precision, as every screen writes it: the shortest decimal
- * that reads back to the same number, no trailing zeros, positional (never 1e-7); -0 is 0.
- */
-export function coinText(value: number): string {
-  return decimalText(value);
-}
-
-/** An amount with its unit, as balances and history lines show it: "-0.3 BRS". */
-export function amountText(value: number): string {
-  return `${decimalText(value)} ${COIN_SYMBOL}`;
-}
-
-/** The ticker written after amounts. */
-export const COIN_SYMBOL = "BRS";

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { deferred } from "../../../test/application_fixture";
 import { screenHarness, settle } from "../../../test/screens";
 import { type KeyValueStore, MemoryStore } from "../../platform/kv_store";
+import { LAST_BALANCES_KEY } from "../../wallet/last_balances";
 import { WALLETS_KEY } from "../../wallet/stored_wallet";
 import { TEXTS } from "../account/wallet_list";
 import { type StartupHandover, StartupTabs } from "./startup";
@@ -52,11 +53,16 @@ describe("the start-up wallet list", () => {
   it("lists what the services list: generated, imported and damaged records, and writes nothing", async () => {
     const store = new MemoryStore();
     const first = await services(store);
-    first.app.createWallet("Generated");
-    first.app.importWallet("Imported", otherWords());
+    const generated = first.app.createWallet("Generated");
+    const imported = first.app.importWallet("Imported", otherWords());
+    first.app.openedWallet = generated;
+    await first.app.encryptWallet("123456");
+    first.app.openedWallet = null;
     await first.app.flush();
     const stored = (await store.get(WALLETS_KEY)) as unknown[];
     await store.set(WALLETS_KEY, [stored[0], { id: "x", name: 7 }, "junk", stored[1]]);
+    // The balances only add to the rows: one that is no number is left out.
+    await store.set(LAST_BALANCES_KEY, { [imported.id]: 3.25, [generated.id]: "12", x: 1 });
 
     const { page } = startup(store);
     await page.read;
@@ -64,9 +70,9 @@ describe("the start-up wallet list", () => {
     expect(page.entries).toEqual(
       later.account.entries.map(({ wallet: _wallet, ...entry }) => entry),
     );
-    expect(page.entries.map((e) => [e.name, e.backupMark])).toEqual([
-      ["Generated", "Not backed up"],
-      ["Imported", null],
+    expect(page.entries.map((e) => [e.name, e.backupMark, e.balance, e.badges.length])).toEqual([
+      ["Generated", "Not backed up", null, 2],
+      ["Imported", null, "3.25 BRS", 0],
     ]);
     expect(page.emptyNote).toBeNull();
   });

@@ -6,6 +6,7 @@
 
 import { ChangeSignal } from "../../platform/change";
 import type { KeyValueStore } from "../../platform/kv_store";
+import { LAST_BALANCES_KEY, readLastBalances } from "../../wallet/last_balances";
 import { isStoredWallet, WALLETS_KEY } from "../../wallet/stored_wallet";
 import {
   type AccountScreen,
@@ -103,8 +104,22 @@ export class StartupAccountPage implements AccountScreen {
       return;
     }
     const records = Array.isArray(stored) ? stored.filter(isStoredWallet) : [];
+    // The balances only add to the rows: without them the list shows as it is.
+    const balances = readLastBalances(
+      await this.deps.store.get(LAST_BALANCES_KEY).catch(() => undefined),
+    );
     this.ids = records.map((r) => r.id);
-    this.entries = records.map((r) => walletListEntry(r.name, r.address, r.backed_up !== false));
+    this.entries = records.map((r) =>
+      walletListEntry({
+        name: r.name,
+        address: r.address,
+        backedUp: r.backed_up !== false,
+        watchOnly: r.watch_only !== undefined,
+        secured: r.secured,
+        passkey: r.device_key !== undefined,
+        balance: balances.get(r.id),
+      }),
+    );
     this.emptyNote = records.length === 0 ? TEXTS.empty : null;
     this.changes.notify();
   }

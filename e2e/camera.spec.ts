@@ -82,12 +82,19 @@ test.describe("with the camera allowed", () => {
     );
     await request.getByLabel("Payment Id").fill(PAYMENT_ID);
     await request.getByLabel("Amount").fill(AMOUNT);
-    await request.getByRole("button", { name: "Generate payment" }).click();
+    // The code follows the typing, before "Generate payment", which builds the same.
     await expect(request.locator(".payload")).toHaveText(payload);
     await expect.poll(() => readCanvasQr(page, "#page-qrcode canvas.qr-code")).toBe(payload);
+    await request.getByRole("button", { name: "Generate payment" }).click();
+    await expect(request.locator(".payload")).toHaveText(payload);
     await snap("qrcode-payment-request");
     await request.getByRole("button", { name: "Copy" }).click();
-    await expectShown(page, "toast", "Address copied");
+    await expectShown(page, "toast", "Payment request copied");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(payload);
+    // This browser has no share sheet: Share copies instead, and says so.
+    await page.evaluate(() => navigator.clipboard.writeText(""));
+    await request.getByRole("button", { name: "Share" }).click();
+    await expectShown(page, "toast", "No share sheet here: copied to the clipboard instead");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(payload);
     await request.getByRole("button", { name: "Cancel" }).click();
     await expect(request).toHaveCount(0);

@@ -10,7 +10,7 @@ async function generate(page: Page): Promise<string> {
   const dialog = modal(page, "page-new");
   await dialog.getByRole("button", { name: "Generate a new Wallet" }).click();
   await expect(dialog).toHaveCount(0);
-  const name = page.locator("#page-account ion-item h2").filter({ hasText: /^Wallet #/ });
+  const name = page.locator("#page-account ion-item h2").filter({ hasText: /^Wallet \d+$/ });
   await expect(name).toHaveCount(1);
   return (await name.textContent()) ?? "";
 }

@@ -9,7 +9,7 @@ import {
   walletEntry,
 } from "./flows";
 
-test("create without a name, refuse a bad key, import the demo account, keep both after a reload", async ({
+test("create under the name offered, refuse a bad key, import the demo account twice, keep all after a reload", async ({
   page,
   snap,
   demo,
@@ -18,14 +18,13 @@ test("create without a name, refuse a bad key, import the demo account, keep bot
   await page.getByRole("button", { name: "Generate / Import a Wallet" }).click();
   const dialog = modal(page, "page-new");
   await expect(dialog.getByRole("heading", { name: "Generate / Import a Wallet" })).toBeVisible();
+  // The name field offers a name of the list's own numbering, which the user may change.
+  await expect(dialog.getByRole("textbox", { name: "Wallet name" })).toHaveValue("Wallet 1");
   await snap("new-wallet");
 
   await dialog.getByRole("button", { name: "Generate a new Wallet" }).click();
   await expect(dialog).toHaveCount(0);
-  const generated = page
-    .locator("#page-account ion-item h2")
-    .filter({ hasText: /^Wallet #[0-9A-F]{16}$/ });
-  await expect(generated).toHaveCount(1);
+  await expect(walletEntry(page, "Wallet 1")).toHaveCount(1);
   await expect(page.getByRole("tablist")).toHaveCount(0);
 
   // A key that is no mnemonic: the modal stays open, says why, and adds nothing.
@@ -43,14 +42,29 @@ test("create without a name, refuse a bad key, import the demo account, keep bot
   await key.fill(`  ${demo.mnemonic}\n`);
   await dialog.getByRole("button", { name: "Import wallet" }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(walletEntry(page, "Demo")).toContainText(demo.address);
+  // The row shows the address's first and last six characters.
+  const short = `${demo.address.slice(0, 6)}…${demo.address.slice(-6)}`;
+  await expect(walletEntry(page, "Demo").locator(".short-address")).toHaveText(short);
   await snap("account-list");
+
+  // The same words again: a second entry, and a toast that says which wallet it repeats.
+  await page.getByRole("button", { name: "Generate / Import a Wallet" }).click();
+  await expect(dialog.getByRole("textbox", { name: "Wallet name" })).toHaveValue("Wallet 3");
+  await key.fill(demo.mnemonic);
+  await dialog.getByRole("button", { name: "Import wallet" }).click();
+  await expectShown(
+    page,
+    "toast",
+    'This address is already in your list as "Demo": you now have it twice',
+  );
+  await expect(walletEntry(page, "Wallet 3").locator(".short-address")).toHaveText(short);
 
   await page.reload();
   const names = page.locator("#page-account ion-item h2");
-  await expect(names).toHaveCount(2);
-  await expect(names.nth(0)).toHaveText(/^Wallet #/);
-  await expect(names.nth(1)).toHaveText("Demo");
+  await expect(names).toHaveText(["Wallet 1", "Demo", "Wallet 3"]);
+  await expect(walletEntry(page, "Wallet 1").locator(".wallet-badge")).toHaveText([
+    "Not backed up",
+  ]);
 });
 
 test("open the demo account: funded balance and scan state, details, copy the mnemonic, lock", async ({
@@ -159,6 +173,8 @@ test("a PIN chosen with two entries guards the wallet: right PIN, wrong PIN, can
   await enterPin(page, "35790");
   await expect(pad.getByRole("heading", { name: "Confirm PIN code" })).toBeVisible();
   await expect(pad.getByRole("button", { name: "Delete" })).toHaveCount(0);
+  await expect(pad.getByText("Enter your Passcode")).toBeVisible();
+  await expect(pad.getByText("Type the same six digits again")).toBeVisible();
   await snap("pin-confirm");
   await enterPin(page, "135790");
   await expect(pad).toHaveCount(0);
@@ -175,9 +191,20 @@ test("a PIN chosen with two entries guards the wallet: right PIN, wrong PIN, can
   await expectHome(page, "Demo");
 
   await page.getByRole("button", { name: "Lock wallet" }).click();
-  await walletEntry(page, "Demo").click();
-  await enterPin(page, "000000");
-  await expectShown(page, "toast", "Can't access to wallet");
+  // The row says what guards the wallet, and shows the balance the server gave.
+  await expect(walletEntry(page, "Demo").locator(".wallet-badge")).toHaveText(["PIN"]);
+  await expect(walletEntry(page, "Demo").locator(".wallet-balance")).toHaveText(
+    /^Last known balance [0-9.]+ BRS$/,
+  );
+  const triesNote = walletEntry(page, "Demo").locator(".tries-note");
+  for (const left of ["4 tries left before a wait", "3 tries left before a wait"]) {
+    await clearOverlayRecords(page);
+    await walletEntry(page, "Demo").click();
+    await enterPin(page, "000000");
+    await expectShown(page, "toast", "Can't access to wallet");
+    // Beside the toast, the tries left before a wait.
+    await expect(triesNote).toHaveText(left);
+  }
   await expect(walletEntry(page, "Demo")).toBeVisible();
   await snap("pin-wrong");
   await expect(page.locator("ion-toast")).toHaveCount(0);
@@ -208,6 +235,8 @@ test("a PIN chosen with two entries guards the wallet: right PIN, wrong PIN, can
   await expectShown(page, "toast", "PIN removed");
   await settings.getByRole("button", { name: "Cancel" }).click();
   await page.getByRole("button", { name: "Lock wallet" }).click();
+  // The right PIN ended the count: no line of tries left.
+  await expect(triesNote).toHaveCount(0);
   await walletEntry(page, "Demo").click();
   await expectHome(page, "Demo");
   await expect(pad).toHaveCount(0);

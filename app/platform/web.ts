@@ -13,8 +13,9 @@ export const webClipboard: Clipboard = {
   },
 };
 
-/** The Web Share API; where the browser has none, sharing fails and nothing else is offered. */
+/** The Web Share API; where the browser has none, the screens copy instead. */
 export const webShareSheet: ShareSheet = {
+  available: () => typeof navigator.share === "function",
   async share(request: ShareRequest): Promise<void> {
     if (typeof navigator.share !== "function") throw new Error("Sharing is not available");
     await navigator.share({

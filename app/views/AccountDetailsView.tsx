@@ -13,7 +13,7 @@ export function AccountDetailsView({ screen }: { screen: AccountDetailsPage }) {
   useScreen(screen);
   return (
     <>
-      <ModalHeader title={screen.title} onClose={() => screen.dismiss()} />
+      <ModalHeader title={screen.title} onClose={() => screen.dismiss()} readOnly />
       <IonContent role="main">
         {screen.showCards && (
           <>

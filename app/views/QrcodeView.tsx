@@ -24,7 +24,11 @@ export function QrcodeView({ screen }: { screen: QrcodePage }) {
   );
   return (
     <>
-      <ModalHeader title={screen.title} onClose={() => screen.dismiss()} />
+      <ModalHeader
+        title={screen.title}
+        onClose={() => screen.dismiss()}
+        readOnly={screen.readOnly}
+      />
       <IonContent role="main">
         {screen.isPaymentRequest && (
           <IonCard className="payment-request">

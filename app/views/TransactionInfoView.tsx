@@ -12,7 +12,7 @@ export function TransactionInfoView({ screen }: { screen: TransactionInfoPage })
   useScreen(screen);
   return (
     <>
-      <ModalHeader title={screen.title} onClose={() => screen.dismiss()} />
+      <ModalHeader title={screen.title} onClose={() => screen.dismiss()} readOnly />
       <IonContent role="main">
         {screen.transaction && (
           <IonCard>

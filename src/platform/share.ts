@@ -8,6 +8,8 @@ export interface ShareRequest {
 }
 
 export interface ShareSheet {
+  /** False where the platform has no share sheet at all (a desktop browser, say). */
+  available(): boolean;
   /** Settles when the user has shared; fails when the user cancels or no sheet exists. */
   share(request: ShareRequest): Promise<void>;
 }
@@ -16,6 +18,10 @@ export interface ShareSheet {
 export class RecordingShareSheet implements ShareSheet {
   readonly requests: ShareRequest[] = [];
   outcome: "shared" | "cancelled" | "unavailable" = "shared";
+
+  available(): boolean {
+    return this.outcome !== "unavailable";
+  }
 
   async share(request: ShareRequest): Promise<void> {
     this.requests.push({ ...request });

@@ -1,9 +1,11 @@
 // QrcodePage ("page-qrcode"), a modal: one payment payload as a QR code and as text; for a
-// payment request also the amount and payment ID fields, which change the code only when the
-// payload is built again ("Generate", "Generate payment", "Generate payment ID").
+// payment request also the amount and payment ID fields. The payload is built again on
+// "Generate", "Generate payment" and "Generate payment ID", and for the payment request also as
+// each field is typed, so its code follows the typing.
 //
 // A view renders, top to bottom:
-// 1. Header: `title`; at its start the close button (CLOSE_BUTTON) calling `dismiss()`.
+// 1. Header: `title`; at its start the close button (CLOSE_BUTTON; "Done" in iOS mode while
+//    `readOnly`) calling `dismiss()`.
 // 2. Only while `isPaymentRequest`, a card: stacked label "Payment Id" over a field bound to
 //    `paymentId` (placeholder `paymentIdPlaceholder`) with a button "Generate" at the end of
 //    the line calling `generatePaymentId()`; stacked label "Amount" over a field bound to
@@ -12,7 +14,8 @@
 // 3. A card with the QR code of exactly the text `address` and, centred under it, that text.
 // 4. Under the code: while `canGeneratePaymentId`, "Generate payment ID" at the start calling
 //    `generatePaymentId()` and then "Copy" and "Share" at the end; otherwise "Copy" at the
-//    start (`copyToClipboard()`) and "Share" at the end (`share()`).
+//    start (`copyToClipboard()`) and "Share" at the end (`share()`). Copying a payment request
+//    confirms "Payment request copied"; the other codes "Address copied".
 
 import { writePaymentPayload } from "../../links/payment_link";
 import type { ModalView } from "../../platform/modals";
@@ -20,6 +23,9 @@ import { printable } from "../../platform/printable";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { copyText, paymentLinkOf, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
+
+/** The confirmation of a copied payment request: the payload is more than the address. */
+export const REQUEST_COPIED = "Payment request copied";
 
 type Ctx = Pick<ScreenContext, "sApplication" | "clipboard" | "share" | "toast" | "appUrl">;
 
@@ -56,12 +62,17 @@ export class QrcodePage extends Screen {
     return this.type === "addressForReceive";
   }
 
+  /** Only shows a code (no field to type in): its close button reads "Done" in iOS mode. */
+  get readOnly(): boolean {
+    return !this.isPaymentRequest;
+  }
+
   /** "Generate payment ID" is offered only under the integrated address. */
   get canGeneratePaymentId(): boolean {
     return this.type === "integrated";
   }
 
-  // The two fields write through to the opened wallet at once; the code follows on "Generate payment".
+  // The two fields write through to the opened wallet at once, and the code follows.
   get paymentId(): string {
     return this.sApplication.openedWallet?.paymentId ?? "";
   }
@@ -122,7 +133,7 @@ export class QrcodePage extends Screen {
   }
 
   copyToClipboard(): Promise<void> {
-    return copyText(this.ctx, this.address);
+    return copyText(this.ctx, this.address, this.isPaymentRequest ? REQUEST_COPIED : undefined);
   }
 
   share(): Promise<void> {
@@ -137,6 +148,7 @@ export class QrcodePage extends Screen {
     const wallet = this.sApplication.openedWallet;
     if (!wallet) return;
     wallet[field] = text;
+    if (this.isPaymentRequest) this.build();
     this.sApplication.notifyChange();
   }
 }

@@ -90,24 +90,23 @@ describe("QrcodePage", () => {
       expect([modal.title, modal.address]).toEqual([title, payload]);
       expect(modal.isPaymentRequest).toBe(t === "addressForReceive");
       expect(modal.canGeneratePaymentId).toBe(t === "integrated");
+      expect(modal.readOnly).toBe(t !== "addressForReceive");
     }
   });
 
-  it("changes the payment request's code only on 'Generate payment'", async () => {
+  it("follows the payment request's fields as they are typed; 'Generate payment' builds the same", async () => {
     const { wallet, receive, qrcode } = await opened();
     receive();
     const modal = qrcode("addressForReceive");
     const id = wallet.paymentId;
     modal.trxAmount = "1,5";
     expect(wallet.trxAmount).toBe("1,5");
-    expect(modal.address).toBe(`Brisamo:${wallet.address}?tx_payment_id=${id}`);
+    expect(modal.address).toBe(`Brisamo:${wallet.address}?tx_amount=1,5&tx_payment_id=${id}`);
     modal.reloadAddress();
     expect(modal.address).toBe(`Brisamo:${wallet.address}?tx_amount=1,5&tx_payment_id=${id}`);
     modal.paymentId = "";
-    modal.reloadAddress();
     expect(modal.address).toBe(`Brisamo:${wallet.address}?tx_amount=1,5`);
     modal.trxAmount = "";
-    modal.reloadAddress();
     expect(modal.address).toBe(`Brisamo:${wallet.address}`);
     // A hand-typed ID changes the request only, never the integrated address.
     const integrated = wallet.integratedAddress;
@@ -130,6 +129,17 @@ describe("QrcodePage", () => {
     expect(screen.getInfos("integrated")).toBe(wallet.integratedAddress);
   });
 
+  it.each<[string, string]>([
+    ["address", "Address copied"],
+    ["integrated", "Address copied"],
+    ["addressForReceive", "Payment request copied"],
+  ])("copying the %s code confirms %j", async (t, message) => {
+    const { receive, qrcode, toast } = await opened();
+    receive();
+    await qrcode(t).copyToClipboard();
+    expect(toast.shown).toEqual([{ ...COPIED, message }]);
+  });
+
   it("copies and shares the whole payload; dismiss closes the modal", async () => {
     const { receive, qrcode, clipboard, share, toast, modals } = await opened();
     receive();
@@ -142,7 +152,7 @@ describe("QrcodePage", () => {
     expect(share.requests).toEqual([
       { message: modal.address, subject: "Receive from BrisamCoin Mobile Wallet" },
     ]);
-    expect(toast.shown).toEqual([COPIED]);
+    expect(toast.shown).toEqual([{ ...COPIED, message: "Payment request copied" }]);
     modal.dismiss();
     expect(modals.open).toEqual([]);
   });

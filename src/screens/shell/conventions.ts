@@ -50,3 +50,9 @@ export const CLOSE_BUTTON: IconButton & { text: string } = {
   icon: "close",
   label: "Cancel",
 };
+
+/**
+ * The text of that button in iOS mode on a sheet that only shows something (an address's code,
+ * the account details, a transaction): nothing typed there is thrown away.
+ */
+export const DONE_TEXT = "Done";

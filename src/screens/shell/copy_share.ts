@@ -7,26 +7,38 @@ import { COPIED_TOAST, COPY_TOAST_MS, SHARE_SUBJECT } from "./conventions";
 
 type CopyShareCtx = Pick<ScreenContext, "clipboard" | "share" | "toast">;
 
-/** The confirmation of a copy, "Address copied" whatever was copied. */
-export function presentCopiedToast(ctx: Pick<ScreenContext, "toast">): void {
-  ctx.toast.present(COPIED_TOAST, COPY_TOAST_MS, "bottom");
+/** Where the platform has no share sheet, Share copies the text and says so. */
+export const SHARED_BY_COPY_TOAST = "No share sheet here: copied to the clipboard instead";
+
+/** The confirmation of a copy, "Address copied" unless the screen names what it copied. */
+export function presentCopiedToast(
+  ctx: Pick<ScreenContext, "toast">,
+  message = COPIED_TOAST,
+): void {
+  ctx.toast.present(message, COPY_TOAST_MS, "bottom");
 }
 
 /** Puts the text on the clipboard and confirms it; a refused write shows nothing. */
-export async function copyText(ctx: CopyShareCtx, text: string): Promise<void> {
+export async function copyText(
+  ctx: CopyShareCtx,
+  text: string,
+  confirmation?: string,
+): Promise<void> {
   try {
     await ctx.clipboard.writeText(text);
   } catch {
     return;
   }
-  presentCopiedToast(ctx);
+  presentCopiedToast(ctx, confirmation);
 }
 
 /**
  * Opens the share sheet with the text, and the link when one is given; sharing, cancelling and
- * failing look the same.
+ * failing look the same. Where there is no share sheet at all, the text is copied instead and a
+ * toast says so.
  */
 export async function shareText(ctx: CopyShareCtx, message: string, url?: string): Promise<void> {
+  if (!ctx.share.available()) return copyText(ctx, message, SHARED_BY_COPY_TOAST);
   const request = { message, subject: SHARE_SUBJECT, ...(url !== undefined && { url }) };
   await ctx.share.share(request).catch(() => undefined);
 }

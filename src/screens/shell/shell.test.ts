@@ -195,7 +195,7 @@ describe("HomePage", () => {
     expect(platform.toast.shown).toHaveLength(1);
   });
 
-  it.each(["shared", "cancelled", "unavailable"] as const)(
+  it.each(["shared", "cancelled"] as const)(
     "shares the address with the product's subject; %s leaves no trace",
     async (outcome) => {
       const { home, platform, wallet } = await openedHome();
@@ -205,8 +205,27 @@ describe("HomePage", () => {
         { message: wallet.address, subject: "Receive from BrisamCoin Mobile Wallet" },
       ]);
       expect(platform.toast.shown).toEqual([]);
+      expect(platform.clipboard.text).not.toBe(wallet.address);
     },
   );
+
+  it("copies the address instead where there is no share sheet, and says so; a refused copy says nothing", async () => {
+    const { home, platform, wallet } = await openedHome();
+    platform.share.outcome = "unavailable";
+    await home.share();
+    expect(platform.share.requests).toEqual([]);
+    expect(platform.clipboard.text).toBe(wallet.address);
+    expect(platform.toast.shown).toEqual([
+      {
+        message: "No share sheet here: copied to the clipboard instead",
+        durationMs: 2000,
+        position: "bottom",
+      },
+    ]);
+    platform.clipboard.refuse = true;
+    await home.share();
+    expect(platform.toast.shown).toHaveLength(1);
+  });
 
   it.each<[string, string, (home: HomePage) => Promise<void>]>([
     ["openSettings", "page-settings", (home) => home.openSettings()],

@@ -25,10 +25,12 @@ export const SHEET_ORDER = [
   "material-390x844",
   "ios-390x844",
   "material-320x568",
-  "material-768x1024",
+  "material-820x1180",
+  "material-1440x900",
   "dark",
   "ios-320x568",
-  "ios-768x1024",
+  "ios-820x1180",
+  "ios-1440x900",
 ];
 
 /** "material-320x568" is captioned "Material, 320 x 568". */

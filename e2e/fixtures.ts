@@ -104,7 +104,8 @@ export async function expectShown(
 /** Window sizes every audited screen is also pictured at, beside the phone of the config. */
 const OTHER_SIZES: readonly [number, number][] = [
   [320, 568],
-  [768, 1024],
+  [820, 1180],
+  [1440, 900],
 ];
 
 /** Fingers need 44 x 44 CSS px; half a pixel covers rounding of the layout. */

@@ -32,31 +32,52 @@ import {
   defineCustomElement as defineToggle,
   IonToggle as IonToggleElement,
 } from "@ionic/core/components/ion-toggle.js";
+import { createElement, forwardRef } from "react";
+import { getMode } from "./setup";
 import { type EventName, wrap } from "./wrap";
 
-export const IonInput = wrap("ion-input", IonInputElement, defineInput, {
-  onIonInput: "ionInput",
-  onIonChange: "ionChange",
-  onIonBlur: "ionBlur",
-  onIonFocus: "ionFocus",
-} as {
-  onIonInput: EventName<IonInputCustomEvent<InputInputEventDetail>>;
-  onIonChange: EventName<IonInputCustomEvent<InputChangeEventDetail>>;
-  onIonBlur: EventName<IonInputCustomEvent<FocusEvent>>;
-  onIonFocus: EventName<IonInputCustomEvent<FocusEvent>>;
-});
+/**
+ * In Material mode a text field is outlined, so it shows before anything is typed into it and
+ * its label sits in the outline; a field's own `fill` still wins.
+ */
+function outlinedInMaterial<C>(component: C): C {
+  const outlined = forwardRef<unknown, Record<string, unknown>>((props, ref) =>
+    createElement(component as never, {
+      ...(getMode() === "md" ? { fill: "outline" } : {}),
+      ...props,
+      ref,
+    }),
+  );
+  return outlined as C;
+}
 
-export const IonTextarea = wrap("ion-textarea", IonTextareaElement, defineTextarea, {
-  onIonChange: "ionChange",
-  onIonInput: "ionInput",
-  onIonBlur: "ionBlur",
-  onIonFocus: "ionFocus",
-} as {
-  onIonChange: EventName<IonTextareaCustomEvent<TextareaChangeEventDetail>>;
-  onIonInput: EventName<IonTextareaCustomEvent<TextareaInputEventDetail>>;
-  onIonBlur: EventName<IonTextareaCustomEvent<FocusEvent>>;
-  onIonFocus: EventName<IonTextareaCustomEvent<FocusEvent>>;
-});
+export const IonInput = outlinedInMaterial(
+  wrap("ion-input", IonInputElement, defineInput, {
+    onIonInput: "ionInput",
+    onIonChange: "ionChange",
+    onIonBlur: "ionBlur",
+    onIonFocus: "ionFocus",
+  } as {
+    onIonInput: EventName<IonInputCustomEvent<InputInputEventDetail>>;
+    onIonChange: EventName<IonInputCustomEvent<InputChangeEventDetail>>;
+    onIonBlur: EventName<IonInputCustomEvent<FocusEvent>>;
+    onIonFocus: EventName<IonInputCustomEvent<FocusEvent>>;
+  }),
+);
+
+export const IonTextarea = outlinedInMaterial(
+  wrap("ion-textarea", IonTextareaElement, defineTextarea, {
+    onIonChange: "ionChange",
+    onIonInput: "ionInput",
+    onIonBlur: "ionBlur",
+    onIonFocus: "ionFocus",
+  } as {
+    onIonChange: EventName<IonTextareaCustomEvent<TextareaChangeEventDetail>>;
+    onIonInput: EventName<IonTextareaCustomEvent<TextareaInputEventDetail>>;
+    onIonBlur: EventName<IonTextareaCustomEvent<FocusEvent>>;
+    onIonFocus: EventName<IonTextareaCustomEvent<FocusEvent>>;
+  }),
+);
 
 export const IonSelect = wrap("ion-select", IonSelectElement, defineSelect, {
   onIonChange: "ionChange",

@@ -1,11 +1,14 @@
-// The wallet's tabs: the selected tab's screen over a tab bar of four tabs. Loaded when a
-// wallet is first opened (or prefetched when idle), so the wallet list does not wait for it.
+// The wallet's tabs: the selected tab's screen over a tab bar of four tabs (from 768 px wide, a
+// rail or sidebar at the start of the window; theme.css). Loaded when a wallet is first opened
+// (or prefetched when idle), so the wallet list does not wait for it.
 
 import { Suspense } from "react";
 import type { OtherTabId } from "../../src/screens/shell/tab_screens";
 import type { TabsPage, WalletTabs } from "../../src/screens/shell/tabs_page";
 import { IonIcon, IonLabel, IonPage } from "../ionic/page";
+import { getMode } from "../ionic/setup";
 import { IonTabBar, IonTabButton } from "../ionic/tabs";
+import { useMediaQuery } from "./hooks";
 import { ICONS } from "./icons";
 import { lazyView, type ScreenView } from "./lazy_view";
 
@@ -26,7 +29,12 @@ function TabContent({ tabs, walletTabs }: { tabs: TabsPage; walletTabs: WalletTa
   return screen && View ? <View screen={screen} /> : null;
 }
 
+/** From this width the tab bar is a rail (Material) or a sidebar (iOS) at the window's start. */
+const SIDE_TABS = "(min-width: 768px)";
+
 export function WalletTabsView({ tabs, walletTabs }: { tabs: TabsPage; walletTabs: WalletTabs }) {
+  // The sidebar writes each tab's label beside its icon.
+  const sidebar = useMediaQuery(SIDE_TABS) && getMode() === "ios";
   return (
     <IonPage className="wallet-tabs">
       <div className="tab-content">
@@ -46,6 +54,7 @@ export function WalletTabsView({ tabs, walletTabs }: { tabs: TabsPage; walletTab
               tab={tab.id}
               selected={tab.id === tabs.selectedTab}
               onClick={() => tabs.selectTab(tab.id)}
+              {...(sidebar ? { layout: "icon-start" as const } : {})}
             >
               <IonIcon icon={ICONS[tab.icon]} aria-hidden="true" />
               <IonLabel>{tab.title}</IonLabel>

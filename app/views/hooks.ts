@@ -12,6 +12,18 @@ export function useScreen(screen: Followable): void {
   useSyncExternalStore(screen.subscribe, screen.getVersion);
 }
 
+/** Whether the window matches the media query, following it as the window changes. */
+export function useMediaQuery(query: string): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      const list = window.matchMedia(query);
+      list.addEventListener("change", listener);
+      return () => list.removeEventListener("change", listener);
+    },
+    () => window.matchMedia(query).matches,
+  );
+}
+
 /** Runs a screen operation from a tap; its failures end where the screen left them. */
 export function tap(operation: () => unknown): () => void {
   return () => {

@@ -1,0 +1,129 @@
+// Every screen in both looks: each is pictured and audited by axe (colour contrast included) in
+// the light and the dark scheme, and pictured at the other window sizes, by `snap`.
+
+import { expect, type Page, test } from "./fixtures";
+import { enterPin, expectHome, importWallet, modal, walletEntry } from "./flows";
+
+/** Closes the modal `id` with its close button, "Cancel" or "Done" as the look writes it. */
+async function close(page: Page, id: string): Promise<void> {
+  const dialog = modal(page, id);
+  await dialog.locator("ion-buttons[slot=start] ion-button").click();
+  await expect(dialog).toHaveCount(0);
+}
+
+for (const look of ["md", "ios"] as const) {
+  test.describe(`the ${look === "md" ? "Material" : "iOS"} look`, () => {
+    test("the list, the new-wallet form and the PIN pad", async ({ page, snap, demo }) => {
+      await page.goto(`/?ionic:mode=${look}`);
+      await page.getByRole("button", { name: "Generate / Import a Wallet" }).click();
+      await expect(
+        modal(page, "page-new").getByRole("textbox", { name: "Wallet name" }),
+      ).toHaveValue("Wallet 1");
+      await snap(`look-${look}-new-wallet`);
+      await modal(page, "page-new").getByRole("button", { name: "Generate a new Wallet" }).click();
+      await expect(modal(page, "page-new")).toHaveCount(0);
+      await importWallet(page, "Demo", demo.mnemonic);
+      await expect(walletEntry(page, "Wallet 1").locator(".wallet-badge")).toHaveText([
+        "Not backed up",
+      ]);
+      await snap(`look-${look}-list`);
+
+      // A PIN for the demo wallet: the choose and confirm steps, then a wrong PIN's line.
+      await walletEntry(page, "Demo").click();
+      await expectHome(page, "Demo");
+      await page.getByRole("button", { name: "Settings" }).click();
+      await snap(`look-${look}-settings`);
+      await modal(page, "page-settings").getByRole("switch", { name: "Encrypt my Wallet" }).click();
+      const pad = modal(page, "page-lock-screen");
+      await expect(pad.getByRole("heading", { name: "Encrypt your wallet" })).toBeVisible();
+      await snap(`look-${look}-pin-choose`);
+      await enterPin(page, "135790");
+      await expect(pad.getByText("Type the same six digits again")).toBeVisible();
+      await snap(`look-${look}-pin-confirm`);
+      await enterPin(page, "135790");
+      await expect(pad).toHaveCount(0);
+      await close(page, "page-settings");
+      await page.getByRole("button", { name: "Lock wallet" }).click();
+      await walletEntry(page, "Demo").click();
+      await enterPin(page, "000000");
+      await expect(walletEntry(page, "Demo").locator(".tries-note")).toHaveText(
+        "4 tries left before a wait",
+      );
+      await expect(page.locator("ion-toast")).toHaveCount(0, { timeout: 10_000 });
+      await snap(`look-${look}-list-tries-left`);
+    });
+
+    test("the wallet's tabs and their sheets", async ({ page, snap, demo }) => {
+      await page.goto(`/?ionic:mode=${look}`);
+      await importWallet(page, "Demo", demo.mnemonic);
+      await walletEntry(page, "Demo").click();
+      await expectHome(page, "Demo");
+      await expect(page.locator("ion-loading")).toHaveCount(0, { timeout: 10_000 });
+      await snap(`look-${look}-home`);
+
+      await page.getByRole("button", { name: "View my account details" }).click();
+      await expect(
+        modal(page, "page-account-details").locator(".secret-value").first(),
+      ).not.toBeEmpty();
+      await snap(`look-${look}-account-details`);
+      await close(page, "page-account-details");
+
+      await page.getByRole("button", { name: "Import transactions" }).click();
+      await snap(`look-${look}-import`);
+      await close(page, "page-import");
+
+      await page.getByRole("tab", { name: "Send" }).click();
+      await expect(page.getByLabel("Receiver Address")).toBeVisible();
+      await snap(`look-${look}-send`);
+
+      await page.getByRole("tab", { name: "Receive" }).click();
+      await expect(page.locator(".receive-integrated .address")).not.toBeEmpty();
+      await snap(`look-${look}-receive`);
+      await page.getByRole("button", { name: "Show the address QR code" }).click();
+      await expect(modal(page, "page-qrcode").locator("canvas.qr-code")).toBeVisible();
+      await snap(`look-${look}-qrcode-address`);
+      await close(page, "page-qrcode");
+      await page.getByRole("button", { name: "Create a payment request" }).click();
+      const request = modal(page, "page-qrcode");
+      await request.getByLabel("Amount").fill("2.5");
+      await expect(request.locator(".payload")).toContainText("tx_amount=2.5");
+      await snap(`look-${look}-qrcode-request`);
+      await close(page, "page-qrcode");
+
+      await page.getByRole("tab", { name: "Transactions" }).click();
+      const row = page.locator("#page-transaction ion-item").first();
+      await expect(row).toBeVisible({ timeout: 20_000 });
+      await snap(`look-${look}-transactions`);
+      await row.click();
+      await expect(
+        modal(page, "page-transaction-info").getByRole("heading", { name: "Transaction details" }),
+      ).toBeVisible();
+      await snap(`look-${look}-transaction-details`);
+      await close(page, "page-transaction-info");
+    });
+
+    test("from 768 px wide the tabs are a rail or sidebar beside a readable column", async ({
+      page,
+      demo,
+    }) => {
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await page.goto(`/?ionic:mode=${look}`);
+      await importWallet(page, "Demo", demo.mnemonic);
+      await walletEntry(page, "Demo").click();
+      await expectHome(page, "Demo");
+      const bar = await page.locator("ion-tab-bar").boundingBox();
+      const content = await page.locator("#page-home ion-card").first().boundingBox();
+      // At the window's start, the whole height, narrow (a rail) or a sidebar's width.
+      expect(bar?.x).toBe(0);
+      expect(bar?.height).toBe(768);
+      expect(bar?.width).toBe(look === "md" ? 96 : 220);
+      // The content reads in a column of at most 640 px.
+      expect(content?.width).toBeLessThanOrEqual(640);
+      expect(content?.x).toBeGreaterThan(bar?.width ?? 0);
+      await page.setViewportSize({ width: 390, height: 844 });
+      const phoneBar = await page.locator("ion-tab-bar").boundingBox();
+      expect([phoneBar?.x, phoneBar?.width]).toEqual([0, 390]);
+      expect((phoneBar?.y ?? 0) + (phoneBar?.height ?? 0)).toBe(844);
+    });
+  });
+}

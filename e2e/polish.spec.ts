@@ -83,7 +83,7 @@ test("a new wallet's history says it has no transactions yet", async ({ page, sn
 test.describe("on a wide window", () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
-  test("header and tab bar span the window, content reads in a centred column, modals are centred dialogs over a full backdrop", async ({
+  test("the tabs are a rail at the start, the header spans the rest, content reads in a centred column, modals are centred dialogs over a full backdrop", async ({
     page,
     snap,
     demo,
@@ -92,11 +92,16 @@ test.describe("on a wide window", () => {
     const viewport = page.viewportSize()!;
     const width = async (selector: string) =>
       (await page.locator(selector).first().boundingBox())!.width;
-    expect(await width("#page-home ion-header")).toBe(viewport.width);
-    expect(await width("ion-tab-bar")).toBe(viewport.width);
+    const rail = (await page.locator("ion-tab-bar").boundingBox())!;
+    expect([rail.x, rail.y, rail.width, rail.height]).toEqual([0, 0, 96, viewport.height]);
+    const header = (await page.locator("#page-home ion-header").boundingBox())!;
+    expect(header.x).toBeGreaterThanOrEqual(rail.width);
+    expect(header.x + header.width).toBe(viewport.width);
+    expect(await width("#page-home ion-header")).toBeGreaterThan(viewport.width - 100);
     const card = (await page.locator("#page-home ion-card").first().boundingBox())!;
     expect(card.width).toBeLessThanOrEqual(640);
-    expect(Math.abs(card.x - (viewport.width - card.x - card.width))).toBeLessThanOrEqual(2);
+    const left = card.x - header.x;
+    expect(Math.abs(left - (viewport.width - card.x - card.width))).toBeLessThanOrEqual(2);
     await snap("wide-home");
 
     await page.getByRole("button", { name: "View my account details" }).click();

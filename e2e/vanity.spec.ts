@@ -37,7 +37,9 @@ test("search a vanity address on workers, stop one search, add the wallet anothe
   await snap("vanity-found");
   await dialog.getByRole("button", { name: "Add this wallet" }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(page.locator("#page-account ion-item").filter({ hasText: address })).toHaveCount(1);
+  // Listed under its address's first and last six characters.
+  const short = `${address.slice(0, 6)}…${address.slice(-6)}`;
+  await expect(page.locator("#page-account ion-item").filter({ hasText: short })).toHaveCount(1);
 });
 
 test("closing the modal in the middle of a search ends its workers", async ({ page, snap }) => {

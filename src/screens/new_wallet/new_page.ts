@@ -29,6 +29,7 @@
 
 import { messageOf } from "../../fault";
 import type { ModalView } from "../../platform/modals";
+import { printable } from "../../platform/printable";
 import type { Wallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
@@ -155,7 +156,9 @@ export class NewPage extends Screen {
     const earlier = this.sApplication.wallets.find(
       (wallet) => wallet !== added && wallet.address === added.address,
     );
-    if (earlier) this.ctx.toast.present(duplicateWarning(earlier.name), MESSAGE_TOAST_MS, "bottom");
+    if (earlier) {
+      this.ctx.toast.present(duplicateWarning(printable(earlier.name)), MESSAGE_TOAST_MS, "bottom");
+    }
   }
 
   dismiss(): void {

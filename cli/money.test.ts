@@ -187,7 +187,9 @@ describe("the backup", () => {
       [
         "damaged",
         spoilt((f) => {
-          f.data = `A${(f.data as string).slice(1)}`;
+          const data = f.data as string;
+          // a first character other than the one written, so the file really changes
+          f.data = `${data.startsWith("A") ? "B" : "A"}${data.slice(1)}`;
         }),
         BACKUP_TEXTS.damaged,
       ],

@@ -298,6 +298,8 @@ export async function openSession(
       journalStore: new JournalFiles(journalStore, archiveStore),
       // Journal writes need the list's lock: `show` takes it and follows the history itself.
       followJournal: false,
+      // The list shows no balances here, and `show` may run without the list's lock.
+      rememberBalances: false,
       // A failed write is reported by `save`, which knows the run ends with it.
       toast: new PrintingToastPresenter(io, [SAVE_FAILED]),
       alerts: new TerminalAlertPresenter(io),

@@ -71,6 +71,8 @@ export interface ServiceOptions {
    * a front end whose store needs a lock for writes updates it itself.
    */
   followJournal?: boolean;
+  /** Whether the last balance of each wallet is kept beside the list (true by default). */
+  rememberBalances?: boolean;
 }
 
 /** Settings of the HTTP client made when none is given. */
@@ -173,6 +175,7 @@ export function createServices(options: ServiceOptions = {}): Services {
     now: options.now,
     pinLock: options.pinLock,
     deviceKey: options.deviceKey,
+    rememberBalances: options.rememberBalances,
     randomBytes: secureRandom ? (length) => secureBytes(secureRandom, length) : undefined,
   });
   // The journal lives beside the wallet list, in the same store unless it is given its own.

@@ -80,6 +80,11 @@ export interface ApplicationDeps {
   deviceKey?: DeviceKey;
   /** Secure random bytes (the passkey's salt); the PIN's encryptor draws its own. */
   randomBytes?: (length: number) => Uint8Array;
+  /**
+   * Whether the last balance of each wallet is kept beside the list for the next start (true by
+   * default); a front end that writes the list only under a lock of its own turns it off.
+   */
+  rememberBalances?: boolean;
 }
 
 export class Application {
@@ -98,6 +103,7 @@ export class Application {
   /** The opened wallet's subaddresses, on a server that has them. */
   readonly subaddresses: Subaddresses;
   private readonly lastBalances: LastBalances;
+  private readonly rememberBalances: boolean;
 
   constructor(deps: ApplicationDeps) {
     this.deps = deps;
@@ -156,6 +162,7 @@ export class Application {
       saveWallets: () => this.saveWallets(),
       notifyChange,
     });
+    this.rememberBalances = deps.rememberBalances !== false;
     this.lastBalances = new LastBalances(
       deps.store,
       () => this.walletStore.wallets.map((wallet) => wallet.id),
@@ -236,7 +243,9 @@ export class Application {
    */
   notifyChange(): void {
     const opened = this.opened;
-    if (opened?.datas !== undefined) this.lastBalances.remember(opened.id, opened.balance);
+    if (opened?.datas !== undefined && this.rememberBalances) {
+      this.lastBalances.remember(opened.id, opened.balance);
+    }
     // A listener that throws stops neither the others nor the operation that announced.
     this.changes.notify();
   }
@@ -297,8 +306,8 @@ export class Application {
   }
 
   /** Settles when every write asked for so far has finished. */
-  flush(): Promise<void> {
-    return this.walletStore.flush();
+  async flush(): Promise<void> {
+    await Promise.all([this.walletStore.flush(), this.lastBalances.flushed()]);
   }
 
   getWalletsObj(): StoredWallet[] {

@@ -181,6 +181,44 @@ test.describe("contacts", () => {
   });
 });
 
+test.describe("names that would steer the text around them", () => {
+  test("a wallet and a contact named with U+202E show the mark in place of the override", async ({
+    page,
+    snap,
+    demo,
+  }) => {
+    // U+202E reverses what follows it: "\u202egnp.exe" would read as "exe.png".
+    const named = "\u202egnp.exe";
+    const shown = "\ufffdgnp.exe";
+    await page.goto("/");
+    await page.getByRole("button", { name: "Generate / Import a Wallet" }).click();
+    const dialog = modal(page, "page-new");
+    await dialog.getByRole("textbox", { name: "Wallet name" }).fill(named);
+    await dialog
+      .getByRole("textbox", { name: "Import from your Private Login Key" })
+      .fill(demo.mnemonic);
+    await dialog.getByRole("button", { name: "Import wallet" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator("#page-account ion-item h2")).toHaveText([shown]);
+    await snap("bidi-wallet-list");
+
+    await openWallet(page, shown);
+    await page.getByRole("tab", { name: "Send" }).click();
+    await page.getByRole("button", { name: "Choose a contact" }).click();
+    const list = modal(page, "page-contacts");
+    await list.getByRole("button", { name: "Add a contact" }).click();
+    const form = modal(page, "page-contact-edit");
+    await form.getByLabel("Name", { exact: true }).fill(named);
+    await form.getByLabel("Address or OpenAlias name").fill(demo.address);
+    await form.getByLabel("Note (optional)").fill("\u202etxt.pdf");
+    await form.getByRole("button", { name: "Save" }).click();
+    await expect(form).toHaveCount(0);
+    await expect(list.locator(".contact-name")).toHaveText([shown]);
+    await expect(list.locator(".contact-note")).toHaveText(["\ufffdtxt.pdf"]);
+    await snap("bidi-contacts");
+  });
+});
+
 test.describe("recent recipients", () => {
   test("the empty receiver field suggests the last destinations of the wallet's sends", async ({
     page,

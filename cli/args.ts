@@ -103,7 +103,8 @@ export const COMMANDS: CommandSpec[] = [
     summary: "send coins to an address, an integrated address or an OpenAlias name",
     details: [
       "The transaction is built and signed here; you confirm it, with its amount, fee and",
-      "destination, before it is submitted.",
+      "destination, before it is submitted. A payment of the same amount to the same",
+      "destination sent within the last 24 hours stops the send, unless --again is given.",
     ],
     options: {
       to: {
@@ -124,6 +125,10 @@ export const COMMANDS: CommandSpec[] = [
         type: "string",
         value: "FILE",
         help: "watch-only: write the unsigned request to FILE instead of signing",
+      },
+      again: {
+        type: "boolean",
+        help: "pay even when the same payment was sent within the last 24 hours",
       },
     },
   },

@@ -15,6 +15,7 @@ import {
   MSG_JOURNAL_UNREADABLE,
   MSG_NOT_RELAYED,
   stateText,
+  timeText,
 } from "../src/send/journal";
 import { followHistory } from "../src/send/journal_watch";
 import type { OpenAliasDialog } from "../src/send/openalias";
@@ -482,6 +483,9 @@ export async function send(ctx: CommandContext): Promise<void> {
   // A question that cannot be put refuses the name, so the send never waits for ever.
   sendCoin.onOpenAliasDialog = (dialog) =>
     void answerOpenAlias(ctx.io, dialog).catch(() => dialog.cancel());
+  // A payment sent within the last day is paid again only when the command says so.
+  const again = ctx.values.again === true;
+  sendCoin.onAlreadySent = async () => again;
   try {
     if (unsignedOut === undefined) {
       await sendCoin.sendCoins(
@@ -507,9 +511,14 @@ export async function send(ctx: CommandContext): Promise<void> {
     }
   } finally {
     sendCoin.onOpenAliasDialog = null;
+    sendCoin.onAlreadySent = null;
     app.disconnect();
   }
   const { io } = ctx;
+  for (const notice of sendCoin.notices) io.err(`Note: ${printable(notice)}`);
+  if (sendCoin.already_sent) {
+    throw new Error(`${sendCoin.already_sent.message} ${MSG_RUN_AGAIN}`);
+  }
   if (unsignedOut !== undefined) {
     const request = sendCoin.unsigned_request;
     if (request === null) throw new Error(`Send failed: ${sendCoin.error}`);
@@ -541,6 +550,9 @@ export async function send(ctx: CommandContext): Promise<void> {
 
 // ----- the journal of sent transactions -----
 
+/** After the guard's sentence: how to pay a second time on purpose. */
+export const MSG_RUN_AGAIN = "Run the command again with --again to pay a second time.";
+
 /** The end of a send whose outcome is open. */
 export function MSG_SEND_OPEN(wallet: string, hash: string): string {
   return `The transaction may have been sent, but the server did not confirm it. It is kept in the wallet's journal (see: pending ${wallet}): a new send spends the same coins again, so it cannot pay twice, and resend ${hash} submits the very same transaction; check it in the block explorer before sending again.`;
@@ -551,9 +563,10 @@ function journalLines(ctx: CommandContext, entry: JournalEntry): string[] {
   const paid = entry.destinations.map(
     (d) => `${cnUtil.formatMoneySymbol(BigInt(d.amount))} to ${d.address}`,
   );
+  // Addresses come from the store as they stand: they must not rewrite the terminal.
   const lines = [
-    `  ${new Date(entry.time).toISOString()}  ${stateText(entry)}  ${entry.hash}`,
-    `    ${paid.join(", ")} (fee ${cnUtil.formatMoneySymbol(BigInt(entry.fee))})`,
+    `  ${timeText(entry)}  ${stateText(entry)}  ${entry.hash}`,
+    printable(`    ${paid.join(", ")} (fee ${cnUtil.formatMoneySymbol(BigInt(entry.fee))})`),
   ];
   if (entry.state === "not_seen") lines.push(`    ${MSG_NOT_RELAYED}`);
   if (entry.state === "refused" && entry.message) lines.push(`    ${printable(entry.message)}`);
@@ -626,7 +639,8 @@ export async function resend(ctx: CommandContext): Promise<void> {
   const { io } = ctx;
   io.out(`Transaction hash: ${hash}`);
   if (result?.kind === "accepted") io.out("The server took the same transaction again.");
-  else if (result?.kind === "seen") io.out("The network already knows this transaction.");
+  else if (result?.kind === "seen")
+    io.out(`Transaction ${hash} is already known to the network: it was sent.`);
   else if (result?.kind === "unknown") throw new Error(MSG_SEND_OPEN(label(target), hash));
   else throw new Error(`Resend failed: ${sendCoin.error}`);
 }

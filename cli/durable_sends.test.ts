@@ -72,6 +72,18 @@ async function until(check: () => Promise<boolean>, ms = 15_000): Promise<void> 
   }
 }
 
+/** Runs one command in a child process, killed with SIGKILL once `killWhen` settles. */
+async function runKilled(argv: string[], killWhen: () => Promise<unknown>): Promise<void> {
+  await new Promise<void>((resolve) => {
+    const child = spawn(process.execPath, ["--import", "tsx", CHILD, ...argv, ...flags()], {
+      stdio: ["pipe", "ignore", "ignore"],
+    });
+    child.on("exit", () => resolve());
+    child.stdin.end("y\n");
+    void killWhen().then(() => child.kill("SIGKILL"));
+  });
+}
+
 async function create(name: string): Promise<string> {
   const { out } = await run(["create", "--name", name]);
   return /^Address: (\S+)$/m.exec(out)![1]!;
@@ -128,39 +140,50 @@ describe("sends of the command line", () => {
     // Relayed all the same, a moment after the command gave up.
     await until(async () => (await mempool()) === 1);
 
-    // The user sends again at once: the server now reports those coins spent.
+    // The user sends again at once: the server reports those coins spent, and its history
+    // lists the transaction, so the same payment is not made again.
     const again = await run(send, ["y"]);
-    expect(again.err).toMatch(/have been spent since it was submitted/);
+    expect(again.code).toBe(1);
+    expect(again.err).toContain(
+      `A payment of 0.37 BRS to this destination was already sent less than a minute ago (transaction ${open!.hash}, seen by the network, not yet confirmed). Run the command again with --again to pay a second time.`,
+    );
+    expect((await journal(payer)).map((e) => e.state)).toEqual(["seen"]);
     devnet.mine(1);
     expect(await balance("payee-late")).toBe(37_000_000n);
   }, 60_000);
 
-  it("a run killed right after its submission went out, then a new send, pays once", async () => {
-    const { payer, send } = await pair("killed");
-    // The devnet relays the transaction 3 s after it arrived, whoever still waits for it.
-    await fault("delay", 3000);
-    await new Promise<void>((resolve) => {
-      const child = spawn(process.execPath, ["--import", "tsx", CHILD, ...send, ...flags()], {
-        stdio: ["pipe", "ignore", "ignore"],
-      });
-      child.on("exit", () => resolve());
-      child.stdin.end("y\n");
-      void until(async () => {
+  it("a run killed while its submission is held, then the same send twice, pays once; --again pays twice", async () => {
+    const { payer, payee } = await pair("killed");
+    const send = ["send", "payer-killed", "--to", payee, "--amount", "0.01000028"];
+    await fault("delay", 1500);
+    await runKilled(send, async () => {
+      await until(async () => {
         const entries = await journal(payer).catch(() => []);
         return entries.some((e) => e.state === "submitting");
-      }, 45_000)
-        // The submission follows the journal's write at once; a moment lets it leave.
-        .then(() => new Promise((wait) => setTimeout(wait, 600)))
-        .then(() => child.kill("SIGKILL"));
+      }, 45_000);
+      // The submission follows the journal's write at once; the devnet holds it for 1.5 s.
+      await new Promise((wait) => setTimeout(wait, 800));
     });
     await fault("off");
     await until(async () => (await mempool()) === 1);
+    const [killed] = await journal(payer);
 
-    const again = await run(send, ["y"]);
-    expect(again.code).not.toBe(0);
-    expect(again.err).toMatch(/have been spent since it was submitted/);
+    for (let i = 0; i < 2; i++) {
+      const again = await run(send, ["y"]);
+      expect(again.code).toBe(1);
+      expect(again.err).toMatch(
+        new RegExp(
+          `A payment of 0\\.01000028 BRS to this destination was already sent .* ago \\(transaction ${killed!.hash}, seen by the network, not yet confirmed\\)\\. Run the command again with --again to pay a second time\\.`,
+        ),
+      );
+    }
     devnet.mine(1);
-    expect(await balance("payee-killed")).toBe(37_000_000n);
+    expect(await balance("payee-killed")).toBe(1_000_028n);
+
+    const paidAgain = await run([...send, "--again"], ["y"]);
+    expect(paidAgain.code).toBe(0);
+    devnet.mine(1);
+    expect(await balance("payee-killed")).toBe(2_000_056n);
   }, 90_000);
 
   it("an OK without relay ends in the warning, and resend makes the devnet take it", async () => {

@@ -123,7 +123,8 @@ describe("a later run", () => {
     });
     // Another seed: left to chance, the second run would draw other coins.
     const second = nextRun(kit, 2);
-    second.alerts.answer("Yes");
+    // The journal's open entry stops the same payment until the user says to send again.
+    second.alerts.answer("Send again", "Yes");
     await pay(second.send, kit, COIN / 2n);
     expect(second.send.success_page).toBe(true);
     const [a, b] = kit.server.submitted;
@@ -141,7 +142,7 @@ describe("a later run", () => {
     await pay(first.send, kit, COIN);
     const second = nextRun(kit);
     const later = stubBuildsOf(second.send, "cd");
-    second.alerts.answer("Yes");
+    second.alerts.answer("Send again", "Yes");
     await pay(second.send, kit, COIN);
     expect(second.send.success_page).toBe(true);
     expect(later[0]).not.toEqual(builds[0]);

@@ -42,6 +42,31 @@ function explorerKnows(kit: Kit, hash: string): void {
   }));
 }
 
+/** A history answer that lists one transaction, in the pool. */
+function historyListing(hash: string) {
+  return {
+    total_received: "0",
+    total_received_unlocked: "0",
+    transactions: [
+      {
+        id: 1,
+        hash,
+        height: 0,
+        timestamp: 1_700_000_000,
+        total_received: "0",
+        total_sent: "0",
+        spent_outputs: [],
+        coinbase: false,
+        mempool: true,
+        mixin: 2,
+        payment_id: "",
+        tx_pub_key: "11".repeat(32),
+        unlock_time: 0,
+      },
+    ],
+  };
+}
+
 function keyImages(raw: string): string[] {
   return parse_rct_tx(raw).vin.map((input) => input.k_image);
 }
@@ -80,7 +105,8 @@ describe("a submission without an answer", () => {
     const builds = stubBuilds(kit);
     kit.server.override("/submit_raw_tx", () => Promise.reject(new Error("Request timed out")));
     explorerKnows(kit, HASH);
-    kit.alerts.answer("Yes", "Yes");
+    // The second send pays the same again, and the user says so when asked.
+    kit.alerts.answer("Yes", "Send again", "Yes");
     await pay(kit, COIN);
     expect(kit.send).toMatchObject({ success_page: true, error: "", uncertain_tx: null });
     expect(kit.send.sent_tx.tx_id).toBe(HASH);
@@ -95,7 +121,8 @@ describe("a submission without an answer", () => {
     const kit = await sendKit({ seed: 1 });
     kit.server.fund(kit.senderKeys, [COIN, COIN, COIN]);
     loseSubmitAnswers(kit);
-    kit.alerts.answer("Yes", "Yes");
+    // Even a user who answers "Send again" to the guard cannot pay twice.
+    kit.alerts.answer("Yes", "Send again", "Yes");
     await pay(kit, COIN / 2n);
     const [first] = kit.server.submitted;
     expect(kit.send.error).toBe(maybeSentMessage(kit.send.uncertain_tx!.tx_id));
@@ -115,24 +142,35 @@ describe("a submission without an answer", () => {
     expect(keyImages(second!)).toEqual(expect.arrayContaining(keyImages(first!)));
   });
 
-  it("stops the next send when the server reports its coins spent, and then lets sends go on", async () => {
+  it("stops every send while its coins are spent and nothing lists it; once listed, it was sent", async () => {
     const kit = await sendKit();
     const [a] = kit.server.fund(kit.senderKeys, [3n * COIN]);
     const builds = stubBuilds(kit);
     kit.server.override("/submit_raw_tx", () => Promise.reject(new Error("Request timed out")));
-    kit.alerts.answer("Yes", "Yes");
+    kit.alerts.answer("Yes");
     await pay(kit, COIN);
     expect(kit.send.uncertain_tx?.tx_id).toBe(HASH);
     a!.spend_key_images = [kit.sender.cachedKeyImage(a!.tx_pub_key, a!.index)];
     kit.server.fund(kit.senderKeys, [2n * COIN], 6);
-
-    await pay(kit, COIN);
-    expect(kit.send.error).toBe(spentSinceMessage(HASH));
-    expect(builds).toHaveLength(1);
-    expect(requested(kit, "/get_random_outs")).toBe(1);
-
     kit.server.override("/submit_raw_tx", () => ({ status: "OK" }));
+
+    // Another payment, twice: the history and the explorer are asked, and neither lists it.
+    for (let i = 0; i < 2; i++) {
+      await pay(kit, COIN / 2n);
+      expect(kit.send.error).toBe(spentSinceMessage(HASH));
+    }
+    expect(builds).toHaveLength(1);
+    expect(requested(kit, "/get_address_txs")).toBe(2);
+    expect(kit.send.journal.entries(kit.sender.address).map((e) => e.state)).toEqual(["unknown"]);
+
+    // The server's history lists it in the pool: it was sent, so the same payment is stopped
+    // by the guard, and another one goes on with other coins.
+    kit.server.override("/get_address_txs", () => historyListing(HASH));
     await pay(kit, COIN);
+    expect(kit.send.already_sent?.tx_id).toBe(HASH);
+    expect(kit.send.journal.entries(kit.sender.address).map((e) => e.state)).toEqual(["seen"]);
+    kit.alerts.answer("Yes");
+    await pay(kit, COIN / 2n);
     expect(kit.send.success_page).toBe(true);
     expect(builds.map((b) => b.inputs)).toEqual([[3n * COIN], [2n * COIN]]);
   });
@@ -142,7 +180,7 @@ describe("a submission without an answer", () => {
     kit.server.fund(kit.senderKeys, [3n * COIN]);
     const builds = stubBuilds(kit);
     kit.server.override("/submit_raw_tx", () => Promise.reject(new Error("Request timed out")));
-    kit.alerts.answer("Yes", "Yes", "Yes");
+    kit.alerts.answer("Yes", "Send again", "Yes", "Yes");
     await pay(kit, COIN);
     kit.server.override("/submit_raw_tx", () => ({ status: "OK" }));
     kit.server.fund(kit.senderKeys, [2n * COIN], 6);

@@ -38,8 +38,9 @@ export const MSG_JOURNAL_WRITE =
  * - submitted: the server accepted it; seen: the server's history or the explorer lists it;
  * - confirmed: in a block; unknown: no usable answer; refused: the server said no;
  * - not_seen: accepted, but not listed after a few refreshes;
- * - replaced: its coins were spent since (by it or by another transaction spending them);
- * - released: the user forgot it, so its coins may be spent again.
+ * - replaced: another transaction spending the same coins was accepted or listed;
+ * - released: the user forgot it, so its coins may be spent again;
+ * - set_aside: its inputs are not outputs of this wallet, so it can never be spent again.
  */
 export type JournalState =
   | "submitting"
@@ -50,7 +51,8 @@ export type JournalState =
   | "refused"
   | "not_seen"
   | "replaced"
-  | "released";
+  | "released"
+  | "set_aside";
 
 const STATES: readonly JournalState[] = [
   "submitting",
@@ -62,6 +64,7 @@ const STATES: readonly JournalState[] = [
   "not_seen",
   "replaced",
   "released",
+  "set_aside",
 ];
 
 /** Outcome open: a new send spends this transaction's inputs again, never other coins. */
@@ -249,9 +252,22 @@ export function stateText(entry: JournalEntry): string {
       return "unknown outcome";
     case "not_seen":
       return "not seen";
+    case "set_aside":
+      return "set aside";
     default:
       return entry.state;
   }
+}
+
+/** The entry's time as UTC text, or "unknown time" when it is no representable date. */
+export function timeText(entry: Pick<JournalEntry, "time">): string {
+  const date = new Date(entry.time);
+  return Number.isNaN(date.getTime()) ? "unknown time" : date.toISOString();
+}
+
+/** The state a listing gives: confirmed once in a block, seen while in the pool. */
+export function listedState(listed: { height: number; mempool: boolean }): "seen" | "confirmed" {
+  return listed.height > 0 && !listed.mempool ? "confirmed" : "seen";
 }
 
 /** True when the user may forget the entry and spend its coins again. */

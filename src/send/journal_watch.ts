@@ -4,7 +4,13 @@
 // ones count the blocks they stay unseen.
 
 import type { Cancel } from "../platform/timers";
-import { isOpen, type JournalEntry, type SendJournal, UNSEEN_REFRESHES } from "./journal";
+import {
+  isOpen,
+  type JournalEntry,
+  listedState,
+  type SendJournal,
+  UNSEEN_REFRESHES,
+} from "./journal";
 import { summaryChange } from "./journal_summary";
 
 /** What the history says of one transaction. */
@@ -36,7 +42,7 @@ export function afterHistory(
   height: number | undefined,
 ): Partial<JournalEntry> | null {
   if (listed) {
-    const state = listed.height > 0 && !listed.mempool ? "confirmed" : "seen";
+    const state = listedState(listed);
     if (entry.state === state || (entry.state === "confirmed" && state === "seen")) return null;
     return { state, refreshes_unseen: 0, unseen_since_height: undefined };
   }

@@ -1,11 +1,15 @@
 // Sending a journal entry's very bytes again: the network takes a transaction once, or answers
 // that it knows it, so this can never pay twice. And releasing an entry the network never saw.
 
+import { parse_rct_tx, serialize_rct_tx_with_hash } from "../protocol/tx_format";
 import { type JournalEntry, mayRelease, type SendJournal } from "./journal";
 import { isSummarized } from "./journal_summary";
+import type { ListedState } from "./pipeline/lookup";
 import type { SubmitResult } from "./pipeline/submit";
 
 export const MSG_NOT_IN_JOURNAL = "This transaction is not in the journal of this wallet";
+export const MSG_RAW_NOT_ITS_HASH =
+  "The journal's bytes of this transaction do not hash to its hash, so they were not sent";
 export const MSG_NOT_RELEASABLE =
   "This transaction can be forgotten only once the network has not seen it for 10 blocks";
 /** Shown before the user forgets a transaction and spends its coins again. */
@@ -26,12 +30,26 @@ export function afterResend(result: SubmitResult): Partial<JournalEntry> {
   }
 }
 
-/** Submits the entry's bytes again and writes its new state; answers the server's outcome. */
+/** True when the bytes are a transaction whose hash is `hash`. */
+export function rawHashesTo(raw: string, hash: string): boolean {
+  try {
+    return serialize_rct_tx_with_hash(parse_rct_tx(raw)).hash === hash;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Submits the entry's bytes again and writes its new state; answers the server's outcome. A
+ * submission that is refused or gets no answer is looked up (the server's history, then the
+ * explorer): a transaction the network already knows was sent, which answers "seen".
+ */
 export async function resendEntry(
   journal: SendJournal,
   address: string,
   hash: string,
   submit: (raw: string, hash: string) => Promise<SubmitResult>,
+  lookup: (hash: string) => Promise<ListedState | undefined>,
 ): Promise<SubmitResult> {
   await journal.load(address);
   let entry = journal.entry(address, hash);
@@ -42,7 +60,19 @@ export async function resendEntry(
   if (!entry) throw new Error(MSG_NOT_IN_JOURNAL);
   // Confirmed long ago and summarised: the network holds it, and there are no bytes to send.
   if (isSummarized(entry)) return { kind: "seen" };
+  if (!rawHashesTo(entry.raw, entry.hash)) throw new Error(MSG_RAW_NOT_ITS_HASH);
   const result = await submit(entry.raw, entry.hash);
+  if (result.kind === "refused" || result.kind === "unknown") {
+    const listed = await lookup(hash);
+    if (listed !== undefined) {
+      await journal.update(address, hash, {
+        state: listed,
+        refreshes_unseen: 0,
+        unseen_since_height: undefined,
+      });
+      return { kind: "seen" };
+    }
+  }
   await journal.update(address, hash, afterResend(result));
   return result;
 }

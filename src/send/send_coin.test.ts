@@ -430,7 +430,8 @@ describe("fees", () => {
     kit.server.fund(kit.senderKeys, [10n * COIN, 10n * COIN]);
     kit.server.per_kb_fee = "300000";
     const builds = stubBuilds(kit);
-    kit.alerts.answer("Yes", "Yes");
+    // The second send pays the same again: the guard is told so.
+    kit.alerts.answer("Yes", "Send again", "Yes");
     await kit.send.sendCoins([to(kit, COIN)], 2, "");
     kit.server.per_kb_fee = undefined;
     await kit.send.sendCoins([to(kit, COIN)], 2, "");
@@ -600,7 +601,7 @@ describe("inputs and outputs", () => {
     const fee = 200000n * 13n * 4n;
     kit.server.fund(kit.senderKeys, [COIN + fee, COIN + fee]);
     const builds = stubBuilds(kit);
-    kit.alerts.answer("Yes", "Yes");
+    kit.alerts.answer("Yes", "Send again", "Yes");
     await kit.send.sendCoins([to(kit, COIN)], 2, "");
     await kit.send.sendCoins([to(kit, COIN)], 2, "");
     const throwaways = builds.map((b) => b.dsts[1]!);

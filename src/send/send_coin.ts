@@ -27,7 +27,7 @@ import { KEY_IMAGE_UNKNOWN } from "../wallet/wallet";
 import { addressKeysFault, opens_owned_output } from "./checks";
 import { FEE_MULTIPLIERS, FIRST_GUESS_KB, firstGuessFee } from "./fee";
 import { type ChosenInputs, type DrawInput, drawUntil, dropSpentAndRepeated } from "./inputs";
-import { SendJournal } from "./journal";
+import { type JournalInput, outputOf, SendJournal } from "./journal";
 import {
   type Confirmation,
   OpenAlias,
@@ -39,6 +39,8 @@ import {
 import { sizeFee, transactionRequest, type WalletKeys } from "./pipeline/build";
 import { confirmationLines } from "./pipeline/confirm";
 import { fetchDecoys } from "./pipeline/decoys";
+import { ALREADY_SENT_AGAIN, ALREADY_SENT_CANCEL, ALREADY_SENT_TITLE } from "./pipeline/guard";
+import { findListed } from "./pipeline/lookup";
 import { drawFrom, feeByEstimate, listOutputs, spentSinceMessage } from "./pipeline/outputs";
 import { readAtomicAmount } from "./pipeline/plan";
 import { runSend, type SendEnv } from "./pipeline/run";
@@ -155,6 +157,13 @@ export interface UncertainTx {
   explorerLink: string;
 }
 
+/** A send stopped by the journal's recent send of the same payment. */
+export interface AlreadySentTx {
+  tx_id: string;
+  /** The guard's sentence: amount, age, hash and state of the earlier send. */
+  message: string;
+}
+
 /** A failure of the flow outside `transfer`: shown as it stands. */
 class SendFailure extends Error {}
 
@@ -173,6 +182,10 @@ export class SendCoin {
   unsigned_request: string | null = null;
   /** The last send's submission when its outcome is unknown; null otherwise. */
   uncertain_tx: UncertainTx | null = null;
+  /** The earlier send of the same payment that stopped the last send; null otherwise. */
+  already_sent: AlreadySentTx | null = null;
+  /** Messages of the last send that did not end it (a journal entry set aside). */
+  notices: string[] = [];
   explorerUrl: string;
   readonly fee_multiplayers: readonly number[] = FEE_MULTIPLIERS;
   priority: number;
@@ -193,6 +206,11 @@ export class SendCoin {
   loading: LoadingIndicator | null = null;
   /** Set by a view: called with each OpenAlias confirmation as it becomes pending. */
   onOpenAliasDialog: ((dialog: OpenAliasDialog) => void) | null = null;
+  /**
+   * Decides whether a send of a payment the journal holds from the last 24 hours goes on (true);
+   * when null, the user is asked in the alert "Already sent?".
+   */
+  onAlreadySent: ((message: string) => Promise<boolean>) | null = null;
   /** The journal of sent transactions that every send consults and writes. */
   readonly journal: SendJournal;
 
@@ -290,6 +308,8 @@ export class SendCoin {
     this.priority = intReading(this.deps.config.defaultPriority);
     this.wallet = null;
     this.uncertain_tx = null;
+    this.already_sent = null;
+    this.notices = [];
     this.decoysUsed = undefined;
     this.currentDraw = () => undefined;
     this.changes.notify();
@@ -334,13 +354,18 @@ export class SendCoin {
     try {
       if (!wallet || !view_key) throw new Error("No wallet is logged in");
       const address = wallet.getAddress();
-      const result = await resendEntry(this.journal, address, hash, (raw, h) =>
-        submitRaw(raw, h, {
-          http: this.deps.http,
-          remotePath: this.remotePath(),
-          pathBlockchainExplorer: this.deps.application.pathBlockchainExplorer,
-          credentials: { address, view_key },
-        }),
+      const ports = {
+        http: this.deps.http,
+        remotePath: this.remotePath(),
+        pathBlockchainExplorer: this.deps.application.pathBlockchainExplorer,
+        credentials: { address, view_key },
+      };
+      const result = await resendEntry(
+        this.journal,
+        address,
+        hash,
+        (raw, h) => submitRaw(raw, h, ports),
+        async (h) => (await findListed([h], ports)).get(h),
       );
       this.submitting = false;
       if (result.kind === "refused") this.fail(result.message);
@@ -623,6 +648,14 @@ export class SendCoin {
         return sealTxKey(spend, hash, txKey, hextobin(cnUtil.random_scalar().slice(0, 24)));
       },
       submit: (raw, hash) => submitRaw(raw, hash, this.submitPorts()),
+      lookup: (hashes) => findListed(hashes, this.submitPorts()),
+      ownsInput: (input) => this.ownsInput(input),
+      payAgain: (message) => this.askPayAgain(message),
+      notice: (text) => {
+        this.notices.push(text);
+        this.deps.log?.(text);
+        this.changes.notify();
+      },
       now: () => (this.deps.now ?? Date.now)(),
       log: this.deps.log,
     };
@@ -644,8 +677,57 @@ export class SendCoin {
       this.fail(maybeSentMessage(outcome.hash));
     } else if (outcome.kind === "cancelled") this.transferFailure("Transfer canceled");
     else if (outcome.kind === "unsigned") this.unsignedWritten(outcome.request);
+    else if (outcome.kind === "already_sent") this.stoppedAsSent(outcome);
     else if (outcome.transfer) this.transferFailure(outcome.message);
     else this.fail(outcome.message);
+  }
+
+  /** The guard stopped the send: nothing was built, the indicator closes without a word. */
+  private stoppedAsSent(outcome: { hash: string; message: string }): void {
+    this.already_sent = { tx_id: outcome.hash, message: outcome.message };
+    this.status = "";
+    this.submitting = false;
+    this.loading?.dismiss();
+    this.loading = null;
+    this.changes.notify();
+  }
+
+  /** Whether to pay a payment the journal holds again: the front end's say, else the alert's. */
+  private async askPayAgain(message: string): Promise<boolean> {
+    if (this.onAlreadySent) return this.onAlreadySent(message);
+    this.loading?.dismiss();
+    this.loading = null;
+    this.changes.notify();
+    let choice = ALREADY_SENT_CANCEL;
+    try {
+      choice = await this.deps.alerts.present({
+        title: ALREADY_SENT_TITLE,
+        message,
+        buttons: [{ text: ALREADY_SENT_CANCEL, role: "cancel" }, { text: ALREADY_SENT_AGAIN }],
+      });
+    } catch {
+      // An alert that cannot be shown pays nothing again.
+    }
+    if (choice !== ALREADY_SENT_AGAIN) return false;
+    this.presentLoadingDefault("Generating transaction...");
+    return true;
+  }
+
+  /**
+   * Whether the output a journal input names is the wallet's: its key image, when the wallet
+   * knows it, and its one-time key and commitment. True when that cannot be told.
+   */
+  private ownsInput(input: JournalInput): boolean {
+    const wallet = this.requireWallet();
+    try {
+      if (wallet.cachedKeyImage(input.tx_pub_key, input.index) !== input.key_image) return false;
+    } catch {
+      // A watch-only wallet without the offline wallet's key images: the output key decides.
+    }
+    const viewSec = wallet.getSecretKeys().view;
+    const spendPub = wallet.getPublicKeys().spend;
+    if (!viewSec || !spendPub) return true;
+    return opens_owned_output(outputOf(input), viewSec, spendPub);
   }
 
   /**

@@ -51,33 +51,42 @@ export async function listOutputs(mixin: number, ports: ListPorts): Promise<List
   }
 }
 
-/** The message of a send stopped because an open earlier transaction's coins are spent. */
+/**
+ * The message of a send stopped because an open earlier transaction's coins are spent, though
+ * neither the server nor the explorer lists it: whether it paid is not known yet.
+ */
 export function spentSinceMessage(hash: string): string {
-  return `The coins of transaction ${hash} have been spent since it was submitted, so it was probably sent. Nothing new was sent; check that hash in the block explorer before sending again.`;
+  return `The coins of transaction ${hash} have been spent since it was submitted, but neither the server nor the block explorer lists it yet, so nothing new was sent. Try again in a few minutes.`;
 }
 
-/**
- * The inputs a new send must spend again: those of every open journal entry, each once. An
- * open entry whose coins the server now reports spent went through (it, or a transaction
- * spending the same coins): the answer names those entries, and the send must stop.
- */
-export function inputsToSpendAgain(
+/** The message of an open entry set aside because its inputs are not this wallet's. */
+export function setAsideMessage(hash: string): string {
+  return `Transaction ${hash} in the journal spends coins that are not outputs of this wallet, so it can never be sent: it was set aside, and this send goes on without it.`;
+}
+
+/** Open entries with a coin the server now reports spent (by them, or by another transaction). */
+export function spentSinceSubmission(
   entries: readonly JournalEntry[],
   reportedSpent: ReadonlySet<string>,
-): { inputs: UnspentOutput[]; images: string[]; spentSince: JournalEntry[] } {
-  const open = openEntries(entries);
-  const spentSince = open.filter((e) => e.key_images.some((image) => reportedSpent.has(image)));
-  if (spentSince.length > 0) return { inputs: [], images: [], spentSince };
+): JournalEntry[] {
+  return openEntries(entries).filter((e) => e.key_images.some((i) => reportedSpent.has(i)));
+}
+
+/** The inputs a new send must spend again: those of every open journal entry, each once. */
+export function inputsToSpendAgain(entries: readonly JournalEntry[]): {
+  inputs: UnspentOutput[];
+  images: string[];
+} {
   const inputs: UnspentOutput[] = [];
   const images: string[] = [];
-  for (const e of open) {
+  for (const e of openEntries(entries)) {
     for (const input of e.inputs) {
       if (images.includes(input.key_image)) continue;
       images.push(input.key_image);
       inputs.push(outputOf(input));
     }
   }
-  return { inputs, images, spentSince: [] };
+  return { inputs, images };
 }
 
 /** Draws uniformly from the pool (removing the draw); `spendable` may refuse a draw. */

@@ -7,10 +7,25 @@ import { messageOf } from "../../fault";
 import type { MixOuts, Recipient, UnspentOutput } from "../../protocol/tx_builder";
 import type { SerializedTx } from "../../protocol/tx_format";
 import type { ChosenInputs, DrawInput } from "../inputs";
-import { isOpen, type JournalEntry, type SendJournal, spentImages } from "../journal";
+import {
+  isOpen,
+  type JournalEntry,
+  type JournalInput,
+  openEntries,
+  type SendJournal,
+  spentImages,
+} from "../journal";
 import { MSG_SIGNING_STOPPED } from "../signing_stopped";
+import { alreadySentMessage, earlierPayment } from "./guard";
 import { journalEntryOf, journalSend } from "./journal_step";
-import { chooseOutputs, inputsToSpendAgain, spentSinceMessage } from "./outputs";
+import { afterSpentLookup, type ListedState } from "./lookup";
+import {
+  chooseOutputs,
+  inputsToSpendAgain,
+  setAsideMessage,
+  spentSinceMessage,
+  spentSinceSubmission,
+} from "./outputs";
 import { type PlanPorts, planSend } from "./plan";
 import { journalChangeOf, type SubmitResult } from "./submit";
 import {
@@ -56,6 +71,14 @@ export interface SendEnv extends PlanPorts {
   /** The transaction key sealed for the paying wallet, kept for payment proofs; none when not. */
   sealTxKey?(hash: string, txKey: string): string | undefined;
   submit(raw: string, hash: string): Promise<SubmitResult>;
+  /** Looks transactions up: the server's history, then the block explorer. */
+  lookup(hashes: readonly string[]): Promise<Map<string, ListedState>>;
+  /** False when the output an input names is surely not the wallet's own. */
+  ownsInput(input: JournalInput): boolean;
+  /** Asked when the journal holds a recent send of the same payment: true pays again. */
+  payAgain(message: string, earlier: JournalEntry): Promise<boolean>;
+  /** A message for the user that does not end the send. */
+  notice(text: string): void;
   now(): number;
   log?(line: string): void;
 }
@@ -88,14 +111,27 @@ async function runSteps(intent: SendIntent, env: SendEnv): Promise<SendOutcome> 
     throw new StepFailure("Invalid mixin", true);
   }
   const listed = await env.listOutputs(plan.mixin);
-  const entries = await env.journal.load(wallet.address);
-  const again = inputsToSpendAgain(entries, listed.reportedSpent);
-  const [oldest] = again.spentSince;
-  if (oldest) {
-    await markReplaced(env, wallet.address, again.spentSince);
-    // The oldest is named: a later one spending the same coins was a retry of it.
-    throw new StepFailure(spentSinceMessage(oldest.hash));
+  let entries = await env.journal.load(wallet.address);
+  entries = await setAsideForeign(env, wallet.address, entries);
+  const { entries: known, unexplained } = await lookUpSpent(
+    env,
+    wallet.address,
+    entries,
+    listed.reportedSpent,
+  );
+  entries = known;
+  const earlier = earlierPayment(entries, plan, env.now());
+  if (earlier) {
+    const amount = env.formatMoneySymbol(plan.destinations[0]?.amount ?? 0n);
+    const message = alreadySentMessage(earlier, amount, env.now());
+    if (!(await env.payAgain(message, earlier))) {
+      return { kind: "already_sent", hash: earlier.hash, message };
+    }
   }
+  const [oldest] = unexplained;
+  // The oldest is named: a later one spending the same coins was a retry of it.
+  if (oldest) throw new StepFailure(spentSinceMessage(oldest.hash));
+  const again = inputsToSpendAgain(entries);
   let fee = env.listed(listed, plan);
   const taken = new Set(again.images);
   const spent = spentImages(entries);
@@ -177,11 +213,57 @@ async function finish(built: BuiltSend, env: SendEnv, address: string): Promise<
   return { kind: "sent", hash: tx.hash, built };
 }
 
-async function markReplaced(env: SendEnv, address: string, entries: readonly JournalEntry[]) {
-  const hashes = new Set(entries.map((e) => e.hash));
+/** Writes journal changes by hash; a failed write is logged, the send goes on with them. */
+async function applyChanges(
+  env: SendEnv,
+  address: string,
+  entries: readonly JournalEntry[],
+  changes: ReadonlyMap<string, Partial<JournalEntry>>,
+): Promise<JournalEntry[]> {
+  if (changes.size === 0) return [...entries];
   await env.journal
-    .updateAll(address, (e) => (hashes.has(e.hash) ? { state: "replaced" } : null))
+    .updateAll(address, (e) => changes.get(e.hash) ?? null)
     .catch((error: unknown) => env.log?.(`Journal not updated: ${messageOf(error)}`));
+  return entries.map((e) => {
+    const change = changes.get(e.hash);
+    return change ? { ...e, ...change } : e;
+  });
+}
+
+/**
+ * An open entry whose inputs are not outputs of this wallet can never be signed again: it is set
+ * aside (kept, no longer open), so that it does not make every later send fail.
+ */
+async function setAsideForeign(
+  env: SendEnv,
+  address: string,
+  entries: readonly JournalEntry[],
+): Promise<JournalEntry[]> {
+  const changes = new Map<string, Partial<JournalEntry>>();
+  for (const e of openEntries(entries)) {
+    if (e.inputs.every((input) => env.ownsInput(input))) continue;
+    changes.set(e.hash, { state: "set_aside" });
+    env.notice(setAsideMessage(e.hash));
+  }
+  return applyChanges(env, address, entries, changes);
+}
+
+/**
+ * Open entries whose coins the server reports spent are looked up: listed ones are seen or
+ * confirmed, those a listed transaction of the journal replaced are marked so; the others are
+ * answered as unexplained and stay open.
+ */
+async function lookUpSpent(
+  env: SendEnv,
+  address: string,
+  entries: readonly JournalEntry[],
+  reportedSpent: ReadonlySet<string>,
+): Promise<{ entries: JournalEntry[]; unexplained: JournalEntry[] }> {
+  const spent = spentSinceSubmission(entries, reportedSpent);
+  if (spent.length === 0) return { entries: [...entries], unexplained: [] };
+  const found = await env.lookup(spent.map((e) => e.hash));
+  const { changes, unexplained } = afterSpentLookup(entries, spent, found);
+  return { entries: await applyChanges(env, address, entries, changes), unexplained };
 }
 
 /**

@@ -11,7 +11,14 @@ import { transactionRequest } from "./build";
 import { confirmationLines, FEE_ABOVE_AMOUNT } from "./confirm";
 import { fetchDecoys } from "./decoys";
 import { journalEntryOf, journalSend } from "./journal_step";
-import { chooseOutputs, inputsToSpendAgain, listOutputs, MSG_BALANCE } from "./outputs";
+import { afterSpentLookup, type ListedState } from "./lookup";
+import {
+  chooseOutputs,
+  inputsToSpendAgain,
+  listOutputs,
+  MSG_BALANCE,
+  spentSinceSubmission,
+} from "./outputs";
 import { multiplierOf, type PlanPorts, planSend, readAtomicAmount } from "./plan";
 import { MSG_SUBMIT, submitRaw } from "./submit";
 import type { BuiltSend, SendPlan } from "./types";
@@ -218,31 +225,75 @@ describe("choose outputs and fee", () => {
       })),
     });
 
-  it.each<[string, JournalEntry[], string[], { images: string[]; stopped: number }]>([
-    ["no journal", [], [], { images: [], stopped: 0 }],
+  it.each<[string, JournalEntry[], string[], { images: string[]; spent: string[] }]>([
+    ["no journal", [], [], { images: [], spent: [] }],
     [
       "two open retries of the same coins, spent again once",
       [open("unknown", ["a", "b"]), open("refused", ["b", "c"])],
       [],
-      { images: ["a", "b", "c"], stopped: 0 },
+      { images: ["a", "b", "c"], spent: [] },
     ],
     [
-      "accepted and released entries are not spent again",
-      [open("submitted", ["a"]), open("released", ["b"]), open("not_seen", ["c"])],
+      "accepted, released and set-aside entries are not spent again",
+      [
+        open("submitted", ["a"]),
+        open("released", ["b"]),
+        open("not_seen", ["c"]),
+        open("set_aside", ["e"]),
+      ],
       [],
-      { images: ["c"], stopped: 0 },
+      { images: ["c"], spent: [] },
     ],
     [
-      "an open entry whose coins the server saw spent stops the send",
-      [open("unknown", ["a"]), open("submitting", ["d"])],
-      ["d"],
-      { images: [], stopped: 1 },
+      "an open entry whose coins the server saw spent is named; an accepted one is not",
+      [open("unknown", ["a"]), open("submitting", ["d"]), open("seen", ["f"])],
+      ["d", "f"],
+      { images: ["a", "d"], spent: ["d"] },
     ],
   ])("spends again: %s", (_, entries, reported, expected) => {
-    const again = inputsToSpendAgain(entries, new Set(reported));
+    const again = inputsToSpendAgain(entries);
     expect(again.images).toEqual(expected.images);
     expect(again.inputs).toHaveLength(expected.images.length);
-    expect(again.spentSince).toHaveLength(expected.stopped);
+    const spent = spentSinceSubmission(entries, new Set(reported));
+    expect(spent.map((e) => e.key_images.join(""))).toEqual(expected.spent);
+  });
+
+  const X = open("submitting", ["x1", "x2"]);
+  const Y = open("unknown", ["x2", "y1"]);
+  it.each<[string, JournalEntry[], JournalEntry[], [string, ListedState][], object, string[]]>([
+    ["spent and listed in the pool: seen", [X], [X], [[X.hash, "seen"]], { [X.hash]: "seen" }, []],
+    [
+      "spent and in a block: confirmed",
+      [X],
+      [X],
+      [[X.hash, "confirmed"]],
+      { [X.hash]: "confirmed" },
+      [],
+    ],
+    [
+      "spent, not listed, a retry of the same coins listed: replaced by it",
+      [X, Y],
+      [X, Y],
+      [[Y.hash, "seen"]],
+      { [X.hash]: "replaced", [Y.hash]: "seen" },
+      [],
+    ],
+    [
+      "spent, not listed, a listed entry of the journal shares its coins: replaced",
+      [X, { ...Y, state: "confirmed" }],
+      [X],
+      [],
+      { [X.hash]: "replaced" },
+      [],
+    ],
+    ["spent and listed nowhere: unexplained, unchanged", [X, Y], [X, Y], [], {}, [X.hash, Y.hash]],
+  ])("after a lookup of spent entries: %s", (_, entries, spent, found, states, unexplained) => {
+    const lookup = afterSpentLookup(entries, spent, new Map(found));
+    const changed = Object.fromEntries(
+      [...lookup.changes].map(([hash, change]) => [hash, change.state]),
+    );
+    expect(changed).toEqual(states);
+    expect(lookup.unexplained.map((e) => e.hash)).toEqual(unexplained);
   });
 
   const listPorts = (route: FakeRoute) => ({

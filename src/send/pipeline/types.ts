@@ -97,6 +97,8 @@ export type SendOutcome =
   /** `transfer`: the message is shown behind "Transfer failed: ". */
   | { kind: "refused"; message: string; transfer: boolean }
   | { kind: "cancelled" }
+  /** Stopped before the build: the journal holds `hash`, a recent send of the same payment. */
+  | { kind: "already_sent"; hash: string; message: string }
   /** A wallet without spend key wrote the request another device signs. */
   | { kind: "unsigned"; request: string };
 

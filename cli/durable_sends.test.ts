@@ -3,15 +3,24 @@
 // relays. Each command is a run of its own; the journal in the data folder joins them.
 
 import { spawn } from "node:child_process";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Devnet, startDevnet } from "../devnet/devnet";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
-import { secureBytes } from "../src/platform/random_sources";
-import { JOURNAL_KEY_PREFIX, MSG_JOURNAL_WRITE, MSG_NOT_RELAYED } from "../src/send/journal";
-import { seededSecureRandom } from "../test/seeded_random";
+import { PLACEHOLDER } from "../src/platform/printable";
+import { secureBytes, seededUniform } from "../src/platform/random_sources";
+import { random_keypair } from "../src/protocol/address";
+import {
+  JOURNAL_KEY_PREFIX,
+  type JournalEntry,
+  MSG_JOURNAL_WRITE,
+  MSG_NOT_RELAYED,
+} from "../src/send/journal";
+import { setAsideMessage } from "../src/send/pipeline/outputs";
+import { MSG_RAW_NOT_ITS_HASH } from "../src/send/resend";
+import { seededHexRandom, seededSecureRandom } from "../test/seeded_random";
 import { ScriptedIo } from "./io";
 import { JOURNAL_FILE } from "./journal_file";
 import { runCli } from "./run";
@@ -72,6 +81,28 @@ async function until(check: () => Promise<boolean>, ms = 15_000): Promise<void> 
   }
 }
 
+/** Runs one command in a child process, with SIGKILL after `killAt` ms when given. */
+async function runChild(argv: string[], killAt?: number): Promise<{ out: string; err: string }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", CHILD, ...argv, ...flags(), "--timeout", "1200"],
+    { stdio: ["pipe", "pipe", "pipe"] },
+  );
+  let out = "";
+  let err = "";
+  child.stdout.on("data", (chunk) => {
+    out += chunk;
+  });
+  child.stderr.on("data", (chunk) => {
+    err += chunk;
+  });
+  child.stdin.end("y\n");
+  const timer = killAt === undefined ? undefined : setTimeout(() => child.kill("SIGKILL"), killAt);
+  await new Promise((resolve) => child.on("close", resolve));
+  clearTimeout(timer);
+  return { out, err };
+}
+
 /** Runs one command in a child process, killed with SIGKILL once `killWhen` settles. */
 async function runKilled(argv: string[], killWhen: () => Promise<unknown>): Promise<void> {
   await new Promise<void>((resolve) => {
@@ -97,9 +128,47 @@ async function balance(name: string): Promise<bigint> {
   return BigInt(whole!) * COIN + BigInt(frac.padEnd(8, "0"));
 }
 
-async function journal(address: string): Promise<{ hash: string; state: string }[]> {
+async function journal(address: string): Promise<JournalEntry[]> {
   const all = JSON.parse(await readFile(join(dir, JOURNAL_FILE), "utf8"));
   return all[JOURNAL_KEY_PREFIX + address] ?? [];
+}
+
+async function writeJournal(address: string, entries: JournalEntry[]): Promise<void> {
+  const path = join(dir, JOURNAL_FILE);
+  const all = JSON.parse(await readFile(path, "utf8"));
+  all[JOURNAL_KEY_PREFIX + address] = entries;
+  await writeFile(path, JSON.stringify(all));
+}
+
+/**
+ * An open entry as a damaged or hostile store could hold it: a time that is no date, escape
+ * sequences in its address, bytes that are not its transaction, inputs of another wallet.
+ */
+function junkEntry(payee: string): JournalEntry {
+  const hex = (byte: string) => byte.repeat(32);
+  return {
+    hash: hex("5a"),
+    raw: hex("00"),
+    key_images: [hex("6b")],
+    inputs: [
+      {
+        tx_pub_key: random_keypair(seededHexRandom(4)).pub,
+        index: 0,
+        global_index: "7",
+        public_key: random_keypair(seededHexRandom(5)).pub,
+        rct: "",
+        amount: "100000000",
+        key_image: hex("6b"),
+      },
+    ],
+    destinations: [{ address: "\u001b[2J\u001b]0;x\u0007", amount: "50000000" }],
+    change: "0",
+    fee: "2600000",
+    payment_id: "",
+    time: 1e300,
+    state: "unknown",
+    refreshes_unseen: 0,
+  };
 }
 
 /** A fresh payer with three unlocked outputs of 1 coin (any could pay), and a fresh payee. */
@@ -226,6 +295,103 @@ describe("sends of the command line", () => {
     expect(await journal(payer)).toEqual([]);
     expect(await balance("payer-full")).toBe(3n * COIN);
   }, 60_000);
+
+  it("a resend of a transaction the devnet already holds ends as sent, in the pool and in a block", async () => {
+    const { payer, send } = await pair("known");
+    const sent = await run(send, ["y"]);
+    expect(sent.code).toBe(0);
+    const hash = /^Transaction hash: ([0-9a-f]{64})$/m.exec(sent.out)![1]!;
+    const known = `Transaction ${hash} is already known to the network: it was sent.`;
+    for (const [state, mined] of [
+      ["seen", 0],
+      ["confirmed", 1],
+    ] as const) {
+      devnet.mine(mined);
+      const resent = await run(["resend", hash]);
+      expect(resent).toMatchObject({ code: 0, err: "" });
+      expect(resent.out).toContain(known);
+      expect((await journal(payer)).map((e) => e.state)).toEqual([state]);
+    }
+    expect(await balance("payee-known")).toBe(37_000_000n);
+  }, 60_000);
+
+  it("junk in the journal gives its message and loses nothing", async () => {
+    const { payer, payee, send } = await pair("junk");
+    const junk = junkEntry(payee);
+    await writeJournal(payer, [junk]);
+
+    for (const command of [
+      ["pending", "payer-junk"],
+      ["show", "payer-junk"],
+    ]) {
+      const shown = await run(command);
+      expect(shown.code).toBe(0);
+      expect(shown.out).toContain(`unknown time  unknown outcome  ${junk.hash}`);
+      expect(shown.out).toContain(`0.5 BRS to ${PLACEHOLDER}[2J${PLACEHOLDER}]0;x${PLACEHOLDER}`);
+      expect(shown.out).not.toContain("\u001b");
+    }
+
+    // (show counted the history answer that does not list it.)
+    const [kept] = await journal(payer);
+    expect(kept).toMatchObject({ ...junk, refreshes_unseen: 1 });
+    const resent = await run(["resend", junk.hash]);
+    expect(resent.code).toBe(1);
+    expect(resent.err).toContain(MSG_RAW_NOT_ITS_HASH);
+    expect(await journal(payer)).toEqual([kept]);
+
+    // Its inputs are no outputs of this wallet: set aside, and the send goes on.
+    const paid = await run(send, ["y"]);
+    expect(paid.code).toBe(0);
+    expect(paid.err).toContain(`Note: ${setAsideMessage(junk.hash)}`);
+    const entries = await journal(payer);
+    expect(entries[0]).toEqual({ ...kept, state: "set_aside" });
+    expect(entries.map((e) => e.state)).toEqual(["set_aside", "submitted"]);
+    devnet.mine(1);
+    expect(await balance("payee-junk")).toBe(37_000_000n);
+  }, 60_000);
+
+  it("a seeded loop of faults, kills and retries pays no payment twice", async () => {
+    const payee = await create("payee-loop");
+    const payer = await create("payer-loop");
+    for (let i = 0; i < 10; i++) devnet.faucet(payer, COIN);
+    devnet.mine(11);
+    const random = seededUniform(30);
+    const amounts = Array.from({ length: 6 }, (_, i) => `0.0100001${i + 1}`);
+    for (const amount of amounts) {
+      const send = ["send", "payer-loop", "--to", payee, "--amount", amount];
+      let named: string | undefined;
+      let paid = false;
+      for (let attempt = 0; attempt < 10 && !paid; attempt++) {
+        // The user retries as the last answer suggests; the last tries meet no fault.
+        const calm = attempt >= 6;
+        const mode = calm ? "off" : (["off", "delay", "hang"] as const)[Math.floor(random() * 3)]!;
+        await fault(mode, 300 + Math.floor(random() * 1500));
+        const argv = named !== undefined && random() < 0.6 ? ["resend", named] : send;
+        const killAt = !calm && random() < 0.6 ? 300 + Math.floor(random() * 3000) : undefined;
+        const { out, err } = await runChild(argv, killAt);
+        await fault("off");
+        const guard = /already sent .* ago \(transaction ([0-9a-f]{64}), ([^)]*)\)/.exec(err);
+        const open = /resend ([0-9a-f]{64}) submits/.exec(err);
+        if (/^Sent |took the same transaction again|already known to the network/m.test(out)) {
+          paid = true;
+        } else if (guard) {
+          paid = guard[2] !== "outcome unknown";
+          named = guard[1];
+        } else if (open) {
+          named = open[1];
+        }
+      }
+      expect(paid).toBe(true);
+      // Whatever is still held by the devnet lands before the block.
+      await new Promise((wait) => setTimeout(wait, 2000));
+      devnet.mine(1);
+    }
+    devnet.mine(1);
+    const { out } = await run(["show", "payee-loop"]);
+    for (const amount of amounts) {
+      expect(out.split("\n").filter((line) => line.includes(` ${amount} BRS `))).toHaveLength(1);
+    }
+  }, 300_000);
 
   it("refuses a resend of a hash no journal holds", async () => {
     const { err, code } = await run(["resend", "ab".repeat(32)]);

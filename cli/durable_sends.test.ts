@@ -144,7 +144,7 @@ async function writeJournal(address: string, entries: JournalEntry[]): Promise<v
  * An open entry as a damaged or hostile store could hold it: a time that is no date, escape
  * sequences in its address, bytes that are not its transaction, inputs of another wallet.
  */
-function junkEntry(payee: string): JournalEntry {
+function junkEntry(): JournalEntry {
   const hex = (byte: string) => byte.repeat(32);
   return {
     hash: hex("5a"),
@@ -316,8 +316,8 @@ describe("sends of the command line", () => {
   }, 60_000);
 
   it("junk in the journal gives its message and loses nothing", async () => {
-    const { payer, payee, send } = await pair("junk");
-    const junk = junkEntry(payee);
+    const { payer, send } = await pair("junk");
+    const junk = junkEntry();
     await writeJournal(payer, [junk]);
 
     for (const command of [

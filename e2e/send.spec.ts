@@ -278,13 +278,32 @@ test.describe
       await sentPage.waitForLoadState();
       expect(sentPage.url()).toMatch(new RegExp(`/tx/${sentHash}$`));
       await sentPage.close();
-      // "Done" empties the form; the levels stay.
+      // A send that went through has emptied the form behind the sheet already, so one more
+      // tap cannot pay again; the levels stay.
+      for (const field of ["Receiver Address", "Amount", "Payment ID (optional)"]) {
+        await expect(page.getByLabel(field)).toHaveValue("");
+      }
       await closeResult(page, "Done");
-      await expect(page.getByLabel("Receiver Address")).toHaveValue("");
-      await expect(page.getByLabel("Amount")).toHaveValue("");
       await expect(page.getByRole("button", { name: "Generate transaction" })).toBeDisabled();
       await expect(shownChoice(page, "Privacy Level")).toHaveText("High (ring size 11)");
       await snap("send-after-done");
+      // The same payment typed again is questioned before anything is built; Cancel sends nothing.
+      await page.getByLabel("Receiver Address").fill(bob);
+      await page.getByLabel("Amount").fill("1.5");
+      await page.getByRole("button", { name: "Generate transaction" }).click();
+      const question = page.locator("ion-alert", { hasText: "Already sent?" });
+      await expect(question).toContainText(
+        /A payment of 1\.5 BRS to this destination was already sent less than a minute ago \(transaction [0-9a-f]{64}, (accepted by the server, not yet|seen by the network, not yet confirmed)/,
+        { timeout: 30_000 },
+      );
+      await expect(question.getByRole("button", { name: "Cancel" })).toBeFocused();
+      await expect(page.locator("ion-loading")).toHaveCount(0);
+      await snap("send-already-sent");
+      await question.getByRole("button", { name: "Cancel" }).click();
+      await expect(question).toHaveCount(0);
+      await expect(page.locator("ion-alert")).toHaveCount(0);
+      expect((await (await request.get(`${server}/devnet/status`)).json()).mempool).toBe(1);
+      await expect(page.getByLabel("Amount")).toHaveValue("1.5");
 
       await devnet(request, server, "/devnet/mine", { blocks: 2 });
       await page.getByRole("tab", { name: "Transactions" }).click();
@@ -538,7 +557,7 @@ test.describe
       expect(after.mempool).toBe(0);
     });
 
-    test("a reload while the submission is held keeps the transaction: the history shows it pending and a new send pays once", async ({
+    test("a reload while the submission is held keeps the transaction: the history shows it pending and the same payment again is questioned", async ({
       page,
       request,
       snap,
@@ -559,7 +578,6 @@ test.describe
       await openWallet(page, "Dora");
       // Three coins apart: a send that forgot the first transaction could pay from the others.
       await fundForSending(page, request, server, 3);
-      const pay = () => payFromForm(page, eve, "0.37");
       // The devnet holds the submission, then relays it, whether anyone still waits or not.
       await devnet(request, server, "/devnet/fault", {
         path: "/submit_raw_tx",
@@ -568,7 +586,7 @@ test.describe
       });
       let held = 0;
       try {
-        await pay();
+        await payFromForm(page, eve, "0.37");
         held = Date.now();
         await expect(page.locator("ion-loading .loading-content")).toHaveText(
           "Transaction confirmed",
@@ -599,16 +617,20 @@ test.describe
       await details.getByRole("button", { name: "Cancel" }).click();
       await expect(details).toHaveCount(0);
 
-      // A new send spends the held transaction's coins again: the devnet takes one of the two.
+      // The same payment typed again after the reload is questioned, and Cancel sends nothing.
       await page.getByRole("tab", { name: "Send" }).click();
-      await pay();
-      await expect(page.locator("ion-loading .loading-content")).toHaveText(
-        /^(Transfer ok !|The coins of transaction [0-9a-f]{64} have been spent since|Something unexpected occurred when submitting)/,
-        { timeout: 60_000 },
+      await page.getByLabel("Receiver Address").fill(eve);
+      await page.getByLabel("Amount").fill("0.37");
+      await page.getByRole("button", { name: "Generate transaction" }).click();
+      const question = page.locator("ion-alert", { hasText: "Already sent?" });
+      await expect(question).toContainText(
+        /A payment of 0\.37 BRS to this destination was already sent .* ago \(transaction [0-9a-f]{64}, (outcome unknown|seen by the network, not yet confirmed)\)\./,
+        { timeout: 30_000 },
       );
-      await expect(resultSheet(page)).toHaveCount(1, { timeout: 10_000 });
-      await resultSheet(page).getByRole("button").last().click();
-      await expect(resultSheet(page)).toHaveCount(0);
+      await snap("send-already-sent-after-reload");
+      await question.getByRole("button", { name: "Cancel" }).click();
+      await expect(page.locator("ion-alert")).toHaveCount(0);
+      await expect(page.locator("ion-loading")).toHaveCount(0, { timeout: 10_000 });
       await page.waitForTimeout(Math.max(0, held + hold + 1000 - Date.now()));
       const status = await (await request.get(`${server}/devnet/status`)).json();
       expect(status.mempool).toBe(1);

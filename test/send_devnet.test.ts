@@ -10,7 +10,7 @@ import { FetchHttpClient } from "../src/platform/http";
 import { RecordingLoadingPresenter } from "../src/platform/loading";
 import { seededUniform } from "../src/platform/random_sources";
 import { FakeClock } from "../src/platform/timers";
-import { maybeSentMessage, SendCoin, spentSinceMessage } from "../src/send/send_coin";
+import { maybeSentMessage, SendCoin } from "../src/send/send_coin";
 import { createServices } from "../src/services";
 import type { Wallet } from "../src/wallet/wallet";
 import { seededSecureRandom } from "./seeded_random";
@@ -198,7 +198,7 @@ describe("sending on the devnet", () => {
     const before = await atomicBalance(sender);
     // One service for both tries: it remembers what it submitted for the rest of the run.
     const { send } = sendCoin(
-      new ScriptedAlertPresenter(["Yes", "Yes"]),
+      new ScriptedAlertPresenter(["Yes", "Cancel"]),
       new FetchHttpClient({ timeoutMs: 500 }),
     );
     await fault("delay", 1500);
@@ -213,10 +213,13 @@ describe("sending on the devnet", () => {
     // The answer was late, not lost: the devnet relays the transaction all the same.
     await vi.waitFor(() => expect(explorerTx(hash)).resolves.toBeTruthy(), { timeout: 10_000 });
 
-    // The user sends again: the wallet sees its coins spent and sends nothing new.
+    // The user sends again: the wallet sees its coins spent, finds the transaction in the
+    // server's history, and asks before paying the same again; Cancel sends nothing new.
     await open(sender);
     await send.sendCoins([{ address: payee.address, amount: COIN }], 7, "");
-    expect(send.error).toBe(spentSinceMessage(hash));
+    expect(send.already_sent?.tx_id).toBe(hash);
+    expect(send.error).toBe("");
+    expect(send.journal.entry(sender.address, hash)?.state).toBe("seen");
     devnet.mine(1);
     const paid = (await historyOf(payee)).filter((t) => t.total_received > 0n);
     expect(paid.map((t) => [t.hash, t.total_received])).toEqual([[hash, COIN]]);

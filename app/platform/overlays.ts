@@ -71,6 +71,8 @@ export const ionicAlerts: AlertPresenter = {
     });
     showCodesGrouped(alert, [options.message, ...(options.details ?? [])]);
     await alert.present();
+    const focused = options.buttons.findIndex((button) => button.focused);
+    if (focused >= 0) alert.querySelectorAll<HTMLElement>(".alert-button")[focused]?.focus();
     await alert.onDidDismiss();
     return chosen;
   },
@@ -111,7 +113,13 @@ export const ionicLoading: LoadingPresenter = {
       },
       dismiss() {
         dismissed = true;
-        void element.then((loading) => loading?.dismiss());
+        // Settles (never fails) once the indicator has left the screen.
+        return element
+          .then((loading) => loading?.dismiss())
+          .then(
+            () => undefined,
+            () => undefined,
+          );
       },
     };
   },

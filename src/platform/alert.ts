@@ -4,6 +4,8 @@ export interface AlertButton {
   text: string;
   /** The button that dismisses the alert. */
   role?: "cancel";
+  /** The button that has the focus when the alert opens (Enter chooses it). */
+  focused?: boolean;
 }
 
 export interface AlertOptions {

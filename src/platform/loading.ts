@@ -2,7 +2,8 @@
 
 export interface LoadingIndicator {
   setText(text: string): void;
-  dismiss(): void;
+  /** Closes it; what it answers settles once it has left the screen, where that takes time. */
+  dismiss(): void | Promise<void>;
 }
 
 export interface LoadingPresenter {

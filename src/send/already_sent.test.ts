@@ -10,6 +10,7 @@ import {
   bareEntry,
   COIN,
   fakeTx,
+  historyListing,
   type Kit,
   SERVER,
   sendKit,
@@ -99,7 +100,7 @@ describe("the same payment in the app", () => {
     expect(run.alerts.shown.at(-1)).toEqual({
       title: "Already sent?",
       message,
-      buttons: [{ text: "Cancel", role: "cancel" }, { text: "Send again" }],
+      buttons: [{ text: "Cancel", role: "cancel", focused: true }, { text: "Send again" }],
     });
     expect(run.send.already_sent).toEqual({ tx_id: hash, message });
     expect(run.send).toMatchObject({ submitting: false, error: "", loading: null });
@@ -197,26 +198,6 @@ describe("a resend", () => {
     expect(kit.server.submitted).toHaveLength(2);
   });
 });
-
-/** A history answer that lists one transaction, in the pool. */
-function historyListing(hash: string) {
-  const tx = {
-    id: 1,
-    hash,
-    height: 0,
-    timestamp: 1_700_000_000,
-    total_received: "0",
-    total_sent: "0",
-    spent_outputs: [],
-    coinbase: false,
-    mempool: true,
-    mixin: 2,
-    payment_id: "",
-    tx_pub_key: "11".repeat(32),
-    unlock_time: 0,
-  };
-  return { total_received: "0", total_received_unlocked: "0", transactions: [tx] };
-}
 
 function pay(send: Kit["send"], kit: Kit) {
   return send.sendCoins([{ address: kit.receiverKeys.public_addr, amount: 1_000_028n }], 2, "");

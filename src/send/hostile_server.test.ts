@@ -12,7 +12,7 @@ import { parse_rct_tx } from "../protocol/tx_format";
 import { verify_rct_tx } from "../protocol/tx_verify";
 import { DECOY_ROUNDS, MSG_DECOYS } from "./checks";
 import { maybeSentMessage, spentSinceMessage } from "./send_coin";
-import { COIN, fakeTx, type Kit, SERVER, sendKit, stubBuilds } from "./test_kit";
+import { COIN, fakeTx, historyListing, type Kit, SERVER, sendKit, stubBuilds } from "./test_kit";
 
 const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
 const HASH = fakeTx(13_000).hash;
@@ -40,31 +40,6 @@ function explorerKnows(kit: Kit, hash: string): void {
     status: "success",
     data: { confirmations: 0, tx_fee: "2600000" },
   }));
-}
-
-/** A history answer that lists one transaction, in the pool. */
-function historyListing(hash: string) {
-  return {
-    total_received: "0",
-    total_received_unlocked: "0",
-    transactions: [
-      {
-        id: 1,
-        hash,
-        height: 0,
-        timestamp: 1_700_000_000,
-        total_received: "0",
-        total_sent: "0",
-        spent_outputs: [],
-        coinbase: false,
-        mempool: true,
-        mixin: 2,
-        payment_id: "",
-        tx_pub_key: "11".repeat(32),
-        unlock_time: 0,
-      },
-    ],
-  };
 }
 
 function keyImages(raw: string): string[] {

@@ -695,15 +695,20 @@ export class SendCoin {
   /** Whether to pay a payment the journal holds again: the front end's say, else the alert's. */
   private async askPayAgain(message: string): Promise<boolean> {
     if (this.onAlreadySent) return this.onAlreadySent(message);
-    this.loading?.dismiss();
+    const loading = this.loading;
     this.loading = null;
     this.changes.notify();
+    // Gone before the question opens, so that it does not take the focus back on its way out.
+    await loading?.dismiss();
     let choice = ALREADY_SENT_CANCEL;
     try {
       choice = await this.deps.alerts.present({
         title: ALREADY_SENT_TITLE,
         message,
-        buttons: [{ text: ALREADY_SENT_CANCEL, role: "cancel" }, { text: ALREADY_SENT_AGAIN }],
+        buttons: [
+          { text: ALREADY_SENT_CANCEL, role: "cancel", focused: true },
+          { text: ALREADY_SENT_AGAIN },
+        ],
       });
     } catch {
       // An alert that cannot be shown pays nothing again.

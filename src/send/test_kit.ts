@@ -286,3 +286,23 @@ export function bareEntry(state: JournalState, over: Partial<JournalEntry> = {})
     ...over,
   };
 }
+
+/** A history answer ("/get_address_txs") that lists one transaction, in the pool. */
+export function historyListing(hash: string) {
+  const tx = {
+    id: 1,
+    hash,
+    height: 0,
+    timestamp: 1_700_000_000,
+    total_received: "0",
+    total_sent: "0",
+    spent_outputs: [],
+    coinbase: false,
+    mempool: true,
+    mixin: 2,
+    payment_id: "",
+    tx_pub_key: "11".repeat(32),
+    unlock_time: 0,
+  };
+  return { total_received: "0", total_received_unlocked: "0", transactions: [tx] };
+}

@@ -112,6 +112,22 @@ describe("after a send", () => {
     expect(refreshes).toEqual(expected);
   });
 
+  it.each([
+    ["went through: the form is emptied, the levels stay", true, ["", "", "", null]],
+    ["did not go through: the form stays", false, [ADDR, "1", "f816938c9437ac9f", "address"]],
+  ])("a send that %s", async (_, sends, fields) => {
+    const { screen, sConfig } = page({ sends });
+    screen.defaultMixin = 11;
+    screen.receiverAddress = ADDR;
+    screen.receiverLeft();
+    screen.amountToSend = "1";
+    screen.paymentId = "f816938c9437ac9f";
+    await screen.generateTransaction();
+    const { receiverAddress, amountToSend, paymentId, receiverCheck } = screen;
+    expect([receiverAddress, amountToSend, paymentId, receiverCheck?.kind ?? null]).toEqual(fields);
+    expect([screen.canGenerate, sConfig.defaultMixin]).toEqual([!sends, 11]);
+  });
+
   it("asks nothing for a wallet closed while the send ran", async () => {
     const { screen, refreshes, app } = page({ sends: true });
     screen.receiverAddress = ADDR;
@@ -237,7 +253,7 @@ describe("SendPage form", () => {
         paymentId: "f816938c9437ac9f",
       },
     ]);
-    // The fields keep their values after the send.
+    // The send did not go through: the fields keep their values.
     expect([screen.receiverAddress, screen.amountToSend]).toEqual([ADDR, amount]);
   });
 

@@ -23,7 +23,9 @@
 // 4. While `saveOffer` is set (a send to a destination no contact holds went through), a
 //    button "Save as contact" calling `saveAsContact()`.
 // Once a send has ended and the send service's indicator has shown its final text and closed,
-// the result sheet ("page-send-result") opens over the form; its "Done" empties the form.
+// the result sheet ("page-send-result") opens over the form. A send that went through empties
+// receiver, amount and payment ID at once; the send service asks "Already sent?" before the
+// same payment is made again.
 
 import { messageOf } from "../../fault";
 import { readPaymentLink } from "../../links/payment_link";
@@ -240,6 +242,8 @@ export class SendPage extends Screen {
         if (outcome.kind !== "sent") return;
         // Sent: the history and balance ask again at once, so the new transaction is listed
         // right after "Transfer ok !" instead of at the next five-second refresh.
+        // A form left filled in would pay again at one more tap.
+        this.clearForm();
         if (!this.ctx.contacts.findByAddress(destination)) {
           this.offerToSave(destination);
         }

@@ -4,6 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import { ADDRESS_INFO, SERVER, screenHarness, settle } from "../../../test/screens";
+import type2Vector from "../../../test/vectors/tx_type2.json";
 import type { ModalView } from "../../platform/modals";
 import { type JournalEntry, MSG_NOT_RELAYED } from "../../send/journal";
 import { RELEASE_WARNING } from "../../send/resend";
@@ -12,13 +13,14 @@ import { HomePage } from "../shell/home_page";
 import { TransactionInfoPage } from "./transaction_info_page";
 import { TransactionPage } from "./transaction_page";
 
-const HASH = "ab".repeat(32);
+// A real transaction's bytes and hash: a resend refuses bytes that are not their hash's.
+const { hash: HASH, raw: RAW } = type2Vector;
 
 /** A sent transaction: 1 coin in, 0.59 paid, 0.01 fee, 0.4 back. */
 function sent(over: Partial<JournalEntry> = {}): JournalEntry {
   return bareEntry("submitted", {
     hash: HASH,
-    raw: "0201",
+    raw: RAW,
     key_images: ["k"],
     inputs: [
       {
@@ -116,7 +118,7 @@ describe("journal entries on the screens", () => {
     expect(info.canResend).toBe(true);
     expect(info.canRelease).toBe(false);
     await info.resend();
-    expect(submitted).toEqual(["0201"]);
+    expect(submitted).toEqual([RAW]);
     expect(info.journalNotice).toBeNull();
     expect(info.canResend).toBe(false);
   });

@@ -135,8 +135,9 @@ describe("subaddresses on the command line", () => {
       secured: false,
       dnssec_fail_reason: "",
     });
+    // The same address and amount as the send before: paid again only with --again.
     const byAlias = await wallet(
-      ["send", "alice", "--to", "shop@brisamo.test", "--amount", "0.25", "--ring", "4"],
+      ["send", "alice", "--to", "shop@brisamo.test", "--amount", "0.25", "--ring", "4", "--again"],
       ["y", "y"],
     );
     expect(byAlias.code).toBe(0);

@@ -155,7 +155,8 @@ describe("the result sheet", () => {
     await settle();
     const sheet = platform.modals.top<SendResultPage>();
     expect([sheet.id, sheet.kind, sheet.hash]).toEqual(["page-send-result", "sent", SENT.hash]);
-    expect(screen.amountToSend).toBe("1");
+    // Emptied as soon as the send went through, however the sheet is closed.
+    expect(screen.amountToSend).toBe("");
     sheet.close();
     await screen.resultShown;
     expect([screen.receiverAddress, screen.amountToSend, screen.paymentId]).toEqual(["", "", ""]);

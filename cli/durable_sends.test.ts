@@ -135,7 +135,7 @@ async function journal(address: string): Promise<JournalEntry[]> {
 
 async function writeJournal(address: string, entries: JournalEntry[]): Promise<void> {
   const path = join(dir, JOURNAL_FILE);
-  const all = JSON.parse(await readFile(path, "utf8"));
+  const all = JSON.parse(await readFile(path, "utf8").catch(() => "{}"));
   all[JOURNAL_KEY_PREFIX + address] = entries;
   await writeFile(path, JSON.stringify(all));
 }

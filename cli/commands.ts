@@ -31,7 +31,7 @@ import {
   type SubaddressRow,
 } from "../src/wallet/subaddresses";
 import type { Transaction } from "../src/wallet/transaction";
-import type { Wallet } from "../src/wallet/wallet";
+import type { UnlockedWallet, Wallet } from "../src/wallet/wallet";
 import { ensureNewFile, writeNewFile } from "./files";
 import type { CliIo } from "./io";
 import { askYesNo } from "./presenters";
@@ -118,6 +118,13 @@ function plainTextNote(ctx: CommandContext, added: Wallet): void {
     `Note: the mnemonic of this wallet is stored unencrypted in ${ctx.session.path}; anyone who can read that file can spend its coins.`,
   );
   ctx.io.err(`Protect it with a PIN: npm run wallet -- pin set ${added.id}`);
+}
+
+/** The unlocked wallet of the command, which holds its keys until the command ends. */
+export function unlockedWallet(app: Application): UnlockedWallet {
+  const opened = app.openedWallet;
+  if (!opened) throw new Error("No wallet is open");
+  return opened;
 }
 
 async function logIn(ctx: CommandContext, wallet: Wallet): Promise<void> {
@@ -287,6 +294,7 @@ export async function fetchHistory(
 ) {
   const app = ctx.session.services.sApplication;
   await unlock(ctx, target);
+  const opened = unlockedWallet(app);
   const deadline = ctx.session.startDeadline();
   let info: Awaited<ReturnType<Application["requestAddressInfo"]>>;
   let txs: Awaited<ReturnType<Application["requestTrxInfo"]>>;
@@ -296,9 +304,9 @@ export async function fetchHistory(
       [info, txs] = await Promise.all([app.requestAddressInfo(), app.requestTrxInfo()]);
       // The key images of a long history are computed by the signer's workers, all at once.
       const spent = [...info.spent_outputs, ...txs.transactions.flatMap((t) => t.spent_outputs)];
-      await target.fillKeyImages(spent, ctx.session.services.signer);
-      target.setInfosDatas(info);
-      target.setTransaction(txs);
+      await opened.fillKeyImages(spent, ctx.session.services.signer);
+      opened.setInfosDatas(info);
+      opened.setTransaction(txs);
     } catch (error) {
       throw new Error(`The server's answer could not be read: ${messageOf(error)}`);
     }
@@ -307,29 +315,30 @@ export async function fetchHistory(
   }
   // The showing offers an integrated address made for it.
   if (command === "show") app.generatePaymentId();
-  const missed = await fetchConfirmations(app, target.transactions ?? [], deadline);
+  const missed = await fetchConfirmations(app, opened.transactions ?? [], deadline);
+  // The keys go now; what the command prints afterwards holds none.
   app.disconnect();
-  return { info, missed, deadline };
+  return { info, missed, deadline, opened };
 }
 
 export async function show(ctx: CommandContext): Promise<void> {
   const app = ctx.session.services.sApplication;
   const target = wallet(ctx);
-  const { info, missed, deadline } = await fetchHistory(ctx, target, "show");
+  const { info, missed, deadline, opened } = await fetchHistory(ctx, target, "show");
 
   const { io } = ctx;
   io.out(`Wallet ${label(target)}`);
   io.out(`Address:            ${target.address}`);
-  io.out(`Integrated address: ${target.integratedAddress}`);
-  io.out(`  (payment ID ${target.paymentId}, made for this showing)`);
-  const unverified = target.spendsUnverified ? " (spends not verified)" : "";
-  io.out(`Balance:            ${target.balance} BRS${unverified}`);
-  io.out(`Unlocked balance:   ${target.balanceUnlocked} BRS`);
+  io.out(`Integrated address: ${opened.integratedAddress}`);
+  io.out(`  (payment ID ${opened.paymentId}, made for this showing)`);
+  const unverified = opened.spendsUnverified ? " (spends not verified)" : "";
+  io.out(`Balance:            ${opened.balance} BRS${unverified}`);
+  io.out(`Unlocked balance:   ${opened.balanceUnlocked} BRS`);
   io.out(
     `Scanned:            block ${info.scanned_block_height} of ${info.blockchain_height} (start height ${info.start_height})`,
   );
-  const history = target.transactions ?? [];
-  await showJournal(ctx, target);
+  const history = opened.transactions ?? [];
+  await showJournal(ctx, opened);
   if (history.length === 0) {
     io.out("No transactions yet.");
     return;
@@ -498,7 +507,7 @@ export async function send(ctx: CommandContext): Promise<void> {
       await ctx.session.lock();
       const build = unsignedBuild({
         offline: ctx.session.services.sOffline,
-        wallet: target,
+        wallet: unlockedWallet(app),
         feePerKB: () => sendCoin.feePerKB,
         estimateRctSize: (n, m, o) => cnUtil.estimateRctSize(n, m, o),
       });
@@ -577,7 +586,7 @@ function journalLines(ctx: CommandContext, entry: JournalEntry): string[] {
  * After a showing's history: the journal follows it (under the list's lock, when no other
  * command holds it) and its entries the server does not list yet are printed.
  */
-async function showJournal(ctx: CommandContext, target: Wallet): Promise<void> {
+async function showJournal(ctx: CommandContext, target: UnlockedWallet): Promise<void> {
   const journal = ctx.session.services.sendJournal;
   try {
     await journal.load(target.address);
@@ -710,13 +719,15 @@ export async function contacts(ctx: CommandContext): Promise<void> {
 const ADDRESS_USAGE = "Usage: wallet address new <wallet> [--label L] | list <wallet>";
 
 /** Logs the wallet in and makes sure its server has subaddresses. */
-async function withSubaddresses(ctx: CommandContext, target: Wallet): Promise<void> {
+async function withSubaddresses(ctx: CommandContext, target: Wallet): Promise<UnlockedWallet> {
   await logIn(ctx, target);
   const app = ctx.session.services.sApplication;
-  if (!(await app.subaddresses.detect(target))) {
+  const opened = unlockedWallet(app);
+  if (!(await app.subaddresses.detect(opened))) {
     app.disconnect();
     throw new Error(MSG_NO_SUBADDRESSES);
   }
+  return opened;
 }
 
 function rowLabel(row: SubaddressRow): string {
@@ -729,8 +740,7 @@ export async function address(ctx: CommandContext): Promise<void> {
     throw new Error(ADDRESS_USAGE);
   }
   const app = ctx.session.services.sApplication;
-  const target = findWallet(app, ref);
-  await withSubaddresses(ctx, target);
+  const opened = await withSubaddresses(ctx, findWallet(app, ref));
   const { io } = ctx;
   if (action === "new") {
     const row = await app.subaddresses.create(text(ctx.values, "label"));
@@ -741,16 +751,16 @@ export async function address(ctx: CommandContext): Promise<void> {
   }
   try {
     const txs = await app.requestTrxInfo();
-    await target.fillKeyImages(
+    await opened.fillKeyImages(
       txs.transactions.flatMap((t) => t.spent_outputs),
       ctx.session.services.signer,
     );
-    target.setTransaction(txs);
+    opened.setTransaction(txs);
   } catch (error) {
     app.disconnect();
     throw new Error(`The server's answer could not be read: ${messageOf(error)}`);
   }
-  const rows = app.subaddresses.rows(target);
+  const rows = app.subaddresses.rows(opened);
   app.disconnect();
   const { cnUtil } = ctx.session.services;
   for (const row of rows) {
@@ -766,17 +776,13 @@ export async function receive(ctx: CommandContext): Promise<void> {
   const given = text(ctx.values, "index") ?? "0";
   if (!/^[0-9]{1,10}$/.test(given)) throw new Error("--index takes a whole number");
   const index = Number(given);
-  if (index === 0) {
-    await unlock(ctx, target);
-  } else {
-    await withSubaddresses(ctx, target);
-  }
+  const opened = index === 0 ? null : await withSubaddresses(ctx, target);
+  if (!opened) await unlock(ctx, target);
   let row: SubaddressRow;
   try {
-    row =
-      index === 0
-        ? { index: 0, label: PRIMARY_ADDRESS_LABEL, address: target.address, received: 0n }
-        : app.subaddresses.row(target, index);
+    row = opened
+      ? app.subaddresses.row(opened, index)
+      : { index: 0, label: PRIMARY_ADDRESS_LABEL, address: target.address, received: 0n };
   } finally {
     app.disconnect();
   }
@@ -823,10 +829,11 @@ export async function secret(ctx: CommandContext): Promise<void> {
   const words = app.decryptMnemonic();
   ctx.io.out(`Mnemonic: ${words}`);
   if (ctx.values.keys === true) {
-    const keys = app.decode_private_key(words);
-    ctx.io.out(`Secret spend key: ${keys.spend.sec}`);
-    ctx.io.out(`Secret view key:  ${keys.view.sec}`);
-    ctx.io.out(`Public spend key: ${keys.spend.pub}`);
-    ctx.io.out(`Public view key:  ${keys.view.pub}`);
+    const opened = unlockedWallet(app);
+    const pub = opened.getPublicKeys();
+    ctx.io.out(`Secret spend key: ${opened.spendKey}`);
+    ctx.io.out(`Secret view key:  ${opened.viewKey}`);
+    ctx.io.out(`Public spend key: ${pub.spend}`);
+    ctx.io.out(`Public view key:  ${pub.view}`);
   }
 }

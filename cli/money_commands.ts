@@ -74,7 +74,7 @@ export async function exportHistory(ctx: CommandContext): Promise<void> {
   await ensureNewFile(out);
   const target = walletArg(ctx);
   const { services } = ctx.session;
-  const { missed } = await fetchHistory(ctx, target, "export-history");
+  const { missed, opened } = await fetchHistory(ctx, target, "export-history");
   let journal: Awaited<ReturnType<typeof services.sendJournal.load>> = [];
   try {
     journal = await services.sendJournal.loadAll(target.address);
@@ -84,7 +84,7 @@ export async function exportHistory(ctx: CommandContext): Promise<void> {
   const memos = await services.notes.load(target.address);
   await services.contacts.ready;
   const rows = historyRows({
-    transactions: target.transactions ?? [],
+    transactions: opened.transactions ?? [],
     journal,
     memos,
     contactName: (destination) => services.contacts.findByAddress(destination)?.name,

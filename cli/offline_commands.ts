@@ -10,6 +10,7 @@ import {
   type CommandContext,
   findWallet,
   logInWallet,
+  unlockedWallet,
   unlockWallet,
   walletLabel,
 } from "./commands";
@@ -53,7 +54,7 @@ function fullWallet(ctx: CommandContext, ref: string): Wallet {
 /** The keys of the full wallet, after its PIN if it has one; no server is asked. */
 async function spendKeys(ctx: CommandContext, wallet: Wallet): Promise<AccountKeys> {
   await unlockWallet(ctx, wallet);
-  return ctx.session.services.sApplication.decode_seed(wallet);
+  return unlockedWallet(ctx.session.services.sApplication).accountKeys();
 }
 
 // ----- watch-only import -----
@@ -84,7 +85,7 @@ export async function exportOutputs(ctx: CommandContext): Promise<void> {
   await logInWallet(ctx, wallet);
   let file: string;
   try {
-    file = await sOffline.exportOutputs(wallet);
+    file = await sOffline.exportOutputs(unlockedWallet(sApplication));
   } finally {
     sApplication.disconnect();
   }
@@ -145,7 +146,7 @@ export async function submit(ctx: CommandContext): Promise<void> {
   await logInWallet(ctx, wallet);
   let sent: Awaited<ReturnType<typeof sOffline.submitSigned>>;
   try {
-    sent = await sOffline.submitSigned(wallet, content);
+    sent = await sOffline.submitSigned(unlockedWallet(sApplication), content);
   } finally {
     sApplication.disconnect();
   }

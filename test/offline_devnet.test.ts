@@ -94,9 +94,10 @@ async function realBalance(): Promise<bigint> {
   const wallet = app.importWallet("copy", full.words);
   app.openedWallet = wallet;
   await app.login();
-  wallet.setInfosDatas(await app.requestAddressInfo());
+  const opened = app.openedWallet!;
+  opened.setInfosDatas(await app.requestAddressInfo());
   app.disconnect();
-  return wallet.total_received - wallet.total_sent;
+  return opened.total_received - opened.total_sent;
 }
 
 /** Spends from the full wallet with an online copy, so that the server reports a spend. */

@@ -12,7 +12,7 @@ import { seededUniform } from "../src/platform/random_sources";
 import { FakeClock } from "../src/platform/timers";
 import { maybeSentMessage, SendCoin } from "../src/send/send_coin";
 import { createServices } from "../src/services";
-import type { Wallet } from "../src/wallet/wallet";
+import type { UnlockedWallet, Wallet } from "../src/wallet/wallet";
 import { seededSecureRandom } from "./seeded_random";
 
 const COIN = 100_000_000n;
@@ -68,20 +68,21 @@ function explorerTx(hash: string): Promise<{ data: { tx_fee: string | number } }
   }>;
 }
 
-async function open(wallet: Wallet): Promise<void> {
-  app.openedWallet = wallet;
+async function open(record: Wallet): Promise<UnlockedWallet> {
+  app.openedWallet = record;
   await app.login();
+  return app.openedWallet!;
 }
 
 /** Balance in atomic units after reconciling the server's address info. */
-async function atomicBalance(wallet: Wallet): Promise<bigint> {
-  await open(wallet);
+async function atomicBalance(record: Wallet): Promise<bigint> {
+  const wallet = await open(record);
   wallet.setInfosDatas(await app.requestAddressInfo());
   return wallet.total_received - wallet.total_sent;
 }
 
-async function historyOf(wallet: Wallet) {
-  await open(wallet);
+async function historyOf(record: Wallet) {
+  const wallet = await open(record);
   wallet.setTransaction(await app.requestTrxInfo());
   return wallet.transactions ?? [];
 }

@@ -8,7 +8,7 @@ import { FetchHttpClient } from "../src/platform/http";
 import { seededUniform } from "../src/platform/random_sources";
 import { FakeClock } from "../src/platform/timers";
 import { createServices } from "../src/services";
-import type { Wallet } from "../src/wallet/wallet";
+import type { UnlockedWallet, Wallet } from "../src/wallet/wallet";
 import { seededSecureRandom } from "./seeded_random";
 
 const COIN = 100_000_000n;
@@ -32,17 +32,18 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 /** Opens the wallet and waits for both answers that the login asks for at once. */
-async function openAndRefresh(wallet: Wallet): Promise<void> {
-  wallet.balance = undefined;
-  wallet.transactions = undefined;
-  app.openedWallet = wallet;
+async function openAndRefresh(record: Wallet): Promise<UnlockedWallet> {
+  app.disconnect();
+  app.openedWallet = record;
   await app.login();
+  const wallet = app.openedWallet!;
   await until(() => wallet.balance !== undefined && wallet.transactions !== undefined);
   // The two answers race; one more tick of both timers lets both totals settle.
   const ticks = wallet.transactions;
   clock.advance(5000);
   await until(() => wallet.transactions !== ticks);
   await new Promise((r) => setTimeout(r, 100));
+  return wallet;
 }
 
 beforeAll(async () => {
@@ -69,13 +70,13 @@ afterAll(async () => {
 
 describe("wallet service on the devnet", () => {
   it("logs in and shows a funded wallet's balance and history", async () => {
-    await openAndRefresh(alice);
-    expect(alice.balance).toBe(5);
-    expect(alice.balanceUnlocked).toBe(5);
-    expect(alice.transactions!.map((t) => [t.total_received, t.total_sent])).toEqual([
+    const aliceNow = await openAndRefresh(alice);
+    expect(aliceNow.balance).toBe(5);
+    expect(aliceNow.balanceUnlocked).toBe(5);
+    expect(aliceNow.transactions!.map((t) => [t.total_received, t.total_sent])).toEqual([
       [5n * COIN, 0n],
     ]);
-    expect(alice.datas!.blockchain_height).toBeGreaterThan(0);
+    expect(aliceNow.datas!.blockchain_height).toBeGreaterThan(0);
   });
 
   it("counts only the wallet's own spends when its output is a decoy in another's ring", async () => {
@@ -86,19 +87,19 @@ describe("wallet service on the devnet", () => {
     const fee = BigInt(send.sent_tx.tx_fee ?? 0);
     devnet.mine(3);
 
-    await openAndRefresh(alice);
+    const aliceNow = await openAndRefresh(alice);
     // The server reports alice's output as possibly spent by bob's ring; reconciliation drops it.
-    expect(alice.datas!.spent_outputs.length).toBeGreaterThan(0);
-    expect(alice.total_sent).toBe(0n);
-    expect(alice.balance).toBe(6);
-    expect(alice.transactions!.map((t) => [t.total_received, t.total_sent])).toEqual([
+    expect(aliceNow.datas!.spent_outputs.length).toBeGreaterThan(0);
+    expect(aliceNow.total_sent).toBe(0n);
+    expect(aliceNow.balance).toBe(6);
+    expect(aliceNow.transactions!.map((t) => [t.total_received, t.total_sent])).toEqual([
       [COIN, 0n],
       [5n * COIN, 0n],
     ]);
 
-    await openAndRefresh(bob);
-    expect(BigInt(Math.round(bob.balance! * 1e8))).toBe(2n * COIN - fee);
-    const spend = bob.transactions![0]!;
+    const bobNow = await openAndRefresh(bob);
+    expect(BigInt(Math.round(bobNow.balance! * 1e8))).toBe(2n * COIN - fee);
+    const spend = bobNow.transactions![0]!;
     expect(spend.total_sent).toBe(3n * COIN);
     expect(spend.total_received).toBe(3n * COIN - COIN - fee);
   }, 60_000);
@@ -110,7 +111,7 @@ describe("wallet service on the devnet", () => {
     expect([send.success_page, send.error]).toEqual([true, ""]);
     const fee = BigInt(send.sent_tx.tx_fee ?? 0);
     devnet.mine(3);
-    await openAndRefresh(alice);
-    expect(alice.total_received - alice.total_sent).toBe(6n * COIN - 4n * COIN - fee);
+    const aliceNow = await openAndRefresh(alice);
+    expect(aliceNow.total_received - aliceNow.total_sent).toBe(6n * COIN - 4n * COIN - fee);
   }, 60_000);
 });

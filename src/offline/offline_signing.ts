@@ -13,7 +13,7 @@ import type { TxRecord } from "../protocol/tx_format";
 import { readServerError, readUnspentOuts } from "../send/answers";
 import { type JournalEntry, journalInput, type SendJournal } from "../send/journal";
 import { journalChangeOf, submitRaw } from "../send/pipeline/submit";
-import type { Wallet } from "../wallet/wallet";
+import type { UnlockedWallet } from "../wallet/wallet";
 import {
   bodyChecksum,
   readKeyImages,
@@ -72,7 +72,7 @@ export class OfflineSigning {
   // ----- watch-only wallet -----
 
   /** The outputs the server lists for the watch-only wallet, as a file for the offline wallet. */
-  async exportOutputs(wallet: Wallet): Promise<string> {
+  async exportOutputs(wallet: UnlockedWallet): Promise<string> {
     const view_key = requireWatchOnly(wallet).viewKey;
     let outputs: ReturnType<typeof readUnspentOuts>["outputs"];
     try {
@@ -96,7 +96,10 @@ export class OfflineSigning {
   }
 
   /** Takes in a key images file; answers how many were new. The caller saves the wallet list. */
-  importKeyImages(wallet: Wallet, text: string): number {
+  importKeyImages(
+    wallet: Pick<UnlockedWallet, "watchOnly" | "address" | "importKeyImages">,
+    text: string,
+  ): number {
     if (!wallet.watchOnly) throw new Error("This is no watch-only wallet");
     const entries = keyImageEntries(readKeyImages(text), wallet.address);
     const outpoints = new Map<string, string>();
@@ -106,7 +109,7 @@ export class OfflineSigning {
   }
 
   /** Writes the unsigned request of a send and keeps it, so that its answer can be checked. */
-  async writeRequest(wallet: Wallet, parts: RequestParts): Promise<string> {
+  async writeRequest(wallet: UnlockedWallet, parts: RequestParts): Promise<string> {
     const view_sec = requireWatchOnly(wallet).viewKey;
     const body = makeRequest(parts, view_sec);
     const kept = await this.keptRequests();
@@ -119,7 +122,7 @@ export class OfflineSigning {
 
   /** Reads a signed transaction and checks it against the kept request it answers. */
   async checkSigned(
-    wallet: Wallet,
+    wallet: UnlockedWallet,
     text: string,
   ): Promise<{ signed: SignedTxFile; request: UnsignedRequest; tx: TxRecord }> {
     const { viewKey, spendPub } = requireWatchOnly(wallet);
@@ -147,7 +150,7 @@ export class OfflineSigning {
    * Checks a signed transaction and hands it to the server. A refusal fails with the server's
    * words; a request that got no answer fails with a message that names the hash.
    */
-  async submitSigned(wallet: Wallet, text: string): Promise<SubmittedOffline> {
+  async submitSigned(wallet: UnlockedWallet, text: string): Promise<SubmittedOffline> {
     const { signed, request, tx } = await this.checkSigned(wallet, text);
     const { journal } = this.deps;
     // Written before it leaves, as every send is: no later send pays again from other coins.
@@ -228,7 +231,7 @@ export class OfflineSigning {
     return out;
   }
 
-  private async forgetRequest(wallet: Wallet, checksum: string): Promise<void> {
+  private async forgetRequest(wallet: UnlockedWallet, checksum: string): Promise<void> {
     const kept = await this.keptRequests();
     kept[wallet.id] = (kept[wallet.id] ?? []).filter((r) => r.checksum !== checksum);
     await this.deps.store.set(REQUESTS_KEY, kept);
@@ -273,7 +276,7 @@ function signerKeys(keys: AccountKeys) {
   return { address: keys.public_addr, view: keys.view, spend: keys.spend };
 }
 
-function requireWatchOnly(wallet: Wallet): { viewKey: string; spendPub: string } {
+function requireWatchOnly(wallet: UnlockedWallet): { viewKey: string; spendPub: string } {
   if (!wallet.watchOnly) throw new Error("This is no watch-only wallet");
   const viewKey = wallet.getViewKey();
   const spendPub = wallet.getPublicKeys().spend;

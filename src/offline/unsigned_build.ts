@@ -4,7 +4,7 @@
 // and writes the unsigned request for the offline wallet.
 
 import type { BuildStep } from "../send/pipeline/types";
-import type { Wallet } from "../wallet/wallet";
+import type { UnlockedWallet } from "../wallet/wallet";
 import type { OfflineSigning } from "./offline_signing";
 
 export const MSG_RING_TOO_SMALL =
@@ -12,7 +12,7 @@ export const MSG_RING_TOO_SMALL =
 
 export interface UnsignedBuildDeps {
   offline: Pick<OfflineSigning, "writeRequest">;
-  wallet: Wallet;
+  wallet: UnlockedWallet;
   /** The send's fee rate per kilobyte at the time of the build. */
   feePerKB(): bigint;
   estimateRctSize(inputs: number, mixin: number, outputs: number): number;

@@ -180,12 +180,13 @@ export async function sendKit(options: KitOptions = {}) {
   });
   const { sApplication: app, cnUtil, config } = services;
   await app.ready;
-  const sender: Wallet = app.createWallet("sender");
+  const senderRecord: Wallet = app.createWallet("sender");
   const other: Wallet = app.createWallet("receiver");
   await app.flush();
-  app.openedWallet = sender;
-  const senderKeys = app.decode_seed(sender);
-  sender.decodeSeed(senderKeys);
+  app.openedWallet = senderRecord;
+  const sender = app.openedWallet;
+  if (!sender) throw new Error("The sender did not open");
+  const senderKeys = sender.accountKeys();
   const receiverKeys = app.decode_seed(other);
   const server = new FakeLightServer(http);
   const send = new SendCoin({

@@ -5,7 +5,7 @@ import { seededSecureRandom } from "../../test/seeded_random";
 import { FetchHttpClient, type HttpClient } from "../platform/http";
 import { FakeClock } from "../platform/timers";
 import { createServices } from "../services";
-import type { Wallet } from "./wallet";
+import type { UnlockedWallet } from "./wallet";
 
 // A light-wallet server on loopback whose answers each test sets; the wallet reads them through
 // the real HTTP client, as it would read any server's.
@@ -70,9 +70,9 @@ async function loggedIn() {
       maxListLength: LIST_CAP,
     },
   });
-  const wallet = app.createWallet("w");
-  app.openedWallet = wallet;
+  app.openedWallet = app.createWallet("w");
   await app.login();
+  const wallet = app.openedWallet!;
   await http.settled();
   /** One more tick of both refresh timers, with every answer applied. */
   const refresh = async () => {
@@ -83,7 +83,7 @@ async function loggedIn() {
 }
 
 /** A spent output of the wallet's own (its key image is computed), or of someone else. */
-function spent(wallet: Wallet, amount: string, index = 0) {
+function spent(wallet: UnlockedWallet, amount: string, index = 0) {
   return {
     tx_pub_key: wallet.getPublicKeys().view,
     out_index: index,
@@ -112,7 +112,7 @@ beforeEach(() => {
 });
 
 describe("server answers through the HTTP client", () => {
-  type Case = [string, "/get_address_info" | "/get_address_txs", (w: Wallet) => unknown];
+  type Case = [string, "/get_address_info" | "/get_address_txs", (w: UnlockedWallet) => unknown];
   it.each<Case>([
     [
       "a 30-digit total",

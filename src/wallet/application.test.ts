@@ -87,7 +87,7 @@ describe("Application facade", () => {
     expect(app.generatePaymentId()).toBe(false);
     app.openedWallet = app.createWallet("r");
     expect(app.generatePaymentId()).toBe(true);
-    const wallet = app.openedWallet;
+    const wallet = app.openedWallet!;
     expect(wallet.paymentId).toMatch(/^[0-9a-f]{16}$/);
     expect(cnUtil.decode_address(wallet.integratedAddress!)).toMatchObject({
       intPaymentId: wallet.paymentId,

@@ -1,7 +1,12 @@
 // The application service: one facade over the wallet store (records, saving, migration), the
-// key guard (PIN, lockout, the decrypted mnemonic of the opened wallet) and the sync with the
-// light-wallet server (login, refresh timers, events, reconciliation). The screens and the
-// command line see only this class; it holds the names and hands each call on.
+// key guard (PIN, passkey, lockout) and the sync with the light-wallet server (login, refresh
+// timers, events, reconciliation). The screens and the command line see only this class; it
+// holds the names and hands each call on.
+//
+// It owns the one unlocked wallet: made when the unlock of the tapped wallet succeeded (its PIN
+// was right, its authenticator answered, or it has no protection), the only holder of keys,
+// and wiped when the wallet is closed (locked, another one opened, deleted, or locked for
+// idleness). Until then `openedWallet` is null and `openingWallet` names the tapped record.
 
 import type { Mnemonic } from "../mnemonic/mnemonic";
 import { type ChangeListener, ChangeSignal } from "../platform/change";
@@ -24,7 +29,13 @@ import { type StoreProtocol, type StoreSettings, WalletStore } from "./store";
 import { type SubaddressDeps, Subaddresses } from "./subaddresses";
 import { type SyncSettings, WalletSync } from "./sync";
 import type { Transaction } from "./transaction";
-import type { KeyImageBatch, StoredWallet, Wallet } from "./wallet";
+import {
+  type KeyImageBatch,
+  MSG_NO_SPEND_KEY,
+  type StoredWallet,
+  UnlockedWallet,
+  type Wallet,
+} from "./wallet";
 import { readWatchOnlyKeys, type WatchOnlyProtocol } from "./watch_only";
 
 export {
@@ -44,9 +55,8 @@ export {
   WALLETS_KEY,
 } from "./store";
 export { DEFAULT_MAX_HISTORY_BYTES, StaleLoginError } from "./sync";
+export { MSG_NO_SPEND_KEY, MSG_WALLET_LOCKED } from "./wallet";
 
-/** Asked for the keys of a watch-only wallet, which has no spend key. */
-export const MSG_NO_SPEND_KEY = "A watch-only wallet has no spend key";
 export const MSG_WATCH_ONLY_DAMAGED = "The stored view key of this watch-only wallet is damaged";
 
 /** What the service needs of the protocol utilities. */
@@ -96,7 +106,11 @@ export class Application {
 
   private readonly deps: ApplicationDeps;
   private readonly changes = new ChangeSignal();
-  private opened: Wallet | null = null;
+  /** The tapped wallet while its unlock is under way; null once unlocked or closed. */
+  private opening: Wallet | null = null;
+  private opened: UnlockedWallet | null = null;
+  /** Wallets whose server answer came in at an earlier opening of this run. */
+  private readonly answeredBefore = new WeakSet<Wallet>();
   private readonly walletStore: WalletStore;
   private readonly keyGuard: KeyGuard;
   private readonly sync: WalletSync;
@@ -110,7 +124,6 @@ export class Application {
     this.events = deps.events;
     const presentToast = (message: string) => this.presentToast(message);
     const notifyChange = () => this.notifyChange();
-    const openedWallet = () => this.opened;
     this.walletStore = new WalletStore({
       mnemonic: deps.mnemonic,
       cnUtil: deps.cnUtil,
@@ -133,7 +146,12 @@ export class Application {
         if (!deps.randomBytes) throw new Error("No secure random source");
         return deps.randomBytes(length);
       },
-      openedWallet,
+      target: () => this.opening ?? this.opened?.record ?? null,
+      unlockedWallet: () => this.opened,
+      unlocked: (wallet, mnemonic, sealKey) => {
+        this.unlocked(wallet, mnemonic, sealKey);
+        this.notifyChange();
+      },
       now: deps.now ?? Date.now,
       presentToast,
       notifyChange,
@@ -144,20 +162,14 @@ export class Application {
       timers: deps.timers,
       settings: deps.settings,
       keyImages: deps.keyImages,
-      openedWallet,
-      decodeSeed: (wallet) => this.decode_seed(wallet),
-      openWatchOnly: (wallet) => {
-        if (!wallet.watchViewKey) throw new Error(MSG_WATCH_ONLY_DAMAGED);
-        const keys = readWatchOnlyKeys(wallet.address, wallet.watchViewKey, deps.cnUtil);
-        wallet.setWatchKeys(keys.view, keys.spendPub);
-      },
+      openedWallet: () => this.opened,
       presentToast,
       notifyChange,
     });
     this.subaddresses = new Subaddresses({
       http: deps.http,
       remotePath: () => this.sync.remotePath,
-      openedWallet,
+      openedWallet: () => this.opened,
       create_subaddress: (base, major, minor) => deps.cnUtil.create_subaddress(base, major, minor),
       saveWallets: () => this.saveWallets(),
       notifyChange,
@@ -185,18 +197,104 @@ export class Application {
   }
 
   /**
-   * The wallet the user has opened, or null; setting it announces a change. Whatever was
-   * decrypted for the wallet open before is forgotten.
+   * The unlocked wallet the user has opened, or null while none is open or the tapped one is
+   * not unlocked yet. Setting a stored wallet opens it: the wallet open before is closed and
+   * wiped, and a wallet without protection is unlocked at once (one that cannot be, such as a
+   * test wallet, stays waiting: its `login` says why). Setting null closes the wallet.
    */
-  get openedWallet(): Wallet | null {
+  get openedWallet(): UnlockedWallet | null {
     return this.opened;
   }
 
   set openedWallet(wallet: Wallet | null) {
-    if (wallet === this.opened) return;
-    this.opened = wallet;
-    this.keyGuard.lock();
+    if (wallet === null) {
+      this.closeWallet();
+      return;
+    }
+    if (wallet === this.opened?.record || wallet === this.opening) return;
+    this.endWallet();
+    this.opening = wallet;
+    if (!wallet.isProtected) {
+      try {
+        this.unlockUnprotected();
+      } catch {
+        // Told by the login, which tries again.
+      }
+    }
     this.notifyChange();
+  }
+
+  /** The stored wallet being opened until its unlock succeeds, or null. */
+  get openingWallet(): Wallet | null {
+    return this.opening;
+  }
+
+  /** The server answered for this wallet at an earlier opening of this run. */
+  openedBefore(wallet: Wallet): boolean {
+    return this.answeredBefore.has(wallet);
+  }
+
+  /**
+   * Ends the opened (or opening) wallet: its refresh timers stop and its key bytes are
+   * overwritten. Nothing of it stays unlocked.
+   */
+  closeWallet(): void {
+    if (this.endWallet()) this.notifyChange();
+  }
+
+  /** Closes and wipes without announcing; false when nothing was open. */
+  private endWallet(): boolean {
+    const closing = this.opened;
+    if (!closing && !this.opening) return false;
+    this.sync.stopEventsRefresh();
+    this.sync.stopTransactionRefresh();
+    this.opened = null;
+    this.opening = null;
+    if (closing?.datas !== undefined) this.answeredBefore.add(closing.record);
+    closing?.wipe();
+    return true;
+  }
+
+  /** Unlocks the opening wallet, which has no protection; throws when its keys do not derive. */
+  private unlockUnprotected(): void {
+    const wallet = this.opening;
+    if (!wallet || wallet.isProtected) return;
+    if (wallet.watchOnly) {
+      if (!wallet.watchViewKey) throw new Error(MSG_WATCH_ONLY_DAMAGED);
+      const keys = readWatchOnlyKeys(wallet.address, wallet.watchViewKey, this.deps.cnUtil);
+      const unlocked = new UnlockedWallet(wallet, this.deps.cnUtil);
+      unlocked.setWatchKeys(keys.view, keys.spendPub);
+      this.opening = null;
+      this.opened = unlocked;
+      return;
+    }
+    this.unlocked(wallet, wallet.mnemonic, undefined);
+  }
+
+  /**
+   * A check opened the wallet's mnemonic. For the wallet being opened, its unlocked wallet is
+   * made; for the one already open the check only confirmed its owner. The seal key is kept by
+   * the unlocked wallet or overwritten.
+   */
+  private unlocked(wallet: Wallet, mnemonic: string, sealKey: Uint8Array | undefined): void {
+    if (wallet !== this.opening) {
+      if (wallet !== this.opened?.record || this.opened.sealKey) sealKey?.fill(0);
+      else this.opened.holdSealKey(sealKey);
+      return;
+    }
+    if (wallet.watchOnly) throw new Error(MSG_NO_SPEND_KEY);
+    const unlocked = new UnlockedWallet(wallet, this.deps.cnUtil);
+    try {
+      unlocked.decodeSeed(this.decode_private_key(mnemonic));
+      unlocked.holdMnemonic(mnemonic);
+      unlocked.holdSealKey(sealKey);
+    } catch (error) {
+      sealKey?.fill(0);
+      unlocked.wipe();
+      throw error;
+    }
+    this.opening = null;
+    this.opened = unlocked;
   }
 
   get remotePath(): string {
@@ -255,7 +353,9 @@ export class Application {
    * undefined for a wallet whose balance the server has never given.
    */
   lastBalance(wallet: Wallet): number | undefined {
-    return wallet.datas !== undefined ? wallet.balance : this.lastBalances.get(wallet.id);
+    const opened = this.opened;
+    if (opened?.record === wallet && opened.datas !== undefined) return opened.balance;
+    return this.lastBalances.get(wallet.id);
   }
 
   /** Settles once the balances remembered so far are written. */
@@ -291,7 +391,7 @@ export class Application {
   }
 
   deleteWallet(): void {
-    if (!this.walletStore.remove(this.openedWallet)) return;
+    if (!this.walletStore.remove(this.opened?.record ?? this.opening)) return;
     this.disconnect();
     this.saveWallets();
     this.notifyChange();
@@ -325,14 +425,17 @@ export class Application {
 
   // ----- the key guard -----
 
+  /** The wallet's keys, derived anew: for the caller to use once (the command line's offline signer). */
   decode_seed(wallet: Wallet): AccountKeys {
     if (wallet.watchOnly) throw new Error(MSG_NO_SPEND_KEY);
     return this.decode_private_key(this.keyGuard.plainMnemonic(wallet));
   }
 
+  /** The opened wallet's plain mnemonic; for one still locked, the reason it cannot be read. */
   decryptMnemonic(): string {
-    if (!this.openedWallet) throw new Error("No wallet is open");
-    return this.keyGuard.plainMnemonic(this.openedWallet);
+    const wallet = this.opened?.record ?? this.opening;
+    if (!wallet) throw new Error("No wallet is open");
+    return this.keyGuard.plainMnemonic(wallet);
   }
 
   encryptDatas(text: string, passphrase: string): Promise<string> {
@@ -344,9 +447,9 @@ export class Application {
   }
 
   /**
-   * True when the digits, joined in order, are the opened wallet's PIN; the wallet is then
-   * unlocked while it stays open. Fails with `PinLockedError` while a wait after repeated
-   * wrong PINs runs.
+   * True when the digits, joined in order, are the PIN of the wallet being opened (which is
+   * then unlocked: `openedWallet` is set) or of the opened one (a confirmation of its owner).
+   * Fails with `PinLockedError` while a wait after repeated wrong PINs runs.
    */
   checkPinCode(digits: (string | number)[]): Promise<boolean> {
     return this.keyGuard.checkPinCode(digits);
@@ -395,8 +498,9 @@ export class Application {
   }
 
   /**
-   * Opens the opened passkey-sealed wallet without a PIN with its authenticator; false (and a
-   * counted try) when the authenticator refused or failed.
+   * Unlocks the passkey-sealed wallet being opened (without a PIN) with its authenticator, or
+   * confirms the owner of the opened one; false (and a counted try) when the authenticator
+   * refused or failed.
    */
   unlockWithDevice(): Promise<boolean> {
     return this.keyGuard.unlockWithDevice();
@@ -414,7 +518,7 @@ export class Application {
    * marked backed up and the list saved.
    */
   confirmBackup(positions: readonly number[], answers: readonly string[]): boolean {
-    const wallet = this.openedWallet;
+    const wallet = this.opened?.record;
     if (!wallet || !backupWordsMatch(this.decryptMnemonic(), positions, answers)) return false;
     this.walletStore.markBackedUp(wallet);
     return true;
@@ -452,19 +556,23 @@ export class Application {
 
   // ----- the sync -----
 
-  /** Logs in; then asks, in the background, whether the server has subaddresses. */
+  /**
+   * Logs the unlocked wallet in (a wallet without protection that could not be unlocked at its
+   * opening is tried again here, failing with the reason); then asks, in the background,
+   * whether the server has subaddresses.
+   */
   async login(): Promise<unknown> {
+    if (!this.opened && this.opening && !this.opening.isProtected) this.unlockUnprotected();
     const answer = await this.sync.login();
     const wallet = this.opened;
     if (wallet) void this.subaddresses.detect(wallet);
     return answer;
   }
 
-  /** Stops the refresh timers, closes the opened wallet and forgets what was decrypted. */
+  /** Stops the refresh timers, closes the opened wallet and wipes its keys. */
   disconnect(): void {
     this.sync.stopEventsRefresh();
-    this.openedWallet = null;
-    this.keyGuard.lock();
+    this.closeWallet();
   }
 
   startEventsRefresh(): void {

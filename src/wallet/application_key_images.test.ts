@@ -54,8 +54,8 @@ function setup() {
 describe("reconciliation with a key image batch", () => {
   it("applies the answer once the batch has the images: a foreign spend is discounted", async () => {
     const k = setup();
-    const wallet = k.app.createWallet("w");
-    k.app.openedWallet = wallet;
+    k.app.openedWallet = k.app.createWallet("w");
+    const wallet = k.app.openedWallet!;
     k.setAnswer({
       total_received: "1000",
       total_sent: "300",
@@ -73,8 +73,8 @@ describe("reconciliation with a key image batch", () => {
 
   it("drops an answer whose wallet was closed while its images were computed", async () => {
     const k = setup();
-    const first = k.app.createWallet("first");
-    k.app.openedWallet = first;
+    k.app.openedWallet = k.app.createWallet("first");
+    const first = k.app.openedWallet!;
     k.setAnswer({
       total_received: "1000",
       total_sent: "300",

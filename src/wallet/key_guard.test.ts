@@ -45,7 +45,7 @@ describe("PIN protection", () => {
     expect(restored.pinCode).toBeNull();
   });
 
-  it("locks the mnemonic again when the wallet is closed or a wrong PIN is entered", async () => {
+  it("opens a closed secured wallet only with its PIN", async () => {
     const { app } = setup();
     const wallet = app.createWallet("p");
     app.openedWallet = wallet;
@@ -53,11 +53,16 @@ describe("PIN protection", () => {
     expect(app.decryptMnemonic()).toMatch(/^\S+( \S+){24}$/);
     app.disconnect();
     app.openedWallet = wallet;
+    expect(app.openedWallet).toBeNull();
+    expect(app.openingWallet).toBe(wallet);
     expect(() => app.decryptMnemonic()).toThrow("Enter the wallet's PIN first");
-    expect(await app.checkPinCode([..."123456"])).toBe(true);
     expect(await app.checkPinCode([..."000000"])).toBe(false);
-    await expect(app.disablePinCode()).rejects.toThrow("Enter the wallet's PIN first");
+    expect(app.openedWallet).toBeNull();
+    await app.disablePinCode();
     expect(wallet.secured).toBe(true);
+    expect(await app.checkPinCode([..."123456"])).toBe(true);
+    expect(app.openedWallet?.record).toBe(wallet);
+    expect(app.decryptMnemonic()).toMatch(/^\S+( \S+){24}$/);
   });
 
   it("leaves nothing in the store that opens a PIN or a mnemonic without guessing", async () => {
@@ -85,7 +90,7 @@ describe("PIN protection", () => {
     const app = services.sApplication;
     app.openedWallet = app.createWallet("p");
     await app.encryptWallet("123456");
-    const header = Buffer.from(app.openedWallet.mnemonic.slice(3), "base64").subarray(0, 3);
+    const header = Buffer.from(app.openedWallet!.record.mnemonic.slice(3), "base64").subarray(0, 3);
     expect([...header]).toEqual([16, 8, 1]);
   });
 
@@ -97,7 +102,7 @@ describe("PIN protection", () => {
     const { app, store } = setup();
     app.openedWallet = app.createWallet("p");
     await app.encryptWallet("123456");
-    Object.assign(app.openedWallet, change);
+    Object.assign(app.openedWallet!.record, change);
     for (let i = 0; i < 6; i++) {
       await expect(app.checkPinCode([..."123456"])).rejects.toThrow(
         "The stored PIN data is damaged",
@@ -237,7 +242,7 @@ describe("the count of wrong PINs against parallel and interrupted tries", () =>
         return run;
       }),
     );
-    return { store: first.store, id: first.app.openedWallet.id, runs };
+    return { store: first.store, id: first.app.openedWallet!.id, runs };
   }
 
   it("checks no more PINs than the count allows when eight tabs guess at once", async () => {
@@ -289,7 +294,7 @@ describe("the count of wrong PINs against parallel and interrupted tries", () =>
     await app.ready;
     app.openedWallet = app.createWallet("p");
     await app.encryptWallet("123456");
-    const wallet = app.openedWallet;
+    const wallet = app.openedWallet!.record;
     app.disconnect();
     app.openedWallet = wallet;
     countWrites = false;
@@ -312,7 +317,7 @@ describe("the count of wrong PINs against parallel and interrupted tries", () =>
     await app.ready;
     app.openedWallet = app.createWallet("p");
     await app.encryptWallet("123456");
-    await store.set(PIN_ATTEMPTS_KEY, counts(app.openedWallet.id));
+    await store.set(PIN_ATTEMPTS_KEY, counts(app.openedWallet!.id));
     expect(await app.pinWaitMs()).toBe(3_600_000);
     await expect(app.checkPinCode(right)).rejects.toThrow("try again in 60 min");
     clock.advance(3_599_000);

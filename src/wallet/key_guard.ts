@@ -1,5 +1,6 @@
-// The key guard: the PIN that encrypts a wallet's stored mnemonic, the count of wrong PINs with
-// its waits, and the plain mnemonic of the opened wallet, kept only while that wallet is open.
+// The key guard: the PIN that encrypts a wallet's stored mnemonic, the passkey that seals it,
+// and the count of wrong PINs with its waits. A right PIN or an authenticator's answer hands
+// the opened mnemonic to the wallet service, which makes the unlocked wallet of it.
 //
 // A PIN is checked by opening the mnemonic's encryption with a key derived from it (scrypt,
 // AES-GCM): nothing stored lets anyone test a PIN faster than one derivation. Against someone
@@ -22,7 +23,7 @@ import {
   toBase64,
 } from "./device_seal";
 import { PIN_SCHEME, type WalletStore } from "./store";
-import type { Wallet } from "./wallet";
+import type { UnlockedWallet, Wallet } from "./wallet";
 
 /** Wrong PINs in a row per wallet id: { failures, last } with `last` in ms since 1970. */
 export const PIN_ATTEMPTS_KEY = "brisamowallet_pin_attempts";
@@ -93,8 +94,15 @@ export interface KeyGuardDeps {
   deviceKey?: DeviceKey;
   /** Secure random bytes, for the passkey's salt, user id and nonces. */
   randomBytes(length: number): Uint8Array;
-  /** The wallet the user has opened, or null. */
-  openedWallet(): Wallet | null;
+  /** The wallet being opened, or else the opened one's record: what a PIN is checked for. */
+  target(): Wallet | null;
+  /** The unlocked wallet of the opened wallet, or null. */
+  unlockedWallet(): UnlockedWallet | null;
+  /**
+   * The check of `wallet` opened its mnemonic: the service unlocks the wallet with it (or, for
+   * the wallet already open, takes it as a confirmation), and owns `sealKey` from then on.
+   */
+  unlocked(wallet: Wallet, mnemonic: string, sealKey: Uint8Array | undefined): void;
   /** Wall clock in ms since 1970, for the waits after wrong PINs. */
   now(): number;
   presentToast(message: string): void;
@@ -102,11 +110,6 @@ export interface KeyGuardDeps {
 }
 
 export class KeyGuard {
-  /**
-   * The opened wallet's mnemonic in plain text, once its PIN (or passkey) opened it while it is
-   * open, and the passkey's key of a passkey-sealed wallet, to seal it again after a PIN change.
-   */
-  private unlocked: { wallet: Wallet; mnemonic: string; sealKey?: Uint8Array } | null = null;
   /** PIN checks and changes run one at a time, so each wrong PIN is counted. */
   private readonly pinLock: ExclusiveLock;
   /** The store held no counts at the last read: an empty map goes back to none. */
@@ -128,17 +131,20 @@ export class KeyGuard {
   }
 
   private unlockedMnemonic(wallet: Wallet, notYet: string): string {
-    const unlocked = this.unlocked;
-    if (unlocked?.wallet !== wallet || this.deps.openedWallet() !== wallet) {
-      throw new Error(notYet);
-    }
-    return unlocked.mnemonic;
+    const unlocked = this.deps.unlockedWallet();
+    if (unlocked?.record !== wallet || unlocked.wiped) throw new Error(notYet);
+    return unlocked.plainMnemonic();
   }
 
-  /** Forgets what was decrypted: the wallet it belongs to has been closed. */
-  lock(): void {
-    this.unlocked?.sealKey?.fill(0);
-    this.unlocked = null;
+  /** The record of the opened (unlocked) wallet, or null. */
+  private openedRecord(): Wallet | null {
+    return this.deps.unlockedWallet()?.record ?? null;
+  }
+
+  /** The seal key the opened wallet holds, when it is `wallet`. */
+  private heldSealKey(wallet: Wallet): Uint8Array | undefined {
+    const unlocked = this.deps.unlockedWallet();
+    return unlocked?.record === wallet ? unlocked.sealKey : undefined;
   }
 
   /** True where the device can make a passkey that derives keys. */
@@ -156,10 +162,10 @@ export class KeyGuard {
    */
   unlockWithDevice(): Promise<boolean> {
     return this.onePinAtATime(async () => {
-      const wallet = this.deps.openedWallet();
+      const wallet = this.deps.target();
       if (!wallet || wallet.deviceKey === undefined || wallet.secured) return false;
       this.assertDeviceUsable(wallet);
-      return this.countedTry(wallet, async () => {
+      return this.countedTry(true, wallet, async () => {
         const opened = await this.openSealed(wallet);
         return opened && { mnemonic: opened.inner, sealKey: opened.key };
       });
@@ -172,13 +178,14 @@ export class KeyGuard {
    */
   enableDeviceKey(): Promise<void> {
     return this.onePinAtATime(async () => {
-      const wallet = this.deps.openedWallet();
+      const wallet = this.openedRecord();
       if (!wallet) throw new Error("No wallet is open");
       if (wallet.deviceKey !== undefined) return;
       if (!wallet.backedUp) throw new Error(BACKUP_FIRST);
       const device = this.deps.deviceKey;
       if (!device) throw new Error(DEVICE_KEY_UNAVAILABLE);
-      const plain = this.plainMnemonic(wallet);
+      // Throws unless the wallet is open and unlocked.
+      this.plainMnemonic(wallet);
       const inner = wallet.mnemonic;
       const salt = this.deps.randomBytes(SALT_BYTES);
       const credentialId = await device.create(wallet.name, this.deps.randomBytes(16));
@@ -195,10 +202,9 @@ export class KeyGuard {
         credential_id: credentialId,
         salt: toBase64(salt),
       };
-      if (this.deps.openedWallet() === wallet) {
-        this.lock();
-        this.unlocked = { wallet, mnemonic: plain, sealKey: key };
-      } else key.fill(0);
+      const unlocked = this.deps.unlockedWallet();
+      if (unlocked?.record === wallet) unlocked.holdSealKey(key);
+      else key.fill(0);
       this.deps.wallets.saveWallets();
       this.deps.notifyChange();
     });
@@ -207,7 +213,7 @@ export class KeyGuard {
   /** Takes the passkey off the opened wallet; the authenticator must open it once more. */
   disableDeviceKey(): Promise<void> {
     return this.onePinAtATime(async () => {
-      const wallet = this.deps.openedWallet();
+      const wallet = this.openedRecord();
       if (!wallet || wallet.deviceKey === undefined) return;
       const { credentialId } = this.assertDeviceUsable(wallet);
       const opened = await this.openSealed(wallet);
@@ -215,10 +221,8 @@ export class KeyGuard {
       opened.key.fill(0);
       wallet.mnemonic = opened.inner;
       wallet.deviceKey = undefined;
-      if (this.unlocked?.wallet === wallet) {
-        this.unlocked.sealKey?.fill(0);
-        this.unlocked.sealKey = undefined;
-      }
+      const unlocked = this.deps.unlockedWallet();
+      if (unlocked?.record === wallet) unlocked.holdSealKey(undefined);
       this.deps.wallets.saveWallets();
       this.deps.notifyChange();
       await this.deps.deviceKey?.remove(credentialId);
@@ -256,14 +260,14 @@ export class KeyGuard {
   }
 
   /**
-   * True when the digits, joined in order, are the opened wallet's PIN; the wallet is then
-   * unlocked while it stays open. Fails with `PinLockedError`, checking nothing, while a wait
+   * True when the digits, joined in order, are the PIN of the wallet being opened (which the
+   * service then unlocks) or of the opened one (a confirmation of its owner). Fails with `PinLockedError`, checking nothing, while a wait
    * after repeated wrong PINs runs, and with the damage message when the stored data cannot be
    * a PIN-encrypted mnemonic.
    */
   checkPinCode(digits: (string | number)[]): Promise<boolean> {
     return this.onePinAtATime(() => {
-      const wallet = this.deps.openedWallet();
+      const wallet = this.deps.target();
       return wallet ? this.checkPin(digits.join(""), wallet) : Promise.resolve(false);
     });
   }
@@ -287,7 +291,7 @@ export class KeyGuard {
    * damaged count is replaced by the limit's, counted from now, so that its wait ends.
    */
   async pinWaitMs(): Promise<number> {
-    const wallet = this.deps.openedWallet();
+    const wallet = this.deps.target();
     const guarded = wallet?.secured === true || wallet?.deviceKey !== undefined;
     if (!wallet || !guarded || this.deps.settings.pinAttemptLimit === false) return 0;
     const stored = (await this.readAttempts())[wallet.id];
@@ -325,11 +329,11 @@ export class KeyGuard {
 
   encryptWallet(pin: string): Promise<void> {
     return this.onePinAtATime(async () => {
-      const wallet = this.deps.openedWallet();
+      const wallet = this.openedRecord();
       if (!wallet || wallet.secured) return;
       const stored = wallet.mnemonic;
       const plain = this.plainMnemonic(wallet);
-      const sealKey = wallet.deviceKey !== undefined ? this.unlocked?.sealKey : undefined;
+      const sealKey = wallet.deviceKey !== undefined ? this.heldSealKey(wallet) : undefined;
       if (wallet.deviceKey !== undefined && !sealKey) throw new Error(PASSKEY_NOT_USED);
       let sealed = await this.deps.encryptor.encrypt(plain, pin);
       if (wallet.secured || wallet.mnemonic !== stored) return;
@@ -338,8 +342,6 @@ export class KeyGuard {
       wallet.secured = true;
       wallet.pinCode = PIN_SCHEME;
       wallet.mnemonic = sealed;
-      if (this.deps.openedWallet() === wallet && !sealKey)
-        this.unlocked = { wallet, mnemonic: plain };
       this.deps.wallets.saveWallets();
       this.deps.notifyChange();
     });
@@ -348,18 +350,15 @@ export class KeyGuard {
   /** Removes the PIN of the opened wallet, which must have been unlocked with it. */
   disablePinCode(): Promise<void> {
     return this.onePinAtATime(async () => {
-      const wallet = this.deps.openedWallet();
+      const wallet = this.openedRecord();
       if (!wallet?.secured) return;
       const mnemonic = this.plainMnemonic(wallet);
-      const sealKey = wallet.deviceKey !== undefined ? this.unlocked?.sealKey : undefined;
+      const sealKey = wallet.deviceKey !== undefined ? this.heldSealKey(wallet) : undefined;
       if (wallet.deviceKey !== undefined && !sealKey) throw new Error(PASSKEY_NOT_USED);
       if (sealKey) {
         // The passkey stays: the plain mnemonic goes under it alone.
         wallet.mnemonic = sealWithDeviceKey(sealKey, mnemonic, this.deps.randomBytes(12));
-      } else {
-        wallet.mnemonic = mnemonic;
-        this.lock();
-      }
+      } else wallet.mnemonic = mnemonic;
       wallet.pinCode = null;
       wallet.secured = false;
       this.deps.wallets.saveWallets();
@@ -388,7 +387,8 @@ export class KeyGuard {
       throw new Error(this.deps.wallets.pinsMigrated ? PIN_DAMAGED : PIN_NOT_READ);
     }
     if (wallet.deviceKey !== undefined) this.assertDeviceUsable(wallet);
-    return this.countedTry(wallet, async () => {
+    // With `opened`, the mnemonic goes to the caller alone: the wallet stays locked.
+    return this.countedTry(opened === undefined, wallet, async () => {
       let inner = wallet.mnemonic;
       let sealKey: Uint8Array | undefined;
       if (wallet.deviceKey !== undefined) {
@@ -411,10 +411,11 @@ export class KeyGuard {
   }
 
   /**
-   * One try under the count: `open` answers what it opened, null for a wrong PIN or a refused
+   * One try under the count, for an unlock (`unlock`) or for the caller alone: `open` answers what it opened, null for a wrong PIN or a refused
    * authenticator, or throws `DamagedError`, whose try is taken back.
    */
   private async countedTry(
+    unlock: boolean,
     wallet: Wallet,
     open: () => Promise<{ mnemonic: string; sealKey?: Uint8Array } | null>,
   ): Promise<boolean> {
@@ -440,18 +441,18 @@ export class KeyGuard {
       }
       throw error;
     }
-    if (opened === null) {
-      if (this.unlocked?.wallet === wallet) this.lock();
+    if (opened === null) return false;
+    if (unlock && this.deps.target() !== wallet) {
+      // Cancelled or closed while the check ran: it stays counted and opens nothing.
+      opened.sealKey?.fill(0);
       return false;
     }
-    if (this.deps.openedWallet() === wallet) {
-      this.lock();
-      this.unlocked = { wallet, ...opened };
-    } else opened.sealKey?.fill(0);
     if (limited) {
       delete attempts[wallet.id];
       if (!(await this.writeAttempts(attempts))) this.deps.presentToast(ATTEMPTS_NOT_SAVED);
     }
+    if (unlock) this.deps.unlocked(wallet, opened.mnemonic, opened.sealKey);
+    else opened.sealKey?.fill(0);
     return true;
   }
 

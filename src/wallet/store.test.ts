@@ -73,13 +73,14 @@ describe("wallet store", () => {
     first.app.createWallet("one");
     first.app.createWallet("two");
     first.app.openedWallet = first.app.wallets[0]!;
-    first.app.wallets[0]!.total_received = 5n;
+    first.app.openedWallet!.total_received = 5n;
     await first.app.flush();
     const again = setup({ store: first.store });
     await again.app.ready;
     expect(again.app.getWalletsObj()).toEqual(first.app.getWalletsObj());
-    expect(again.app.wallets[0]!.total_received).toBe(0n);
-    expect(again.app.wallets[0]!.transactions).toBeUndefined();
+    again.app.openedWallet = again.app.wallets[0]!;
+    expect(again.app.openedWallet!.total_received).toBe(0n);
+    expect(again.app.openedWallet!.transactions).toBeUndefined();
   });
 
   it("never lets the first write overtake the start-up read", async () => {
@@ -362,7 +363,7 @@ describe("lists of earlier versions", () => {
       await app.flush();
       expect(await storedEntries(store, ALL_KEYS)).toEqual(before);
       // Another wallet can still get a PIN: none depends on a stored passphrase any more.
-      app.openedWallet = app.wallets[1]!;
+      app.openedWallet = app.createWallet("new");
       await app.encryptWallet("654321");
       expect(await app.checkPinCode([..."654321"])).toBe(true);
     },

@@ -219,7 +219,7 @@ export class WalletStore {
   }
 
   private emptyWallet(): Wallet {
-    return new Wallet(this.deps.cnUtil);
+    return new Wallet();
   }
 
   private async loadList(): Promise<void> {

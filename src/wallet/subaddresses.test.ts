@@ -21,11 +21,10 @@ function subaddressServer() {
 
 async function loggedIn(http = subaddressServer(), store = new MemoryStore()) {
   const s = setup({ http, store });
-  const wallet = s.app.createWallet("w");
-  s.app.openedWallet = wallet;
+  s.app.openedWallet = s.app.createWallet("w");
   await s.app.login();
   await tick();
-  return { ...s, wallet };
+  return { ...s, wallet: s.app.openedWallet! };
 }
 
 describe("subaddresses of the opened wallet", () => {
@@ -76,7 +75,7 @@ describe("subaddresses of the opened wallet", () => {
       [1, "shop"],
       [2, ""],
     ]);
-    expect(wallet._toObject().subaddresses).toEqual([
+    expect(wallet.record._toObject().subaddresses).toEqual([
       { index: 1, label: "shop" },
       { index: 2, label: "" },
     ]);

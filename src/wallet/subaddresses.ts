@@ -5,7 +5,7 @@
 import { type HttpClient, HttpStatusError } from "../platform/http";
 import type { Subaddress, SubaddressBase } from "../protocol/subaddress";
 import { AnswerError, list, object } from "./answers";
-import type { Wallet } from "./wallet";
+import type { UnlockedWallet as Wallet } from "./wallet";
 
 /** The label of index 0, the main address. */
 export const PRIMARY_ADDRESS_LABEL = "Primary address";

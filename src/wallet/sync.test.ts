@@ -16,8 +16,8 @@ import { StaleLoginError } from "./sync";
 describe("server client", () => {
   it("logs in, asks at once, then every 5000 ms on two timers until disconnect", async () => {
     const { app, http, clock } = setup({ http: fundedServer() });
-    const wallet = app.createWallet("w");
-    app.openedWallet = wallet;
+    app.openedWallet = app.createWallet("w");
+    const wallet = app.openedWallet!;
     await app.login();
     // The question whether the server has subaddresses comes after the described requests.
     const all = () => http.requests.map((r) => r.url.slice(SERVER.length));
@@ -60,8 +60,8 @@ describe("server client", () => {
     app.openedWallet = second;
     late.resolve({ total_received: "700000000", total_sent: "0" });
     await tick();
-    expect(first.balance).toBeUndefined();
-    expect(second.balance).toBeUndefined();
+    expect(app.openedWallet?.record).toBe(second);
+    expect(app.openedWallet?.balance).toBeUndefined();
   });
 
   it.each([
@@ -88,7 +88,7 @@ describe("server client", () => {
       app.openedWallet = second;
       late.resolve();
       await expect(login).rejects.toBeInstanceOf(StaleLoginError);
-      expect(app.openedWallet).toBe(second);
+      expect(app.openedWallet?.record).toBe(second);
       expect(clock.active).toBe(0);
     },
   );
@@ -101,8 +101,8 @@ describe("server client", () => {
       .route(`${SERVER}/get_address_txs`, () => history.promise)
       .route(`${EXPLORER}transaction/${hash}`, () => explorer.promise);
     const { app } = setup({ http });
-    const first = app.createWallet("first");
-    app.openedWallet = first;
+    app.openedWallet = app.createWallet("first");
+    const first = app.openedWallet!;
     await app.login();
     const { Transaction } = await import("./transaction");
     const asked = Object.assign(new Transaction(), { hash });
@@ -119,7 +119,7 @@ describe("server client", () => {
       undefined,
     ]);
     expect(first.transactions).toBeUndefined();
-    expect(app.openedWallet.transactions).toBeUndefined();
+    expect(app.openedWallet!.transactions).toBeUndefined();
   });
 
   it("restarts both timers from a second login, one period after it", async () => {
@@ -143,8 +143,10 @@ describe("server client", () => {
 
   it("fails login without a request when the stored mnemonic no longer decodes", async () => {
     const { app, http, clock } = setup({ http: fundedServer() });
-    app.openedWallet = app.createWallet("w");
-    app.openedWallet.mnemonic = "abbey abbey";
+    const wallet = app.createWallet("w");
+    wallet.mnemonic = "abbey abbey";
+    app.openedWallet = wallet;
+    expect(app.openedWallet).toBeNull();
     await expect(app.login()).rejects.toThrow("You've entered too few words, please try again");
     expect(http.requests).toEqual([]);
     expect(clock.active).toBe(0);
@@ -173,8 +175,8 @@ describe("server client", () => {
   ])("keeps the last data when %s answers %j", async (path, answer) => {
     const http = fundedServer();
     const { app, clock } = setup({ http });
-    const wallet = app.createWallet("w");
-    app.openedWallet = wallet;
+    app.openedWallet = app.createWallet("w");
+    const wallet = app.openedWallet!;
     await app.login();
     await tick();
     const before = { balance: wallet.balance, transactions: wallet.transactions };
@@ -191,8 +193,8 @@ describe("server client", () => {
       .route(`${SERVER}/import_recent_wallet_request`, () => ({ status: { html: "<b>" } }))
       .route(`${EXPLORER}transaction/${hash}`, () => ({ data: { confirmations: "many" } }));
     const { app, events, toast } = setup({ http });
-    const wallet = app.createWallet("w");
-    app.openedWallet = wallet;
+    app.openedWallet = app.createWallet("w");
+    const wallet = app.openedWallet!;
     await app.login();
     events.publish("refresh:wallettrx", 10);
     events.publish("refresh:wallettrx", { blocks: 10 });
@@ -244,8 +246,8 @@ describe("server client", () => {
       data: { confirmations: 4, tx_fee: "30000" },
     }));
     const { app, clock } = setup({ http });
-    const wallet = app.createWallet("w");
-    app.openedWallet = wallet;
+    app.openedWallet = app.createWallet("w");
+    const wallet = app.openedWallet!;
     await app.login();
     await tick();
     app.getTransactionInfos();

@@ -5,7 +5,6 @@
 import type { EventBus } from "../platform/events";
 import type { HttpClient, RequestOptions } from "../platform/http";
 import type { Cancel, Timers } from "../platform/timers";
-import type { AccountKeys } from "../protocol/address";
 import { assertHex64 } from "../protocol/hex";
 import {
   type AddressInfo,
@@ -18,7 +17,7 @@ import {
 } from "./answers";
 import type { Transaction } from "./transaction";
 import type { OutputRef } from "./transaction_signer";
-import type { KeyImageBatch, Wallet } from "./wallet";
+import type { KeyImageBatch, UnlockedWallet } from "./wallet";
 
 const REFRESH_MS = 5000;
 
@@ -50,12 +49,8 @@ export interface WalletSyncDeps {
   settings: SyncSettings;
   /** Key images of an answer's spent outputs, computed before the answer is applied. */
   keyImages?: KeyImageBatch;
-  /** The wallet the user has opened, or null. */
-  openedWallet(): Wallet | null;
-  /** The wallet's keys, derived from its mnemonic (which the key guard opens). */
-  decodeSeed(wallet: Wallet): AccountKeys;
-  /** Sets the view keys of a watch-only wallet at login. */
-  openWatchOnly(wallet: Wallet): void;
+  /** The unlocked wallet the user has opened, or null. */
+  openedWallet(): UnlockedWallet | null;
   presentToast(message: string): void;
   notifyChange(): void;
 }
@@ -87,8 +82,6 @@ export class WalletSync {
     const wallet = this.deps.openedWallet();
     if (!wallet) throw new Error("No wallet is open");
     wallet.addressInfoFailed = false;
-    if (wallet.watchOnly) this.deps.openWatchOnly(wallet);
-    else wallet.decodeSeed(this.deps.decodeSeed(wallet));
     this.deps.notifyChange();
     let answer: unknown;
     try {
@@ -224,7 +217,7 @@ export class WalletSync {
    */
   private whileOpen<T>(
     request: Promise<T>,
-    apply: (wallet: Wallet, answer: T) => void,
+    apply: (wallet: UnlockedWallet, answer: T) => void,
     spent?: (answer: T) => readonly OutputRef[],
   ): void {
     const wallet = this.deps.openedWallet();

@@ -7,7 +7,7 @@ import {
   readAddressTxs,
 } from "./answers";
 import { Transaction } from "./transaction";
-import { type KeyImageSource, Wallet } from "./wallet";
+import { type KeyImageSource, UnlockedWallet, Wallet } from "./wallet";
 
 // Our key image of output i of the transaction with key "tx<i>" is "ki-<tx>-<i>"; the server's
 // reports carry either that or a stranger's.
@@ -25,11 +25,12 @@ function fakeKeyImages() {
 
 function openedWallet() {
   const images = fakeKeyImages();
-  const wallet = new Wallet(images.source);
-  wallet.address = "5addr";
+  const record = new Wallet();
+  record.address = "5addr";
+  const wallet = new UnlockedWallet(record, images.source);
   wallet.decodeSeed({
-    spend: { sec: "ss", pub: "sp" },
-    view: { sec: "vs", pub: "vp" },
+    spend: { sec: "11".repeat(32), pub: "sp" },
+    view: { sec: "22".repeat(32), pub: "vp" },
     public_addr: "5addr",
   });
   return { wallet, calls: images.calls };

@@ -1,13 +1,15 @@
-// A wallet record: what is stored (id, name, address, mnemonic, PIN state), the keys derived at
-// login, and the balances and history reconciled from the server's answers with the wallet's
-// own key images (the server, lacking the spend key, reports every possible spend).
+// The unlocked wallet: the keys of an opened wallet, derived once its unlock succeeded, with the
+// balances and history reconciled from the server's answers with the wallet's own key images
+// (the server, lacking the spend key, reports every possible spend). Only the wallet service
+// makes one, and it wipes the key bytes when the wallet is closed; its stored record stays in
+// the list and holds no key.
 
-import type { UniformRandom } from "../platform/random_sources";
+import { clean } from "../crypto/wipe";
 import type { AccountKeys, KeyPair } from "../protocol/address";
 import { coinsOf } from "../protocol/amounts";
+import { bintohex, hextobin } from "../protocol/hex";
 import type { Recipient } from "../protocol/tx_builder";
 import type { AddressInfo, AddressTxs, ExplorerTransaction, HistoryEntry } from "./answers";
-import { randomId } from "./random_id";
 import { Transaction } from "./transaction";
 import {
   type OutputRef,
@@ -15,6 +17,9 @@ import {
   spendKeysFor,
   type TransactionSigner,
 } from "./transaction_signer";
+import { Wallet } from "./wallet_record";
+
+export { Wallet };
 
 /** The member of the protocol service that reconciliation needs. */
 export type KeyImageSource = Pick<SignerProtocol, "generate_key_image">;
@@ -54,35 +59,42 @@ export interface StoredWatchOnly {
 export const KEY_IMAGE_UNKNOWN =
   "The key image of this output is not known yet: import key images from the offline wallet";
 
-const HEX64 = /^[0-9a-f]{64}$/;
+/** Told where a key is asked of an unlocked wallet that has been wiped. */
+export const MSG_WALLET_LOCKED = "The wallet is locked";
+
+/** Asked for the keys of a watch-only wallet, which has no spend key. */
+export const MSG_NO_SPEND_KEY = "A watch-only wallet has no spend key";
 
 /** Computes key images in batches, off the thread when a worker serves it. */
 export type KeyImageBatch = Pick<TransactionSigner, "keyImages">;
 
-export class Wallet {
-  id = "";
-  name = "";
-  address = "";
-  mnemonic = "";
-  secured = false;
-  pinCode: string | false | null = false;
-  /** The user has shown they hold the mnemonic; false for a generated one until they confirm. */
-  backedUp = true;
-  /** The stored passkey data ({ scheme, credential_id, salt }) of a passkey-sealed wallet. */
-  deviceKey: unknown;
+/** A key pair with its secret half as bytes, so that it can be wiped. */
+interface HeldPair {
+  pub: string;
+  sec: Uint8Array;
+}
 
-  spend_keys: KeyPair | undefined;
-  view_keys: KeyPair | undefined;
-  spendKey: string | undefined;
-  viewKey: string | undefined;
+export class UnlockedWallet {
+  /** The public halves and the secret bytes; null once wiped. */
+  private view: HeldPair | null = null;
+  private spend: HeldPair | null = null;
+  /** The plain mnemonic as UTF-8 bytes (none for a watch-only wallet). */
+  private mnemonicBytes: Uint8Array | null = null;
+  /** The key of the passkey's seal, kept to seal the wallet again after a PIN change. */
+  private sealKeyBytes: Uint8Array | null = null;
+  private isWiped = false;
+  /** The public spend key of a watch-only wallet, read from its address. */
+  private watchSpendPub: string | undefined;
+  // Further key material derived for this wallet (such as tables of subaddress keys) is held
+  // here beside the keys and wiped with them.
 
   total_received = 0n;
   total_received_unlocked = 0n;
   total_sent = 0n;
   balance: number | undefined;
   balanceUnlocked: number | undefined;
-  /** Key image cache: "tx_pub_key:address:out_index" → key image. Never stored. */
-  readonly key_images = new Map<string, string>();
+  /** Key image cache: "tx_pub_key:address:out_index" → key image. Never stored, except the imported ones of a watch-only wallet. */
+  readonly key_images: Map<string, string>;
   datas: AddressInfo | undefined;
   /** The last address-info request of this opening failed before any answer came in. */
   addressInfoFailed = false;
@@ -94,106 +106,178 @@ export class Wallet {
   integratedAddress: string | undefined;
   trxAmount: string | undefined;
 
-  /** Watch-only: an address and a view key, no spend key; spends stay unverified until key images are imported. */
-  watchOnly = false;
-  /** The stored view key of a watch-only wallet. */
-  watchViewKey: string | undefined;
   /** A spend the server reported could not be checked: its key image is not known. */
   spendsUnverified = false;
-  /** The public spend key of a watch-only wallet, read from its address at login. */
-  private watchSpendPub: string | undefined;
 
   /** Whether the server has subaddresses: unknown until it answers "/get_subaddrs". */
   subaddressesSupported: boolean | undefined;
-  /** Labels of the subaddresses made here, by index in account 0 (stored with the record). */
-  readonly subaddressLabels = new Map<number, string>();
   /** The indices of account 0 the server scans for, as it last listed them. */
   private serverSubaddresses: number[] = [];
 
   /** The key image batches under way, one after the other. */
   private keyImageFill: Promise<void> = Promise.resolve();
 
-  constructor(private readonly keyImages: KeyImageSource) {}
-
-  generateRandomId(random: UniformRandom): void {
-    this.id = randomId(random);
+  constructor(
+    /** The stored record of this wallet, in the wallet list. */
+    readonly record: Wallet,
+    private readonly keyImages: KeyImageSource,
+  ) {
+    // A watch-only wallet's imported key images are stored with its record.
+    this.key_images = record.watchOnly ? record.key_images : new Map();
   }
 
-  setKeys(keys: AccountKeys): void {
-    this.address = keys.public_addr;
+  // ----- what the record says -----
+
+  get id(): string {
+    return this.record.id;
   }
 
-  init(stored: StoredWallet): this {
-    this.id = stored.id;
-    this.name = stored.name;
-    this.address = stored.address;
-    this.mnemonic = stored.mnemonic;
-    this.secured = stored.secured;
-    this.pinCode = stored.pinCode;
-    this.backedUp = stored.backed_up !== false;
-    this.deviceKey = stored.device_key;
-    this.readSubaddresses(stored.subaddresses as unknown);
-    const watch = stored.watch_only as unknown;
-    if (watch !== undefined) {
-      this.watchOnly = true;
-      const w = (watch ?? {}) as { view_key?: unknown; key_images?: unknown };
-      // A damaged view key is left unset: the login then says so.
-      if (typeof w.view_key === "string" && HEX64.test(w.view_key)) this.watchViewKey = w.view_key;
-      const images = w.key_images;
-      if (images !== null && typeof images === "object") {
-        for (const [outpoint, image] of Object.entries(images)) {
-          if (
-            /^[0-9a-f]{64}:[0-9]{1,10}$/.test(outpoint) &&
-            typeof image === "string" &&
-            HEX64.test(image)
-          ) {
-            this.key_images.set(this.cacheKeyOf(outpoint), image);
-          }
-        }
-      }
+  get name(): string {
+    return this.record.name;
+  }
+
+  get address(): string {
+    return this.record.address;
+  }
+
+  get secured(): boolean {
+    return this.record.secured;
+  }
+
+  get deviceKey(): unknown {
+    return this.record.deviceKey;
+  }
+
+  get backedUp(): boolean {
+    return this.record.backedUp;
+  }
+
+  get watchOnly(): boolean {
+    return this.record.watchOnly;
+  }
+
+  get watchViewKey(): string | undefined {
+    return this.record.watchViewKey;
+  }
+
+  // ----- the keys -----
+
+  get spend_keys(): KeyPair | undefined {
+    return this.spend ? { pub: this.spend.pub, sec: bintohex(this.spend.sec) } : undefined;
+  }
+
+  get view_keys(): KeyPair | undefined {
+    return this.view ? { pub: this.view.pub, sec: bintohex(this.view.sec) } : undefined;
+  }
+
+  get spendKey(): string | undefined {
+    return this.spend ? bintohex(this.spend.sec) : undefined;
+  }
+
+  get viewKey(): string | undefined {
+    return this.view ? bintohex(this.view.sec) : undefined;
+  }
+
+  /** The keys as one record, for one use (a signature); throws once wiped or without a spend key. */
+  accountKeys(): AccountKeys {
+    const { spend_keys: spend, view_keys: view } = this;
+    if (!spend || !view) throw new Error(this.isWiped ? MSG_WALLET_LOCKED : MSG_NO_SPEND_KEY);
+    return { spend, view, public_addr: this.address };
+  }
+
+  /** The keys were wiped: the wallet has been closed. */
+  get wiped(): boolean {
+    return this.isWiped;
+  }
+
+  /** Takes the keys derived from the mnemonic. */
+  decodeSeed(keys: AccountKeys): void {
+    this.holdKeys(keys.view, keys.spend);
+  }
+
+  /** The keys of a watch-only wallet: the view key pair and the public spend key. */
+  setWatchKeys(view: KeyPair, spendPub: string): void {
+    this.holdKeys(view, undefined);
+    this.watchSpendPub = spendPub;
+  }
+
+  /** Keeps the plain mnemonic, from which the keys were derived, while the wallet is open. */
+  holdMnemonic(mnemonic: string): void {
+    if (this.isWiped) throw new Error(MSG_WALLET_LOCKED);
+    this.mnemonicBytes?.fill(0);
+    this.mnemonicBytes = new TextEncoder().encode(mnemonic);
+  }
+
+  /** The plain mnemonic; throws once wiped. */
+  plainMnemonic(): string {
+    if (!this.mnemonicBytes || this.isWiped) throw new Error(MSG_WALLET_LOCKED);
+    return new TextDecoder().decode(this.mnemonicBytes);
+  }
+
+  /** The passkey's seal key while the wallet is open; undefined when it has none. */
+  get sealKey(): Uint8Array | undefined {
+    return this.sealKeyBytes ?? undefined;
+  }
+
+  /** Replaces the seal key (wiping the one held before); undefined drops it. */
+  holdSealKey(key: Uint8Array | undefined): void {
+    if (this.sealKeyBytes && this.sealKeyBytes !== key) this.sealKeyBytes.fill(0);
+    if (this.isWiped) {
+      key?.fill(0);
+      return;
     }
-    return this;
+    this.sealKeyBytes = key ?? null;
   }
 
-  _toObject(): StoredWallet {
-    const stored: StoredWallet = {
-      id: this.id,
-      name: this.name,
-      address: this.address,
-      mnemonic: this.mnemonic,
-      secured: this.secured,
-      pinCode: this.pinCode,
-    };
-    if (!this.backedUp) stored.backed_up = false;
-    if (this.deviceKey !== undefined) stored.device_key = this.deviceKey;
-    if (this.watchOnly)
-      stored.watch_only = {
-        view_key: this.watchViewKey ?? "",
-        key_images: this.importedKeyImages(),
-      };
-    if (this.subaddressLabels.size > 0) {
-      stored.subaddresses = [...this.subaddressLabels]
-        .sort((a, b) => a[0] - b[0])
-        .map(([index, label]) => ({ index, label }));
-    }
-    return stored;
+  /** Every byte buffer that holds a secret now; what `wipe` overwrites. */
+  secretBuffers(): Uint8Array[] {
+    const held = [this.view?.sec, this.spend?.sec, this.mnemonicBytes, this.sealKeyBytes];
+    return held.filter((buffer): buffer is Uint8Array => buffer instanceof Uint8Array);
   }
 
-  // A damaged entry is left out: the server still lists its index.
-  private readSubaddresses(value: unknown): void {
-    if (!Array.isArray(value)) return;
-    for (const entry of value) {
-      const e = (entry ?? {}) as { index?: unknown; label?: unknown };
-      const { index, label } = e;
-      if (
-        typeof index === "number" &&
-        Number.isInteger(index) &&
-        index > 0 &&
-        index <= 0xffffffff
-      ) {
-        this.subaddressLabels.set(index, typeof label === "string" ? label : "");
-      }
-    }
+  /** Overwrites every key byte with zeros and forgets the keys; the wallet is closed. */
+  wipe(): void {
+    clean(...this.secretBuffers());
+    this.view = null;
+    this.spend = null;
+    this.mnemonicBytes = null;
+    this.sealKeyBytes = null;
+    this.isWiped = true;
+  }
+
+  private holdKeys(view: KeyPair, spend: KeyPair | undefined): void {
+    if (this.isWiped) throw new Error(MSG_WALLET_LOCKED);
+    clean(...[this.view?.sec, this.spend?.sec].filter((b): b is Uint8Array => !!b));
+    this.view = { pub: view.pub, sec: hextobin(view.sec) };
+    this.spend = spend ? { pub: spend.pub, sec: hextobin(spend.sec) } : null;
+  }
+
+  /**
+   * Takes key images from the offline wallet ("tx_pub_key:out_index" → key image); answers how
+   * many were new. Only a watch-only wallet takes them: a full wallet computes its own.
+   */
+  importKeyImages(images: ReadonlyMap<string, string>): number {
+    return this.record.importKeyImages(images);
+  }
+
+  /** The imported key images by "tx_pub_key:out_index". */
+  importedKeyImages(): Record<string, string> {
+    return this.record.importedKeyImages();
+  }
+
+  /** The own key image of an output when this wallet knows it; a watch-only one may not. */
+  knownKeyImage(tx_pub_key: string, out_index: number, recipient?: Recipient): string | undefined {
+    if (!this.watchOnly) return this.cachedKeyImage(tx_pub_key, out_index, recipient);
+    return this.key_images.get(`${tx_pub_key}:${this.address}:${out_index}`);
+  }
+
+  getAddress(): string {
+    return this.address;
+  }
+
+  /** Labels of the subaddresses made here, by index in account 0 (stored with the record). */
+  get subaddressLabels(): Map<number, string> {
+    return this.record.subaddressLabels;
   }
 
   /** The indices of account 0 the server listed. */
@@ -230,77 +314,12 @@ export class Wallet {
     return sum;
   }
 
-  /** Makes this a watch-only wallet of the address and view key. */
-  setWatchOnly(address: string, viewKey: string): void {
-    this.address = address;
-    this.mnemonic = "";
-    this.watchOnly = true;
-    this.watchViewKey = viewKey;
-  }
-
-  /** The keys of a watch-only wallet at login: the view key pair and the public spend key. */
-  setWatchKeys(view: KeyPair, spendPub: string): void {
-    this.view_keys = view;
-    this.viewKey = view.sec;
-    this.spend_keys = undefined;
-    this.spendKey = undefined;
-    this.watchSpendPub = spendPub;
-  }
-
-  /**
-   * Takes key images from the offline wallet ("tx_pub_key:out_index" → key image); answers how
-   * many were new. Only a watch-only wallet takes them: a full wallet computes its own.
-   */
-  importKeyImages(images: ReadonlyMap<string, string>): number {
-    if (!this.watchOnly) throw new Error("Only a watch-only wallet imports key images");
-    let added = 0;
-    for (const [outpoint, image] of images) {
-      const key = this.cacheKeyOf(outpoint);
-      if (this.key_images.get(key) !== image) added++;
-      this.key_images.set(key, image);
-    }
-    return added;
-  }
-
-  /** The imported key images by "tx_pub_key:out_index". */
-  importedKeyImages(): Record<string, string> {
-    const out: Record<string, string> = {};
-    const middle = `:${this.address}:`;
-    for (const [key, image] of this.key_images) {
-      const at = key.indexOf(middle);
-      if (at > 0) out[`${key.slice(0, at)}:${key.slice(at + middle.length)}`] = image;
-    }
-    return out;
-  }
-
-  /** The own key image of an output when this wallet knows it; a watch-only one may not. */
-  knownKeyImage(tx_pub_key: string, out_index: number, recipient?: Recipient): string | undefined {
-    if (!this.watchOnly) return this.cachedKeyImage(tx_pub_key, out_index, recipient);
-    return this.key_images.get(`${tx_pub_key}:${this.address}:${out_index}`);
-  }
-
-  private cacheKeyOf(outpoint: string): string {
-    const colon = outpoint.lastIndexOf(":");
-    return `${outpoint.slice(0, colon)}:${this.address}:${outpoint.slice(colon + 1)}`;
-  }
-
-  getAddress(): string {
-    return this.address;
-  }
-
   getViewKey(): string | undefined {
     return this.viewKey;
   }
 
-  decodeSeed(keys: AccountKeys): void {
-    this.spend_keys = keys.spend;
-    this.view_keys = keys.view;
-    this.viewKey = keys.view.sec;
-    this.spendKey = keys.spend.sec;
-  }
-
   getPublicKeys(): { view: string | undefined; spend: string | undefined } {
-    return { view: this.view_keys?.pub, spend: this.spend_keys?.pub ?? this.watchSpendPub };
+    return { view: this.view?.pub, spend: this.spend?.pub ?? this.watchSpendPub };
   }
 
   getSecretKeys(): { view: string | undefined; spend: string | undefined } {

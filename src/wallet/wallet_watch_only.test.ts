@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readAddressInfo, readAddressTxs } from "./answers";
-import { KEY_IMAGE_UNKNOWN, type StoredWallet, Wallet } from "./wallet";
+import { KEY_IMAGE_UNKNOWN, type StoredWallet, UnlockedWallet, Wallet } from "./wallet";
 
 const TX_A = "aa".repeat(32);
 const TX_B = "bb".repeat(32);
@@ -15,11 +15,12 @@ const noKeyImages = {
   },
 };
 
-function watchOnly(): Wallet {
-  const wallet = new Wallet(noKeyImages);
-  wallet.id = "W";
-  wallet.name = "cold";
-  wallet.setWatchOnly("5watch", VIEW);
+function watchOnly(): UnlockedWallet {
+  const record = new Wallet();
+  record.id = "W";
+  record.name = "cold";
+  record.setWatchOnly("5watch", VIEW);
+  const wallet = new UnlockedWallet(record, noKeyImages);
   wallet.setWatchKeys({ sec: VIEW, pub: "0e".repeat(32) }, "0d".repeat(32));
   return wallet;
 }
@@ -82,7 +83,7 @@ describe("a watch-only wallet", () => {
   it("keeps its view key and imported key images in its stored record, and only it", () => {
     const wallet = watchOnly();
     wallet.importKeyImages(new Map([[`${TX_A}:0`, OURS_A]]));
-    const stored = wallet._toObject();
+    const stored = wallet.record._toObject();
     expect(Object.keys(stored)).toEqual([
       "id",
       "name",
@@ -93,12 +94,12 @@ describe("a watch-only wallet", () => {
       "watch_only",
     ]);
     expect(stored.watch_only).toEqual({ view_key: VIEW, key_images: { [`${TX_A}:0`]: OURS_A } });
-    const again = new Wallet(noKeyImages).init(JSON.parse(JSON.stringify(stored)) as StoredWallet);
+    const again = new Wallet().init(JSON.parse(JSON.stringify(stored)) as StoredWallet);
     expect(again.watchOnly).toBe(true);
     expect(again.watchViewKey).toBe(VIEW);
-    expect(again.knownKeyImage(TX_A, 0)).toBe(OURS_A);
+    expect(new UnlockedWallet(again, noKeyImages).knownKeyImage(TX_A, 0)).toBe(OURS_A);
 
-    const full = new Wallet(noKeyImages).init({
+    const full = new Wallet().init({
       ...stored,
       watch_only: undefined,
       mnemonic: "words",
@@ -115,7 +116,7 @@ describe("a watch-only wallet", () => {
     ["a bad view key", { view_key: "zz", key_images: {} }],
     ["bad key images", { view_key: "zz", key_images: { nonsense: OURS_A, [`${TX_A}:0`]: "no" } }],
   ])("reads a damaged watch-only record (%s) without keys it cannot trust", (_, watch) => {
-    const wallet = new Wallet(noKeyImages).init({
+    const wallet = new Wallet().init({
       id: "W",
       name: "cold",
       address: "5watch",

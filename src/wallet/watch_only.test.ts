@@ -37,8 +37,11 @@ describe("watch-only wallets in the wallet service", () => {
     expect(http.requests.find((r) => r.url === `${SERVER}/login`)).toMatchObject({
       body: { address: keys.public_addr, view_key: keys.view.sec },
     });
-    expect(watch.getPublicKeys()).toEqual({ view: keys.view.pub, spend: keys.spend.pub });
-    expect(watch.getSecretKeys()).toEqual({ view: keys.view.sec, spend: undefined });
+    expect(app.openedWallet!.getPublicKeys()).toEqual({
+      view: keys.view.pub,
+      spend: keys.spend.pub,
+    });
+    expect(app.openedWallet!.getSecretKeys()).toEqual({ view: keys.view.sec, spend: undefined });
     expect(() => app.decode_seed(watch)).toThrow(MSG_NO_SPEND_KEY);
     app.disconnect();
     expect(cnUtil.sec_key_to_pub(keys.view.sec)).toBe(keys.view.pub);

@@ -15,7 +15,7 @@ async function details(secured: boolean) {
   void h.ctx.openModal("page-account-details");
   const page = h.platform.modals.top<AccountDetailsPage>();
   await page.loaded;
-  return { ...h, page, wallet, other, plain };
+  return { ...h, page, wallet: h.app.openedWallet!, other, plain };
 }
 
 describe("AccountDetailsPage", () => {

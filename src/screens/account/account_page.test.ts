@@ -61,7 +61,7 @@ describe("AccountPage list", () => {
     const fresh = h.app.createWallet("Fresh");
     h.app.openedWallet = plain;
     await h.app.login();
-    const viewKey = plain.viewKey ?? "";
+    const viewKey = h.app.openedWallet?.viewKey ?? "";
     h.app.disconnect();
     const watch = h.app.importWatchOnlyWallet("Watch", plain.address, viewKey);
     expect(fresh.backedUp).toBe(false);
@@ -108,7 +108,7 @@ describe("AccountPage opening a wallet", () => {
     const wallet = h.app.createWallet("Plain");
     const page = h.account();
     const opening = page.login(wallet);
-    expect(h.app.openedWallet).toBe(wallet);
+    expect(h.app.openedWallet?.record).toBe(wallet);
     expect(h.tabs.showTabBar).toBe(true);
     expect(h.platform.loading.texts).toEqual(["Login"]);
     await opening;
@@ -156,7 +156,7 @@ describe("AccountPage opening a wallet", () => {
     h.server.reachable = true;
     wallet.mnemonic = original;
     await h.account().login(wallet);
-    expect(h.app.openedWallet).toBe(wallet);
+    expect(h.app.openedWallet?.record).toBe(wallet);
   });
 
   it("says nothing and keeps the list when the wallet is locked during its login", async () => {
@@ -182,15 +182,20 @@ describe("AccountPage opening a secured wallet", () => {
     return { ...h, wallet, page, pad, padClosed };
   }
 
-  it("opens the pad behind which the tabs are built, and logs in on the right PIN", async () => {
+  it("opens the pad over the list, shows the tabs only after the right PIN, and logs in", async () => {
     const h = await openSecured();
     expect(h.pad).toBeInstanceOf(LockScreenPage);
     expect([h.pad.action, h.pad.title]).toEqual(["unlockWallet", "Unlock your wallet"]);
-    expect(h.tabs.showTabBar).toBe(true);
+    expect([h.tabs.showTabBar, h.app.openedWallet, h.app.openingWallet]).toEqual([
+      false,
+      null,
+      h.wallet,
+    ]);
     await enter(h.pad, PIN);
     await h.padClosed;
+    expect(h.tabs.showTabBar).toBe(true);
     await h.page.pendingLogin;
-    expect(h.app.openedWallet).toBe(h.wallet);
+    expect(h.app.openedWallet?.record).toBe(h.wallet);
     expect(h.platform.loading.texts).toEqual(["Login", "Refreshing Wallet"]);
     expect(h.http.requests[0]?.url).toMatch(/\/login$/);
     // The login ended the wait: a second verdict starts no second login.
@@ -273,7 +278,7 @@ describe("AccountPage opening a secured wallet", () => {
     expect(h.app.openedWallet).toBeNull();
     h.clock.advance(30_000);
     await attempt(PIN);
-    expect(h.app.openedWallet).toBe(wallet);
+    expect(h.app.openedWallet?.record).toBe(wallet);
     expect(h.http.requests.filter((r) => r.url.endsWith("/login"))).toHaveLength(1);
     // The right PIN cleared the count: the list shows no line for the wallet any more.
     h.app.disconnect();

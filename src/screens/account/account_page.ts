@@ -1,8 +1,10 @@
 // AccountPage ("page-account"): the list of stored wallets, shown while no wallet is open. From
-// here the user adds a wallet and opens one: the tapped wallet becomes `openedWallet` at once
-// (the tabs host then shows the wallet's tabs), a secured one passes the PIN pad, and the
-// wallet is logged in to the server behind a loading indicator. The flow runs on after this
-// screen is no longer shown: its indicator and its "wallet:unlock" subscription belong to it.
+// here the user adds a wallet and opens one: the tapped wallet is opened, and a wallet without
+// protection is unlocked at once (the tabs host then shows the wallet's tabs); a secured one
+// passes the PIN pad and a passkey-sealed one its authenticator first, and its tabs appear only
+// once that unlock succeeded. The wallet is then logged in to the server behind a loading
+// indicator. The flow runs on after this screen is no longer shown: its indicator and its
+// "wallet:unlock" subscription belong to it.
 //
 // A view renders, top to bottom, with no header bar:
 // 1. A centred logo picture (`Brisamo_logo_128`) with the accessible name `logoLabel`.
@@ -21,6 +23,9 @@
 //    wallet whose address starts with letters of the user's choice.
 // While `linkWaiting`, the note `TEXTS.linkWaiting` under the logo: a payment link came in and
 // fills the send form once a wallet is opened.
+// While `waitingForPasskey`, in place of the lists: the line `TEXTS.waitingPasskey` ("Waiting
+// for your passkey…") with a busy indicator and a button `TEXTS.cancel` calling
+// `cancelPasskey()`. While `passkeyNote` is set, that line in one warning note above the list.
 
 import type { LoadingIndicator } from "../../platform/loading";
 import { StaleLoginError } from "../../wallet/application";
@@ -54,6 +59,10 @@ export class AccountPage extends Screen implements AccountScreen {
   pendingLogin: Promise<void> | null = null;
   /** Wallet id → tries left before a wait, for the wallets with wrong PINs counted. */
   private triesLeft: ReadonlyMap<string, number> = new Map();
+  /** The authenticator is being asked for the tapped wallet's key. */
+  waitingForPasskey = false;
+  /** The line after the authenticator did not open a passkey wallet; null otherwise. */
+  passkeyNote: string | null = null;
 
   private readonly stopLinks: () => void;
 
@@ -108,31 +117,50 @@ export class AccountPage extends Screen implements AccountScreen {
 
   /** Opens the wallet; settles when its login (or its PIN entry) has ended. */
   login(wallet: Wallet): Promise<void> {
+    this.passkeyNote = null;
     this.sApplication.openedWallet = wallet;
     if (wallet.secured) return this.openLockScreenModal();
     return wallet.deviceKey !== undefined ? this.unlockWithDevice() : this.loginToWallet();
   }
 
   /**
-   * A wallet sealed by a passkey alone asks the authenticator instead of the PIN pad; a refused
-   * or failed one ends as a wrong PIN does.
+   * A wallet sealed by a passkey alone asks the authenticator instead of the PIN pad, while the
+   * list waits; a refused or failed one ends as a wrong PIN does, with the line that says the
+   * wallet can be restored from its words.
    */
   async unlockWithDevice(): Promise<void> {
+    const wallet = this.sApplication.openingWallet;
+    this.setWaiting(true);
     let opened = false;
     try {
       opened = await this.sApplication.unlockWithDevice();
     } catch {
       opened = false;
     }
-    return opened ? this.loginToWallet() : this.logout();
+    const cancelled = !this.waitingForPasskey || this.sApplication.openingWallet !== wallet;
+    // Cancelled meanwhile: the list is back already, and the try stays counted.
+    if (cancelled && !opened) return;
+    this.setWaiting(false);
+    if (opened) return this.loginToWallet();
+    this.passkeyNote = TEXTS.passkeyLost;
+    return this.logout();
+  }
+
+  /** Gives up on the authenticator: the tapped wallet is closed, nothing of it opened. */
+  cancelPasskey(): void {
+    if (!this.waitingForPasskey) return;
+    this.sApplication.events.unsubscribe(UNLOCK_EVENT);
+    this.setWaiting(false);
+    this.sApplication.openedWallet = null;
   }
 
   async loginToWallet(): Promise<void> {
     this.sApplication.events.unsubscribe(UNLOCK_EVENT);
     this.presentLoadingDefault(TEXTS.login);
-    const wallet = this.sApplication.openedWallet;
+    const app = this.sApplication;
+    const wallet = app.openedWallet?.record ?? app.openingWallet;
     // Asked before the login: its own refreshes may answer before the login settles here.
-    const openedBefore = wallet?.datas !== undefined;
+    const openedBefore = wallet !== null && app.openedBefore(wallet);
     try {
       await this.sApplication.login();
     } catch (error) {
@@ -154,6 +182,8 @@ export class AccountPage extends Screen implements AccountScreen {
     this.sApplication.openedWallet = null;
     this.closeLoading();
     this.presentToast(message);
+    // The list stays up through a failed unlock: its tries are read again here.
+    void this.readTriesLeft();
   }
 
   /** Reads how many tries each wallet with wrong PINs counted has left before a wait. */
@@ -172,13 +202,22 @@ export class AccountPage extends Screen implements AccountScreen {
     await this.ctx.openModal("page-vanity");
   }
 
-  /** Waits on the PIN pad's verdict; settles when the pad has closed. */
+  /**
+   * Waits on the PIN pad's verdict; settles when the pad has closed. A wallet that also has a
+   * passkey asks its authenticator after the PIN, and the list waits for it meanwhile.
+   */
   async openLockScreenModal(): Promise<void> {
+    const wallet = this.sApplication.openingWallet;
+    let answered = false;
     this.sApplication.events.subscribe(UNLOCK_EVENT, (result) => {
+      answered = true;
+      this.setWaiting(false);
       if (result === true) this.pendingLogin = this.loginToWallet();
       else this.logout(result instanceof Error ? result.message : undefined);
     });
     await this.ctx.openModal("page-lock-screen", { action: "unlockWallet" });
+    const stillOpening = wallet !== null && this.sApplication.openingWallet === wallet;
+    if (!answered && stillOpening && wallet.deviceKey !== undefined) this.setWaiting(true);
   }
 
   presentLoadingDefault(text: string): void {
@@ -197,6 +236,12 @@ export class AccountPage extends Screen implements AccountScreen {
 
   presentToast(message: string): void {
     this.ctx.toast.present(message, MESSAGE_TOAST_MS, "bottom");
+  }
+
+  private setWaiting(waiting: boolean): void {
+    if (this.waitingForPasskey === waiting) return;
+    this.waitingForPasskey = waiting;
+    this.changed();
   }
 
   private closeLoading(): void {

@@ -109,8 +109,13 @@ export class LockScreenPage extends Screen {
     return `${this.pinCode.length} of ${PIN_LENGTH} digits entered`;
   }
 
+  /** The wallet the pad is for: the one being opened, or else the opened one. */
+  private get wallet() {
+    return this.sApplication.openingWallet ?? this.sApplication.openedWallet?.record ?? null;
+  }
+
   initLockScreen(): void {
-    if (this.sApplication.openedWallet?.secured) {
+    if (this.wallet?.secured) {
       this.title = this.action === "disablePin" ? TEXTS.disable : TEXTS.unlock;
       this.enable = true;
     } else {
@@ -156,6 +161,7 @@ export class LockScreenPage extends Screen {
 
   /** Closes the pad, then publishes the check's result on "wallet:unlock". */
   async unlockWallet(): Promise<void> {
+    const wallet = this.wallet;
     this.dismiss();
     let result: UnlockResult;
     try {
@@ -163,6 +169,9 @@ export class LockScreenPage extends Screen {
     } catch (error) {
       result = error instanceof Error ? error : new Error(messageOf(error));
     }
+    // A verdict for a wallet given up meanwhile (another may be opening now) is nobody's.
+    const current = this.sApplication.openingWallet ?? this.sApplication.openedWallet?.record;
+    if (current !== wallet) return;
     this.sApplication.events.publish(UNLOCK_EVENT, result);
   }
 

@@ -45,7 +45,7 @@ describe("passkey protection on the screens", () => {
     const account = new AccountPage(ctx);
     await account.login(wallet);
     expect(platform.modals.open.map((m) => m.id)).not.toContain("page-lock-screen");
-    expect(app.openedWallet).toBe(wallet);
+    expect(app.openedWallet?.record).toBe(wallet);
     app.disconnect();
 
     device.refuse = true;

@@ -148,7 +148,7 @@ describe("LockScreenPage", () => {
     await enter(h.pad("disablePin"), digits);
     expect(h.platform.modals.open).toEqual([]);
     expect(h.wallet.secured).toBe(secured);
-    expect(h.app.openedWallet).toBe(h.wallet);
+    expect(h.app.openedWallet?.record).toBe(h.wallet);
     if (!secured) expect([h.wallet.mnemonic, h.wallet.pinCode]).toEqual([h.plain, null]);
     expect(h.platform.toast.shown).toEqual([
       { message: toast, durationMs: 3000, position: "bottom" },
@@ -245,7 +245,7 @@ describe("SettingsPage", () => {
   it("on, cancelled, then off: the pad follows the wallet's flag and two entries secure it", async () => {
     const h = await settings(false);
     h.flip(true).cancel();
-    expect(h.app.openedWallet).toBe(h.wallet);
+    expect(h.app.openedWallet?.record).toBe(h.wallet);
     const pad = h.flip(false);
     expect([pad.action, pad.title]).toEqual(["disablePin", "Encrypt your wallet"]);
     await enter(pad, "424242");
@@ -263,7 +263,7 @@ describe("SettingsPage", () => {
     expect([pad.action, pad.title]).toEqual(["enablePin", "Unlock your wallet"]);
     await enter(pad, PIN);
     expect(heard).toEqual([true]);
-    expect([h.wallet.secured, h.app.openedWallet]).toEqual([true, h.wallet]);
+    expect([h.wallet.secured, h.app.openedWallet?.record]).toEqual([true, h.wallet]);
     expect(h.platform.modals.open).toEqual([h.page]);
   });
 });

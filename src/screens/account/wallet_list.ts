@@ -18,6 +18,12 @@ export const TEXTS = {
   empty: "A wallet is a set of keys that stays on this device.",
   /** The accessible name of a row's last known balance. */
   balanceLabel: "Last known balance",
+  /** In place of the list while the device's authenticator is asked for a wallet's key. */
+  waitingPasskey: "Waiting for your passkey…",
+  cancel: "Cancel",
+  /** Beside "Can't access to wallet" when the authenticator did not open a passkey wallet. */
+  passkeyLost:
+    "This device's passkey did not open this wallet. You can restore it from its 25 words.",
 } as const;
 
 /** The mark of a generated wallet whose words nobody has confirmed yet. */
@@ -109,6 +115,12 @@ export interface AccountScreen {
   openEntry(index: number): Promise<void>;
   openNewModal(): Promise<void>;
   openVanityModal(): Promise<void>;
+  /** The authenticator is being asked for the key of the tapped wallet: the list waits. */
+  readonly waitingForPasskey?: boolean;
+  /** Gives up waiting for the authenticator: back to the list, counted as a refusal. */
+  cancelPasskey?(): void;
+  /** `TEXTS.passkeyLost` after the authenticator did not open the tapped wallet; else null. */
+  readonly passkeyNote?: string | null;
   subscribe(listener: () => void): () => void;
   getVersion(): number;
 }

@@ -242,8 +242,10 @@ describe("payment links", () => {
     return { inbox, tabsPage, route, sendPage };
   }
 
-  it("keeps a link until a wallet is open and logged in, then fills the send tab", async () => {
+  it("keeps a link until a wallet is unlocked, then fills the send tab", async () => {
     const h = harness();
+    h.app.openedWallet = h.wallet;
+    await h.app.encryptWallet("123456");
     h.app.openedWallet = null;
     const { inbox, tabsPage, sendPage } = tabs(h);
     const link = writePaymentLink(
@@ -253,12 +255,12 @@ describe("payment links", () => {
     inbox.offer(link);
     expect(tabsPage.showTabBar).toBe(false);
 
-    // A wallet picked but not logged in yet (its PIN pad may still close it) takes nothing.
+    // A wallet picked but not unlocked yet (its PIN pad may still close it) takes nothing.
     h.app.openedWallet = h.wallet;
     expect(inbox.pending).toBe(link);
-    expect(tabsPage.selectedTab).toBe("page-home");
+    expect(tabsPage.showTabBar).toBe(false);
 
-    await h.app.login();
+    expect(await h.app.checkPinCode([..."123456"])).toBe(true);
     await settle();
     expect(inbox.pending).toBeUndefined();
     expect(tabsPage.selectedTab).toBe("page-send");

@@ -93,7 +93,7 @@ describe("NewPage", () => {
     const full = h.app.createWallet("Full");
     h.app.openedWallet = full;
     await h.app.login();
-    const viewKey = full.viewKey ?? "";
+    const viewKey = h.app.openedWallet?.viewKey ?? "";
     h.app.disconnect();
     h.page.setWatchAddress(full.address);
     h.page.setWatchViewKey(viewKey);

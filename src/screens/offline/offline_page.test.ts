@@ -41,6 +41,13 @@ async function harness() {
   return { ...h, ctx, files, full, keys, watch, server, scanner, alerts, open };
 }
 
+/** The full wallet's own key image of an output. */
+function fullKeyImage(h: Awaited<ReturnType<typeof harness>>, tx_pub_key: string, index: number) {
+  const { view, spend } = h.keys;
+  return h.services.cnUtil.generate_key_image(tx_pub_key, view.sec, spend.pub, spend.sec, index)
+    .key_image;
+}
+
 describe("the offline signing screen", () => {
   it("carries outputs out and key images back through animated codes read in any order", async () => {
     const h = await harness();
@@ -81,8 +88,8 @@ describe("the offline signing screen", () => {
     expect(back.error).toBeNull();
     expect(back.message).toBe("Imported 2 new key images.");
     const [first] = h.server.outputs;
-    expect(h.watch.knownKeyImage(first!.tx_pub_key, first!.index)).toBe(
-      h.full.cachedKeyImage(first!.tx_pub_key, first!.index),
+    expect(h.app.openedWallet!.knownKeyImage(first!.tx_pub_key, first!.index)).toBe(
+      fullKeyImage(h, first!.tx_pub_key, first!.index),
     );
   });
 
@@ -105,7 +112,7 @@ describe("the offline signing screen", () => {
     await h.open(h.watch);
     const outputs = h.server.outputs.slice(0, 1);
     const decoys = await h.http.postJson(`${SERVER}/get_random_outs`, { amounts: ["0"], count: 4 });
-    const request = await h.services.sOffline.writeRequest(h.watch, {
+    const request = await h.services.sOffline.writeRequest(h.app.openedWallet!, {
       address: h.watch.address,
       destinations: [{ address: receiver.public_addr, amount: COIN / 2n }],
       change: { address: h.watch.address, amount: 2n * COIN - COIN / 2n - 13n * 4n * 200_000n },
@@ -162,7 +169,7 @@ describe("a watch-only wallet's send", () => {
       new Map(
         h.server.outputs.map((o) => [
           `${o.tx_pub_key}:${o.index}`,
-          h.full.cachedKeyImage(o.tx_pub_key, o.index),
+          fullKeyImage(h, o.tx_pub_key, o.index),
         ]),
       ),
     );
@@ -214,7 +221,7 @@ describe("a watch-only wallet on the other screens", () => {
     const h = await harness();
     await h.open(h.watch);
     const [out] = h.server.outputs;
-    h.watch.setInfosDatas({
+    h.app.openedWallet!.setInfosDatas({
       total_received: 5n * COIN,
       total_sent: 2n * COIN,
       locked_funds: 0n,

@@ -237,7 +237,7 @@ export class OfflinePage extends Screen {
         sApplication.getTrxInfo();
         this.message = `Submitted: ${this.ctx.sCnutil.formatMoneySymbol(sent.amount)} to ${sent.address}, transaction ${sent.hash}`;
       } else if (action === "sign-key-images") {
-        const keys = sApplication.decode_seed(wallet);
+        const keys = wallet.accountKeys();
         const result = sOffline.signKeyImages(text, keys);
         this.outgoing = outgoing(
           "Key images for the watch-only wallet",
@@ -247,7 +247,7 @@ export class OfflinePage extends Screen {
         this.message = `${result.count} key image${result.count === 1 ? "" : "s"} computed.`;
         this.notes = result.refused;
       } else if (action === "sign") {
-        const keys = sApplication.decode_seed(wallet);
+        const keys = wallet.accountKeys();
         const reviewed = sOffline.reviewRequest(text, keys);
         if (!(await this.confirm(reviewed.details))) {
           this.message = "Nothing was signed.";

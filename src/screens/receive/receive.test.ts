@@ -7,8 +7,8 @@ async function opened() {
   const h = screenHarness(11);
   const { app, ctx, platform } = h;
   await app.ready;
-  const wallet = app.createWallet("Savings");
-  app.openedWallet = wallet;
+  app.openedWallet = app.createWallet("Savings");
+  const wallet = app.openedWallet!;
   const receive = () => new ReceivePage(ctx);
   /** Opens the modal as the app does, through the context, and answers the screen shown. */
   const qrcode = (t: string) => {

@@ -39,9 +39,8 @@ function page(
   } = {},
 ) {
   const { ctx, app, platform } = screenHarness();
-  const wallet = app.createWallet("w");
-  wallet.balanceUnlocked = 12.5;
-  app.openedWallet = wallet;
+  app.openedWallet = app.createWallet("w");
+  app.openedWallet!.balanceUnlocked = 12.5;
   const calls: SendCall[] = [];
   const logged: string[] = [];
   const sConfig = options.config ?? new Config();
@@ -384,8 +383,7 @@ describe("SendPage scanning", () => {
 describe("SendPage with the send service", () => {
   it("a second tap while a send runs starts nothing new, and the priority chosen is used", async () => {
     const { ctx, app, http, platform } = screenHarness();
-    const wallet = app.createWallet("a");
-    app.openedWallet = wallet;
+    app.openedWallet = app.createWallet("a");
     await app.login();
     // The server holds the outputs request until the test lets it answer.
     let answer!: (value: unknown) => void;

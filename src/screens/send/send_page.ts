@@ -32,7 +32,7 @@ import { readPaymentLink } from "../../links/payment_link";
 import { unsignedBuild } from "../../offline/unsigned_build";
 import { printable } from "../../platform/printable";
 import { shownBalances } from "../../send/pending_history";
-import type { Wallet } from "../../wallet/wallet";
+import type { UnlockedWallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
 import { type Choice, coinText } from "../shell/conventions";
 import { Screen } from "../shell/screen";
@@ -256,7 +256,7 @@ export class SendPage extends Screen {
    * The indicator's final text first, as the send service shows it; then the result sheet,
    * which stays until it is closed. "Done" after a send that went through empties the form.
    */
-  private async showResult(result: SendResult, wallet: Wallet): Promise<void> {
+  private async showResult(result: SendResult, wallet: UnlockedWallet): Promise<void> {
     await this.ctx.sSendCoin.indicatorClosed();
     if (this.disposed || this.sApplication.openedWallet !== wallet) return;
     const closed = await this.ctx.openModal("page-send-result", { result });
@@ -281,7 +281,7 @@ export class SendPage extends Screen {
    * A watch-only wallet's send runs to the build and writes the unsigned request, which the
    * offline-signing modal then shows for the offline wallet.
    */
-  private async writeUnsigned(atomic: bigint, wallet: Wallet): Promise<void> {
+  private async writeUnsigned(atomic: bigint, wallet: UnlockedWallet): Promise<void> {
     const send = this.ctx.sSendCoin;
     const build = unsignedBuild({
       offline: this.ctx.sOffline,

@@ -41,9 +41,9 @@ function entry(address: string, over: Partial<JournalEntry> = {}): JournalEntry 
 function sheet(result: SendResult, resent: unknown = { kind: "accepted" }) {
   const harness = screenHarness();
   const { ctx, app, platform } = harness;
-  const wallet = app.createWallet("w");
   const payee = app.createWallet("payee");
-  app.openedWallet = wallet;
+  app.openedWallet = app.createWallet("w");
+  const wallet = app.openedWallet!;
   const resends: string[] = [];
   const send = {
     explorerUrl: "http://127.0.0.1:8082/",

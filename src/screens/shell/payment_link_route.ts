@@ -1,4 +1,4 @@
-// Opens a payment link on the send tab: once a wallet is open and logged in, the waiting link
+// Opens a payment link on the send tab: once a wallet is open and unlocked, the waiting link
 // fills the send form as a scan of it would, and the tab "Send" is shown. Nothing is sent: the
 // user still taps "Generate transaction" and confirms.
 
@@ -27,9 +27,8 @@ export class PaymentLinkRoute {
   private deliver(): void {
     if (this.inbox.pending === undefined) return;
     const send = this.tabs.walletTabs?.others["page-send"];
-    // Until the login has given the wallet its keys, a wrong PIN may still close it again.
-    const wallet = this.sApplication.openedWallet;
-    if (!(send instanceof SendPage) || !wallet?.viewKey) return;
+    // Only an unlocked wallet is opened, so its send tab is the one to fill.
+    if (!(send instanceof SendPage) || !this.sApplication.openedWallet) return;
     const link = this.inbox.take();
     if (link === undefined) return;
     send.fillFromLink(link);

@@ -113,7 +113,7 @@ describe("HomePage", () => {
     h.app.openedWallet = h.wallet;
     await h.app.login();
     await settle();
-    return { ...h, home };
+    return { ...h, home, record: h.wallet, wallet: h.app.openedWallet! };
   }
 
   it("shows the header alone until the first address-info answer, then both cards", async () => {
@@ -167,7 +167,7 @@ describe("HomePage", () => {
     h.server.addressInfoFails = false;
     h.server.holdAddressInfo = true;
     const again = new HomePage(h.ctx);
-    h.app.openedWallet = h.wallet;
+    h.app.openedWallet = h.record;
     await h.app.login();
     await settle();
     expect(again.serverNotice).toBeNull();
@@ -178,8 +178,8 @@ describe("HomePage", () => {
     [1e-7, "0.0000001 BRS (unlocked)"],
     [0, "0 BRS (unlocked)"],
   ])("writes an unlocked balance of %d as %s", async (value, text) => {
-    const { home, wallet } = await openedHome();
-    wallet.balanceUnlocked = value;
+    const { home, app } = await openedHome();
+    app.openedWallet!.balanceUnlocked = value;
     expect(home.unlockedText).toBe(text);
   });
 

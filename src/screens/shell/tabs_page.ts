@@ -13,7 +13,7 @@
 // The view keys each mode's subtree on `generation`, so React also builds it anew.
 
 import type { Cancel } from "../../platform/timers";
-import type { Wallet } from "../../wallet/wallet";
+import type { UnlockedWallet } from "../../wallet/wallet";
 import { AccountPage } from "../account/account_page";
 import type { ScreenContext } from "./context";
 import type { IconName } from "./conventions";
@@ -61,7 +61,7 @@ export class TabsPage extends Screen {
   selectedTab: WalletTabId = "page-home";
   /** Grows each time a mode's screens are built. */
   generation = 0;
-  private shownWallet: Wallet | null | undefined;
+  private shownWallet: UnlockedWallet | null | undefined;
   private readonly stopFollowing: Cancel;
 
   constructor(

@@ -44,8 +44,8 @@ function sent(over: Partial<JournalEntry> = {}): JournalEntry {
 async function opened(entry: JournalEntry, listed: string[] = []) {
   const h = screenHarness(9);
   await h.app.ready;
-  const wallet = h.app.createWallet("w");
-  h.app.openedWallet = wallet;
+  h.app.openedWallet = h.app.createWallet("w");
+  const wallet = h.app.openedWallet!;
   await h.services.sendJournal.record(wallet.address, entry);
   h.http.route(`${SERVER}/get_address_txs`, () => ({
     total_received: "1250000000",

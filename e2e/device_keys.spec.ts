@@ -27,6 +27,21 @@ async function readMnemonic(page: Page): Promise<string[]> {
   return words;
 }
 
+/** The opened wallet's two secret keys, read from its account details. */
+async function readKeys(page: Page): Promise<string[]> {
+  await page.getByRole("button", { name: "View my account details" }).click();
+  const details = modal(page, "page-account-details");
+  const keys: string[] = [];
+  for (const heading of ["View key", "Spend key"]) {
+    const card = details.locator("ion-card").filter({ hasText: heading });
+    await expect(card.locator(".secret-value")).toHaveText(/^[0-9a-f]{64}$/);
+    keys.push((await card.locator(".secret-value").textContent()) ?? "");
+  }
+  await details.getByRole("button", { name: "Cancel" }).click();
+  await expect(details).toHaveCount(0);
+  return keys;
+}
+
 /** Passes the backup check of the opened wallet from the home screen's mark. */
 async function passBackupCheck(page: Page, words: string[], snap?: (n: string) => Promise<void>) {
   await page.getByRole("button", { name: "Not backed up" }).click();
@@ -196,6 +211,11 @@ test("passkey protection: on after the backup check, opens only with its authent
   await enterPin(page, "246810");
   await expect(page.getByText("Can't access to wallet")).toBeVisible();
   await expect(walletEntry(page, name)).toBeVisible();
+  await expect(
+    page.getByText(
+      "This device's passkey did not open this wallet. You can restore it from its 25 words.",
+    ),
+  ).toBeVisible();
   await snap("passkey-unlock-failed");
 });
 
@@ -259,4 +279,64 @@ test("eight tabs entering wrong PINs at once get no more checks than the count a
   await page.bringToFront();
   await snap("pin-tabs-limit");
   for (const tab of tabs) if (tab !== page) await tab.close();
+});
+
+test("a passkey wallet shows nothing of itself until its authenticator answers, and Cancel leaves nothing open", async ({
+  page,
+  snap,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  const presence = (enabled: boolean) =>
+    cdp.send("WebAuthn.setAutomaticPresenceSimulation", { authenticatorId, enabled });
+  await page.goto(new URL("/", process.env.E2E_APP_URL!.replace("127.0.0.1", "localhost")).href);
+  const name = await generate(page);
+  await walletEntry(page, name).click();
+  await expectHome(page, name);
+  const words = await readMnemonic(page);
+  const keys = await readKeys(page);
+  await passBackupCheck(page, words);
+  await page.getByRole("button", { name: "Settings" }).click();
+  const settings = modal(page, "page-settings");
+  await settings.getByRole("switch", { name: "Unlock with this device (passkey)" }).click();
+  await expect(
+    page.locator("ion-toast").filter({ hasText: "Passkey protection on" }),
+  ).toBeVisible();
+  await settings.getByRole("button", { name: "Cancel" }).click();
+  await page.getByRole("button", { name: "Lock wallet" }).click();
+  await expect(walletEntry(page, name)).toBeVisible();
+
+  // The person looks away from the system prompt: the authenticator does not answer.
+  await presence(false);
+  await walletEntry(page, name).click();
+  await expect(page.getByText("Waiting for your passkey…")).toBeVisible();
+  await snap("passkey-waiting");
+  const nothingOfTheWallet = async () => {
+    const html = await page.content();
+    for (const secret of [...keys, words.join(" ")]) expect(html).not.toContain(secret);
+    await expect(page.locator("#page-home, #page-account-details, ion-tab-bar")).toHaveCount(0);
+    await expect(page.getByText("Blockchain height")).toHaveCount(0);
+    await expect(page.getByText(/BRS/)).toHaveCount(0);
+  };
+  await nothingOfTheWallet();
+  await page.getByRole("button", { name: "Cancel" }).click();
+  await expect(walletEntry(page, name)).toBeVisible();
+  await nothingOfTheWallet();
+  await snap("passkey-cancelled");
+
+  // Tapped again with the authenticator answering: the wallet opens.
+  await presence(true);
+  await walletEntry(page, name).click();
+  await expectHome(page, name);
 });

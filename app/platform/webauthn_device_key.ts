@@ -28,6 +28,9 @@ interface PrfResults {
   prf?: { enabled?: boolean; results?: { first?: BufferSource } };
 }
 
+/** The request under way, given up when the user cancels or another one starts. */
+let pending: AbortController | null = null;
+
 export const webDeviceKey: DeviceKey = {
   async available(): Promise<boolean> {
     if (typeof PublicKeyCredential === "undefined" || !window.isSecureContext) return false;
@@ -62,20 +65,34 @@ export const webDeviceKey: DeviceKey = {
   },
 
   async derive(credentialId: string, salt: Uint8Array): Promise<Uint8Array> {
-    const credential = (await navigator.credentials.get({
-      publicKey: {
-        challenge: random(32),
-        allowCredentials: [{ type: "public-key", id: fromBase64Url(credentialId) }],
-        userVerification: "required",
-        extensions: {
-          prf: { eval: { first: new Uint8Array(salt) } },
-        } as AuthenticationExtensionsClientInputs,
-      },
-    })) as PublicKeyCredential | null;
+    // A browser runs one request at a time: one left waiting would refuse the next.
+    pending?.abort();
+    const controller = new AbortController();
+    pending = controller;
+    const credential = (await navigator.credentials
+      .get({
+        signal: controller.signal,
+        publicKey: {
+          challenge: random(32),
+          allowCredentials: [{ type: "public-key", id: fromBase64Url(credentialId) }],
+          userVerification: "required",
+          extensions: {
+            prf: { eval: { first: new Uint8Array(salt) } },
+          } as AuthenticationExtensionsClientInputs,
+        },
+      })
+      .finally(() => {
+        if (pending === controller) pending = null;
+      })) as PublicKeyCredential | null;
     const first = (credential?.getClientExtensionResults() as PrfResults | undefined)?.prf?.results
       ?.first;
     if (!first) throw new Error(DEVICE_KEY_REFUSED);
     return new Uint8Array(first instanceof ArrayBuffer ? first : (first as ArrayBufferView).buffer);
+  },
+
+  cancel(): void {
+    pending?.abort();
+    pending = null;
   },
 
   async remove(credentialId: string): Promise<void> {

@@ -8,6 +8,31 @@ import { LIST_ICONS } from "./list_icons";
 
 export function AccountView({ screen }: { screen: AccountScreen }) {
   useScreen(screen);
+  if (screen.waitingForPasskey) {
+    // Nothing of the wallet, nor the list, while its authenticator is asked for its key.
+    return (
+      <IonPage id={screen.id}>
+        <IonContent>
+          <div className="logo">
+            <img
+              src="/assets/Brisamo_logo_128.svg"
+              width={128}
+              height={128}
+              alt={screen.logoLabel}
+            />
+          </div>
+          <p className="ion-padding-horizontal ion-text-center" role="status" aria-busy="true">
+            {TEXTS.waitingPasskey}
+          </p>
+          <IonList inset>
+            <IonItem button detail={false} onClick={() => screen.cancelPasskey?.()}>
+              <IonLabel className="ion-text-center">{TEXTS.cancel}</IonLabel>
+            </IonItem>
+          </IonList>
+        </IonContent>
+      </IonPage>
+    );
+  }
   return (
     <IonPage id={screen.id}>
       <IonContent>
@@ -27,6 +52,11 @@ export function AccountView({ screen }: { screen: AccountScreen }) {
           </IonItem>
         </IonList>
         {screen.emptyNote && <p className="empty-note">{screen.emptyNote}</p>}
+        {screen.passkeyNote && (
+          <p className="ion-padding-horizontal passkey-note" role="alert">
+            {screen.passkeyNote}
+          </p>
+        )}
         {screen.entries.length > 0 && (
           <IonList inset>
             {screen.entries.map((entry, i) => (

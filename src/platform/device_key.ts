@@ -16,6 +16,8 @@ export interface DeviceKey {
   derive(credentialId: string, salt: Uint8Array): Promise<Uint8Array>;
   /** Tells the device the passkey is no longer used, where it can be told; never fails. */
   remove(credentialId: string): Promise<void>;
+  /** Gives up a `derive` under way, which then fails; where the device lets it be given up. */
+  cancel?(): void;
 }
 
 export const DEVICE_KEY_REFUSED = "The authenticator did not give the wallet's key";

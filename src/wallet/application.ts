@@ -246,6 +246,8 @@ export class Application {
   private endWallet(): boolean {
     const closing = this.opened;
     if (!closing && !this.opening) return false;
+    // A wallet given up while its authenticator is asked: the request goes too.
+    if (this.opening?.deviceKey !== undefined) this.deps.deviceKey?.cancel?.();
     this.sync.stopEventsRefresh();
     this.sync.stopTransactionRefresh();
     this.opened = null;
@@ -480,6 +482,11 @@ export class Application {
   /** Removes the PIN of the opened wallet, which must have been unlocked with it. */
   disablePinCode(): Promise<void> {
     return this.keyGuard.disablePinCode();
+  }
+
+  /** The last PIN or passkey check failed because the authenticator did not open the wallet. */
+  get passkeyFailed(): boolean {
+    return this.keyGuard.passkeyFailed;
   }
 
   /** True where this device can protect a wallet with a passkey. */

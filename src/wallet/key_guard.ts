@@ -110,6 +110,8 @@ export interface KeyGuardDeps {
 }
 
 export class KeyGuard {
+  /** The last check failed at the authenticator (refused, gone, or another one's key). */
+  passkeyFailed = false;
   /** PIN checks and changes run one at a time, so each wrong PIN is counted. */
   private readonly pinLock: ExclusiveLock;
   /** The store held no counts at the last read: an empty map goes back to none. */
@@ -163,6 +165,7 @@ export class KeyGuard {
   unlockWithDevice(): Promise<boolean> {
     return this.onePinAtATime(async () => {
       const wallet = this.deps.target();
+      this.passkeyFailed = false;
       if (!wallet || wallet.deviceKey === undefined || wallet.secured) return false;
       this.assertDeviceUsable(wallet);
       return this.countedTry(true, wallet, async () => {
@@ -240,6 +243,12 @@ export class KeyGuard {
 
   /** The sealed text opened with the authenticator's key; null when it refused or is another. */
   private async openSealed(wallet: Wallet): Promise<{ inner: string; key: Uint8Array } | null> {
+    const opened = await this.openSealedOnce(wallet);
+    this.passkeyFailed = opened === null;
+    return opened;
+  }
+
+  private async openSealedOnce(wallet: Wallet): Promise<{ inner: string; key: Uint8Array } | null> {
     const data = readDeviceKey(wallet.deviceKey);
     const device = this.deps.deviceKey;
     if (!data || !device) return null;
@@ -381,6 +390,7 @@ export class KeyGuard {
     wallet: Wallet,
     opened?: (mnemonic: string) => void,
   ): Promise<boolean> {
+    this.passkeyFailed = false;
     if (!wallet.secured) return false;
     await this.deps.wallets.loadStore();
     if (wallet.pinCode !== PIN_SCHEME) {

@@ -141,9 +141,7 @@ export class AccountPage extends Screen implements AccountScreen {
     // Cancelled meanwhile: the list is back already, and the try stays counted.
     if (cancelled && !opened) return;
     this.setWaiting(false);
-    if (opened) return this.loginToWallet();
-    this.passkeyNote = TEXTS.passkeyLost;
-    return this.logout();
+    return opened ? this.loginToWallet() : this.logout();
   }
 
   /** Gives up on the authenticator: the tapped wallet is closed, nothing of it opened. */
@@ -178,6 +176,9 @@ export class AccountPage extends Screen implements AccountScreen {
 
   /** The end of an unlock that failed: the wrong-PIN message, or why the check refused. */
   logout(message: string = TEXTS.cannotAccess): void {
+    this.setWaiting(false);
+    if (this.sApplication.openingWallet?.deviceKey !== undefined && this.sApplication.passkeyFailed)
+      this.passkeyNote = TEXTS.passkeyLost;
     this.sApplication.events.unsubscribe(UNLOCK_EVENT);
     this.sApplication.openedWallet = null;
     this.closeLoading();

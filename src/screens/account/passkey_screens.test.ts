@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { screenHarness, settle } from "../../../test/screens";
 import { FakeDeviceKey } from "../../platform/device_key";
+import { TabsPage } from "../shell/tabs_page";
 import { AccountPage } from "./account_page";
 import { type SettingsPage, TEXTS } from "./settings_page";
 
@@ -63,5 +64,56 @@ describe("passkey protection on the screens", () => {
     expect(settings.toggleDeviceKey).toBe(true);
     expect(toasts().at(-1)).toBe("Can't access to wallet");
     expect(wallet.deviceKey).toBeDefined();
+  });
+
+  it("waits for the authenticator with nothing of the wallet shown, and Cancel opens nothing", async () => {
+    const { settings, wallet, app, ctx, device, platform, http, toasts } = await settingsOf();
+    await settings.setDeviceKey(true);
+    app.disconnect();
+    const tabs = new TabsPage(ctx);
+    const account = tabs.account!;
+    let answer!: () => void;
+    const derive = device.derive.bind(device);
+    device.derive = async (id, salt) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return derive(id, salt);
+    };
+    const logins = () => http.requests.filter((r) => r.url.endsWith("/login")).length;
+    const before = logins();
+    const opening = account.login(wallet);
+    await settle();
+    expect(account.waitingForPasskey).toBe(true);
+    expect([tabs.showTabBar, app.openedWallet]).toEqual([false, null]);
+    account.cancelPasskey();
+    expect([account.waitingForPasskey, app.openingWallet, tabs.showTabBar]).toEqual([
+      false,
+      null,
+      false,
+    ]);
+    // The authenticator answers after all: too late, it opens nothing.
+    answer();
+    await opening;
+    await settle();
+    expect([app.openedWallet, tabs.account]).toEqual([null, account]);
+    expect(logins()).toBe(before);
+    expect(toasts()).not.toContain("Can't access to wallet");
+    expect(platform.modals.open.map((m) => m.id)).not.toContain("page-lock-screen");
+  });
+
+  it("says the wallet can be restored from its words when the authenticator fails", async () => {
+    const { settings, wallet, app, ctx, device, toasts } = await settingsOf();
+    await settings.setDeviceKey(true);
+    app.disconnect();
+    const account = new AccountPage(ctx);
+    device.present = false;
+    await account.login(wallet);
+    expect(toasts().at(-1)).toBe("Can't access to wallet");
+    expect(account.passkeyNote).toBe(
+      "This device's passkey did not open this wallet. You can restore it from its 25 words.",
+    );
+    device.present = true;
+    await account.login(wallet);
+    expect(account.passkeyNote).toBeNull();
+    expect(app.openedWallet?.record).toBe(wallet);
   });
 });

@@ -29,6 +29,7 @@ import {
   fetchHistory,
   findWallet,
   text,
+  unlockedWallet,
   unlockWallet,
   walletLabel,
 } from "./commands";
@@ -114,8 +115,9 @@ export async function provePayment(ctx: CommandContext): Promise<void> {
   }
   if (target.watchOnly) throw new Error("A watch-only wallet has no key to open the proof with");
   await unlockWallet(ctx, target);
-  const spend = app.decode_seed(target).spend.sec;
+  const spend = unlockedWallet(app).accountKeys().spend.sec;
   const txKey = openTxKey(spend, hash, entry.tx_key);
+  // The keys go now: the proof needs them no more.
   app.openedWallet = null;
   for (const destination of entry.destinations) {
     ctx.io.out(proofText({ hash, address: destination.address, txKey }));

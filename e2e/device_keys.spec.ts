@@ -327,9 +327,11 @@ test("a passkey wallet shows nothing of itself until its authenticator answers, 
     for (const secret of [...keys, words.join(" ")]) expect(html).not.toContain(secret);
     await expect(page.locator("#page-home, #page-account-details, ion-tab-bar")).toHaveCount(0);
     await expect(page.getByText("Blockchain height")).toHaveCount(0);
-    await expect(page.getByText(/BRS/)).toHaveCount(0);
   };
   await nothingOfTheWallet();
+  // Neither a balance nor the address while it waits: the list itself is gone.
+  await expect(page.getByText(/BRS/)).toHaveCount(0);
+  await expect(walletEntry(page, name)).toHaveCount(0);
   await page.getByRole("button", { name: "Cancel" }).click();
   await expect(walletEntry(page, name)).toBeVisible();
   await nothingOfTheWallet();

@@ -4,11 +4,33 @@
 import { expect, type Page, test } from "./fixtures";
 import { enterPin, expectHome, importWallet, modal, walletEntry } from "./flows";
 
-/** Closes the modal `id` with its close button, "Cancel" or "Done" as the look writes it. */
-async function close(page: Page, id: string): Promise<void> {
+/**
+ * Closes the modal `id` with its close button; in iOS mode it reads "Done" on a sheet that only
+ * shows something (`readOnly`), else "Cancel".
+ */
+async function close(page: Page, id: string, readOnly = false): Promise<void> {
   const dialog = modal(page, id);
-  await dialog.locator("ion-buttons[slot=start] ion-button").click();
+  const button = dialog.locator("ion-buttons[slot=start] ion-button");
+  const ios = (await page.evaluate(() => document.documentElement.getAttribute("mode"))) === "ios";
+  if (ios) await expect(button).toHaveText(readOnly ? "Done" : "Cancel");
+  await button.click();
   await expect(dialog).toHaveCount(0);
+}
+
+/** Every shown field's label is drawn at 12 px or more: its font size times its scale. */
+async function expectReadableLabels(page: Page): Promise<void> {
+  const sizes = await page
+    .locator("ion-input .label-text-wrapper, ion-textarea .label-text-wrapper")
+    .filter({ visible: true })
+    .evaluateAll((labels) =>
+      labels.map((label) => {
+        const style = getComputedStyle(label);
+        const scale = style.transform === "none" ? 1 : new DOMMatrix(style.transform).a;
+        return Number.parseFloat(style.fontSize) * scale;
+      }),
+    );
+  expect(sizes.length).toBeGreaterThan(0);
+  for (const size of sizes) expect(size).toBeGreaterThanOrEqual(12);
 }
 
 for (const look of ["md", "ios"] as const) {
@@ -19,6 +41,7 @@ for (const look of ["md", "ios"] as const) {
       await expect(
         modal(page, "page-new").getByRole("textbox", { name: "Wallet name" }),
       ).toHaveValue("Wallet 1");
+      await expectReadableLabels(page);
       await snap(`look-${look}-new-wallet`);
       await modal(page, "page-new").getByRole("button", { name: "Generate a new Wallet" }).click();
       await expect(modal(page, "page-new")).toHaveCount(0);
@@ -27,13 +50,28 @@ for (const look of ["md", "ios"] as const) {
         "Not backed up",
       ]);
       await snap(`look-${look}-list`);
+      await page.getByRole("button", { name: "Vanity address" }).click();
+      await expect(
+        modal(page, "page-vanity").getByRole("textbox", { name: "Address starts with" }),
+      ).toBeVisible();
+      await snap(`look-${look}-vanity`);
+      await close(page, "page-vanity");
 
       // A PIN for the demo wallet: the choose and confirm steps, then a wrong PIN's line.
       await walletEntry(page, "Demo").click();
       await expectHome(page, "Demo");
       await page.getByRole("button", { name: "Settings" }).click();
+      // Rows with a switch are a finger high.
+      const settings = modal(page, "page-settings");
+      await expect(settings.getByRole("switch", { name: "Encrypt my Wallet" })).toBeVisible();
+      const heights = await settings
+        .locator("ion-item")
+        .filter({ has: page.locator("ion-toggle") })
+        .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height));
+      expect(heights.length).toBeGreaterThan(0);
+      for (const height of heights) expect(height).toBeGreaterThanOrEqual(44);
       await snap(`look-${look}-settings`);
-      await modal(page, "page-settings").getByRole("switch", { name: "Encrypt my Wallet" }).click();
+      await settings.getByRole("switch", { name: "Encrypt my Wallet" }).click();
       const pad = modal(page, "page-lock-screen");
       await expect(pad.getByRole("heading", { name: "Encrypt your wallet" })).toBeVisible();
       await snap(`look-${look}-pin-choose`);
@@ -66,7 +104,7 @@ for (const look of ["md", "ios"] as const) {
         modal(page, "page-account-details").locator(".secret-value").first(),
       ).not.toBeEmpty();
       await snap(`look-${look}-account-details`);
-      await close(page, "page-account-details");
+      await close(page, "page-account-details", true);
 
       await page.getByRole("button", { name: "Import transactions" }).click();
       await snap(`look-${look}-import`);
@@ -74,7 +112,20 @@ for (const look of ["md", "ios"] as const) {
 
       await page.getByRole("tab", { name: "Send" }).click();
       await expect(page.getByLabel("Receiver Address")).toBeVisible();
+      // Material's fields are outlined; every look draws their labels at 12 px or more.
+      const fields = page.locator("#page-send ion-input");
+      if (look === "md") {
+        for (const field of await fields.all())
+          await expect(field).toHaveClass(/input-fill-outline/);
+      }
+      await expectReadableLabels(page);
       await snap(`look-${look}-send`);
+      await page.getByRole("button", { name: "Choose a contact" }).click();
+      await expect(
+        modal(page, "page-contacts").getByText("No contacts yet. Tap + to add one."),
+      ).toBeVisible();
+      await snap(`look-${look}-contacts`);
+      await close(page, "page-contacts");
 
       await page.getByRole("tab", { name: "Receive" }).click();
       await expect(page.locator(".receive-integrated .address")).not.toBeEmpty();
@@ -82,11 +133,13 @@ for (const look of ["md", "ios"] as const) {
       await page.getByRole("button", { name: "Show the address QR code" }).click();
       await expect(modal(page, "page-qrcode").locator("canvas.qr-code")).toBeVisible();
       await snap(`look-${look}-qrcode-address`);
-      await close(page, "page-qrcode");
+      await close(page, "page-qrcode", true);
       await page.getByRole("button", { name: "Create a payment request" }).click();
       const request = modal(page, "page-qrcode");
       await request.getByLabel("Amount").fill("2.5");
       await expect(request.locator(".payload")).toContainText("tx_amount=2.5");
+      // Inside a card too, whose text is smaller.
+      await expectReadableLabels(page);
       await snap(`look-${look}-qrcode-request`);
       await close(page, "page-qrcode");
 
@@ -99,7 +152,7 @@ for (const look of ["md", "ios"] as const) {
         modal(page, "page-transaction-info").getByRole("heading", { name: "Transaction details" }),
       ).toBeVisible();
       await snap(`look-${look}-transaction-details`);
-      await close(page, "page-transaction-info");
+      await close(page, "page-transaction-info", true);
     });
 
     test("from 768 px wide the tabs are a rail or sidebar beside a readable column", async ({

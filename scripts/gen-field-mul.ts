@@ -1,14 +1,16 @@
-// Writes the unrolled field multiplication `M` into src/crypto/field.ts from scripts/field_mul.ts;
-// the rest of the file is left as it is.
+// Writes src/crypto/field_mul.generated.ts, the unrolled field multiplication `M`, from
+// scripts/field_mul.ts.
 // Usage: npx tsx scripts/gen-field-mul.ts
 
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { renderFieldMul, withFieldMul } from "./field_mul";
+import { renderFieldMul } from "./field_mul";
 
-const FIELD = join(import.meta.dirname, "..", "src", "crypto", "field.ts");
+const TARGET = join(import.meta.dirname, "..", "src", "crypto", "field_mul.generated.ts");
 
-const before = readFileSync(FIELD, "utf8");
-const after = withFieldMul(before, renderFieldMul());
-writeFileSync(FIELD, after);
-console.log(after === before ? "field.ts: M unchanged" : "field.ts: M written");
+const before = existsSync(TARGET) ? readFileSync(TARGET, "utf8") : "";
+const after = renderFieldMul();
+writeFileSync(TARGET, after);
+console.log(
+  after === before ? "field_mul.generated.ts: unchanged" : "field_mul.generated.ts: written",
+);

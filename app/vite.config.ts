@@ -7,7 +7,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { buildSizes, sizeTable } from "../scripts/chunk_sizes";
-import { contentSecurityPolicy } from "./content_policy";
+import { contentSecurityPolicy } from "../src/web/content_policy";
 import { appSettings } from "./settings";
 import { wasmCoreFile } from "./wasm_core_file";
 

@@ -2,8 +2,8 @@
 
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { securityHeaders } from "../app/content_policy";
 import { hostnamesFor, isAnyAddress, isLoopback, lanAddresses } from "../devnet/hosts";
+import { securityHeaders } from "../src/web/content_policy";
 import { type StaticServer, startStaticServer } from "./static_server";
 
 const CONFIG_FILE = fileURLToPath(new URL("../app/vite.config.ts", import.meta.url));

@@ -1,7 +1,7 @@
 import { parse } from "csv-parse/sync";
 import { describe, expect, it } from "vitest";
+import { COIN, fixtureHistory as fixture, hash } from "../../test/history_fixture";
 import { CSV_COLUMNS, csvField, historyCsv, rowsBetween } from "./csv";
-import { COIN, fixtureHistory as fixture, hash } from "./test_fixture";
 
 describe("history rows", () => {
   it("lists every kind with its direction, amount, fee and counterparty", () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { JUNK } from "../../test/junk";
+import { COIN, offlineKit } from "../../test/offline_kit";
 import {
   type FileKind,
   OfflineFileError,
@@ -14,7 +15,6 @@ import {
   writeUnsignedRequest,
 } from "./formats";
 import { exportOutputs } from "./key_images";
-import { COIN, offlineKit } from "./test_kit";
 
 const kit = offlineKit();
 const outputs = exportOutputs(kit.owner.public_addr, [kit.own(2n * COIN), kit.own(5n)]);

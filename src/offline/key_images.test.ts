@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { COIN, offlineKit } from "../../test/offline_kit";
 import { generate_key_image } from "../protocol/derivation";
 import { readKeyImages, readOutputsExport, writeKeyImages, writeOutputsExport } from "./formats";
 import { exportOutputs, keyImageEntries, refusedLines, signKeyImages } from "./key_images";
-import { COIN, offlineKit } from "./test_kit";
 
 const kit = offlineKit();
 const { owner } = kit;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { COIN, MIXIN, offlineKit } from "../../test/offline_kit";
 import { parse_rct_tx } from "../protocol/tx_format";
 import {
   bodyChecksum,
@@ -12,7 +13,6 @@ import {
 import { requestTag } from "./request";
 import { RequestRefused, reviewRequest, signReviewed } from "./sign";
 import { checkSignedTx, SignedTxRefused } from "./signed_check";
-import { COIN, MIXIN, offlineKit } from "./test_kit";
 
 const kit = offlineKit();
 const decode = (address: string) => kit.cnUtil.decode_address(address);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { COIN, MIXIN, offlineKit, RATE } from "../../test/offline_kit";
 import { seededHexRandom } from "../../test/tx_fixture";
 import { ge_scalarmult, random_scalar } from "../protocol/curve_hex";
 import {
@@ -23,7 +24,6 @@ import { exportOutputs, signKeyImages } from "./key_images";
 import { makeRequest } from "./request";
 import { reviewRequest, signReviewed } from "./sign";
 import { checkSignedTx } from "./signed_check";
-import { COIN, MIXIN, offlineKit, RATE } from "./test_kit";
 
 const kit = offlineKit(21);
 const decode = (address: string) => kit.cnUtil.decode_address(address);

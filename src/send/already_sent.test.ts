@@ -2,10 +2,6 @@
 // the network already holds, and journal entries that can never be sent.
 
 import { describe, expect, it } from "vitest";
-import { type JournalEntry, type JournalState, SendJournal } from "./journal";
-import { ageText, earlierPayment } from "./pipeline/guard";
-import { setAsideMessage } from "./pipeline/outputs";
-import { MSG_RAW_NOT_ITS_HASH } from "./resend";
 import {
   bareEntry,
   COIN,
@@ -16,7 +12,11 @@ import {
   sendKit,
   sendService,
   stubBuilds,
-} from "./test_kit";
+} from "../../test/send_kit";
+import { type JournalEntry, type JournalState, SendJournal } from "./journal";
+import { ageText, earlierPayment } from "./pipeline/guard";
+import { setAsideMessage } from "./pipeline/outputs";
+import { MSG_RAW_NOT_ITS_HASH } from "./resend";
 
 const NOW = 1_700_000_000_000;
 const MIN = 60_000;

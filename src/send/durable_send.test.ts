@@ -2,6 +2,7 @@
 // run (a new service over the same store) never pays again from other coins while it is open.
 
 import { describe, expect, it } from "vitest";
+import { COIN, type Kit, sendKit, sendService } from "../../test/send_kit";
 import { parse_rct_tx } from "../protocol/tx_format";
 import {
   JOURNAL_KEY_PREFIX,
@@ -11,7 +12,6 @@ import {
   SendJournal,
 } from "./journal";
 import type { SendCoin } from "./send_coin";
-import { COIN, type Kit, sendKit, sendService } from "./test_kit";
 
 /** A send service of a new run: same store, its own journal and memory. */
 function nextRun(kit: Kit, seed = 8) {

@@ -3,6 +3,15 @@
 
 import { describe, expect, it, vi } from "vitest";
 import { seededHexRandom } from "../../test/seeded_random";
+import {
+  COIN,
+  fakeTx,
+  historyListing,
+  type Kit,
+  SERVER,
+  sendKit,
+  stubBuilds,
+} from "../../test/send_kit";
 import { random_keypair } from "../protocol/address";
 import { random_scalar } from "../protocol/curve_hex";
 import { d2s } from "../protocol/hex";
@@ -12,7 +21,6 @@ import { parse_rct_tx } from "../protocol/tx_format";
 import { verify_rct_tx } from "../protocol/tx_verify";
 import { DECOY_ROUNDS, MSG_DECOYS } from "./checks";
 import { maybeSentMessage, spentSinceMessage } from "./send_coin";
-import { COIN, fakeTx, historyListing, type Kit, SERVER, sendKit, stubBuilds } from "./test_kit";
 
 const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
 const HASH = fakeTx(13_000).hash;

@@ -2,6 +2,7 @@
 // answers without it, and the same bytes sent again when a server said OK but never relayed.
 
 import { describe, expect, it, vi } from "vitest";
+import { bareEntry, COIN, type Kit, sendKit, sendService } from "../../test/send_kit";
 import {
   JOURNAL_KEY_PREFIX,
   type JournalEntry,
@@ -14,7 +15,6 @@ import {
 import { afterHistory, type ListedTx } from "./journal_watch";
 import { pendingEntries, shownBalances } from "./pending_history";
 import { MSG_NOT_IN_JOURNAL, MSG_NOT_RELEASABLE } from "./resend";
-import { bareEntry, COIN, type Kit, sendKit, sendService } from "./test_kit";
 
 const HASH = "ab".repeat(32);
 

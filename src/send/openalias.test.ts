@@ -1,11 +1,11 @@
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it, vi } from "vitest";
+import { COIN, type Kit, SERVER, sendKit, type TxtTable } from "../../test/send_kit";
 import { FetchHttpClient } from "../platform/http";
 import { FakeClock } from "../platform/timers";
 import type { SerializedTx } from "../protocol/tx_format";
 import { OpenAlias, parse_param, parseOpenAliasRecord, readTxtRecords } from "./openalias";
-import { COIN, type Kit, SERVER, sendKit, type TxtTable } from "./test_kit";
 
 const NAME = "donate.example.brs";
 

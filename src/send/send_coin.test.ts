@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { COIN, fakeTx, type Kit, SERVER, sendKit, stubBuilds } from "../../test/send_kit";
 import { ScriptedAlertPresenter } from "../platform/alert";
 import { I } from "../protocol/constants";
 import { parse_rct_tx } from "../protocol/tx_format";
@@ -11,7 +12,6 @@ import {
   type SendCoinSettings,
   type SendRequest,
 } from "./send_coin";
-import { COIN, fakeTx, type Kit, SERVER, sendKit, stubBuilds } from "./test_kit";
 
 const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
 const MSG_SUBMIT = "Something unexpected occurred when submitting your transaction: ";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { COIN, sendKit } from "./test_kit";
+import { COIN, sendKit } from "../../test/send_kit";
 
 describe("send state change signal", () => {
   it("tells subscribers of every step, so a view sees the indicator, the end and the close", async () => {

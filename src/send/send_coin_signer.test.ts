@@ -4,6 +4,7 @@
 // stopped.
 
 import { describe, expect, it } from "vitest";
+import { COIN, type KitOptions, sendKit } from "../../test/send_kit";
 import { FakeClock } from "../platform/timers";
 import { InThreadWorker, type WorkerHandle } from "../platform/worker";
 import type { CnUtil } from "../protocol/cn_util";
@@ -12,7 +13,6 @@ import { verify_rct_tx } from "../protocol/tx_verify";
 import { handleSignerMessage } from "../wallet/signer_jobs";
 import { SIGNER_WATCHDOG_MS, WorkerSigner } from "../wallet/worker_signer";
 import { MSG_SIGNING_STOPPED } from "./signing_stopped";
-import { COIN, type KitOptions, sendKit } from "./test_kit";
 
 function poolSigner(worker: () => WorkerHandle) {
   return (cnUtil: CnUtil) => new WorkerSigner(cnUtil, { spawn: worker, size: 2 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { SERVER, screenHarness, settle } from "../../../test/screens";
+import { FakeLightServer } from "../../../test/send_kit";
 import { readKeyImages } from "../../offline/formats";
 import { decodeFrame } from "../../offline/frames";
 import type { ScriptedAlertPresenter } from "../../platform/alert";
 import type { ScriptedBarcodeScanner } from "../../platform/barcode";
 import { MemoryFileTransfer } from "../../platform/files";
 import type { FakeModalPresenter } from "../../platform/modals";
-import { FakeLightServer } from "../../send/test_kit";
 import { KEY_IMAGE_UNKNOWN } from "../../wallet/wallet";
 import { AccountDetailsPage } from "../account/account_details_page";
 import { SettingsPage } from "../account/settings_page";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { sendKit } from "../../../test/send_kit";
 import { ScriptedAlertPresenter } from "../../platform/alert";
-import { sendKit } from "../../send/test_kit";
 import { bindOpenAliasAlerts, openAliasAlert } from "./openalias_alert";
 
 const NAME = "shop.example.org";

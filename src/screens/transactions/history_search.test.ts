@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { fixtureHistory, hash, SHOP } from "../../../test/history_fixture";
 import type { HistoryRow } from "../../history/history_rows";
-import { fixtureHistory, hash, SHOP } from "../../history/test_fixture";
 import { HistorySearch, SEARCH_TEXTS } from "./history_search";
 
 function search(query = "", kind: HistorySearch["kind"] = "all") {

@@ -1,12 +1,12 @@
 // Each step of the send pipeline on its own, with small hand-made inputs.
 
 import { describe, expect, it } from "vitest";
+import { bareEntry } from "../../../test/send_kit";
 import { FakeHttpClient, type FakeRoute } from "../../platform/http";
 import { MemoryStore } from "../../platform/kv_store";
 import type { Destination, UnspentOutput } from "../../protocol/tx_builder";
 import { MSG_DECOYS } from "../checks";
 import { type JournalEntry, type JournalState, MSG_JOURNAL_WRITE, SendJournal } from "../journal";
-import { bareEntry } from "../test_kit";
 import { transactionRequest } from "./build";
 import { confirmationLines, FEE_ABOVE_AMOUNT } from "./confirm";
 import { fetchDecoys } from "./decoys";

@@ -4,27 +4,27 @@
 // and serves DNS text records from a table.
 
 import { vi } from "vitest";
-import { seededHexRandom, seededSecureRandom } from "../../test/seeded_random";
-import { type ChainMember, receivedOutput } from "../../test/tx_fixture";
-import { item } from "../fault";
-import { ScriptedAlertPresenter } from "../platform/alert";
-import { FakeHttpClient, type FakeRoute } from "../platform/http";
-import { MemoryStore } from "../platform/kv_store";
-import { RecordingLoadingPresenter } from "../platform/loading";
-import { seededUniform, type UniformRandom } from "../platform/random_sources";
-import { FakeClock } from "../platform/timers";
-import type { AccountKeys } from "../protocol/address";
-import { random_keypair } from "../protocol/address";
-import type { ConfigSettings } from "../protocol/config";
-import { random_scalar } from "../protocol/curve_hex";
-import { d2s } from "../protocol/hex";
-import { commit } from "../protocol/ringct";
-import type { MixOut, UnspentOutput } from "../protocol/tx_builder";
-import { parse_rct_tx, type SerializedTx } from "../protocol/tx_format";
-import { createServices, type ServiceOptions } from "../services";
-import type { Wallet } from "../wallet/wallet";
-import type { JournalEntry, JournalState, SendJournal } from "./journal";
-import { SendCoin, type SendCoinSettings } from "./send_coin";
+import { item } from "../src/fault";
+import { ScriptedAlertPresenter } from "../src/platform/alert";
+import { FakeHttpClient, type FakeRoute } from "../src/platform/http";
+import { MemoryStore } from "../src/platform/kv_store";
+import { RecordingLoadingPresenter } from "../src/platform/loading";
+import { seededUniform, type UniformRandom } from "../src/platform/random_sources";
+import { FakeClock } from "../src/platform/timers";
+import type { AccountKeys } from "../src/protocol/address";
+import { random_keypair } from "../src/protocol/address";
+import type { ConfigSettings } from "../src/protocol/config";
+import { random_scalar } from "../src/protocol/curve_hex";
+import { d2s } from "../src/protocol/hex";
+import { commit } from "../src/protocol/ringct";
+import type { MixOut, UnspentOutput } from "../src/protocol/tx_builder";
+import { parse_rct_tx, type SerializedTx } from "../src/protocol/tx_format";
+import type { JournalEntry, JournalState, SendJournal } from "../src/send/journal";
+import { SendCoin, type SendCoinSettings } from "../src/send/send_coin";
+import { createServices, type ServiceOptions } from "../src/services";
+import type { Wallet } from "../src/wallet/wallet";
+import { seededHexRandom, seededSecureRandom } from "./seeded_random";
+import { type ChainMember, receivedOutput } from "./tx_fixture";
 
 export const SERVER = "http://127.0.0.1:1984";
 export const COIN = 100_000_000n;

@@ -3,10 +3,10 @@
 // without a journal entry (fee from the explorer), in the pool, and a journal send the server
 // does not list yet.
 
-import type { JournalEntry } from "../send/journal";
-import type { HistoryEntry } from "../wallet/answers";
-import { Transaction } from "../wallet/transaction";
-import { historyRows } from "./history_rows";
+import { historyRows } from "../src/history/history_rows";
+import type { JournalEntry } from "../src/send/journal";
+import type { HistoryEntry } from "../src/wallet/answers";
+import { Transaction } from "../src/wallet/transaction";
 
 export const COIN = 100_000_000n;
 export const hash = (c: string) => c.repeat(64);

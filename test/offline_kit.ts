@@ -1,7 +1,18 @@
 // Test kit of the offline files (used by tests only): a full wallet and its watch-only half,
 // outputs the wallet really owns, decoys, and a request made as the watch-only send makes it.
 
-import { seededSecureRandom } from "../../test/seeded_random";
+import { CurveOps } from "../src/crypto/curve_ops";
+import { Crc32 } from "../src/mnemonic/crc32";
+import { Mnemonic } from "../src/mnemonic/mnemonic";
+import type { UnsignedRequest } from "../src/offline/formats";
+import { makeRequest } from "../src/offline/request";
+import type { SignerKeys } from "../src/offline/sign";
+import type { WatchKeys } from "../src/offline/signed_check";
+import { CnBase58 } from "../src/protocol/base58";
+import { CnUtil } from "../src/protocol/cn_util";
+import { Config } from "../src/protocol/config";
+import type { MixOuts, UnspentOutput } from "../src/protocol/tx_builder";
+import { seededSecureRandom } from "./seeded_random";
 import {
   account,
   decoys,
@@ -9,18 +20,7 @@ import {
   receivedOutput,
   SENDER_SEED,
   seededHexRandom,
-} from "../../test/tx_fixture";
-import { CurveOps } from "../crypto/curve_ops";
-import { Crc32 } from "../mnemonic/crc32";
-import { Mnemonic } from "../mnemonic/mnemonic";
-import { CnBase58 } from "../protocol/base58";
-import { CnUtil } from "../protocol/cn_util";
-import { Config } from "../protocol/config";
-import type { MixOuts, UnspentOutput } from "../protocol/tx_builder";
-import type { UnsignedRequest } from "./formats";
-import { makeRequest } from "./request";
-import type { SignerKeys } from "./sign";
-import type { WatchKeys } from "./signed_check";
+} from "./tx_fixture";
 
 export const COIN = 100_000_000n;
 export const RATE = 200_000n;

@@ -89,6 +89,15 @@ for (const look of ["md", "ios"] as const) {
       );
       await expect(page.locator("ion-toast")).toHaveCount(0, { timeout: 10_000 });
       await snap(`look-${look}-list-tries-left`);
+
+      // The generated wallet's backup check, from its home screen's mark.
+      await walletEntry(page, "Wallet 1").click();
+      await expectHome(page, "Wallet 1");
+      await page.getByRole("button", { name: "Not backed up" }).click();
+      await expect(modal(page, "page-backup-check").locator("ion-input")).toHaveCount(3);
+      await expectReadableLabels(page);
+      await snap(`look-${look}-backup-check`);
+      await close(page, "page-backup-check");
     });
 
     test("the wallet's tabs and their sheets", async ({ page, snap, demo }) => {
@@ -105,6 +114,13 @@ for (const look of ["md", "ios"] as const) {
       ).not.toBeEmpty();
       await snap(`look-${look}-account-details`);
       await close(page, "page-account-details", true);
+
+      await page.getByRole("button", { name: "Offline signing" }).click();
+      await expect(
+        modal(page, "page-offline").getByRole("button", { name: "Sign key images" }),
+      ).toBeVisible();
+      await snap(`look-${look}-offline`);
+      await close(page, "page-offline");
 
       await page.getByRole("button", { name: "Import transactions" }).click();
       await snap(`look-${look}-import`);

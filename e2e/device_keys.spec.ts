@@ -2,14 +2,15 @@
 // virtual authenticator.
 
 import { expect, type Page, test } from "./fixtures";
-import { enterPin, expectHome, modal, walletEntry } from "./flows";
+import { backUpLater, backupWords, enterPin, expectHome, modal, walletEntry } from "./flows";
 
-/** Generates a wallet and answers its name as listed. */
+/** Generates a wallet, leaves its backup for later, and answers its name as listed. */
 async function generate(page: Page): Promise<string> {
   await page.getByRole("button", { name: "Generate / Import a Wallet" }).click();
   const dialog = modal(page, "page-new");
   await dialog.getByRole("button", { name: "Generate a new Wallet" }).click();
   await expect(dialog).toHaveCount(0);
+  await backUpLater(page);
   const name = page.locator("#page-account ion-item h2").filter({ hasText: /^Wallet \d+$/ });
   await expect(name).toHaveCount(1);
   return (await name.textContent()) ?? "";
@@ -42,10 +43,10 @@ async function readKeys(page: Page): Promise<string[]> {
   return keys;
 }
 
-/** Passes the backup check of the opened wallet from the home screen's mark. */
-async function passBackupCheck(page: Page, words: string[], snap?: (n: string) => Promise<void>) {
-  await page.getByRole("button", { name: "Not backed up" }).click();
+/** Types the asked words into the open check and confirms. */
+async function answerCheck(page: Page, words: string[], snap?: (n: string) => Promise<void>) {
   const check = modal(page, "page-backup-check");
+  await expect(check.getByRole("heading", { name: "Backup check" })).toBeVisible();
   const fields = check.locator("ion-input");
   await expect(fields).toHaveCount(3);
   const labels = await check.locator("ion-input label").allTextContents();
@@ -63,8 +64,81 @@ async function passBackupCheck(page: Page, words: string[], snap?: (n: string) =
   for (let i = 0; i < 3; i++) await inputs.nth(i).fill(words[positions[i]!]!);
   await check.getByRole("button", { name: "Confirm" }).click();
   await expect(check).toHaveCount(0);
+}
+
+/**
+ * Passes the backup of the opened wallet from the home screen's mark: its words first (the same
+ * as its account details show), then the check.
+ */
+async function passBackupCheck(page: Page, words: string[], snap?: (n: string) => Promise<void>) {
+  await page.getByRole("button", { name: "Not backed up" }).click();
+  const check = modal(page, "page-backup-check");
+  await expect(check.getByRole("heading", { name: "Back up your new wallet" })).toBeVisible();
+  expect(await backupWords(page)).toEqual(words);
+  await check.getByRole("button", { name: "I have written them down" }).click();
+  await answerCheck(page, words, snap);
   await expect(page.getByRole("button", { name: "Not backed up" })).toHaveCount(0);
 }
+
+test("a generated wallet shows its words at once, then checks three of them", async ({
+  page,
+  snap,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Generate / Import a Wallet" }).click();
+  const dialog = modal(page, "page-new");
+  await dialog.getByRole("textbox", { name: "Wallet name" }).fill("Fresh words");
+  await dialog.getByRole("button", { name: "Generate a new Wallet" }).click();
+  await expect(dialog).toHaveCount(0);
+  // Over the list, which already holds the new wallet.
+  const sheet = modal(page, "page-backup-check");
+  await expect(sheet.getByRole("heading", { name: "Back up your new wallet" })).toBeVisible();
+  await expect(page.locator("#page-account ion-item h2", { hasText: "Fresh words" })).toHaveCount(
+    1,
+  );
+  const words = await backupWords(page);
+  expect(words.every((word) => /^\S+$/.test(word))).toBe(true);
+  await expect(sheet.locator(".backup-word-number")).toHaveText(
+    Array.from({ length: 25 }, (_, i) => String(i + 1)),
+  );
+  await expect(
+    sheet.getByText(
+      "Write these words down and keep them secret: they are the only way to recover this wallet.",
+    ),
+  ).toBeVisible();
+  await expect(sheet.getByText(/Do not take a screenshot/)).toBeVisible();
+  await snap("backup-words");
+  // On a 320 px phone the longest word of the set, 12 letters, stays whole inside its box.
+  await page.setViewportSize({ width: 320, height: 568 });
+  const fits = await sheet
+    .locator(".backup-words li")
+    .first()
+    .evaluate((item) => {
+      const word = item.querySelector(".backup-word");
+      if (!word) return false;
+      word.textContent = "verification";
+      const inner = word.getBoundingClientRect();
+      const box = item.getBoundingClientRect();
+      return (
+        inner.right <= box.right &&
+        inner.height < 2 * Number.parseFloat(getComputedStyle(word).lineHeight || "20")
+      );
+    });
+  expect(fits).toBe(true);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await sheet.getByRole("button", { name: "I have written them down" }).click();
+  await snap("backup-check");
+  // Back to the words and on again: the same words, the same three asked.
+  await sheet.getByRole("button", { name: "Show the words again" }).click();
+  expect(await backupWords(page)).toEqual(words);
+  await sheet.getByRole("button", { name: "I have written them down" }).click();
+  await answerCheck(page, words);
+  await expect(walletEntry(page, "Fresh words")).not.toContainText("Not backed up");
+  // They are the wallet's words: its account details show the same.
+  await walletEntry(page, "Fresh words").click();
+  await expectHome(page, "Fresh words");
+  expect(await readMnemonic(page)).toEqual(words);
+});
 
 test("a generated wallet is marked until three of its words are confirmed; an imported one is not", async ({
   page,

@@ -7,6 +7,22 @@ export function modal(page: Page, id: string) {
   return page.locator(`ion-modal#${id}`);
 }
 
+/** The words of the backup sheet's grid, in order. */
+export async function backupWords(page: Page): Promise<string[]> {
+  const sheet = modal(page, "page-backup-check");
+  const words = sheet.locator(".backup-words .backup-word");
+  await expect(words).toHaveCount(25);
+  return words.allTextContents();
+}
+
+/** After "Generate a new Wallet": the backup sheet shows the words; "Later" closes it. */
+export async function backUpLater(page: Page): Promise<void> {
+  const sheet = modal(page, "page-backup-check");
+  await expect(sheet.getByRole("heading", { name: "Back up your new wallet" })).toBeVisible();
+  await sheet.getByRole("button", { name: "Later" }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
 /** Imports a wallet through "Generate / Import a Wallet" and waits until it is listed. */
 export async function importWallet(page: Page, name: string, key: string): Promise<void> {
   await page.getByRole("button", { name: "Generate / Import a Wallet" }).click();

@@ -2,7 +2,7 @@
 // the light and the dark scheme, and pictured at the other window sizes, by `snap`.
 
 import { expect, type Page, test } from "./fixtures";
-import { enterPin, expectHome, importWallet, modal, walletEntry } from "./flows";
+import { backUpLater, enterPin, expectHome, importWallet, modal, walletEntry } from "./flows";
 
 /**
  * Closes the modal `id` with its close button; in iOS mode it reads "Done" on a sheet that only
@@ -45,6 +45,10 @@ for (const look of ["md", "ios"] as const) {
       await snap(`look-${look}-new-wallet`);
       await modal(page, "page-new").getByRole("button", { name: "Generate a new Wallet" }).click();
       await expect(modal(page, "page-new")).toHaveCount(0);
+      // The new wallet's words, over the list.
+      await expect(modal(page, "page-backup-check").locator(".backup-word")).toHaveCount(25);
+      await snap(`look-${look}-backup-words`);
+      await backUpLater(page);
       await importWallet(page, "Demo", demo.mnemonic);
       await expect(walletEntry(page, "Wallet 1").locator(".wallet-badge")).toHaveText([
         "Not backed up",

@@ -10,7 +10,7 @@ import type { APIRequestContext } from "@playwright/test";
 import { findChromium } from "../scripts/chromium";
 import { decodeFrame } from "../src/offline/frames";
 import { expect, type Page, test } from "./fixtures";
-import { expectHome, modal, walletEntry } from "./flows";
+import { backUpLater, expectHome, modal, walletEntry } from "./flows";
 import { newCanvasQrs, recordCanvas, writeQrFramesY4m, writeQrY4m } from "./qr";
 
 const COIN = 100_000_000n;
@@ -86,6 +86,7 @@ test("a watch-only wallet takes its key images from the offline wallet through a
   await create.getByRole("textbox", { name: "Wallet name" }).fill("Cold");
   await create.getByRole("button", { name: "Generate a new Wallet" }).click();
   await expect(create).toHaveCount(0);
+  await backUpLater(page);
   await openWallet(page, "Cold");
   const address = (await page.locator(".balance-card .address").textContent()) ?? "";
   for (let i = 0; i < 8; i++) {

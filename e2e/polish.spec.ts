@@ -4,6 +4,7 @@
 
 import { expect, test } from "./fixtures";
 import {
+  backUpLater,
   enterPin,
   expectHome,
   expectSelectedTab,
@@ -67,6 +68,7 @@ test("a new wallet's history says it has no transactions yet", async ({ page, sn
   await page.getByRole("button", { name: "Generate / Import a Wallet" }).click();
   await page.getByRole("textbox", { name: "Wallet name" }).fill("Fresh");
   await page.getByRole("button", { name: "Generate a new Wallet" }).click();
+  await backUpLater(page);
   await walletEntry(page, "Fresh").click();
   await expectHome(page, "Fresh");
   // Its home gives the next step: being paid.

@@ -13,7 +13,7 @@ import {
   shownTexts,
   test,
 } from "./fixtures";
-import { expectHome, modal, walletEntry } from "./flows";
+import { backUpLater, expectHome, modal, walletEntry } from "./flows";
 import { OPENALIAS_NAME } from "./openalias_name";
 import { readCanvasQr } from "./qr";
 
@@ -41,6 +41,7 @@ async function createWallet(page: Page, name: string): Promise<void> {
   await dialog.getByRole("textbox", { name: "Wallet name" }).fill(name);
   await dialog.getByRole("button", { name: "Generate a new Wallet" }).click();
   await expect(dialog).toHaveCount(0);
+  await backUpLater(page);
   await expect(walletEntry(page, name)).toBeVisible();
 }
 

@@ -1,5 +1,6 @@
 import { clearOverlayRecords, expect, expectShown, shownTexts, test } from "./fixtures";
 import {
+  backUpLater,
   enterPin,
   expectHome,
   expectScanState,
@@ -24,6 +25,7 @@ test("create under the name offered, refuse a bad key, import the demo account t
 
   await dialog.getByRole("button", { name: "Generate a new Wallet" }).click();
   await expect(dialog).toHaveCount(0);
+  await backUpLater(page);
   await expect(walletEntry(page, "Wallet 1")).toHaveCount(1);
   await expect(page.getByRole("tablist")).toHaveCount(0);
 

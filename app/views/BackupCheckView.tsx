@@ -1,4 +1,5 @@
-// The backup check modal: three words of the mnemonic, typed back by position.
+// The backup modal: a new wallet's words, numbered, to write down; then three of them typed back
+// by position.
 
 import type { FormEvent } from "react";
 import { type BackupCheckPage, TEXTS } from "../../src/screens/account/backup_check_page";
@@ -11,6 +12,33 @@ import { ModalHeader } from "./ModalHeader";
 // Also styles the marks of the wallet list and the home screen.
 import "./backup_check.css";
 
+function WordsStep({ screen }: { screen: BackupCheckPage }) {
+  return (
+    <IonCard className="backup-card">
+      <IonCardContent>
+        <ol className="backup-words" aria-label="Mnemonic words">
+          {screen.words.map((entry) => (
+            <li key={entry.number} value={entry.number}>
+              <span className="backup-word-number">{entry.number}</span>
+              <span className="backup-word">{entry.word}</span>
+            </li>
+          ))}
+        </ol>
+        <p className="backup-write-down">{TEXTS.writeDown}</p>
+        <p className="backup-screenshot" role="note">
+          {TEXTS.screenshot}
+        </p>
+        <IonButton expand="block" onClick={() => screen.showCheck()}>
+          {TEXTS.next}
+        </IonButton>
+        <IonButton expand="block" fill="clear" onClick={() => screen.dismiss()}>
+          {TEXTS.later}
+        </IonButton>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
 export function BackupCheckView({ screen }: { screen: BackupCheckPage }) {
   useScreen(screen);
   return (
@@ -22,6 +50,7 @@ export function BackupCheckView({ screen }: { screen: BackupCheckPage }) {
             {screen.failure}
           </IonNote>
         )}
+        {screen.showWordsStep && <WordsStep screen={screen} />}
         {screen.showForm && (
           <form
             onSubmit={(event: FormEvent) => {
@@ -51,6 +80,14 @@ export function BackupCheckView({ screen }: { screen: BackupCheckPage }) {
                 )}
                 <IonButton expand="block" type="submit">
                   {TEXTS.confirm}
+                </IonButton>
+                <IonButton
+                  expand="block"
+                  fill="clear"
+                  type="button"
+                  onClick={() => screen.showWords()}
+                >
+                  {TEXTS.showAgain}
                 </IonButton>
               </IonCardContent>
             </IonCard>

@@ -515,20 +515,39 @@ export class Application {
 
   // ----- the backup check -----
 
-  /** Positions (0-based) of the opened wallet's mnemonic words to ask for, chosen at random. */
-  backupCheckPositions(): number[] {
-    return pickBackupPositions(mnemonicWords(this.decryptMnemonic()).length, this.deps.random);
+  /**
+   * The words of the mnemonic to back up: of `wallet` (one just generated, which has no
+   * protection yet), or of the opened wallet.
+   */
+  backupWords(wallet?: Wallet): string[] {
+    return mnemonicWords(this.backupMnemonic(wallet));
+  }
+
+  /** Positions (0-based) of the wallet's mnemonic words to ask for, chosen at random. */
+  backupCheckPositions(wallet?: Wallet): number[] {
+    return pickBackupPositions(this.backupWords(wallet).length, this.deps.random);
   }
 
   /**
-   * True when the answers are the opened wallet's words at those positions; the wallet is then
-   * marked backed up and the list saved.
+   * True when the answers are the wallet's (by default the opened wallet's) words at those
+   * positions; the wallet is then marked backed up and the list saved.
    */
-  confirmBackup(positions: readonly number[], answers: readonly string[]): boolean {
-    const wallet = this.opened?.record;
-    if (!wallet || !backupWordsMatch(this.decryptMnemonic(), positions, answers)) return false;
-    this.walletStore.markBackedUp(wallet);
+  confirmBackup(
+    positions: readonly number[],
+    answers: readonly string[],
+    wallet?: Wallet,
+  ): boolean {
+    const target = wallet ?? this.opened?.record;
+    if (!target || !backupWordsMatch(this.backupMnemonic(target), positions, answers)) {
+      return false;
+    }
+    this.walletStore.markBackedUp(target);
     return true;
+  }
+
+  private backupMnemonic(wallet: Wallet | undefined): string {
+    if (!wallet || wallet === this.opened?.record) return this.decryptMnemonic();
+    return this.keyGuard.plainMnemonic(wallet);
   }
 
   // ----- receiving and display -----

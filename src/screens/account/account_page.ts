@@ -9,7 +9,8 @@
 // A view renders, top to bottom, with no header bar:
 // 1. A centred logo picture (`Brisamo_logo_128`) with the accessible name `logoLabel`.
 // 2. A list with one button, `TEXTS.add` ("Generate / Import a Wallet") in bold, calling
-//    `openNewModal()`.
+//    `openNewModal()`; once it has generated a wallet, the backup sheet ("page-backup-check")
+//    opens over the list with that wallet's words.
 // 2a. While there is no wallet, `emptyNote` in one line under that list.
 // 3. A list of `entries`, in order: for each, the icon "lockClosed" at the start (every wallet,
 //    secured or not; decorative), the `name` as heading and the address under it, shortened to
@@ -29,7 +30,7 @@
 
 import type { LoadingIndicator } from "../../platform/loading";
 import { StaleLoginError } from "../../wallet/application";
-import type { Wallet } from "../../wallet/wallet";
+import { Wallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
@@ -195,8 +196,12 @@ export class AccountPage extends Screen implements AccountScreen {
     this.changed();
   }
 
+  /** A wallet generated there shows its words at once, over the list, to be written down. */
   async openNewModal(): Promise<void> {
-    await this.ctx.openModal("page-new");
+    const added = await this.ctx.openModal("page-new");
+    if (added instanceof Wallet && !added.backedUp && this.sApplication.wallets.includes(added)) {
+      await this.ctx.openModal("page-backup-check", { wallet: added });
+    }
   }
 
   async openVanityModal(): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { screenHarness } from "../../../test/screens";
+import { screenHarness, settle } from "../../../test/screens";
 import { WALLETS_KEY } from "../../wallet/application";
+import type { NewPage } from "../new_wallet/new_page";
 import { HomePage } from "../shell/home_page";
 import { AccountPage } from "./account_page";
 import { type BackupCheckPage, TEXTS } from "./backup_check_page";
@@ -25,6 +26,65 @@ async function generated(options: { secured?: boolean } = {}) {
 const storedMarks = async (store: { get(key: string): Promise<unknown> }) =>
   ((await store.get(WALLETS_KEY)) as Record<string, unknown>[]).map((r) => r.backed_up);
 
+describe("the words of a generated wallet", () => {
+  async function listed() {
+    const h = screenHarness(1, { backupCheck: true });
+    await h.app.ready;
+    const account = new AccountPage(h.ctx);
+    const adding = account.openNewModal();
+    h.platform.modals.top<NewPage>().createWallet();
+    await settle();
+    const sheet = h.platform.modals.top<BackupCheckPage>();
+    const wallet = h.app.wallets[0]!;
+    return { ...h, account, adding, sheet, wallet };
+  }
+
+  it("open over the list once Generate has added the wallet, which stays closed", async () => {
+    const { sheet, wallet, app } = await listed();
+    expect([sheet.id, sheet.step, sheet.title]).toEqual([
+      "page-backup-check",
+      "words",
+      "Back up your new wallet",
+    ]);
+    expect(app.openedWallet).toBeNull();
+    expect(sheet.words).toHaveLength(25);
+    expect(sheet.words.map((w) => w.word).join(" ")).toBe(wallet.mnemonic);
+    expect(sheet.words[0]).toEqual({ number: 1, word: wallet.mnemonic.split(" ")[0] });
+  });
+
+  it("Later closes them and the wallet stays Not backed up", async () => {
+    const { sheet, account, adding, platform } = await listed();
+    sheet.dismiss();
+    await adding;
+    expect(platform.modals.open).toEqual([]);
+    expect(account.entries.map((e) => e.backupMark)).toEqual([TEXTS.mark]);
+  });
+
+  it("then the check of three of them marks the listed wallet backed up", async () => {
+    const { sheet, account, adding, wallet, platform } = await listed();
+    sheet.showCheck();
+    const words = wallet.mnemonic.split(" ");
+    for (const [i, field] of sheet.fields.entries()) sheet.setAnswer(i, words[field.position]!);
+    expect(sheet.confirm()).toBe(true);
+    await adding;
+    expect(platform.modals.open).toEqual([]);
+    expect(account.entries.map((e) => e.backupMark)).toEqual([null]);
+  });
+
+  it("do not open after an import, whose words the user already has", async () => {
+    const h = screenHarness(1, { backupCheck: true });
+    await h.app.ready;
+    const account = new AccountPage(h.ctx);
+    const source = h.app.createWallet("source");
+    const adding = account.openNewModal();
+    const form = h.platform.modals.top<NewPage>();
+    form.setPrivateKey(source.mnemonic);
+    form.importWallet();
+    await adding;
+    expect(h.platform.modals.open).toEqual([]);
+  });
+});
+
 describe("BackupCheckPage", () => {
   it("marks a generated wallet, not an imported one, in the list and on the home screen", async () => {
     const { home, list, app, store } = await generated();
@@ -39,6 +99,20 @@ describe("BackupCheckPage", () => {
     async (secured) => {
       const { openCheck, words, home, list, app, store, platform } = await generated({ secured });
       const check = await openCheck();
+      // The words first, numbered, then the check.
+      expect([check.step, check.title, check.showForm]).toEqual([
+        "words",
+        "Back up your new wallet",
+        false,
+      ]);
+      expect(check.words.map((w) => w.word)).toEqual(words);
+      expect(check.words.map((w) => w.number)).toEqual(words.map((_, i) => i + 1));
+      check.showCheck();
+      expect([check.title, check.showWordsStep, check.showForm]).toEqual([
+        "Backup check",
+        false,
+        true,
+      ]);
       expect(check.fields.map((f) => f.label)).toEqual(
         check.fields.map((f) => `Word ${f.position + 1}`),
       );

@@ -1,25 +1,40 @@
-// BackupCheckPage ("page-backup-check"), a small modal reached from the "Not backed up" mark of
-// a generated wallet: the user types three words of the mnemonic, asked by position at random;
-// right words mark the wallet backed up and close the modal, wrong ones are refused.
+// BackupCheckPage ("page-backup-check"), a modal in two steps: first the 25 words of a generated
+// wallet's mnemonic, numbered, to write down; then the check, where the user types three of
+// them, asked by position at random: right words mark the wallet backed up and close the modal,
+// wrong ones are refused. It opens over the list once "Generate a new Wallet" has added a wallet
+// (navigation parameter "wallet"), and from the "Not backed up" mark of the opened wallet.
 //
 // A view renders, top to bottom:
 // 1. Header: title `title`; at its start the close button (CLOSE_BUTTON) calling `dismiss()`.
-// 2. Only while `showForm`: the line `TEXTS.intro`; one text field per entry of `fields`, its
-//    `label` ("Word 4") above it, bound to `answers[i]` through `setAnswer(i, text)`; while
-//    `error` is set, that text under the fields (an alert); a full-width button `TEXTS.confirm`
-//    submitting the form, which calls `confirm()`.
-// 3. While `failure` is set (the mnemonic could not be read), that text instead of the form.
+// 2. While `step` is "words": the `words` in a numbered grid (monospace; each its `number` and
+//    its `word`), the line `TEXTS.writeDown` at full contrast, the warning `TEXTS.screenshot`,
+//    a full-width button `TEXTS.next` calling `showCheck()` and a button `TEXTS.later` calling
+//    `dismiss()`.
+// 3. While `step` is "check" and `showForm`: the line `TEXTS.intro`; one text field per entry
+//    of `fields`, its `label` ("Word 4") above it, bound to `answers[i]` through
+//    `setAnswer(i, text)`; while `error` is set, that text under the fields (an alert); a
+//    full-width button `TEXTS.confirm` submitting the form, which calls `confirm()`; and a
+//    button `TEXTS.showAgain` calling `showWords()`.
+// 4. While `failure` is set (the mnemonic could not be read), that text instead of both steps.
 
 import { messageOf } from "../../fault";
 import type { ModalView } from "../../platform/modals";
-import type { ScreenContext } from "../shell/context";
+import { Wallet } from "../../wallet/wallet";
+import type { NavParams, ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
-import { BACKUP_MARK } from "./wallet_list";
+import { BACKUP_MARK, WRITE_WORDS_DOWN } from "./wallet_list";
 
 export const TEXTS = {
   title: "Backup check",
+  wordsTitle: "Back up your new wallet",
   mark: BACKUP_MARK,
+  writeDown: WRITE_WORDS_DOWN,
+  screenshot:
+    "Do not take a screenshot: it is a copy of these words that other apps and backups can read.",
+  next: "I have written them down",
+  later: "Later",
+  showAgain: "Show the words again",
   intro: "Type these words of your mnemonic passphrase to show that you have written it down.",
   confirm: "Confirm",
   wrong: "These are not the words of your mnemonic passphrase; check them and try again",
@@ -31,36 +46,75 @@ export interface BackupField {
   label: string;
 }
 
+export interface NumberedWord {
+  number: number;
+  word: string;
+}
+
+export type BackupStep = "words" | "check";
+
 type Ctx = Pick<ScreenContext, "sApplication" | "toast">;
 
 export class BackupCheckPage extends Screen {
   readonly id = "page-backup-check";
-  readonly title = TEXTS.title;
   readonly fields: readonly BackupField[];
+  readonly words: readonly NumberedWord[];
   answers: string[];
   error: string | null = null;
+  step: BackupStep = "words";
   /** Why no check can be made (the mnemonic could not be read), or null. */
   readonly failure: string | null;
+  /** The wallet given by the list; the opened wallet otherwise. */
+  private readonly wallet: Wallet | undefined;
 
   constructor(
     private readonly ctx: Ctx,
     private readonly view: ModalView,
+    params: NavParams = {},
   ) {
     super(ctx.sApplication);
+    this.wallet = params.wallet instanceof Wallet ? params.wallet : undefined;
+    let words: string[] = [];
     let positions: number[] = [];
     let failure: string | null = null;
     try {
-      positions = this.sApplication.backupCheckPositions();
+      words = this.sApplication.backupWords(this.wallet);
+      positions = this.sApplication.backupCheckPositions(this.wallet);
     } catch (error) {
       failure = messageOf(error);
     }
     this.failure = failure;
+    this.words = words.map((word, i) => ({ number: i + 1, word }));
     this.fields = positions.map((position) => ({ position, label: `Word ${position + 1}` }));
     this.answers = this.fields.map(() => "");
   }
 
+  get title(): string {
+    return this.step === "words" ? TEXTS.wordsTitle : TEXTS.title;
+  }
+
+  /** Either step needs its wallet: the one given, or one still open. */
+  private get present(): boolean {
+    return this.failure === null && (this.wallet ?? this.sApplication.openedWallet) !== null;
+  }
+
+  get showWordsStep(): boolean {
+    return this.present && this.step === "words";
+  }
+
   get showForm(): boolean {
-    return this.failure === null && this.sApplication.openedWallet !== null;
+    return this.present && this.step === "check";
+  }
+
+  /** The words are written down: on to the check. */
+  showCheck(): void {
+    this.step = "check";
+    this.changed();
+  }
+
+  showWords(): void {
+    this.step = "words";
+    this.changed();
   }
 
   setAnswer(index: number, text: string): void {
@@ -72,7 +126,7 @@ export class BackupCheckPage extends Screen {
   /** Right words mark the wallet and close; wrong ones leave it marked and say so. */
   confirm(): boolean {
     const positions = this.fields.map((field) => field.position);
-    if (!this.sApplication.confirmBackup(positions, this.answers)) {
+    if (!this.sApplication.confirmBackup(positions, this.answers, this.wallet)) {
       this.error = TEXTS.wrong;
       this.changed();
       return false;
@@ -82,6 +136,7 @@ export class BackupCheckPage extends Screen {
     return true;
   }
 
+  /** "Later", or the close button: the wallet stays "Not backed up". */
   dismiss(): void {
     this.view.dismiss(false);
   }

@@ -24,6 +24,7 @@ import type { RunningSearch, SearchReport, SearchResult, VanitySearch } from "..
 import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
+import { WRITE_WORDS_DOWN } from "./wallet_list";
 
 export const TEXTS = {
   title: "Vanity address",
@@ -33,8 +34,7 @@ export const TEXTS = {
   stop: "Stop",
   foundAddress: "Address found",
   foundWords: "Private Login Key",
-  wordsWarning:
-    "Write these words down and keep them secret: they are the only way to recover this wallet.",
+  wordsWarning: WRITE_WORDS_DOWN,
   add: "Add this wallet",
   added: "Wallet added",
   stopped: "Search stopped",

@@ -56,6 +56,10 @@ export interface WalletListFacts {
   balance: number | undefined;
 }
 
+/** Beside the words of a new wallet, wherever they are shown. */
+export const WRITE_WORDS_DOWN =
+  "Write these words down and keep them secret: they are the only way to recover this wallet.";
+
 /** One wallet as the list shows it. */
 export interface WalletListEntry {
   name: string;

@@ -130,10 +130,13 @@ export class NewPage extends Screen {
     return true;
   }
 
-  /** Fails (and stays open, adding nothing) only when the random source fails. */
+  /**
+   * Fails (and stays open, adding nothing) only when the random source fails. Closes with the
+   * new wallet, whose words the list then shows for backing up.
+   */
   createWallet(): void {
-    this.sApplication.createWallet(this.walletName);
-    this.dismiss();
+    const wallet = this.sApplication.createWallet(this.walletName);
+    this.view.dismiss(wallet);
   }
 
   /** A key that does not decode leaves the modal open with the decoder's message shown. */

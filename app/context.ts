@@ -16,7 +16,7 @@ import { CameraBarcodeScanner } from "./platform/camera_scanner";
 import { webFileTransfer } from "./platform/files";
 import { IndexedDbStore } from "./platform/idb_store";
 import { ModalStack } from "./platform/modals";
-import { ionicAlerts, ionicLoading, ionicToasts } from "./platform/overlays";
+import { ionicAlerts, ionicLoading, ionicToasts, statusLine } from "./platform/overlays";
 import { browserThreadCount, browserThreadStarter } from "./platform/vanity_threads";
 import { webClipboard, webDevice, webInAppBrowser, webShareSheet } from "./platform/web";
 import { webLock } from "./platform/web_lock";
@@ -59,6 +59,8 @@ export function createAppContext(): AppContext {
     share: webShareSheet,
     toast: ionicToasts,
     loading: ionicLoading,
+    // The opening of a wallet says what it does without covering its last known state.
+    statusLine,
     alerts: ionicAlerts,
     modals,
     browser: webInAppBrowser,

@@ -53,8 +53,11 @@ function recordOverlays(): void {
   // Each element's own last text, so one still in the page adds nothing.
   const last = new WeakMap<Element, string>();
   setInterval(() => {
-    for (const el of document.querySelectorAll("ion-toast, ion-loading")) {
-      const text = (el as HTMLElement & { message?: unknown }).message;
+    for (const el of document.querySelectorAll("ion-toast, ion-loading, .status-line")) {
+      // The opening's line is an indicator that blocks nothing; its text is its content.
+      const text = el.classList.contains("status-line")
+        ? el.textContent
+        : (el as HTMLElement & { message?: unknown }).message;
       if (typeof text === "string" && text !== last.get(el)) {
         last.set(el, text);
         const kind = el.localName === "ion-toast" ? "toast" : "indicator";

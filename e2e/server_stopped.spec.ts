@@ -2,7 +2,7 @@
 
 import { createServer } from "node:net";
 import { clearOverlayRecords, expect, expectShown, test } from "./fixtures";
-import { importWallet, walletEntry } from "./flows";
+import { expectHome, importWallet, walletEntry } from "./flows";
 
 test('with the server stopped, opening a wallet returns to the list with "Can\'t connect to server"', async ({
   page,
@@ -14,6 +14,10 @@ test('with the server stopped, opening a wallet returns to the list with "Can\'t
   allowConsoleErrors(/Failed to load resource|ERR_CONNECTION_REFUSED/);
   await page.goto("/");
   await importWallet(page, "Demo", demo.mnemonic);
+  // Open while the server answers: it keeps its figures and says since when, once it stops.
+  await walletEntry(page, "Demo").click();
+  await expectHome(page, "Demo");
+  const balance = (await page.locator(".balance-card ion-card-title").textContent()) ?? "";
 
   process.kill(Number(process.env.E2E_DEVNET_PID), "SIGTERM");
   await expect
@@ -32,6 +36,14 @@ test('with the server stopped, opening a wallet returns to the list with "Can\'t
     hangUp.once("error", reject);
     hangUp.listen(Number(url.port), url.hostname, resolve);
   });
+
+  await expect(page.locator("#page-home .offline-line")).toHaveText(
+    /^Offline — last updated \d{2}:\d{2}$/,
+    { timeout: 20_000 },
+  );
+  await expect(page.locator(".balance-card ion-card-title")).toHaveText(balance);
+  await snap("home-offline");
+  await page.getByRole("button", { name: "Lock wallet" }).click();
 
   for (const attempt of ["first", "again"]) {
     await clearOverlayRecords(page);

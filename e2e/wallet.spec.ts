@@ -79,6 +79,8 @@ test("open the demo account: funded balance and scan state, details, copy the mn
   await importWallet(page, "Demo", demo.mnemonic);
   await walletEntry(page, "Demo").click();
   await expectShown(page, "indicator", "Refreshing Wallet");
+  // On a line that blocks nothing, not in a modal indicator.
+  await expect(page.locator("ion-loading")).toHaveCount(0);
   await snap("loading-refreshing", "picture");
   await expectHome(page, "Demo");
   await expect(page.getByText("Refreshing Wallet")).toHaveCount(0);

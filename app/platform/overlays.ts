@@ -8,6 +8,7 @@ import type { AlertOptions, AlertPresenter } from "../../src/platform/alert";
 import type { LoadingIndicator, LoadingPresenter } from "../../src/platform/loading";
 import type { ToastPosition, ToastPresenter } from "../../src/platform/toast";
 import { codePieces, groupsOfFour } from "../../src/screens/shell/code_text";
+import "./status_line.css";
 
 // The controllers wait until their element is defined.
 defineAlert();
@@ -120,6 +121,30 @@ export const ionicLoading: LoadingPresenter = {
             () => undefined,
             () => undefined,
           );
+      },
+    };
+  },
+};
+
+/**
+ * A line over the content that blocks nothing, for the texts of a wallet's opening: the list
+ * and the tabs stay usable while it shows. Announced politely to assistive technology.
+ */
+export const statusLine: LoadingPresenter = {
+  present(text: string): LoadingIndicator {
+    noteIndicatorText(text);
+    const line = document.createElement("div");
+    line.className = "status-line";
+    line.setAttribute("role", "status");
+    line.textContent = text;
+    document.body.append(line);
+    return {
+      setText(next: string) {
+        noteIndicatorText(next);
+        line.textContent = next;
+      },
+      dismiss() {
+        line.remove();
       },
     };
   },

@@ -19,6 +19,7 @@ import { CopyShareRow } from "./CopyShare";
 import { tap, useScreen } from "./hooks";
 import { ICONS } from "./icons";
 import { PageHeader } from "./PageHeader";
+import { PullToRefresh } from "./PullToRefresh";
 import { QrButton } from "./QrButton";
 
 /** Send or Receive under the balance: the two actions of the home screen. */
@@ -53,6 +54,12 @@ export function HomeView({ screen }: { screen: HomePage }) {
         }}
       />
       <IonContent>
+        {screen.showContent && <PullToRefresh onRefresh={() => screen.refresh()} />}
+        {screen.showContent && screen.offlineLine && (
+          <p className="offline-line" role="status">
+            {screen.offlineLine}
+          </p>
+        )}
         {screen.showContent && screen.backupMark && (
           <div className="backup-mark">
             <IonButton size="small" color="warning" onClick={tap(() => screen.openBackupCheck())}>

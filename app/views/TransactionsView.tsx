@@ -7,6 +7,7 @@ import { Code } from "./Code";
 import { tap, useScreen } from "./hooks";
 import { PageHeader } from "./PageHeader";
 import "./wallet_views.css";
+import { PullToRefresh } from "./PullToRefresh";
 
 /** A key per row: its hash, numbered when a server's list repeats it. */
 function withKeys(rows: HistoryRow[]): { row: HistoryRow; key: string }[] {
@@ -25,6 +26,7 @@ export function TransactionsView({ screen }: { screen: TransactionPage }) {
     <>
       <PageHeader title={screen.title} />
       <IonContent role="main">
+        <PullToRefresh onRefresh={() => screen.refresh()} />
         {screen.emptyText && <p className="empty-note">{screen.emptyText}</p>}
         {rows && (
           <IonList className="history">

@@ -163,6 +163,7 @@ export class Application {
       settings: deps.settings,
       keyImages: deps.keyImages,
       openedWallet: () => this.opened,
+      now: deps.now,
       presentToast,
       notifyChange,
     });
@@ -581,6 +582,11 @@ export class Application {
   }
 
   // ----- the sync -----
+
+  /** Asks the server for the opened wallet's balance and history now (a pull to refresh). */
+  refreshNow(): Promise<void> {
+    return this.sync.refreshNow();
+  }
 
   /**
    * Logs the unlocked wallet in (a wallet without protection that could not be unlocked at its

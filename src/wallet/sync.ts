@@ -53,6 +53,8 @@ export interface WalletSyncDeps {
   openedWallet(): UnlockedWallet | null;
   presentToast(message: string): void;
   notifyChange(): void;
+  /** Wall clock in ms since 1970, for the time of the last answer; Date.now by default. */
+  now?: () => number;
 }
 
 export class WalletSync {
@@ -170,25 +172,34 @@ export class WalletSync {
     return readExplorerTransaction(answer);
   }
 
-  getAddressInfo(): void {
+  /** Settles once the answer has been applied, or dropped. */
+  getAddressInfo(): Promise<void> {
     const wallet = this.deps.openedWallet();
     const request = this.requestAddressInfo();
-    // Dropped like every refresh failure, but a home screen still waiting for its first
-    // answer says that the server cannot be reached.
+    // Dropped like every refresh failure, but the home screen says that the server cannot be
+    // reached (before the first answer), or since when its figures are the last known ones.
     request.catch(() => {
-      if (!wallet || this.deps.openedWallet() !== wallet || wallet.datas !== undefined) return;
+      if (!wallet || this.deps.openedWallet() !== wallet || wallet.addressInfoFailed) return;
       wallet.addressInfoFailed = true;
       this.deps.notifyChange();
     });
-    this.whileOpen(
+    return this.whileOpen(
       request,
-      (wallet, answer) => wallet.setInfosDatas(answer),
+      (wallet, answer) => {
+        wallet.setInfosDatas(answer);
+        wallet.lastUpdated = (this.deps.now ?? Date.now)();
+      },
       (answer) => answer.spent_outputs,
     );
   }
 
-  getTrxInfo(): void {
-    this.whileOpen(
+  /** Asks for the balance and the history at once; settles when both have been handled. */
+  async refreshNow(): Promise<void> {
+    await Promise.all([this.getAddressInfo(), this.getTrxInfo()]);
+  }
+
+  getTrxInfo(): Promise<void> {
+    return this.whileOpen(
       this.requestTrxInfo(),
       (wallet, answer) => wallet.setTransaction(answer),
       (answer) => answer.transactions.flatMap((entry) => entry.spent_outputs),
@@ -197,7 +208,7 @@ export class WalletSync {
 
   getTransactionInfos(): void {
     const transaction = this.deps.openedWallet()?.lastTransaction;
-    this.whileOpen(this.requestTransactionInfo(), (wallet, answer) => {
+    void this.whileOpen(this.requestTransactionInfo(), (wallet, answer) => {
       if (wallet.lastTransaction === transaction)
         wallet.setLastTransactionInfosFromExplorer(answer);
     });
@@ -219,10 +230,10 @@ export class WalletSync {
     request: Promise<T>,
     apply: (wallet: UnlockedWallet, answer: T) => void,
     spent?: (answer: T) => readonly OutputRef[],
-  ): void {
+  ): Promise<void> {
     const wallet = this.deps.openedWallet();
     const batch = this.deps.keyImages;
-    request.then(
+    return request.then(
       async (answer) => {
         if (!wallet || this.deps.openedWallet() !== wallet) return;
         try {

@@ -98,6 +98,8 @@ export class UnlockedWallet {
   datas: AddressInfo | undefined;
   /** The last address-info request of this opening failed before any answer came in. */
   addressInfoFailed = false;
+  /** When the last address-info answer was applied (ms since 1970); undefined before one. */
+  lastUpdated: number | undefined;
   datasTransaction: AddressTxs | undefined;
   transactions: Transaction[] | undefined;
   lastTransaction: Transaction | undefined;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { screenHarness, settle } from "../../../test/screens";
 import { type KeyValueStore, MemoryStore } from "../../platform/kv_store";
+import { RecordingLoadingPresenter } from "../../platform/loading";
 import type { Wallet } from "../../wallet/wallet";
 import { NewPage } from "../new_wallet/new_page";
 import { TabsPage } from "../shell/tabs_page";
@@ -119,6 +120,18 @@ describe("AccountPage opening a wallet", () => {
     expect(h.platform.loading.open).toBe(0);
     expect(page.loading).toBeNull();
     expect(toasts(h)).toEqual([]);
+  });
+
+  it("puts the texts on the line that blocks nothing, where the platform has one", async () => {
+    const h = await setup();
+    const line = new RecordingLoadingPresenter();
+    const page = new AccountPage({ ...h.ctx, statusLine: line });
+    const wallet = h.app.createWallet("Plain");
+    await page.login(wallet);
+    expect(line.texts).toEqual(["Login", "Refreshing Wallet"]);
+    expect(h.platform.loading.texts).toEqual([]);
+    h.clock.advance(2000);
+    expect(line.open).toBe(0);
   });
 
   it("closes Login at once for a wallet opened before in the run, with fresh tab screens", async () => {

@@ -48,7 +48,7 @@ export interface WalletEntry extends WalletListEntry {
 
 type Ctx = Pick<
   ScreenContext,
-  "sApplication" | "openModal" | "toast" | "loading" | "timers" | "paymentLinks"
+  "sApplication" | "openModal" | "toast" | "loading" | "statusLine" | "timers" | "paymentLinks"
 >;
 
 export class AccountPage extends Screen implements AccountScreen {
@@ -226,9 +226,10 @@ export class AccountPage extends Screen implements AccountScreen {
     if (!answered && stillOpening && wallet.deviceKey !== undefined) this.setWaiting(true);
   }
 
+  /** The opening's texts; on the line that leaves the screens usable, where there is one. */
   presentLoadingDefault(text: string): void {
     if (this.loading) this.loading.setText(text);
-    else this.loading = this.ctx.loading.present(text);
+    else this.loading = (this.ctx.statusLine ?? this.ctx.loading).present(text);
   }
 
   dismissLoadingDefault(text: string): void {

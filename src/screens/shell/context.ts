@@ -46,6 +46,8 @@ export interface ScreenPlatform {
   share: ShareSheet;
   toast: ToastPresenter;
   loading: LoadingPresenter;
+  /** A line that blocks nothing, for the texts of a wallet's opening; `loading` without one. */
+  statusLine?: LoadingPresenter;
   alerts: AlertPresenter;
   modals: ModalPresenter;
   browser: InAppBrowser;

@@ -28,6 +28,8 @@
 //    "Import transactions", "Settings", "Offline signing"), each calling `runMore(id)`.
 // 4. Card headed "Informations": the three `informations` lines, each its icon (decorative),
 //    its `value` as heading and its `caption`.
+// While `offlineLine` is set (answers came, then the server stopped answering), that line over
+// the content, blocking nothing. Pulling the content down calls `refresh()`.
 
 import { printable } from "../../platform/printable";
 import { isOpen, type JournalEntry, stateText } from "../../send/journal";
@@ -54,6 +56,13 @@ export const TEXTS = {
   firstCoins: "Receive your first coins",
   pendingDetails: "Details",
 } as const;
+
+/** The line while the server does not answer: when the figures were last updated, local time. */
+export function offlineSince(time: number): string {
+  const at = new Date(time);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `Offline — last updated ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
 
 /** The line under the unlocked balance while part of the balance is not spendable yet. */
 export function pendingLine(coins: string): string {
@@ -128,6 +137,26 @@ export class HomePage extends Screen {
     return wallet && wallet.datas === undefined && wallet.addressInfoFailed
       ? TEXTS.unreachable
       : null;
+  }
+
+  /**
+   * Once the wallet has had an answer, the line that says the server has stopped answering and
+   * since when the figures shown are the last known ones; else null.
+   */
+  get offlineLine(): string | null {
+    const wallet = this.sApplication.openedWallet;
+    if (
+      !wallet?.addressInfoFailed ||
+      wallet.datas === undefined ||
+      wallet.lastUpdated === undefined
+    )
+      return null;
+    return offlineSince(wallet.lastUpdated);
+  }
+
+  /** Pulled down: the balance and the history are asked for at once. */
+  refresh(): Promise<void> {
+    return this.sApplication.refreshNow();
   }
 
   /** A watch-only wallet that cannot yet tell its spends from decoy uses says so. */

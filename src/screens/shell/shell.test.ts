@@ -4,7 +4,7 @@ import { FakeDevice } from "../../platform/device";
 import type { JournalEntry, JournalState } from "../../send/journal";
 import { AccountPage } from "../account/account_page";
 import { AppRoot } from "./app_root";
-import { HomePage } from "./home_page";
+import { HomePage, offlineSince } from "./home_page";
 import { TabsPage } from "./tabs_page";
 
 /** The harness with the stored list read and one wallet in it. */
@@ -148,11 +148,42 @@ describe("HomePage", () => {
     h.clock.advance(5000);
     await settle();
     expect([home.showCards, home.serverNotice]).toEqual([true, null]);
-    // Once the cards are shown, a failed refresh keeps them and says nothing.
+    expect(home.offlineLine).toBeNull();
+    // Once the cards are shown, a failed refresh keeps them, and one line says since when.
+    const answered = new Date(h.clock.now);
     h.server.addressInfoFails = true;
     h.clock.advance(5000);
     await settle();
     expect([home.showCards, home.serverNotice]).toEqual([true, null]);
+    const hhmm = [answered.getHours(), answered.getMinutes()]
+      .map((n) => String(n).padStart(2, "0"))
+      .join(":");
+    expect(home.offlineLine).toBe(`Offline — last updated ${hhmm}`);
+    h.server.addressInfoFails = false;
+    h.clock.advance(5000);
+    await settle();
+    expect(home.offlineLine).toBeNull();
+  });
+
+  it.each([
+    [Date.UTC(2027, 0, 4, 14, 2), "14:02"],
+    [Date.UTC(2027, 0, 4, 9, 5), "09:05"],
+  ])("writes the time of the last answer (%d) as %s", (time, text) => {
+    const at = new Date(time);
+    const local = [at.getHours(), at.getMinutes()].map((n) => String(n).padStart(2, "0"));
+    expect(offlineSince(time)).toBe(`Offline — last updated ${local.join(":")}`);
+    // The runs of this suite are in UTC, as the browser tests are.
+    if (at.getTimezoneOffset() === 0) expect(offlineSince(time)).toMatch(new RegExp(`${text}$`));
+  });
+
+  it("asks for the balance and the history at once when pulled, and settles after both", async () => {
+    const { home, http } = await openedHome();
+    const before = http.requests.length;
+    await home.refresh();
+    expect(http.requests.slice(before).map((r) => r.url.replace(/^.*\//, ""))).toEqual([
+      "get_address_info",
+      "get_address_txs",
+    ]);
   });
 
   it("says nothing before the first answer while the request is only slow", async () => {

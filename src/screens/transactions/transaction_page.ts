@@ -71,6 +71,11 @@ export class TransactionPage extends Screen {
     };
   }
 
+  /** Pulled down: the history (and the balance) are asked for at once. */
+  refresh(): Promise<void> {
+    return this.sApplication.refreshNow();
+  }
+
   async openModalTrx(transaction: Transaction): Promise<void> {
     await this.ctx.openModal("page-transaction-info", { transaction });
   }

@@ -175,6 +175,41 @@ test("a generated wallet is marked until three of its words are confirmed; an im
   await expect(walletEntry(page, "Imported")).not.toContainText("Not backed up");
 });
 
+test("a wallet with a PIN shows its words only after the PIN is entered again", async ({
+  page,
+  snap,
+}) => {
+  await page.goto("/");
+  const name = await generate(page);
+  await walletEntry(page, name).click();
+  await expectHome(page, name);
+  await page.getByRole("button", { name: "Settings" }).click();
+  const settings = modal(page, "page-settings");
+  await settings.getByRole("switch", { name: "Encrypt my Wallet" }).click();
+  await enterPin(page, "135790");
+  await enterPin(page, "135790");
+  await expect(modal(page, "page-lock-screen")).toHaveCount(0);
+  await settings.getByRole("button", { name: "Cancel" }).click();
+  await expect(settings).toHaveCount(0);
+
+  const pad = modal(page, "page-lock-screen");
+  const sheet = modal(page, "page-backup-check");
+  await page.getByRole("button", { name: "Not backed up" }).click();
+  await expect(pad.getByRole("heading", { name: "Unlock your wallet" })).toBeVisible();
+  await snap("backup-pin");
+  await enterPin(page, "000000");
+  await expect(pad).toHaveCount(0);
+  await expect(
+    page.locator("ion-toast").filter({ hasText: "Can't access to wallet" }),
+  ).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  // Still open, still marked; the right PIN shows the words.
+  await page.getByRole("button", { name: "Not backed up" }).click();
+  await enterPin(page, "135790");
+  await expect(sheet.getByRole("heading", { name: "Back up your new wallet" })).toBeVisible();
+  expect(await backupWords(page)).toHaveLength(25);
+});
+
 /** The stored wallet records in the app's IndexedDB, read in the page. */
 async function storedRecords(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(

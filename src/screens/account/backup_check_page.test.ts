@@ -4,6 +4,7 @@ import { WALLETS_KEY } from "../../wallet/application";
 import type { NewPage } from "../new_wallet/new_page";
 import { HomePage } from "../shell/home_page";
 import { AccountPage } from "./account_page";
+import type { LockScreenPage } from "./lock_screen_page";
 import { type BackupCheckPage, TEXTS } from "./backup_check_page";
 
 async function generated(options: { secured?: boolean } = {}) {
@@ -18,6 +19,13 @@ async function generated(options: { secured?: boolean } = {}) {
   const list = () => new AccountPage(h.ctx).entries.map((e) => e.backupMark);
   const openCheck = async () => {
     void home.openBackupCheck();
+    if (options.secured) {
+      // The owner's PIN first.
+      const pad = h.platform.modals.top<LockScreenPage>();
+      expect([pad.id, pad.title]).toEqual(["page-lock-screen", "Unlock your wallet"]);
+      for (const digit of "123456") await pad.setPinNumber(Number(digit));
+      await settle();
+    }
     return h.platform.modals.top<BackupCheckPage>();
   };
   return { ...h, wallet, imported, words, home, list, openCheck };
@@ -82,6 +90,25 @@ describe("the words of a generated wallet", () => {
     form.importWallet();
     await adding;
     expect(h.platform.modals.open).toEqual([]);
+  });
+});
+
+describe("the words of a wallet with a PIN", () => {
+  it.each([
+    ["a wrong PIN", "654321", ["Can't access to wallet"]],
+    ["a cancelled pad", "", []],
+  ])("stay hidden after %s, and the wallet stays open and marked", async (_c, pin, toasts) => {
+    const h = await generated({ secured: true });
+    const before = h.platform.toast.shown.length;
+    const opening = h.home.openBackupCheck();
+    const pad = h.platform.modals.top<LockScreenPage>();
+    if (pin === "") pad.cancel();
+    else for (const digit of pin) await pad.setPinNumber(Number(digit));
+    await opening;
+    expect(h.platform.modals.open).toEqual([]);
+    expect(h.platform.toast.shown.slice(before).map((t) => t.message)).toEqual(toasts);
+    expect(h.app.openedWallet?.record).toBe(h.wallet);
+    expect(h.home.backupMark).toBe("Not backed up");
   });
 });
 

@@ -31,6 +31,9 @@ import type { ModalView } from "../../platform/modals";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
+import { TEXTS as LIST_TEXTS } from "./wallet_list";
+
+const CANNOT_ACCESS = LIST_TEXTS.cannotAccess;
 
 export const PIN_LENGTH = 6;
 export const UNLOCK_EVENT = "wallet:unlock";
@@ -58,8 +61,12 @@ export function triesLeftText(tries: number): string {
   return `${tries} ${tries === 1 ? "try" : "tries"} left before a wait`;
 }
 
-export type LockAction = "unlockWallet" | "enablePin" | "disablePin";
-const ACTIONS: readonly LockAction[] = ["unlockWallet", "enablePin", "disablePin"];
+/**
+ * "confirmOwner": the opened wallet's PIN asked again before its words are shown; the pad
+ * closes with true for the right PIN and false otherwise, and changes nothing.
+ */
+export type LockAction = "unlockWallet" | "enablePin" | "disablePin" | "confirmOwner";
+const ACTIONS: readonly LockAction[] = ["unlockWallet", "enablePin", "disablePin", "confirmOwner"];
 
 /**
  * The payload of "wallet:unlock": true when the entry is the wallet's PIN, false when it is
@@ -135,7 +142,20 @@ export class LockScreenPage extends Screen {
     if (!this.enable) return this.confirmPinCode();
     this.busy = true;
     if (this.action === "disablePin") return this.disablePin();
+    if (this.action === "confirmOwner") return this.confirmOwner();
     return this.unlockWallet();
+  }
+
+  /** The owner's PIN again: closes with whether it was right; a wrong one says so. */
+  async confirmOwner(): Promise<void> {
+    let accepted = false;
+    try {
+      accepted = (await this.sApplication.checkPinCode(this.pinCode)) === true;
+      if (!accepted) this.presentToast(CANNOT_ACCESS);
+    } catch (error) {
+      this.presentToast(messageOf(error));
+    }
+    this.view.dismiss(accepted);
   }
 
   deletePrevious(): void {

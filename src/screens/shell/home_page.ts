@@ -254,7 +254,14 @@ export class HomePage extends Screen {
     return this.sApplication.openedWallet?.backedUp === false ? BACKUP_TEXTS.mark : null;
   }
 
+  /** The words and their check; a wallet with a PIN asks for it first. */
   async openBackupCheck(): Promise<void> {
+    const wallet = this.sApplication.openedWallet;
+    if (!wallet) return;
+    if (wallet.secured) {
+      const owner = await this.ctx.openModal("page-lock-screen", { action: "confirmOwner" });
+      if (owner !== true || this.sApplication.openedWallet !== wallet) return;
+    }
     await this.ctx.openModal("page-backup-check");
   }
 

@@ -1,11 +1,17 @@
-// Downloads and uploads in the browser: a text saved through a temporary link to a Blob, and a
-// file picked through a hidden file input. A pick the user cancels answers null.
+// Downloads and uploads in the browser: a text saved through a temporary link to a Blob, a file
+// picked through a hidden file input, and a file offered to the share sheet where the browser
+// shares files (Web Share). A pick the user cancels answers null.
 
 import type { FileTransfer } from "../../src/platform/files";
 
+/** The media type of a file this app writes, by its name. */
+function typeOf(fileName: string): string {
+  return fileName.endsWith(".csv") ? "text/csv;charset=utf-8" : "application/json";
+}
+
 export const webFileTransfer: FileTransfer = {
   async save(fileName, text) {
-    const url = URL.createObjectURL(new Blob([text], { type: "application/json" }));
+    const url = URL.createObjectURL(new Blob([text], { type: typeOf(fileName) }));
     const link = document.createElement("a");
     link.href = url;
     link.download = fileName;
@@ -15,6 +21,14 @@ export const webFileTransfer: FileTransfer = {
     link.remove();
     // Revoked later: some browsers start the download after the click returns.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  },
+
+  async share(fileName, text, type) {
+    const file = new File([text], fileName, { type });
+    if (typeof navigator.canShare !== "function" || !navigator.canShare({ files: [file] })) {
+      throw new Error("This browser cannot share files");
+    }
+    await navigator.share({ files: [file], title: fileName });
   },
 
   open(maxChars) {

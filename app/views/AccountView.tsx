@@ -97,6 +97,9 @@ export function AccountView({ screen }: { screen: AccountScreen }) {
           <IonItem button detail={false} onClick={tap(() => screen.openVanityModal())}>
             <IonLabel>{TEXTS.vanity}</IonLabel>
           </IonItem>
+          <IonItem button detail={false} onClick={tap(() => screen.openRestoreModal())}>
+            <IonLabel>{TEXTS.restore}</IonLabel>
+          </IonItem>
         </IonList>
       </IonContent>
     </IonPage>

@@ -11,7 +11,8 @@ import { IonItem } from "../ionic/page";
  * with that text under it, while the text is not empty.
  */
 export function StackedInput(props: {
-  kind: "code" | "amount" | "text";
+  /** "secret": a passphrase, hidden; "pin": six digits, hidden, on the number keypad. */
+  kind: "code" | "amount" | "text" | "secret" | "pin";
   label: string;
   placeholder: string;
   value: string;
@@ -30,7 +31,11 @@ export function StackedInput(props: {
       ? { autocapitalize: "off", spellcheck: false }
       : props.kind === "amount"
         ? { inputmode: "decimal" as const }
-        : {};
+        : props.kind === "secret"
+          ? { type: "password" as const, autocapitalize: "off", spellcheck: false }
+          : props.kind === "pin"
+            ? { type: "password" as const, inputmode: "numeric" as const, maxlength: 6 }
+            : {};
   const marks =
     error === undefined
       ? {}

@@ -36,6 +36,11 @@ export const MODAL_VIEWS: Record<ModalPageId, ModalViewComponent> = {
   "page-contact-edit": lazyView(() => import("./ContactEditView").then((m) => m.ContactEditView)),
   "page-offline": lazyView(() => import("./OfflineView").then((m) => m.OfflineView)),
   "page-send-result": lazyView(() => import("./SendResultView").then((m) => m.SendResultView)),
+  "page-check-payment": lazyView(() =>
+    import("./CheckPaymentView").then((m) => m.CheckPaymentView),
+  ),
+  "page-backup": lazyView(() => import("./BackupView").then((m) => m.BackupView)),
+  "page-restore": lazyView(() => import("./RestoreView").then((m) => m.RestoreView)),
 };
 
 // A modal screen names its page by a plain text id; the views are looked up by the registry's keys.

@@ -118,6 +118,18 @@ export function SendView({ screen }: { screen: SendPage }) {
                 screen.defaultPriority = Number(value);
               }}
             />
+            <IonItem>
+              <StackedInput
+                kind="text"
+                label={TEXTS.note}
+                placeholder=""
+                error={screen.noteError ?? ""}
+                value={screen.note}
+                onChange={(text) => {
+                  screen.note = text;
+                }}
+              />
+            </IonItem>
           </IonList>
           <p className="visually-hidden" role="status">
             {check?.text ?? ""}

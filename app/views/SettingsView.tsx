@@ -3,7 +3,7 @@
 
 import { type SettingsPage, TEXTS } from "../../src/screens/account/settings_page";
 import { IonToggle } from "../ionic/forms";
-import { IonContent, IonItem, IonList } from "../ionic/page";
+import { IonContent, IonItem, IonLabel, IonList } from "../ionic/page";
 import { tap, useScreen } from "./hooks";
 import { InstallAppItem } from "./InstallAppItem";
 import { ModalHeader } from "./ModalHeader";
@@ -51,6 +51,14 @@ export function SettingsView({ screen }: { screen: SettingsPage }) {
             )}
           </IonList>
         )}
+        <IonList>
+          <IonItem button detail={false} onClick={tap(() => screen.openBackup())}>
+            <IonLabel>{TEXTS.backup}</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={tap(() => screen.openRestore())}>
+            <IonLabel>{TEXTS.restore}</IonLabel>
+          </IonItem>
+        </IonList>
         <InstallAppItem />
       </IonContent>
     </>

@@ -1,12 +1,82 @@
 // The details of one transaction, completed by the explorer while the modal is open.
 
-import type { TransactionInfoPage } from "../../src/screens/transactions/transaction_info_page";
-import { IonCard } from "../ionic/cards";
-import { IonContent, IonItem, IonLabel, IonList } from "../ionic/page";
+import {
+  NOTE_TEXTS,
+  type TransactionInfoPage,
+} from "../../src/screens/transactions/transaction_info_page";
+import { IonCard, IonCardContent } from "../ionic/cards";
+import { IonContent, IonItem, IonLabel, IonList, IonNote } from "../ionic/page";
 import { IonButton } from "../ionic/toolbar";
 import { Code } from "./Code";
+import { CopyShareRow } from "./CopyShare";
+import { StackedInput } from "./Fields";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";
+
+/** The note of the transaction, and its editing; kept on this device only. */
+function NoteCard({ screen }: { screen: TransactionInfoPage }) {
+  return (
+    <IonCard>
+      <IonCardContent>
+        <h2>{NOTE_TEXTS.heading}</h2>
+        {screen.editingNote ? (
+          <>
+            <StackedInput
+              kind="text"
+              label={NOTE_TEXTS.label}
+              placeholder=""
+              error={screen.noteError ?? ""}
+              value={screen.noteDraft}
+              onChange={(text) => screen.setNoteDraft(text)}
+            />
+            <IonButton size="small" onClick={tap(() => screen.saveNote())}>
+              {NOTE_TEXTS.save}
+            </IonButton>
+            <IonButton size="small" fill="clear" onClick={tap(() => screen.cancelNote())}>
+              {NOTE_TEXTS.cancel}
+            </IonButton>
+          </>
+        ) : (
+          <>
+            <p className="history-note">{screen.note || NOTE_TEXTS.none}</p>
+            <IonButton size="small" fill="outline" onClick={tap(() => screen.editNote())}>
+              {NOTE_TEXTS.edit}
+            </IonButton>
+            {screen.note && (
+              <IonButton size="small" fill="clear" onClick={tap(() => screen.removeNote())}>
+                {NOTE_TEXTS.remove}
+              </IonButton>
+            )}
+          </>
+        )}
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+/** The proof of a send: its hash, the receiver's address and the transaction key. */
+function ProofCard({ screen }: { screen: TransactionInfoPage }) {
+  if (screen.proof === null && screen.proofError === null) return null;
+  return (
+    <IonCard>
+      <IonCardContent>
+        <h2>{NOTE_TEXTS.proofHeading}</h2>
+        {screen.proofError && <IonNote color="danger">{screen.proofError}</IonNote>}
+        {screen.proof && (
+          <>
+            <pre className="proof-text">{screen.proof}</pre>
+            <p className="field-note">{NOTE_TEXTS.proofHint}</p>
+            <CopyShareRow
+              texts={NOTE_TEXTS}
+              onCopy={() => screen.copyProof()}
+              onShare={() => screen.shareProof()}
+            />
+          </>
+        )}
+      </IonCardContent>
+    </IonCard>
+  );
+}
 
 export function TransactionInfoView({ screen }: { screen: TransactionInfoPage }) {
   useScreen(screen);
@@ -29,9 +99,18 @@ export function TransactionInfoView({ screen }: { screen: TransactionInfoPage })
                   </IonLabel>
                 </IonItem>
               ))}
+              {screen.counterparty && (
+                <IonItem>
+                  <IonLabel>
+                    <h2>{NOTE_TEXTS.counterparty}</h2>
+                    <p className="address">{screen.counterparty}</p>
+                  </IonLabel>
+                </IonItem>
+              )}
             </IonList>
           </IonCard>
         )}
+        {screen.transaction && <NoteCard screen={screen} />}
         {screen.journalNotice && (
           <p className="ion-padding-horizontal journal-notice" role="status">
             {screen.journalNotice}
@@ -46,6 +125,11 @@ export function TransactionInfoView({ screen }: { screen: TransactionInfoPage })
               {screen.resendLabel}
             </IonButton>
           )}
+          {screen.canProve && (
+            <IonButton size="small" fill="outline" onClick={tap(() => screen.prove())}>
+              {screen.proveLabel}
+            </IonButton>
+          )}
           {screen.canRelease && (
             <IonButton
               size="small"
@@ -57,6 +141,7 @@ export function TransactionInfoView({ screen }: { screen: TransactionInfoPage })
             </IonButton>
           )}
         </div>
+        <ProofCard screen={screen} />
       </IonContent>
     </>
   );

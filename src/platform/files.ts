@@ -3,6 +3,11 @@
 
 export interface FileTransfer {
   save(fileName: string, text: string): Promise<void>;
+  /**
+   * Offers the text as a file to the platform's share sheet, where it has one that takes files;
+   * fails when it has none or the user cancels.
+   */
+  share?(fileName: string, text: string, type: string): Promise<void>;
   /** The text of a file the user picks, at most `maxChars` long; null when none was picked. */
   open(maxChars: number): Promise<string | null>;
 }

@@ -21,7 +21,8 @@
 //    the last one, its `triesNote` ("3 tries left before a wait"). Tapping the entry calls
 //    `login(entry.wallet)`.
 // 4. A list with one button, `TEXTS.vanity`, calling `openVanityModal()`: a search for a new
-//    wallet whose address starts with letters of the user's choice.
+//    wallet whose address starts with letters of the user's choice; beside it
+//    `TEXTS.restore`, calling `openRestoreModal()`: a backup file merged into this device's.
 // While `linkWaiting`, the note `TEXTS.linkWaiting` under the logo: a payment link came in and
 // fills the send form once a wallet is opened.
 // While `waitingForPasskey`, in place of the lists: the line `TEXTS.waitingPasskey` ("Waiting
@@ -206,6 +207,10 @@ export class AccountPage extends Screen implements AccountScreen {
 
   async openVanityModal(): Promise<void> {
     await this.ctx.openModal("page-vanity");
+  }
+
+  async openRestoreModal(): Promise<void> {
+    await this.ctx.openModal("page-restore");
   }
 
   /**

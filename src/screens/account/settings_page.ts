@@ -9,6 +9,8 @@
 //    while `showDeviceKey` (the device can make a passkey that derives keys), a second line
 //    "Unlock with this device (passkey)" with a switch showing `toggleDeviceKey`; flipping it
 //    calls `setDeviceKey(newPosition)`.
+// 3. Two buttons, `TEXTS.backup` calling `openBackup()` and `TEXTS.restore` calling
+//    `openRestore()`: every wallet to one encrypted file, and a file merged back.
 // The switch is never read back from the wallet while the screen is open: after a cancelled
 // or failed PIN entry it stays where the user put it.
 
@@ -24,6 +26,8 @@ export const TEXTS = {
   deviceKey: "Unlock with this device (passkey)",
   deviceKeyOn: "Passkey protection on",
   deviceKeyOff: "Passkey protection off",
+  backup: "Back up to a file",
+  restore: "Restore from a backup file",
 } as const;
 
 export class SettingsPage extends Screen {
@@ -93,6 +97,14 @@ export class SettingsPage extends Screen {
     await this.ctx.openModal("page-lock-screen", {
       action: this.toggleEncrypted ? "enablePin" : "disablePin",
     });
+  }
+
+  async openBackup(): Promise<void> {
+    await this.ctx.openModal("page-backup");
+  }
+
+  async openRestore(): Promise<void> {
+    await this.ctx.openModal("page-restore");
   }
 
   dismiss(): void {

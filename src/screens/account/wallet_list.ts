@@ -13,6 +13,7 @@ export const TEXTS = {
   cannotConnect: "Can't connect to server",
   cannotAccess: "Can't access to wallet",
   vanity: "Vanity address",
+  restore: "Restore from a backup file",
   linkWaiting: "A payment link is waiting: open a wallet to pay it.",
   /** Under the add button while the list is empty: what a wallet is here. */
   empty: "A wallet is a set of keys that stays on this device.",
@@ -119,6 +120,8 @@ export interface AccountScreen {
   openEntry(index: number): Promise<void>;
   openNewModal(): Promise<void>;
   openVanityModal(): Promise<void>;
+  /** Merges a backup file (wallets, contacts, notes) into this device's. */
+  openRestoreModal(): Promise<void>;
   /** The authenticator is being asked for the key of the tapped wallet: the list waits. */
   readonly waitingForPasskey?: boolean;
   /** Gives up waiting for the authenticator: back to the list, counted as a refusal. */

@@ -14,7 +14,8 @@
 //    `paymentIdPlaceholder`) with the plain buttons "Generate" (`generatePaymentId()`) and the
 //    barcode (`TEXTS.scanPaymentId`, `scanCodePayment()`) at its end, neither submitting;
 //    "Privacy Level" with the choices `privacyLevels` bound to `defaultMixin`; "Priority
-//    Level" with `priorityLevels` bound to `defaultPriority`.
+//    Level" with `priorityLevels` bound to `defaultPriority`; then stacked `TEXTS.note` ("Note
+//    (only on this device)") over a field bound to `note`, with `noteError` under it when set.
 // 3. A centred submit button "Generate transaction", disabled while not `canGenerate`;
 //    submitting the form while it is enabled calls `generateTransaction()`.
 // Under the receiver field, while it is empty, one small button per entry of
@@ -29,6 +30,7 @@
 
 import { messageOf } from "../../fault";
 import { readPaymentLink } from "../../links/payment_link";
+import { checkedNote } from "../../notes/transaction_notes";
 import { unsignedBuild } from "../../offline/unsigned_build";
 import { printable } from "../../platform/printable";
 import { shownBalances } from "../../send/pending_history";
@@ -69,6 +71,7 @@ export const TEXTS = {
   contacts: "Choose a contact",
   saveAsContact: "Save as contact",
   recent: "Recent:",
+  note: "Note (only on this device)",
 } as const;
 
 /** Shown under the amount when it is not a decimal number of coins. */
@@ -90,6 +93,7 @@ type Ctx = Pick<
   | "contacts"
   | "openModal"
   | "sendHistory"
+  | "notes"
 >;
 
 /** How many past destinations the receiver field suggests. */
@@ -117,6 +121,7 @@ export class SendPage extends Screen {
   private amount = "";
   private payment = "";
   private amountMessage = "";
+  private noteText = "";
   private unsaved: string | null = null;
   private readonly receiverField: ReceiverField;
   private disposed = false;
@@ -155,6 +160,24 @@ export class SendPage extends Screen {
     this.amount = text;
     this.amountMessage = "";
     this.changed();
+  }
+
+  /** The note kept with the send on this device, once it has a hash. */
+  get note(): string {
+    return this.noteText;
+  }
+  set note(text: string) {
+    this.noteText = text;
+    this.changed();
+  }
+
+  get noteError(): string | null {
+    try {
+      checkedNote(this.noteText);
+      return null;
+    } catch (error) {
+      return messageOf(error);
+    }
   }
 
   get paymentId(): string {
@@ -220,6 +243,8 @@ export class SendPage extends Screen {
   /** Hands the send to the send service; an amount that is no decimal number starts nothing. */
   generateTransaction(): Promise<void> {
     if (!this.canGenerate) return Promise.resolve();
+    // A note too long to keep is refused before anything is sent, not after.
+    if (this.noteError !== null) return Promise.resolve();
     let atomic: bigint;
     try {
       atomic = this.ctx.sCnutil.parseMoney(this.amount);
@@ -235,10 +260,13 @@ export class SendPage extends Screen {
     if (wallet?.watchOnly) return this.writeUnsigned(atomic, wallet);
     return send
       .sendCoins([{ address: this.receiver, amount: atomic }], this.defaultMixin, this.payment)
-      .then((outcome) => {
+      .then(async (outcome) => {
         if (outcome === null || this.sApplication.openedWallet !== wallet) return;
         const result = sendResultOf(outcome);
         if (result && wallet) this.resultShown = this.showResult(result, wallet);
+        if (wallet && (outcome.kind === "sent" || outcome.kind === "unknown")) {
+          await this.keepMemo(wallet, destination, outcome.hash);
+        }
         if (outcome.kind !== "sent") return;
         // Sent: the history and balance ask again at once, so the new transaction is listed
         // right after "Transfer ok !" instead of at the next five-second refresh.
@@ -250,6 +278,25 @@ export class SendPage extends Screen {
         this.sApplication.events.publish("refresh:transactions");
         this.sApplication.events.publish("refresh:address");
       });
+  }
+
+  /**
+   * Keeps the form's note and, for a send to a contact, the contact's name with the send, once
+   * it has a hash (sent, or perhaps sent); the note field is emptied then. A note that cannot
+   * be kept changes nothing of the send.
+   */
+  private async keepMemo(wallet: UnlockedWallet, destination: string, hash: string): Promise<void> {
+    if (!/^[0-9a-f]{64}$/.test(hash)) return;
+    const contact = this.ctx.contacts.findByAddress(destination);
+    try {
+      if (this.noteText.trim() !== "")
+        await this.ctx.notes.setNote(wallet.address, hash, this.noteText);
+      if (contact) await this.ctx.notes.setCounterparty(wallet.address, hash, contact.name);
+      this.noteText = "";
+      this.changed();
+    } catch {
+      // The note stays in the field; the send stands.
+    }
   }
 
   /**

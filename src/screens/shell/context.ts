@@ -4,12 +4,15 @@
 
 import type { AddressBook } from "../../contacts/address_book";
 import type { PaymentLinkInbox } from "../../links/inbox";
+import type { TransactionNotes } from "../../notes/transaction_notes";
 import type { OfflineSigning } from "../../offline/offline_signing";
 import type { AlertPresenter } from "../../platform/alert";
 import type { BarcodeScanner } from "../../platform/barcode";
 import type { InAppBrowser } from "../../platform/browser";
 import type { Clipboard } from "../../platform/clipboard";
+import type { ScryptCost } from "../../platform/encryptor";
 import type { FileTransfer } from "../../platform/files";
+import type { HttpClient } from "../../platform/http";
 import type { LoadingPresenter } from "../../platform/loading";
 import type { ModalPresenter } from "../../platform/modals";
 import type { ShareSheet } from "../../platform/share";
@@ -36,7 +39,10 @@ export type ModalPageId =
   | "page-contact-edit"
   | "page-offline"
   | "page-backup-check"
-  | "page-send-result";
+  | "page-send-result"
+  | "page-check-payment"
+  | "page-backup"
+  | "page-restore";
 
 /** Navigation parameters, passed by key when a modal is created and read once. */
 export type NavParams = Readonly<Record<string, unknown>>;
@@ -64,6 +70,8 @@ export interface ScreenPlatform {
   paymentLinks?: PaymentLinkInbox;
   /** Where the destinations of a wallet's past sends are kept; without it none are suggested. */
   sendHistory?: SendHistory;
+  /** The scrypt cost of backup files written (tests make it cheap); the PIN's by default. */
+  backupCost?: ScryptCost;
 }
 
 /** The destinations a wallet has sent to. */
@@ -83,6 +91,10 @@ export interface ScreenServices {
   sCnutil: CnUtil;
   sConfig: Config;
   contacts: AddressBook;
+  /** Notes on transactions, per wallet. */
+  notes: TransactionNotes;
+  /** The client of the servers: the block explorer for checking a payment. */
+  http: HttpClient;
 }
 
 export interface ScreenContext extends ScreenPlatform, ScreenServices {

@@ -25,7 +25,8 @@
 //      (`share()`).
 // 3a. While `emptyWallet`: a button `TEXTS.firstCoins` calling `openReceive()`.
 // 3b. A list headed `TEXTS.more` of the `moreActions`, in order ("View my account details",
-//    "Import transactions", "Settings", "Offline signing"), each calling `runMore(id)`.
+//    "Import transactions", "Settings", "Offline signing", "Check a payment"), each calling
+//    `runMore(id)`.
 // 4. Card headed "Informations": the three `informations` lines, each its icon (decorative),
 //    its `value` as heading and its `caption`.
 // While `offlineLine` is set (answers came, then the server stopped answering), that line over
@@ -49,6 +50,7 @@ export const TEXTS = {
   informations: "Informations",
   unreachable: "Can't reach the server, retrying…",
   offline: "Offline signing",
+  checkPayment: "Check a payment",
   unverified: "(spends not verified)",
   send: "Send",
   receive: "Receive",
@@ -78,7 +80,7 @@ export function pendingBannerText(open: readonly JournalEntry[]): string | null 
     : `${open.length} transactions you sent are pending`;
 }
 
-export type MoreActionId = "details" | "import" | "settings" | "offline";
+export type MoreActionId = "details" | "import" | "settings" | "offline" | "checkPayment";
 
 export interface MoreAction {
   id: MoreActionId;
@@ -90,6 +92,7 @@ export const MORE_ACTIONS: readonly MoreAction[] = [
   { id: "import", label: TEXTS.importTransactions },
   { id: "settings", label: TEXTS.settings },
   { id: "offline", label: TEXTS.offline },
+  { id: "checkPayment", label: TEXTS.checkPayment },
 ];
 
 export type QrPayload = "address" | "addressForReceive" | "integrated";
@@ -242,6 +245,8 @@ export class HomePage extends Screen {
         return this.openSettings();
       case "offline":
         return this.openOffline();
+      case "checkPayment":
+        return this.openCheckPayment();
     }
   }
 
@@ -308,6 +313,11 @@ export class HomePage extends Screen {
 
   async openOffline(): Promise<void> {
     await this.ctx.openModal("page-offline");
+  }
+
+  /** Checks a payment proof against the explorer; no wallet of the receiver is needed. */
+  async openCheckPayment(): Promise<void> {
+    await this.ctx.openModal("page-check-payment");
   }
 
   async openFormDetail(): Promise<void> {

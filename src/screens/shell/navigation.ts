@@ -5,7 +5,9 @@ import type { ModalScreen, ModalView } from "../../platform/modals";
 import { VanitySearch } from "../../vanity/search";
 import { AccountDetailsPage } from "../account/account_details_page";
 import { BackupCheckPage } from "../account/backup_check_page";
+import { BackupPage } from "../account/backup_page";
 import { LockScreenPage } from "../account/lock_screen_page";
+import { RestorePage } from "../account/restore_page";
 import { SettingsPage } from "../account/settings_page";
 import { VanityPage } from "../account/vanity_page";
 import { ContactEditPage } from "../contacts/contact_edit_page";
@@ -14,6 +16,7 @@ import { NewPage } from "../new_wallet/new_page";
 import { OfflinePage } from "../offline/offline_page";
 import { QrcodePage } from "../receive/qrcode_page";
 import { SendResultPage } from "../send/send_result_page";
+import { CheckPaymentPage } from "../transactions/check_payment_page";
 import { ImportPage } from "../transactions/import_page";
 import { TransactionInfoPage } from "../transactions/transaction_info_page";
 import type {
@@ -40,6 +43,9 @@ export const MODAL_SCREENS: Record<ModalPageId, ModalFactory> = {
   "page-contact-edit": (ctx, view, params) => new ContactEditPage(ctx, view, params),
   "page-offline": (ctx, view, params) => new OfflinePage(ctx, view, params),
   "page-send-result": (ctx, view, params) => new SendResultPage(ctx, view, params),
+  "page-check-payment": (ctx, view) => new CheckPaymentPage(ctx, view),
+  "page-backup": (ctx, view) => new BackupPage(ctx, view),
+  "page-restore": (ctx, view) => new RestorePage(ctx, view),
   "page-vanity": (ctx, view) => {
     const threads = ctx.vanityThreads;
     if (!threads) throw new Error("This device cannot run the vanity search");

@@ -75,6 +75,10 @@ export class StartupAccountPage implements AccountScreen {
     return this.afterHandover((next) => next.account.openVanityModal());
   }
 
+  openRestoreModal(): Promise<void> {
+    return this.afterHandover((next) => next.account.openRestoreModal());
+  }
+
   /** One tap at a time: taps while one waits for the services count as that same tap. */
   private async afterHandover(
     goOn: (next: StartupHandover) => Promise<void> | undefined,

@@ -22,6 +22,8 @@ export const KIND_FILTERS: readonly { value: KindFilter; label: string }[] = [
 
 export const SEARCH_TEXTS = {
   placeholder: "Search notes, names, addresses, hashes, amounts",
+  hint: "A word, an amount or a hash",
+  anyDay: "Any day",
   from: "From (YYYY-MM-DD)",
   to: "To (YYYY-MM-DD)",
   badDay: "Write the day as YYYY-MM-DD",

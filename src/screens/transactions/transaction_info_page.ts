@@ -8,9 +8,20 @@
 // transaction of the journal: the line `journalNotice` when set (the not-relayed warning among
 // them), a button `resendLabel` calling `resend()` while `canResend`, and a button
 // `releaseLabel` calling `release()` (which asks first, with RELEASE_WARNING) while `canRelease`.
+// Under the card, the note: its text `note` (or `NOTE_TEXTS.none`) with the buttons
+// `NOTE_TEXTS.edit` (`editNote()`) and, while there is one, `NOTE_TEXTS.remove`
+// (`removeNote()`); while `editingNote`, a field `NOTE_TEXTS.label` bound to `noteDraft` with
+// `NOTE_TEXTS.save` (`saveNote()`) and `NOTE_TEXTS.cancel` (`cancelNote()`), and `noteError`.
+// For a send whose transaction key the journal kept, a button `proveLabel` calling `prove()`;
+// once proven, the `proof` text with the buttons "Copy" (`copyProof()`) and "Share"
+// (`shareProof()`).
 
+import { messageOf } from "../../fault";
+import { MAX_TX_NOTE_LENGTH } from "../../notes/transaction_notes";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
+import { proofText } from "../../proofs/payment_proof";
+import { openTxKey } from "../../proofs/tx_key";
 import { isHex64 } from "../../protocol/hex";
 import {
   isOpen,
@@ -23,6 +34,7 @@ import { RELEASE_WARNING } from "../../send/resend";
 import type { Transaction } from "../../wallet/transaction";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { coinText } from "../shell/conventions";
+import { copyText, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
 import { formatTxDate } from "./date_format";
 
@@ -31,7 +43,36 @@ export interface DetailLine {
   value: string;
 }
 
-type Ctx = Pick<ScreenContext, "sApplication" | "sSendCoin" | "sendJournal" | "browser" | "alerts">;
+export const NOTE_TEXTS = {
+  heading: "Note",
+  label: "Note (only on this device)",
+  none: "No note",
+  edit: "Edit note",
+  remove: "Remove note",
+  save: "Save",
+  cancel: "Cancel",
+  counterparty: "To",
+  prove: "Prove this payment",
+  copy: "Copy",
+  share: "Share",
+  proofHeading: "Payment proof",
+  proofHint:
+    "Anyone with this text can check that this transaction paid that address, and how much: send it only to whom you want to show it.",
+} as const;
+
+type Ctx = Pick<
+  ScreenContext,
+  | "sApplication"
+  | "sSendCoin"
+  | "sendJournal"
+  | "browser"
+  | "alerts"
+  | "notes"
+  | "contacts"
+  | "clipboard"
+  | "share"
+  | "toast"
+>;
 
 export class TransactionInfoPage extends Screen {
   readonly id = "page-transaction-info";
@@ -39,6 +80,15 @@ export class TransactionInfoPage extends Screen {
   readonly explorerLabel = "View on explorer";
   readonly resendLabel = "Send again (same transaction)";
   readonly releaseLabel = "Forget and unlock its coins";
+  readonly proveLabel = NOTE_TEXTS.prove;
+  readonly maxNoteLength = MAX_TX_NOTE_LENGTH;
+  editingNote = false;
+  noteDraft = "";
+  noteError: string | null = null;
+  /** The proof text, once `prove()` made it. */
+  proof: string | null = null;
+  proofError: string | null = null;
+  private readonly cancelNotes: () => void;
 
   constructor(
     private readonly ctx: Ctx,
@@ -54,6 +104,98 @@ export class TransactionInfoPage extends Screen {
     }
     this.sApplication.stopTransactionRefresh();
     this.sApplication.startTransactionRefresh();
+    this.cancelNotes = ctx.notes.subscribe(() => this.changed());
+    if (wallet) void ctx.notes.load(wallet.address).catch(() => undefined);
+  }
+
+  /** The user's note on the transaction; empty when there is none. */
+  get note(): string {
+    const wallet = this.sApplication.openedWallet;
+    const tx = this.transaction;
+    return wallet && tx ? printable(this.ctx.notes.note(wallet.address, tx.hash)) : "";
+  }
+
+  /** Who a send went to: the name it was sent under, a contact's name, or the address. */
+  get counterparty(): string | null {
+    const wallet = this.sApplication.openedWallet;
+    const tx = this.transaction;
+    if (!wallet || !tx) return null;
+    const named = this.ctx.notes.counterparty(wallet.address, tx.hash);
+    const first = this.journalEntry?.destinations[0];
+    const known = first && this.ctx.contacts.findByAddress(first.address)?.name;
+    const text = named ?? known ?? first?.domain ?? first?.address;
+    return text === undefined ? null : printable(text);
+  }
+
+  editNote(): void {
+    this.editingNote = true;
+    this.noteDraft = this.note;
+    this.noteError = null;
+    this.changed();
+  }
+
+  setNoteDraft(text: string): void {
+    this.noteDraft = text;
+    this.noteError = null;
+    this.changed();
+  }
+
+  cancelNote(): void {
+    this.editingNote = false;
+    this.noteError = null;
+    this.changed();
+  }
+
+  saveNote(): Promise<void> {
+    return this.writeNote(this.noteDraft);
+  }
+
+  removeNote(): Promise<void> {
+    return this.writeNote("");
+  }
+
+  private async writeNote(text: string): Promise<void> {
+    const wallet = this.sApplication.openedWallet;
+    const tx = this.transaction;
+    if (!wallet || !tx) return;
+    try {
+      await this.ctx.notes.setNote(wallet.address, tx.hash, text);
+      this.editingNote = false;
+      this.noteError = null;
+    } catch (error) {
+      this.noteError = messageOf(error);
+    }
+    this.changed();
+  }
+
+  /** A send whose transaction key the journal kept, by a wallet that holds its spend key. */
+  get canProve(): boolean {
+    const wallet = this.sApplication.openedWallet;
+    return this.journalEntry?.tx_key !== undefined && wallet?.getSecretKeys().spend !== undefined;
+  }
+
+  /** Opens the kept transaction key with the wallet's spend key and writes the proof text. */
+  prove(): void {
+    const entry = this.journalEntry;
+    const spend = this.sApplication.openedWallet?.getSecretKeys().spend;
+    if (!entry?.tx_key || spend === undefined) return;
+    try {
+      const txKey = openTxKey(spend, entry.hash, entry.tx_key);
+      const address = entry.destinations[0]?.address ?? "";
+      this.proof = proofText({ hash: entry.hash, address, txKey });
+      this.proofError = null;
+    } catch (error) {
+      this.proofError = messageOf(error);
+    }
+    this.changed();
+  }
+
+  copyProof(): Promise<void> {
+    return this.proof === null ? Promise.resolve() : copyText(this.ctx, this.proof);
+  }
+
+  shareProof(): Promise<void> {
+    return this.proof === null ? Promise.resolve() : shareText(this.ctx, this.proof);
   }
 
   get transaction(): Transaction | undefined {
@@ -147,6 +289,7 @@ export class TransactionInfoPage extends Screen {
 
   override dispose(): void {
     this.sApplication.stopTransactionRefresh();
+    this.cancelNotes();
   }
 
   dismiss(): void {

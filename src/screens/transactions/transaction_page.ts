@@ -7,14 +7,28 @@
 // picture `row.picture` (named `row.pictureLabel`), as heading `row.heading`, then `row.hash`
 // and `row.date`, and, for a transaction of the journal the server does not list yet, the
 // line `row.pending` (those rows come first, newest first); while that list is empty,
-// `emptyText` ("No transactions yet") instead.
+// `emptyText` ("No transactions yet") instead. A row with a note shows `row.note` under its
+// date.
+// Above the list, once the history is known: a search field (`SEARCH_TEXTS.placeholder`) bound
+// to `searchText`; the kind filters `kindFilters` (label with its count; the one of `kind`
+// chosen), calling `setKind(value)`; the two day fields `SEARCH_TEXTS.from` and
+// `SEARCH_TEXTS.to` bound through `setRange(from, to)`, with `rangeError` under them when set;
+// the line `countText` (a polite live region); and a button `exportLabel` calling
+// `exportHistory()`, which writes the rows shown as CSV. While a search or filter hides every
+// row, `noMatchText` instead of the list.
 
+import { historyCsv } from "../../history/csv";
+import { historyRows, type HistoryRow as RecordRow } from "../../history/history_rows";
 import { printable } from "../../platform/printable";
+import type { Cancel } from "../../platform/timers";
 import { pendingEntries, pendingMark, pendingTransaction } from "../../send/pending_history";
 import type { Transaction } from "../../wallet/transaction";
+import { fileDay } from "../account/backup_page";
 import type { ScreenContext } from "../shell/context";
+import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 import { formatTxDate } from "./date_format";
+import { HistorySearch, KIND_FILTERS, type KindFilter } from "./history_search";
 
 export type ArrowPicture = "arrow_in" | "arrow_out";
 
@@ -28,35 +42,204 @@ export interface HistoryRow {
   date: string;
   /** "Pending", with the state when it is not simply waiting; absent for listed rows. */
   pending?: string;
+  /** The user's note on the transaction, when it has one. */
+  note?: string;
 }
 
-type Ctx = Pick<ScreenContext, "sApplication" | "sendJournal" | "openModal">;
+export const EXPORT_TEXTS = {
+  label: "Export…",
+  none: "No transactions to export",
+  noFiles: "This device cannot save files",
+  noMatch: "No transaction matches",
+} as const;
+
+type Ctx = Pick<
+  ScreenContext,
+  "sApplication" | "sendJournal" | "openModal" | "notes" | "contacts" | "files" | "toast"
+>;
+
+/** The history's records and the transactions they open, built once per change of a source. */
+interface Built {
+  key: string;
+  list: readonly Transaction[] | undefined;
+  records: RecordRow[];
+  transactions: Map<string, Transaction>;
+  marks: Map<string, string>;
+}
 
 export class TransactionPage extends Screen {
   readonly id = "page-transaction";
   readonly title = "Transactions";
+  readonly exportLabel = EXPORT_TEXTS.label;
+  readonly noMatchText = EXPORT_TEXTS.noMatch;
+  private readonly search = new HistorySearch();
+  private built: Built | null = null;
+  private readonly notesRead = new Set<string>();
+  private readonly cancels: Cancel[];
 
   constructor(private readonly ctx: Ctx) {
     super(ctx.sApplication);
+    // Notes and contacts change the rows (a note, a counterparty's name) as well.
+    this.cancels = [
+      ctx.notes.subscribe(() => this.changed()),
+      ctx.contacts.subscribe(() => this.changed()),
+    ];
+  }
+
+  override dispose(): void {
+    for (const cancel of this.cancels) cancel();
   }
 
   /** Under the title once the history is known to be empty; null otherwise. */
   get emptyText(): string | null {
     // Pending journal rows count: a wallet that just sent has a transaction.
-    return this.rows?.length === 0 ? "No transactions yet" : null;
+    return this.history()?.records.length === 0 ? "No transactions yet" : null;
   }
 
-  /** The rows, or undefined until the first history answer has given the list. */
+  /** The rows shown, or undefined until the first history answer has given the list. */
   get rows(): HistoryRow[] | undefined {
-    const wallet = this.sApplication.openedWallet;
-    const list = wallet?.transactions;
-    const pending = wallet ? pendingEntries(this.ctx.sendJournal, wallet) : [];
-    if (!list && pending.length === 0) return undefined;
-    const pendingRows = pending.map((entry) => ({
-      ...this.row(pendingTransaction(entry)),
-      pending: pendingMark(entry),
+    const built = this.history();
+    if (!built) return undefined;
+    const rows: HistoryRow[] = [];
+    for (const record of this.search.results) {
+      const tx = built.transactions.get(record.hash);
+      if (!tx) continue;
+      const row = this.row(tx);
+      const mark = built.marks.get(record.hash);
+      if (mark !== undefined) row.pending = mark;
+      if (record.note !== "") row.note = printable(record.note);
+      rows.push(row);
+    }
+    return rows;
+  }
+
+  /** True while the history is known: the search and the export are offered. */
+  get searchable(): boolean {
+    return this.history() !== undefined;
+  }
+
+  get searchText(): string {
+    return this.search.query;
+  }
+
+  set searchText(text: string) {
+    this.history();
+    this.search.setQuery(text);
+    this.changed();
+  }
+
+  get kind(): KindFilter {
+    return this.search.kind;
+  }
+
+  setKind(kind: KindFilter): void {
+    this.search.setKind(kind);
+    this.changed();
+  }
+
+  /** The kind filters, each with the count of matches it would show. */
+  get kindFilters(): { value: KindFilter; label: string }[] {
+    this.history();
+    const counts = this.search.counts;
+    return KIND_FILTERS.map(({ value, label }) => ({
+      value,
+      label: `${label} (${counts[value]})`,
     }));
-    return [...pendingRows, ...(list ?? []).map((tx) => this.row(tx))];
+  }
+
+  get fromDay(): string {
+    return this.search.fromDay;
+  }
+
+  get toDay(): string {
+    return this.search.toDay;
+  }
+
+  setRange(from: string, to: string): void {
+    this.history();
+    this.search.setRange(from, to);
+    this.changed();
+  }
+
+  get rangeError(): string | null {
+    return this.search.rangeError;
+  }
+
+  get countText(): string {
+    this.history();
+    return this.search.countText;
+  }
+
+  /** Under the search while it hides every row of a history that has some. */
+  get noMatch(): boolean {
+    const rows = this.rows;
+    return rows !== undefined && rows.length === 0 && this.search.active && this.emptyText === null;
+  }
+
+  /**
+   * Writes the rows the search and filters show as CSV: a download, then the share sheet where
+   * the device has one for files.
+   */
+  async exportHistory(): Promise<void> {
+    const wallet = this.sApplication.openedWallet;
+    this.history();
+    const records = this.search.results;
+    const toast = (text: string) => this.ctx.toast.present(text, MESSAGE_TOAST_MS, "bottom");
+    if (!wallet || records.length === 0) return toast(EXPORT_TEXTS.none);
+    const files = this.ctx.files;
+    if (!files) return toast(EXPORT_TEXTS.noFiles);
+    const text = historyCsv(records);
+    const name = `brisamo-history-${fileDay(Date.now())}.csv`;
+    try {
+      await files.save(name, text);
+    } catch {
+      return toast(EXPORT_TEXTS.noFiles);
+    }
+    toast(`${records.length} transaction${records.length === 1 ? "" : "s"} exported`);
+    await files.share?.(name, text, "text/csv").catch(() => undefined);
+  }
+
+  /**
+   * The history's records (server's list, journal sends it does not list yet, notes, contact
+   * names), built again only when one of them changed; the search indexes each build once.
+   */
+  private history(): Built | undefined {
+    const wallet = this.sApplication.openedWallet;
+    if (!wallet) return undefined;
+    const list = wallet.transactions;
+    const pending = pendingEntries(this.ctx.sendJournal, wallet);
+    if (!list && pending.length === 0) return undefined;
+    const { address } = wallet;
+    if (!this.notesRead.has(address)) {
+      this.notesRead.add(address);
+      // A history without notes until they are read; the change signal redraws it then.
+      void this.ctx.notes.load(address).catch(() => undefined);
+    }
+    const key = [
+      address,
+      this.ctx.sendJournal.version,
+      this.ctx.notes.version,
+      this.ctx.contacts.version,
+    ].join(":");
+    const cached = this.built;
+    if (cached && cached.list === list && cached.key === key) return cached;
+    const transactions = new Map<string, Transaction>();
+    const marks = new Map<string, string>();
+    for (const entry of pending) {
+      transactions.set(entry.hash, pendingTransaction(entry));
+      marks.set(entry.hash, pendingMark(entry));
+    }
+    for (const tx of list ?? []) if (!transactions.has(tx.hash)) transactions.set(tx.hash, tx);
+    const records = historyRows({
+      transactions: list ?? [],
+      journal: this.ctx.sendJournal.entries(address),
+      memos: this.ctx.notes.memos(address),
+      contactName: (destination) => this.ctx.contacts.findByAddress(destination)?.name,
+    });
+    const built: Built = { key, list, records, transactions, marks };
+    this.built = built;
+    this.search.setRows(records);
+    return built;
   }
 
   private row(tx: Transaction): HistoryRow {

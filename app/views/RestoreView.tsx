@@ -1,0 +1,52 @@
+// Restore from a backup file: the file, its passphrase, then what was merged.
+
+import { RESTORE_TEXTS, type RestorePage } from "../../src/screens/account/restore_page";
+import { IonCard, IonCardContent } from "../ionic/cards";
+import { IonContent, IonNote } from "../ionic/page";
+import { IonButton } from "../ionic/toolbar";
+import { StackedInput } from "./Fields";
+import { tap, useScreen } from "./hooks";
+import { ModalHeader } from "./ModalHeader";
+
+export function RestoreView({ screen }: { screen: RestorePage }) {
+  useScreen(screen);
+  return (
+    <>
+      <ModalHeader title={screen.title} onClose={() => screen.dismiss()} />
+      <IonContent role="main">
+        <IonCard>
+          <IonCardContent>
+            <IonButton expand="block" fill="outline" onClick={tap(() => screen.pick())}>
+              {RESTORE_TEXTS.pick}
+            </IonButton>
+            {screen.picked && <p className="field-note">{RESTORE_TEXTS.picked}</p>}
+            <StackedInput
+              kind="secret"
+              label={RESTORE_TEXTS.passphrase}
+              placeholder=""
+              value={screen.passphrase}
+              onChange={(text) => screen.setPassphrase(text)}
+            />
+            <IonButton
+              expand="block"
+              disabled={!screen.canRestore}
+              onClick={tap(() => screen.restore())}
+            >
+              {RESTORE_TEXTS.restore}
+            </IonButton>
+            <div role="status" aria-live="polite">
+              {screen.error && (
+                <p>
+                  <IonNote color="danger">{screen.error}</IonNote>
+                </p>
+              )}
+              {screen.reportLines.map((line) => (
+                <p key={line}>{line}</p>
+              ))}
+            </div>
+          </IonCardContent>
+        </IonCard>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,180 @@
+// BackupPage ("page-backup"), a modal opened from the settings ("Back up to a file"): writes
+// every wallet, the contacts, the notes and the sent transactions into one file encrypted with a
+// passphrase typed twice. A wallet protected by a PIN is included once its PIN is typed here;
+// the opened wallet, once unlocked, is included as it is; a wallet protected by a passkey alone
+// must be opened and unlocked first.
+//
+// A view renders: a header titled `title` with the close button calling `dismiss()`; the line
+// `intro`; the password fields `TEXTS.passphrase` and `TEXTS.again` bound to `passphrase` and
+// `passphraseAgain`; one PIN field per entry of `locked` (its `label`, bound through
+// `setPin(entry, text)`), or its `note` when it cannot be opened here; a button `TEXTS.write`
+// calling `write()`, disabled while `busy`; then the `error`, or the `doneLines`.
+
+import { gatherBackup } from "../../backup/backup_contents";
+import { checkPassphrases, sealBackup } from "../../backup/backup_file";
+import { messageOf } from "../../fault";
+import type { ModalView } from "../../platform/modals";
+import { printable } from "../../platform/printable";
+import { hextobin } from "../../protocol/hex";
+import type { Wallet } from "../../wallet/wallet";
+import type { ScreenContext } from "../shell/context";
+import { Screen } from "../shell/screen";
+
+export const BACKUP_PAGE_TEXTS = {
+  title: "Back up to a file",
+  intro:
+    "One file, encrypted with a passphrase, holds every wallet's words, the contacts, the notes and the sent transactions. Keep the passphrase apart from the file: without it the file cannot be opened.",
+  passphrase: "Passphrase (at least 8 characters)",
+  again: "The same passphrase again",
+  write: "Write the backup file",
+  writing: "Encrypting the backup…",
+  passkeyOnly: "Protected by a passkey: open and unlock it first to include it",
+  pinForm: "A PIN is six digits",
+} as const;
+
+const PIN = /^[0-9]{6}$/;
+
+export interface LockedWallet {
+  wallet: Wallet;
+  label: string;
+  /** Why it cannot be opened here; null when its PIN opens it. */
+  note: string | null;
+}
+
+type Ctx = Pick<
+  ScreenContext,
+  "sApplication" | "sCnutil" | "contacts" | "notes" | "sendJournal" | "files" | "backupCost"
+>;
+
+/** Secure random bytes from the protocol's source (random 32-byte texts, cut to length). */
+export function protocolRandomBytes(cnUtil: Pick<ScreenContext["sCnutil"], "rand_32">) {
+  return (length: number): Uint8Array => {
+    let hex = "";
+    while (hex.length < 2 * length) hex += cnUtil.rand_32();
+    return hextobin(hex.slice(0, 2 * length));
+  };
+}
+
+/** The day in UTC as a file name takes it: 2024-05-01. */
+export function fileDay(time: number): string {
+  return new Date(time).toISOString().slice(0, 10);
+}
+
+export class BackupPage extends Screen {
+  readonly id = "page-backup";
+  readonly title = BACKUP_PAGE_TEXTS.title;
+  readonly intro = BACKUP_PAGE_TEXTS.intro;
+  passphrase = "";
+  passphraseAgain = "";
+  busy = false;
+  error: string | null = null;
+  doneLines: string[] = [];
+  private readonly pins = new Map<Wallet, string>();
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly view: ModalView,
+  ) {
+    super(ctx.sApplication);
+  }
+
+  /** Protected wallets this screen must open (the opened one, once unlocked, needs nothing). */
+  get locked(): LockedWallet[] {
+    return this.sApplication.wallets
+      .filter((w) => (w.secured || w.deviceKey !== undefined) && !this.openedMnemonic(w))
+      .map((wallet) => ({
+        wallet,
+        label: `PIN of "${printable(wallet.name)}" (leave it empty to leave the wallet out)`,
+        note: wallet.secured ? null : BACKUP_PAGE_TEXTS.passkeyOnly,
+      }));
+  }
+
+  pinOf(entry: LockedWallet): string {
+    return this.pins.get(entry.wallet) ?? "";
+  }
+
+  setPin(entry: LockedWallet, text: string): void {
+    this.pins.set(entry.wallet, text);
+    this.changed();
+  }
+
+  setPassphrase(which: "passphrase" | "passphraseAgain", text: string): void {
+    this[which] = text;
+    this.error = null;
+    this.changed();
+  }
+
+  /** The plain mnemonic of the opened wallet when it is unlocked; null otherwise. */
+  private openedMnemonic(wallet: Wallet): string | null {
+    if (wallet !== this.sApplication.openedWallet?.record) return null;
+    try {
+      return this.sApplication.decryptMnemonic();
+    } catch {
+      return null;
+    }
+  }
+
+  private async unlock(wallet: Wallet): Promise<string | null> {
+    const opened = this.openedMnemonic(wallet);
+    if (opened !== null) return opened;
+    const pin = (this.pins.get(wallet) ?? "").trim();
+    if (!wallet.secured || pin === "") return null;
+    if (!PIN.test(pin)) throw new Error(`${BACKUP_PAGE_TEXTS.pinForm}; nothing was written`);
+    const mnemonic = await this.sApplication.mnemonicWithPin(wallet, pin);
+    if (mnemonic === null) {
+      throw new Error(`Wrong PIN for "${printable(wallet.name)}"; nothing was written`);
+    }
+    return mnemonic;
+  }
+
+  async write(): Promise<void> {
+    if (this.busy) return;
+    this.error = null;
+    this.doneLines = [];
+    let passphrase: string;
+    try {
+      passphrase = checkPassphrases(this.passphrase, this.passphraseAgain);
+      if (!this.ctx.files) throw new Error("This device cannot save files");
+    } catch (error) {
+      this.error = messageOf(error);
+      this.changed();
+      return;
+    }
+    this.busy = true;
+    this.changed();
+    try {
+      const { contents, skipped } = await gatherBackup({
+        wallets: this.sApplication.wallets,
+        unlock: (wallet) => this.unlock(wallet),
+        contacts: this.ctx.contacts,
+        notes: this.ctx.notes,
+        journal: this.ctx.sendJournal,
+        now: Date.now,
+      });
+      const text = await sealBackup(
+        contents,
+        passphrase,
+        protocolRandomBytes(this.ctx.sCnutil),
+        this.ctx.backupCost,
+      );
+      await this.ctx.files.save(`brisamo-backup-${fileDay(Date.now())}.json`, text);
+      const count = contents.wallets.length;
+      this.doneLines = [
+        `Backup of ${count} wallet${count === 1 ? "" : "s"} saved`,
+        ...skipped.map((w) => `Left out: "${printable(w.name)}"`),
+      ];
+      this.passphrase = "";
+      this.passphraseAgain = "";
+      this.pins.clear();
+    } catch (error) {
+      this.error = messageOf(error);
+    } finally {
+      this.busy = false;
+      this.changed();
+    }
+  }
+
+  dismiss(): void {
+    this.view.dismiss();
+  }
+}

@@ -1,0 +1,114 @@
+// CheckPaymentPage ("page-check-payment"), a modal opened from the home screen: checks a payment
+// proof (the transaction hash, the receiver's address and the transaction key) against the block
+// explorer, and says what the transaction paid that address and how many confirmations it has,
+// or that it pays that address nothing. It needs no wallet of the receiver.
+//
+// A view renders: a header titled `title` with the close button calling `dismiss()`; a text
+// area `TEXTS.paste` bound to `pasted` (a whole proof fills the three fields); the fields
+// `TEXTS.hash`, `TEXTS.address` and `TEXTS.key` bound to `hash`, `address`, `txKey`; a button
+// `TEXTS.check` calling `check()`, disabled while not `canCheck`; then, when set, the
+// `resultLines` (a polite live region) or the `error`.
+
+import { messageOf } from "../../fault";
+import type { ModalView } from "../../platform/modals";
+import { checkPayment, PAYS_NOTHING, readProofText } from "../../proofs/payment_proof";
+import type { ScreenContext } from "../shell/context";
+import { Screen } from "../shell/screen";
+
+export const CHECK_TEXTS = {
+  title: "Check a payment",
+  paste: "Paste a payment proof",
+  hash: "Transaction hash",
+  address: "Receiver's address",
+  key: "Transaction key",
+  check: "Check",
+  checking: "Asking the block explorer…",
+} as const;
+
+type Ctx = Pick<ScreenContext, "sApplication" | "sCnutil" | "http">;
+
+export class CheckPaymentPage extends Screen {
+  readonly id = "page-check-payment";
+  readonly title = CHECK_TEXTS.title;
+  hash = "";
+  address = "";
+  txKey = "";
+  checking = false;
+  resultLines: string[] = [];
+  error: string | null = null;
+  private pastedText = "";
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly view: ModalView,
+  ) {
+    super(ctx.sApplication);
+  }
+
+  get pasted(): string {
+    return this.pastedText;
+  }
+
+  /** Takes a pasted proof; a text that is one fills the three fields. */
+  set pasted(text: string) {
+    this.pastedText = text;
+    try {
+      const proof = readProofText(text);
+      this.hash = proof.hash;
+      this.address = proof.address;
+      this.txKey = proof.txKey;
+    } catch {
+      // Not a whole proof yet: the fields stay as they are.
+    }
+    this.changed();
+  }
+
+  setField(field: "hash" | "address" | "txKey", text: string): void {
+    this[field] = text;
+    this.resultLines = [];
+    this.error = null;
+    this.changed();
+  }
+
+  get canCheck(): boolean {
+    return !this.checking && [this.hash, this.address, this.txKey].every((t) => t.trim() !== "");
+  }
+
+  async check(): Promise<void> {
+    if (!this.canCheck) return;
+    this.checking = true;
+    this.resultLines = [];
+    this.error = null;
+    this.changed();
+    try {
+      const { sCnutil } = this.ctx;
+      const verdict = await checkPayment(
+        { hash: this.hash, address: this.address, txKey: this.txKey },
+        {
+          http: this.ctx.http,
+          explorer: this.sApplication.pathBlockchainExplorer,
+          decodeAddress: (a) => sCnutil.decode_address(a),
+        },
+      );
+      if (verdict.kind === "nothing") this.error = PAYS_NOTHING;
+      else {
+        this.resultLines = [
+          `Received: ${sCnutil.formatMoneySymbol(verdict.amount)}`,
+          `Confirmations: ${verdict.confirmations}`,
+        ];
+        if (verdict.paymentId && !/^0*$/.test(verdict.paymentId)) {
+          this.resultLines.push(`Payment ID: ${verdict.paymentId}`);
+        }
+      }
+    } catch (error) {
+      this.error = messageOf(error);
+    } finally {
+      this.checking = false;
+      this.changed();
+    }
+  }
+
+  dismiss(): void {
+    this.view.dismiss();
+  }
+}

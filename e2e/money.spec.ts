@@ -5,7 +5,8 @@
 
 import { readFileSync } from "node:fs";
 import { parse } from "csv-parse/sync";
-import { expect, test } from "./fixtures";
+import { createServices } from "../src/services";
+import { expect, expectShown, test } from "./fixtures";
 import { expectHome, modal, openImported, walletEntry } from "./flows";
 
 const PASSPHRASE = "correct horse battery";
@@ -129,4 +130,74 @@ test("search, note, export, check a payment, back up, and restore into a fresh p
     timeout: 30_000,
   });
   await snap("restore-kept");
+});
+
+test("a send with a note is proven from its details, and the proof checks out", async ({
+  page,
+  snap,
+  demo,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  // Two fresh accounts, made here: the payer is imported into the app, the payee only receives.
+  const { sApplication: maker } = createServices();
+  const payer = maker.createWallet("payer");
+  const payee = maker.createWallet("payee");
+  const stranger = maker.createWallet("stranger");
+  const server = demo.lightWalletUrl;
+  const devnet = async (path: string, body: object) => {
+    const answer = await request.post(`${server}${path}`, { data: body });
+    expect(answer.ok(), path).toBe(true);
+  };
+  for (let i = 0; i < 2; i++) {
+    await devnet("/devnet/faucet", { address: payer.address, amount: "100000000" });
+  }
+  await devnet("/devnet/mine", { blocks: 11 });
+  await openImported(page, "Payer", payer.mnemonic);
+
+  await page.getByRole("tab", { name: "Send" }).click();
+  await expect(page.getByRole("heading", { name: "Send coins / 2 BRS" })).toBeVisible({
+    timeout: 30_000,
+  });
+  await page.getByLabel("Receiver Address").fill(payee.address);
+  await page.getByLabel("Amount").fill("0.5");
+  await page.getByLabel("Note (only on this device)").fill("deposit for the flat");
+  await page.getByRole("button", { name: "Generate transaction" }).click();
+  const alert = page.locator("ion-alert");
+  await expect(alert.getByText("Do you want to send this transaction ?")).toBeVisible({
+    timeout: 60_000,
+  });
+  await alert.getByRole("button", { name: "Yes" }).click();
+  await expectShown(page, "indicator", "Transfer ok !", { timeout: 30_000 });
+  await expect(page.locator("ion-loading")).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByLabel("Note (only on this device)")).toHaveValue("");
+  await devnet("/devnet/mine", { blocks: 2 });
+
+  await page.getByRole("tab", { name: "Transactions" }).click();
+  const sent = page.locator(".history ion-item", { hasText: "deposit for the flat" });
+  await expect(sent).toBeVisible({ timeout: 30_000 });
+  await sent.click();
+  const details = modal(page, "page-transaction-info");
+  await expect(details.getByText(payee.address)).toBeVisible();
+  await details.getByRole("button", { name: "Prove this payment" }).click();
+  const proof = details.locator(".proof-text");
+  await expect(proof).toContainText(`Address: ${payee.address}`);
+  await snap("payment-proof");
+  await details.getByRole("button", { name: "Copy" }).click();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(await proof.textContent());
+  await details.getByRole("button", { name: "Cancel" }).click();
+
+  await page.getByRole("tab", { name: "Wallet" }).click();
+  await page.getByRole("button", { name: "Check a payment" }).click();
+  const check = modal(page, "page-check-payment");
+  await check.getByLabel("Paste a payment proof").fill(copied);
+  await check.getByRole("button", { name: "Check", exact: true }).click();
+  await expect(check.getByText("Received: 0.5 BRS")).toBeVisible({ timeout: 30_000 });
+  await expect(check.getByText(/^Confirmations: [1-9]/)).toBeVisible();
+  await snap("check-payment-paid");
+  // The same proof for an address it did not pay (the payer's would show its change): nothing.
+  await check.getByLabel("Receiver's address").fill(stranger.address);
+  await check.getByRole("button", { name: "Check", exact: true }).click();
+  await expect(check.getByText("This transaction pays that address nothing")).toBeVisible();
 });

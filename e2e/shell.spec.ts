@@ -1,6 +1,6 @@
 import { expect, test } from "./fixtures";
 
-test("with no stored wallet the account screen shows the logo, the add button with its one line on what a wallet is, and the vanity entry", async ({
+test("with no stored wallet the account screen shows the logo, the add button with its one line on what a wallet is, the vanity entry and the restore", async ({
   page,
   snap,
   request,
@@ -14,12 +14,13 @@ test("with no stored wallet the account screen shows the logo, the add button wi
   await expect(screen.locator("ion-list ion-item")).toHaveText([
     "Generate / Import a Wallet",
     "Vanity address",
+    "Restore from a backup file",
   ]);
   await expect(screen.locator(".empty-note")).toHaveText(
     "A wallet is a set of keys that stays on this device.",
   );
   await expect(screen.locator("ion-content")).toHaveText(
-    "Generate / Import a WalletA wallet is a set of keys that stays on this device.Vanity address",
+    "Generate / Import a WalletA wallet is a set of keys that stays on this device.Vanity addressRestore from a backup file",
   );
   await expect(page.getByRole("tablist")).toHaveCount(0);
   const manifest = await (await request.get("/manifest.webmanifest")).json();

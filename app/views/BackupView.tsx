@@ -2,9 +2,10 @@
 
 import { BACKUP_PAGE_TEXTS, type BackupPage } from "../../src/screens/account/backup_page";
 import { IonCard, IonCardContent } from "../ionic/cards";
-import { IonContent, IonNote } from "../ionic/page";
+import { IonContent } from "../ionic/page";
 import { IonButton } from "../ionic/toolbar";
 import { StackedInput } from "./Fields";
+import { FormStatus } from "./FormStatus";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";
 
@@ -50,16 +51,7 @@ export function BackupView({ screen }: { screen: BackupPage }) {
             <IonButton expand="block" disabled={screen.busy} onClick={tap(() => screen.write())}>
               {screen.busy ? BACKUP_PAGE_TEXTS.writing : BACKUP_PAGE_TEXTS.write}
             </IonButton>
-            <div role="status" aria-live="polite">
-              {screen.error && (
-                <p>
-                  <IonNote color="danger">{screen.error}</IonNote>
-                </p>
-              )}
-              {screen.doneLines.map((line) => (
-                <p key={line}>{line}</p>
-              ))}
-            </div>
+            <FormStatus error={screen.error} lines={screen.doneLines} />
           </IonCardContent>
         </IonCard>
       </IonContent>

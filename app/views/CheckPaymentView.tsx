@@ -6,9 +6,10 @@ import {
 } from "../../src/screens/transactions/check_payment_page";
 import { IonCard, IonCardContent } from "../ionic/cards";
 import { IonTextarea } from "../ionic/forms";
-import { IonContent, IonNote } from "../ionic/page";
+import { IonContent } from "../ionic/page";
 import { IonButton } from "../ionic/toolbar";
 import { StackedInput } from "./Fields";
+import { FormStatus } from "./FormStatus";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";
 
@@ -58,18 +59,7 @@ export function CheckPaymentView({ screen }: { screen: CheckPaymentPage }) {
             >
               {screen.checking ? CHECK_TEXTS.checking : CHECK_TEXTS.check}
             </IonButton>
-            <div role="status" aria-live="polite" className="check-result">
-              {screen.resultLines.map((line) => (
-                <p key={line}>
-                  <strong>{line}</strong>
-                </p>
-              ))}
-              {screen.error && (
-                <p>
-                  <IonNote color="danger">{screen.error}</IonNote>
-                </p>
-              )}
-            </div>
+            <FormStatus error={screen.error} lines={screen.resultLines} strong />
           </IonCardContent>
         </IonCard>
       </IonContent>

@@ -2,9 +2,10 @@
 
 import { RESTORE_TEXTS, type RestorePage } from "../../src/screens/account/restore_page";
 import { IonCard, IonCardContent } from "../ionic/cards";
-import { IonContent, IonNote } from "../ionic/page";
+import { IonContent } from "../ionic/page";
 import { IonButton } from "../ionic/toolbar";
 import { StackedInput } from "./Fields";
+import { FormStatus } from "./FormStatus";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";
 
@@ -34,16 +35,7 @@ export function RestoreView({ screen }: { screen: RestorePage }) {
             >
               {RESTORE_TEXTS.restore}
             </IonButton>
-            <div role="status" aria-live="polite">
-              {screen.error && (
-                <p>
-                  <IonNote color="danger">{screen.error}</IonNote>
-                </p>
-              )}
-              {screen.reportLines.map((line) => (
-                <p key={line}>{line}</p>
-              ))}
-            </div>
+            <FormStatus error={screen.error} lines={screen.reportLines} />
           </IonCardContent>
         </IonCard>
       </IonContent>

@@ -71,7 +71,7 @@ function page(
     { ...ctx, sSendCoin: recorder as unknown as SendCoin, sConfig, scanner },
     (line) => logged.push(line),
   );
-  return { screen, calls, logged, sConfig, scanner, refreshes, app, platform, closeIndicator };
+  return { screen, calls, logged, sConfig, scanner, refreshes, app, platform, closeIndicator, ctx };
 }
 
 describe("the receiver's check line", () => {
@@ -418,5 +418,32 @@ describe("SendPage with the send service", () => {
     await screen.scanCode();
     expect(screen.receiverAddress).toBe("typed");
     expect(logged).toEqual(["Scanner failed: No barcode scanner"]);
+  });
+});
+
+describe("the send's note", () => {
+  it("keeps the note and a contact's name with the sent transaction, then empties the field", async () => {
+    const { screen, app, ctx } = page({ sends: true });
+    await ctx.contacts.add({ name: "Landlord", address: ADDR });
+    screen.receiverAddress = ADDR;
+    screen.amountToSend = "1";
+    screen.note = "rent for May";
+    await screen.generateTransaction();
+    const address = app.openedWallet?.address ?? "";
+    expect(ctx.notes.memos(address).get("ab".repeat(32))).toEqual({
+      note: "rent for May",
+      counterparty: "Landlord",
+    });
+    expect(screen.note).toBe("");
+  });
+
+  it("refuses a note too long to keep before anything is sent", async () => {
+    const { screen, calls } = page({ sends: true });
+    screen.receiverAddress = ADDR;
+    screen.amountToSend = "1";
+    screen.note = "x".repeat(201);
+    expect(screen.noteError).toBe("A note has at most 200 characters");
+    await screen.generateTransaction();
+    expect(calls).toHaveLength(0);
   });
 });

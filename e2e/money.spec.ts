@@ -170,6 +170,9 @@ test("a send with a note is proven from its details, and the proof checks out", 
   await alert.getByRole("button", { name: "Yes" }).click();
   await expectShown(page, "indicator", "Transfer ok !", { timeout: 30_000 });
   await expect(page.locator("ion-loading")).toHaveCount(0, { timeout: 10_000 });
+  const result = modal(page, "page-send-result");
+  await result.getByRole("button", { name: "Done" }).click();
+  await expect(result).toHaveCount(0);
   await expect(page.getByLabel("Note (only on this device)")).toHaveValue("");
   await devnet("/devnet/mine", { blocks: 2 });
 

@@ -105,6 +105,7 @@ test("open the demo account: funded balance and scan state, details, copy the mn
     "Import transactions",
     "Settings",
     "Offline signing",
+    "Check a payment",
   ]);
   await snap("home");
   await page.getByRole("tab", { name: "Send" }).click();

@@ -291,13 +291,14 @@ describe("HomePage", () => {
     expect(tabs.selectedTab).toBe("page-receive");
   });
 
-  it("gathers the four other actions in one list, each opening its modal", async () => {
+  it("gathers the five other actions in one list, each opening its modal", async () => {
     const { home, platform } = await openedHome();
     expect(home.moreActions.map((a) => a.label)).toEqual([
       "View my account details",
       "Import transactions",
       "Settings",
       "Offline signing",
+      "Check a payment",
     ]);
     const opened = [];
     for (const action of home.moreActions) {
@@ -309,6 +310,7 @@ describe("HomePage", () => {
       "page-import",
       "page-settings",
       "page-offline",
+      "page-check-payment",
     ]);
   });
 

@@ -22,3 +22,8 @@ export function dayBound(text: string, what: string, end: boolean): Date {
   if (day === null) throw new Fault("argument", `${what} must be a day written YYYY-MM-DD`);
   return day;
 }
+
+/** The day in UTC as a file name takes it: 2024-05-01. */
+export function fileDay(time: number): string {
+  return new Date(time).toISOString().slice(0, 10);
+}

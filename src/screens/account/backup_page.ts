@@ -13,6 +13,7 @@
 import { gatherBackup } from "../../backup/backup_contents";
 import { checkPassphrases, sealBackup } from "../../backup/backup_file";
 import { messageOf } from "../../fault";
+import { fileDay } from "../../history/days";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
 import { hextobin } from "../../protocol/hex";
@@ -53,11 +54,6 @@ export function protocolRandomBytes(cnUtil: Pick<ScreenContext["sCnutil"], "rand
     while (hex.length < 2 * length) hex += cnUtil.rand_32();
     return hextobin(hex.slice(0, 2 * length));
   };
-}
-
-/** The day in UTC as a file name takes it: 2024-05-01. */
-export function fileDay(time: number): string {
-  return new Date(time).toISOString().slice(0, 10);
 }
 
 export class BackupPage extends Screen {

@@ -18,12 +18,12 @@
 // row, `noMatchText` instead of the list.
 
 import { historyCsv } from "../../history/csv";
+import { fileDay } from "../../history/days";
 import { historyRows, type HistoryRow as RecordRow } from "../../history/history_rows";
 import { printable } from "../../platform/printable";
 import type { Cancel } from "../../platform/timers";
 import { pendingEntries, pendingMark, pendingTransaction } from "../../send/pending_history";
 import type { Transaction } from "../../wallet/transaction";
-import { fileDay } from "../account/backup_page";
 import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";

@@ -3,13 +3,24 @@
 // that pays the address nothing, and every wallet backed up to a file and restored into a
 // fresh profile, with its note.
 
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { parse } from "csv-parse/sync";
+import { ScriptedIo } from "../cli/io";
+import { runCli } from "../cli/run";
 import { createServices } from "../src/services";
 import { expect, expectShown, test } from "./fixtures";
 import { expectHome, modal, openImported, walletEntry } from "./flows";
 
 const PASSPHRASE = "correct horse battery";
+
+/** One command of the command-line wallet over a data folder of its own; its output. */
+async function wallet(dataDir: string, argv: string[], answers: string[] = []) {
+  const io = new ScriptedIo(answers);
+  const code = await runCli([...argv, "--data-dir", dataDir], { io });
+  return { code, out: io.stdout.join("\n"), err: io.stderr.join("\n") };
+}
 
 test.use({ acceptDownloads: true });
 
@@ -89,6 +100,15 @@ test("search, note, export, check a payment, back up, and restore into a fresh p
   await snap("backup-written");
   expect(readFileSync(backupFile, "utf8")).not.toContain(demo.mnemonic.split(" ")[0] ?? "");
 
+  // The command line reads the app's file, and writes one the app reads.
+  const cliDir = mkdtempSync(join(tmpdir(), "brisamo-e2e-cli-"));
+  const fromApp = await wallet(cliDir, ["restore", backupFile], [PASSPHRASE]);
+  expect(fromApp.out, fromApp.err).toContain('Restored wallet "Demo"');
+  expect((await wallet(cliDir, ["create", "--name", "From the command line"])).code).toBe(0);
+  const cliFile = join(cliDir, "for-the-app.json");
+  const written = await wallet(cliDir, ["backup", "--out", cliFile], [PASSPHRASE, PASSPHRASE]);
+  expect(written.out, written.err).toBe(`Backup of 2 wallets written to ${cliFile}`);
+
   // A fresh profile: the first screen offers the restore.
   const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const other = await fresh.newPage();
@@ -109,6 +129,16 @@ test("search, note, export, check a payment, back up, and restore into a fresh p
   await expect(restore.getByText('Restored: "Demo"')).toBeVisible({ timeout: 30_000 });
   await expect(restore.getByText("Notes added: 1")).toBeVisible();
   await other.screenshot({ path: "e2e-screens/restore-done.png" });
+  // The command line's file: the demo wallet is here already, the other one is added.
+  const cliChooser = other.waitForEvent("filechooser");
+  await restore.getByRole("button", { name: "Choose the backup file" }).click();
+  await (await cliChooser).setFiles(cliFile);
+  await restore.getByLabel("Passphrase of the backup").fill(PASSPHRASE);
+  await restore.getByRole("button", { name: "Restore", exact: true }).click();
+  await expect(restore.getByText('Restored: "From the command line"')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(restore.getByText('Kept, already on this device: "Demo"')).toBeVisible();
   await restore.getByRole("button", { name: "Cancel" }).click();
   await walletEntry(other, "Demo").click();
   await expectHome(other, "Demo");

@@ -4,8 +4,8 @@ import { WALLETS_KEY } from "../../wallet/application";
 import type { NewPage } from "../new_wallet/new_page";
 import { HomePage } from "../shell/home_page";
 import { AccountPage } from "./account_page";
-import type { LockScreenPage } from "./lock_screen_page";
 import { type BackupCheckPage, TEXTS } from "./backup_check_page";
+import type { LockScreenPage } from "./lock_screen_page";
 
 async function generated(options: { secured?: boolean } = {}) {
   const h = screenHarness(1, { backupCheck: true });

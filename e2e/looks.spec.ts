@@ -98,7 +98,12 @@ for (const look of ["md", "ios"] as const) {
       await walletEntry(page, "Wallet 1").click();
       await expectHome(page, "Wallet 1");
       await page.getByRole("button", { name: "Not backed up" }).click();
-      await expect(modal(page, "page-backup-check").locator("ion-input")).toHaveCount(3);
+      // The words come first, then the check of three of them.
+      const sheet = modal(page, "page-backup-check");
+      await expect(sheet.locator(".backup-words li")).toHaveCount(25);
+      await snap(`look-${look}-backup-words`);
+      await sheet.getByRole("button", { name: "I have written them down" }).click();
+      await expect(sheet.locator("ion-input")).toHaveCount(3);
       await expectReadableLabels(page);
       await snap(`look-${look}-backup-check`);
       await close(page, "page-backup-check");

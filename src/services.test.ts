@@ -6,9 +6,8 @@ import { createServices } from "./services";
 describe("createServices", () => {
   it("works with no argument and wires each service once", () => {
     const s = createServices();
-    expect(s.sMnemonic).toBe(s.mnemonic);
-    expect(s.sConfig).toBe(s.config);
-    expect(s.sCnutil).toBe(s.cnUtil);
+    // each object under one name only
+    expect(new Set(Object.values(s)).size).toBe(Object.keys(s).length);
     expect(s.cnUtil.mnemonic).toBe(s.mnemonic);
     expect(s.cnUtil.config).toBe(s.config);
     expect(s.cnUtil.sNacl).toBe(s.sNacl);

@@ -87,13 +87,10 @@ export interface HttpSettings {
 export interface Services {
   crc32: Crc32;
   mnemonic: Mnemonic;
-  sMnemonic: Mnemonic;
   config: Config;
-  sConfig: Config;
   sNacl: CurveOps;
   cnBase: CnBase58;
   cnUtil: CnUtil;
-  sCnutil: CnUtil;
   sApplication: Application;
   sSendCoin: SendCoin;
   /** The journal of sent transactions, per wallet (in the store of the wallet list by default). */
@@ -212,13 +209,10 @@ export function createServices(options: ServiceOptions = {}): Services {
   return {
     crc32,
     mnemonic,
-    sMnemonic: mnemonic,
     config,
-    sConfig: config,
     sNacl,
     cnBase,
     cnUtil,
-    sCnutil: cnUtil,
     sApplication,
     sSendCoin,
     sendJournal,

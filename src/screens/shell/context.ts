@@ -97,6 +97,15 @@ export interface ScreenServices {
   http: HttpClient;
 }
 
+/**
+ * What `createScreenContext` is given: the screen services as the composition root names them,
+ * `cnUtil` and `config` among them, which the screens hold as `sCnutil` and `sConfig`.
+ */
+export type ProvidedServices = Omit<ScreenServices, "sCnutil" | "sConfig"> & {
+  cnUtil: CnUtil;
+  config: Config;
+};
+
 export interface ScreenContext extends ScreenPlatform, ScreenServices {
   /** Shows the page as a modal; settles with its result once it has closed. */
   openModal(page: ModalPageId, params?: NavParams): Promise<unknown>;

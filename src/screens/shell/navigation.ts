@@ -22,9 +22,9 @@ import { TransactionInfoPage } from "../transactions/transaction_info_page";
 import type {
   ModalPageId,
   NavParams,
+  ProvidedServices,
   ScreenContext,
   ScreenPlatform,
-  ScreenServices,
 } from "./context";
 
 export type ModalFactory = (ctx: ScreenContext, view: ModalView, params: NavParams) => ModalScreen;
@@ -61,12 +61,15 @@ export const MODAL_SCREENS: Record<ModalPageId, ModalFactory> = {
 };
 
 export function createScreenContext(
-  services: ScreenServices,
+  services: ProvidedServices,
   platform: ScreenPlatform,
   screens: Partial<Record<ModalPageId, ModalFactory>> = MODAL_SCREENS,
 ): ScreenContext {
+  const { cnUtil, config, ...others } = services;
   const ctx: ScreenContext = {
-    ...services,
+    ...others,
+    sCnutil: cnUtil,
+    sConfig: config,
     ...platform,
     openModal(page, params = {}) {
       const create = screens[page];

@@ -57,6 +57,19 @@ export function SendResultView({ screen }: { screen: SendResultPage }) {
           </IonCard>
         )}
         {screen.nextStep !== null && <p className="send-result-next">{screen.nextStep}</p>}
+        {screen.notes.map((note) => (
+          <p key={note} className="send-result-note">
+            {TEXTS.note}
+            {codePieces(note).map((piece, i) =>
+              piece.code ? (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a piece is its position in the text
+                <Code key={i} inline text={piece.text} />
+              ) : (
+                piece.text
+              ),
+            )}
+          </p>
+        ))}
         <div className="ion-padding send-result-actions">
           {screen.canResend && (
             <IonButton expand="block" onClick={tap(() => screen.resend())}>

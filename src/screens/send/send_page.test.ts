@@ -36,6 +36,8 @@ function page(
     sends?: boolean;
     /** null: the service ignores the send, as it does while another runs. */
     outcome?: SendOutcome | null;
+    /** The messages the send noticed without stopping. */
+    notices?: string[];
   } = {},
 ) {
   const { ctx, app, platform } = screenHarness();
@@ -62,6 +64,7 @@ function page(
         : { kind: "refused", message: "Can't create transaction", transfer: true };
     },
     indicatorClosed: () => indicator,
+    notices: options.notices ?? [],
   };
   const refreshes: string[] = [];
   for (const name of ["refresh:transactions", "refresh:address"]) {
@@ -186,6 +189,46 @@ describe("the result sheet", () => {
     closeIndicator();
     await settle();
     expect([platform.modals.open, screen.resultShown]).toEqual([[], null]);
+  });
+
+  const SET_ASIDE = `Transaction ${"ef".repeat(32)} in the journal was set aside\u001b[2J.`;
+
+  it.each<[string, SendOutcome]>([
+    ["went through", SENT],
+    ["failed", { kind: "refused", message: "Can't create transaction", transfer: true }],
+  ])("after a send that %s, shows what the send noticed, printable", async (_case, outcome) => {
+    const { screen, platform, closeIndicator } = page({ outcome, notices: [SET_ASIDE] });
+    await sendFrom(screen);
+    closeIndicator();
+    await settle();
+    const sheet = platform.modals.top<SendResultPage>();
+    expect(sheet.notes).toEqual([
+      `Transaction ${"ef".repeat(32)} in the journal was set aside\ufffd[2J.`,
+    ]);
+    expect(platform.toast.shown).toEqual([]);
+  });
+
+  it.each<[string, SendOutcome]>([
+    ["cancelled", { kind: "cancelled" }],
+    ["stopped as already sent", { kind: "already_sent", hash: "cd".repeat(32), message: "m" }],
+  ])("after a send %s, which opens no sheet, a toast says what it noticed", async (_c, outcome) => {
+    const { screen, platform } = page({ outcome, notices: [SET_ASIDE, "Second."] });
+    await sendFrom(screen);
+    expect(platform.toast.shown).toEqual([
+      {
+        message: `Note: Transaction ${"ef".repeat(32)} in the journal was set aside\ufffd[2J. Note: Second.`,
+        durationMs: 3000,
+        position: "bottom",
+      },
+    ]);
+  });
+
+  it("no toast and no notes when the send noticed nothing", async () => {
+    const { screen, platform, closeIndicator } = page({ sends: true });
+    await sendFrom(screen);
+    closeIndicator();
+    await settle();
+    expect([platform.modals.top<SendResultPage>().notes, platform.toast.shown]).toEqual([[], []]);
   });
 
   it("none for a wallet closed, or tabs left, before the indicator closed", async () => {

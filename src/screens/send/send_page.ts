@@ -26,7 +26,8 @@
 // Once a send has ended and the send service's indicator has shown its final text and closed,
 // the result sheet ("page-send-result") opens over the form. A send that went through empties
 // receiver, amount and payment ID at once; the send service asks "Already sent?" before the
-// same payment is made again.
+// same payment is made again. What the send noticed without stopping (a journal entry it set
+// aside) shows in the sheet, or, after a send that opens none, in a toast.
 
 import { messageOf } from "../../fault";
 import { readPaymentLink } from "../../links/payment_link";
@@ -36,10 +37,15 @@ import { printable } from "../../platform/printable";
 import { shownBalances } from "../../send/pending_history";
 import type { UnlockedWallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
-import { type Choice, coinText } from "../shell/conventions";
+import { type Choice, coinText, MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 import { type ReceiverCheck, ReceiverField } from "./address_check";
-import { SEND_RESULT_DONE, type SendResult, sendResultOf } from "./send_result_page";
+import {
+  TEXTS as RESULT_TEXTS,
+  SEND_RESULT_DONE,
+  type SendResult,
+  sendResultOf,
+} from "./send_result_page";
 
 export type { Choice } from "../shell/conventions";
 
@@ -94,6 +100,7 @@ type Ctx = Pick<
   | "openModal"
   | "sendHistory"
   | "notes"
+  | "toast"
 >;
 
 /** How many past destinations the receiver field suggests. */
@@ -262,8 +269,9 @@ export class SendPage extends Screen {
       .sendCoins([{ address: this.receiver, amount: atomic }], this.defaultMixin, this.payment)
       .then(async (outcome) => {
         if (outcome === null || this.sApplication.openedWallet !== wallet) return;
-        const result = sendResultOf(outcome);
+        const result = sendResultOf(outcome, send.notices);
         if (result && wallet) this.resultShown = this.showResult(result, wallet);
+        else this.showNotices(send.notices);
         if (wallet && (outcome.kind === "sent" || outcome.kind === "unknown")) {
           await this.keepMemo(wallet, destination, outcome.hash);
         }
@@ -310,6 +318,13 @@ export class SendPage extends Screen {
     if (closed === SEND_RESULT_DONE && !this.disposed) this.clearForm();
   }
 
+  /** The send's messages that did not end it, when no result sheet shows them. */
+  private showNotices(notices: readonly string[]): void {
+    if (notices.length === 0 || this.disposed) return;
+    const text = notices.map((notice) => `${RESULT_TEXTS.note}${printable(notice)}`).join(" ");
+    this.ctx.toast.present(text, MESSAGE_TOAST_MS, "bottom");
+  }
+
   /** Empties the receiver, amount and payment ID; the send levels stay. */
   clearForm(): void {
     this.receiver = "";
@@ -342,6 +357,7 @@ export class SendPage extends Screen {
       this.payment,
       build,
     );
+    this.showNotices(send.notices);
     const request = send.unsigned_request;
     if (request !== null && this.sApplication.openedWallet === wallet) {
       // Opened, not awaited: it stays until the user closes it.

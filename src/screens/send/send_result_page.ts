@@ -10,6 +10,8 @@
 // 4. While `hash` is set: the heading `TEXTS.hash`, the hash as code and a small button
 //    `TEXTS.copy` calling `copyHash()`.
 // 5. While `nextStep` is set: that line.
+// 5a. Each of `notes` (what the send noticed on its way without stopping, such as a journal
+//    entry it set aside), as a line "Note: " and the text.
 // 6. The buttons: `TEXTS.resend` calling `resend()` while `canResend`; `TEXTS.explorer` calling
 //    `openExplorer()` while `hash` is set; `TEXTS.details` calling `openDetails()` while
 //    `canOpenDetails`; last, full width, `closeLabel` calling `close()`.
@@ -44,13 +46,14 @@ export const TEXTS = {
   checkFirst: "Nothing new was sent. Check this transaction before you send again.",
   uncertainNext:
     "Look the hash up in the block explorer, or send the same transaction again: the network takes it only once, so it cannot pay twice.",
+  note: "Note: ",
 } as const;
 
 /** What the sheet is closed with after a send that went through: the form is then emptied. */
 export const SEND_RESULT_DONE = "done";
 
-/** How a send ended, as the sheet shows it. */
-export type SendResult =
+/** How a send ended, as the sheet shows it; `notes` are the send's messages that did not end it. */
+export type SendResult = (
   | {
       kind: "sent";
       hash: string;
@@ -60,13 +63,23 @@ export type SendResult =
       fee: bigint;
     }
   | { kind: "uncertain"; hash: string; message: string }
-  | { kind: "failed"; message: string };
+  | { kind: "failed"; message: string }
+) & { notes?: readonly string[] };
 
 /**
  * The sheet of a send's outcome; null for one that shows none (cancelled by the user, or an
- * unsigned request, which the offline-signing modal shows). The message is the indicator's.
+ * unsigned request, which the offline-signing modal shows). The message is the indicator's;
+ * `notes`, the send's messages that did not end it, show under it.
  */
-export function sendResultOf(outcome: SendOutcome): SendResult | null {
+export function sendResultOf(
+  outcome: SendOutcome,
+  notes: readonly string[] = [],
+): SendResult | null {
+  const result = resultOf(outcome);
+  return result && notes.length > 0 ? { ...result, notes } : result;
+}
+
+function resultOf(outcome: SendOutcome): SendResult | null {
   switch (outcome.kind) {
     case "sent": {
       const first = outcome.built.plan.destinations[0];
@@ -176,6 +189,11 @@ export class SendResultPage extends Screen {
       },
       { heading: TEXTS.fee, text: amountText(coinsOf(paid.fee)) },
     ];
+  }
+
+  /** The send's messages that did not end it, each to show behind `TEXTS.note`. */
+  get notes(): string[] {
+    return (this.result.notes ?? []).map((note) => printable(note));
   }
 
   get closeLabel(): string {

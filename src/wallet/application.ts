@@ -466,6 +466,14 @@ export class Application {
     return this.keyGuard.mnemonicWithPin(wallet, pin);
   }
 
+  /**
+   * The plain mnemonic of a wallet sealed by a passkey alone, for a backup, once its
+   * authenticator opens it; null when it refused (a counted try). The wallet stays as it was.
+   */
+  mnemonicWithDevice(wallet: Wallet): Promise<string | null> {
+    return this.keyGuard.mnemonicWithDevice(wallet);
+  }
+
   /** Time left (ms) before the opened wallet's PIN is checked again; 0 when there is none. */
   pinWaitMs(): Promise<number> {
     return this.keyGuard.pinWaitMs();

@@ -296,6 +296,25 @@ export class KeyGuard {
   }
 
   /**
+   * The plain mnemonic of a wallet sealed by a passkey alone (a backup of every wallet), once
+   * its authenticator opens it; null when it refused. Counted as an unlock's try; nothing is
+   * kept, and the wallet stays as it was.
+   */
+  mnemonicWithDevice(wallet: Wallet): Promise<string | null> {
+    return this.onePinAtATime(async () => {
+      if (wallet.deviceKey === undefined || wallet.secured) return null;
+      this.assertDeviceUsable(wallet);
+      let plain: string | null = null;
+      const right = await this.countedTry(false, wallet, async () => {
+        const opened = await this.openSealed(wallet);
+        if (opened) plain = opened.inner;
+        return opened && { mnemonic: opened.inner, sealKey: opened.key };
+      });
+      return right ? plain : null;
+    });
+  }
+
+  /**
    * Time left (ms) before the opened wallet's PIN is checked again; 0 when there is none. A
    * damaged count is replaced by the limit's, counted from now, so that its wait ends.
    */

@@ -1,13 +1,13 @@
 // BackupPage ("page-backup"), a modal opened from the settings ("Back up to a file"): writes
 // every wallet, the contacts, the notes and the sent transactions into one file encrypted with a
-// passphrase typed twice. A wallet protected by a PIN is included once its PIN is typed here;
-// the opened wallet, once unlocked, is included as it is; a wallet protected by a passkey alone
-// must be opened and unlocked first.
+// passphrase typed twice. A wallet protected by a PIN is included once its PIN is typed here
+// (the opened one too: whoever holds an unlocked phone does not get its words without it); a
+// wallet protected by a passkey alone once its authenticator opens it, when the file is written.
 //
 // A view renders: a header titled `title` with the close button calling `dismiss()`; the line
 // `intro`; the password fields `TEXTS.passphrase` and `TEXTS.again` bound to `passphrase` and
 // `passphraseAgain`; one PIN field per entry of `locked` (its `label`, bound through
-// `setPin(entry, text)`), or its `note` when it cannot be opened here; a button `TEXTS.write`
+// `setPin(entry, text)`), or its `note` when its passkey is asked instead; a button `TEXTS.write`
 // calling `write()`, disabled while `busy`; then the `error`, or the `doneLines`.
 
 import { gatherBackup } from "../../backup/backup_contents";
@@ -29,7 +29,7 @@ export const BACKUP_PAGE_TEXTS = {
   again: "The same passphrase again",
   write: "Write the backup file",
   writing: "Encrypting the backup…",
-  passkeyOnly: "Protected by a passkey: open and unlock it first to include it",
+  passkeyOnly: "Protected by a passkey: its authenticator is asked when the file is written",
   pinForm: "A PIN is six digits",
 } as const;
 
@@ -38,7 +38,7 @@ const PIN = /^[0-9]{6}$/;
 export interface LockedWallet {
   wallet: Wallet;
   label: string;
-  /** Why it cannot be opened here; null when its PIN opens it. */
+  /** Said when its passkey opens it, not a PIN; null when its PIN does. */
   note: string | null;
 }
 
@@ -74,10 +74,10 @@ export class BackupPage extends Screen {
     super(ctx.sApplication);
   }
 
-  /** Protected wallets this screen must open (the opened one, once unlocked, needs nothing). */
+  /** Protected wallets, each opened again here: by its PIN, or by its passkey alone. */
   get locked(): LockedWallet[] {
     return this.sApplication.wallets
-      .filter((w) => (w.secured || w.deviceKey !== undefined) && !this.openedMnemonic(w))
+      .filter((w) => w.secured || w.deviceKey !== undefined)
       .map((wallet) => ({
         wallet,
         label: `PIN of "${printable(wallet.name)}" (leave it empty to leave the wallet out)`,
@@ -100,21 +100,12 @@ export class BackupPage extends Screen {
     this.changed();
   }
 
-  /** The plain mnemonic of the opened wallet when it is unlocked; null otherwise. */
-  private openedMnemonic(wallet: Wallet): string | null {
-    if (wallet !== this.sApplication.openedWallet?.record) return null;
-    try {
-      return this.sApplication.decryptMnemonic();
-    } catch {
-      return null;
-    }
-  }
-
+  /** A protected wallet's words, once its PIN (or its passkey) opened them; null leaves it out. */
   private async unlock(wallet: Wallet): Promise<string | null> {
-    const opened = this.openedMnemonic(wallet);
-    if (opened !== null) return opened;
+    // A passkey that cannot be asked, or says no, leaves its wallet out (listed as such).
+    if (!wallet.secured) return this.sApplication.mnemonicWithDevice(wallet).catch(() => null);
     const pin = (this.pins.get(wallet) ?? "").trim();
-    if (!wallet.secured || pin === "") return null;
+    if (pin === "") return null;
     if (!PIN.test(pin)) throw new Error(`${BACKUP_PAGE_TEXTS.pinForm}; nothing was written`);
     const mnemonic = await this.sApplication.mnemonicWithPin(wallet, pin);
     if (mnemonic === null) {

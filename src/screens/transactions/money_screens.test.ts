@@ -6,6 +6,7 @@ import { parse } from "csv-parse/sync";
 import { describe, expect, it } from "vitest";
 import { screenHarness, settle } from "../../../test/screens";
 import { BACKUP_TEXTS } from "../../backup/backup_file";
+import { FakeDeviceKey } from "../../platform/device_key";
 import { MemoryFileTransfer } from "../../platform/files";
 import { FakeModalPresenter } from "../../platform/modals";
 import { sealTxKey } from "../../proofs/tx_key";
@@ -42,8 +43,8 @@ function tx(fields: Partial<HistoryEntry>): Transaction {
   });
 }
 
-async function device(seed: number) {
-  const h = screenHarness(seed);
+async function device(seed: number, deviceKey?: FakeDeviceKey) {
+  const h = screenHarness(seed, {}, deviceKey);
   await h.app.ready;
   const files = new MemoryFileTransfer();
   const ctx = createScreenContext(h.services, {
@@ -213,5 +214,43 @@ describe("the backup screens", () => {
       ["Savings", false],
     ]);
     expect(fresh.services.notes.note(everyday.address, hash("e"))).toBe("coffee");
+  });
+});
+
+describe("the backup screen and the opened wallet", () => {
+  it("asks the opened wallet's PIN again, and a passkey-only wallet's authenticator", async () => {
+    const authenticator = new FakeDeviceKey();
+    const d = await device(21, authenticator);
+    const pinned = d.app.createWallet("Pinned");
+    d.app.openedWallet = pinned;
+    await d.app.login();
+    await d.app.encryptWallet("123456");
+    const sealed = d.app.createWallet("Sealed");
+    d.app.openedWallet = sealed;
+    await d.app.login();
+    await d.app.enableDeviceKey();
+    // The PIN wallet is open and unlocked: its words still need its PIN here.
+    d.app.openedWallet = pinned;
+    expect(await d.app.checkPinCode([..."123456"])).toBe(true);
+    const backup = new BackupPage(d.ctx, view);
+    expect(backup.locked.map((l) => [l.wallet.name, l.note === null])).toEqual([
+      ["Pinned", true],
+      ["Sealed", false],
+    ]);
+    backup.setPassphrase("passphrase", "a long passphrase");
+    backup.setPassphrase("passphraseAgain", "a long passphrase");
+    authenticator.refuse = true;
+    await backup.write();
+    expect(backup.doneLines).toEqual([
+      "Backup of 0 wallets saved",
+      'Left out: "Pinned"',
+      'Left out: "Sealed"',
+    ]);
+    authenticator.refuse = false;
+    backup.setPassphrase("passphrase", "a long passphrase");
+    backup.setPassphrase("passphraseAgain", "a long passphrase");
+    backup.setPin(backup.locked[0]!, "123456");
+    await backup.write();
+    expect(backup.doneLines).toEqual(["Backup of 2 wallets saved"]);
   });
 });

@@ -89,6 +89,8 @@ test("search, note, export, check a payment, back up, and restore into a fresh p
   // The backup, written from the settings.
   await page.getByRole("button", { name: "Settings" }).click();
   const settings = modal(page, "page-settings");
+  await expect(settings.getByRole("button", { name: "Restore from a backup file" })).toBeVisible();
+  await snap("settings-backup-restore");
   await settings.getByRole("button", { name: "Back up to a file" }).click();
   const backup = modal(page, "page-backup");
   await backup.getByLabel("Passphrase (at least 8 characters)").fill(PASSPHRASE);
@@ -192,6 +194,7 @@ test("a send with a note is proven from its details, and the proof checks out", 
   await page.getByLabel("Receiver Address").fill(payee.address);
   await page.getByLabel("Amount").fill("0.5");
   await page.getByLabel("Note (only on this device)").fill("deposit for the flat");
+  await snap("send-with-note");
   await page.getByRole("button", { name: "Generate transaction" }).click();
   const alert = page.locator("ion-alert");
   await expect(alert.getByText("Do you want to send this transaction ?")).toBeVisible({

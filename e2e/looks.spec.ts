@@ -101,6 +101,14 @@ for (const look of ["md", "ios"] as const) {
       // The words come first, then the check of three of them.
       const sheet = modal(page, "page-backup-check");
       await expect(sheet.locator(".backup-words li")).toHaveCount(25);
+      // The opening's line, while it is still up, stays under the sheet.
+      const lineOnTop = await page.evaluate(() => {
+        const line = document.querySelector(".status-line");
+        if (!line) return false;
+        const box = line.getBoundingClientRect();
+        return line.contains(document.elementFromPoint(box.x + box.width / 2, box.y + 4));
+      });
+      expect(lineOnTop).toBe(false);
       await snap(`look-${look}-backup-words`);
       await sheet.getByRole("button", { name: "I have written them down" }).click();
       await expect(sheet.locator("ion-input")).toHaveCount(3);

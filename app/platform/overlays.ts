@@ -137,7 +137,8 @@ export const statusLine: LoadingPresenter = {
     line.className = "status-line";
     line.setAttribute("role", "status");
     line.textContent = text;
-    document.body.append(line);
+    // Inside the app element, where Ionic stacks its overlays, so that they come above it.
+    (document.querySelector("ion-app") ?? document.body).append(line);
     return {
       setText(next: string) {
         noteIndicatorText(next);

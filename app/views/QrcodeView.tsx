@@ -30,31 +30,37 @@ export function QrcodeView({ screen }: { screen: QrcodePage }) {
         readOnly={screen.readOnly}
       />
       <IonContent role="main">
-        {screen.isPaymentRequest && (
+        {screen.hasRequestFields && (
           <IonCard className="payment-request">
             <IonCardContent>
-              <IonItem>
-                <StackedInput
-                  kind="code"
-                  label={screen.paymentIdLabel}
-                  placeholder={screen.paymentIdPlaceholder}
-                  value={screen.paymentId}
-                  onChange={(text) => {
-                    screen.paymentId = text;
-                  }}
-                />
-                <IonButton slot="end" fill="clear" onClick={tap(() => screen.generatePaymentId())}>
-                  {screen.generateLabel}
-                </IonButton>
-              </IonItem>
+              {screen.isPaymentRequest && (
+                <IonItem>
+                  <StackedInput
+                    kind="code"
+                    label={screen.paymentIdLabel}
+                    placeholder={screen.paymentIdPlaceholder}
+                    value={screen.paymentId}
+                    onChange={(text) => {
+                      screen.paymentId = text;
+                    }}
+                  />
+                  <IonButton
+                    slot="end"
+                    fill="clear"
+                    onClick={tap(() => screen.generatePaymentId())}
+                  >
+                    {screen.generateLabel}
+                  </IonButton>
+                </IonItem>
+              )}
               <IonItem>
                 <StackedInput
                   kind="amount"
                   label={screen.amountLabel}
                   placeholder={screen.amountPlaceholder}
-                  value={screen.trxAmount}
+                  value={screen.requestAmount}
                   onChange={(text) => {
-                    screen.trxAmount = text;
+                    screen.requestAmount = text;
                   }}
                 />
               </IonItem>

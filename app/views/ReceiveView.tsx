@@ -1,5 +1,5 @@
 // The receive tab: the wallet's address and integrated address, each with its QR code, Copy and
-// Share; the header's button opens a payment request.
+// Share; the header's button opens a payment request; on a server with subaddresses, their card.
 
 import { add } from "ionicons/icons";
 import { type ReceivePage, TEXTS } from "../../src/screens/receive/receive_page";
@@ -10,6 +10,7 @@ import { CardCopyShareRow } from "./CopyShare";
 import { useScreen } from "./hooks";
 import { PageHeader } from "./PageHeader";
 import { QrButton } from "./QrButton";
+import { SubaddressesCard } from "./SubaddressesCard";
 import "./wallet_views.css";
 
 export function ReceiveView({ screen }: { screen: ReceivePage }) {
@@ -45,6 +46,7 @@ export function ReceiveView({ screen }: { screen: ReceivePage }) {
             </IonCardContent>
           </IonCard>
         ))}
+        <SubaddressesCard card={screen.subaddresses} />
       </IonContent>
     </>
   );

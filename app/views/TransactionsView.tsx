@@ -104,6 +104,7 @@ export function TransactionsView({ screen }: { screen: TransactionPage }) {
                   <p>{row.date}</p>
                   {row.note && <p className="history-note">{row.note}</p>}
                   {row.pending && <p className="pending">{row.pending}</p>}
+                  {row.receivedOn && <p className="received-on">{row.receivedOn}</p>}
                 </IonLabel>
                 <IonThumbnail slot="end" className="arrow">
                   <img src={`/assets/${row.picture}.svg`} alt={row.pictureLabel} />

@@ -16,18 +16,27 @@
 //    `generatePaymentId()` and then "Copy" and "Share" at the end; otherwise "Copy" at the
 //    start (`copyToClipboard()`) and "Share" at the end (`share()`). Copying a payment request
 //    confirms "Payment request copied"; the other codes "Address copied".
+// For the type "subaddress" (parameter "j"), the card of item 2 holds only the amount, bound to
+// `subaddressAmount` (a subaddress takes no payment ID), and the code follows the typing too.
+// The view binds the amount field to `requestAmount` and shows the card while
+// `hasRequestFields`.
 
 import { writePaymentPayload } from "../../links/payment_link";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
+import type { UnlockedWallet } from "../../wallet/wallet";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { copyText, paymentLinkOf, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
+import { subaddressTitle } from "./subaddress_card";
 
 /** The confirmation of a copied payment request: the payload is more than the address. */
 export const REQUEST_COPIED = "Payment request copied";
 
 type Ctx = Pick<ScreenContext, "sApplication" | "clipboard" | "share" | "toast" | "appUrl">;
+
+/** The modal's type for subaddress j of account 0 (parameter "j"): its code and a request. */
+export const SUBADDRESS_TYPE = "subaddress";
 
 export class QrcodePage extends Screen {
   readonly id = "page-qrcode";
@@ -45,6 +54,10 @@ export class QrcodePage extends Screen {
   readonly generateLabel = "Generate";
   readonly generatePaymentLabel = "Generate payment";
   readonly generatePaymentIdLabel = "Generate payment ID";
+  /** Index of the subaddress shown, for the type "subaddress". */
+  readonly subaddressIndex: number;
+  /** The amount of a payment request to the subaddress (which takes no payment ID). */
+  subaddressAmount = "";
 
   constructor(
     private readonly ctx: Ctx,
@@ -54,6 +67,7 @@ export class QrcodePage extends Screen {
     super(ctx.sApplication);
     this.prefix = this.sApplication.prefixQRCode;
     this.type = typeof params.t === "string" ? params.t : "";
+    this.subaddressIndex = typeof params.j === "number" ? params.j : 0;
     this.build();
   }
 
@@ -64,7 +78,30 @@ export class QrcodePage extends Screen {
 
   /** Only shows a code (no field to type in): its close button reads "Done" in iOS mode. */
   get readOnly(): boolean {
-    return !this.isPaymentRequest;
+    return !this.hasRequestFields;
+  }
+
+  /** A subaddress's code, with an amount field for a payment request and no payment ID. */
+  get isSubaddress(): boolean {
+    return this.type === SUBADDRESS_TYPE;
+  }
+
+  /** The amount field and "Generate payment": a payment request, to the address or a subaddress. */
+  get hasRequestFields(): boolean {
+    return this.isPaymentRequest || this.isSubaddress;
+  }
+
+  /** The amount field's text: the wallet's `trxAmount`, or the subaddress request's own. */
+  get requestAmount(): string {
+    return this.isSubaddress ? this.subaddressAmount : this.trxAmount;
+  }
+  set requestAmount(text: string) {
+    if (!this.isSubaddress) {
+      this.trxAmount = text;
+      return;
+    }
+    this.subaddressAmount = text;
+    this.reload();
   }
 
   /** "Generate payment ID" is offered only under the integrated address. */
@@ -117,10 +154,26 @@ export class QrcodePage extends Screen {
         this.title = "Integrated Address";
         this.address = writePaymentPayload(this.prefix, wallet.integratedAddress ?? "");
         break;
+      case SUBADDRESS_TYPE:
+        this.buildSubaddress(wallet);
+        break;
       default:
         this.title = "";
         this.address = "";
     }
+  }
+
+  private buildSubaddress(wallet: UnlockedWallet): void {
+    const index = this.subaddressIndex;
+    this.title = subaddressTitle(wallet, index);
+    let address = "";
+    try {
+      address = this.sApplication.subaddresses.row(wallet, index).address;
+    } catch {
+      // an index the wallet does not have (any more): no code
+    }
+    this.address =
+      address === "" ? "" : writePaymentPayload(this.prefix, address, this.subaddressAmount);
   }
 
   generatePaymentId(): void {
@@ -133,7 +186,7 @@ export class QrcodePage extends Screen {
   }
 
   copyToClipboard(): Promise<void> {
-    return copyText(this.ctx, this.address, this.isPaymentRequest ? REQUEST_COPIED : undefined);
+    return copyText(this.ctx, this.address, this.hasRequestFields ? REQUEST_COPIED : undefined);
   }
 
   share(): Promise<void> {

@@ -10,11 +10,13 @@
 //    `openQrcodeModal(card.qr)`; the `heading`; the text `getInfos(card.kind)`, centred; a line
 //    with "Copy" at the start (`copyToClipboard(card.kind)`) and "Share" at the end
 //    (`share(card.kind)`).
+// 3. Then the card `subaddresses` (see subaddress_card.ts), only on a server with subaddresses.
 
 import type { ScreenContext } from "../shell/context";
 import { copyText, paymentLinkOf, presentCopiedToast, shareText } from "../shell/copy_share";
 import type { QrPayload } from "../shell/home_page";
 import { Screen } from "../shell/screen";
+import { SubaddressCard } from "./subaddress_card";
 
 export const TEXTS = { copy: "Copy", share: "Share" } as const;
 
@@ -44,7 +46,7 @@ export const ADDRESS_CARDS: readonly AddressCard[] = [
 
 type Ctx = Pick<
   ScreenContext,
-  "sApplication" | "clipboard" | "share" | "toast" | "openModal" | "appUrl"
+  "sApplication" | "sCnutil" | "clipboard" | "share" | "toast" | "openModal" | "appUrl"
 >;
 
 export class ReceivePage extends Screen {
@@ -52,9 +54,12 @@ export class ReceivePage extends Screen {
   readonly title = "Receive coin";
   readonly addButton = { icon: "add", label: "Create a payment request" } as const;
   readonly cards = ADDRESS_CARDS;
+  /** The card of subaddresses under the described cards, on a server that has them. */
+  readonly subaddresses: SubaddressCard;
 
   constructor(private readonly ctx: Ctx) {
     super(ctx.sApplication);
+    this.subaddresses = new SubaddressCard(ctx, () => this.changed());
     if (this.sApplication.openedWallet) this.sApplication.generatePaymentId();
   }
 

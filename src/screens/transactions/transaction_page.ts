@@ -8,7 +8,7 @@
 // and `row.date`, and, for a transaction of the journal the server does not list yet, the
 // line `row.pending` (those rows come first, newest first); while that list is empty,
 // `emptyText` ("No transactions yet") instead. A row with a note shows `row.note` under its
-// date.
+// date, and one a subaddress received in `row.receivedOn`.
 // Above the list, once the history is known: a search field (`SEARCH_TEXTS.placeholder`) bound
 // to `searchText`; the kind filters `kindFilters` (label with its count; the one of `kind`
 // chosen), calling `setKind(value)`; the two day fields `SEARCH_TEXTS.from` and
@@ -24,6 +24,7 @@ import { printable } from "../../platform/printable";
 import type { Cancel } from "../../platform/timers";
 import { pendingEntries, pendingMark, pendingTransaction } from "../../send/pending_history";
 import type { Transaction } from "../../wallet/transaction";
+import { subaddressTitle } from "../receive/subaddress_card";
 import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
@@ -44,6 +45,8 @@ export interface HistoryRow {
   pending?: string;
   /** The user's note on the transaction, when it has one. */
   note?: string;
+  /** "Received on " and the addresses, when a subaddress received some of it. */
+  receivedOn?: string;
 }
 
 export const EXPORT_TEXTS = {
@@ -243,7 +246,9 @@ export class TransactionPage extends Screen {
   }
 
   private row(tx: Transaction): HistoryRow {
+    const on = this.receivedOn(tx);
     return {
+      ...(on !== undefined && { receivedOn: on }),
       transaction: tx,
       picture: tx.isReceived() ? "arrow_in" : "arrow_out",
       pictureLabel: tx.isReceived() ? "Received" : "Sent",
@@ -257,6 +262,18 @@ export class TransactionPage extends Screen {
   /** Pulled down: the history (and the balance) are asked for at once. */
   refresh(): Promise<void> {
     return this.sApplication.refreshNow();
+  }
+
+  // The addresses of account 0 that received in the transaction, when one is a subaddress.
+  private receivedOn(tx: Transaction): string | undefined {
+    const wallet = this.sApplication.openedWallet;
+    const indices = new Set<number>();
+    for (const part of tx.received_outputs) {
+      if (part.recipient.maj_i === 0) indices.add(part.recipient.min_i);
+    }
+    if (!wallet || ![...indices].some((j) => j > 0)) return undefined;
+    const names = [...indices].sort((a, b) => a - b).map((j) => subaddressTitle(wallet, j));
+    return `Received on ${names.join(", ")}`;
   }
 
   async openModalTrx(transaction: Transaction): Promise<void> {

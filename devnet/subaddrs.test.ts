@@ -246,10 +246,13 @@ describe("subaddresses on the light-wallet server", () => {
     );
     d.mine(2);
     const info = (await post(lws, "/get_address_info", creds(hugo))).json;
-    const spent = info.spent_outputs.find(
+    // Hugo's other outputs may sit in the same ring as decoys, under the same key image.
+    const spent = info.spent_outputs.filter(
       (s: { key_image: string }) => s.key_image === back.keyImages[0],
     );
-    expect(spent).toMatchObject({ amount: String(5n * COIN), recipient: { maj_i: 1, min_i: 3 } });
+    expect(spent).toContainEqual(
+      expect.objectContaining({ amount: String(5n * COIN), recipient: { maj_i: 1, min_i: 3 } }),
+    );
     const ginas = (await unspent(lws, gina)).map((o) => [o.amount, o.recipient]);
     expect(ginas).toContainEqual([String(2n * COIN), { maj_i: 0, min_i: 2 }]);
   });

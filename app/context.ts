@@ -8,6 +8,7 @@ import { realTimers } from "../src/platform/timers";
 import { bindOpenAliasAlerts } from "../src/screens/send/openalias_alert";
 import { AppRoot } from "../src/screens/shell/app_root";
 import type { ScreenContext } from "../src/screens/shell/context";
+import { IdleLock } from "../src/screens/shell/idle_lock";
 import { createScreenContext } from "../src/screens/shell/navigation";
 import { PaymentLinkRoute } from "../src/screens/shell/payment_link_route";
 import type { TabsPage } from "../src/screens/shell/tabs_page";
@@ -32,6 +33,23 @@ export interface AppContext {
   tabs: TabsPage;
   /** Payment links waiting for a wallet to be opened. */
   paymentLinks: PaymentLinkInbox;
+}
+
+/** Locks a protected wallet left untouched; taps, keys and scrolling count as touches. */
+function startIdleLock(ctx: ScreenContext): void {
+  const idle = new IdleLock({
+    sApplication: ctx.sApplication,
+    sConfig: ctx.sConfig,
+    timers: realTimers,
+    toast: ionicToasts,
+    now: Date.now,
+  });
+  idle.start();
+  const touch = () => idle.touch();
+  for (const type of ["pointerdown", "keydown", "wheel"]) {
+    document.addEventListener(type, touch, { capture: true, passive: true });
+  }
+  document.addEventListener("visibilitychange", () => idle.setHidden(document.hidden));
 }
 
 export function createAppContext(): AppContext {
@@ -79,5 +97,6 @@ export function createAppContext(): AppContext {
   const root = new AppRoot({ platform: webDevice, statusBar: webDevice, splashScreen: webDevice });
   const tabs = new root.rootPage(ctx);
   new PaymentLinkRoute(tabs, paymentLinks, services.sApplication);
+  startIdleLock(ctx);
   return { services, ctx, modals, root, tabs, paymentLinks };
 }

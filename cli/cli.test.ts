@@ -12,6 +12,7 @@ import { printable } from "../src/platform/printable";
 import { secureBytes } from "../src/platform/random_sources";
 import { FakeClock } from "../src/platform/timers";
 import { PIN_ATTEMPTS_KEY } from "../src/wallet/key_guard";
+import { UnlockedWallet } from "../src/wallet/wallet";
 import { seededSecureRandom } from "../test/seeded_random";
 import { COMMANDS, helpText, parseCommandLine } from "./args";
 import { ScriptedIo } from "./io";
@@ -68,6 +69,28 @@ async function create(name: string) {
 }
 
 describe("command line", () => {
+  it("wipes the keys of a command's wallet before the command ends", async () => {
+    const { words } = await create("alice");
+    const held: Uint8Array[][] = [];
+    const wipe = UnlockedWallet.prototype.wipe;
+    const spy = vi.spyOn(UnlockedWallet.prototype, "wipe").mockImplementation(function (
+      this: UnlockedWallet,
+    ) {
+      held.push(this.secretBuffers());
+      wipe.call(this);
+    });
+    try {
+      const shown = await run(["secret", "--keys", "alice"], ["y"]);
+      expect(shown.out).toContain(`Mnemonic: ${words}`);
+      expect(shown.out).toMatch(/^Secret spend key: [0-9a-f]{64}$/m);
+    } finally {
+      spy.mockRestore();
+    }
+    // The keys and the mnemonic were held as bytes, and every byte is zero now.
+    expect(held.flat().length).toBeGreaterThanOrEqual(3);
+    expect(held.flat().every((b) => b.every((byte) => byte === 0))).toBe(true);
+  });
+
   it.each([
     [["bogus"], "Unknown command (see --help)"],
     [["list", "--to", "x"], "Unknown option --to"],

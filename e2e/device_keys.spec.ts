@@ -2,7 +2,16 @@
 // virtual authenticator.
 
 import { expect, type Page, test } from "./fixtures";
-import { backUpLater, backupWords, enterPin, expectHome, modal, walletEntry } from "./flows";
+import {
+  backUpLater,
+  backupWords,
+  enterPin,
+  expectHome,
+  modal,
+  shownWords,
+  showSecrets,
+  walletEntry,
+} from "./flows";
 
 /** Generates a wallet, leaves its backup for later, and answers its name as listed. */
 async function generate(page: Page): Promise<string> {
@@ -20,9 +29,9 @@ async function generate(page: Page): Promise<string> {
 async function readMnemonic(page: Page): Promise<string[]> {
   await page.getByRole("button", { name: "View my account details" }).click();
   const details = modal(page, "page-account-details");
-  const card = details.locator("ion-card").filter({ hasText: "Mnemonic passphrase" });
-  await expect(card.locator(".secret-value")).toHaveText(/^\S+( \S+){24}$/);
-  const words = ((await card.locator(".secret-value").textContent()) ?? "").split(" ");
+  await showSecrets(page);
+  const words = await shownWords(page);
+  expect(words).toHaveLength(25);
   await details.getByRole("button", { name: "Cancel" }).click();
   await expect(details).toHaveCount(0);
   return words;
@@ -32,6 +41,7 @@ async function readMnemonic(page: Page): Promise<string[]> {
 async function readKeys(page: Page): Promise<string[]> {
   await page.getByRole("button", { name: "View my account details" }).click();
   const details = modal(page, "page-account-details");
+  await showSecrets(page);
   const keys: string[] = [];
   for (const heading of ["View key", "Spend key"]) {
     const card = details.locator("ion-card").filter({ hasText: heading });

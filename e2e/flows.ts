@@ -41,6 +41,20 @@ export function walletEntry(page: Page, name: string) {
     .filter({ has: page.getByRole("heading", { name }) });
 }
 
+/** Taps "Show" in the open account details and waits for the secrets (no PIN asked). */
+export async function showSecrets(page: Page): Promise<void> {
+  const details = modal(page, "page-account-details");
+  await details.getByRole("button", { name: "Show" }).first().click();
+  await expect(details.getByRole("button", { name: "Show" })).toHaveCount(0);
+}
+
+/** The words of the shown mnemonic, in order. */
+export async function shownWords(page: Page): Promise<string[]> {
+  const items = modal(page, "page-account-details").locator(".mnemonic-grid li");
+  const texts = await items.allTextContents();
+  return texts.map((text) => text.trim().split(/\s+/).at(-1) ?? "");
+}
+
 /** Taps the digits of `pin` on the open PIN pad. */
 export async function enterPin(page: Page, pin: string): Promise<void> {
   const pad = modal(page, "page-lock-screen");

@@ -10,7 +10,7 @@ import type { APIRequestContext } from "@playwright/test";
 import { findChromium } from "../scripts/chromium";
 import { decodeFrame } from "../src/offline/frames";
 import { expect, type Page, test } from "./fixtures";
-import { backUpLater, expectHome, modal, walletEntry } from "./flows";
+import { backUpLater, expectHome, modal, showSecrets, walletEntry } from "./flows";
 import { newCanvasQrs, recordCanvas, writeQrFramesY4m, writeQrY4m } from "./qr";
 
 const COIN = 100_000_000n;
@@ -98,6 +98,7 @@ test("a watch-only wallet takes its key images from the offline wallet through a
   await devnet(request, demo.lightWalletUrl, "/devnet/mine", { blocks: 11 });
   await page.getByRole("button", { name: "View my account details" }).click();
   const details = modal(page, "page-account-details");
+  await showSecrets(page);
   const viewCard = details.locator("ion-card").filter({ hasText: "View key" });
   await expect(viewCard).toContainText(/[0-9a-f]{64}/);
   const viewKey = /[0-9a-f]{64}/.exec((await viewCard.textContent()) ?? "")![0];
@@ -128,6 +129,7 @@ test("a watch-only wallet takes its key images from the offline wallet through a
   const watchDetails = modal(page, "page-account-details");
   await expect(watchDetails.locator("ion-card")).toHaveCount(3);
   await expect(watchDetails.getByText("Mnemonic passphrase")).toHaveCount(0);
+  await showSecrets(page);
   await expect(watchDetails.getByText(viewKey)).toBeVisible();
   await snap("account-details-watch-only");
   await watchDetails.getByRole("button", { name: "Cancel" }).click();

@@ -7,6 +7,8 @@ import {
   expectSelectedTab,
   importWallet,
   modal,
+  shownWords,
+  showSecrets,
   walletEntry,
 } from "./flows";
 
@@ -124,7 +126,17 @@ test("open the demo account: funded balance and scan state, details, copy the mn
   const details = modal(page, "page-account-details");
   await expect(details.getByRole("heading", { name: "Account details" })).toBeVisible();
   const mnemonicCard = details.locator("ion-card").filter({ hasText: "Mnemonic passphrase" });
-  await expect(mnemonicCard.locator(".secret-value")).toHaveText(demo.mnemonic);
+  // Hidden until "Show": no word and no key in the page before.
+  await expect(mnemonicCard.getByRole("button", { name: "Copy" })).toHaveCount(0);
+  expect(await page.content()).not.toContain(demo.mnemonic.split(" ").slice(0, 3).join(" "));
+  await snap("account-details-hidden");
+  await showSecrets(page);
+  expect(await shownWords(page)).toEqual(demo.mnemonic.split(" "));
+  await expect(
+    mnemonicCard.getByText(
+      "Anyone with these words can spend this wallet's coins. Never share them.",
+    ),
+  ).toBeVisible();
   await expect(details.getByRole("heading")).toHaveText([
     "Account details",
     "Address",
@@ -194,6 +206,24 @@ test("a PIN chosen with two entries guards the wallet: right PIN, wrong PIN, can
   await snap("pin-unlock");
   await enterPin(page, "135790");
   await expectHome(page, "Demo");
+
+  // Its secrets ask the PIN again: a wrong one shows nothing, the right one shows them.
+  await page.getByRole("button", { name: "View my account details" }).click();
+  const details = modal(page, "page-account-details");
+  await details.getByRole("button", { name: "Show" }).first().click();
+  await expect(pad.getByRole("heading", { name: "Unlock your wallet" })).toBeVisible();
+  await enterPin(page, "000000");
+  await expect(pad).toHaveCount(0);
+  await expectShown(page, "toast", "Can't access to wallet");
+  await expect(details.getByRole("button", { name: "Show" })).toHaveCount(3);
+  expect(await page.content()).not.toContain(demo.mnemonic.split(" ").slice(0, 3).join(" "));
+  await snap("account-details-wrong-pin");
+  await details.getByRole("button", { name: "Show" }).first().click();
+  await enterPin(page, "135790");
+  await expect(details.getByRole("button", { name: "Show" })).toHaveCount(0);
+  expect(await shownWords(page)).toEqual(demo.mnemonic.split(" "));
+  await details.getByRole("button", { name: "Cancel" }).click();
+  await expect(details).toHaveCount(0);
 
   await page.getByRole("button", { name: "Lock wallet" }).click();
   // The row says what guards the wallet, and shows the balance the server gave.

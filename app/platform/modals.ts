@@ -55,6 +55,17 @@ export class ModalStack implements ModalPresenter {
     });
   }
 
+  dismissAll(): void {
+    let changed = false;
+    for (const entry of this.entries) {
+      if (entry.closing) continue;
+      entry.closing = true;
+      entry.result = undefined;
+      changed = true;
+    }
+    if (changed) this.changed();
+  }
+
   /** Whether the modal may leave the screen: only after its screen asked to close. */
   mayClose(key: number): boolean {
     return this.entries.find((entry) => entry.key === key)?.closing ?? true;

@@ -21,6 +21,16 @@ export const ionicToasts: ToastPresenter = {
       .create({ message, duration: durationMs, position })
       .then((toast) => toast.present());
   },
+
+  presentDismissible(message: string, durationMs: number, position: ToastPosition): () => void {
+    let gone = false;
+    const shown = toastController.create({ message, duration: durationMs, position });
+    void shown.then((toast) => (gone ? undefined : toast.present()));
+    return () => {
+      gone = true;
+      void shown.then((toast) => toast.dismiss());
+    };
+  },
 };
 
 /**

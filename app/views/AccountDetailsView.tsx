@@ -1,4 +1,5 @@
-// The account details modal: address, mnemonic and secret keys, and the deletion of the wallet.
+// The account details modal: address, mnemonic and secret keys (hidden until "Show"), and the
+// deletion of the wallet.
 
 import { type AccountDetailsPage, TEXTS } from "../../src/screens/account/account_details_page";
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from "../ionic/cards";
@@ -23,16 +24,40 @@ export function AccountDetailsView({ screen }: { screen: AccountDetailsPage }) {
                   <IonCardTitle>{card.heading}</IonCardTitle>
                 </IonCardHeader>
                 <IonCardContent>
-                  {card.kind === "mnemonic" && screen.mnemonicError !== null ? (
-                    <IonNote color="danger" role="alert">
-                      {screen.mnemonicError}
-                    </IonNote>
-                  ) : card.kind === "mnemonic" ? (
-                    <p className="secret-value">{card.value}</p>
+                  {card.hidden ? (
+                    <IonButton
+                      size="small"
+                      disabled={screen.busy}
+                      onClick={tap(() => screen.showSecrets())}
+                    >
+                      {TEXTS.show}
+                    </IonButton>
                   ) : (
-                    <Code className="secret-value" text={card.value} />
+                    <>
+                      {card.kind === "mnemonic" && screen.mnemonicError !== null ? (
+                        <IonNote color="danger" role="alert">
+                          {screen.mnemonicError}
+                        </IonNote>
+                      ) : card.kind === "mnemonic" ? (
+                        <>
+                          <p className="mnemonic-warning">{TEXTS.mnemonicWarning}</p>
+                          <ol className="mnemonic-grid secret-value" aria-label={card.heading}>
+                            {card.words.map((entry) => (
+                              <li key={entry.number} value={entry.number}>
+                                <span className="mnemonic-number" aria-hidden="true">
+                                  {entry.number}
+                                </span>{" "}
+                                {entry.word}
+                              </li>
+                            ))}
+                          </ol>
+                        </>
+                      ) : (
+                        <Code className="secret-value" text={card.value} />
+                      )}
+                      <CardCopyShareRow texts={TEXTS} screen={screen} kind={card.kind} />
+                    </>
                   )}
-                  <CardCopyShareRow texts={TEXTS} screen={screen} kind={card.kind} />
                 </IonCardContent>
               </IonCard>
             ))}

@@ -1,9 +1,10 @@
-// The settings modal: the switch that opens the PIN pad and, where the device offers passkeys,
-// the switch of passkey protection.
+// The settings modal: the switch that opens the PIN pad, where the device offers passkeys the
+// switch of passkey protection, and the idle time after which a protected wallet locks.
 
 import { type SettingsPage, TEXTS } from "../../src/screens/account/settings_page";
 import { IonToggle } from "../ionic/forms";
 import { IonContent, IonItem, IonLabel, IonList } from "../ionic/page";
+import { ChoiceField } from "./Fields";
 import { tap, useScreen } from "./hooks";
 import { InstallAppItem } from "./InstallAppItem";
 import { ModalHeader } from "./ModalHeader";
@@ -49,6 +50,16 @@ export function SettingsView({ screen }: { screen: SettingsPage }) {
                 onChange={(on) => screen.setDeviceKey(on)}
               />
             )}
+          </IonList>
+        )}
+        {screen.showLockAfter && (
+          <IonList>
+            <ChoiceField
+              label={TEXTS.lockAfter}
+              value={screen.lockAfter}
+              choices={screen.lockAfterChoices}
+              onChange={(minutes) => screen.setLockAfter(minutes)}
+            />
           </IonList>
         )}
         <IonList>

@@ -17,6 +17,8 @@ export interface ModalPresenter {
    * with the value given to `dismiss` once the modal has closed.
    */
   present(create: (view: ModalView) => ModalScreen): Promise<unknown>;
+  /** Closes every open modal, as each would close itself without a result. */
+  dismissAll(): void;
 }
 
 export interface ShownModal {
@@ -41,6 +43,16 @@ export class FakeModalPresenter implements ModalPresenter {
     return open[open.length - 1] as S;
   }
 
+  dismissAll(): void {
+    for (const modal of this.shown) {
+      if (modal.dismissed) continue;
+      modal.dismissed = true;
+      this.settlers.get(modal)?.(undefined);
+    }
+  }
+
+  private readonly settlers = new Map<ShownModal, (result: unknown) => void>();
+
   present(create: (view: ModalView) => ModalScreen): Promise<unknown> {
     let settle!: (result: unknown) => void;
     const closed = new Promise<unknown>((resolve) => {
@@ -60,6 +72,7 @@ export class FakeModalPresenter implements ModalPresenter {
     };
     entry.screen = create(view);
     this.shown.push(entry as ShownModal);
+    this.settlers.set(entry as ShownModal, settle);
     return closed;
   }
 }

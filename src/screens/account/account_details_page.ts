@@ -1,21 +1,28 @@
 // AccountDetailsPage ("page-account-details"), a modal opened from the home screen: the opened
 // wallet's address, mnemonic and secret keys with copy and share buttons, and its deletion.
+// The secrets stay hidden until "Show"; a protected wallet asks its PIN (or passkey) again
+// first. Shown secrets hide again after SECRET_SHOWN_MS or when the screen closes.
 //
 // A view renders, top to bottom:
 // 1. Header: title "Account details"; at its start the close button (CLOSE_BUTTON) calling
 //    `dismiss()`.
-// 2. Only while `showCards`: the four cards of `cards`, in order ("Address", "Mnemonic
-//    passphrase", "View key", "Spend key"), each with its `heading`, its `value`, and a row
-//    of two small buttons "Copy" and, right-aligned, "Share" calling `copyToClipboard(kind)`
-//    and `share(kind)`. While the mnemonic is still being decrypted its value is empty; when
-//    decryption failed, `mnemonicError` is shown in place of the value.
+// 2. Only while `showCards`: the cards of `cards`, in order ("Address", "Mnemonic passphrase",
+//    "View key", "Spend key"), each with its `heading`. A card whose `hidden` is set shows, in
+//    place of its value and buttons, one button `TEXTS.show` ("Show") calling `showSecrets()`,
+//    disabled while `busy`. Otherwise it shows its value and a row of two small buttons "Copy"
+//    and, right-aligned, "Share" calling `copyToClipboard(kind)` and `share(kind)`. The
+//    mnemonic's value is its `words`: numbered words in a grid, in monospace, under the line
+//    `TEXTS.mnemonicWarning`; when decryption failed, `mnemonicError` in place of the words.
 // 3. Also only while `showCards`: a fifth card with one button "Delete wallet" calling
 //    `presentDeleteConfirm()`, which asks in an alert and, on "Delete", deletes the wallet and
 //    closes this screen.
 
 import { messageOf } from "../../fault";
 import type { ModalView } from "../../platform/modals";
+import type { Cancel } from "../../platform/timers";
+import type { UnlockedWallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
+import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { copyText, presentCopiedToast, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
 
@@ -23,9 +30,17 @@ export type DetailKind = "address" | "mnemonic" | "viewKey" | "spendKey";
 
 export interface DetailCard {
   heading: string;
+  /** The text; empty while the card is hidden. */
   value: string;
   kind: DetailKind;
+  /** A secret not shown yet: the card offers "Show" instead of its value. */
+  hidden: boolean;
+  /** The mnemonic's words, numbered from 1, once shown; empty otherwise. */
+  words: readonly { number: number; word: string }[];
 }
+
+/** How long shown secrets stay on the screen. */
+export const SECRET_SHOWN_MS = 60_000;
 
 export const TEXTS = {
   title: "Account details",
@@ -36,6 +51,13 @@ export const TEXTS = {
   confirmMessage: "Do you want to delete this wallet ?",
   confirmCancel: "Cancel",
   confirmDelete: "Delete",
+  show: "Show",
+  mnemonicWarning: "Anyone with these words can spend this wallet's coins. Never share them.",
+  /** The confirmation before a secret leaves through the share sheet. */
+  shareSecretTitle: "Share a secret?",
+  shareSecretMessage:
+    "Whoever receives it can see this wallet's coins, and with the mnemonic or the spend key spend them.",
+  shareSecretConfirm: "Share",
 } as const;
 
 const HEADINGS: Record<DetailKind, string> = {
@@ -45,27 +67,100 @@ const HEADINGS: Record<DetailKind, string> = {
   spendKey: "Spend key",
 };
 
-type Ctx = Pick<ScreenContext, "sApplication" | "clipboard" | "share" | "toast" | "alerts">;
+const SECRETS: readonly DetailKind[] = ["mnemonic", "viewKey", "spendKey"];
+
+type Ctx = Pick<
+  ScreenContext,
+  "sApplication" | "clipboard" | "share" | "toast" | "alerts" | "openModal" | "timers"
+>;
 
 export class AccountDetailsPage extends Screen {
   readonly id = "page-account-details";
   readonly title = TEXTS.title;
-  /** The plain mnemonic once decrypted; empty until then. */
+  /** The plain mnemonic while the secrets are shown; empty otherwise. */
   mnemonic = "";
   mnemonicError: string | null = null;
-  /** Settles once the mnemonic has been decrypted or has failed to. */
-  readonly loaded: Promise<void>;
+  /** The secrets are on the screen. */
+  shown = false;
+  /** The PIN or passkey is being asked before the secrets are shown. */
+  busy = false;
+  /** The wallet this screen was opened for; its secrets only are ever shown. */
+  private readonly wallet: UnlockedWallet | null;
+  private hideTimer: Cancel | null = null;
 
   constructor(
     private readonly ctx: Ctx,
     private readonly view: ModalView,
   ) {
     super(ctx.sApplication);
-    this.loaded = this.loadMnemonic();
+    this.wallet = ctx.sApplication.openedWallet;
   }
 
   get showCards(): boolean {
     return this.sApplication.openedWallet !== null;
+  }
+
+  /** Shown, and still the open wallet's (a lock or another wallet hides them). */
+  private get revealed(): boolean {
+    return this.shown && this.wallet !== null && this.sApplication.openedWallet === this.wallet;
+  }
+
+  /**
+   * Shows the secrets once the owner has confirmed: the PIN pad for a wallet with a PIN, the
+   * authenticator for one sealed by a passkey alone, nothing more for one without protection.
+   * A wrong PIN or a refusal shows nothing. Settles when they are shown or refused.
+   */
+  async showSecrets(): Promise<void> {
+    if (this.revealed || this.busy || !this.wallet) return;
+    this.busy = true;
+    this.changed();
+    let confirmed = false;
+    try {
+      confirmed = await this.confirmOwner(this.wallet);
+    } finally {
+      this.busy = false;
+    }
+    if (!confirmed || this.sApplication.openedWallet !== this.wallet) {
+      this.changed();
+      return;
+    }
+    this.mnemonicError = null;
+    if (!this.wallet.watchOnly) {
+      try {
+        this.mnemonic = this.sApplication.decryptMnemonic();
+      } catch (error) {
+        this.mnemonicError = messageOf(error);
+      }
+    }
+    this.shown = true;
+    this.hideTimer?.();
+    this.hideTimer = this.ctx.timers.once(SECRET_SHOWN_MS, () => this.hideSecrets());
+    this.changed();
+  }
+
+  /** Takes the secrets off the screen. */
+  hideSecrets(): void {
+    this.hideTimer?.();
+    this.hideTimer = null;
+    const wasShown = this.shown;
+    this.shown = false;
+    this.mnemonic = "";
+    this.mnemonicError = null;
+    if (wasShown) this.changed();
+  }
+
+  private async confirmOwner(wallet: UnlockedWallet): Promise<boolean> {
+    if (wallet.secured) {
+      const result = await this.ctx.openModal("page-lock-screen", { action: "confirmOwner" });
+      return result === true;
+    }
+    if (wallet.deviceKey === undefined) return true;
+    try {
+      return await this.sApplication.unlockWithDevice();
+    } catch (error) {
+      this.ctx.toast.present(messageOf(error), MESSAGE_TOAST_MS, "bottom");
+      return false;
+    }
   }
 
   /** A watch-only wallet has no mnemonic and no spend key: its address and view key only. */
@@ -73,21 +168,47 @@ export class AccountDetailsPage extends Screen {
     const kinds: readonly DetailKind[] = this.sApplication.openedWallet?.watchOnly
       ? ["address", "viewKey"]
       : ["address", "mnemonic", "viewKey", "spendKey"];
-    return kinds.map((kind) => ({
-      heading: HEADINGS[kind],
-      value: this.textOf(kind),
-      kind,
-    }));
+    return kinds.map((kind) => {
+      const hidden = SECRETS.includes(kind) && !this.revealed;
+      const value = hidden ? "" : this.textOf(kind);
+      const words =
+        kind === "mnemonic" && !hidden
+          ? value
+              .split(/\s+/)
+              .filter((word) => word !== "")
+              .map((word, i) => ({ number: i + 1, word }))
+          : [];
+      return { heading: HEADINGS[kind], value, kind, hidden, words };
+    });
   }
 
-  /** Puts the kind's text on the clipboard; the toast says "Address" whatever the kind. */
+  /**
+   * Puts the kind's text on the clipboard; the toast says "Address" whatever the kind. A
+   * secret that is not shown is not copied.
+   */
   async copyToClipboard(kind: string): Promise<void> {
-    await copyText(this.ctx, await this.pick(kind));
+    if (this.isHiddenSecret(kind)) return;
+    await copyText(this.ctx, this.pick(kind));
   }
 
-  /** Opens the share sheet with the kind's text; its outcome is ignored. */
+  /**
+   * Opens the share sheet with the kind's text; its outcome is ignored. A secret is shared only
+   * when shown and after the user confirmed it in an alert.
+   */
   async share(kind: string): Promise<void> {
-    await shareText(this.ctx, await this.pick(kind));
+    if (this.isHiddenSecret(kind)) return;
+    if (isKind(kind) && SECRETS.includes(kind)) {
+      const chosen = await this.ctx.alerts.present({
+        title: TEXTS.shareSecretTitle,
+        message: TEXTS.shareSecretMessage,
+        buttons: [
+          { text: TEXTS.confirmCancel, role: "cancel" },
+          { text: TEXTS.shareSecretConfirm },
+        ],
+      });
+      if (chosen !== TEXTS.shareSecretConfirm || this.isHiddenSecret(kind)) return;
+    }
+    await shareText(this.ctx, this.pick(kind));
   }
 
   presentToast(): void {
@@ -106,11 +227,19 @@ export class AccountDetailsPage extends Screen {
   }
 
   dismiss(): void {
+    this.hideSecrets();
     this.view.dismiss();
   }
 
-  private async pick(kind: string): Promise<string> {
-    if (kind === "mnemonic") await this.loaded;
+  override dispose(): void {
+    this.hideSecrets();
+  }
+
+  private isHiddenSecret(kind: string): boolean {
+    return isKind(kind) && SECRETS.includes(kind) && !this.revealed;
+  }
+
+  private pick(kind: string): string {
     return isKind(kind) ? this.textOf(kind) : "";
   }
 
@@ -121,16 +250,6 @@ export class AccountDetailsPage extends Screen {
     if (kind === "mnemonic") return this.mnemonic;
     if (kind === "viewKey") return wallet.viewKey ?? wallet.watchViewKey ?? "";
     return wallet.spendKey ?? "";
-  }
-
-  private async loadMnemonic(): Promise<void> {
-    if (!this.sApplication.openedWallet || this.sApplication.openedWallet.watchOnly) return;
-    try {
-      this.mnemonic = await this.sApplication.decryptMnemonic();
-    } catch (error) {
-      this.mnemonicError = messageOf(error);
-    }
-    this.changed();
   }
 }
 

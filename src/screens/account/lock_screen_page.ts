@@ -1,7 +1,7 @@
 // LockScreenPage ("page-lock-screen"), a modal PIN pad of six digits: unlocks a secured wallet,
-// chooses and confirms a new PIN, or removes the PIN. The mode follows the opened wallet's
-// `secured` flag; the "action" parameter only tells removing from unlocking and decides
-// whether cancelling closes the wallet.
+// chooses and confirms a new PIN, or removes the PIN. The mode follows the wallet's `secured`
+// flag (the wallet being opened, or else the opened one); the "action" parameter only tells
+// removing from unlocking and decides whether cancelling closes the wallet.
 //
 // What a six-digit PIN protects: the stored mnemonic is encrypted under the PIN, nothing else
 // stored can test a PIN, and every guess costs a memory-hard key derivation (scrypt, about

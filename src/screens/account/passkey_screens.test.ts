@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { screenHarness, settle } from "../../../test/screens";
 import { FakeDeviceKey } from "../../platform/device_key";
 import { TabsPage } from "../shell/tabs_page";
+import { AccountDetailsPage } from "./account_details_page";
 import { AccountPage } from "./account_page";
 import { type SettingsPage, TEXTS } from "./settings_page";
 
@@ -115,5 +116,18 @@ describe("passkey protection on the screens", () => {
     await account.login(wallet);
     expect(account.passkeyNote).toBeNull();
     expect(app.openedWallet?.record).toBe(wallet);
+  });
+
+  it("asks the authenticator again before the details show the secrets", async () => {
+    const { settings, ctx, device, app } = await settingsOf();
+    await settings.setDeviceKey(true);
+    const details = new AccountDetailsPage(ctx, { dismiss: () => undefined });
+    device.refuse = true;
+    await details.showSecrets();
+    expect(details.cards.filter((c) => c.hidden)).toHaveLength(3);
+    device.refuse = false;
+    await details.showSecrets();
+    expect(details.cards.filter((c) => c.hidden)).toHaveLength(0);
+    expect(details.cards[2]?.value).toBe(app.openedWallet?.viewKey);
   });
 });

@@ -11,6 +11,10 @@
 //    calls `setDeviceKey(newPosition)`.
 // 3. Two buttons, `TEXTS.backup` calling `openBackup()` and `TEXTS.restore` calling
 //    `openRestore()`: every wallet to one encrypted file, and a file merged back.
+// 4. While a wallet is open: a line "Lock after" (`TEXTS.lockAfter`), a choice of
+//    `lockAfterChoices` ("1 minute", "5 minutes", "30 minutes", "Never") showing `lockAfter`;
+//    choosing calls `setLockAfter(minutes)`. A wallet with a PIN or a passkey is locked after
+//    that long without a touch (0: never).
 // The switch is never read back from the wallet while the screen is open: after a cancelled
 // or failed PIN entry it stays where the user put it.
 
@@ -28,7 +32,16 @@ export const TEXTS = {
   deviceKeyOff: "Passkey protection off",
   backup: "Back up to a file",
   restore: "Restore from a backup file",
+  lockAfter: "Lock after",
 } as const;
+
+/** The idle times the user can choose, in minutes; 0 is "Never". */
+export const LOCK_AFTER_CHOICES: readonly { label: string; value: number }[] = [
+  { label: "1 minute", value: 1 },
+  { label: "5 minutes", value: 5 },
+  { label: "30 minutes", value: 30 },
+  { label: "Never", value: 0 },
+];
 
 export class SettingsPage extends Screen {
   readonly id = "page-settings";
@@ -41,7 +54,7 @@ export class SettingsPage extends Screen {
   readonly offered: Promise<void>;
 
   constructor(
-    private readonly ctx: Pick<ScreenContext, "sApplication" | "openModal" | "toast">,
+    private readonly ctx: Pick<ScreenContext, "sApplication" | "openModal" | "toast" | "sConfig">,
     private readonly view: ModalView,
   ) {
     super(ctx.sApplication);
@@ -51,6 +64,27 @@ export class SettingsPage extends Screen {
       this.deviceKeyOffered = offered;
       this.changed();
     });
+  }
+
+  readonly lockAfterChoices = LOCK_AFTER_CHOICES;
+
+  /** The idle time after which a protected wallet locks, in minutes; 0 for never. */
+  get lockAfter(): number {
+    return Number(this.ctx.sConfig.idleTimeout);
+  }
+
+  get showLockAfter(): boolean {
+    return this.sApplication.openedWallet !== null;
+  }
+
+  /** Sets the idle time (one of the choices) for the rest of the run. */
+  setLockAfter(minutes: unknown): void {
+    const choice = LOCK_AFTER_CHOICES.find((c) => c.value === Number(minutes));
+    if (!choice || choice.value === this.lockAfter) return;
+    this.ctx.sConfig.idleTimeout = choice.value;
+    // The idle lock follows the service's signal and sets its timers again.
+    this.sApplication.notifyChange();
+    this.changed();
   }
 
   get showDeviceKey(): boolean {

@@ -241,10 +241,11 @@ describe("a watch-only wallet on the other screens", () => {
     const home = new HomePage(h.ctx);
     expect(home.balanceText).toBe("3 BRS (spends not verified)");
     const details = new AccountDetailsPage(h.ctx, view);
-    await details.loaded;
+    await details.showSecrets();
+    const shown = { hidden: false, words: [] };
     expect(details.cards).toEqual([
-      { heading: "Address", value: h.keys.public_addr, kind: "address" },
-      { heading: "View key", value: h.keys.view.sec, kind: "viewKey" },
+      { heading: "Address", value: h.keys.public_addr, kind: "address", ...shown },
+      { heading: "View key", value: h.keys.view.sec, kind: "viewKey", ...shown },
     ]);
     expect(new SettingsPage(h.ctx, view).showList).toBe(false);
     h.app.openedWallet = h.full;

@@ -95,6 +95,8 @@ export class TabsPage extends Screen {
   private follow(): void {
     const opened = this.sApplication.openedWallet;
     if (opened === this.shownWallet) return;
+    // The modals over a wallet that closed (locked for idleness, say) go with it.
+    if (this.shownWallet) this.ctx.modals.dismissAll();
     this.shownWallet = opened;
     this.discard();
     this.generation++;

@@ -45,7 +45,7 @@ export function walletEntry(page: Page, name: string) {
 export async function showSecrets(page: Page): Promise<void> {
   const details = modal(page, "page-account-details");
   await details.getByRole("button", { name: "Show" }).first().click();
-  await expect(details.getByRole("button", { name: "Show" })).toHaveCount(0);
+  await expect(details.locator("ion-button").filter({ hasText: /^Show$/ })).toHaveCount(0);
 }
 
 /** The words of the shown mnemonic, in order. */

@@ -220,7 +220,8 @@ test("a PIN chosen with two entries guards the wallet: right PIN, wrong PIN, can
   await snap("account-details-wrong-pin");
   await details.getByRole("button", { name: "Show" }).first().click();
   await enterPin(page, "135790");
-  await expect(details.getByRole("button", { name: "Show" })).toHaveCount(0);
+  await expect(pad).toHaveCount(0);
+  await expect(details.locator(".mnemonic-grid li")).toHaveCount(25);
   expect(await shownWords(page)).toEqual(demo.mnemonic.split(" "));
   await details.getByRole("button", { name: "Cancel" }).click();
   await expect(details).toHaveCount(0);

@@ -47,7 +47,7 @@ export function AccountDetailsView({ screen }: { screen: AccountDetailsPage }) {
                                 <span className="mnemonic-number" aria-hidden="true">
                                   {entry.number}
                                 </span>{" "}
-                                {entry.word}
+                                <span>{entry.word}</span>
                               </li>
                             ))}
                           </ol>

@@ -803,7 +803,10 @@ export async function pin(ctx: CommandContext): Promise<void> {
     const first = await askPin(ctx.io, "New PIN (six digits): ");
     const again = await askPin(ctx.io, "The same PIN again: ");
     if (first !== again) throw new Error("The two PINs differ; nothing was changed");
+    if (target.deviceKey !== undefined) throw new Error(DEVICE_KEY_UNAVAILABLE);
     app.openedWallet = target;
+    // Only an unlocked wallet gets a PIN: one whose words do not decode says why.
+    if (!app.openedWallet) await app.login();
     await app.encryptWallet(first);
     await ctx.session.save();
     ctx.io.out(`Wallet ${label(target)} is now protected by its PIN.`);

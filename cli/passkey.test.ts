@@ -52,6 +52,12 @@ describe("passkey-sealed wallets on the command line", () => {
     expect(shown.code).not.toBe(0);
     expect(shown.err).toContain(DEVICE_KEY_UNAVAILABLE);
     expect(shown.out).not.toContain("abbey");
+    if (!pin) {
+      // Nor does it take a PIN: the wallet cannot be unlocked here.
+      const set = await run(["pin", "set", "alice"], ["123456", "123456"]);
+      expect([set.code === 0, set.out]).toEqual([false, ""]);
+      expect(set.err).toContain(DEVICE_KEY_UNAVAILABLE);
+    }
     // The record is left as it was.
     expect(JSON.parse(await readFile(path, "utf8"))).toEqual(file);
   });

@@ -35,7 +35,7 @@ try {
     const checks: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const send = benchSendCoin({ config, cnUtil, application: app, http });
-      send.createTx = timed(send.createTx.bind(send), builds);
+      send.buildSigned = timed(send.buildSigned.bind(send), builds);
       send.verifyTx = timed(send.verifyTx.bind(send), checks);
       const t = performance.now();
       await send.sendCoins([{ address: receiver.address, amount: COIN }], ring - 1, "");

@@ -6,7 +6,7 @@
 import { type Contact, isOpenAliasName } from "../src/contacts/address_book";
 import { messageOf } from "../src/fault";
 import { checkedNote } from "../src/notes/transaction_notes";
-import { unsignedBuild } from "../src/offline/unsigned_build";
+import { sendUnsigned } from "../src/offline/unsigned_build";
 import { printable } from "../src/platform/printable";
 import {
   isOpen,
@@ -19,6 +19,7 @@ import {
 } from "../src/send/journal";
 import { followHistory } from "../src/send/journal_watch";
 import type { OpenAliasDialog } from "../src/send/openalias";
+import type { SendOutcome } from "../src/send/send_coin";
 import {
   type Application,
   DEVICE_KEY_UNAVAILABLE,
@@ -469,7 +470,7 @@ async function keepSendMemo(
 
 export async function send(ctx: CommandContext): Promise<void> {
   const options = sendOptions(ctx);
-  const { config, cnUtil } = ctx.session.services;
+  const { cnUtil } = ctx.session.services;
   const app = ctx.session.services.sApplication;
   const target = wallet(ctx);
   const unsignedOut = text(ctx.values, "unsigned-out");
@@ -488,34 +489,33 @@ export async function send(ctx: CommandContext): Promise<void> {
   options.to = chosen.to;
   await logIn(ctx, target);
   const sendCoin = ctx.session.services.sSendCoin;
-  config.defaultPriority = Number(options.priority);
   // A question that cannot be put refuses the name, so the send never waits for ever.
   sendCoin.onOpenAliasDialog = (dialog) =>
     void answerOpenAlias(ctx.io, dialog).catch(() => dialog.cancel());
   // A payment sent within the last day is paid again only when the command says so.
   const again = ctx.values.again === true;
   sendCoin.onAlreadySent = async () => again;
+  const order = {
+    destinations: [{ address: options.to, amount: options.amount }],
+    mixin: options.mixin,
+    paymentId: options.paymentId,
+    priority: Number(options.priority),
+  };
+  let outcome: SendOutcome | null;
   try {
     if (unsignedOut === undefined) {
-      await sendCoin.sendCoins(
-        [{ address: options.to, amount: options.amount }],
-        options.mixin,
-        options.paymentId,
-      );
+      outcome = await sendCoin.send({ ...order, wallet: app.openedWallet });
     } else {
       // The request is kept beside the wallet list, to check what the offline wallet signs.
       await ctx.session.lock();
-      const build = unsignedBuild({
-        offline: ctx.session.services.sOffline,
-        wallet: unlockedWallet(app),
-        feePerKB: () => sendCoin.feePerKB,
-        estimateRctSize: (n, m, o) => cnUtil.estimateRctSize(n, m, o),
-      });
-      await sendCoin.sendCoinsWith(
-        [{ address: options.to, amount: options.amount }],
-        options.mixin,
-        options.paymentId,
-        build,
+      outcome = await sendUnsigned(
+        sendCoin,
+        {
+          offline: ctx.session.services.sOffline,
+          wallet: unlockedWallet(app),
+          estimateRctSize: (n, m, o) => cnUtil.estimateRctSize(n, m, o),
+        },
+        order,
       );
     }
   } finally {
@@ -525,36 +525,32 @@ export async function send(ctx: CommandContext): Promise<void> {
   }
   const { io } = ctx;
   for (const notice of sendCoin.notices) io.err(`Note: ${printable(notice)}`);
-  if (sendCoin.already_sent) {
-    throw new Error(`${sendCoin.already_sent.message} ${MSG_RUN_AGAIN}`);
-  }
-  if (unsignedOut !== undefined) {
-    const request = sendCoin.unsigned_request;
-    if (request === null) throw new Error(`Send failed: ${sendCoin.error}`);
-    await writeNewFile(unsignedOut, request);
+  if (outcome?.kind === "already_sent") throw new Error(`${outcome.message} ${MSG_RUN_AGAIN}`);
+  if (outcome?.kind === "unsigned" && unsignedOut !== undefined) {
+    await writeNewFile(unsignedOut, outcome.request);
     io.out(`Unsigned transaction written to ${unsignedOut}`);
     io.out("Sign it with the wallet that holds the spend key (sign), then submit what it signed.");
     return;
   }
-  const uncertain = sendCoin.uncertain_tx;
-  const kept = uncertain?.tx_id ?? (sendCoin.success_page ? sendCoin.sent_tx.tx_id : undefined);
-  if (kept) await keepSendMemo(ctx, target, kept, text(ctx.values, "note"), chosen.contact);
-  if (uncertain) {
-    io.out(`Transaction hash: ${uncertain.tx_id}`);
-    io.out(`Explorer:         ${sendCoin.explorerUrl}${uncertain.explorerLink}`);
+  if (outcome?.kind === "unknown") {
+    await keepSendMemo(ctx, target, outcome.hash, text(ctx.values, "note"), chosen.contact);
+    io.out(`Transaction hash: ${outcome.hash}`);
+    io.out(`Explorer:         ${sendCoin.explorerUrl}tx/${outcome.hash}`);
     // The journal keeps it: a later send spends the same coins again, so it cannot pay twice.
-    throw new Error(MSG_SEND_OPEN(label(target), uncertain.tx_id));
+    throw new Error(MSG_SEND_OPEN(label(target), outcome.hash));
   }
-  if (!sendCoin.success_page) throw new Error(`Send failed: ${sendCoin.error}`);
-  const sent = sendCoin.sent_tx;
-  io.out(`Sent ${cnUtil.formatMoneySymbol(sent.amount ?? 0n)} to ${sent.address}`);
-  if (sent.domain) io.out(`  (OpenAlias name ${sent.domain})`);
-  io.out(`Fee:              ${cnUtil.formatMoneySymbol(sent.tx_fee ?? 0n)}`);
-  if (sent.payment_id && !/^0*$/.test(sent.payment_id)) {
-    io.out(`Payment ID:       ${sent.payment_id}`);
+  if (outcome?.kind !== "sent") throw new Error(`Send failed: ${sendCoin.error}`);
+  await keepSendMemo(ctx, target, outcome.hash, text(ctx.values, "note"), chosen.contact);
+  const { plan, chosen: paid } = outcome.built;
+  const first = plan.destinations[0];
+  io.out(`Sent ${cnUtil.formatMoneySymbol(first?.amount ?? 0n)} to ${first?.address ?? ""}`);
+  if (first?.domain) io.out(`  (OpenAlias name ${first.domain})`);
+  io.out(`Fee:              ${cnUtil.formatMoneySymbol(paid.fee)}`);
+  if (plan.payment_id && !/^0*$/.test(plan.payment_id)) {
+    io.out(`Payment ID:       ${plan.payment_id}`);
   }
-  io.out(`Transaction hash: ${sent.tx_id}`);
-  io.out(`Explorer:         ${sendCoin.explorerUrl}${sent.explorerLink}`);
+  io.out(`Transaction hash: ${outcome.hash}`);
+  io.out(`Explorer:         ${sendCoin.explorerUrl}tx/${outcome.hash}`);
 }
 
 // ----- the journal of sent transactions -----

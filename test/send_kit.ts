@@ -237,12 +237,12 @@ export interface Build {
 /** Replaces the signing step; each build is recorded and answered with the next size. */
 export function stubBuilds(kit: Kit, sizes: number[] = [13_000]): Build[] {
   const builds: Build[] = [];
-  vi.spyOn(kit.send, "createTx").mockImplementation(async (decoys) => {
+  vi.spyOn(kit.send, "buildSigned").mockImplementation(async ({ chosen, decoys }) => {
     if (builds.length >= 10) throw new Error("the rebuilding does not end");
     builds.push({
-      fee: kit.send.neededFee,
-      dsts: (kit.send.dsts ?? []).map((d) => ({ address: d.address, amount: BigInt(d.amount) })),
-      inputs: (kit.send.using_outs ?? []).map((o) => BigInt(o.amount)),
+      fee: chosen.fee,
+      dsts: chosen.dsts.map((d) => ({ address: d.address, amount: BigInt(d.amount) })),
+      inputs: chosen.inputs.map((o) => BigInt(o.amount)),
       decoys,
     });
     return fakeTx(item(sizes, Math.min(builds.length - 1, sizes.length - 1)));

@@ -1,9 +1,11 @@
 // The build step of a watch-only wallet's send: everything up to the build has run as for any
 // wallet (destinations, payment ID, fee, outputs, the server's decoys and every check of them);
 // instead of signing, it sets the fee by the size estimate (nothing is built here to measure)
-// and writes the unsigned request for the offline wallet.
+// and writes the unsigned request for the offline wallet. `sendUnsigned` is that send, as the
+// send screen and the command line start it.
 
 import type { BuildStep } from "../send/pipeline/types";
+import type { SendCoin, SendOrder, SendOutcome } from "../send/send_coin";
 import type { UnlockedWallet } from "../wallet/wallet";
 import type { OfflineSigning } from "./offline_signing";
 
@@ -13,15 +15,12 @@ export const MSG_RING_TOO_SMALL =
 export interface UnsignedBuildDeps {
   offline: Pick<OfflineSigning, "writeRequest">;
   wallet: UnlockedWallet;
-  /** The send's fee rate per kilobyte at the time of the build. */
-  feePerKB(): bigint;
   estimateRctSize(inputs: number, mixin: number, outputs: number): number;
 }
 
 export function unsignedBuild(deps: UnsignedBuildDeps): BuildStep {
-  return async ({ plan, chosen, decoys }) => {
+  return async ({ plan, chosen, decoys, feePerKB: per_kb_fee }) => {
     if (!decoys || plan.mixin < 2) throw new Error(MSG_RING_TOO_SMALL);
-    const per_kb_fee = deps.feePerKB();
     const unit = per_kb_fee * BigInt(plan.multiplier);
     if (unit <= 0n) return false;
     const estimated = deps.estimateRctSize(chosen.inputs.length, plan.mixin, chosen.dsts.length);
@@ -50,4 +49,16 @@ export function unsignedBuild(deps: UnsignedBuildDeps): BuildStep {
         }),
     };
   };
+}
+
+/**
+ * A watch-only wallet's send, for every front end: the send runs to the build, which writes
+ * the unsigned request; the outcome "unsigned" carries it. Null while another send runs.
+ */
+export function sendUnsigned(
+  send: Pick<SendCoin, "send">,
+  deps: UnsignedBuildDeps,
+  order: Omit<SendOrder, "wallet" | "unsigned">,
+): Promise<SendOutcome | null> {
+  return send.send({ ...order, wallet: deps.wallet, unsigned: unsignedBuild(deps) });
 }

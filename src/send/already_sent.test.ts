@@ -206,7 +206,10 @@ function pay(send: Kit["send"], kit: Kit) {
 /** Stand-in builds on a send service of its own, each with a hash of its own. */
 function stubBuildsOn(kit: Kit, send: Kit["send"]): void {
   let n = 0;
-  send.createTx = async () => ({ ...fakeTx(13_000), hash: (++n).toString(16).padStart(64, "0") });
+  send.buildSigned = async () => ({
+    ...fakeTx(13_000),
+    hash: (++n).toString(16).padStart(64, "0"),
+  });
   send.verifyTx = async () => ({ ok: true });
   kit.server.override("/submit_raw_tx", (body) => {
     kit.server.submitted.push((body as { tx: string }).tx);

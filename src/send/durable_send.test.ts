@@ -152,8 +152,8 @@ describe("a later run", () => {
 /** Stand-in builds on a given service, each with its own hash; answers each build's inputs. */
 function stubBuildsOf(send: SendCoin, hashByte = "ab"): bigint[][] {
   const inputs: bigint[][] = [];
-  send.createTx = async () => {
-    inputs.push((send.using_outs ?? []).map((o) => BigInt(o.amount)));
+  send.buildSigned = async ({ chosen }) => {
+    inputs.push(chosen.inputs.map((o) => BigInt(o.amount)));
     return { raw: "00".repeat(13_000), hash: hashByte.repeat(32), prvkey: "ef".repeat(32) };
   };
   send.verifyTx = async () => ({ ok: true });

@@ -205,8 +205,14 @@ describe("decoys from the server", () => {
    * output spent and the wallet's other outputs.
    */
   function scriptDecoys(kit: Kit, shape: Shape, amount: unknown = "0"): void {
+    let inputs: readonly UnspentOutput[] = [];
+    const decoysFor = kit.send.decoysFor.bind(kit.send);
+    vi.spyOn(kit.send, "decoysFor").mockImplementation((chosen, ...rest) => {
+      inputs = chosen;
+      return decoysFor(chosen, ...rest);
+    });
     kit.server.override("/get_random_outs", () => {
-      const real = kit.send.using_outs![0]!;
+      const real = inputs[0]!;
       const own = kit.server.outputs.filter((o) => o.public_key !== real.public_key).map(asMember);
       const fresh = [0, 1, 2].map(() => {
         const gi = nextIndex++;
@@ -244,7 +250,7 @@ describe("decoys from the server", () => {
     const kit = await sendKit();
     kit.server.fund(kit.senderKeys, [COIN]);
     scriptDecoys(kit, shape);
-    const build = vi.spyOn(kit.send, "createTx");
+    const build = vi.spyOn(kit.send, "buildSigned");
     kit.alerts.answer("Yes");
     await pay(kit, COIN / 2n);
     expect(kit.send.error).toBe(MSG_DECOYS);
@@ -292,7 +298,7 @@ describe("decoys from the server", () => {
     const kit = await sendKit();
     kit.server.fund(kit.senderKeys, [COIN, COIN, COIN]);
     scriptDecoys(kit, (_, r, own) => [r, ...own]);
-    const build = vi.spyOn(kit.send, "createTx");
+    const build = vi.spyOn(kit.send, "buildSigned");
     kit.alerts.answer("Yes");
     await pay(kit, COIN / 2n);
     expect(kit.send.error).toBe(MSG_DECOYS);
@@ -370,9 +376,9 @@ describe("verification before submitting", () => {
   ])("a built transaction with a change in %s is never submitted", async (_, at) => {
     const kit = await sendKit();
     kit.server.fund(kit.senderKeys, [COIN]);
-    const build = kit.send.createTx.bind(kit.send);
-    vi.spyOn(kit.send, "createTx").mockImplementation(async (decoys) => {
-      const tx = await build(decoys);
+    const build = kit.send.buildSigned.bind(kit.send);
+    vi.spyOn(kit.send, "buildSigned").mockImplementation(async (input, wallet) => {
+      const tx = await build(input, wallet);
       if (tx === false) return tx;
       const k = at(tx.raw);
       const flipped = ((Number.parseInt(tx.raw.slice(k, k + 2), 16) ^ 1) & 0xff).toString(16);

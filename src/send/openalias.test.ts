@@ -280,7 +280,7 @@ describe("resolution of a name", () => {
     const address = kit.receiverKeys.public_addr;
     kit.server.txt = { [NAME]: { records: [record(address)] } };
     const tx: SerializedTx = { raw: "00".repeat(13_000), hash: "ab".repeat(32), prvkey: "" };
-    vi.spyOn(kit.send, "createTx").mockResolvedValue(tx);
+    vi.spyOn(kit.send, "buildSigned").mockResolvedValue(tx);
     vi.spyOn(kit.send, "verifyTx").mockResolvedValue({ ok: true });
     kit.alerts.answer("Yes");
     const sending = kit.send.sendCoins([{ address: NAME, amount: COIN / 2n }], 2, "");

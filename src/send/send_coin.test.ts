@@ -210,7 +210,7 @@ describe("failures of a send", () => {
       transfer: true,
       message: "Can't create transaction",
       arrange: (k) => {
-        vi.spyOn(k.send, "createTx").mockResolvedValue(false);
+        vi.spyOn(k.send, "buildSigned").mockResolvedValue(false);
       },
     },
     ...[
@@ -290,7 +290,7 @@ describe("failures of a send", () => {
     const message = typeof row.message === "function" ? row.message(kit) : row.message;
     // What a screen reads: the message as the flow shows it, or an outcome of its own kind.
     if (outcome?.kind === "refused") {
-      expect(outcome).toEqual({ kind: "refused", message, transfer: row.transfer ?? false });
+      expect(outcome).toMatchObject({ kind: "refused", message, transfer: row.transfer ?? false });
     } else expect(["cancelled", "unknown"]).toContain(outcome?.kind);
     expect(kit.send.error).toBe(message);
     expect(kit.loading.texts.at(-1)).toBe(row.transfer ? `Transfer failed: ${message}` : message);

@@ -1,7 +1,9 @@
 // The send service: one send at a time, from the destinations typed on the send screen to a
 // signed RingCT transaction relayed by the light-wallet server, with progress and every outcome
 // on one loading indicator and the user's confirmation of amount, fee and address in an alert.
-// The work is the pipeline of ./pipeline; this service keeps the send's fields and texts.
+// A send is `send(order)`: the order names destinations, amounts, payment ID, ring, priority and
+// the wallet; the pipeline of ./pipeline does the work and answers a typed outcome, from which
+// this service writes its fields and texts once the send has ended.
 
 import { messageOf } from "../fault";
 import type { AlertPresenter } from "../platform/alert";
@@ -25,8 +27,8 @@ import {
 } from "../wallet/transaction_signer";
 import { KEY_IMAGE_UNKNOWN } from "../wallet/wallet";
 import { addressKeysFault, opens_owned_output } from "./checks";
-import { FEE_MULTIPLIERS, FIRST_GUESS_KB, firstGuessFee } from "./fee";
-import { type ChosenInputs, type DrawInput, drawUntil, dropSpentAndRepeated } from "./inputs";
+import { FEE_MULTIPLIERS, FIRST_GUESS_KB } from "./fee";
+import { type ChosenInputs, drawUntil, dropSpentAndRepeated } from "./inputs";
 import { type JournalInput, outputOf, SendJournal } from "./journal";
 import {
   type Confirmation,
@@ -36,7 +38,7 @@ import {
   parse_param,
   parseOpenAliasRecord as parseRecord,
 } from "./openalias";
-import { sizeFee, transactionRequest, type WalletKeys } from "./pipeline/build";
+import { signingBuild, transactionRequest, type WalletKeys } from "./pipeline/build";
 import { confirmationLines } from "./pipeline/confirm";
 import { fetchDecoys } from "./pipeline/decoys";
 import { ALREADY_SENT_AGAIN, ALREADY_SENT_CANCEL, ALREADY_SENT_TITLE } from "./pipeline/guard";
@@ -46,10 +48,13 @@ import { readAtomicAmount } from "./pipeline/plan";
 import { runSend, type SendEnv } from "./pipeline/run";
 import { type SubmitResult, submitRaw } from "./pipeline/submit";
 import type {
+  BuildInput,
   BuildStep,
+  BuiltSend,
   ListedOutputs,
   ResolvedDestination,
   SendOutcome,
+  SendProgress,
   SendRequest,
 } from "./pipeline/types";
 import { StepFailure } from "./pipeline/types";
@@ -58,7 +63,12 @@ import { releaseEntry, resendEntry } from "./resend";
 import { MSG_SIGNING_STOPPED, signingStopped } from "./signing_stopped";
 
 export { FEE_ABOVE_AMOUNT } from "./pipeline/confirm";
-export type { ResolvedDestination, SendOutcome, SendRequest } from "./pipeline/types";
+export type {
+  ResolvedDestination,
+  SendOutcome,
+  SendProgress,
+  SendRequest,
+} from "./pipeline/types";
 export { spentSinceMessage };
 
 /**
@@ -164,6 +174,20 @@ export interface AlreadySentTx {
   message: string;
 }
 
+/** A send as a front end asks for it. */
+export interface SendOrder {
+  destinations: readonly SendRequest[];
+  /** Decoys per ring (the ring size less one), read as an integer. */
+  mixin: number | string;
+  paymentId?: string | null;
+  /** 1 to 4, read as an integer. */
+  priority: number | string;
+  /** The wallet paying; null when none is logged in. */
+  wallet: SendWallet | null;
+  /** For a wallet without spend key: the build that writes the request another device signs. */
+  unsigned?: BuildStep;
+}
+
 /** A failure of the flow outside `transfer`: shown as it stands. */
 class SendFailure extends Error {}
 
@@ -217,16 +241,7 @@ export class SendCoin {
   readonly devFeeAddress: string;
   private readonly openAlias: OpenAlias;
   private readonly signer: TransactionSigner;
-  /** The wallet that this send pays from, fixed when its outputs are asked for. */
-  private wallet: SendWallet | null = null;
-  /** Fee that the transaction last built carries. */
-  private builtFee = 0n;
-  private tx_prvkey = "";
   private readonly changes = new ChangeSignal();
-  /** Decoys of the transaction last built, for its verification. */
-  private decoysUsed: MixOuts[] | undefined;
-  /** The draw of the send under way, for `select_outputs`. */
-  private currentDraw: DrawInput = () => undefined;
 
   constructor(private readonly deps: SendCoinDeps) {
     const config = deps.config;
@@ -274,70 +289,65 @@ export class SendCoin {
    * Starts a send and returns at once; the outcome shows in the fields and on the loading
    * indicator. The promise returned settles (never rejects) with the outcome when the send has
    * ended, in success or failure, so that a screen can show it after the indicator; a call made
-   * while a send runs is ignored and its promise is already settled, with null.
+   * while a send runs is ignored and its promise is already settled, with null. The priority is
+   * the configuration's at the time of the call; the wallet, the one logged in.
    */
   sendCoins(
     destinations: readonly SendRequest[],
     mixin: number | string,
     paymentId: string | null | undefined,
   ): Promise<SendOutcome | null> {
-    return this.sendCoinsWith(destinations, mixin, paymentId, this.signingBuild());
+    return this.send({
+      destinations,
+      mixin,
+      paymentId,
+      priority: this.deps.config.defaultPriority,
+      wallet: this.deps.application.openedWallet,
+    });
   }
 
   /**
-   * `sendCoins` with another build: a watch-only wallet's writes the unsigned request that the
-   * offline wallet signs, which then ends the send in `unsigned_request`.
+   * Runs the send that `order` asks for to its outcome, as `sendCoins` does: indicator, alerts
+   * and, once it has ended, the fields, written from the outcome. Null while a send runs.
    */
-  sendCoinsWith(
-    destinations: readonly SendRequest[],
-    mixin: number | string,
-    paymentId: string | null | undefined,
-    build: BuildStep,
-  ): Promise<SendOutcome | null> {
+  send(order: SendOrder): Promise<SendOutcome | null> {
     if (this.submitting) return Promise.resolve(null);
     this.unsigned_request = null;
     this.presentLoadingDefault("Starting sending process");
     this.status = "";
-    const pid = paymentId === undefined || paymentId === null ? "" : String(paymentId);
+    const pid =
+      order.paymentId === undefined || order.paymentId === null ? "" : String(order.paymentId);
     this.payment_id = pid;
     this.error = "";
     this.submitting = true;
-    this.mixin = intReading(mixin);
+    this.mixin = intReading(order.mixin);
     this.realDsts = [];
     this.pid_encrypt = false;
-    this.priority = intReading(this.deps.config.defaultPriority);
-    this.wallet = null;
+    this.priority = intReading(order.priority);
     this.uncertain_tx = null;
     this.already_sent = null;
     this.notices = [];
-    this.decoysUsed = undefined;
-    this.currentDraw = () => undefined;
     this.changes.notify();
     const intent = {
-      requests: destinations,
+      requests: order.destinations,
       mixin: this.mixin,
       priority: this.priority,
       paymentId: pid,
     };
-    return this.send(intent, build).then(
-      (outcome) => {
-        this.report(outcome);
-        return outcome;
-      },
-      (error: unknown): SendOutcome => {
-        const message = messageOf(error);
-        this.fail(message);
-        return { kind: "refused", message, transfer: false };
-      },
-    );
-  }
-
-  /**
-   * Runs the pipeline with the build given (the signer's, or one that writes what another
-   * device signs) and answers its outcome; the fields and the indicator follow its steps.
-   */
-  send(intent: Parameters<typeof runSend>[0], build: BuildStep): Promise<SendOutcome> {
-    return runSend(intent, this.env(build));
+    return Promise.resolve()
+      .then(() => runSend(intent, this.env(order)))
+      .then(
+        (outcome) => {
+          this.record(outcome.progress);
+          this.report(outcome);
+          return outcome;
+        },
+        (error: unknown): SendOutcome => {
+          const message = messageOf(error);
+          this.fail(message);
+          return { kind: "refused", message, transfer: false };
+        },
+      );
   }
 
   /**
@@ -451,12 +461,18 @@ export class SendCoin {
    * already listed (same transaction key and index).
    */
   checkUnspentOuts(outputs: readonly UnspentOutput[]): UnspentOutput[] {
-    return this.checkOutputs(outputs).kept;
+    return checkOutputs(this.requireWallet(), outputs).kept;
   }
 
   /** Takes random outputs from `unused_outs` into `using_outs` until they reach the target. */
   select_outputs(target: bigint): void {
-    const chosen = drawUntil(this.chosenInputs(), target, this.currentDraw);
+    const pool = this.unused_outs ?? [];
+    const draw = drawFrom(
+      pool,
+      (list) => this.pop_random_value(list),
+      () => true,
+    );
+    const chosen = drawUntil(this.chosenInputs(), target, draw);
     this.using_outs = chosen.using;
     this.using_outs_amount = chosen.amount;
   }
@@ -467,7 +483,23 @@ export class SendCoin {
     return list.splice(index, 1)[0] as T;
   }
 
-  /** Builds (through the signer) and serialises the transaction; false when the build fails. */
+  /**
+   * The signing build of a send: the transaction built (through the signer) from the plan,
+   * outputs and decoys it is given, serialised; false when the build fails.
+   */
+  buildSigned(input: BuildInput, wallet: SendWallet): Promise<SerializedTx | false> {
+    return signingBuild(
+      this.signer,
+      this.deps.cnUtil,
+      () => walletKeys(wallet),
+      this.deps.log,
+    )(input);
+  }
+
+  /**
+   * Builds (through the signer) and serialises the transaction of the fields of the last send
+   * (`using_outs`, `dsts`, `neededFee`, …) with these decoys; false when the build fails.
+   */
   async createTx(decoys: MixOuts[] | undefined): Promise<SerializedTx | false> {
     try {
       const tx = await this.signer.createTransaction(this.transactionRequestOfFields(decoys));
@@ -480,11 +512,25 @@ export class SendCoin {
   }
 
   /**
+   * The server's decoys for these inputs; the listed outputs (the wallet's own) are no decoys.
+   */
+  decoysFor(
+    inputs: readonly UnspentOutput[],
+    mixin: number,
+    listed: ListedOutputs,
+  ): Promise<MixOuts[] | undefined> {
+    return fetchDecoys(inputs, mixin, [...listed.outputs, ...inputs], {
+      http: this.deps.http,
+      remotePath: this.remotePath(),
+    });
+  }
+
+  /**
    * Verifies the transaction about to be submitted against the ring members it was built from
    * (the chosen outputs and the server's decoys).
    */
-  async verifyTx(tx: SerializedTx): Promise<BuiltVerdict> {
-    return verifyBuilt(tx, this.using_outs ?? [], this.decoysUsed, this.signer);
+  async verifyTx(built: BuiltSend): Promise<BuiltVerdict> {
+    return verifyBuilt(built.tx, built.chosen.inputs, built.decoys, this.signer);
   }
 
   transferFailure(message: string): void {
@@ -549,13 +595,22 @@ export class SendCoin {
 
   // ----- the pipeline's world -----
 
-  /** The build that signs through the signer; the adapter's `createTx` does the work. */
-  private signingBuild(): BuildStep {
-    return ({ decoys }) => this.createTx(decoys);
-  }
-
-  private env(build: BuildStep): SendEnv {
+  /** The pipeline's world for one send: the order's wallet and build, and this service's ports. */
+  private env(order: SendOrder): SendEnv {
     const { cnUtil, config } = this.deps;
+    const paying = order.wallet;
+    const view_key = paying?.getViewKey();
+    const wallet = () => {
+      if (!paying) throw new Error("No wallet is logged in");
+      return paying;
+    };
+    const credentials = () => ({ address: wallet().getAddress(), view_key: view_key ?? "" });
+    const submitPorts = () => ({
+      http: this.deps.http,
+      remotePath: this.remotePath(),
+      pathBlockchainExplorer: this.deps.application.pathBlockchainExplorer,
+      credentials: credentials(),
+    });
     return {
       resolve: (d, i) => this.get_txt_records(d, i),
       devFee: () => this.addFeesAddress(),
@@ -565,100 +620,80 @@ export class SendCoin {
         this.presentLoadingDefault(text);
         if (text === "Successful tx generation, submitting tx") this.status = "Submitting...";
       },
-      resolved: ({ destinations, total }) => {
-        this.realDsts = destinations;
-        this.totalAmountWithoutFee = total;
-      },
-      wallet: () => {
-        const wallet = this.deps.application.openedWallet;
-        const view_key = wallet?.getViewKey();
-        if (!wallet || !view_key) return null;
-        this.wallet = wallet;
-        return { address: wallet.getAddress(), view_key };
-      },
+      // The order's wallet while it is still logged in: one closed meanwhile is wiped.
+      wallet: () =>
+        paying && view_key && this.deps.application.openedWallet === paying
+          ? { address: paying.getAddress(), view_key }
+          : null,
+      fees: { feePerKB: this.feePerKB, neededFee: this.neededFee },
       journal: this.journal,
-      listOutputs: (mixin) => this.listUnspentOuts(mixin),
-      listed: (listed, plan) => {
-        this.payment_id = plan.payment_id;
-        this.pid_encrypt = plan.pid_encrypt;
-        this.fee_multiplayer = plan.multiplier;
-        this.unspentOuts = listed.outputs;
-        this.unused_outs = [...listed.outputs];
-        if (listed.per_kb_fee !== undefined) {
-          this.feePerKB = listed.per_kb_fee;
-          this.neededFee = firstGuessFee(this.feePerKB, this.fee_multiplayer);
-        }
-        return this.neededFee;
-      },
-      draw: (_listed, taken, spent) => {
-        const pool = this.unused_outs ?? [];
-        this.currentDraw = drawFrom(
-          pool,
+      listOutputs: (mixin) => this.listUnspentOuts(mixin, wallet()),
+      draw: (listed, taken, spent) =>
+        drawFrom(
+          [...listed.outputs],
           (list) => this.pop_random_value(list),
-          (out) => this.spendable(out, taken, spent),
-        );
-        return this.currentDraw;
-      },
-      feeFor: (plan, floor) =>
-        feeByEstimate((n, m, o) => cnUtil.estimateRctSize(n, m, o), plan, this.feePerKB, floor),
+          (out) => this.spendable(wallet(), out, taken, spent),
+        ),
+      feeFor: (plan, feePerKB, floor) =>
+        feeByEstimate((n, m, o) => cnUtil.estimateRctSize(n, m, o), plan, feePerKB, floor),
       formatMoneySymbol: (amount) => cnUtil.formatMoneySymbol(amount),
       formatMoneyFull: (amount) => cnUtil.formatMoneyFull(amount),
       throwaway: () => cnUtil.create_address(cnUtil.random_scalar()).public_addr,
-      decoys: async (inputs, mixin) => {
-        this.decoysUsed = await fetchDecoys(
-          inputs,
-          mixin,
-          [...(this.unspentOuts ?? []), ...inputs],
-          {
-            http: this.deps.http,
-            remotePath: this.remotePath(),
-          },
-        );
-        return this.decoysUsed;
-      },
-      building: (chosen) => {
-        this.using_outs = chosen.inputs;
-        this.using_outs_amount = chosen.amount;
-        this.neededFee = chosen.fee;
-        this.builtFee = chosen.fee;
-        this.dsts = chosen.dsts;
-        this.decoysUsed = undefined;
-      },
-      build,
-      sizeFee: (tx, plan) => {
-        this.raw_tx = tx.raw;
-        this.tx_prvkey = tx.prvkey;
-        this.neededFee = sizeFee(tx, this.feePerKB, plan);
-        return this.neededFee;
-      },
-      verify: (built) => this.verifyTx(built.tx),
-      confirm: async (built) => {
-        const lines = confirmationLines(built, this.feePerKB, config.feePerKB, (amount) =>
+      decoys: (inputs, mixin, listed) => this.decoysFor(inputs, mixin, listed),
+      build: order.unsigned ?? ((input) => this.buildSigned(input, wallet())),
+      verify: (built) => this.verifyTx(built),
+      confirm: async (built, feePerKB) => {
+        const lines = confirmationLines(built, feePerKB, config.feePerKB, (amount) =>
           cnUtil.formatMoneySymbol(amount),
         );
         return (await this.confirmTransfer(lines)).yes;
       },
-      keyImage: (key, index, recipient) =>
-        this.requireWallet().cachedKeyImage(key, index, recipient),
+      keyImage: (key, index, recipient) => wallet().cachedKeyImage(key, index, recipient),
       sealTxKey: (hash, txKey) => {
-        const spend = this.requireWallet().getSecretKeys().spend;
+        const spend = wallet().getSecretKeys().spend;
         // Without a key to keep (a signer that hands none back) the send goes on without proof.
         if (spend === undefined || !isHex64(txKey)) return undefined;
         // A nonce of 12 bytes from the secure source (a random scalar's first 24 hex digits).
         return sealTxKey(spend, hash, txKey, hextobin(cnUtil.random_scalar().slice(0, 24)));
       },
-      submit: (raw, hash) => submitRaw(raw, hash, this.submitPorts()),
-      lookup: (hashes) => findListed(hashes, this.submitPorts()),
-      ownsInput: (input) => this.ownsInput(input),
+      submit: (raw, hash) => submitRaw(raw, hash, submitPorts()),
+      lookup: (hashes) => findListed(hashes, submitPorts()),
+      ownsInput: (input) => ownsInput(wallet(), input),
       payAgain: (message) => this.askPayAgain(message),
-      notice: (text) => {
-        this.notices.push(text);
-        this.deps.log?.(text);
-        this.changes.notify();
-      },
+      notice: (text) => this.deps.log?.(text),
       now: () => (this.deps.now ?? Date.now)(),
       log: this.deps.log,
     };
+  }
+
+  /** The described fields, written once a send has ended, from how far it came. */
+  private record(progress: SendProgress | undefined): void {
+    if (!progress) return;
+    this.feePerKB = progress.fees.feePerKB;
+    this.neededFee = progress.fees.neededFee;
+    this.notices = progress.notices;
+    const { resolved, plan, listed, chosen, tx } = progress;
+    if (resolved) {
+      this.realDsts = resolved.destinations;
+      this.totalAmountWithoutFee = resolved.total;
+    }
+    if (plan) {
+      this.payment_id = plan.payment_id;
+      this.pid_encrypt = plan.pid_encrypt;
+      this.fee_multiplayer = plan.multiplier;
+    }
+    if (listed) {
+      this.unspentOuts = listed.outputs;
+      const used = new Set<UnspentOutput>(chosen?.inputs);
+      this.unused_outs = listed.outputs.filter((out) => !used.has(out));
+    }
+    if (chosen) {
+      this.using_outs = chosen.inputs;
+      this.using_outs_amount = chosen.amount;
+      this.dsts = chosen.dsts;
+    }
+    if (tx) this.raw_tx = tx.raw;
+    this.changes.notify();
   }
 
   /** A watch-only wallet's send ends with its request written: nothing was sent. */
@@ -671,7 +706,7 @@ export class SendCoin {
   }
 
   private report(outcome: SendOutcome): void {
-    if (outcome.kind === "sent") this.accepted(outcome.hash);
+    if (outcome.kind === "sent") this.accepted(outcome.hash, outcome.built);
     else if (outcome.kind === "unknown") {
       this.uncertain_tx = { tx_id: outcome.hash, explorerLink: `tx/${outcome.hash}` };
       this.fail(maybeSentMessage(outcome.hash));
@@ -719,28 +754,10 @@ export class SendCoin {
   }
 
   /**
-   * Whether the output a journal input names is the wallet's: its key image, when the wallet
-   * knows it, and its one-time key and commitment. True when that cannot be told.
+   * Asks the server for the wallet's outputs, fills their key images and answers the unspent
+   * ones with the server's fee rate, when it gave one.
    */
-  private ownsInput(input: JournalInput): boolean {
-    const wallet = this.requireWallet();
-    try {
-      if (wallet.cachedKeyImage(input.tx_pub_key, input.index) !== input.key_image) return false;
-    } catch {
-      // A watch-only wallet without the offline wallet's key images: the output key decides.
-    }
-    const viewSec = wallet.getSecretKeys().view;
-    const spendPub = wallet.getPublicKeys().spend;
-    if (!viewSec || !spendPub) return true;
-    return opens_owned_output(outputOf(input), viewSec, spendPub);
-  }
-
-  /**
-   * Asks the server for the wallet's outputs, fills their key images and keeps the unspent ones
-   * in `unspentOuts`; answers them with the server's fee rate, when it gave one.
-   */
-  private async listUnspentOuts(mixin: number): Promise<ListedOutputs> {
-    const wallet = this.requireWallet();
+  private async listUnspentOuts(mixin: number, wallet: SendWallet): Promise<ListedOutputs> {
     try {
       return await listOutputs(mixin, {
         http: this.deps.http,
@@ -757,7 +774,7 @@ export class SendCoin {
           }));
           await wallet.fillKeyImages?.(refs, this.signer);
         },
-        check: (outputs) => this.checkOutputs(outputs),
+        check: (outputs) => checkOutputs(wallet, outputs),
       });
     } catch (error) {
       this.status = "";
@@ -765,35 +782,13 @@ export class SendCoin {
     }
   }
 
-  private checkOutputs(outputs: readonly UnspentOutput[]) {
-    const wallet = this.requireWallet();
-    return dropSpentAndRepeated(outputs, (out) => {
-      try {
-        return wallet.cachedKeyImage(out.tx_pub_key, out.index, out.recipient);
-      } catch (error) {
-        // A watch-only wallet cannot tell its spends without the offline wallet's key images.
-        if (messageOf(error) === KEY_IMAGE_UNKNOWN) throw new StepFailure(KEY_IMAGE_UNKNOWN);
-        throw error;
-      }
-    });
-  }
-
   private chosenInputs(): ChosenInputs {
     return { using: this.using_outs ?? [], amount: this.using_outs_amount ?? 0n };
   }
 
-  /** What `create_transaction` is given, from the fields of the build under way. */
+  /** What `create_transaction` is given, from the fields of the last send. */
   private transactionRequestOfFields(decoys: MixOuts[] | undefined) {
-    const wallet = this.requireWallet();
-    const pub = wallet.getPublicKeys();
-    const sec = wallet.getSecretKeys();
-    if (!pub.view || !pub.spend || !sec.view || !sec.spend) {
-      throw new Error("Wallet keys are not derived yet");
-    }
-    const keys: WalletKeys = {
-      pub: { view: pub.view, spend: pub.spend },
-      sec: { view: sec.view, spend: sec.spend },
-    };
+    const keys = walletKeys(this.requireWallet());
     const plan = {
       destinations: this.realDsts,
       total: this.totalAmountWithoutFee ?? 0n,
@@ -814,15 +809,15 @@ export class SendCoin {
   }
 
   /** The server took the transaction: the send ends in success. */
-  private accepted(hash: string): void {
-    const first = this.realDsts[0];
+  private accepted(hash: string, built: BuiltSend): void {
+    const first = built.plan.destinations[0];
     const sent: SentTx = {
       address: first?.address ?? "",
       amount: first?.amount ?? 0n,
-      payment_id: this.payment_id ?? "",
+      payment_id: built.plan.payment_id,
       tx_id: hash,
-      tx_prvkey: this.tx_prvkey,
-      tx_fee: this.builtFee,
+      tx_prvkey: built.tx.prvkey,
+      tx_fee: built.chosen.fee,
       explorerLink: `tx/${hash}`,
     };
     if (first?.domain !== undefined) sent.domain = first.domain;
@@ -834,23 +829,17 @@ export class SendCoin {
     this.changes.notify();
   }
 
-  private submitPorts() {
-    const wallet = this.requireWallet();
-    return {
-      http: this.deps.http,
-      remotePath: this.remotePath(),
-      pathBlockchainExplorer: this.deps.application.pathBlockchainExplorer,
-      credentials: { address: wallet.getAddress(), view_key: wallet.getViewKey() ?? "" },
-    };
-  }
-
   /**
    * Whether a listed output may become an input: not chosen already (under another listing),
    * not spent by a transaction of the journal, really the wallet's, and its commitment holding
    * the listed amount.
    */
-  private spendable(out: UnspentOutput, taken: Set<string>, spent: ReadonlySet<string>): boolean {
-    const wallet = this.requireWallet();
+  private spendable(
+    wallet: SendWallet,
+    out: UnspentOutput,
+    taken: Set<string>,
+    spent: ReadonlySet<string>,
+  ): boolean {
     let image: string;
     try {
       image = wallet.cachedKeyImage(out.tx_pub_key, out.index, out.recipient);
@@ -877,9 +866,11 @@ export class SendCoin {
     this.changes.notify();
   }
 
+  /** The wallet logged in, for the steps called on their own. */
   private requireWallet(): SendWallet {
-    if (!this.wallet) throw new Error("No wallet is logged in");
-    return this.wallet;
+    const wallet = this.deps.application.openedWallet;
+    if (!wallet) throw new Error("No wallet is logged in");
+    return wallet;
   }
 
   private remotePath(): string {
@@ -890,4 +881,45 @@ export class SendCoin {
 /** The integer reading of a value, as parseInt reads its text (NaN when there is none). */
 function intReading(value: unknown): number {
   return Number.parseInt(String(value), 10);
+}
+
+/**
+ * Whether the output a journal input names is the wallet's: its key image, when the wallet
+ * knows it, and its one-time key and commitment. True when that cannot be told.
+ */
+function ownsInput(wallet: SendWallet, input: JournalInput): boolean {
+  try {
+    if (wallet.cachedKeyImage(input.tx_pub_key, input.index) !== input.key_image) return false;
+  } catch {
+    // A watch-only wallet without the offline wallet's key images: the output key decides.
+  }
+  const viewSec = wallet.getSecretKeys().view;
+  const spendPub = wallet.getPublicKeys().spend;
+  if (!viewSec || !spendPub) return true;
+  return opens_owned_output(outputOf(input), viewSec, spendPub);
+}
+
+/**
+ * Drops every output whose own key image the server saw spent, and every repeat; a watch-only
+ * wallet without the offline wallet's key images cannot tell its spends and says so.
+ */
+function checkOutputs(wallet: SendWallet, outputs: readonly UnspentOutput[]) {
+  return dropSpentAndRepeated(outputs, (out) => {
+    try {
+      return wallet.cachedKeyImage(out.tx_pub_key, out.index, out.recipient);
+    } catch (error) {
+      if (messageOf(error) === KEY_IMAGE_UNKNOWN) throw new StepFailure(KEY_IMAGE_UNKNOWN);
+      throw error;
+    }
+  });
+}
+
+/** The wallet's keys for a build; refused while they are not derived. */
+function walletKeys(wallet: SendWallet): WalletKeys {
+  const pub = wallet.getPublicKeys();
+  const sec = wallet.getSecretKeys();
+  if (!pub.view || !pub.spend || !sec.view || !sec.spend) {
+    throw new Error("Wallet keys are not derived yet");
+  }
+  return { pub: { view: pub.view, spend: pub.spend }, sec: { view: sec.view, spend: sec.spend } };
 }

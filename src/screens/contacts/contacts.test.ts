@@ -6,7 +6,7 @@ import { writePaymentLink } from "../../links/payment_link";
 import { printable } from "../../platform/printable";
 import { JOURNAL_KEY_PREFIX, type JournalEntry, SendJournal } from "../../send/journal";
 import type { BuiltSend } from "../../send/pipeline/types";
-import type { SendCoin, SendOutcome, SendRequest } from "../../send/send_coin";
+import type { SendCoin, SendOrder, SendOutcome, SendRequest } from "../../send/send_coin";
 import { AccountPage } from "../account/account_page";
 import { QrcodePage } from "../receive/qrcode_page";
 import { ReceivePage } from "../receive/receive_page";
@@ -27,7 +27,7 @@ function harness(options: { sends?: boolean } = {}) {
   app.openedWallet = wallet;
   const sent: SendRequest[][] = [];
   const recorder = {
-    sendCoins: async (destinations: readonly SendRequest[]): Promise<SendOutcome> => {
+    send: async ({ destinations }: SendOrder): Promise<SendOutcome> => {
       sent.push([...destinations]);
       if (options.sends === false) return { kind: "refused", message: "no", transfer: false };
       const built = { plan: { destinations: [] }, chosen: { fee: 0n } } as unknown as BuiltSend;

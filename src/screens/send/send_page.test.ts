@@ -3,7 +3,7 @@ import { screenHarness, settle } from "../../../test/screens";
 import { ScriptedBarcodeScanner } from "../../platform/barcode";
 import { Config } from "../../protocol/config";
 import type { BuiltSend } from "../../send/pipeline/types";
-import type { SendCoin, SendOutcome, SendRequest } from "../../send/send_coin";
+import type { SendCoin, SendOrder, SendOutcome, SendRequest } from "../../send/send_coin";
 import { AMOUNT_NOT_A_NUMBER, SendPage } from "./send_page";
 import type { SendResultPage } from "./send_result_page";
 
@@ -52,11 +52,7 @@ function page(
     closeIndicator = resolve;
   });
   const recorder = {
-    sendCoins: async (
-      destinations: readonly SendRequest[],
-      mixin: number | string,
-      paymentId: string | null | undefined,
-    ): Promise<SendOutcome | null> => {
+    send: async ({ destinations, mixin, paymentId }: SendOrder): Promise<SendOutcome | null> => {
       calls.push({ destinations, mixin, paymentId });
       if (options.outcome !== undefined) return options.outcome;
       return options.sends

@@ -32,9 +32,10 @@
 import { messageOf } from "../../fault";
 import { readPaymentLink } from "../../links/payment_link";
 import { checkedNote } from "../../notes/transaction_notes";
-import { unsignedBuild } from "../../offline/unsigned_build";
+import { sendUnsigned } from "../../offline/unsigned_build";
 import { printable } from "../../platform/printable";
 import { shownBalances } from "../../send/pending_history";
+import type { SendOrder } from "../../send/send_coin";
 import type { UnlockedWallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
 import { type Choice, coinText, MESSAGE_TOAST_MS } from "../shell/conventions";
@@ -264,28 +265,32 @@ export class SendPage extends Screen {
     const wallet = this.sApplication.openedWallet;
     const destination = this.receiver.trim();
     this.offerToSave(null);
-    if (wallet?.watchOnly) return this.writeUnsigned(atomic, wallet);
-    return send
-      .sendCoins([{ address: this.receiver, amount: atomic }], this.defaultMixin, this.payment)
-      .then(async (outcome) => {
-        if (outcome === null || this.sApplication.openedWallet !== wallet) return;
-        const result = sendResultOf(outcome, send.notices);
-        if (result && wallet) this.resultShown = this.showResult(result, wallet);
-        else this.showNotices(send.notices);
-        if (wallet && (outcome.kind === "sent" || outcome.kind === "unknown")) {
-          await this.keepMemo(wallet, destination, outcome.hash);
-        }
-        if (outcome.kind !== "sent") return;
-        // Sent: the history and balance ask again at once, so the new transaction is listed
-        // right after "Transfer ok !" instead of at the next five-second refresh.
-        // A form left filled in would pay again at one more tap.
-        this.clearForm();
-        if (!this.ctx.contacts.findByAddress(destination)) {
-          this.offerToSave(destination);
-        }
-        this.sApplication.events.publish("refresh:transactions");
-        this.sApplication.events.publish("refresh:address");
-      });
+    const order = {
+      destinations: [{ address: this.receiver, amount: atomic }],
+      mixin: this.defaultMixin,
+      paymentId: this.payment,
+      priority: this.defaultPriority,
+    };
+    if (wallet?.watchOnly) return this.writeUnsigned(order, wallet);
+    return send.send({ ...order, wallet }).then(async (outcome) => {
+      if (outcome === null || this.sApplication.openedWallet !== wallet) return;
+      const result = sendResultOf(outcome, send.notices);
+      if (result && wallet) this.resultShown = this.showResult(result, wallet);
+      else this.showNotices(send.notices);
+      if (wallet && (outcome.kind === "sent" || outcome.kind === "unknown")) {
+        await this.keepMemo(wallet, destination, outcome.hash);
+      }
+      if (outcome.kind !== "sent") return;
+      // Sent: the history and balance ask again at once, so the new transaction is listed
+      // right after "Transfer ok !" instead of at the next five-second refresh.
+      // A form left filled in would pay again at one more tap.
+      this.clearForm();
+      if (!this.ctx.contacts.findByAddress(destination)) {
+        this.offerToSave(destination);
+      }
+      this.sApplication.events.publish("refresh:transactions");
+      this.sApplication.events.publish("refresh:address");
+    });
   }
 
   /**
@@ -343,25 +348,24 @@ export class SendPage extends Screen {
    * A watch-only wallet's send runs to the build and writes the unsigned request, which the
    * offline-signing modal then shows for the offline wallet.
    */
-  private async writeUnsigned(atomic: bigint, wallet: UnlockedWallet): Promise<void> {
+  private async writeUnsigned(
+    order: Omit<SendOrder, "wallet" | "unsigned">,
+    wallet: UnlockedWallet,
+  ): Promise<void> {
     const send = this.ctx.sSendCoin;
-    const build = unsignedBuild({
-      offline: this.ctx.sOffline,
-      wallet,
-      feePerKB: () => send.feePerKB,
-      estimateRctSize: (n, m, o) => this.ctx.sCnutil.estimateRctSize(n, m, o),
-    });
-    await send.sendCoinsWith(
-      [{ address: this.receiver, amount: atomic }],
-      this.defaultMixin,
-      this.payment,
-      build,
+    const outcome = await sendUnsigned(
+      send,
+      {
+        offline: this.ctx.sOffline,
+        wallet,
+        estimateRctSize: (n, m, o) => this.ctx.sCnutil.estimateRctSize(n, m, o),
+      },
+      order,
     );
     this.showNotices(send.notices);
-    const request = send.unsigned_request;
-    if (request !== null && this.sApplication.openedWallet === wallet) {
+    if (outcome?.kind === "unsigned" && this.sApplication.openedWallet === wallet) {
       // Opened, not awaited: it stays until the user closes it.
-      void this.ctx.openModal("page-offline", { request });
+      void this.ctx.openModal("page-offline", { request: outcome.request });
     }
   }
 

@@ -7,7 +7,8 @@ import type { MixOuts } from "../../protocol/tx_builder";
 import type { SerializedTx } from "../../protocol/tx_format";
 import type { TransactionRequest, TransactionSigner } from "../../wallet/transaction_signer";
 import { feeForSize } from "../fee";
-import type { BuildInput, BuildStep, SendPlan } from "./types";
+import { MSG_SIGNING_STOPPED, signingStopped } from "../signing_stopped";
+import type { BuildInput, SendPlan } from "./types";
 
 export type BuildProtocol = Pick<
   CnUtil,
@@ -21,7 +22,7 @@ export interface WalletKeys {
 
 /** What `create_transaction` is given: keys, destinations in ascending amounts, inputs, decoys. */
 export function transactionRequest(
-  input: BuildInput,
+  input: Pick<BuildInput, "plan" | "chosen" | "decoys">,
   keys: WalletKeys,
   cnUtil: Pick<BuildProtocol, "decode_address" | "decompose_tx_destinations">,
 ): TransactionRequest {
@@ -43,18 +44,22 @@ export function transactionRequest(
   };
 }
 
-/** The build that signs with the wallet's keys through the signer, then serialises. */
+/**
+ * The build that signs with the wallet's keys through the signer, then serialises; false when
+ * it cannot be built (the reason logged), and a signer stopped ends the send with its message.
+ */
 export function signingBuild(
   signer: TransactionSigner,
   cnUtil: BuildProtocol,
   keys: () => WalletKeys,
   log?: (line: string) => void,
-): BuildStep {
+): (input: BuildInput) => Promise<SerializedTx | false> {
   return async (input) => {
     try {
       const tx = await signer.createTransaction(transactionRequest(input, keys(), cnUtil));
       return cnUtil.serialize_rct_tx_with_hash(tx);
     } catch (error) {
+      if (signingStopped(error)) throw new Error(MSG_SIGNING_STOPPED);
       log?.(`Transaction not built: ${messageOf(error)}`);
       return false;
     }

@@ -1,11 +1,11 @@
 // A send as one pipeline: plan → choose outputs and fee → fetch decoys → build → verify →
 // confirm → journal → submit, rebuilding while the real size asks a higher fee. Each step is a
-// function of its module; `SendEnv` carries the world (server, signer, user, journal) and is
-// told of each step's result, so an adapter can show progress and keep its fields.
+// function of its module and hands its result to the next; `SendEnv` carries the world (server,
+// signer, user, journal), and the outcome tells how far the send came.
 
 import { messageOf } from "../../fault";
 import type { MixOuts, Recipient, UnspentOutput } from "../../protocol/tx_builder";
-import type { SerializedTx } from "../../protocol/tx_format";
+import { firstGuessFee } from "../fee";
 import type { ChosenInputs, DrawInput } from "../inputs";
 import {
   isOpen,
@@ -16,6 +16,7 @@ import {
   spentImages,
 } from "../journal";
 import { MSG_SIGNING_STOPPED } from "../signing_stopped";
+import { sizeFee } from "./build";
 import { alreadySentMessage, earlierPayment } from "./guard";
 import { journalEntryOf, journalSend } from "./journal_step";
 import { afterSpentLookup, type ListedState } from "./lookup";
@@ -31,11 +32,12 @@ import { journalChangeOf, type SubmitResult } from "./submit";
 import {
   type BuildStep,
   type BuiltSend,
-  type ChosenOutputs,
   type ListedOutputs,
+  type SendFees,
   type SendIntent,
   type SendOutcome,
   type SendPlan,
+  type SendProgress,
   StepFailure,
 } from "./types";
 import type { BuiltVerdict } from "./verify";
@@ -44,29 +46,27 @@ import type { BuiltVerdict } from "./verify";
 export interface SendEnv extends PlanPorts {
   /** A progress text for the user. */
   progress(text: string): void;
-  /** The plan's destinations are known (before the checks that follow them). */
-  resolved(plan: Pick<SendPlan, "destinations" | "total">): void;
   /** The wallet paying: its address and view key, or null when none is logged in. */
   wallet(): { address: string; view_key: string } | null;
+  /** The fee rate and fee the send starts from (those the last send ended with). */
+  fees: SendFees;
   journal: SendJournal;
   listOutputs(mixin: number): Promise<ListedOutputs>;
-  /** The server's outputs are known: answers the fee of the first build. */
-  listed(listed: ListedOutputs, plan: SendPlan): bigint;
   /** A draw of the listed outputs, refusing those that may not be spent. */
   draw(listed: ListedOutputs, taken: Set<string>, spent: Set<string>): DrawInput;
-  feeFor(plan: SendPlan, floor: bigint): (inputs: number) => bigint;
+  feeFor(plan: SendPlan, feePerKB: bigint, floor: bigint): (inputs: number) => bigint;
   formatMoneySymbol(amount: bigint): string;
   formatMoneyFull(amount: bigint): string;
   throwaway(): string;
-  decoys(inputs: readonly UnspentOutput[], mixin: number): Promise<MixOuts[] | undefined>;
-  /** Told the outputs of each build before its decoys are asked for. */
-  building(chosen: ChosenOutputs): void;
+  decoys(
+    inputs: readonly UnspentOutput[],
+    mixin: number,
+    listed: ListedOutputs,
+  ): Promise<MixOuts[] | undefined>;
   build: BuildStep;
-  /** The fee the built transaction's real size asks for. */
-  sizeFee(tx: SerializedTx, plan: SendPlan): bigint;
   verify(built: BuiltSend): Promise<BuiltVerdict>;
-  /** Asks the user; true for yes. */
-  confirm(built: BuiltSend): Promise<boolean>;
+  /** Asks the user, showing the fee at the send's rate; true for yes. */
+  confirm(built: BuiltSend, feePerKB: bigint): Promise<boolean>;
   keyImage(tx_pub_key: string, index: number, recipient?: Recipient): string;
   /** The transaction key sealed for the paying wallet, kept for payment proofs; none when not. */
   sealTxKey?(hash: string, txKey: string): string | undefined;
@@ -77,7 +77,7 @@ export interface SendEnv extends PlanPorts {
   ownsInput(input: JournalInput): boolean;
   /** Asked when the journal holds a recent send of the same payment: true pays again. */
   payAgain(message: string, earlier: JournalEntry): Promise<boolean>;
-  /** A message for the user that does not end the send. */
+  /** Told each message for the user that does not end the send (the outcome keeps them). */
   notice(text: string): void;
   now(): number;
   log?(line: string): void;
@@ -90,19 +90,27 @@ function refused(error: unknown): SendOutcome {
   return { kind: "refused", message: messageOf(error), transfer: false };
 }
 
-/** Runs a send to its outcome; never throws. */
+/** Runs a send to its outcome, which tells how far it came; never throws. */
 export async function runSend(intent: SendIntent, env: SendEnv): Promise<SendOutcome> {
+  const progress: SendProgress = { fees: { ...env.fees }, notices: [] };
+  let outcome: SendOutcome;
   try {
-    return await runSteps(intent, env);
+    outcome = await runSteps(intent, env, progress);
   } catch (error) {
-    return refused(error);
+    outcome = refused(error);
   }
+  return { ...outcome, progress };
 }
 
-async function runSteps(intent: SendIntent, env: SendEnv): Promise<SendOutcome> {
-  const plan = await planSend(intent, env, (destinations, total) =>
-    env.resolved({ destinations, total }),
-  );
+async function runSteps(
+  intent: SendIntent,
+  env: SendEnv,
+  progress: SendProgress,
+): Promise<SendOutcome> {
+  const { fees } = progress;
+  const plan = await planSend(intent, env, (destinations, total) => {
+    progress.resolved = { destinations, total };
+  });
   env.progress("Generating transaction...");
   const wallet = env.wallet();
   if (!wallet) throw new StepFailure("No wallet is logged in");
@@ -112,7 +120,7 @@ async function runSteps(intent: SendIntent, env: SendEnv): Promise<SendOutcome> 
   }
   const listed = await env.listOutputs(plan.mixin);
   let entries = await env.journal.load(wallet.address);
-  entries = await setAsideForeign(env, wallet.address, entries);
+  entries = await setAsideForeign(env, wallet.address, entries, progress.notices);
   const { entries: known, unexplained } = await lookUpSpent(
     env,
     wallet.address,
@@ -132,7 +140,13 @@ async function runSteps(intent: SendIntent, env: SendEnv): Promise<SendOutcome> 
   // The oldest is named: a later one spending the same coins was a retry of it.
   if (oldest) throw new StepFailure(spentSinceMessage(oldest.hash));
   const again = inputsToSpendAgain(entries);
-  let fee = env.listed(listed, plan);
+  progress.plan = plan;
+  progress.listed = listed;
+  if (listed.per_kb_fee !== undefined) {
+    fees.feePerKB = listed.per_kb_fee;
+    fees.neededFee = firstGuessFee(fees.feePerKB, plan.multiplier);
+  }
+  let fee = fees.neededFee;
   const taken = new Set(again.images);
   const spent = spentImages(entries);
   const draw = env.draw(listed, taken, spent);
@@ -147,17 +161,19 @@ async function runSteps(intent: SendIntent, env: SendEnv): Promise<SendOutcome> 
       plan,
       chosen,
       fee,
-      feeFor: env.feeFor(plan, floor),
+      feeFor: env.feeFor(plan, fees.feePerKB, floor),
       draw,
       changeAddress: wallet.address,
       throwaway: () => env.throwaway(),
       formatMoneyFull: (amount) => env.formatMoneyFull(amount),
     });
-    env.building(outputs);
-    const decoys = await env.decoys(outputs.inputs, plan.mixin);
+    progress.chosen = outputs;
+    progress.tx = undefined;
+    fees.neededFee = outputs.fee;
+    const decoys = await env.decoys(outputs.inputs, plan.mixin, listed);
     let tx: Awaited<ReturnType<BuildStep>>;
     try {
-      tx = await env.build({ plan, chosen: outputs, decoys });
+      tx = await env.build({ plan, chosen: outputs, decoys, feePerKB: fees.feePerKB });
     } catch (error) {
       throw new StepFailure(messageOf(error), true);
     }
@@ -176,7 +192,9 @@ async function runSteps(intent: SendIntent, env: SendEnv): Promise<SendOutcome> 
         throw new StepFailure(messageOf(error), true);
       }
     }
-    const needed = env.sizeFee(tx, plan);
+    progress.tx = tx;
+    const needed = sizeFee(tx, fees.feePerKB, plan);
+    fees.neededFee = needed;
     const built: BuiltSend = { plan, chosen: outputs, decoys, tx };
     if (needed > outputs.fee) {
       // Outputs already chosen stay; more are drawn only if the new fee needs them.
@@ -185,18 +203,23 @@ async function runSteps(intent: SendIntent, env: SendEnv): Promise<SendOutcome> 
       chosen = { using: outputs.inputs, amount: outputs.amount };
       continue;
     }
-    return finish(built, env, wallet.address);
+    return finish(built, env, wallet.address, fees.feePerKB);
   }
 }
 
-async function finish(built: BuiltSend, env: SendEnv, address: string): Promise<SendOutcome> {
+async function finish(
+  built: BuiltSend,
+  env: SendEnv,
+  address: string,
+  feePerKB: bigint,
+): Promise<SendOutcome> {
   const verdict = await env.verify(built);
   if (!verdict.ok) {
     env.log?.(`Built transaction does not verify: ${verdict.reason}`);
     throw new StepFailure(verdict.stopped ? MSG_SIGNING_STOPPED : "Can't create transaction", true);
   }
   env.progress("Successful tx generation, submitting tx");
-  if (!(await env.confirm(built))) return { kind: "cancelled" };
+  if (!(await env.confirm(built, feePerKB))) return { kind: "cancelled" };
   const { tx } = built;
   const entry = journalEntryOf(
     built,
@@ -238,12 +261,15 @@ async function setAsideForeign(
   env: SendEnv,
   address: string,
   entries: readonly JournalEntry[],
+  notices: string[],
 ): Promise<JournalEntry[]> {
   const changes = new Map<string, Partial<JournalEntry>>();
   for (const e of openEntries(entries)) {
     if (e.inputs.every((input) => env.ownsInput(input))) continue;
     changes.set(e.hash, { state: "set_aside" });
-    env.notice(setAsideMessage(e.hash));
+    const notice = setAsideMessage(e.hash);
+    notices.push(notice);
+    env.notice(notice);
   }
   return applyChanges(env, address, entries, changes);
 }

@@ -64,6 +64,8 @@ export interface BuildInput {
   chosen: ChosenOutputs;
   /** Decoys per input, or none with mixin 0. */
   decoys: MixOuts[] | undefined;
+  /** The send's fee rate per kilobyte at multiplier 1. */
+  feePerKB: bigint;
 }
 
 /**
@@ -90,8 +92,31 @@ export interface BuiltSend {
   tx: SerializedTx;
 }
 
-/** How a send ended. */
-export type SendOutcome =
+/** The fee rate and fee a send ends with: the next send starts from them. */
+export interface SendFees {
+  /** Per kilobyte at multiplier 1: the server's rate, else the one the send started with. */
+  feePerKB: bigint;
+  /** Fee of the transaction last built or estimated. */
+  neededFee: bigint;
+}
+
+/** How far a send came: what each step it ran produced. */
+export interface SendProgress {
+  fees: SendFees;
+  /** Messages for the user that did not end the send (a journal entry set aside). */
+  notices: string[];
+  /** The resolved destinations and their sum, once resolution succeeded. */
+  resolved?: Pick<SendPlan, "destinations" | "total">;
+  plan?: SendPlan;
+  listed?: ListedOutputs;
+  /** The outputs of the last build. */
+  chosen?: ChosenOutputs;
+  /** The transaction last built and signed. */
+  tx?: SerializedTx;
+}
+
+/** How a send ended; `progress`, when the pipeline ran, tells how far it came. */
+export type SendOutcome = (
   | { kind: "sent"; hash: string; built: BuiltSend }
   | { kind: "unknown"; hash: string }
   /** `transfer`: the message is shown behind "Transfer failed: ". */
@@ -100,7 +125,8 @@ export type SendOutcome =
   /** Stopped before the build: the journal holds `hash`, a recent send of the same payment. */
   | { kind: "already_sent"; hash: string; message: string }
   /** A wallet without spend key wrote the request another device signs. */
-  | { kind: "unsigned"; request: string };
+  | { kind: "unsigned"; request: string }
+) & { progress?: SendProgress };
 
 /** A failure of a step, with whether the flow shows it behind "Transfer failed: ". */
 export class StepFailure extends Error {

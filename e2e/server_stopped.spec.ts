@@ -2,9 +2,10 @@
 
 import { createServer } from "node:net";
 import { clearOverlayRecords, expect, expectShown, test } from "./fixtures";
-import { expectHome, importWallet, walletEntry } from "./flows";
+import { expectHome, importWallet, modal, walletEntry } from "./flows";
+import { readCanvasQr } from "./qr";
 
-test('with the server stopped, opening a wallet returns to the list with "Can\'t connect to server"', async ({
+test('with the server stopped, opening a wallet returns to the list with "Can\'t connect to server", and it opens offline', async ({
   page,
   snap,
   demo,
@@ -55,5 +56,42 @@ test('with the server stopped, opening a wallet returns to the list with "Can\'t
     if (attempt === "first") await snap("server-stopped");
     await expect(page.getByText("Can't connect to server")).toHaveCount(0);
   }
+
+  // Read-only without the server: the last balance and since when, the receive codes, no send.
+  const openOffline = page.locator("#page-account ion-item.open-offline");
+  await expect(openOffline).toHaveText("Open offline");
+  await snap("open-offline-offer");
+  await openOffline.click();
+  await expect(page.locator("#page-home .offline-line")).toHaveText(
+    /^Offline — last updated \d{2}:\d{2}$/,
+  );
+  await expect(page.locator(".balance-card ion-card-title")).toHaveText(balance);
+  await snap("home-opened-offline");
+
+  await page.getByRole("tab", { name: "Receive" }).click();
+  await expect(page.locator("#page-receive .address").first()).toHaveText(demo.address);
+  await page
+    .locator("#page-receive")
+    .getByRole("button", { name: "Show the address QR code" })
+    .click();
+  const code = modal(page, "page-qrcode");
+  await expect
+    .poll(() => readCanvasQr(page, "#page-qrcode canvas.qr-code"))
+    .toBe(`Brisamo:${demo.address}`);
+  await snap("qrcode-opened-offline");
+  await code.getByRole("button", { name: "Cancel" }).click();
+  await expect(code).toHaveCount(0);
+
+  await page.getByRole("tab", { name: "Send" }).click();
+  const send = page.locator("#page-send");
+  await expect(send.locator(".offline-reason")).toHaveText("Offline: sending needs the server");
+  await send.getByLabel("Receiver Address").fill(demo.address);
+  await send.getByLabel("Amount").fill("1");
+  await expect(send.getByRole("button", { name: "Generate transaction" })).toBeDisabled();
+  await snap("send-opened-offline");
+
+  await page.getByRole("tab", { name: "Wallet" }).click();
+  await page.getByRole("button", { name: "Lock wallet" }).click();
+  await expect(walletEntry(page, "Demo")).toBeVisible();
   await new Promise((resolve) => hangUp.close(resolve));
 });

@@ -1,6 +1,7 @@
 // The list of stored wallets, shown while no wallet is open: first over the stored records
 // alone, then over the services' account screen, with the same elements.
 
+import { Fragment } from "react";
 import { type AccountScreen, TEXTS } from "../../src/screens/account/wallet_list";
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage } from "../ionic/page";
 import { tap, useScreen } from "./hooks";
@@ -60,36 +61,43 @@ export function AccountView({ screen }: { screen: AccountScreen }) {
         {screen.entries.length > 0 && (
           <IonList inset>
             {screen.entries.map((entry, i) => (
-              <IonItem
-                // Two wallets may share a name and an address; the position tells them apart.
-                // biome-ignore lint/suspicious/noArrayIndexKey: the list has no other key
-                key={i}
-                button
-                detail={false}
-                onClick={tap(() => screen.openEntry(i))}
-              >
-                <IonIcon slot="start" icon={LIST_ICONS[entry.icon]} aria-hidden="true" />
-                <IonLabel className="ion-text-wrap wallet-row">
-                  <h2>{entry.name}</h2>
-                  <p className="code short-address">{entry.shortAddress}</p>
-                  {entry.badges.length > 0 && (
-                    <p className="wallet-badges">
-                      {entry.badges.map((badge) => (
-                        <span key={badge.kind} className={`wallet-badge badge-${badge.kind}`}>
-                          {badge.text}
-                        </span>
-                      ))}
-                    </p>
+              // Two wallets may share a name and an address; the position tells them apart.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list has no other key
+              <Fragment key={i}>
+                <IonItem button detail={false} onClick={tap(() => screen.openEntry(i))}>
+                  <IonIcon slot="start" icon={LIST_ICONS[entry.icon]} aria-hidden="true" />
+                  <IonLabel className="ion-text-wrap wallet-row">
+                    <h2>{entry.name}</h2>
+                    <p className="code short-address">{entry.shortAddress}</p>
+                    {entry.badges.length > 0 && (
+                      <p className="wallet-badges">
+                        {entry.badges.map((badge) => (
+                          <span key={badge.kind} className={`wallet-badge badge-${badge.kind}`}>
+                            {badge.text}
+                          </span>
+                        ))}
+                      </p>
+                    )}
+                    {entry.triesNote && <p className="tries-note">{entry.triesNote}</p>}
+                  </IonLabel>
+                  {entry.balance !== null && (
+                    <IonNote slot="end" className="wallet-balance">
+                      <span className="visually-hidden">{TEXTS.balanceLabel} </span>
+                      {entry.balance}
+                    </IonNote>
                   )}
-                  {entry.triesNote && <p className="tries-note">{entry.triesNote}</p>}
-                </IonLabel>
-                {entry.balance !== null && (
-                  <IonNote slot="end" className="wallet-balance">
-                    <span className="visually-hidden">{TEXTS.balanceLabel} </span>
-                    {entry.balance}
-                  </IonNote>
+                </IonItem>
+                {entry.offlineOffer && screen.openOfflineEntry && (
+                  <IonItem
+                    button
+                    detail={false}
+                    className="open-offline"
+                    onClick={tap(() => screen.openOfflineEntry?.(i))}
+                  >
+                    <IonLabel color="primary">{TEXTS.openOffline}</IonLabel>
+                  </IonItem>
                 )}
-              </IonItem>
+              </Fragment>
             ))}
           </IonList>
         )}

@@ -91,7 +91,9 @@ export function HomeView({ screen }: { screen: HomePage }) {
                   />
                   <div>
                     <IonCardTitle className="balance-title">{screen.balanceText}</IonCardTitle>
-                    <IonCardSubtitle>{screen.unlockedText}</IonCardSubtitle>
+                    {screen.unlockedText && (
+                      <IonCardSubtitle>{screen.unlockedText}</IonCardSubtitle>
+                    )}
                     {screen.pendingText && <p className="pending-line">{screen.pendingText}</p>}
                   </div>
                 </div>
@@ -133,22 +135,24 @@ export function HomeView({ screen }: { screen: HomePage }) {
                 ))}
               </IonList>
             </section>
-            <IonCard className="information-card">
-              <IonCardHeader>
-                <IonCardTitle>{TEXTS.informations}</IonCardTitle>
-              </IonCardHeader>
-              <IonList lines="none">
-                {screen.informations.map((line) => (
-                  <IonItem key={line.caption}>
-                    <IonIcon slot="start" icon={ICONS[line.icon]} aria-hidden="true" />
-                    <IonLabel>
-                      <h3>{line.value}</h3>
-                      <p>{line.caption}</p>
-                    </IonLabel>
-                  </IonItem>
-                ))}
-              </IonList>
-            </IonCard>
+            {screen.informations.length > 0 && (
+              <IonCard className="information-card">
+                <IonCardHeader>
+                  <IonCardTitle>{TEXTS.informations}</IonCardTitle>
+                </IonCardHeader>
+                <IonList lines="none">
+                  {screen.informations.map((line) => (
+                    <IonItem key={line.caption}>
+                      <IonIcon slot="start" icon={ICONS[line.icon]} aria-hidden="true" />
+                      <IonLabel>
+                        <h3>{line.value}</h3>
+                        <p>{line.caption}</p>
+                      </IonLabel>
+                    </IonItem>
+                  ))}
+                </IonList>
+              </IonCard>
+            )}
           </>
         )}
       </IonContent>

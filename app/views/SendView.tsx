@@ -138,6 +138,11 @@ export function SendView({ screen }: { screen: SendPage }) {
             <IonButton type="submit" disabled={!screen.canGenerate}>
               {TEXTS.submit}
             </IonButton>
+            {screen.offlineReason && (
+              <p className="offline-reason" role="status">
+                {screen.offlineReason}
+              </p>
+            )}
           </div>
           {screen.saveOffer !== null && (
             <div className="ion-text-center ion-padding-horizontal">

@@ -24,7 +24,7 @@ import { coinsOf, decimalText } from "../protocol/amounts";
 import type { AddressInfo, AddressTxs, ExplorerTransaction } from "./answers";
 import { backupWordsMatch, mnemonicWords, pickBackupPositions } from "./backup_check";
 import { KeyGuard, type KeyGuardSettings } from "./key_guard";
-import { LastBalances } from "./last_balances";
+import { LAST_UPDATED_KEY, LastBalances } from "./last_balances";
 import { type StoreProtocol, type StoreSettings, WalletStore } from "./store";
 import { type SubaddressDeps, Subaddresses } from "./subaddresses";
 import { type SyncSettings, WalletSync } from "./sync";
@@ -109,6 +109,11 @@ export class Application {
   /** The tapped wallet while its unlock is under way; null once unlocked or closed. */
   private opening: Wallet | null = null;
   private opened: UnlockedWallet | null = null;
+  /**
+   * The wallet whose last opening ended without reaching the server (the list offers to open it
+   * offline), or null; set and cleared by the list.
+   */
+  unreachableWallet: Wallet | null = null;
   /** Wallets whose server answer came in at an earlier opening of this run. */
   private readonly answeredBefore = new WeakSet<Wallet>();
   private readonly walletStore: WalletStore;
@@ -117,6 +122,8 @@ export class Application {
   /** The opened wallet's subaddresses, on a server that has them. */
   readonly subaddresses: Subaddresses;
   private readonly lastBalances: LastBalances;
+  /** When each wallet's last address-info answer came, kept like its balance. */
+  private readonly lastUpdates: LastBalances;
   private readonly rememberBalances: boolean;
 
   constructor(deps: ApplicationDeps) {
@@ -176,11 +183,9 @@ export class Application {
       notifyChange,
     });
     this.rememberBalances = deps.rememberBalances !== false;
-    this.lastBalances = new LastBalances(
-      deps.store,
-      () => this.walletStore.wallets.map((wallet) => wallet.id),
-      notifyChange,
-    );
+    const walletIds = () => this.walletStore.wallets.map((wallet) => wallet.id);
+    this.lastBalances = new LastBalances(deps.store, walletIds, notifyChange);
+    this.lastUpdates = new LastBalances(deps.store, walletIds, notifyChange, LAST_UPDATED_KEY);
     this.ready = this.walletStore.ready;
     this.sync.initEvents();
   }
@@ -346,6 +351,7 @@ export class Application {
     const opened = this.opened;
     if (opened?.datas !== undefined && this.rememberBalances) {
       this.lastBalances.remember(opened.id, opened.balance);
+      this.lastUpdates.remember(opened.id, opened.lastUpdated);
     }
     // A listener that throws stops neither the others nor the operation that announced.
     this.changes.notify();
@@ -363,7 +369,9 @@ export class Application {
 
   /** Settles once the balances remembered so far are written. */
   lastBalancesWritten(): Promise<void> {
-    return this.lastBalances.flushed();
+    return Promise.all([this.lastBalances.flushed(), this.lastUpdates.flushed()]).then(
+      () => undefined,
+    );
   }
 
   // ----- the wallet store -----
@@ -410,7 +418,7 @@ export class Application {
 
   /** Settles when every write asked for so far has finished. */
   async flush(): Promise<void> {
-    await Promise.all([this.walletStore.flush(), this.lastBalances.flushed()]);
+    await Promise.all([this.walletStore.flush(), this.lastBalancesWritten()]);
   }
 
   getWalletsObj(): StoredWallet[] {
@@ -593,7 +601,23 @@ export class Application {
 
   /** Asks the server for the opened wallet's balance and history now (a pull to refresh). */
   refreshNow(): Promise<void> {
+    if (this.opened?.offline) return Promise.resolve();
     return this.sync.refreshNow();
+  }
+
+  /**
+   * Opens the unlocked wallet (one without protection is unlocked here) without the server, to
+   * be read only: no login and no refreshes; it shows the balance and the time of the last
+   * answer remembered for it, where there are some. Throws when the wallet is not unlocked.
+   */
+  openOffline(): void {
+    if (!this.opened && this.opening && !this.opening.isProtected) this.unlockUnprotected();
+    const wallet = this.opened;
+    if (!wallet) throw new Error("No wallet is open");
+    wallet.offline = true;
+    wallet.balance = this.lastBalances.get(wallet.id);
+    wallet.lastUpdated = this.lastUpdates.get(wallet.id);
+    this.notifyChange();
   }
 
   /**

@@ -1,10 +1,13 @@
 // The last balance the server gave each wallet, kept beside the wallet list so that the list can
 // show it before a wallet is opened (and before the services are loaded). Stored apart from the
-// records, whose six members stay as they are: wallet id → balance in coins.
+// records, whose six members stay as they are: wallet id → balance in coins. The same store, under
+// its own key, keeps when each wallet's last answer came (wallet id → ms since 1970), for a wallet
+// opened without the server.
 
 import type { KeyValueStore } from "../platform/kv_store";
 
 export const LAST_BALANCES_KEY = "brisamowallet_last_balances";
+export const LAST_UPDATED_KEY = "brisamowallet_last_updated";
 
 /** The balances of a stored entry; members that are not a finite number are left out. */
 export function readLastBalances(stored: unknown): Map<string, number> {
@@ -27,8 +30,9 @@ export class LastBalances {
     /** The ids of the wallets in the list: a deleted wallet's balance goes at the next write. */
     private readonly walletIds: () => readonly string[],
     private readonly notifyChange: () => void,
+    private readonly key: string = LAST_BALANCES_KEY,
   ) {
-    this.loaded = store.get(LAST_BALANCES_KEY).then(
+    this.loaded = store.get(key).then(
       (stored) => {
         const read = readLastBalances(stored);
         // A balance remembered before the read (a quick first answer) is the newer one.
@@ -55,7 +59,7 @@ export class LastBalances {
       const ids = new Set(this.walletIds());
       const kept: Record<string, number> = {};
       for (const [walletId, value] of this.balances) if (ids.has(walletId)) kept[walletId] = value;
-      await this.store.set(LAST_BALANCES_KEY, kept).catch(() => undefined);
+      await this.store.set(this.key, kept).catch(() => undefined);
     });
   }
 

@@ -100,6 +100,11 @@ export class UnlockedWallet {
   addressInfoFailed = false;
   /** When the last address-info answer was applied (ms since 1970); undefined before one. */
   lastUpdated: number | undefined;
+  /**
+   * Opened without the server: never logged in, no refreshes; the balance and `lastUpdated`
+   * are the last ones remembered for this wallet.
+   */
+  offline = false;
   datasTransaction: AddressTxs | undefined;
   transactions: Transaction[] | undefined;
   lastTransaction: Transaction | undefined;

@@ -19,7 +19,10 @@
 //    address the `badges` ("Watch-only", "PIN", "Passkey", "Not backed up", the last as a
 //    warning); while wrong PINs (or refused passkeys) are counted for it, beside the toast of
 //    the last one, its `triesNote` ("3 tries left before a wait"). Tapping the entry calls
-//    `login(entry.wallet)`.
+//    `login(entry.wallet)`. While `offlineOffer` is set (the last opening of that wallet
+//    ended with "Can't connect to server"), a row of its own under the entry,
+//    `TEXTS.openOffline`, calls `openOfflineEntry(index)`: the wallet opens read-only, after
+//    its PIN or passkey as usual, without logging in.
 // 4. A list with one button, `TEXTS.vanity`, calling `openVanityModal()`: a search for a new
 //    wallet whose address starts with letters of the user's choice; beside it
 //    `TEXTS.restore`, calling `openRestoreModal()`: a backup file merged into this device's.
@@ -65,6 +68,8 @@ export class AccountPage extends Screen implements AccountScreen {
   waitingForPasskey = false;
   /** The line after the authenticator did not open a passkey wallet; null otherwise. */
   passkeyNote: string | null = null;
+  /** The opening under way ends without the server: the wallet is opened read-only. */
+  private openingOffline = false;
 
   private readonly stopLinks: () => void;
 
@@ -97,6 +102,7 @@ export class AccountPage extends Screen implements AccountScreen {
         balance: this.sApplication.lastBalance(wallet),
       }),
       triesNote: this.triesNoteOf(wallet),
+      offlineOffer: wallet === this.sApplication.unreachableWallet,
     }));
   }
 
@@ -117,9 +123,21 @@ export class AccountPage extends Screen implements AccountScreen {
     return this.sApplication.wallets.length === 0 ? TEXTS.empty : null;
   }
 
-  /** Opens the wallet; settles when its login (or its PIN entry) has ended. */
-  login(wallet: Wallet): Promise<void> {
+  /** Opens the wallet at this place of the list read-only; nothing when there is none. */
+  openOfflineEntry(index: number): Promise<void> {
+    const wallet = this.sApplication.wallets[index];
+    return wallet ? this.login(wallet, true) : Promise.resolve();
+  }
+
+  /**
+   * Opens the wallet (`offline`: read-only, without the server); settles when its login (or its
+   * PIN entry) has ended.
+   */
+  login(wallet: Wallet, offline = false): Promise<void> {
     this.passkeyNote = null;
+    // A wrong PIN on the way to opening offline keeps the offer.
+    if (!offline) this.sApplication.unreachableWallet = null;
+    this.openingOffline = offline;
     this.sApplication.openedWallet = wallet;
     if (wallet.secured) return this.openLockScreenModal();
     return wallet.deviceKey !== undefined ? this.unlockWithDevice() : this.loginToWallet();
@@ -156,6 +174,7 @@ export class AccountPage extends Screen implements AccountScreen {
 
   async loginToWallet(): Promise<void> {
     this.sApplication.events.unsubscribe(UNLOCK_EVENT);
+    if (this.openingOffline) return this.openWithoutServer();
     this.presentLoadingDefault(TEXTS.login);
     const app = this.sApplication;
     const wallet = app.openedWallet?.record ?? app.openingWallet;
@@ -170,10 +189,24 @@ export class AccountPage extends Screen implements AccountScreen {
       this.sApplication.disconnect();
       this.closeLoading();
       this.presentToast(TEXTS.cannotConnect);
+      // On the list built anew by the disconnect.
+      this.sApplication.unreachableWallet = wallet;
+      this.sApplication.notifyChange();
       return;
     }
     if (openedBefore) this.closeLoading();
     else this.dismissLoadingDefault(TEXTS.refreshing);
+  }
+
+  /** The unlocked wallet opens read-only: no login, no loading indicator. */
+  private openWithoutServer(): void {
+    this.openingOffline = false;
+    try {
+      this.sApplication.openOffline();
+    } catch {
+      this.sApplication.disconnect();
+      this.presentToast(TEXTS.cannotAccess);
+    }
   }
 
   /** The end of an unlock that failed: the wrong-PIN message, or why the check refused. */

@@ -25,6 +25,8 @@ export const TEXTS = {
   /** Beside "Can't access to wallet" when the authenticator did not open a passkey wallet. */
   passkeyLost:
     "This device's passkey did not open this wallet. You can restore it from its 25 words.",
+  /** Under a wallet whose opening could not reach the server: opens it read-only. */
+  openOffline: "Open offline",
 } as const;
 
 /** The mark of a generated wallet whose words nobody has confirmed yet. */
@@ -76,6 +78,8 @@ export interface WalletListEntry {
   badges: readonly Badge[];
   /** After a wrong PIN for this wallet: how many tries are left before a wait; else null. */
   triesNote: string | null;
+  /** Its opening could not reach the server: `TEXTS.openOffline` is offered under it. */
+  offlineOffer?: boolean;
 }
 
 /** Characters kept at each end of a shortened address. */
@@ -128,6 +132,8 @@ export interface AccountScreen {
   cancelPasskey?(): void;
   /** `TEXTS.passkeyLost` after the authenticator did not open the tapped wallet; else null. */
   readonly passkeyNote?: string | null;
+  /** Opens the wallet at this place of the list read-only, without the server. */
+  openOfflineEntry?(index: number): Promise<void>;
   subscribe(listener: () => void): () => void;
   getVersion(): number;
 }

@@ -17,7 +17,8 @@
 //    Level" with `priorityLevels` bound to `defaultPriority`; then stacked `TEXTS.note` ("Note
 //    (only on this device)") over a field bound to `note`, with `noteError` under it when set.
 // 3. A centred submit button "Generate transaction", disabled while not `canGenerate`;
-//    submitting the form while it is enabled calls `generateTransaction()`.
+//    submitting the form while it is enabled calls `generateTransaction()`. While
+//    `offlineReason` is set (the wallet was opened offline), that line under the button.
 // Under the receiver field, while it is empty, one small button per entry of
 // `recentRecipients` (its `label`, accessible name `TEXTS.recent` + label) that puts its
 // `address` into the field.
@@ -79,6 +80,8 @@ export const TEXTS = {
   saveAsContact: "Save as contact",
   recent: "Recent:",
   note: "Note (only on this device)",
+  /** Under the disabled submit button of a wallet opened without the server. */
+  offline: "Offline: sending needs the server",
 } as const;
 
 /** Shown under the amount when it is not a decimal number of coins. */
@@ -241,7 +244,12 @@ export class SendPage extends Screen {
 
   /** The form is valid, and "Generate transaction" enabled, once receiver and amount are typed. */
   get canGenerate(): boolean {
-    return this.receiver !== "" && this.amount !== "";
+    return this.receiver !== "" && this.amount !== "" && this.offlineReason === null;
+  }
+
+  /** Why nothing can be sent: the wallet was opened without the server; else null. */
+  get offlineReason(): string | null {
+    return this.sApplication.openedWallet?.offline ? TEXTS.offline : null;
   }
 
   generatePaymentId(): void {

@@ -17,7 +17,7 @@
 //    - at the start of the first line a tappable picture `qr-code-white` with the accessible
 //      name `qrLabel`, calling `openQrcodeModal("address")`;
 //    - heading `balanceText` ("12.5 BRS");
-//    - under it `unlockedText` ("-0.3 BRS (unlocked)"), and `pendingText` when set;
+//    - under it `unlockedText` ("-0.3 BRS (unlocked)") when set, and `pendingText` when set;
 //    - two prominent buttons side by side, `TEXTS.send` (`openSend()`) and `TEXTS.receive`
 //      (`openReceive()`);
 //    - `address`, centred;
@@ -29,8 +29,10 @@
 //    `runMore(id)`.
 // 4. Card headed "Informations": the three `informations` lines, each its icon (decorative),
 //    its `value` as heading and its `caption`.
-// While `offlineLine` is set (answers came, then the server stopped answering), that line over
-// the content, blocking nothing. Pulling the content down calls `refresh()`.
+// While `offlineLine` is set (answers came, then the server stopped answering; or the wallet was
+// opened offline), that line over the content, blocking nothing. Pulling the content down calls
+// `refresh()`. A wallet opened offline shows the cards at once, with its last known balance and
+// without the unlocked line.
 
 import { printable } from "../../platform/printable";
 import { isOpen, type JournalEntry, stateText } from "../../send/journal";
@@ -57,6 +59,12 @@ export const TEXTS = {
   more: "More",
   firstCoins: "Receive your first coins",
   pendingDetails: "Details",
+  /** Opened offline, for a wallet the server never answered for on this device. */
+  neverUpdated: "Offline — never updated",
+  /** Opened offline with a balance kept from before the time of answers was kept. */
+  updateTimeUnknown: "Offline — last known balance",
+  /** In place of the balance of a wallet opened offline that has none stored. */
+  balanceUnknown: "Balance not known",
 } as const;
 
 /** The line while the server does not answer: when the figures were last updated, local time. */
@@ -131,7 +139,8 @@ export class HomePage extends Screen {
   }
 
   get showCards(): boolean {
-    return this.sApplication.openedWallet?.datas !== undefined;
+    const wallet = this.sApplication.openedWallet;
+    return wallet?.datas !== undefined || wallet?.offline === true;
   }
 
   /** The line under the header while the first address-info answer keeps failing; else null. */
@@ -148,6 +157,10 @@ export class HomePage extends Screen {
    */
   get offlineLine(): string | null {
     const wallet = this.sApplication.openedWallet;
+    if (wallet?.offline) {
+      if (wallet.lastUpdated !== undefined) return offlineSince(wallet.lastUpdated);
+      return wallet.balance === undefined ? TEXTS.neverUpdated : TEXTS.updateTimeUnknown;
+    }
     if (
       !wallet?.addressInfoFailed ||
       wallet.datas === undefined ||
@@ -172,11 +185,14 @@ export class HomePage extends Screen {
 
   get balanceText(): string {
     const wallet = this.sApplication.openedWallet;
+    if (wallet?.offline && wallet.balance === undefined) return TEXTS.balanceUnknown;
     const text = amountText(this.balances().balance ?? 0);
     return wallet?.watchOnly && wallet.spendsUnverified ? `${text} ${TEXTS.unverified}` : text;
   }
 
-  get unlockedText(): string {
+  /** Null for a wallet opened offline: only its balance is kept. */
+  get unlockedText(): string | null {
+    if (this.sApplication.openedWallet?.offline) return null;
     return `${amountText(this.balances().unlocked ?? 0)} (unlocked)`;
   }
 

@@ -27,6 +27,11 @@ export function SendView({ screen }: { screen: SendPage }) {
         before={{ label: TEXTS.contacts, icon: people, onClick: () => screen.openContacts() }}
       />
       <IonContent role="main">
+        {screen.offlineReason && (
+          <p className="offline-reason" role="status">
+            {screen.offlineReason}
+          </p>
+        )}
         <form onSubmit={submit} noValidate>
           <IonList>
             <IonItem>
@@ -138,11 +143,6 @@ export function SendView({ screen }: { screen: SendPage }) {
             <IonButton type="submit" disabled={!screen.canGenerate}>
               {TEXTS.submit}
             </IonButton>
-            {screen.offlineReason && (
-              <p className="offline-reason" role="status">
-                {screen.offlineReason}
-              </p>
-            )}
           </div>
           {screen.saveOffer !== null && (
             <div className="ion-text-center ion-padding-horizontal">

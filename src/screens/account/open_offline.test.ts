@@ -5,7 +5,7 @@ import type { Wallet } from "../../wallet/wallet";
 import type { QrcodePage } from "../receive/qrcode_page";
 import type { ReceivePage } from "../receive/receive_page";
 import type { SendPage } from "../send/send_page";
-import { HomePage, offlineSince } from "../shell/home_page";
+import { type HomePage, offlineSince } from "../shell/home_page";
 import { TabsPage } from "../shell/tabs_page";
 import { LockScreenPage } from "./lock_screen_page";
 

@@ -79,7 +79,7 @@ export interface WalletListEntry {
   /** After a wrong PIN for this wallet: how many tries are left before a wait; else null. */
   triesNote: string | null;
   /** Its opening could not reach the server: `TEXTS.openOffline` is offered under it. */
-  offlineOffer?: boolean;
+  offlineOffer: boolean;
 }
 
 /** Characters kept at each end of a shortened address. */
@@ -110,6 +110,7 @@ export function walletListEntry(facts: WalletListFacts): WalletListEntry {
     balance: facts.balance === undefined ? null : amountText(facts.balance),
     badges: kinds.map((kind) => ({ kind, text: BADGES[kind] })),
     triesNote: null,
+    offlineOffer: false,
   };
 }
 

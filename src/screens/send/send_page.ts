@@ -17,8 +17,8 @@
 //    Level" with `priorityLevels` bound to `defaultPriority`; then stacked `TEXTS.note` ("Note
 //    (only on this device)") over a field bound to `note`, with `noteError` under it when set.
 // 3. A centred submit button "Generate transaction", disabled while not `canGenerate`;
-//    submitting the form while it is enabled calls `generateTransaction()`. While
-//    `offlineReason` is set (the wallet was opened offline), that line under the button.
+//    submitting the form while it is enabled calls `generateTransaction()`.
+// While `offlineReason` is set (the wallet was opened offline), that line over the form.
 // Under the receiver field, while it is empty, one small button per entry of
 // `recentRecipients` (its `label`, accessible name `TEXTS.recent` + label) that puts its
 // `address` into the field.

@@ -14,6 +14,7 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList } from "../ionic/page";
 import { IonButton } from "../ionic/toolbar";
 import "./backup_check.css";
 import "./home.css";
+import "./wallet_views.css";
 import { Code } from "./Code";
 import { CopyShareRow } from "./CopyShare";
 import { tap, useScreen } from "./hooks";

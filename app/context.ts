@@ -24,6 +24,7 @@ import { webLock } from "./platform/web_lock";
 import { webDeviceKey } from "./platform/webauthn_device_key";
 import { appSettings } from "./settings";
 import { browserSigner } from "./workers/browser_signer";
+import { workerHistorySource } from "./workers/history_source";
 
 export interface AppContext {
   services: Services;
@@ -69,6 +70,8 @@ export function createAppContext(): AppContext {
     deviceKey: webDeviceKey,
     // Builds, verifications and key images on two warm module workers, started with the app.
     signer: (cnUtil) => browserSigner(cnUtil),
+    // A long history is fetched, parsed and checked on a module worker of its own.
+    historySource: workerHistorySource,
   });
   const modals = new ModalStack();
   const paymentLinks = new PaymentLinkInbox();

@@ -41,7 +41,7 @@ export const GLOBAL_OPTIONS: Record<string, OptionSpec> = {
   deadline: {
     type: "string",
     value: "MS",
-    help: "time show and rescan may take in all (60000); what misses it is left out",
+    help: "time show, history and rescan may take in all (60000); what misses it is left out",
   },
   help: { type: "boolean", short: "h", help: "show help" },
 };
@@ -84,8 +84,24 @@ export const COMMANDS: CommandSpec[] = [
     name: "show",
     args: "<wallet>",
     arity: 1,
-    summary: "open a wallet: address, balances, scan state and history",
+    summary: "open a wallet: address, balances, scan state and the latest 20 transactions",
     options: {},
+  },
+  {
+    name: "history",
+    args: "<wallet>",
+    arity: 1,
+    summary: "list the wallet's transactions, newest first, a page at a time",
+    details: [
+      "--json writes one JSON object a line: hash, id, height, timestamp (seconds), date,",
+      "direction, amount, total_received and total_sent (atomic units as decimal texts),",
+      "mempool, coinbase, mixin, payment_id and unlock_time.",
+    ],
+    options: {
+      limit: { type: "string", value: "N", help: "list at most N transactions (all)" },
+      offset: { type: "string", value: "N", help: "skip the N newest first (0)" },
+      json: { type: "boolean", help: "one JSON object a line, for scripts" },
+    },
   },
   {
     name: "rescan",

@@ -283,20 +283,29 @@ function lateOr(deadline: Deadline, command: string, error: unknown): Error {
   return new Error(`${command} did not finish within ${deadline.ms} ms (see --deadline)`);
 }
 
+/** Transactions `show` lists; `history` pages through the rest. */
+export const SHOWN_TRANSACTIONS = 20;
+
 /**
  * Unlocks and logs the wallet in, reads its address info and history (their spends checked with
- * its own key images) and asks the explorer for each transaction's confirmations until the
- * deadline; the wallet is closed again. Answers the address info and what the explorer missed.
+ * its own key images) and asks the explorer for the confirmations of the newest `confirm`
+ * transactions (all when absent) until the deadline; the wallet is closed again. Answers the
+ * address info and what the explorer missed.
  */
 export async function fetchHistory(
   ctx: CommandContext,
   target: Wallet,
-  command: "show" | "export-history",
+  command: "show" | "export-history" | "history",
+  confirm?: number,
 ) {
   const app = ctx.session.services.sApplication;
   await unlock(ctx, target);
   const opened = unlockedWallet(app);
   const deadline = ctx.session.startDeadline();
+  // The run asks for both answers itself, once: the refreshes the login sets off would ask for
+  // them again, and a long history would be read and reconciled twice.
+  app.events.unsubscribe("refresh:address");
+  app.events.unsubscribe("refresh:transactions");
   let info: Awaited<ReturnType<Application["requestAddressInfo"]>>;
   let txs: Awaited<ReturnType<Application["requestTrxInfo"]>>;
   try {
@@ -316,16 +325,22 @@ export async function fetchHistory(
   }
   // The showing offers an integrated address made for it.
   if (command === "show") app.generatePaymentId();
-  const missed = await fetchConfirmations(app, opened.transactions ?? [], deadline);
+  const asked = (opened.transactions ?? []).slice(0, confirm);
+  const missed = await fetchConfirmations(app, asked, deadline);
   // The keys go now; what the command prints afterwards holds none.
   app.disconnect();
-  return { info, missed, deadline, opened };
+  return { info, missed, asked: asked.length, deadline, opened };
 }
 
 export async function show(ctx: CommandContext): Promise<void> {
   const app = ctx.session.services.sApplication;
   const target = wallet(ctx);
-  const { info, missed, deadline, opened } = await fetchHistory(ctx, target, "show");
+  const { info, missed, asked, deadline, opened } = await fetchHistory(
+    ctx,
+    target,
+    "show",
+    SHOWN_TRANSACTIONS,
+  );
 
   const { io } = ctx;
   io.out(`Wallet ${label(target)}`);
@@ -344,14 +359,80 @@ export async function show(ctx: CommandContext): Promise<void> {
     io.out("No transactions yet.");
     return;
   }
+  const latest = history.slice(0, SHOWN_TRANSACTIONS);
   io.out(`History (${history.length}, newest first):`);
-  for (const tx of history) io.out(historyLine(app, tx));
+  for (const tx of latest) io.out(historyLine(app, tx));
+  const more = history.length - latest.length;
+  if (more > 0) {
+    io.out(
+      `  ... and ${more} more: wallet history ${target.id} --offset ${latest.length} lists them`,
+    );
+  }
   if (missed === 0) return;
   io.err(
     deadline.expired()
-      ? `Note: the ${deadline.ms} ms deadline passed before the block explorer answered for ${missed} of ${history.length} transactions; their confirmations are left out.`
-      : `Note: the block explorer did not answer for ${missed} of ${history.length} transactions; their confirmations are unknown.`,
+      ? `Note: the ${deadline.ms} ms deadline passed before the block explorer answered for ${missed} of ${asked} transactions; their confirmations are left out.`
+      : `Note: the block explorer did not answer for ${missed} of ${asked} transactions; their confirmations are unknown.`,
   );
+}
+
+/** A whole number option of at least 0, or `absent` when it is not given. */
+function count(ctx: CommandContext, name: string, absent: number): number {
+  const value = text(ctx.values, name);
+  if (value === undefined) return absent;
+  if (!/^[0-9]{1,9}$/.test(value)) throw new Error(`--${name} must be a whole number`);
+  return Number(value);
+}
+
+/** One transaction as a JSON line: amounts in atomic units as decimal texts. */
+export function historyJson(tx: Transaction): string {
+  const received = tx.isReceived();
+  return JSON.stringify({
+    hash: printable(tx.hash),
+    id: tx.id,
+    height: tx.height,
+    timestamp: Math.floor(tx.timestamp.getTime() / 1000),
+    date: Number.isNaN(tx.timestamp.getTime()) ? null : tx.timestamp.toISOString(),
+    direction: received ? "received" : "sent",
+    amount: (tx.total_received - tx.total_sent).toString(),
+    total_received: tx.total_received.toString(),
+    total_sent: tx.total_sent.toString(),
+    mempool: tx.mempool,
+    coinbase: tx.coinbase,
+    mixin: tx.mixin,
+    payment_id: printable(tx.payment_id),
+    unlock_time: tx.unlock_time,
+  });
+}
+
+/** A page of the history, as lines or as JSON lines; the explorer is not asked. */
+export async function history(ctx: CommandContext): Promise<void> {
+  const app = ctx.session.services.sApplication;
+  const offset = count(ctx, "offset", 0);
+  const limit = count(ctx, "limit", Number.POSITIVE_INFINITY);
+  const target = wallet(ctx);
+  const { opened } = await fetchHistory(ctx, target, "history", 0);
+  const all = opened.transactions ?? [];
+  const page = all.slice(offset, offset + limit);
+  const { io } = ctx;
+  if (ctx.values.json === true) {
+    for (const tx of page) io.out(historyJson(tx));
+    return;
+  }
+  if (all.length === 0) {
+    io.out("No transactions yet.");
+    return;
+  }
+  const last = offset + page.length;
+  io.out(
+    page.length === 0
+      ? `History (${all.length}, newest first): nothing from ${offset + 1} on.`
+      : `History (${all.length}, newest first), ${offset + 1} to ${last}:`,
+  );
+  for (const tx of page) io.out(historyLine(app, tx));
+  if (last < all.length && page.length > 0) {
+    io.out(`  ... and ${all.length - last} more: --offset ${last} lists them`);
+  }
 }
 
 export async function rescan(ctx: CommandContext): Promise<void> {

@@ -49,6 +49,7 @@ const HANDLERS: Record<
   },
   delete: { run: commands.deleteWallet, writes: true },
   show: { run: commands.show, writes: false, signs: true },
+  history: { run: commands.history, writes: false, signs: true },
   rescan: { run: commands.rescan, writes: false },
   send: { run: commands.send, writes: false, signs: true },
   pending: { run: commands.pending, writes: false },

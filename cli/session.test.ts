@@ -228,3 +228,80 @@ describe("a wallet session on the devnet", () => {
     ]);
   });
 });
+
+describe("a long history on the command line", () => {
+  const PAYMENTS = 45;
+  let merchant: string;
+  let merchantId: string;
+
+  beforeAll(async () => {
+    const io = new ScriptedIo();
+    await runCli(["create", "--name", "merchant"], { io, dataDir: dir });
+    merchant = field(io.stdout.join("\n"), "Address");
+    merchantId = /\(id ([^)]+)\)/.exec(io.stdout.join("\n"))?.[1] ?? "";
+    const paid = await fetch(`${devnet.lightWalletUrl}/devnet/faucet`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ address: merchant, amount: "1000000", count: PAYMENTS }),
+    });
+    expect(paid.status).toBe(200);
+    devnet.mine(1);
+  });
+
+  const lines = (out: string) => out.split("\n").filter((l) => /^ {2}\S+ \S+ +0\.01 BRS/.test(l));
+
+  it("show lists the latest 20 and says how many more there are", async () => {
+    const shown = await wallet(["show", "merchant"]);
+    expect(shown.err).toBe("");
+    expect(shown.code).toBe(0);
+    expect(shown.out).toContain(`History (${PAYMENTS}, newest first):`);
+    expect(lines(shown.out)).toHaveLength(20);
+    expect(shown.out.split("\n").at(-1)).toBe(
+      `  ... and 25 more: wallet history ${merchantId} --offset 20 lists them`,
+    );
+  });
+
+  it("history pages with --limit and --offset, and --json gives the same transactions", async () => {
+    const all = await wallet(["history", "merchant", "--json"]);
+    expect(all.code).toBe(0);
+    const records = all.io.stdout.map((line) => JSON.parse(line));
+    expect(records).toHaveLength(PAYMENTS);
+    expect(records[0]).toEqual({
+      hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+      id: expect.any(Number),
+      height: expect.any(Number),
+      timestamp: expect.any(Number),
+      date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.000Z$/),
+      direction: "received",
+      amount: "1000000",
+      total_received: "1000000",
+      total_sent: "0",
+      mempool: false,
+      coinbase: true,
+      mixin: 0,
+      payment_id: "",
+      unlock_time: 0,
+    });
+    // Newest first: the ids fall.
+    const ids = records.map((r) => r.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+
+    const page = await wallet(["history", "merchant", "--json", "--limit", "3", "--offset", "40"]);
+    expect(page.io.stdout.map((line) => JSON.parse(line))).toEqual(records.slice(40, 43));
+
+    const text = await wallet(["history", "merchant", "--limit", "10", "--offset", "40"]);
+    expect(text.out.split("\n")[0]).toBe(`History (${PAYMENTS}, newest first), 41 to 45:`);
+    expect(lines(text.out).map((l) => /[0-9a-f]{64}/.exec(l)?.[0])).toEqual(
+      records.slice(40).map((r) => r.hash),
+    );
+    const middle = await wallet(["history", "merchant", "--limit", "10", "--offset", "5"]);
+    expect(middle.out.split("\n").at(-1)).toBe("  ... and 30 more: --offset 15 lists them");
+    const past = await wallet(["history", "merchant", "--offset", "50"]);
+    expect(past.out).toBe(`History (${PAYMENTS}, newest first): nothing from 51 on.`);
+  }, 60_000);
+
+  it.each(["--limit", "--offset"])("refuses a %s that is not a whole number", async (flag) => {
+    const refused = await wallet(["history", "merchant", flag, "ten"]);
+    expect([refused.code, refused.err]).toEqual([1, `Error: ${flag} must be a whole number`]);
+  });
+});

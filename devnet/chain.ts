@@ -218,14 +218,16 @@ export class Chain {
   }
 
   /**
-   * Faucet: a mint into the mempool paying `amount` to `address`. RingCT pays one output; plain
-   * pays whole coins as outputs of 100, 10 and 1 coins (the denominations with decoys).
+   * Faucet: a mint into the mempool paying `amount` to `address`, `count` times (one
+   * transaction each, scanned together). RingCT pays one output; plain pays whole coins as
+   * outputs of 100, 10 and 1 coins (the denominations with decoys).
    */
   faucet(
     address: string,
     amount: bigint,
     rct: boolean,
     paymentId?: string,
+    count = 1,
   ): { hash: string; outputs: number } {
     const dest = this.decodeAddress(address);
     if (amount <= 0n || amount >= UINT64_LIMIT) {
@@ -243,18 +245,21 @@ export class Chain {
       : 0n;
     const paid = this.faucetPaid.get(keys) ?? 0n;
     const before = received > paid ? received : paid;
-    if (before + amount >= UINT64_LIMIT) {
+    const total = amount * BigInt(count);
+    if (before + total >= UINT64_LIMIT) {
       invalid("The payment would take the address's total received past 2^64 - 1 atomic units");
     }
     const pid = faucetPaymentId(dest, paymentId);
     const to: Payee = { spend: dest.spend, view: dest.view };
     if (dest.isSubaddress === true) to.subaddress = true;
     const outputs = rct ? [{ to, amount }] : plainOutputs(to, amount);
-    const mint = buildMint(outputs, rct, this.opts.rng, pid);
-    this.store.atomically(() => this.addMint(mint));
-    this.faucetPaid.set(keys, paid + amount);
+    const mints = Array.from({ length: count }, () => buildMint(outputs, rct, this.opts.rng, pid));
+    this.store.atomically(() => {
+      for (const mint of mints) this.addMint(mint);
+    });
+    this.faucetPaid.set(keys, paid + total);
     this.scanAll();
-    return { hash: mint.hash, outputs: outputs.length };
+    return { hash: mints[mints.length - 1]?.hash ?? "", outputs: outputs.length * count };
   }
 
   private decodeAddress(address: unknown): ReturnType<typeof decode_address> {

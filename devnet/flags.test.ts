@@ -80,11 +80,30 @@ describe("devnet flags", () => {
         rct: true,
         mine: false,
         url: "http://127.0.0.1:1984",
+        count: 1,
       },
     ],
     [
       ["--plain", "ADDR", "3", "--mine", "--url", "http://h:1/"],
-      { address: "ADDR", amount: 300_000_000n, rct: false, mine: true, url: "http://h:1" },
+      {
+        address: "ADDR",
+        amount: 300_000_000n,
+        rct: false,
+        mine: true,
+        url: "http://h:1",
+        count: 1,
+      },
+    ],
+    [
+      ["ADDR", "0.01", "--count", "10000", "--mine"],
+      {
+        address: "ADDR",
+        amount: 1_000_000n,
+        rct: true,
+        mine: true,
+        url: "http://127.0.0.1:1984",
+        count: 10_000,
+      },
     ],
     [
       ["ADDR", "1", "--cacert", "ca.crt", "--url", "HTTPS://[::1]:1984//"],
@@ -95,6 +114,7 @@ describe("devnet flags", () => {
         mine: false,
         url: "HTTPS://[::1]:1984",
         cacert: "ca.crt",
+        count: 1,
       },
     ],
   ])("reads faucet arguments %j", (argv, expected) => {
@@ -113,6 +133,10 @@ describe("devnet flags", () => {
       ],
     ),
     [["ADDR", "1", "--url"], "--url needs a value"],
+    ...["0", "100001", "1e3", "-5", "ten"].map((n): [string[], string] => [
+      ["ADDR", "1", "--count", n],
+      "--count needs a whole number from 1 to 100000",
+    ]),
     [["ADDR", "1", "--cacert", "--mine"], "--cacert needs a value"],
     [
       ["ADDR", "1", "--cacert", "ca.crt"],

@@ -121,13 +121,18 @@ export function parseDevnetArgs(argv: readonly string[]): DevnetArgs {
 /** Where the faucet finds the devnet unless told otherwise: `npm run devnet` with its defaults. */
 export const DEFAULT_FAUCET_URL = "http://127.0.0.1:1984";
 
-export const FAUCET_USAGE = `Usage: npm run faucet -- ADDRESS AMOUNT [--plain] [--mine] [--url URL] [--cacert FILE]
+export const FAUCET_USAGE = `Usage: npm run faucet -- ADDRESS AMOUNT [--count N] [--plain] [--mine] [--url URL] [--cacert FILE]
   AMOUNT    coins, such as 12.5 (whole coins with --plain)
+  --count   pay AMOUNT that many times, one transaction each (1; at most 100000)
   --plain   pay outputs without RingCT data (100, 10 and 1 coins)
   --mine    mine a block right after, so the payment is on the chain
   --url     the devnet's light-wallet server, http:// or https:// (${DEFAULT_FAUCET_URL})
   --cacert  the authority that signed an https devnet's certificate (.local-tls/ca.crt,
-            where npm start -- --https keeps it, when that exists; else the system's)`;
+            where npm start -- --https keeps it, when that exists; else the system's)
+  --help    print this and exit`;
+
+/** Payments of one faucet run at most (the devnet's cap of one request). */
+export const MAX_FAUCET_COUNT = 100_000;
 
 export interface FaucetArgs {
   address: string;
@@ -138,9 +143,12 @@ export interface FaucetArgs {
   url: string;
   /** PEM file of the authority to trust for an https URL. */
   cacert?: string;
+  /** Payments of `amount`, one transaction each. */
+  count: number;
 }
 
 const FAUCET_FLAGS: FlagSpecs = {
+  count: { type: "string" },
   plain: { type: "boolean" },
   mine: { type: "boolean" },
   url: { type: "string" },
@@ -161,10 +169,16 @@ function faucetUrl(text: string): string {
   return text.replace(/\/+$/, "");
 }
 
+/** True when the faucet's command line asks for its usage (--help), whatever else it holds. */
+export function wantsFaucetHelp(argv: readonly string[]): boolean {
+  return argv.some((arg) => arg === "--help" || arg === "-h");
+}
+
 export function parseFaucetArgs(argv: readonly string[]): FaucetArgs {
   const positional: string[] = [];
   let rct = true;
   let mine = false;
+  let count = 1;
   let url = DEFAULT_FAUCET_URL;
   let cacert: string | undefined;
   for (const item of readFlags(argv, FAUCET_FLAGS)) {
@@ -172,7 +186,13 @@ export function parseFaucetArgs(argv: readonly string[]): FaucetArgs {
       if (item.text.startsWith("--")) throw new Error(`Unknown flag: ${item.text}`);
       positional.push(item.text);
     } else if (item.name === "plain") rct = false;
-    else if (item.name === "mine") mine = true;
+    else if (item.name === "count") {
+      const text = flagValue(item.flag, item.value);
+      count = /^[0-9]{1,7}$/.test(text) ? Number(text) : 0;
+      if (count < 1 || count > MAX_FAUCET_COUNT) {
+        throw new Error(`--count needs a whole number from 1 to ${MAX_FAUCET_COUNT}`);
+      }
+    } else if (item.name === "mine") mine = true;
     else if (item.name === "cacert") cacert = flagValue(item.flag, item.value);
     else url = faucetUrl(flagValue(item.flag, item.value));
   }
@@ -184,5 +204,5 @@ export function parseFaucetArgs(argv: readonly string[]): FaucetArgs {
   const [address, coins] = positional as [string, string];
   const amount = parseMoney(coins, { coinUnitPlaces: 8, coinUnits: 100_000_000n });
   if (amount <= 0n) throw new Error("The amount must be above 0");
-  return { address, amount, rct, mine, url, ...(cacert !== undefined ? { cacert } : {}) };
+  return { address, amount, rct, mine, url, count, ...(cacert !== undefined ? { cacert } : {}) };
 }

@@ -2,6 +2,7 @@
 // "/devnet/": faucet, mining on demand and fault modes.
 
 import type { Chain } from "./chain";
+import { MAX_FAUCET_COUNT } from "./flags";
 import type { Fault, FaultTable, Handler, Reply, Router } from "./http";
 import { FAULT_MODES } from "./http";
 import { type TxtResolver, validDnsName } from "./openalias";
@@ -187,8 +188,9 @@ export function lwsRouter(ctx: LwsContext): Router {
       const rct = boolMember(b, "rct", true);
       const pid = b.payment_id;
       if (pid !== undefined && typeof pid !== "string") invalid("Invalid member: payment_id");
-      const r = chain.faucet(stringMember(b, "address"), amount, rct, pid);
-      return ok({ status: "OK", tx_hash: r.hash, outputs: r.outputs });
+      const count = intMember(b, "count", 1, MAX_FAUCET_COUNT, 1);
+      const r = chain.faucet(stringMember(b, "address"), amount, rct, pid, count);
+      return ok({ status: "OK", tx_hash: r.hash, outputs: r.outputs, transactions: count });
     },
     "/devnet/mine": ({ body }) => {
       const blocks = chain.mine(intMember(bodyOf(body), "blocks", 1, MAX_MINE, 1));

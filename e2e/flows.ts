@@ -115,3 +115,32 @@ export async function expectScanState(
     );
   }).toPass({ timeout: 15_000 });
 }
+
+/** Asks the devnet for one of its own requests (faucet, mining, faults); answers its JSON. */
+export async function devnet(request: APIRequestContext, url: string, path: string, body: object) {
+  const answer = await request.post(`${url}${path}`, {
+    data: body,
+    headers: { "Content-Type": "application/json" },
+  });
+  expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
+  return answer.json();
+}
+
+/** Generates a wallet through "Generate / Import a Wallet" and waits until it is listed. */
+export async function createWallet(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name: "Generate / Import a Wallet" }).click();
+  const dialog = modal(page, "page-new");
+  await dialog.getByRole("textbox", { name: "Wallet name" }).fill(name);
+  await dialog.getByRole("button", { name: "Generate a new Wallet" }).click();
+  await expect(dialog).toHaveCount(0);
+  await backUpLater(page);
+  await expect(walletEntry(page, name)).toBeVisible();
+}
+
+/** The address on the receive tab of the open wallet. */
+export async function receiveAddress(page: Page): Promise<string> {
+  await page.getByRole("tab", { name: "Receive" }).click();
+  const text = page.locator(".receive-address .address");
+  await expect(text).toHaveText(/^[1-9A-HJ-NP-Za-km-z]{95}$/);
+  return (await text.textContent()) ?? "";
+}

@@ -177,7 +177,7 @@ for (const look of ["md", "ios"] as const) {
       await close(page, "page-qrcode");
 
       await page.getByRole("tab", { name: "Transactions" }).click();
-      const row = page.locator("#page-transaction .history ion-item").first();
+      const row = page.locator("#page-transaction .history-row").first();
       await expect(row).toBeVisible({ timeout: 20_000 });
       await snap(`look-${look}-transactions`);
       await row.click();

@@ -34,16 +34,20 @@ test("search, note, export, check a payment, back up, and restore into a fresh p
   test.setTimeout(240_000);
   await openImported(page, "Demo", demo.mnemonic);
   await page.getByRole("tab", { name: "Transactions" }).click();
-  const rows = page.locator(".history ion-item");
+  const rows = page.locator(".history .history-row");
   await expect(rows.first()).toBeVisible();
   const total = await rows.count();
   await expect(page.getByText(`${total} transactions`, { exact: true })).toBeVisible();
   await snap("history-search");
 
   // A note on the newest transaction, shown in its row and found by the search.
-  const hash = (await rows.first().locator(".address").textContent())?.trim() ?? "";
   await rows.first().click();
   const details = modal(page, "page-transaction-info");
+  // The hash is in the details only, as code in groups of four.
+  const hashLine = details.locator("ion-item", {
+    has: page.getByRole("heading", { name: "Hash" }),
+  });
+  const hash = ((await hashLine.locator(".code").textContent()) ?? "").replace(/\s/g, "");
   await details.getByRole("button", { name: "Edit note" }).click();
   await details.getByLabel("Note (only on this device)").fill('=first coins, "thanks"');
   await details.getByRole("button", { name: "Save" }).click();
@@ -210,7 +214,7 @@ test("a send with a note is proven from its details, and the proof checks out", 
   await devnet("/devnet/mine", { blocks: 2 });
 
   await page.getByRole("tab", { name: "Transactions" }).click();
-  const sent = page.locator(".history ion-item", { hasText: "deposit for the flat" });
+  const sent = page.locator(".history .history-row", { hasText: "deposit for the flat" });
   await expect(sent).toBeVisible({ timeout: 30_000 });
   await sent.click();
   const details = modal(page, "page-transaction-info");

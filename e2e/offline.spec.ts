@@ -6,11 +6,10 @@
 
 import { mkdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import type { APIRequestContext } from "@playwright/test";
 import { findChromium } from "../scripts/chromium";
 import { decodeFrame } from "../src/offline/frames";
 import { expect, type Page, test } from "./fixtures";
-import { backUpLater, expectHome, modal, showSecrets, walletEntry } from "./flows";
+import { backUpLater, devnet, expectHome, modal, showSecrets, walletEntry } from "./flows";
 import { newCanvasQrs, recordCanvas, writeQrFramesY4m, writeQrY4m } from "./qr";
 
 const COIN = 100_000_000n;
@@ -34,14 +33,6 @@ test.use({
     ],
   },
 });
-
-async function devnet(request: APIRequestContext, url: string, path: string, body: object) {
-  const answer = await request.post(`${url}${path}`, {
-    data: body,
-    headers: { "Content-Type": "application/json" },
-  });
-  expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
-}
 
 async function openWallet(page: Page, name: string): Promise<void> {
   await walletEntry(page, name).click();

@@ -13,7 +13,7 @@ import {
   shownTexts,
   test,
 } from "./fixtures";
-import { backUpLater, expectHome, modal, walletEntry } from "./flows";
+import { createWallet, devnet, expectHome, modal, receiveAddress, walletEntry } from "./flows";
 import { OPENALIAS_NAME } from "./openalias_name";
 import { readCanvasQr } from "./qr";
 
@@ -26,25 +26,6 @@ function isOrderedSubset(part: readonly string[], whole: readonly string[]): boo
   return next === part.length;
 }
 
-async function devnet(request: APIRequestContext, url: string, path: string, body: object) {
-  const answer = await request.post(`${url}${path}`, {
-    data: body,
-    headers: { "Content-Type": "application/json" },
-  });
-  expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
-  return answer.json();
-}
-
-async function createWallet(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: "Generate / Import a Wallet" }).click();
-  const dialog = modal(page, "page-new");
-  await dialog.getByRole("textbox", { name: "Wallet name" }).fill(name);
-  await dialog.getByRole("button", { name: "Generate a new Wallet" }).click();
-  await expect(dialog).toHaveCount(0);
-  await backUpLater(page);
-  await expect(walletEntry(page, name)).toBeVisible();
-}
-
 async function openWallet(page: Page, name: string): Promise<void> {
   await walletEntry(page, name).click();
   await expectHome(page, name);
@@ -54,14 +35,6 @@ async function lock(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "Wallet" }).click();
   await page.getByRole("button", { name: "Lock wallet" }).click();
   await expect(page.getByRole("button", { name: "Generate / Import a Wallet" })).toBeVisible();
-}
-
-/** The address on the receive tab of the open wallet. */
-async function receiveAddress(page: Page): Promise<string> {
-  await page.getByRole("tab", { name: "Receive" }).click();
-  const text = page.locator(".receive-address .address");
-  await expect(text).toHaveText(/^[1-9A-HJ-NP-Za-km-z]{95}$/);
-  return (await text.textContent()) ?? "";
 }
 
 /** Pays the open wallet's outputs of one coin each, unlocked, and waits for them on the send tab. */
@@ -175,8 +148,8 @@ test.describe
       await openWallet(page, "Bob");
       await page.getByRole("tab", { name: "Transactions" }).click();
       await expect(page.getByRole("heading", { name: "Transactions", level: 1 })).toBeVisible();
-      await expect(page.locator(".history")).toBeVisible();
-      await expect(page.locator(".history ion-item")).toHaveCount(0);
+      await expect(page.locator("#page-transaction .empty-note")).toHaveText("No transactions yet");
+      await expect(page.locator(".history .history-row")).toHaveCount(0);
       await snap("history-empty");
       const bob = await receiveAddress(page);
       await snap("receive");
@@ -308,7 +281,7 @@ test.describe
 
       await devnet(request, server, "/devnet/mine", { blocks: 2 });
       await page.getByRole("tab", { name: "Transactions" }).click();
-      const sent = page.locator(".history ion-item", { hasText: `-${spent} BRS` }).first();
+      const sent = page.locator(".history .history-row", { hasText: `-${spent} BRS` }).first();
       await expect(sent).toBeVisible({ timeout: 30_000 });
       await expect(sent.getByRole("img", { name: "Sent" })).toBeVisible();
       await expect(sent).toContainText(/\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2}/);
@@ -326,7 +299,8 @@ test.describe
       expect(hash).toMatch(/^[0-9a-f]{64}$/);
       // The chosen ring size went into the transaction, and the fee paid is the one confirmed.
       await expect(line("Mixin").locator("p")).toHaveText("11");
-      await expect(line("Fee").locator("p")).toHaveText(String(Number(fee)));
+      await expect(line("Fee").locator("p")).toHaveText(`${Number(fee)} BRS`);
+      await expect(line("Amount").locator("p")).toHaveText(`-${spent} BRS`);
       await snap("transaction-details");
       const [explorer] = await Promise.all([
         page.context().waitForEvent("page"),
@@ -382,7 +356,7 @@ test.describe
       await expect(shownChoice(page, "Priority Level")).toHaveText("High (if you are in hurry)");
       await expect(page.getByLabel("Amount")).toHaveValue("");
       await page.getByRole("tab", { name: "Transactions" }).click();
-      const received = page.locator(".history ion-item", { hasText: "1.5 BRS" }).first();
+      const received = page.locator(".history .history-row", { hasText: "1.5 BRS" }).first();
       await expect(received).toBeVisible({ timeout: 30_000 });
       await expect(received.getByRole("img", { name: "Received" })).toBeVisible();
       await snap("history-recipient");
@@ -605,7 +579,9 @@ test.describe
       );
       await snap("home-pending-banner", "picture");
       await page.getByRole("tab", { name: "Transactions" }).click();
-      const pending = page.locator(".history ion-item", { hasText: "Pending (unknown outcome)" });
+      const pending = page.locator(".history .history-row", {
+        hasText: "Pending (unknown outcome)",
+      });
       await expect(pending).toBeVisible({ timeout: 20_000 });
       await snap("history-pending-after-reload");
       await pending.click();
@@ -674,12 +650,12 @@ test.describe
         timeout: 10_000,
       });
       await page.getByRole("tab", { name: "Transactions" }).click();
-      const row = page.locator(".history ion-item", { hasText: "Pending" });
+      const row = page.locator(".history .history-row", { hasText: "Pending" });
       await expect(row).toBeVisible({ timeout: 10_000 });
       await snap("history-pending");
       // Three history answers (one every 5 s) without it.
       await expect(
-        page.locator(".history ion-item", { hasText: "Pending (not seen)" }),
+        page.locator(".history .history-row", { hasText: "Pending (not seen)" }),
       ).toBeVisible({ timeout: 30_000 });
       await row.click();
       const details = modal(page, "page-transaction-info");
@@ -695,7 +671,7 @@ test.describe
       expect(status.mempool).toBe(1);
       await devnet(request, server, "/devnet/mine", { blocks: 1 });
       await details.getByRole("button", { name: "Cancel" }).click();
-      await expect(page.locator(".history ion-item", { hasText: "Pending" })).toHaveCount(0, {
+      await expect(page.locator(".history .history-row", { hasText: "Pending" })).toHaveCount(0, {
         timeout: 20_000,
       });
       await snap("history-relayed");

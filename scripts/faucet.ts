@@ -1,9 +1,14 @@
-// npm run faucet -- ADDRESS AMOUNT [--plain] [--mine] [--url URL] [--cacert FILE]: asks the
-// running devnet to pay an address.
+// npm run faucet -- ADDRESS AMOUNT [--count N] [--plain] [--mine] [--url URL] [--cacert FILE]:
+// asks the running devnet to pay an address; --help prints the usage.
 
-import { FAUCET_USAGE, type FaucetArgs, parseFaucetArgs } from "../devnet/flags";
+import { FAUCET_USAGE, type FaucetArgs, parseFaucetArgs, wantsFaucetHelp } from "../devnet/flags";
 import { messageOf } from "../src/fault";
 import { runFaucet } from "./faucet_client";
+
+if (wantsFaucetHelp(process.argv.slice(2))) {
+  console.log(FAUCET_USAGE);
+  process.exit(0);
+}
 
 let args: FaucetArgs;
 try {

@@ -166,6 +166,27 @@ describe("faucet", () => {
     await expect(refused).rejects.toThrow(/^Invalid address/);
   });
 
+  it("pays --count times, one transaction each, in one request", async () => {
+    const lines = await faucet(["--count", "25", "--mine", "--url", plain.lightWalletUrl]);
+    expect(lines[0]).toMatch(
+      /^Paid in 25 transactions, the last [0-9a-f]{64} \(25 output\(s\)\)\.$/,
+    );
+    expect(lines[1]).toMatch(/^Mined block \d+\.$/);
+  });
+
+  it("prints its usage for --help and exits with 0", async () => {
+    const child = spawn("npx", ["tsx", "scripts/faucet.ts", "--help"], {
+      cwd: REPO,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let stdout = "";
+    child.stdout.on("data", (chunk: Buffer) => (stdout += chunk));
+    const code = await new Promise((resolve) => child.on("close", resolve));
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/^Usage: npm run faucet -- ADDRESS AMOUNT \[--count N\]/);
+    expect(stdout).toContain("--help    print this and exit");
+  });
+
   it("exits with 1 and a one-line error, without a stack trace", async () => {
     const argv = ["tsx", "scripts/faucet.ts", address, "1"];
     const child = spawn("npx", [...argv, "--url", secure.lightWalletUrl, "--cacert", strangerCa], {

@@ -192,10 +192,19 @@ export async function runFaucet(args: FaucetArgs, run: FaucetRun = {}): Promise<
   const trust = trustFor(args.url, args.cacert, run.localCaFile ?? LOCAL_CA_FILE);
   const paid = await postJson(
     `${args.url}/devnet/faucet`,
-    { address: args.address, amount: args.amount.toString(), rct: args.rct },
+    {
+      address: args.address,
+      amount: args.amount.toString(),
+      rct: args.rct,
+      ...(args.count > 1 ? { count: args.count } : {}),
+    },
     trust,
   );
-  log(`Paid in transaction ${paid.tx_hash} (${paid.outputs} output(s)).`);
+  log(
+    args.count > 1
+      ? `Paid in ${args.count} transactions, the last ${paid.tx_hash} (${paid.outputs} output(s)).`
+      : `Paid in transaction ${paid.tx_hash} (${paid.outputs} output(s)).`,
+  );
   if (args.mine) {
     const mined = await postJson(`${args.url}/devnet/mine`, { blocks: 1 }, trust);
     log(`Mined block ${mined.height}.`);

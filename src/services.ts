@@ -28,6 +28,7 @@ import { JournalWatch } from "./send/journal_watch";
 import { SendCoin, type SendCoinSettings } from "./send/send_coin";
 import { VanityAddress } from "./vanity/vanity_address";
 import { Application, type ApplicationSettings } from "./wallet/application";
+import type { HistorySource } from "./wallet/history_source";
 import { InThreadSigner, type TransactionSigner } from "./wallet/transaction_signer";
 
 export interface ServiceOptions {
@@ -66,6 +67,11 @@ export interface ServiceOptions {
    * the thread free); the in-thread signer over `cnUtil` by default.
    */
   signer?: (cnUtil: CnUtil) => TransactionSigner;
+  /**
+   * Makes the reader of the refreshes' history answers (a worker-backed one parses a long
+   * history off the thread); read with `http` on this thread by default.
+   */
+  historySource?: (http: HttpClient, requestTimeoutMs: number | undefined) => HistorySource;
   /**
    * Whether the journal of sent transactions follows every history answer (true by default);
    * a front end whose store needs a lock for writes updates it itself.
@@ -168,6 +174,7 @@ export function createServices(options: ServiceOptions = {}): Services {
     encryptor,
     random,
     keyImages: signer,
+    historySource: options.historySource?.(http, requestTimeoutMs),
     settings: { ...DEFAULT_SETTINGS, ...settings },
     now: options.now,
     pinLock: options.pinLock,

@@ -39,9 +39,9 @@ async function openAndRefresh(record: Wallet): Promise<UnlockedWallet> {
   const wallet = app.openedWallet!;
   await until(() => wallet.balance !== undefined && wallet.transactions !== undefined);
   // The two answers race; one more tick of both timers lets both totals settle.
-  const ticks = wallet.transactions;
+  const answers = wallet.historyAnswers;
   clock.advance(5000);
-  await until(() => wallet.transactions !== ticks);
+  await until(() => wallet.historyAnswers > answers);
   await new Promise((r) => setTimeout(r, 100));
   return wallet;
 }

@@ -12,6 +12,7 @@ import { CopyShareRow } from "./CopyShare";
 import { StackedInput } from "./Fields";
 import { tap, useScreen } from "./hooks";
 import { ModalHeader } from "./ModalHeader";
+import "./wallet_views.css";
 
 /** The note of the transaction, and its editing; kept on this device only. */
 function NoteCard({ screen }: { screen: TransactionInfoPage }) {
@@ -89,12 +90,15 @@ export function TransactionInfoView({ screen }: { screen: TransactionInfoPage })
             <IonList lines="full" className="details">
               {screen.lines.map((line) => (
                 <IonItem key={line.heading}>
-                  <IonLabel>
-                    <h2>{line.heading}</h2>
+                  <IonLabel className="detail-line">
+                    <h2 className="detail-heading">{line.heading}</h2>
                     {screen.isCode(line) ? (
-                      <Code className="address" text={line.value} />
+                      <Code className="address detail-value" text={line.value} />
                     ) : (
-                      <p className="address">{line.value}</p>
+                      <p className="address detail-value">
+                        {line.value}
+                        {line.unit && <span className="unit"> {line.unit}</span>}
+                      </p>
                     )}
                   </IonLabel>
                 </IonItem>

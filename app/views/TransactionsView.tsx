@@ -1,26 +1,117 @@
 // The history tab: a search with filters and the count of matches, the export of what is shown,
-// and one row per transaction, its arrow at the end, opening its details.
+// and the rows, of which only those on screen are rendered (a virtual list inside the content's
+// own scroll), each of a fixed height, under day headers; a row opens its details.
 
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { HistoryItem } from "../../src/screens/transactions/history_list";
 import { SEARCH_TEXTS } from "../../src/screens/transactions/history_search";
-import type { HistoryRow, TransactionPage } from "../../src/screens/transactions/transaction_page";
-import { IonThumbnail } from "../ionic/cards";
-import { IonContent, IonItem, IonLabel, IonList, IonNote } from "../ionic/page";
+import type { TransactionPage } from "../../src/screens/transactions/transaction_page";
+import { IonContent, IonItem, IonList, IonNote } from "../ionic/page";
 import { IonButton } from "../ionic/toolbar";
-import { Code } from "./Code";
 import { ChoiceField, StackedInput } from "./Fields";
 import { tap, useScreen } from "./hooks";
 import { PageHeader } from "./PageHeader";
-import "./wallet_views.css";
 import { PullToRefresh } from "./PullToRefresh";
+import "./wallet_views.css";
 
-/** A key per row: its hash, numbered when a server's list repeats it. */
-function withKeys(rows: HistoryRow[]): { row: HistoryRow; key: string }[] {
-  const seen = new Map<string, number>();
-  return rows.map((row) => {
-    const n = seen.get(row.hash) ?? 0;
-    seen.set(row.hash, n + 1);
-    return { row, key: `${row.hash}#${n}` };
+/** Fixed heights (px), kept in step with wallet_views.css, so the list never measures a row. */
+const ROW_HEIGHT = 72;
+const HEADER_HEIGHT = 40;
+/** Rows rendered beyond the screen's edges, so a fling shows no blank. */
+const OVERSCAN = 6;
+
+function HistoryRowView({ screen, item }: { screen: TransactionPage; item: HistoryItem }) {
+  if (item.kind === "header") {
+    return <h2 className="history-day">{screen.list.headerText(item)}</h2>;
+  }
+  const row = screen.list.row(item);
+  const incoming = row.picture === "arrow_in";
+  // A plain button, not an ion-item: a fling draws dozens of rows a frame, and each ion-item
+  // brings its own shadow tree.
+  return (
+    <button
+      type="button"
+      className={row.pending ? "history-row pending-row" : "history-row"}
+      onClick={tap(() => screen.openModalTrx(row.transaction))}
+    >
+      <span className="history-text">
+        <span className="history-title">
+          {row.pictureLabel}
+          {row.counterparty && <span className="counterparty"> · {row.counterparty}</span>}
+        </span>
+        <span className="history-date">
+          {row.date}
+          {row.pending && <span className="pending"> · {row.pending}</span>}
+          {row.receivedOn && (
+            <>
+              {" · "}
+              <span className="received-on">{row.receivedOn}</span>
+            </>
+          )}
+          {row.note && (
+            <>
+              {" · "}
+              <span className="history-note">{row.note}</span>
+            </>
+          )}
+        </span>
+      </span>
+      <span className={incoming ? "history-amount in" : "history-amount out"}>{row.heading}</span>
+      <img className="arrow" src={`/assets/${row.picture}.svg`} alt={row.pictureLabel} />
+    </button>
+  );
+}
+
+function HistoryList({
+  screen,
+  items,
+  scroller,
+}: {
+  screen: TransactionPage;
+  items: readonly HistoryItem[];
+  scroller: HTMLElement;
+}) {
+  // Stable per list: the virtualiser lays out every item again whenever these change. Items
+  // are keyed by their place (the default): a row holds no state of its own.
+  const sizeOf = useCallback(
+    (i: number) => (items[i]?.kind === "header" ? HEADER_HEIGHT : ROW_HEIGHT),
+    [items],
+  );
+  const scrollElement = useCallback(() => scroller, [scroller]);
+  // The search above the list scrolls with it: the list starts that far down the scroll.
+  const list = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const top = list.current?.getBoundingClientRect().top;
+    if (top === undefined) return;
+    const offset = Math.round(top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    if (offset !== margin) setMargin(offset);
   });
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: scrollElement,
+    estimateSize: sizeOf,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+  });
+  return (
+    <div ref={list} className="history" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => {
+        const item = items[v.index];
+        if (!item) return null;
+        return (
+          <div
+            key={v.key}
+            className="history-slot"
+            style={{ height: v.size, transform: `translateY(${v.start - margin}px)` }}
+          >
+            <HistoryRowView screen={screen} item={item} />
+          </div>
+        );
+      })}
+    </div>
+  );
 }
 
 function SearchBar({ screen }: { screen: TransactionPage }) {
@@ -80,38 +171,28 @@ function SearchBar({ screen }: { screen: TransactionPage }) {
 
 export function TransactionsView({ screen }: { screen: TransactionPage }) {
   useScreen(screen);
-  const rows = screen.rows;
+  const items = screen.list.items;
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (live) setScroller(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <>
       <PageHeader title={screen.title} />
-      <IonContent role="main">
+      <IonContent role="main" ref={content}>
         <PullToRefresh onRefresh={() => screen.refresh()} />
         {screen.emptyText && <p className="empty-note">{screen.emptyText}</p>}
         {screen.searchable && screen.emptyText === null && <SearchBar screen={screen} />}
         {screen.noMatch && <p className="empty-note">{screen.noMatchText}</p>}
-        {rows && (
-          <IonList className="history">
-            {withKeys(rows).map(({ row, key }) => (
-              <IonItem
-                key={key}
-                button
-                detail={false}
-                onClick={tap(() => screen.openModalTrx(row.transaction))}
-              >
-                <IonLabel>
-                  <h2>{row.heading}</h2>
-                  <Code className="address" text={row.hash} />
-                  <p>{row.date}</p>
-                  {row.note && <p className="history-note">{row.note}</p>}
-                  {row.pending && <p className="pending">{row.pending}</p>}
-                  {row.receivedOn && <p className="received-on">{row.receivedOn}</p>}
-                </IonLabel>
-                <IonThumbnail slot="end" className="arrow">
-                  <img src={`/assets/${row.picture}.svg`} alt={row.pictureLabel} />
-                </IonThumbnail>
-              </IonItem>
-            ))}
-          </IonList>
+        {items && items.length > 0 && scroller && (
+          <HistoryList screen={screen} items={items} scroller={scroller} />
         )}
       </IonContent>
     </>

@@ -9,9 +9,8 @@ import {
   watchedWorkerSigner,
 } from "../../src/wallet/worker_signer";
 
-/** Spawns the signing worker. */
-export const spawnSignerWorker: SpawnWorker = (): WorkerHandle => {
-  const worker = new Worker(new URL("./signer.worker.ts", import.meta.url), { type: "module" });
+/** A module worker as the pool drives it. */
+export function workerHandle(worker: Worker): WorkerHandle {
   let failure: (() => void) | null = null;
   let failed = false;
   const fail = (event: Event) => {
@@ -31,7 +30,11 @@ export const spawnSignerWorker: SpawnWorker = (): WorkerHandle => {
     },
     terminate: () => worker.terminate(),
   };
-};
+}
+
+/** Spawns the signing worker. */
+export const spawnSignerWorker: SpawnWorker = (): WorkerHandle =>
+  workerHandle(new Worker(new URL("./signer.worker.ts", import.meta.url), { type: "module" }));
 
 /** A signer on `size` warm workers (two by default), started now. */
 export function browserSigner(

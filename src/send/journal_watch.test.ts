@@ -119,9 +119,9 @@ async function sendUnknown(kit: Kit) {
 async function refresh(kit: Kit): Promise<void> {
   kit.app.getAddressInfo();
   await vi.waitFor(() => expect(kit.sender.datas).toBeDefined());
-  const before = kit.sender.datasTransaction;
+  const before = kit.sender.historyAnswers;
   kit.app.getTrxInfo();
-  await vi.waitFor(() => expect(kit.sender.datasTransaction).not.toBe(before));
+  await vi.waitFor(() => expect(kit.sender.historyAnswers).toBeGreaterThan(before));
   await kit.services.journalWatch.settled();
 }
 

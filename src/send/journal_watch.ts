@@ -23,14 +23,16 @@ export interface ListedTx {
 export interface WatchedWallet {
   address: string;
   transactions?: readonly ListedTx[];
-  /** The last history answer; a new object for each answer applied. */
-  datasTransaction?: unknown;
+  /** Grows with every history answer applied. */
+  historyAnswers?: number;
   datas?: { blockchain_height: number };
 }
 
 export interface WatchedApplication {
   readonly openedWallet: WatchedWallet | null;
   subscribe(listener: () => void): Cancel;
+  /** Hears every history answer applied, also one that changed nothing. */
+  subscribeHistory?(listener: () => void): Cancel;
   /** Tells the screens, which follow the application's signal, that the journal changed. */
   notifyChange(): void;
 }
@@ -82,7 +84,7 @@ export async function followHistory(journal: SendJournal, wallet: WatchedWallet)
  */
 export class JournalWatch {
   private wallet: WatchedWallet | null = null;
-  private answer: unknown;
+  private answer: number | undefined;
   private loaded: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -92,9 +94,11 @@ export class JournalWatch {
 
   start(): Cancel {
     const stopApp = this.app.subscribe(() => this.check());
+    const stopHistory = this.app.subscribeHistory?.(() => this.check());
     const stopJournal = this.journal.subscribe(() => this.app.notifyChange());
     return () => {
       stopApp();
+      stopHistory?.();
       stopJournal();
     };
   }
@@ -118,8 +122,9 @@ export class JournalWatch {
           .catch(() => undefined);
       }
     }
-    if (!wallet || wallet.datasTransaction === this.answer) return;
-    this.answer = wallet.datasTransaction;
+    const answers = wallet?.historyAnswers ?? 0;
+    if (!wallet || answers === 0 || answers === this.answer) return;
+    this.answer = answers;
     this.loaded = this.loaded
       .then(() => followHistory(this.journal, wallet))
       .catch(() => undefined);

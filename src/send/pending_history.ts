@@ -28,11 +28,13 @@ export function pendingTransaction(entry: JournalEntry): Transaction {
 
 /** The wallet's pending journal entries the history does not list, newest first. */
 export function pendingEntries(journal: SendJournal, wallet: PendingWallet): JournalEntry[] {
-  const listed = new Set((wallet.transactions ?? []).map((tx) => tx.hash));
-  return journal
-    .entries(wallet.address)
-    .filter((e) => isPending(e) && !listed.has(e.hash))
-    .sort((a, b) => b.time - a.time);
+  const pending = journal.entries(wallet.address).filter(isPending);
+  // Most of the time there is none: a long history is then not walked at all.
+  if (pending.length === 0) return pending;
+  const hashes = new Set(pending.map((e) => e.hash));
+  const listed = new Set<string>();
+  for (const tx of wallet.transactions ?? []) if (hashes.has(tx.hash)) listed.add(tx.hash);
+  return pending.filter((e) => !listed.has(e.hash)).sort((a, b) => b.time - a.time);
 }
 
 /** The mark of a pending row: "Pending" and, unless the server accepted it, its state. */

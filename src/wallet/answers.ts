@@ -9,8 +9,13 @@ import { printable } from "../platform/printable";
 import { isCoinAmount } from "../protocol/amounts";
 import type { Recipient } from "../protocol/tx_builder";
 
-/** Entries of one list an answer may carry (outputs, spent outputs, transactions) by default. */
+/** Entries of one list an answer may carry (outputs, spent outputs) by default. */
 export const DEFAULT_MAX_LIST_LENGTH = 10_000;
+/**
+ * Transactions of a history answer, and spent outputs in all of them, by default: a merchant's
+ * or a miner's wallet holds a hundred thousand and more.
+ */
+export const DEFAULT_MAX_HISTORY_LENGTH = 200_000;
 
 export interface SpentOutput {
   tx_pub_key: string;
@@ -205,7 +210,7 @@ export function readAddressInfo(answer: unknown, maxList = DEFAULT_MAX_LIST_LENG
  * "/get_address_txs", with at most `maxList` transactions and as many spent outputs in all of
  * them together.
  */
-export function readAddressTxs(answer: unknown, maxList = DEFAULT_MAX_LIST_LENGTH): AddressTxs {
+export function readAddressTxs(answer: unknown, maxList = DEFAULT_MAX_HISTORY_LENGTH): AddressTxs {
   const a = object(answer, "address history");
   let spentInAll = 0;
   return {

@@ -23,6 +23,7 @@ import type { AccountKeys } from "../protocol/address";
 import { coinsOf, decimalText } from "../protocol/amounts";
 import type { AddressInfo, AddressTxs, ExplorerTransaction } from "./answers";
 import { backupWordsMatch, mnemonicWords, pickBackupPositions } from "./backup_check";
+import type { HistorySource } from "./history_source";
 import { KeyGuard, type KeyGuardSettings } from "./key_guard";
 import { LAST_UPDATED_KEY, LastBalances } from "./last_balances";
 import { type StoreProtocol, type StoreSettings, WalletStore } from "./store";
@@ -79,6 +80,8 @@ export interface ApplicationDeps {
   random: UniformRandom;
   /** Key images of an answer's spent outputs, computed before the answer is applied. */
   keyImages?: KeyImageBatch;
+  /** Reads the refreshes' history answers (off the thread in the app); in this thread when absent. */
+  historySource?: HistorySource;
   settings: ApplicationSettings;
   /** The vanity search that `addTestWallet` switches. */
   vanityAddress?: { toggleGeneration(): void };
@@ -106,6 +109,7 @@ export class Application {
 
   private readonly deps: ApplicationDeps;
   private readonly changes = new ChangeSignal();
+  private readonly historyAnswers = new ChangeSignal();
   /** The tapped wallet while its unlock is under way; null once unlocked or closed. */
   private opening: Wallet | null = null;
   private opened: UnlockedWallet | null = null;
@@ -169,10 +173,12 @@ export class Application {
       timers: deps.timers,
       settings: deps.settings,
       keyImages: deps.keyImages,
+      historySource: deps.historySource,
       openedWallet: () => this.opened,
       now: deps.now,
       presentToast,
       notifyChange,
+      historyApplied: () => this.historyAnswers.notify(),
     });
     this.subaddresses = new Subaddresses({
       http: deps.http,
@@ -342,6 +348,13 @@ export class Application {
   readonly subscribe = (listener: ChangeListener): Cancel => this.changes.subscribe(listener);
 
   readonly getVersion = (): number => this.changes.version;
+
+  /**
+   * Hears every history answer applied to the opened wallet, also one that changed nothing
+   * (and so announced no change).
+   */
+  readonly subscribeHistory = (listener: ChangeListener): Cancel =>
+    this.historyAnswers.subscribe(listener);
 
   /**
    * Announces a change. The service calls it after its own changes; a screen that writes a

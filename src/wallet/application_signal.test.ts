@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ADDRESS_INFO, screenHarness, settle } from "../../test/screens";
+import { ADDRESS_INFO, SERVER, screenHarness, settle } from "../../test/screens";
 import { MemoryStore } from "../platform/kv_store";
 import { createServices } from "../services";
 import type { Application } from "./application";
@@ -42,8 +42,8 @@ describe("Application change signal", () => {
     expect(seen.calls).toBeGreaterThan(0);
   });
 
-  it("announces the login, each server answer and the lock", async () => {
-    const { app, clock } = screenHarness();
+  it("announces the login, each server answer that changes something, and the lock", async () => {
+    const { app, clock, http } = screenHarness();
     await app.ready;
     app.openedWallet = app.createWallet("w");
     const seen = watch(app);
@@ -53,7 +53,12 @@ describe("Application change signal", () => {
     const afterAnswers = seen.calls;
     clock.advance(5000);
     await settle();
-    expect(seen.calls).toBeGreaterThan(afterAnswers);
+    // The same answers again: nothing changed, so nothing re-renders.
+    expect(seen.calls).toBe(afterAnswers);
+    http.route(`${SERVER}/get_address_info`, () => ({ ...ADDRESS_INFO, blockchain_height: 1043 }));
+    clock.advance(5000);
+    await settle();
+    expect(seen.calls).toBe(afterAnswers + 1);
     const beforeLock = app.version;
     app.disconnect();
     expect(app.version).toBe(beforeLock + 1);

@@ -15,14 +15,15 @@ import {
   readExplorerTransaction,
   readStatus,
 } from "./answers";
+import type { HistoryRead, HistorySource } from "./history_source";
 import type { Transaction } from "./transaction";
 import type { OutputRef } from "./transaction_signer";
 import type { KeyImageBatch, UnlockedWallet } from "./wallet";
 
 const REFRESH_MS = 5000;
 
-/** 16 MiB: room for about ten thousand transactions with their spent outputs. */
-export const DEFAULT_MAX_HISTORY_BYTES = 16 * 1024 * 1024;
+/** 96 MiB: room for about two hundred thousand transactions (some 330 bytes each). */
+export const DEFAULT_MAX_HISTORY_BYTES = 96 * 1024 * 1024;
 
 /** The opened wallet changed while its login was under way: the outcome belongs to no one. */
 export class StaleLoginError extends Error {
@@ -49,12 +50,16 @@ export interface WalletSyncDeps {
   settings: SyncSettings;
   /** Key images of an answer's spent outputs, computed before the answer is applied. */
   keyImages?: KeyImageBatch;
+  /** Reads the refreshes' history answers (off the thread in the app); here when absent. */
+  historySource?: HistorySource;
   /** The unlocked wallet the user has opened, or null. */
   openedWallet(): UnlockedWallet | null;
   presentToast(message: string): void;
   notifyChange(): void;
   /** Wall clock in ms since 1970, for the time of the last answer; Date.now by default. */
   now?: () => number;
+  /** Told of every history answer applied, even one that changed nothing. */
+  historyApplied?(): void;
 }
 
 export class WalletSync {
@@ -186,8 +191,9 @@ export class WalletSync {
     return this.whileOpen(
       request,
       (wallet, answer) => {
-        wallet.setInfosDatas(answer);
+        // Fresh as of now even when it is the same answer (nothing shows it then but offline).
         wallet.lastUpdated = (this.deps.now ?? Date.now)();
+        return wallet.setInfosDatas(answer);
       },
       (answer) => answer.spent_outputs,
     );
@@ -200,17 +206,38 @@ export class WalletSync {
 
   getTrxInfo(): Promise<void> {
     return this.whileOpen(
-      this.requestTrxInfo(),
-      (wallet, answer) => wallet.setTransaction(answer),
-      (answer) => answer.transactions.flatMap((entry) => entry.spent_outputs),
+      this.readTrxInfo(),
+      (wallet, { answer, digest }) => {
+        // The very answer the wallet holds: only its totals are set again.
+        const changed = answer ? wallet.setTransaction(answer) : wallet.repeatHistory();
+        wallet.historyDigest = digest;
+        this.deps.historyApplied?.();
+        return changed;
+      },
+      ({ answer }) => answer?.transactions.flatMap((entry) => entry.spent_outputs) ?? [],
     );
+  }
+
+  /** The refresh's history answer, through the history source when there is one. */
+  private async readTrxInfo(): Promise<HistoryRead> {
+    const source = this.deps.historySource;
+    if (!source) return { answer: await this.requestTrxInfo() };
+    const wallet = this.deps.openedWallet();
+    return source.read({
+      url: `${this.remotePath}/get_address_txs`,
+      body: this.credentials(),
+      maxBytes: this.deps.settings.maxHistoryBytes ?? DEFAULT_MAX_HISTORY_BYTES,
+      maxList: this.deps.settings.maxListLength,
+      since: wallet?.historySettled() ? wallet.historyDigest : undefined,
+    });
   }
 
   getTransactionInfos(): void {
     const transaction = this.deps.openedWallet()?.lastTransaction;
     void this.whileOpen(this.requestTransactionInfo(), (wallet, answer) => {
-      if (wallet.lastTransaction === transaction)
-        wallet.setLastTransactionInfosFromExplorer(answer);
+      if (wallet.lastTransaction !== transaction) return false;
+      wallet.setLastTransactionInfosFromExplorer(answer);
+      return true;
     });
   }
 
@@ -223,12 +250,13 @@ export class WalletSync {
 
   /**
    * Applies an answer to the wallet that asked, if it is still the open one; drops failures.
-   * The key images of the outputs `spent` names are computed by the batch first, when there is
+   * The screens are told only when `apply` answers that it changed something (or it failed
+   * halfway). The key images of the outputs `spent` names are computed by the batch first, when there is
    * one, so a long history does not hold up the thread.
    */
   private whileOpen<T>(
     request: Promise<T>,
-    apply: (wallet: UnlockedWallet, answer: T) => void,
+    apply: (wallet: UnlockedWallet, answer: T) => boolean,
     spent?: (answer: T) => readonly OutputRef[],
   ): Promise<void> {
     const wallet = this.deps.openedWallet();
@@ -241,7 +269,7 @@ export class WalletSync {
             await wallet.fillKeyImages(spent(answer), batch);
             if (this.deps.openedWallet() !== wallet) return;
           }
-          apply(wallet, answer);
+          if (!apply(wallet, answer)) return;
         } catch {
           // A value the key image computation refuses: the next answer sets everything again.
         }

@@ -3,6 +3,8 @@
 import { coinsOf } from "../protocol/amounts";
 import type { ExplorerTransaction, HistoryEntry, ReceivedPart } from "./answers";
 
+const NO_PARTS = Object.freeze([]) as unknown as ReceivedPart[];
+
 export class Transaction {
   coinbase = false;
   hash = "";
@@ -36,7 +38,8 @@ export class Transaction {
     this.total_sent = entry.total_sent;
     this.tx_pub_key = entry.tx_pub_key;
     this.unlock_time = entry.unlock_time;
-    this.received_outputs = entry.received_outputs ?? [];
+    // One shared empty list for the many entries of a server without subaddresses.
+    this.received_outputs = entry.received_outputs ?? NO_PARTS;
     return this;
   }
 

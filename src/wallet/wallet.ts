@@ -9,8 +9,9 @@ import type { AccountKeys, KeyPair } from "../protocol/address";
 import { coinsOf } from "../protocol/amounts";
 import { bintohex, hextobin } from "../protocol/hex";
 import type { Recipient } from "../protocol/tx_builder";
-import type { AddressInfo, AddressTxs, ExplorerTransaction, HistoryEntry } from "./answers";
-import { Transaction } from "./transaction";
+import type { AddressInfo, AddressTxs, ExplorerTransaction } from "./answers";
+import { correctedAnswer, type HistoryState, reconcileHistory, sameSpentOutputs } from "./history";
+import type { Transaction } from "./transaction";
 import {
   type OutputRef,
   type SignerProtocol,
@@ -74,6 +75,19 @@ interface HeldPair {
   sec: Uint8Array;
 }
 
+function sameAddressInfo(a: AddressInfo, b: AddressInfo): boolean {
+  return (
+    a.total_received === b.total_received &&
+    a.total_sent === b.total_sent &&
+    a.locked_funds === b.locked_funds &&
+    a.blockchain_height === b.blockchain_height &&
+    a.scanned_block_height === b.scanned_block_height &&
+    a.scanned_block_timestamp === b.scanned_block_timestamp &&
+    a.start_height === b.start_height &&
+    sameSpentOutputs(a.spent_outputs, b.spent_outputs)
+  );
+}
+
 export class UnlockedWallet {
   /** The public halves and the secret bytes; null once wiped. */
   private view: HeldPair | null = null;
@@ -105,7 +119,13 @@ export class UnlockedWallet {
    * are the last ones remembered for this wallet.
    */
   offline = false;
-  datasTransaction: AddressTxs | undefined;
+  /** The reconciled history of the last answer, kept to reuse for the next one. */
+  private history: HistoryState | undefined;
+  private corrected: { state: HistoryState; answer: AddressTxs } | undefined;
+  /** Grows with every history answer applied, whether it changed anything or not. */
+  historyAnswers = 0;
+  /** The digest of the history answer applied last, when its source gave one. */
+  historyDigest: string | undefined;
   transactions: Transaction[] | undefined;
   lastTransaction: Transaction | undefined;
 
@@ -264,6 +284,8 @@ export class UnlockedWallet {
    * many were new. Only a watch-only wallet takes them: a full wallet computes its own.
    */
   importKeyImages(images: ReadonlyMap<string, string>): number {
+    // The next history answer is reconciled again with them, even when it is the same.
+    this.historyDigest = undefined;
     return this.record.importKeyImages(images);
   }
 
@@ -389,8 +411,21 @@ export class UnlockedWallet {
     return this.keyImageFill;
   }
 
-  /** Address-info answer: discount every reported spend whose key image is not ours. */
-  setInfosDatas(answer: AddressInfo): void {
+  /**
+   * Address-info answer: discount every reported spend whose key image is not ours. Answers
+   * false, changing nothing, for an answer equal to the last one.
+   */
+  setInfosDatas(answer: AddressInfo): boolean {
+    if (
+      this.datas &&
+      !this.addressInfoFailed &&
+      this.balance !== undefined &&
+      sameAddressInfo(this.datas, answer) &&
+      this.total_received === answer.total_received &&
+      !this.spendsUnverified
+    ) {
+      return false;
+    }
     this.datas = answer;
     this.addressInfoFailed = false;
     this.total_received = answer.total_received;
@@ -406,36 +441,72 @@ export class UnlockedWallet {
     // Discounting more than the server counted as sent would show more than was received.
     if (this.total_sent < 0n) this.total_sent = 0n;
     this.refreshBalance();
+    return true;
   }
 
-  /** History answer: drop foreign spends from each entry, drop entries left empty, newest first. */
-  setTransaction(answer: AddressTxs): void {
-    const entries: HistoryEntry[] = answer.transactions.map((entry) => ({
-      ...entry,
-      spent_outputs: [...entry.spent_outputs],
-    }));
-    const corrected: AddressTxs = { ...answer, transactions: entries };
-    this.datasTransaction = corrected;
+  /** The last history answer, after the corrections (built when first asked for). */
+  get datasTransaction(): AddressTxs | undefined {
+    const state = this.history;
+    if (!state) return undefined;
+    if (this.corrected?.state !== state) this.corrected = { state, answer: correctedAnswer(state) };
+    return this.corrected.answer;
+  }
+
+  /**
+   * History answer: drop foreign spends from each entry, drop entries left empty, newest first.
+   * Entries the last answer listed unchanged keep their records; answers false, changing
+   * nothing, when the whole answer brings nothing new.
+   */
+  setTransaction(answer: AddressTxs): boolean {
+    // Set again by a source that knows this answer's digest, once it is applied.
+    this.historyDigest = undefined;
+    const totalsMoved =
+      this.total_received !== answer.total_received ||
+      this.total_received_unlocked !== answer.total_received_unlocked;
     this.total_received = answer.total_received;
     this.total_received_unlocked = answer.total_received_unlocked;
-    const kept: HistoryEntry[] = [];
-    for (const entry of entries) {
-      entry.spent_outputs = entry.spent_outputs.filter((spent) => {
-        const own = this.knownKeyImage(spent.tx_pub_key, spent.out_index, spent.recipient);
-        if (own === undefined || spent.key_image === own) return true;
-        entry.total_sent -= spent.amount;
-        return false;
-      });
-      if (entry.total_received + entry.total_sent <= 0n) continue;
-      // An entry never shows more than it received.
-      if (entry.total_sent < 0n) entry.total_sent = 0n;
-      kept.push(entry);
-    }
-    corrected.transactions = kept;
-    // Array.prototype.sort is stable, so equal ids keep their order.
-    const sorted = [...kept].sort((a, b) => b.id - a.id);
-    this.transactions = sorted.map((entry) => new Transaction().init(entry));
+    const state = reconcileHistory(this.history, answer, (tx_pub_key, out_index, recipient) =>
+      this.knownKeyImage(tx_pub_key, out_index, recipient),
+    );
+    this.historyAnswers++;
+    const unchanged =
+      state === this.history &&
+      !totalsMoved &&
+      this.balance !== undefined &&
+      this.transactions === state.transactions;
+    if (unchanged) return false;
+    this.history = state;
+    this.transactions = state.transactions;
     this.refreshBalance();
+    return true;
+  }
+
+  /**
+   * The history answer is the one applied last: its totals are set again (the address info may
+   * have moved `total_received`). Answers false when that changes nothing.
+   */
+  repeatHistory(): boolean {
+    const state = this.history;
+    if (!state) return false;
+    this.historyAnswers++;
+    if (
+      this.total_received === state.total_received &&
+      this.total_received_unlocked === state.total_received_unlocked &&
+      this.transactions === state.transactions &&
+      this.balance !== undefined
+    ) {
+      return false;
+    }
+    this.total_received = state.total_received;
+    this.total_received_unlocked = state.total_received_unlocked;
+    this.transactions = state.transactions;
+    this.refreshBalance();
+    return true;
+  }
+
+  /** Every key image the history's correction needed was known: the same answer gives the same history. */
+  historySettled(): boolean {
+    return this.history?.settled === true;
   }
 
   setLastTransactionInfosFromExplorer(answer: ExplorerTransaction): void {

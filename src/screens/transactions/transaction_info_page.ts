@@ -33,7 +33,7 @@ import {
 import { RELEASE_WARNING } from "../../send/resend";
 import type { Transaction } from "../../wallet/transaction";
 import type { NavParams, ScreenContext } from "../shell/context";
-import { coinText } from "../shell/conventions";
+import { COIN_SYMBOL, coinText } from "../shell/conventions";
 import { copyText, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
 import { formatTxDate } from "./date_format";
@@ -41,6 +41,20 @@ import { formatTxDate } from "./date_format";
 export interface DetailLine {
   heading: string;
   value: string;
+  /** Shown after the value: the coin's ticker on amounts. */
+  unit?: string;
+}
+
+/** The line beside "payment_id" with a padded short ID as it was made. */
+const PAYMENT_ID_HEADING = "Payment ID";
+
+/**
+ * A short (8-byte) payment ID that the server wrote padded with zeros to 32 bytes, without
+ * the padding; undefined when the ID is not padded so.
+ */
+export function unpaddedPaymentId(id: string): string | undefined {
+  const short = /^([0-9a-fA-F]{16})0{48}$/.exec(id) ?? /^0{48}([0-9a-fA-F]{16})$/.exec(id);
+  return short?.[1];
 }
 
 export const NOTE_TEXTS = {
@@ -209,20 +223,33 @@ export class TransactionInfoPage extends Screen {
   get lines(): DetailLine[] {
     const tx = this.transaction;
     if (!tx) return [];
-    const lines: DetailLine[] = [{ heading: "Amount", value: coinText(tx.getAmount()) }];
-    if (tx.fee) lines.push({ heading: "Fee", value: coinText(tx.getFee()) });
+    const lines: DetailLine[] = [
+      { heading: "Amount", value: coinText(tx.getAmount()), unit: COIN_SYMBOL },
+    ];
+    // The fee of an incoming payment is the sender's, not ours.
+    if (tx.fee && !tx.isReceived()) {
+      lines.push({ heading: "Fee", value: coinText(tx.getFee()), unit: COIN_SYMBOL });
+    }
     lines.push({ heading: "Hash", value: printable(tx.hash) });
     lines.push({ heading: "Block Height", value: String(tx.height) });
     if (tx.confirmations) lines.push({ heading: "Confirmations", value: String(tx.confirmations) });
     if (tx.mixin) lines.push({ heading: "Mixin", value: String(tx.mixin) });
-    if (tx.payment_id) lines.push({ heading: "payment_id", value: printable(tx.payment_id) });
+    if (tx.payment_id) {
+      lines.push({ heading: "payment_id", value: printable(tx.payment_id) });
+      const short = unpaddedPaymentId(tx.payment_id);
+      if (short) lines.push({ heading: PAYMENT_ID_HEADING, value: short });
+    }
     lines.push({ heading: "Date", value: formatTxDate(tx.timestamp) });
     return lines;
   }
 
   /** A line whose value is a hash or an ID, shown as code for checking by eye. */
   isCode(line: DetailLine): boolean {
-    return line.heading === "Hash" || line.heading === "payment_id";
+    return (
+      line.heading === "Hash" ||
+      line.heading === "payment_id" ||
+      line.heading === PAYMENT_ID_HEADING
+    );
   }
 
   /** The journal's entry of the transaction, when this wallet sent it. */

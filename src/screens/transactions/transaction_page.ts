@@ -2,13 +2,16 @@
 // transaction of the opened wallet, in the list's order, each opening the details modal. The
 // picture and the amount text follow one rule: a transaction without a sent amount is incoming.
 //
-// A view renders: a navigation bar titled `title`; once `rows` is defined, a list with one
-// tappable row per entry calling `openModalTrx(row.transaction)`, showing at its end the
-// picture `row.picture` (named `row.pictureLabel`), as heading `row.heading`, then `row.hash`
-// and `row.date`, and, for a transaction of the journal the server does not list yet, the
-// line `row.pending` (those rows come first, newest first); while that list is empty,
-// `emptyText` ("No transactions yet") instead. A row with a note shows `row.note` under its
-// date, and one a subaddress received in `row.receivedOn`.
+// A view renders: a navigation bar titled `title`; once `list.items` is defined, a list of
+// those items, of which it renders only the ones on screen: a day header (`list.headerText`)
+// or a tappable row calling `openModalTrx(row.transaction)` that shows, of `list.row(item)`,
+// the word `pictureLabel` ("Received"/"Sent") with `counterparty` when there is one, the
+// amount `heading`, `date`, `note` when the row has one, `receivedOn` for one a subaddress
+// received, the line `pending` for a transaction of the journal the server does not list yet
+// (those rows come first, newest first), and at its end the picture `picture` (named
+// `pictureLabel`); while that list is empty, `emptyText` ("No transactions yet") instead. The
+// hash is shown in the details only; `rows` lists every row at once, for callers that need
+// them all.
 // Above the list, once the history is known: a search field (`SEARCH_TEXTS.placeholder`) bound
 // to `searchText`; the kind filters `kindFilters` (label with its count; the one of `kind`
 // chosen), calling `setKind(value)`; the two day fields `SEARCH_TEXTS.from` and
@@ -29,25 +32,10 @@ import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 import { formatTxDate } from "./date_format";
+import { HistoryList, type HistoryRow } from "./history_list";
 import { HistorySearch, KIND_FILTERS, type KindFilter } from "./history_search";
 
-export type ArrowPicture = "arrow_in" | "arrow_out";
-
-export interface HistoryRow {
-  transaction: Transaction;
-  picture: ArrowPicture;
-  pictureLabel: "Received" | "Sent";
-  /** The amount text followed by a blank. */
-  heading: string;
-  hash: string;
-  date: string;
-  /** "Pending", with the state when it is not simply waiting; absent for listed rows. */
-  pending?: string;
-  /** The user's note on the transaction, when it has one. */
-  note?: string;
-  /** "Received on " and the addresses, when a subaddress received some of it. */
-  receivedOn?: string;
-}
+export type { ArrowPicture, HistoryItem, HistoryRow } from "./history_list";
 
 export const EXPORT_TEXTS = {
   label: "Export…",
@@ -59,13 +47,17 @@ export const EXPORT_TEXTS = {
 type Ctx = Pick<
   ScreenContext,
   "sApplication" | "sendJournal" | "openModal" | "notes" | "contacts" | "files" | "toast"
->;
+> & {
+  /** Milliseconds since 1970 for the day headers; Date.now when absent. */
+  now?: () => number;
+};
 
 /** The history's records and the transactions they open, built once per change of a source. */
 interface Built {
   key: string;
   list: readonly Transaction[] | undefined;
   records: RecordRow[];
+  byHash: Map<string, RecordRow>;
   transactions: Map<string, Transaction>;
   marks: Map<string, string>;
 }
@@ -76,12 +68,21 @@ export class TransactionPage extends Screen {
   readonly exportLabel = EXPORT_TEXTS.label;
   readonly noMatchText = EXPORT_TEXTS.noMatch;
   private readonly search = new HistorySearch();
+  /** What the view renders: day headers and the rows the search shows, built once per change. */
+  readonly list: HistoryList;
   private built: Built | null = null;
   private readonly notesRead = new Set<string>();
   private readonly cancels: Cancel[];
 
   constructor(private readonly ctx: Ctx) {
     super(ctx.sApplication);
+    this.list = new HistoryList({
+      ...ctx,
+      record: (hash) => this.history()?.byHash.get(hash),
+      prepare: () => void this.history(),
+      recordsVersion: () => ctx.notes.version,
+      receivedOn: (tx) => this.receivedOn(tx),
+    });
     // Notes and contacts change the rows (a note, a counterparty's name) as well.
     this.cancels = [
       ctx.notes.subscribe(() => this.changed()),
@@ -128,6 +129,7 @@ export class TransactionPage extends Screen {
   set searchText(text: string) {
     this.history();
     this.search.setQuery(text);
+    this.narrowList();
     this.changed();
   }
 
@@ -137,6 +139,7 @@ export class TransactionPage extends Screen {
 
   setKind(kind: KindFilter): void {
     this.search.setKind(kind);
+    this.narrowList();
     this.changed();
   }
 
@@ -161,6 +164,7 @@ export class TransactionPage extends Screen {
   setRange(from: string, to: string): void {
     this.history();
     this.search.setRange(from, to);
+    this.narrowList();
     this.changed();
   }
 
@@ -175,8 +179,18 @@ export class TransactionPage extends Screen {
 
   /** Under the search while it hides every row of a history that has some. */
   get noMatch(): boolean {
-    const rows = this.rows;
-    return rows !== undefined && rows.length === 0 && this.search.active && this.emptyText === null;
+    if (!this.search.active || this.emptyText !== null) return false;
+    return this.list.items !== undefined && this.list.rowCount === 0;
+  }
+
+  /** The list keeps only the rows the search shows (all of them while it narrows nothing). */
+  private narrowList(): void {
+    if (!this.search.active) {
+      this.list.filter = undefined;
+      return;
+    }
+    const shown = new Set(this.search.results.map((record) => record.hash));
+    this.list.filter = (tx) => shown.has(tx.hash);
   }
 
   /**
@@ -239,9 +253,12 @@ export class TransactionPage extends Screen {
       memos: this.ctx.notes.memos(address),
       contactName: (destination) => this.ctx.contacts.findByAddress(destination)?.name,
     });
-    const built: Built = { key, list, records, transactions, marks };
+    const byHash = new Map<string, RecordRow>();
+    for (const record of records) if (!byHash.has(record.hash)) byHash.set(record.hash, record);
+    const built: Built = { key, list, records, byHash, transactions, marks };
     this.built = built;
     this.search.setRows(records);
+    this.narrowList();
     return built;
   }
 

@@ -165,13 +165,13 @@ describe("TransactionInfoPage", () => {
     }));
     const seconds = new Date(2026, 2, 3, 9, 5).getTime() / 1000;
     const tx = new Transaction().init(
-      entry({ total_received: 150000000n, timestamp: seconds, mixin: 7 }),
+      entry({ total_received: 50000000n, total_sent: 200000000n, timestamp: seconds, mixin: 7 }),
     );
     const { page } = details(h, tx);
     expect(app.openedWallet!.lastTransaction).toBe(tx);
     expect(explorerGets()).toHaveLength(1);
     expect(page.lines).toEqual([
-      { heading: "Amount", value: "1.5" },
+      { heading: "Amount", value: "-1.5", unit: "BRS" },
       { heading: "Hash", value: HASH },
       { heading: "Block Height", value: "42" },
       { heading: "Mixin", value: "7" },
@@ -179,8 +179,8 @@ describe("TransactionInfoPage", () => {
     ]);
     await settle();
     expect(page.lines.slice(0, 5)).toEqual([
-      { heading: "Amount", value: "1.5" },
-      { heading: "Fee", value: "0.025" },
+      { heading: "Amount", value: "-1.5", unit: "BRS" },
+      { heading: "Fee", value: "0.025", unit: "BRS" },
       { heading: "Hash", value: HASH },
       { heading: "Block Height", value: "42" },
       { heading: "Confirmations", value: "3" },
@@ -211,6 +211,32 @@ describe("TransactionInfoPage", () => {
     expect(withId.page.lines.find((l) => l.heading === "payment_id")?.value).toBe(
       "f816938c9437ac9f",
     );
+  });
+
+  it("shows no fee on an incoming payment: the explorer's fee is the sender's", async () => {
+    const h = await loggedIn();
+    h.http.route(`${EXPLORER_API}transaction/${HASH}`, () => ({
+      data: { confirmations: 2, tx_fee: "2500000" },
+    }));
+    const { page } = details(h, new Transaction().init(entry({ total_received: 150000000n })));
+    await settle();
+    expect(headings(page)).toEqual(["Amount", "Hash", "Block Height", "Confirmations", "Date"]);
+    expect(page.lines[0]).toEqual({ heading: "Amount", value: "1.5", unit: "BRS" });
+  });
+
+  it.each([
+    ["f816938c9437ac9f", undefined],
+    [`f816938c9437ac9f${"0".repeat(48)}`, "f816938c9437ac9f"],
+    [`${"0".repeat(48)}f816938c9437ac9f`, "f816938c9437ac9f"],
+    ["ab".repeat(32), undefined],
+  ])("payment ID %s: the line without padding is %s", async (payment_id, short) => {
+    const h = await loggedIn();
+    const { page } = details(h, new Transaction().init(entry({ payment_id })));
+    const ids = page.lines.filter((l) => page.isCode(l) && l.heading !== "Hash");
+    expect(ids).toEqual([
+      { heading: "payment_id", value: payment_id },
+      ...(short ? [{ heading: "Payment ID", value: short }] : []),
+    ]);
   });
 
   it("shows a server's hash and payment ID with their controls replaced", async () => {

@@ -1,0 +1,244 @@
+// The model of the history list: one array of items (day headers and rows, the journal's
+// pending rows first) built once per history answer, and the texts of a row made only when a
+// view asks for it, so that a view rendering the rows on screen costs the same for a hundred
+// transactions as for a hundred thousand. A filter, when set, keeps only the transactions it
+// accepts (and the headers of their days).
+
+import type { AddressBook } from "../../contacts/address_book";
+import { printable } from "../../platform/printable";
+import type { JournalEntry, SendJournal } from "../../send/journal";
+import { pendingEntries, pendingMark, pendingTransaction } from "../../send/pending_history";
+import type { Application } from "../../wallet/application";
+import type { Transaction } from "../../wallet/transaction";
+import { shortAddress } from "../account/wallet_list";
+import { formatTxDate } from "./date_format";
+
+export type ArrowPicture = "arrow_in" | "arrow_out";
+
+export interface HistoryRow {
+  transaction: Transaction;
+  picture: ArrowPicture;
+  /** "Received" or "Sent": the word of the row, and the name of its picture. */
+  pictureLabel: "Received" | "Sent";
+  /** The amount text followed by a blank. */
+  heading: string;
+  /** Whom a sent transaction paid: the contact's name where one holds the address. */
+  counterparty?: string;
+  /** Kept for the details; the row does not show it. */
+  hash: string;
+  date: string;
+  /** "Pending", with the state when it is not simply waiting; absent for listed rows. */
+  pending?: string;
+  /** The user's note on the transaction, when it has one. */
+  note?: string;
+  /** "Received on " and the addresses, when a subaddress received some of it. */
+  receivedOn?: string;
+}
+
+export type HistoryItem =
+  | { readonly kind: "header"; readonly day: number }
+  | {
+      readonly kind: "row";
+      readonly transaction: Transaction;
+      /** The journal's entry of a pending row. */
+      readonly entry?: JournalEntry;
+    };
+
+const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
+/** Rows whose texts are kept: a few screens' worth. */
+const KEPT_ROWS = 500;
+
+/** The local day of a date as a number that orders days: yyyymmdd. */
+function dayOf(date: Date): number {
+  return date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+/** The header of a day: "Today", "Yesterday", else the full date ("Saturday 3 January 2026"). */
+export function dayText(day: number, now: Date): string {
+  if (day === dayOf(now)) return "Today";
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (day === dayOf(yesterday)) return "Yesterday";
+  const year = Math.floor(day / 10_000);
+  const month = Math.floor(day / 100) % 100;
+  const date = new Date(year, month - 1, day % 100);
+  if (Number.isNaN(date.getTime())) return "";
+  return `${WEEKDAYS[date.getDay()]} ${day % 100} ${MONTHS[month - 1]} ${year}`;
+}
+
+export interface HistorySources {
+  sApplication: Application;
+  sendJournal: SendJournal;
+  contacts: AddressBook;
+  /** Milliseconds since 1970; Date.now when absent. */
+  now?: () => number;
+  /** The history's record of a transaction (its note and counterparty), where there is one. */
+  record?: (hash: string) => { note: string; counterparty: string } | undefined;
+  /** Brings what the filter reads up to date, before the items are read. */
+  prepare?: () => void;
+  /** Moves whenever what `record` gives changes (a note), so rows are made again. */
+  recordsVersion?: () => number;
+  /** "Received on " and the subaddresses that received in a transaction, when one did. */
+  receivedOn?: (tx: Transaction) => string | undefined;
+}
+
+export class HistoryList {
+  private built:
+    | {
+        transactions: readonly Transaction[] | undefined;
+        journal: number;
+        today: number;
+        filter: HistoryList["filter"];
+        items: readonly HistoryItem[] | undefined;
+        rows: number;
+      }
+    | undefined;
+  private readonly rowTexts = new Map<Transaction, HistoryRow>();
+  private rowsVersion = "";
+  /** Keeps only the transactions it accepts; undefined keeps all. */
+  filter: ((tx: Transaction) => boolean) | undefined;
+
+  constructor(private readonly sources: HistorySources) {}
+
+  private now(): Date {
+    return new Date((this.sources.now ?? Date.now)());
+  }
+
+  /**
+   * The items in order, or undefined until the first history answer has given the list (and no
+   * pending row stands in for it). The same array until the history, the journal, the day or
+   * the filter changes.
+   */
+  get items(): readonly HistoryItem[] | undefined {
+    this.sources.prepare?.();
+    const { sApplication, sendJournal } = this.sources;
+    const wallet = sApplication.openedWallet;
+    const transactions = wallet?.transactions;
+    const today = dayOf(this.now());
+    const b = this.built;
+    if (
+      b &&
+      b.transactions === transactions &&
+      b.journal === sendJournal.version &&
+      b.today === today &&
+      b.filter === this.filter
+    ) {
+      return b.items;
+    }
+    const pending = wallet ? pendingEntries(sendJournal, wallet) : [];
+    const built = {
+      transactions,
+      journal: sendJournal.version,
+      today,
+      filter: this.filter,
+      items: undefined as HistoryItem[] | undefined,
+      rows: 0,
+    };
+    if (transactions || pending.length > 0) {
+      const items: HistoryItem[] = [];
+      const accept = this.filter;
+      // The local day of the last row and the instants it spans, so that a row of the same day
+      // (most of them) costs no date arithmetic.
+      let day = -1;
+      let dayStart = 0;
+      let dayEnd = 0;
+      const add = (transaction: Transaction, entry?: JournalEntry) => {
+        if (accept && !accept(transaction)) return;
+        const t = transaction.timestamp.getTime();
+        if (!(t >= dayStart && t < dayEnd)) {
+          const d = transaction.timestamp;
+          const next = dayOf(d);
+          if (!Number.isNaN(t)) {
+            dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+            dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+          }
+          if (next !== day) {
+            items.push({ kind: "header", day: next });
+            day = next;
+          }
+        }
+        items.push(entry ? { kind: "row", transaction, entry } : { kind: "row", transaction });
+        built.rows++;
+      };
+      for (const entry of pending) add(pendingTransaction(entry), entry);
+      for (const tx of transactions ?? []) add(tx);
+      built.items = items;
+    }
+    this.built = built;
+    this.rowTexts.clear();
+    return built.items;
+  }
+
+  /** The number of rows (headers left out). */
+  get rowCount(): number {
+    return this.items === undefined ? 0 : (this.built?.rows ?? 0);
+  }
+
+  /** The text of a day header. */
+  headerText(item: HistoryItem & { kind: "header" }): string {
+    return dayText(item.day, this.now());
+  }
+
+  /** What a row shows, made when first asked for and kept a while (the list's last rows). */
+  row(item: HistoryItem & { kind: "row" }): HistoryRow {
+    const { contacts, recordsVersion } = this.sources;
+    const version = `${contacts.version}:${recordsVersion?.() ?? 0}`;
+    if (this.rowsVersion !== version) {
+      this.rowTexts.clear();
+      this.rowsVersion = version;
+    }
+    const tx = item.transaction;
+    let row = this.rowTexts.get(tx);
+    if (!row) {
+      // The rows of a fling to the end are made once each and then let go.
+      if (this.rowTexts.size >= KEPT_ROWS) this.rowTexts.clear();
+      row = this.makeRow(tx, item.entry);
+      this.rowTexts.set(tx, row);
+    }
+    return row;
+  }
+
+  private makeRow(tx: Transaction, entry: JournalEntry | undefined): HistoryRow {
+    const { sApplication, sendJournal, contacts } = this.sources;
+    const received = tx.isReceived();
+    const row: HistoryRow = {
+      transaction: tx,
+      picture: received ? "arrow_in" : "arrow_out",
+      pictureLabel: received ? "Received" : "Sent",
+      heading: `${sApplication.formateTrx(tx)} `,
+      // The server's text: it could hold controls that reorder or break what is shown.
+      hash: printable(tx.hash),
+      date: formatTxDate(tx.timestamp),
+    };
+    const record = this.sources.record?.(tx.hash);
+    if (!received) {
+      const address = sApplication.openedWallet?.address;
+      const sent = entry ?? (address ? sendJournal.entry(address, tx.hash) : undefined);
+      const to = sent?.destinations[0]?.address;
+      const named = to ? contacts.findByAddress(to)?.name : undefined;
+      // The history's counterparty (a note's, a contact's name, an alias) where it has one.
+      const who = named ?? (record?.counterparty || undefined) ?? to;
+      // A contact's name is the user's text, and may hold any character.
+      if (who) row.counterparty = printable(who === to ? shortAddress(who) : who);
+    }
+    if (record?.note) row.note = printable(record.note);
+    const on = this.sources.receivedOn?.(tx);
+    if (on !== undefined) row.receivedOn = on;
+    if (entry) row.pending = pendingMark(entry);
+    return row;
+  }
+}

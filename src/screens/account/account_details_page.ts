@@ -22,9 +22,9 @@ import type { ModalView } from "../../platform/modals";
 import type { Cancel } from "../../platform/timers";
 import type { UnlockedWallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
-import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { copyText, presentCopiedToast, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
+import { confirmOwner } from "./confirm_owner";
 
 export type DetailKind = "address" | "mnemonic" | "viewKey" | "spendKey";
 
@@ -116,7 +116,7 @@ export class AccountDetailsPage extends Screen {
     this.changed();
     let confirmed = false;
     try {
-      confirmed = await this.confirmOwner(this.wallet);
+      confirmed = await confirmOwner(this.ctx, this.wallet);
     } finally {
       this.busy = false;
     }
@@ -147,20 +147,6 @@ export class AccountDetailsPage extends Screen {
     this.mnemonic = "";
     this.mnemonicError = null;
     if (wasShown) this.changed();
-  }
-
-  private async confirmOwner(wallet: UnlockedWallet): Promise<boolean> {
-    if (wallet.secured) {
-      const result = await this.ctx.openModal("page-lock-screen", { action: "confirmOwner" });
-      return result === true;
-    }
-    if (wallet.deviceKey === undefined) return true;
-    try {
-      return await this.sApplication.unlockWithDevice();
-    } catch (error) {
-      this.ctx.toast.present(messageOf(error), MESSAGE_TOAST_MS, "bottom");
-      return false;
-    }
   }
 
   /** A watch-only wallet has no mnemonic and no spend key: its address and view key only. */

@@ -24,8 +24,8 @@ async function generated(options: { secured?: boolean } = {}) {
       const pad = h.platform.modals.top<LockScreenPage>();
       expect([pad.id, pad.title]).toEqual(["page-lock-screen", "Unlock your wallet"]);
       for (const digit of "123456") await pad.setPinNumber(Number(digit));
-      await settle();
     }
+    await settle();
     return h.platform.modals.top<BackupCheckPage>();
   };
   return { ...h, wallet, imported, words, home, list, openCheck };

@@ -3,9 +3,11 @@
 import { describe, expect, it } from "vitest";
 import { screenHarness, settle } from "../../../test/screens";
 import { FakeDeviceKey } from "../../platform/device_key";
+import { HomePage } from "../shell/home_page";
 import { TabsPage } from "../shell/tabs_page";
 import { AccountDetailsPage } from "./account_details_page";
 import { AccountPage } from "./account_page";
+import type { BackupCheckPage } from "./backup_check_page";
 import { type SettingsPage, TEXTS } from "./settings_page";
 
 async function settingsOf(options: { offered?: boolean; backupCheck?: boolean } = {}) {
@@ -129,5 +131,52 @@ describe("passkey protection on the screens", () => {
     await details.showSecrets();
     expect(details.cards.filter((c) => c.hidden)).toHaveLength(0);
     expect(details.cards[2]?.value).toBe(app.openedWallet?.viewKey);
+  });
+
+  describe("the backup words of a wallet sealed by a passkey alone", () => {
+    /** A passkey wallet whose backup is still to be confirmed, as a store may hold one. */
+    async function unconfirmed() {
+      const h = await settingsOf();
+      await h.settings.setDeviceKey(true);
+      h.wallet.backedUp = false;
+      const home = new HomePage(h.ctx);
+      const modalIds = () => h.platform.modals.open.map((m) => m.id);
+      return { ...h, home, modalIds };
+    }
+
+    it("show only once the authenticator has answered", async () => {
+      const { home, device, modalIds, platform } = await unconfirmed();
+      let answer!: () => void;
+      const derive = device.derive.bind(device);
+      device.derive = async (id, salt) => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return derive(id, salt);
+      };
+      void home.openBackupCheck();
+      await settle();
+      expect(modalIds()).not.toContain("page-backup-check");
+      expect(modalIds()).not.toContain("page-lock-screen");
+      answer();
+      await settle();
+      const check = platform.modals.top<BackupCheckPage>();
+      expect([check.id, check.step, check.words.length]).toEqual([
+        "page-backup-check",
+        "words",
+        25,
+      ]);
+    });
+
+    it.each([
+      ["refuses", (device: FakeDeviceKey) => (device.refuse = true)],
+      ["is gone", (device: FakeDeviceKey) => (device.present = false)],
+    ])("stay hidden when the authenticator %s", async (_case, fail) => {
+      const { home, device, modalIds, app, wallet } = await unconfirmed();
+      fail(device);
+      await home.openBackupCheck();
+      await settle();
+      expect(modalIds()).not.toContain("page-backup-check");
+      expect(app.openedWallet?.record).toBe(wallet);
+      expect(home.backupMark).toBe("Not backed up");
+    });
   });
 });

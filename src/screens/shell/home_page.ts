@@ -38,6 +38,7 @@ import { printable } from "../../platform/printable";
 import { isOpen, type JournalEntry, stateText } from "../../send/journal";
 import { pendingEntries, pendingTransaction, shownBalances } from "../../send/pending_history";
 import { TEXTS as BACKUP_TEXTS } from "../account/backup_check_page";
+import { confirmOwner } from "../account/confirm_owner";
 import type { ScreenContext } from "./context";
 import { amountText, type IconButton } from "./conventions";
 import { copyText, presentCopiedToast, shareText } from "./copy_share";
@@ -275,14 +276,12 @@ export class HomePage extends Screen {
     return this.sApplication.openedWallet?.backedUp === false ? BACKUP_TEXTS.mark : null;
   }
 
-  /** The words and their check; a wallet with a PIN asks for it first. */
+  /** The words and their check; a wallet with a PIN or a passkey asks for it first. */
   async openBackupCheck(): Promise<void> {
     const wallet = this.sApplication.openedWallet;
     if (!wallet) return;
-    if (wallet.secured) {
-      const owner = await this.ctx.openModal("page-lock-screen", { action: "confirmOwner" });
-      if (owner !== true || this.sApplication.openedWallet !== wallet) return;
-    }
+    const owner = await confirmOwner(this.ctx, wallet);
+    if (!owner || this.sApplication.openedWallet !== wallet) return;
     await this.ctx.openModal("page-backup-check");
   }
 

@@ -17,6 +17,7 @@ import { fileDay } from "../../history/days";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
 import { hextobin } from "../../protocol/hex";
+import { isPinText } from "../../wallet/pin_text";
 import type { Wallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
 import { Screen } from "../shell/screen";
@@ -32,8 +33,6 @@ export const BACKUP_PAGE_TEXTS = {
   passkeyOnly: "Protected by a passkey: its authenticator is asked when the file is written",
   pinForm: "A PIN is six digits",
 } as const;
-
-const PIN = /^[0-9]{6}$/;
 
 export interface LockedWallet {
   wallet: Wallet;
@@ -106,7 +105,7 @@ export class BackupPage extends Screen {
     if (!wallet.secured) return this.sApplication.mnemonicWithDevice(wallet).catch(() => null);
     const pin = (this.pins.get(wallet) ?? "").trim();
     if (pin === "") return null;
-    if (!PIN.test(pin)) throw new Error(`${BACKUP_PAGE_TEXTS.pinForm}; nothing was written`);
+    if (!isPinText(pin)) throw new Error(`${BACKUP_PAGE_TEXTS.pinForm}; nothing was written`);
     const mnemonic = await this.sApplication.mnemonicWithPin(wallet, pin);
     if (mnemonic === null) {
       throw new Error(`Wrong PIN for "${printable(wallet.name)}"; nothing was written`);

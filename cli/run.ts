@@ -5,13 +5,9 @@ import { messageOf } from "../src/fault";
 import { printable } from "../src/platform/printable";
 import type { StartThread } from "../src/vanity/search";
 import { helpText, type ParsedCommand, parseCommandLine } from "./args";
-import * as commands from "./commands";
 import { readGivenFile } from "./files";
 import type { CliIo } from "./io";
-import * as money from "./money_commands";
-import * as offline from "./offline_commands";
 import { type FolderEnvironment, processFolderEnvironment, resolveSettings } from "./settings";
-import { vanity } from "./vanity";
 import { openSession, type ServiceOverrides } from "./wiring";
 
 export interface CliOptions {
@@ -25,52 +21,6 @@ export interface CliOptions {
   /** Vanity search threads (worker threads by default). */
   vanityThreads?: StartThread;
 }
-
-type Handler = (ctx: commands.CommandContext) => Promise<void>;
-
-// `signs`: the command builds transactions or computes key images, on worker threads.
-// `writes` may depend on the arguments (contacts list only reads). `input`: the argument that
-// names the file the command reads, read before the session opens, so never under the lock.
-const HANDLERS: Record<
-  string,
-  {
-    run: Handler;
-    writes: boolean | ((args: string[]) => boolean);
-    signs?: boolean;
-    input?: number;
-  }
-> = {
-  list: { run: commands.list, writes: false },
-  create: { run: commands.create, writes: true },
-  import: {
-    run: (ctx) =>
-      ctx.values["watch-only"] === true ? offline.importWatchOnly(ctx) : commands.importWallet(ctx),
-    writes: true,
-  },
-  delete: { run: commands.deleteWallet, writes: true },
-  show: { run: commands.show, writes: false, signs: true },
-  history: { run: commands.history, writes: false, signs: true },
-  rescan: { run: commands.rescan, writes: false },
-  send: { run: commands.send, writes: false, signs: true },
-  pending: { run: commands.pending, writes: false },
-  resend: { run: commands.resend, writes: true },
-  pin: { run: commands.pin, writes: true },
-  secret: { run: commands.secret, writes: false },
-  contacts: { run: commands.contacts, writes: (args) => args[0] !== "list" },
-  note: { run: money.note, writes: true },
-  "export-history": { run: money.exportHistory, writes: false, signs: true },
-  "prove-payment": { run: money.provePayment, writes: false },
-  "check-payment": { run: money.checkPaymentCommand, writes: false },
-  backup: { run: money.backup, writes: false },
-  restore: { run: money.restore, writes: true, input: 0 },
-  address: { run: commands.address, writes: (args) => args[0] === "new" },
-  receive: { run: commands.receive, writes: false },
-  "export-outputs": { run: offline.exportOutputs, writes: false },
-  "sign-key-images": { run: offline.signKeyImages, writes: false, input: 1 },
-  "import-key-images": { run: offline.importKeyImages, writes: true, input: 1 },
-  sign: { run: offline.sign, writes: false, input: 1 },
-  submit: { run: offline.submit, writes: true, input: 1 },
-};
 
 async function execute(parsed: ParsedCommand, options: CliOptions): Promise<void> {
   const { io } = options;
@@ -92,9 +42,10 @@ async function execute(parsed: ParsedCommand, options: CliOptions): Promise<void
     },
     options.folders ?? processFolderEnvironment(),
   );
-  if (parsed.command.name === "vanity") {
+  const { command } = parsed;
+  if ("standalone" in command) {
     // The search can run for hours: the wallet list is locked only to import its result.
-    await vanity({
+    await command.run({
       io,
       args: parsed.args,
       values,
@@ -104,18 +55,17 @@ async function execute(parsed: ParsedCommand, options: CliOptions): Promise<void
     });
     return;
   }
-  const handler = HANDLERS[parsed.command.name]!;
-  const inputPath = handler.input === undefined ? undefined : parsed.args[handler.input];
+  const inputPath = command.input === undefined ? undefined : parsed.args[command.input];
   const input = inputPath === undefined ? undefined : await readGivenFile(inputPath);
   const session = await openSession(
     io,
     settings,
-    typeof handler.writes === "function" ? handler.writes(parsed.args) : handler.writes,
+    typeof command.writes === "function" ? command.writes(parsed.args) : command.writes,
     options.services,
-    handler.signs === true,
+    command.signs === true,
   );
   try {
-    await handler.run({
+    await command.run({
       io,
       session,
       args: parsed.args,

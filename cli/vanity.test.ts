@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { durationText as duration } from "../src/vanity/report";
 import { inThreadStarter } from "../src/vanity/search";
 import { seededSecureRandom } from "../test/seeded_random";
+import { vanity } from "./commands/vanity";
 import { ScriptedIo } from "./io";
 import { runCli } from "./run";
-import { vanity } from "./vanity";
 import { openSession } from "./wiring";
 
 let dir: string;

@@ -1,18 +1,19 @@
 // The vanity command: a search on every core for an address that starts with a pattern, with a
 // live progress line, a clean stop on Ctrl-C, and the hit shown once or imported straight away.
 
-import { createServices } from "../src/services";
-import { countText as count, durationText as duration } from "../src/vanity/report";
+import { createServices } from "../../src/services";
+import { countText as count, durationText as duration } from "../../src/vanity/report";
 import {
   type RunningSearch,
   type SearchReport,
   type StartThread,
   VanitySearch,
-} from "../src/vanity/search";
-import type { CliIo } from "./io";
-import type { CliSettings } from "./settings";
-import { defaultThreadCount, workerThreadStarter } from "./vanity_threads";
-import type { Session } from "./wiring";
+} from "../../src/vanity/search";
+import type { StandaloneCommand } from "../command";
+import type { CliIo } from "../io";
+import type { CliSettings } from "../settings";
+import { defaultThreadCount, workerThreadStarter } from "../vanity_threads";
+import type { Session } from "../wiring";
 
 export interface VanityContext {
   io: CliIo;
@@ -31,6 +32,30 @@ export interface VanityContext {
   /** Milliseconds between progress reports. */
   reportEveryMs?: number;
 }
+
+export const vanityCommand: StandaloneCommand = {
+  name: "vanity",
+  args: "<pattern>",
+  arity: 1,
+  summary: "search for a wallet whose address starts with a pattern",
+  details: [
+    "The pattern uses base58 characters; * stands for any one. Every address starts with",
+    "the network's own characters (5 here), and each further character multiplies the",
+    "work by about 58 (29 when either case will do): the estimate is shown at the start.",
+  ],
+  options: {
+    workers: { type: "string", value: "N", help: "search threads (one per core)" },
+    "case-sensitive": { type: "boolean", help: "match upper and lower case exactly" },
+    "short-seed": {
+      type: "boolean",
+      help: "13-word seeds (much slower: each candidate needs a hash and a multiplication)",
+    },
+    import: { type: "boolean", help: "add the wallet found to the wallet list" },
+    name: { type: "string", value: "N", help: "name of the imported wallet (with --import)" },
+  },
+  standalone: true,
+  run: vanity,
+};
 
 const REPORT_EVERY_MS = 1000;
 

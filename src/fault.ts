@@ -1,4 +1,4 @@
-// Failures by kind, for every layer of src/: the message is the fixed text a person reads (lengths
+// Failures by kind, for every layer: the message is the fixed text a person reads (lengths
 // and kinds only, never a secret value), the kind is what code branches on, the cause is the
 // failure underneath, when there is one.
 
@@ -10,10 +10,35 @@
  * overflow: a value or a sum that passes 64 bits;
  * consistency: arguments or a result that contradict each other (sums that do not balance, a key
  * that is not its output's);
- * random: no secure random source, or one that failed.
+ * random: no secure random source, or one that failed;
+ * missing: what was named is not there (a wallet, a contact, a journal's entry);
+ * state: the request does not fit the state of what it names (a watch-only wallet asked to sign,
+ * a PIN set twice, a file name already taken);
+ * unsupported: this platform or this server lacks what the request needs;
+ * declined: the person said no, or gave no answer;
+ * denied: a secret did not open it (a wrong PIN, too many tries);
+ * remote: a server failed, or its answer did not read, or its outcome is unknown;
+ * timeout: the time given ran out first;
+ * storage: a file or the store could not be read, written or locked;
+ * busy: another run holds what this one needs; trying again later may do.
  */
 export type FaultKind = (typeof FAULT_KINDS)[number];
-export const FAULT_KINDS = ["argument", "decode", "overflow", "consistency", "random"] as const;
+export const FAULT_KINDS = [
+  "argument",
+  "decode",
+  "overflow",
+  "consistency",
+  "random",
+  "missing",
+  "state",
+  "unsupported",
+  "declined",
+  "denied",
+  "remote",
+  "timeout",
+  "storage",
+  "busy",
+] as const;
 
 export class Fault extends Error {
   constructor(

@@ -8,6 +8,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { buildSizes, sizeTable } from "../scripts/chunk_sizes";
 import { contentSecurityPolicy } from "../src/web/content_policy";
+import { compiledCatalogues } from "./catalogue_plugin";
 import { appSettings } from "./settings";
 import { wasmCoreFile } from "./wasm_core_file";
 
@@ -164,6 +165,7 @@ export default defineConfig(({ mode }) => {
     envPrefix: "BRISAMO_",
     plugins: [
       react(),
+      compiledCatalogues(),
       pageMeta(env),
       wasmCoreFile(embeddedCore),
       preloadApp(),

@@ -27,6 +27,9 @@
 // 5. A button "Delete", shown only while `showDelete`, calling `deletePrevious()`.
 
 import { messageOf } from "../../fault";
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/account.json";
+import { format } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
@@ -38,27 +41,12 @@ const CANNOT_ACCESS = LIST_TEXTS.cannotAccess;
 export const PIN_LENGTH = 6;
 export const UNLOCK_EVENT = "wallet:unlock";
 
-export const TEXTS = {
-  prompt: "Enter your Passcode",
-  unlock: "Unlock your wallet",
-  disable: "Disable PIN code",
-  choose: "Encrypt your wallet",
-  confirm: "Confirm PIN code",
-  delete: "Delete",
-  /** Toasts once the key derivation of a change has ended. */
-  pinSet: "PIN set",
-  pinRemoved: "PIN removed",
-  wrongPin: "Wrong PIN: the PIN stays set",
-  /** The accessible name of the pad's working indicator, shown in place of "Delete". */
-  busy: "Checking the PIN…",
-  /** Under the prompt while the second entry of a new PIN is awaited. */
-  confirmHint: "Type the same six digits again",
-} as const;
+/** The pad's plain texts, in the active language. */
+export const TEXTS = texts(en, "account.lock");
 
 /** The line beside a wrong PIN's message: "3 tries left before a wait". */
 export function triesLeftText(tries: number): string {
-  if (tries <= 0) return "No tries left before a wait";
-  return `${tries} ${tries === 1 ? "try" : "tries"} left before a wait`;
+  return format(en, "account.lock.triesLeft", { tries: Math.max(0, tries) });
 }
 
 /**
@@ -113,7 +101,10 @@ export class LockScreenPage extends Screen {
   }
 
   get digitsAnnouncement(): string {
-    return `${this.pinCode.length} of ${PIN_LENGTH} digits entered`;
+    return format(en, "account.lock.digitsEntered", {
+      entered: this.pinCode.length,
+      length: PIN_LENGTH,
+    });
   }
 
   /** The wallet the pad is for: the one being opened, or else the opened one. */

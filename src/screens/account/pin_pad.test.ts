@@ -1,6 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { screenHarness } from "../../../test/screens";
-import { type LockAction, LockScreenPage, UNLOCK_EVENT } from "./lock_screen_page";
+import type { Language } from "../../i18n/catalogue";
+import { switchLanguage } from "../../i18n/languages";
+import {
+  type LockAction,
+  LockScreenPage,
+  TEXTS,
+  triesLeftText,
+  UNLOCK_EVENT,
+} from "./lock_screen_page";
 import { SettingsPage } from "./settings_page";
 
 const PIN = "246810";
@@ -265,5 +273,78 @@ describe("SettingsPage", () => {
     expect(heard).toEqual([true]);
     expect([h.wallet.secured, h.app.openedWallet?.record]).toEqual([true, h.wallet]);
     expect(h.platform.modals.open).toEqual([h.page]);
+  });
+});
+
+describe("LockScreenPage in each language", () => {
+  afterEach(() => switchLanguage("en"));
+
+  it.each<[Language, string, string, string[]]>([
+    [
+      "en",
+      "Enter your Passcode",
+      "5 of 6 digits entered",
+      [
+        "No tries left before a wait",
+        "1 try left before a wait",
+        "2 tries left before a wait",
+        "21 tries left before a wait",
+      ],
+    ],
+    [
+      "es",
+      "Introduce tu PIN",
+      "5 de 6 dígitos introducidos",
+      [
+        "No quedan intentos antes de una espera",
+        "Queda 1 intento antes de una espera",
+        "Quedan 2 intentos antes de una espera",
+        "Quedan 21 intentos antes de una espera",
+      ],
+    ],
+    [
+      "pt",
+      "Digite seu PIN",
+      "5 de 6 dígitos digitados",
+      [
+        "Nenhuma tentativa restante antes de uma espera",
+        "Resta 1 tentativa antes de uma espera",
+        "Restam 2 tentativas antes de uma espera",
+        "Restam 21 tentativas antes de uma espera",
+      ],
+    ],
+    [
+      "ja",
+      "PINを入力",
+      "6桁中5桁入力済み",
+      [
+        "これ以上間違えると待ち時間が発生します",
+        "あと1回間違えると待ち時間が発生します",
+        "あと2回間違えると待ち時間が発生します",
+        "あと21回間違えると待ち時間が発生します",
+      ],
+    ],
+  ])(
+    "%s: the pad's texts and the tries left after wrong PINs",
+    async (language, prompt, digits, tries) => {
+      await switchLanguage(language);
+      const h = await opened(true);
+      const pad = h.pad("unlockWallet");
+      await enter(pad, "24681");
+      expect([TEXTS.prompt, pad.digitsAnnouncement]).toEqual([prompt, digits]);
+      expect([0, 1, 2, 21].map(triesLeftText)).toEqual(tries);
+      // a count below zero reads as none left
+      expect(triesLeftText(-1)).toBe(tries[0]);
+    },
+  );
+
+  it("reads the new language in the open pad once it changes, and English after", async () => {
+    const h = await opened(false);
+    const pad = h.pad("enablePin");
+    expect(TEXTS.prompt).toBe("Enter your Passcode");
+    await switchLanguage("es");
+    expect(TEXTS.prompt).toBe("Introduce tu PIN");
+    await switchLanguage("en");
+    expect([TEXTS.prompt, pad.title]).toEqual(["Enter your Passcode", "Encrypt your wallet"]);
   });
 });

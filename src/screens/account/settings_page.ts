@@ -19,33 +19,39 @@
 // or failed PIN entry it stays where the user put it.
 
 import { messageOf } from "../../fault";
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/account.json";
+import { format } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 
-export const TEXTS = {
-  title: "Settings",
-  encrypt: "Encrypt my Wallet",
-  deviceKey: "Unlock with this device (passkey)",
-  deviceKeyOn: "Passkey protection on",
-  deviceKeyOff: "Passkey protection off",
-  backup: "Back up to a file",
-  restore: "Restore from a backup file",
-  lockAfter: "Lock after",
-} as const;
+/** The screen's plain texts, in the active language. */
+export const TEXTS = texts(en, "account.settings");
 
-/** The idle times the user can choose, in minutes; 0 is "Never". */
-export const LOCK_AFTER_CHOICES: readonly { label: string; value: number }[] = [
-  { label: "1 minute", value: 1 },
-  { label: "5 minutes", value: 5 },
-  { label: "30 minutes", value: 30 },
-  { label: "Never", value: 0 },
-];
+/** An idle time's label: "5 minutes", or "Never" for 0. */
+function lockAfterLabel(minutes: number): string {
+  return minutes === 0
+    ? TEXTS.lockNever
+    : format(en, "account.settings.lockAfterMinutes", { minutes });
+}
+
+/** The idle times the user can choose, in minutes; 0 is "Never". Labels in the active language. */
+export const LOCK_AFTER_CHOICES: readonly { readonly label: string; readonly value: number }[] = [
+  1, 5, 30, 0,
+].map((value) => ({
+  value,
+  get label() {
+    return lockAfterLabel(value);
+  },
+}));
 
 export class SettingsPage extends Screen {
   readonly id = "page-settings";
-  readonly title = TEXTS.title;
+  get title(): string {
+    return TEXTS.title;
+  }
   toggleEncrypted: boolean;
   toggleDeviceKey: boolean;
   /** The device offers passkeys that derive keys; known once it has answered. */

@@ -1,0 +1,28 @@
+// The English catalogue, area by area: the fallback of every language, and what
+// the check compares the others with. The screens import their area's file directly.
+
+import account from "./account.json";
+import app from "./app.json";
+import cli from "./cli.json";
+import contacts from "./contacts.json";
+import newWallet from "./new_wallet.json";
+import offline from "./offline.json";
+import receive from "./receive.json";
+import send from "./send.json";
+import shell from "./shell.json";
+import start from "./start.json";
+import transactions from "./transactions.json";
+
+export default {
+  account,
+  app,
+  cli,
+  contacts,
+  new_wallet: newWallet,
+  offline,
+  receive,
+  send,
+  shell,
+  start,
+  transactions,
+};

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  activeLanguage,
+  catalogueVersion,
+  onLanguageChange,
+  setCatalogue,
+  texts,
+} from "./catalogue";
+import { format } from "./format";
+import { isLanguage, preferredLanguage, switchLanguage } from "./languages";
+
+const EN = {
+  "shell.demo.title": "Settings",
+  "shell.demo.hint": "Type the same six digits again",
+  "shell.demo.count": "{n, plural, one {# minute} other {# minutes}}",
+  "shell.other.title": "Elsewhere",
+} as const;
+
+afterEach(() => switchLanguage("en"));
+
+describe("preferredLanguage", () => {
+  it.each<[string[], string]>([
+    [["pt-BR", "en-US"], "pt"],
+    [["es-419"], "es"],
+    [["ja_JP"], "ja"],
+    [["fr-FR", "ES"], "es"],
+    [["fr-FR", "de"], "en"],
+    [[], "en"],
+    // the pseudo-locale is never the device's
+    [["rtl-pseudo", "ja"], "ja"],
+  ])("%j gives %s", (tags, language) => {
+    expect(preferredLanguage(tags)).toBe(language);
+  });
+
+  it("knows the languages and the pseudo-locale, and nothing else", () => {
+    expect(["en", "es", "pt", "ja", "rtl-pseudo"].every(isLanguage)).toBe(true);
+    expect(["fr", "", "EN", "__proto__", 1].some(isLanguage)).toBe(false);
+  });
+});
+
+describe("texts", () => {
+  it("gives a screen's plain texts only, each in the active language or else in English", () => {
+    const demo = texts(EN, "shell.demo");
+    expect(Object.keys(demo)).toEqual(["title", "hint"]);
+    setCatalogue("es", { "shell.demo.title": "Ajustes" });
+    expect({ ...demo }).toEqual({ title: "Ajustes", hint: "Type the same six digits again" });
+    expect(format(EN, "shell.demo.count", { n: 5 })).toBe("5 minutes");
+  });
+
+  it("tells every listener of a change of language", async () => {
+    const heard: string[] = [];
+    const stop = onLanguageChange(() => heard.push(activeLanguage()));
+    const before = catalogueVersion();
+    await switchLanguage("ja");
+    stop();
+    await switchLanguage("pt");
+    expect([heard, catalogueVersion() - before]).toEqual([["ja"], 2]);
+  });
+});
+
+describe("the pseudo-locale", () => {
+  it("puts every text between right-to-left marks, 40 % longer, arguments still filled in", async () => {
+    await switchLanguage("rtl-pseudo");
+    const { TEXTS, triesLeftText } = await import("../screens/account/lock_screen_page");
+    const prompt = TEXTS.prompt;
+    expect(prompt.startsWith("\u200fEnter your Passcode")).toBe(true);
+    expect(prompt.endsWith("\u200f")).toBe(true);
+    expect(prompt.length).toBeGreaterThanOrEqual(Math.ceil("Enter your Passcode".length * 1.4));
+    const tries = triesLeftText(3);
+    expect(tries).toMatch(/^\u200f3 tries left before a wait·+\u200f$/);
+  });
+});

@@ -3,6 +3,7 @@
 // a mnemonic where they do not belong.
 
 import { type FlagFault, parseFlags } from "../node/flags";
+import { Fault } from "../src/fault";
 import { type Command, type OptionSpec, usage } from "./command";
 import { COMMANDS } from "./commands/index";
 
@@ -74,11 +75,12 @@ export function parseCommandLine(argv: string[]): ParsedCommand {
   if (name === undefined || name === "help") {
     const topic = name === "help" ? rest[0] : undefined;
     const command = topic === undefined ? undefined : findCommand(topic);
-    if (topic !== undefined && !command) throw new Error("Unknown command (see --help)");
+    if (topic !== undefined && !command)
+      throw new Fault("argument", "Unknown command (see --help)");
     return { command, args: [], values: first.values, help: true };
   }
   const command = findCommand(name);
-  if (!command) throw new Error("Unknown command (see --help)");
+  if (!command) throw new Fault("argument", "Unknown command (see --help)");
   const { values, positionals } = parseFlags(
     argv,
     { ...GLOBAL_OPTIONS, ...command.options },
@@ -87,7 +89,8 @@ export function parseCommandLine(argv: string[]): ParsedCommand {
   if (wantsHelp) return { command, args: [], values, help: true };
   const args = positionals.slice(1);
   if (args.length < command.arity || args.length > (command.maxArity ?? command.arity)) {
-    throw new Error(
+    throw new Fault(
+      "argument",
       command.name === "import"
         ? "import takes no arguments: type the mnemonic at its prompt or pipe it in"
         : `${usage(command)} (see wallet ${command.name} --help)`,

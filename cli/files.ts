@@ -3,7 +3,7 @@
 
 import { access, open } from "node:fs/promises";
 import { NotRegularFileError, readRegularFile } from "../node/regular_file";
-import { messageOf } from "../src/fault";
+import { Fault, messageOf } from "../src/fault";
 import { MAX_FILE_TEXT } from "../src/offline/formats";
 
 /** Writes a new file, readable by its owner only; an existing file is left as it was. */
@@ -13,11 +13,9 @@ export async function writeNewFile(path: string, content: string): Promise<void>
     handle = await open(path, "wx", 0o600);
   } catch (error) {
     const code = (error as { code?: unknown }).code;
-    throw new Error(
-      code === "EEXIST"
-        ? `${path} exists already; choose another file name`
-        : `Could not write ${path}: ${messageOf(error)}`,
-    );
+    throw code === "EEXIST"
+      ? new Fault("state", `${path} exists already; choose another file name`, { cause: error })
+      : new Fault("storage", `Could not write ${path}: ${messageOf(error)}`, { cause: error });
   }
   try {
     await handle.writeFile(content, "utf8");
@@ -36,10 +34,10 @@ export async function readGivenFile(path: string): Promise<string> {
     content = await readRegularFile(path);
   } catch (error) {
     if (error instanceof NotRegularFileError) throw error;
-    throw new Error(`Could not read ${path}: ${messageOf(error)}`);
+    throw new Fault("storage", `Could not read ${path}: ${messageOf(error)}`, { cause: error });
   }
   if (content.length > MAX_FILE_TEXT)
-    throw new Error(`${path} is too large for this wallet's files`);
+    throw new Fault("argument", `${path} is too large for this wallet's files`);
   return content;
 }
 
@@ -50,5 +48,5 @@ export async function ensureNewFile(path: string): Promise<void> {
   } catch {
     return;
   }
-  throw new Error(`${path} exists already; choose another file name`);
+  throw new Fault("state", `${path} exists already; choose another file name`);
 }

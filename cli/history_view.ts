@@ -2,7 +2,7 @@
 // spends checked with the wallet's own key images), the explorer's confirmations fetched a few at
 // a time until the command's deadline, and a transaction as one line of a listing.
 
-import { messageOf } from "../src/fault";
+import { Fault, messageOf } from "../src/fault";
 import { printable } from "../src/platform/printable";
 import type { Application } from "../src/wallet/application";
 import type { Transaction } from "../src/wallet/transaction";
@@ -77,7 +77,11 @@ async function fetchConfirmations(
 /** A failure of a step that needs its answer; at the deadline, says so instead. */
 export function lateOr(deadline: Deadline, command: string, error: unknown): Error {
   if (!deadline.expired()) return error as Error;
-  return new Error(`${command} did not finish within ${deadline.ms} ms (see --deadline)`);
+  return new Fault(
+    "timeout",
+    `${command} did not finish within ${deadline.ms} ms (see --deadline)`,
+    { cause: error },
+  );
 }
 
 /** Transactions `show` lists; `history` pages through the rest. */
@@ -115,7 +119,9 @@ export async function fetchHistory(
       opened.setInfosDatas(info);
       opened.setTransaction(txs);
     } catch (error) {
-      throw new Error(`The server's answer could not be read: ${messageOf(error)}`);
+      throw new Fault("remote", `The server's answer could not be read: ${messageOf(error)}`, {
+        cause: error,
+      });
     }
   } catch (error) {
     throw lateOr(deadline, command, error);

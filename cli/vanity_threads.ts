@@ -3,6 +3,7 @@
 
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+import { Fault } from "../src/fault";
 import type { VanityMessage } from "../src/vanity/job";
 import type { StartThread } from "../src/vanity/search";
 
@@ -19,11 +20,11 @@ export const workerThreadStarter: StartThread = (job, onMessage, onFailure) => {
   worker.on("message", (message: VanityMessage) => {
     if (!stopped) onMessage(message);
   });
-  worker.on("error", () => {
-    if (!stopped) onFailure(new Error("A search thread failed"));
+  worker.on("error", (error) => {
+    if (!stopped) onFailure(new Fault("state", "A search thread failed", { cause: error }));
   });
   worker.on("exit", (code) => {
-    if (!stopped && code !== 0) onFailure(new Error("A search thread ended unexpectedly"));
+    if (!stopped && code !== 0) onFailure(new Fault("state", "A search thread ended unexpectedly"));
   });
   return {
     stop: () => {

@@ -2,7 +2,7 @@
 // it has one (checked under the list's lock), and logged in at the server when the command needs
 // its answers. No command opens a wallet any other way.
 
-import { messageOf } from "../src/fault";
+import { Fault, messageOf } from "../src/fault";
 import {
   type Application,
   DEVICE_KEY_UNAVAILABLE,
@@ -21,9 +21,12 @@ export function findWallet(app: Application, ref: string): Wallet {
   const named = app.wallets.filter((wallet) => wallet.name === ref);
   if (named.length === 1) return named[0]!;
   if (named.length > 1) {
-    throw new Error(`${named.length} wallets have that name; give the id instead (see list)`);
+    throw new Fault(
+      "argument",
+      `${named.length} wallets have that name; give the id instead (see list)`,
+    );
   }
-  throw new Error("No wallet has that name or id (see list)");
+  throw new Fault("missing", "No wallet has that name or id (see list)");
 }
 
 /** A wallet as messages name it. */
@@ -33,8 +36,8 @@ export function walletLabel(wallet: Wallet): string {
 
 export async function askPin(io: CliIo, prompt: string): Promise<string> {
   const pin = await io.ask(prompt, true);
-  if (pin === null) throw new Error("No PIN was given");
-  if (!isPinText(pin)) throw new Error("A PIN is six digits");
+  if (pin === null) throw new Fault("declined", "No PIN was given");
+  if (!isPinText(pin)) throw new Fault("argument", "A PIN is six digits");
   return pin;
 }
 
@@ -46,7 +49,7 @@ export async function unlockWallet(ctx: CommandContext, wallet: Wallet): Promise
   const app = ctx.session.services.sApplication;
   app.openedWallet = wallet;
   // The app's passkey needs the device's authenticator, which the command line does not have.
-  if (wallet.deviceKey !== undefined) throw new Error(DEVICE_KEY_UNAVAILABLE);
+  if (wallet.deviceKey !== undefined) throw new Fault("unsupported", DEVICE_KEY_UNAVAILABLE);
   if (!wallet.secured) return;
   await ctx.session.lock();
   const waiting = await app.pinWaitMs();
@@ -54,7 +57,8 @@ export async function unlockWallet(ctx: CommandContext, wallet: Wallet): Promise
   const pin = await askPin(ctx.io, `PIN of wallet ${walletLabel(wallet)}: `);
   if (await app.checkPinCode([...pin])) return;
   const wait = await app.pinWaitMs();
-  throw new Error(
+  throw new Fault(
+    "denied",
     wait > 0 ? `Wrong PIN; wait ${formatWait(wait)} before the next try` : "Wrong PIN",
   );
 }
@@ -70,7 +74,7 @@ export function plainTextNote(ctx: CommandContext, added: Wallet): void {
 /** The unlocked wallet of the command, which holds its keys until the command ends. */
 export function unlockedWallet(app: Application): UnlockedWallet {
   const opened = app.openedWallet;
-  if (!opened) throw new Error("No wallet is open");
+  if (!opened) throw new Fault("state", "No wallet is open");
   return opened;
 }
 
@@ -80,7 +84,12 @@ export async function logInWallet(ctx: CommandContext, wallet: Wallet): Promise<
   await connect(ctx);
 }
 
-export class LoginFailure extends Error {}
+/** The server refused the login, or could not be asked. */
+export class LoginFailure extends Fault {
+  constructor(message: string, options?: ErrorOptions) {
+    super("remote", message, options);
+  }
+}
 
 /** Logs the unlocked wallet in at the server. */
 export async function connect(ctx: CommandContext): Promise<void> {
@@ -88,7 +97,7 @@ export async function connect(ctx: CommandContext): Promise<void> {
     await ctx.session.services.sApplication.login();
   } catch (error) {
     const server = ctx.session.settings.server;
-    throw new LoginFailure(`Could not log in at ${server}: ${messageOf(error)}`);
+    throw new LoginFailure(`Could not log in at ${server}: ${messageOf(error)}`, { cause: error });
   }
 }
 

@@ -8,7 +8,7 @@ import { link, mkdir, readdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { FileStore } from "../node/file_store";
 import { readRegularFile } from "../node/regular_file";
-import { messageOf } from "../src/fault";
+import { Fault, isFault, messageOf } from "../src/fault";
 import type { ScryptCost } from "../src/platform/encryptor";
 import { FetchHttpClient } from "../src/platform/http";
 import type { KeyValueStore } from "../src/platform/kv_store";
@@ -110,8 +110,6 @@ function isAlive(pid: number): boolean {
   }
 }
 
-class ListBusy extends Error {}
-
 /** Tries of a lock that is not free, and the pause after one whose holder cannot be read. */
 const LOCK_TRIES = 10;
 const LOCK_PAUSE_MS = 20;
@@ -147,7 +145,8 @@ export async function lockList(dataDir: string): Promise<() => Promise<void>> {
   const mine = `${process.pid} ${randomUUID()}`;
   const temporary = `${path}.${randomUUID()}.tmp`;
   const busy = () =>
-    new ListBusy(
+    new Fault(
+      "busy",
       `Another wallet command is changing the wallet list (lock file ${path}); try again`,
     );
   try {
@@ -171,8 +170,8 @@ export async function lockList(dataDir: string): Promise<() => Promise<void>> {
     }
     throw busy();
   } catch (error) {
-    if (error instanceof ListBusy) throw error;
-    throw new Error(`Cannot lock the wallet list in ${dataDir}: ${messageOf(error)}`, {
+    if (isFault(error, "busy")) throw error;
+    throw new Fault("storage", `Cannot lock the wallet list in ${dataDir}: ${messageOf(error)}`, {
       cause: error,
     });
   } finally {
@@ -248,9 +247,13 @@ export async function openSession(
     try {
       return await fileStore.get(key);
     } catch (error) {
-      throw new Error(`Cannot read the wallet list (${messageOf(error)}); it was left unchanged`, {
-        cause: error,
-      });
+      throw new Fault(
+        "storage",
+        `Cannot read the wallet list (${messageOf(error)}); it was left unchanged`,
+        {
+          cause: error,
+        },
+      );
     }
   };
   let unlock: (() => Promise<void>) | null = null;
@@ -274,7 +277,8 @@ export async function openSession(
   try {
     if (journalsInList) {
       await moveJournals(fileStore, journalStore).catch((error) => {
-        throw new Error(
+        throw new Fault(
+          "storage",
           `Cannot move the journal of sent transactions from ${path} to ${journalPath} (${messageOf(error)}); nothing was lost, and the next command tries again`,
           { cause: error },
         );
@@ -324,7 +328,7 @@ export async function openSession(
     const expected = Array.isArray(stored) ? stored.length : stored === undefined ? 0 : 1;
     if (app.wallets.length !== expected) {
       const message = `The wallet list ${path} holds entries that cannot be read`;
-      if (writes) throw new Error(`${message}; it was left unchanged`);
+      if (writes) throw new Fault("decode", `${message}; it was left unchanged`);
       io.err(`Warning: ${message}; they are left out.`);
     }
     const notSaved = (failure: Error) =>
@@ -334,7 +338,7 @@ export async function openSession(
       await app.flush();
       if (store.failure) {
         told = true;
-        throw new Error(notSaved(store.failure));
+        throw new Fault("storage", notSaved(store.failure), { cause: store.failure });
       }
     };
     let cancelDeadline: Cancel = () => undefined;

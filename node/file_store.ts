@@ -4,6 +4,7 @@
 
 import { mkdir, open, readdir, rename, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
+import { Fault } from "../src/fault";
 import type { KeyValueStore } from "../src/platform/kv_store";
 import { readRegularFile } from "./regular_file";
 
@@ -116,10 +117,10 @@ export class FileStore implements KeyValueStore {
     } catch {
       // The parser's own message quotes the file, which holds mnemonics: say only where.
       const { line, column } = lineAndColumn(text, jsonErrorOffset(text));
-      throw new Error(`${this.path} is not valid JSON (line ${line}, column ${column})`);
+      throw new Fault("decode", `${this.path} is not valid JSON (line ${line}, column ${column})`);
     }
     if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
-      throw new Error(`${this.path} does not hold a JSON object`);
+      throw new Fault("decode", `${this.path} does not hold a JSON object`);
     }
     return parsed as Record<string, unknown>;
   }

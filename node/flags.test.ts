@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Fault } from "../src/fault";
 import { type FlagFault, type FlagSpecs, parseFlags, readFlags } from "./flags";
 
 const specs: FlagSpecs = {
@@ -15,7 +16,7 @@ describe("strict reading", () => {
     [["--secret-words"], { kind: "unknown", flag: "--secret-words" }],
   ])("refuses %j as %j", (argv, fault) => {
     expect(() => parseFlags(argv, specs, (f) => JSON.stringify(f))).toThrow(
-      new Error(JSON.stringify(fault)),
+      new Fault("argument", JSON.stringify(fault)),
     );
   });
 

@@ -3,6 +3,7 @@
 // (a user may have typed words of a mnemonic where they do not belong), for the caller to word.
 
 import { parseArgs } from "node:util";
+import { Fault } from "../src/fault";
 
 export interface FlagSpec {
   type: "string" | "boolean";
@@ -55,7 +56,7 @@ function faultOf(error: unknown): FlagFault {
 
 /**
  * parseArgs' strict reading: `--name value`, `--name=value`, short flags, positionals anywhere.
- * A refusal throws an Error with the caller's wording of its fault.
+ * A refusal throws an argument Fault with the caller's wording of its fault.
  */
 export function parseFlags(
   argv: readonly string[],
@@ -66,7 +67,7 @@ export function parseFlags(
     return parseArgs({ args: [...argv], options: forParseArgs(specs), allowPositionals: true });
   } catch (error) {
     // No cause: parseArgs' own message may repeat what was typed.
-    throw new Error(word(faultOf(error)));
+    throw new Fault("argument", word(faultOf(error)));
   }
 }
 

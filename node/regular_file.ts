@@ -3,11 +3,12 @@
 
 import { constants } from "node:fs";
 import { open } from "node:fs/promises";
+import { Fault } from "../src/fault";
 
 /** The path names something other than a regular file: a FIFO, a device, a folder. */
-export class NotRegularFileError extends Error {
+export class NotRegularFileError extends Fault {
   constructor(path: string) {
-    super(`${path} is not a regular file`);
+    super("argument", `${path} is not a regular file`);
   }
 }
 

@@ -1,7 +1,7 @@
 // address: a new subaddress, a fresh address for one payer, or the list of them with what each
 // received; the server must support subaddresses.
 
-import { messageOf } from "../../src/fault";
+import { Fault, messageOf } from "../../src/fault";
 import { printable } from "../../src/platform/printable";
 import { MSG_NO_SUBADDRESSES, type SubaddressRow } from "../../src/wallet/subaddresses";
 import type { UnlockedWallet, Wallet } from "../../src/wallet/wallet";
@@ -34,7 +34,7 @@ export async function withSubaddresses(
   const opened = unlockedWallet(app);
   if (!(await app.subaddresses.detect(opened))) {
     app.disconnect();
-    throw new Error(MSG_NO_SUBADDRESSES);
+    throw new Fault("unsupported", MSG_NO_SUBADDRESSES);
   }
   return opened;
 }
@@ -46,7 +46,7 @@ export function rowLabel(row: SubaddressRow): string {
 async function address(ctx: CommandContext): Promise<void> {
   const [action, ref, ...rest] = ctx.args;
   if ((action !== "new" && action !== "list") || ref === undefined || rest.length > 0) {
-    throw new Error(ADDRESS_USAGE);
+    throw new Fault("argument", ADDRESS_USAGE);
   }
   const app = ctx.session.services.sApplication;
   const opened = await withSubaddresses(ctx, findWallet(app, ref));
@@ -67,7 +67,9 @@ async function address(ctx: CommandContext): Promise<void> {
     opened.setTransaction(txs);
   } catch (error) {
     app.disconnect();
-    throw new Error(`The server's answer could not be read: ${messageOf(error)}`);
+    throw new Fault("remote", `The server's answer could not be read: ${messageOf(error)}`, {
+      cause: error,
+    });
   }
   const rows = app.subaddresses.rows(opened);
   app.disconnect();

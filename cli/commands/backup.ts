@@ -2,6 +2,7 @@
 
 import { gatherBackup } from "../../src/backup/backup_contents";
 import { checkPassphrases, sealBackup } from "../../src/backup/backup_file";
+import { Fault } from "../../src/fault";
 import { isPinText } from "../../src/wallet/pin_text";
 import type { Wallet } from "../../src/wallet/wallet";
 import { type CommandContext, type SessionCommand, text } from "../command";
@@ -24,7 +25,7 @@ export const backupCommand: SessionCommand = {
 
 export async function askPassphrase(ctx: CommandContext, prompt: string): Promise<string> {
   const answer = await ctx.io.ask(prompt, true);
-  if (answer === null) throw new Error("No passphrase was given");
+  if (answer === null) throw new Fault("declined", "No passphrase was given");
   return answer;
 }
 
@@ -42,16 +43,16 @@ async function unlockForBackup(ctx: CommandContext, target: Wallet): Promise<str
     true,
   );
   if (pin === null || pin.trim() === "") return null;
-  if (!isPinText(pin)) throw new Error("A PIN is six digits; nothing was written");
+  if (!isPinText(pin)) throw new Fault("argument", "A PIN is six digits; nothing was written");
   await ctx.session.lock();
   const mnemonic = await app.mnemonicWithPin(target, pin);
-  if (mnemonic === null) throw new Error("Wrong PIN; nothing was written");
+  if (mnemonic === null) throw new Fault("denied", "Wrong PIN; nothing was written");
   return mnemonic;
 }
 
 async function backup(ctx: CommandContext): Promise<void> {
   const out = text(ctx.values, "out");
-  if (out === undefined) throw new Error("--out FILE is required");
+  if (out === undefined) throw new Fault("argument", "--out FILE is required");
   await ensureNewFile(out);
   const { services } = ctx.session;
   const app = services.sApplication;

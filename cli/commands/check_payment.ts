@@ -1,5 +1,6 @@
 // check-payment: what a transaction paid an address, read with the proof's key; no wallet needed.
 
+import { Fault } from "../../src/fault";
 import { checkPayment, PAYS_NOTHING, type PaymentProof } from "../../src/proofs/payment_proof";
 import { type CommandContext, type SessionCommand, text } from "../command";
 
@@ -20,8 +21,8 @@ export const checkPaymentCommand: SessionCommand = {
 async function checkProof(ctx: CommandContext): Promise<void> {
   const address = text(ctx.values, "address");
   const txKey = text(ctx.values, "tx-key");
-  if (address === undefined) throw new Error("--address is required");
-  if (txKey === undefined) throw new Error("--tx-key is required");
+  if (address === undefined) throw new Fault("argument", "--address is required");
+  if (txKey === undefined) throw new Fault("argument", "--tx-key is required");
   const { services, settings } = ctx.session;
   const proof: PaymentProof = { hash: ctx.args[0] ?? "", address, txKey };
   const verdict = await checkPayment(proof, {
@@ -29,7 +30,7 @@ async function checkProof(ctx: CommandContext): Promise<void> {
     explorer: settings.explorer,
     decodeAddress: (a) => services.cnUtil.decode_address(a),
   });
-  if (verdict.kind === "nothing") throw new Error(PAYS_NOTHING);
+  if (verdict.kind === "nothing") throw new Fault("missing", PAYS_NOTHING);
   const { io } = ctx;
   io.out(`Received:      ${services.cnUtil.formatMoneySymbol(verdict.amount)}`);
   io.out(`Outputs:       ${verdict.outputs.join(", ")}`);

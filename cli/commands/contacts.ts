@@ -1,6 +1,7 @@
 // contacts: the address book shared with the app on this device: list, add or remove.
 
 import { type Contact, isOpenAliasName } from "../../src/contacts/address_book";
+import { Fault } from "../../src/fault";
 import { printable } from "../../src/platform/printable";
 import { type CommandContext, type SessionCommand, text, usage } from "../command";
 import { askYesNo } from "../presenters";
@@ -42,7 +43,8 @@ async function changeContacts<T>(ctx: CommandContext, change: () => Promise<T>):
 async function contacts(ctx: CommandContext): Promise<void> {
   const [action, ...rest] = ctx.args;
   const arity = { list: 0, add: 2, remove: 1 }[action as "list" | "add" | "remove"];
-  if (arity === undefined || rest.length !== arity) throw new Error(usage(contactsCommand));
+  if (arity === undefined || rest.length !== arity)
+    throw new Fault("argument", usage(contactsCommand));
   const book = ctx.session.services.contacts;
   await book.ready;
   const { io } = ctx;
@@ -71,10 +73,10 @@ async function contacts(ctx: CommandContext): Promise<void> {
     return;
   }
   const contact = book.findByName(rest[0]!);
-  if (!contact) throw new Error("No contact has that name (see contacts list)");
+  if (!contact) throw new Fault("missing", "No contact has that name (see contacts list)");
   if (ctx.values.yes !== true) {
     io.err(`Contact ${contactLabel(contact)}: ${printable(contact.address)}`);
-    if (!(await askYesNo(io, "Remove it?"))) throw new Error("Nothing was removed");
+    if (!(await askYesNo(io, "Remove it?"))) throw new Fault("declined", "Nothing was removed");
   }
   await changeContacts(ctx, () => book.remove(contact.id));
   io.out(`Removed contact ${contactLabel(contact)}`);

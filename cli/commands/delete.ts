@@ -1,5 +1,6 @@
 // delete: a wallet and its mnemonic removed from this computer, after a confirmation.
 
+import { Fault } from "../../src/fault";
 import type { CommandContext, SessionCommand } from "../command";
 import { askYesNo } from "../presenters";
 import { wallet, walletLabel } from "../wallet_access";
@@ -23,7 +24,7 @@ async function deleteWallet(ctx: CommandContext): Promise<void> {
       ctx.io,
       "Delete it? Its mnemonic is erased from this computer: without your copy of the words its coins are lost.",
     );
-    if (!sure) throw new Error("Nothing was deleted");
+    if (!sure) throw new Fault("declined", "Nothing was deleted");
   }
   app.openedWallet = target;
   app.deleteWallet();

@@ -1,5 +1,6 @@
 // export-history: the wallet's history as a CSV file, between two days when they are given.
 
+import { Fault } from "../../src/fault";
 import { historyCsv, rowsBetween } from "../../src/history/csv";
 import { dayBound } from "../../src/history/days";
 import { historyRows } from "../../src/history/history_rows";
@@ -31,12 +32,12 @@ export const exportHistoryCommand: SessionCommand = {
 
 async function exportHistory(ctx: CommandContext): Promise<void> {
   const out = text(ctx.values, "out");
-  if (out === undefined) throw new Error("--out FILE is required");
+  if (out === undefined) throw new Fault("argument", "--out FILE is required");
   const fromText = text(ctx.values, "from");
   const toText = text(ctx.values, "to");
   const from = fromText === undefined ? undefined : dayBound(fromText, "--from", false);
   const to = toText === undefined ? undefined : dayBound(toText, "--to", true);
-  if (from && to && from > to) throw new Error("--from is after --to");
+  if (from && to && from > to) throw new Fault("argument", "--from is after --to");
   await ensureNewFile(out);
   const target = walletArg(ctx);
   const { services } = ctx.session;

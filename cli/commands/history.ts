@@ -1,5 +1,6 @@
 // history: the wallet's transactions, newest first, a page at a time, as lines or JSON lines.
 
+import { Fault } from "../../src/fault";
 import { printable } from "../../src/platform/printable";
 import type { Transaction } from "../../src/wallet/transaction";
 import { type CommandContext, type SessionCommand, text } from "../command";
@@ -30,7 +31,7 @@ export const historyCommand: SessionCommand = {
 function count(ctx: CommandContext, name: string, absent: number): number {
   const value = text(ctx.values, name);
   if (value === undefined) return absent;
-  if (!/^[0-9]{1,9}$/.test(value)) throw new Error(`--${name} must be a whole number`);
+  if (!/^[0-9]{1,9}$/.test(value)) throw new Fault("argument", `--${name} must be a whole number`);
   return Number(value);
 }
 

@@ -1,6 +1,7 @@
 // import: a wallet from its mnemonic, typed at a hidden prompt or piped in, or with --watch-only
 // a wallet that watches but cannot spend, from its address and secret view key.
 
+import { Fault } from "../../src/fault";
 import { type CommandContext, type SessionCommand, text } from "../command";
 import { plainTextNote, walletLabel } from "../wallet_access";
 
@@ -28,7 +29,7 @@ export const importCommand: SessionCommand = {
 async function importWallet(ctx: CommandContext): Promise<void> {
   const app = ctx.session.services.sApplication;
   const words = await ctx.io.ask("Mnemonic (the words on one line, separated by blanks): ", true);
-  if (words === null || words.trim() === "") throw new Error("No mnemonic was given");
+  if (words === null || words.trim() === "") throw new Fault("declined", "No mnemonic was given");
   const imported = app.importWallet(text(ctx.values, "name") ?? null, words);
   await ctx.session.save();
   ctx.io.out(`Imported wallet ${walletLabel(imported)}`);
@@ -42,7 +43,7 @@ async function importWatchOnly(ctx: CommandContext): Promise<void> {
   const app = ctx.session.services.sApplication;
   const address = text(ctx.values, "address");
   if (address === undefined || address.trim() === "")
-    throw new Error("--address is required with --watch-only");
+    throw new Fault("argument", "--address is required with --watch-only");
   let viewKey = text(ctx.values, "view-key");
   // The view key may also be typed at a hidden prompt, out of sight of other users' process lists.
   viewKey ??= (await ctx.io.ask("Secret view key (64 hex digits): ", true)) ?? "";

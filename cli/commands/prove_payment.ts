@@ -1,5 +1,6 @@
 // prove-payment: the proof of a send, its hash, the receiver's address and the transaction key.
 
+import { Fault } from "../../src/fault";
 import { checkedHash } from "../../src/notes/transaction_notes";
 import { proofText } from "../../src/proofs/payment_proof";
 import { openTxKey } from "../../src/proofs/tx_key";
@@ -27,11 +28,16 @@ async function provePayment(ctx: CommandContext): Promise<void> {
   const entry = (await ctx.session.services.sendJournal.loadAll(target.address)).find(
     (e) => e.hash === hash,
   );
-  if (!entry) throw new Error("The wallet's journal holds no send of that hash (see pending)");
+  if (!entry)
+    throw new Fault("missing", "The wallet's journal holds no send of that hash (see pending)");
   if (entry.tx_key === undefined) {
-    throw new Error("The journal kept no transaction key for this send, so it cannot be proven");
+    throw new Fault(
+      "missing",
+      "The journal kept no transaction key for this send, so it cannot be proven",
+    );
   }
-  if (target.watchOnly) throw new Error("A watch-only wallet has no key to open the proof with");
+  if (target.watchOnly)
+    throw new Fault("state", "A watch-only wallet has no key to open the proof with");
   await unlockWallet(ctx, target);
   const spend = unlockedWallet(app).accountKeys().spend.sec;
   const txKey = openTxKey(spend, hash, entry.tx_key);

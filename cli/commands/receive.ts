@@ -1,5 +1,6 @@
 // receive: the address to receive on, the primary one or a subaddress.
 
+import { Fault } from "../../src/fault";
 import { PRIMARY_ADDRESS_LABEL, type SubaddressRow } from "../../src/wallet/subaddresses";
 import { type CommandContext, type SessionCommand, text } from "../command";
 import { unlockWallet, wallet } from "../wallet_access";
@@ -21,7 +22,7 @@ async function receive(ctx: CommandContext): Promise<void> {
   const app = ctx.session.services.sApplication;
   const target = wallet(ctx);
   const given = text(ctx.values, "index") ?? "0";
-  if (!/^[0-9]{1,10}$/.test(given)) throw new Error("--index takes a whole number");
+  if (!/^[0-9]{1,10}$/.test(given)) throw new Fault("argument", "--index takes a whole number");
   const index = Number(given);
   const opened = index === 0 ? null : await withSubaddresses(ctx, target);
   if (!opened) await unlockWallet(ctx, target);

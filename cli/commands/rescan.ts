@@ -1,6 +1,6 @@
 // rescan: the server asked to scan recent blocks again for the wallet.
 
-import { messageOf } from "../../src/fault";
+import { Fault, messageOf } from "../../src/fault";
 import { printable } from "../../src/platform/printable";
 import { type CommandContext, type SessionCommand, text } from "../command";
 import { lateOr } from "../history_view";
@@ -22,7 +22,7 @@ async function rescan(ctx: CommandContext): Promise<void> {
   const app = ctx.session.services.sApplication;
   const blocksText = text(ctx.values, "blocks");
   if (blocksText !== undefined && !/^[0-9]{1,15}$/.test(blocksText)) {
-    throw new Error("--blocks must be a whole number");
+    throw new Fault("argument", "--blocks must be a whole number");
   }
   const target = wallet(ctx);
   await unlockWallet(ctx, target);
@@ -34,7 +34,7 @@ async function rescan(ctx: CommandContext): Promise<void> {
   } catch (error) {
     if (deadline.expired()) throw lateOr(deadline, "rescan", error);
     if (error instanceof LoginFailure) throw error;
-    throw new Error(`The rescan request failed: ${messageOf(error)}`);
+    throw new Fault("remote", `The rescan request failed: ${messageOf(error)}`, { cause: error });
   } finally {
     app.disconnect();
   }

@@ -1,5 +1,6 @@
 // resend: a journal's transaction submitted again, the very same bytes, so it cannot pay twice.
 
+import { Fault } from "../../src/fault";
 import type { Wallet } from "../../src/wallet/wallet";
 import type { CommandContext, SessionCommand } from "../command";
 import { MSG_SEND_OPEN } from "../journal_view";
@@ -18,7 +19,7 @@ export const resendCommand: SessionCommand = {
 async function resend(ctx: CommandContext): Promise<void> {
   const hash = (ctx.args[0] ?? "").toLowerCase();
   if (!/^[0-9a-f]{64}$/.test(hash))
-    throw new Error("resend takes a transaction hash (64 hex digits)");
+    throw new Fault("argument", "resend takes a transaction hash (64 hex digits)");
   const { sApplication: app, sendJournal: journal, sSendCoin: sendCoin } = ctx.session.services;
   await ctx.session.lock();
   let target: Wallet | undefined;
@@ -34,7 +35,8 @@ async function resend(ctx: CommandContext): Promise<void> {
     }
     if (target) break;
   }
-  if (!target) throw new Error("No wallet's journal holds that transaction (see pending)");
+  if (!target)
+    throw new Fault("missing", "No wallet's journal holds that transaction (see pending)");
   await logInWallet(ctx, target);
   let result: Awaited<ReturnType<typeof sendCoin.resend>>;
   try {
@@ -47,6 +49,7 @@ async function resend(ctx: CommandContext): Promise<void> {
   if (result?.kind === "accepted") io.out("The server took the same transaction again.");
   else if (result?.kind === "seen")
     io.out(`Transaction ${hash} is already known to the network: it was sent.`);
-  else if (result?.kind === "unknown") throw new Error(MSG_SEND_OPEN(walletLabel(target), hash));
-  else throw new Error(`Resend failed: ${sendCoin.error}`);
+  else if (result?.kind === "unknown")
+    throw new Fault("remote", MSG_SEND_OPEN(walletLabel(target), hash));
+  else throw new Fault("remote", `Resend failed: ${sendCoin.error}`);
 }

@@ -2,6 +2,7 @@
 
 import { readContents, restoreContents } from "../../src/backup/backup_contents";
 import { BACKUP_TEXTS, MAX_BACKUP_TEXT, openBackup } from "../../src/backup/backup_file";
+import { Fault } from "../../src/fault";
 import { printable } from "../../src/platform/printable";
 import type { CommandContext, SessionCommand } from "../command";
 import { walletLabel } from "../wallet_access";
@@ -25,7 +26,7 @@ export const restoreCommand: SessionCommand = {
 async function restore(ctx: CommandContext): Promise<void> {
   // Read before the session took the list's lock.
   const fileText = ctx.input ?? "";
-  if (fileText.length > MAX_BACKUP_TEXT) throw new Error(BACKUP_TEXTS.notBackup);
+  if (fileText.length > MAX_BACKUP_TEXT) throw new Fault("decode", BACKUP_TEXTS.notBackup);
   const passphrase = await askPassphrase(ctx, "Passphrase of the backup: ");
   const { services } = ctx.session;
   const app = services.sApplication;

@@ -1,5 +1,6 @@
 // secret: the wallet's mnemonic, and with --keys its keys, shown after a confirmation.
 
+import { Fault } from "../../src/fault";
 import type { CommandContext, SessionCommand } from "../command";
 import { askYesNo } from "../presenters";
 import { unlockedWallet, unlockWallet, wallet, walletLabel } from "../wallet_access";
@@ -22,7 +23,7 @@ async function secret(ctx: CommandContext): Promise<void> {
     ctx.io,
     "Show its mnemonic? Anyone who sees it can spend the wallet's coins.",
   );
-  if (!sure) throw new Error("Nothing was shown");
+  if (!sure) throw new Fault("declined", "Nothing was shown");
   await unlockWallet(ctx, target);
   const words = app.decryptMnemonic();
   ctx.io.out(`Mnemonic: ${words}`);

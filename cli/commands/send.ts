@@ -2,7 +2,7 @@
 // signed here after a confirmation; a watch-only wallet writes the unsigned request instead.
 
 import { type Contact, isOpenAliasName } from "../../src/contacts/address_book";
-import { messageOf } from "../../src/fault";
+import { Fault, messageOf } from "../../src/fault";
 import { checkedNote } from "../../src/notes/transaction_notes";
 import { sendUnsigned } from "../../src/offline/unsigned_build";
 import { printable } from "../../src/platform/printable";
@@ -63,32 +63,34 @@ export const MSG_RUN_AGAIN = "Run the command again with --again to pay a second
 function sendOptions(ctx: CommandContext) {
   const { cnUtil, config } = ctx.session.services;
   const to = text(ctx.values, "to");
-  if (to === undefined || to.trim() === "") throw new Error("--to is required");
+  if (to === undefined || to.trim() === "") throw new Fault("argument", "--to is required");
   const amountText = text(ctx.values, "amount");
-  if (amountText === undefined) throw new Error("--amount is required");
+  if (amountText === undefined) throw new Fault("argument", "--amount is required");
   const decimals = /\.([0-9]*)$/.exec(amountText.trim())?.[1] ?? "";
   if (decimals.length > config.coinUnitPlaces) {
-    throw new Error(`--amount has more than ${config.coinUnitPlaces} decimals`);
+    throw new Fault("argument", `--amount has more than ${config.coinUnitPlaces} decimals`);
   }
   let amount: bigint;
   try {
     amount = cnUtil.parseMoney(amountText.trim());
-  } catch {
-    throw new Error("--amount must be an amount in coins, such as 1.5");
+  } catch (error) {
+    throw new Fault("argument", "--amount must be an amount in coins, such as 1.5", {
+      cause: error,
+    });
   }
-  if (amount <= 0n) throw new Error("The amount you've entered is too low");
+  if (amount <= 0n) throw new Fault("argument", "The amount you've entered is too low");
   const ringText = text(ctx.values, "ring") ?? String(Number(config.defaultMixin) + 1);
   if (!/^[0-9]{1,4}$/.test(ringText) || Number(ringText) < 1) {
-    throw new Error("--ring must be a whole number, at least 1");
+    throw new Fault("argument", "--ring must be a whole number, at least 1");
   }
   const priority = text(ctx.values, "priority") ?? String(config.defaultPriority);
-  if (!/^[1-4]$/.test(priority)) throw new Error("--priority must be 1, 2, 3 or 4");
+  if (!/^[1-4]$/.test(priority)) throw new Fault("argument", "--priority must be 1, 2, 3 or 4");
   // A note too long is refused before anything is sent, not after.
   const note = text(ctx.values, "note");
   if (note !== undefined) checkedNote(note);
   const paymentId = (text(ctx.values, "payment-id") ?? "").trim();
   if (paymentId !== "" && !/^(?:[0-9a-fA-F]{16}|[0-9a-fA-F]{64})$/.test(paymentId)) {
-    throw new Error("--payment-id must be 16 or 64 hex digits");
+    throw new Fault("argument", "--payment-id must be 16 or 64 hex digits");
   }
   return { to: to.trim(), amount, mixin: Number(ringText) - 1, priority, paymentId };
 }
@@ -121,7 +123,8 @@ async function recipient(
   const contact = book.findByName(to);
   if (!contact) return { to };
   if (isOpenAliasName(to) || book.isDestination(to)) {
-    throw new Error(
+    throw new Fault(
+      "argument",
       `--to is ambiguous: the contact ${contactLabel(contact)} has that name, and it also reads as an address or an OpenAlias name; give the destination itself (see contacts list)`,
     );
   }
@@ -156,12 +159,16 @@ async function send(ctx: CommandContext): Promise<void> {
   const target = wallet(ctx);
   const unsignedOut = text(ctx.values, "unsigned-out");
   if (target.watchOnly && unsignedOut === undefined) {
-    throw new Error(
+    throw new Fault(
+      "state",
       "A watch-only wallet cannot sign: write the unsigned transaction with --unsigned-out FILE",
     );
   }
   if (!target.watchOnly && unsignedOut !== undefined) {
-    throw new Error("--unsigned-out is for watch-only wallets; this one signs its own sends");
+    throw new Fault(
+      "state",
+      "--unsigned-out is for watch-only wallets; this one signs its own sends",
+    );
   }
   if (unsignedOut !== undefined) await ensureNewFile(unsignedOut);
   // The journal of sent transactions is written in the list's file: one writer at a time.
@@ -206,7 +213,8 @@ async function send(ctx: CommandContext): Promise<void> {
   }
   const { io } = ctx;
   for (const notice of sendCoin.notices) io.err(`Note: ${printable(notice)}`);
-  if (outcome?.kind === "already_sent") throw new Error(`${outcome.message} ${MSG_RUN_AGAIN}`);
+  if (outcome?.kind === "already_sent")
+    throw new Fault("state", `${outcome.message} ${MSG_RUN_AGAIN}`);
   if (outcome?.kind === "unsigned" && unsignedOut !== undefined) {
     await writeNewFile(unsignedOut, outcome.request);
     io.out(`Unsigned transaction written to ${unsignedOut}`);
@@ -218,9 +226,12 @@ async function send(ctx: CommandContext): Promise<void> {
     io.out(`Transaction hash: ${outcome.hash}`);
     io.out(`Explorer:         ${sendCoin.explorerUrl}tx/${outcome.hash}`);
     // The journal keeps it: a later send spends the same coins again, so it cannot pay twice.
-    throw new Error(MSG_SEND_OPEN(walletLabel(target), outcome.hash));
+    throw new Fault("remote", MSG_SEND_OPEN(walletLabel(target), outcome.hash));
   }
-  if (outcome?.kind !== "sent") throw new Error(`Send failed: ${sendCoin.error}`);
+  if (outcome?.kind !== "sent") {
+    const kind = outcome?.kind === "cancelled" ? "declined" : "state";
+    throw new Fault(kind, `Send failed: ${sendCoin.error}`);
+  }
   await keepSendMemo(ctx, target, outcome.hash, text(ctx.values, "note"), chosen.contact);
   const { plan, chosen: paid } = outcome.built;
   const first = plan.destinations[0];

@@ -1,6 +1,7 @@
 // sign: offline, an unsigned request of the watch-only wallet checked and signed after a
 // confirmation; no server is asked.
 
+import { Fault } from "../../src/fault";
 import type { CommandContext, SessionCommand } from "../command";
 import { writeNewFile } from "../files";
 import { fullWallet, inputText, outPath, spendKeys } from "../offline_wallets";
@@ -30,7 +31,8 @@ async function sign(ctx: CommandContext): Promise<void> {
   const { sOffline } = ctx.session.services;
   const reviewed = sOffline.reviewRequest(content, keys);
   for (const line of reviewed.details) ctx.io.err(line);
-  if (!(await askYesNo(ctx.io, "Sign this transaction?"))) throw new Error("Nothing was signed");
+  if (!(await askYesNo(ctx.io, "Sign this transaction?")))
+    throw new Fault("declined", "Nothing was signed");
   const signed = sOffline.signRequest(reviewed, keys);
   await writeNewFile(out, signed.text);
   ctx.io.out(`Signed transaction ${signed.hash} written to ${out}`);

@@ -1,6 +1,7 @@
 // The vanity command: a search on every core for an address that starts with a pattern, with a
 // live progress line, a clean stop on Ctrl-C, and the hit shown once or imported straight away.
 
+import { Fault } from "../../src/fault";
 import { createServices } from "../../src/services";
 import { countText as count, durationText as duration } from "../../src/vanity/report";
 import {
@@ -67,7 +68,7 @@ function workerCount(values: VanityContext["values"]): number {
   const text = values.workers;
   if (text === undefined) return defaultThreadCount();
   if (typeof text !== "string" || !/^[1-9][0-9]{0,3}$/.test(text)) {
-    throw new Error("--workers takes a whole number from 1 to 9999");
+    throw new Fault("argument", "--workers takes a whole number from 1 to 9999");
   }
   return Number(text);
 }
@@ -88,7 +89,7 @@ export async function vanity(ctx: VanityContext): Promise<void> {
   const { io, values } = ctx;
   const doImport = values.import === true;
   const name = typeof values.name === "string" ? values.name : undefined;
-  if (name !== undefined && !doImport) throw new Error("--name goes with --import");
+  if (name !== undefined && !doImport) throw new Fault("argument", "--name goes with --import");
   const services = createServices({ config: { testnet: ctx.settings.testnet } });
   const search = new VanitySearch({
     cnUtil: services.cnUtil,
@@ -126,7 +127,8 @@ export async function vanity(ctx: VanityContext): Promise<void> {
     const result = await searchReporting(ctx, running);
     if (!result) {
       const cause = why ? ` (${why})` : "";
-      throw new Error(
+      throw new Fault(
+        "declined",
         `Stopped${cause} after ${count(running.report().tried)} candidates; nothing was found`,
       );
     }

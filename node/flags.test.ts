@@ -14,6 +14,14 @@ describe("strict reading", () => {
     [["--name", "-1"], { kind: "dash-value", flag: "--name" }],
     [["--yes=no"], { kind: "unexpected-value", flag: "-y" }],
     [["--secret-words"], { kind: "unknown", flag: "--secret-words" }],
+    [["-yf"], { kind: "missing-value", flag: "-f" }],
+    [["--file"], { kind: "missing-value", flag: "-f" }],
+    [["--file", "--"], { kind: "dash-value", flag: "--file" }],
+    [["-f", "-y"], { kind: "dash-value", flag: "-f" }],
+    [["-yz"], { kind: "unknown", flag: "-z" }],
+    [["--secret.words=abbey"], { kind: "unknown", flag: "--secret" }],
+    [["-y=1"], { kind: "unknown", flag: "an option" }],
+    [["a", "--name", "-", "--yes=", "b"], { kind: "unexpected-value", flag: "-y" }],
   ])("refuses %j as %j", (argv, fault) => {
     expect(() => parseFlags(argv, specs, (f) => JSON.stringify(f))).toThrow(
       new Fault("argument", JSON.stringify(fault)),

@@ -36,21 +36,42 @@ function forParseArgs(specs: FlagSpecs) {
   );
 }
 
-/** The flag named in one of parseArgs' messages, without any value. */
-function flagIn(message: string): string {
-  const match = /'(-{1,2}[A-Za-z0-9-]+)/.exec(message);
-  return match ? match[1]! : "an option";
+/** A flag as typed, cut to its name's characters: what follows them is never repeated. */
+function flagName(raw: string): string {
+  return /^-{1,2}[A-Za-z0-9-]+/.exec(raw)?.[0] ?? "an option";
 }
 
-function faultOf(error: unknown): FlagFault {
-  const { code, message } = error as { code?: string; message: string };
-  if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE") {
-    const flag = flagIn(message);
-    if (/argument missing/.test(message)) return { kind: "missing-value", flag };
-    if (/ambiguous/.test(message)) return { kind: "dash-value", flag };
-    return { kind: "unexpected-value", flag };
+/**
+ * Why the strict reading refused `argv`, found as parseArgs finds it: in the loose reading's
+ * tokens, the first option that is unknown, lacks its value or has one it does not take, or
+ * takes a value that looks like a flag. A misused option is named by its short form when it
+ * has one, as parseArgs names it.
+ */
+function faultOf(argv: readonly string[], specs: FlagSpecs): FlagFault {
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options: forParseArgs(specs),
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (const token of tokens) {
+    if (token.kind !== "option") continue;
+    const spec = Object.hasOwn(specs, token.name) ? specs[token.name] : undefined;
+    if (!spec) return { kind: "unknown", flag: flagName(token.rawName) };
+    const named = flagName(spec.short ? `-${spec.short}` : `--${token.name}`);
+    if (spec.type === "string" && token.value === undefined) {
+      return { kind: "missing-value", flag: named };
+    }
+    if (spec.type === "boolean" && token.value !== undefined) {
+      return { kind: "unexpected-value", flag: named };
+    }
+    // A value that starts with "-" and is more than "-" may be a flag whose value was forgotten.
+    const value = token.value ?? "";
+    if (!token.inlineValue && value.length > 1 && value.startsWith("-")) {
+      return { kind: "dash-value", flag: flagName(token.rawName) };
+    }
   }
-  if (code === "ERR_PARSE_ARGS_UNKNOWN_OPTION") return { kind: "unknown", flag: flagIn(message) };
   return { kind: "unreadable" };
 }
 
@@ -65,9 +86,9 @@ export function parseFlags(
 ) {
   try {
     return parseArgs({ args: [...argv], options: forParseArgs(specs), allowPositionals: true });
-  } catch (error) {
+  } catch {
     // No cause: parseArgs' own message may repeat what was typed.
-    throw new Fault("argument", word(faultOf(error)));
+    throw new Fault("argument", word(faultOf(argv, specs)));
   }
 }
 

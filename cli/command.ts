@@ -3,8 +3,9 @@
 // gets: the terminal, the opened wallet list, the arguments and the option values.
 
 import type { FlagSpec } from "../node/flags";
-import type { VanityContext } from "./commands/vanity";
+import type { StartThread } from "../src/vanity/search";
 import type { CliIo } from "./io";
+import type { CliSettings } from "./settings";
 import type { Session } from "./wiring";
 
 export interface OptionSpec extends FlagSpec {
@@ -47,6 +48,25 @@ export interface SessionCommand extends CommandSpec {
   signs?: boolean;
   /** The argument that names the file the command reads, read before the session opens. */
   input?: number;
+}
+
+/** The context of the vanity search, which opens the wallet list only to import its result. */
+export interface VanityContext {
+  io: CliIo;
+  args: string[];
+  values: Record<string, string | boolean | undefined>;
+  settings: CliSettings;
+  /** Opens the wallet list, only once there is something to import. */
+  openSession(): Promise<Session>;
+  /** Search threads (worker threads by default). */
+  startThread?: StartThread;
+  /**
+   * Where Ctrl-C, SIGTERM and SIGHUP are heard; `stop` takes what stopped the search (nothing for
+   * Ctrl-C). Returns its cancel function.
+   */
+  onInterrupt?(stop: (why?: string) => void): () => void;
+  /** Milliseconds between progress reports. */
+  reportEveryMs?: number;
 }
 
 /** A command that opens the wallet list itself, when it needs it (the vanity search). */

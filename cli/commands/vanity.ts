@@ -4,35 +4,10 @@
 import { Fault } from "../../src/fault";
 import { createServices } from "../../src/services";
 import { countText as count, durationText as duration } from "../../src/vanity/report";
-import {
-  type RunningSearch,
-  type SearchReport,
-  type StartThread,
-  VanitySearch,
-} from "../../src/vanity/search";
-import type { StandaloneCommand } from "../command";
+import { type RunningSearch, type SearchReport, VanitySearch } from "../../src/vanity/search";
+import type { StandaloneCommand, VanityContext } from "../command";
 import type { CliIo } from "../io";
-import type { CliSettings } from "../settings";
 import { defaultThreadCount, workerThreadStarter } from "../vanity_threads";
-import type { Session } from "../wiring";
-
-export interface VanityContext {
-  io: CliIo;
-  args: string[];
-  values: Record<string, string | boolean | undefined>;
-  settings: CliSettings;
-  /** Opens the wallet list, only once there is something to import. */
-  openSession(): Promise<Session>;
-  /** Search threads (worker threads by default). */
-  startThread?: StartThread;
-  /**
-   * Where Ctrl-C, SIGTERM and SIGHUP are heard; `stop` takes what stopped the search (nothing for
-   * Ctrl-C). Returns its cancel function.
-   */
-  onInterrupt?(stop: (why?: string) => void): () => void;
-  /** Milliseconds between progress reports. */
-  reportEveryMs?: number;
-}
 
 export const vanityCommand: StandaloneCommand = {
   name: "vanity",

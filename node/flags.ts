@@ -36,6 +36,17 @@ function forParseArgs(specs: FlagSpecs) {
   );
 }
 
+/** parseArgs' tokens of the loose reading, which refuses nothing. */
+function looseTokens(argv: readonly string[], specs: FlagSpecs) {
+  return parseArgs({
+    args: [...argv],
+    options: forParseArgs(specs),
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  }).tokens;
+}
+
 /** A flag as typed, cut to its name's characters: what follows them is never repeated. */
 function flagName(raw: string): string {
   return /^-{1,2}[A-Za-z0-9-]+/.exec(raw)?.[0] ?? "an option";
@@ -48,13 +59,7 @@ function flagName(raw: string): string {
  * has one, as parseArgs names it.
  */
 function faultOf(argv: readonly string[], specs: FlagSpecs): FlagFault {
-  const { tokens } = parseArgs({
-    args: [...argv],
-    options: forParseArgs(specs),
-    strict: false,
-    allowPositionals: true,
-    tokens: true,
-  });
+  const tokens = looseTokens(argv, specs);
   for (const token of tokens) {
     if (token.kind !== "option") continue;
     const spec = Object.hasOwn(specs, token.name) ? specs[token.name] : undefined;
@@ -99,13 +104,7 @@ export function parseFlags(
  * short flags, "--") comes back whole, for the caller to accept or refuse.
  */
 export function readFlags(argv: readonly string[], specs: FlagSpecs): FlagItem[] {
-  const { tokens } = parseArgs({
-    args: [...argv],
-    options: forParseArgs(specs),
-    strict: false,
-    allowPositionals: true,
-    tokens: true,
-  });
+  const tokens = looseTokens(argv, specs);
   const items: FlagItem[] = [];
   let last = -1;
   for (const token of tokens) {

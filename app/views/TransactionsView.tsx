@@ -4,7 +4,7 @@
 
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { HistoryItem } from "../../src/screens/transactions/history_list";
+import type { HistoryItem, HistoryItems } from "../../src/screens/transactions/history_list";
 import { SEARCH_TEXTS } from "../../src/screens/transactions/history_search";
 import type { TransactionPage } from "../../src/screens/transactions/transaction_page";
 import { IonContent, IonItem, IonList, IonNote } from "../ionic/page";
@@ -69,13 +69,13 @@ function HistoryList({
   scroller,
 }: {
   screen: TransactionPage;
-  items: readonly HistoryItem[];
+  items: HistoryItems;
   scroller: HTMLElement;
 }) {
   // Stable per list: the virtualiser lays out every item again whenever these change. Items
   // are keyed by their place (the default): a row holds no state of its own.
   const sizeOf = useCallback(
-    (i: number) => (items[i]?.kind === "header" ? HEADER_HEIGHT : ROW_HEIGHT),
+    (i: number) => (items.isHeader(i) ? HEADER_HEIGHT : ROW_HEIGHT),
     [items],
   );
   const scrollElement = useCallback(() => scroller, [scroller]);
@@ -98,7 +98,7 @@ function HistoryList({
   return (
     <div ref={list} className="history" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((v) => {
-        const item = items[v.index];
+        const item = items.at(v.index);
         if (!item) return null;
         return (
           <div

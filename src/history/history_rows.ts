@@ -4,7 +4,8 @@
 // send was made to, else the contact of its address, else its OpenAlias name or address).
 
 import type { MemoMap } from "../notes/transaction_notes";
-import { isPending, type JournalEntry } from "../send/journal";
+import type { JournalEntry } from "../send/journal";
+import { unlistedEntries } from "../send/pending_history";
 import type { Transaction } from "../wallet/transaction";
 
 export type Direction = "received" | "sent";
@@ -64,59 +65,73 @@ function destinationOf(entry: JournalEntry | undefined): string {
   return first?.address ?? "";
 }
 
+/** The row of a journal send the server does not list yet. */
+export function pendingRow(
+  entry: JournalEntry,
+  memos: MemoMap,
+  contactName: HistorySources["contactName"],
+): HistoryRow {
+  const memo = memos.get(entry.hash);
+  return {
+    hash: entry.hash,
+    time: new Date(entry.time),
+    direction: "sent",
+    pending: true,
+    amount: entry.destinations.reduce((sum, d) => sum + BigInt(d.amount), 0n),
+    fee: BigInt(entry.fee),
+    confirmations: 0,
+    payment_id: paymentIdOf(entry.payment_id),
+    counterparty: counterpartyOf(entry, memo?.counterparty, contactName),
+    destination: destinationOf(entry),
+    note: memo?.note ?? "",
+  };
+}
+
+/** The row of a transaction the server lists, with its journal entry when the wallet sent it. */
+export function listedRow(
+  tx: Transaction,
+  entry: JournalEntry | undefined,
+  memos: MemoMap,
+  contactName: HistorySources["contactName"],
+): HistoryRow {
+  const memo = memos.get(tx.hash);
+  const received = tx.isReceived();
+  const fee = received ? undefined : entry ? BigInt(entry.fee) : tx.fee;
+  const net = received ? tx.total_received : tx.total_sent - tx.total_received;
+  const row: HistoryRow = {
+    hash: tx.hash,
+    time: tx.timestamp,
+    direction: received ? "received" : "sent",
+    pending: tx.mempool,
+    amount:
+      entry && !received
+        ? entry.destinations.reduce((s, d) => s + BigInt(d.amount), 0n)
+        : fee !== undefined
+          ? net - fee
+          : net,
+    payment_id: paymentIdOf(tx.payment_id),
+    counterparty: received
+      ? (memo?.counterparty ?? "")
+      : counterpartyOf(entry, memo?.counterparty, contactName),
+    destination: received ? "" : destinationOf(entry),
+    note: memo?.note ?? "",
+  };
+  if (fee !== undefined) row.fee = fee;
+  if (!tx.mempool && tx.height > 0) row.height = tx.height;
+  if (tx.confirmations !== undefined) row.confirmations = tx.confirmations;
+  else if (tx.mempool) row.confirmations = 0;
+  return row;
+}
+
 /** The rows of a history, newest first; pending journal sends the server does not list lead. */
 export function historyRows(sources: HistorySources): HistoryRow[] {
+  const { memos, contactName } = sources;
   const entries = new Map(sources.journal.map((e) => [e.hash, e]));
-  const listed = new Set(sources.transactions.map((tx) => tx.hash));
-  const rows: HistoryRow[] = [];
-  const pending = sources.journal
-    .filter((e) => isPending(e) && !listed.has(e.hash))
-    .sort((a, b) => b.time - a.time);
-  for (const entry of pending) {
-    const memo = sources.memos.get(entry.hash);
-    rows.push({
-      hash: entry.hash,
-      time: new Date(entry.time),
-      direction: "sent",
-      pending: true,
-      amount: entry.destinations.reduce((sum, d) => sum + BigInt(d.amount), 0n),
-      fee: BigInt(entry.fee),
-      confirmations: 0,
-      payment_id: paymentIdOf(entry.payment_id),
-      counterparty: counterpartyOf(entry, memo?.counterparty, sources.contactName),
-      destination: destinationOf(entry),
-      note: memo?.note ?? "",
-    });
-  }
+  const rows = unlistedEntries(sources.journal, sources.transactions).map((entry) =>
+    pendingRow(entry, memos, contactName),
+  );
   for (const tx of sources.transactions) {
-    const entry = entries.get(tx.hash);
-    const memo = sources.memos.get(tx.hash);
-    const received = tx.isReceived();
-    const fee = received ? undefined : entry ? BigInt(entry.fee) : tx.fee;
-    const net = received ? tx.total_received : tx.total_sent - tx.total_received;
-    const row: HistoryRow = {
-      hash: tx.hash,
-      time: tx.timestamp,
-      direction: received ? "received" : "sent",
-      pending: tx.mempool,
-      amount:
-        entry && !received
-          ? entry.destinations.reduce((s, d) => s + BigInt(d.amount), 0n)
-          : fee !== undefined
-            ? net - fee
-            : net,
-      payment_id: paymentIdOf(tx.payment_id),
-      counterparty: received
-        ? (memo?.counterparty ?? "")
-        : counterpartyOf(entry, memo?.counterparty, sources.contactName),
-      destination: received ? "" : destinationOf(entry),
-      note: memo?.note ?? "",
-    };
-    if (fee !== undefined) row.fee = fee;
-    if (!tx.mempool && tx.height > 0) row.height = tx.height;
-    if (tx.confirmations !== undefined) row.confirmations = tx.confirmations;
-    else if (tx.mempool) row.confirmations = 0;
-    rows.push(row);
+    rows.push(listedRow(tx, entries.get(tx.hash), memos, contactName));
   }
   return rows;
 }

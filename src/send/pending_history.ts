@@ -28,12 +28,20 @@ export function pendingTransaction(entry: JournalEntry): Transaction {
 
 /** The wallet's pending journal entries the history does not list, newest first. */
 export function pendingEntries(journal: SendJournal, wallet: PendingWallet): JournalEntry[] {
-  const pending = journal.entries(wallet.address).filter(isPending);
+  return unlistedEntries(journal.entries(wallet.address), wallet.transactions ?? []);
+}
+
+/** The pending ones of `entries` that `transactions` does not list, newest first. */
+export function unlistedEntries(
+  entries: readonly JournalEntry[],
+  transactions: readonly { hash: string }[],
+): JournalEntry[] {
+  const pending = entries.filter(isPending);
   // Most of the time there is none: a long history is then not walked at all.
   if (pending.length === 0) return pending;
   const hashes = new Set(pending.map((e) => e.hash));
   const listed = new Set<string>();
-  for (const tx of wallet.transactions ?? []) if (hashes.has(tx.hash)) listed.add(tx.hash);
+  for (const tx of transactions) if (hashes.has(tx.hash)) listed.add(tx.hash);
   return pending.filter((e) => !listed.has(e.hash)).sort((a, b) => b.time - a.time);
 }
 

@@ -51,12 +51,13 @@ async function bigWallet() {
   return { ...h, wallet, payee, page };
 }
 
-const rowsOf = (items: readonly HistoryItem[]) => items.filter((i) => i.kind === "row");
+const rowsOf = (items: Iterable<HistoryItem>) => [...items].filter((i) => i.kind === "row");
 
 describe("history list of 100,000 transactions", () => {
   it("is one array of rows under day headers, built once per answer", async () => {
     const { page, wallet } = await bigWallet();
-    const items = page.list.items!;
+    const list = page.list.items!;
+    const items = [...list];
     expect(page.list.rowCount).toBe(COUNT);
     expect(rowsOf(items).map((i) => i.kind === "row" && i.transaction)).toEqual(
       wallet.transactions,
@@ -83,7 +84,7 @@ describe("history list of 100,000 transactions", () => {
       "Yesterday",
       "Saturday 2 January 2027",
     ]);
-    expect(page.list.items).toBe(items);
+    expect(page.list.items).toBe(list);
   });
 
   it("keeps the same array for an answer that brings nothing new, and builds it again for one that does", async () => {
@@ -140,7 +141,7 @@ describe("history list of 100,000 transactions", () => {
         destinations: [{ address: payee, amount: "59000000" }],
       }),
     );
-    const items = page.list.items!;
+    const items = [...page.list.items!];
     expect(items[0]).toMatchObject({ kind: "header", day: 20270104 });
     const first = items[1]!;
     expect(first.kind === "row" && page.list.row(first)).toMatchObject({
@@ -151,6 +152,28 @@ describe("history list of 100,000 transactions", () => {
     });
     expect(items[2]).toMatchObject({ kind: "row", transaction: { hash: hashOf(0) } });
     expect(page.list.rowCount).toBe(COUNT + 1);
+  });
+
+  it("counts each kind alike whether a search narrows the list or not", async () => {
+    const { page } = await bigWallet();
+    const sent = Math.ceil(COUNT / 7);
+    const labels = [
+      `All (${COUNT})`,
+      `Received (${COUNT - sent})`,
+      `Sent (${sent})`,
+      "Pending (0)",
+    ];
+    expect([page.countText, page.kindFilters.map((f) => f.label)]).toEqual([
+      `${COUNT} transactions`,
+      labels,
+    ]);
+    page.setKind("sent");
+    expect([page.countText, page.kindFilters.map((f) => f.label)]).toEqual([
+      `${sent} of ${COUNT} transactions`,
+      labels,
+    ]);
+    page.setKind("all");
+    expect(page.countText).toBe(`${COUNT} transactions`);
   });
 
   it("opens the details of a tapped row", async () => {
@@ -167,7 +190,7 @@ describe("history list of 100,000 transactions", () => {
   it("keeps only what the search shows, with the headers of their days", async () => {
     const { page } = await bigWallet();
     page.setKind("sent");
-    const items = page.list.items!;
+    const items = [...page.list.items!];
     expect(page.list.rowCount).toBe(Math.ceil(COUNT / 7));
     expect(items.every((i) => i.kind === "header" || !i.transaction.isReceived())).toBe(true);
     expect(items.filter((i) => i.kind === "header").length).toBeLessThan(items.length / 2);

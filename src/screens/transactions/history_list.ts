@@ -87,13 +87,56 @@ export interface HistorySources {
   /** Milliseconds since 1970; Date.now when absent. */
   now?: () => number;
   /** The history's record of a transaction (its note and counterparty), where there is one. */
-  record?: (hash: string) => { note: string; counterparty: string } | undefined;
+  record?: (tx: Transaction) => { note: string; counterparty: string } | undefined;
   /** Brings what the filter reads up to date, before the items are read. */
   prepare?: () => void;
   /** Moves whenever what `record` gives changes (a note), so rows are made again. */
   recordsVersion?: () => number;
   /** "Received on " and the subaddresses that received in a transaction, when one did. */
   receivedOn?: (tx: Transaction) => string | undefined;
+}
+
+/**
+ * The list's items, kept compact: one number per item (a row's place among the pending and the
+ * listed transactions, or a header's day), the item itself made when a view asks for it.
+ */
+export class HistoryItems implements Iterable<HistoryItem> {
+  /**
+   * @param places a row's place (pending rows first, then the listed ones), or ~k for the
+   *   header of `days[k]`
+   */
+  constructor(
+    private readonly places: Int32Array,
+    private readonly days: readonly number[],
+    private readonly pending: readonly { transaction: Transaction; entry: JournalEntry }[],
+    private readonly listed: readonly Transaction[],
+  ) {}
+
+  get length(): number {
+    return this.places.length;
+  }
+
+  /** True for a day header (a view sizes it without making the item). */
+  isHeader(i: number): boolean {
+    return (this.places[i] ?? 0) < 0;
+  }
+
+  at(i: number): HistoryItem | undefined {
+    const place = this.places[i];
+    if (place === undefined) return undefined;
+    if (place < 0) return { kind: "header", day: this.days[~place] ?? Number.NaN };
+    const pending = this.pending[place];
+    if (pending) return { kind: "row", ...pending };
+    const transaction = this.listed[place - this.pending.length];
+    return transaction && { kind: "row", transaction };
+  }
+
+  *[Symbol.iterator](): Iterator<HistoryItem> {
+    for (let i = 0; i < this.places.length; i++) {
+      const item = this.at(i);
+      if (item) yield item;
+    }
+  }
 }
 
 export class HistoryList {
@@ -103,7 +146,7 @@ export class HistoryList {
         journal: number;
         today: number;
         filter: HistoryList["filter"];
-        items: readonly HistoryItem[] | undefined;
+        items: HistoryItems | undefined;
         rows: number;
       }
     | undefined;
@@ -120,10 +163,10 @@ export class HistoryList {
 
   /**
    * The items in order, or undefined until the first history answer has given the list (and no
-   * pending row stands in for it). The same array until the history, the journal, the day or
+   * pending row stands in for it). The same object until the history, the journal, the day or
    * the filter changes.
    */
-  get items(): readonly HistoryItem[] | undefined {
+  get items(): HistoryItems | undefined {
     this.sources.prepare?.();
     const { sApplication, sendJournal } = this.sources;
     const wallet = sApplication.openedWallet;
@@ -145,18 +188,25 @@ export class HistoryList {
       journal: sendJournal.version,
       today,
       filter: this.filter,
-      items: undefined as HistoryItem[] | undefined,
+      items: undefined as HistoryItems | undefined,
       rows: 0,
     };
     if (transactions || pending.length > 0) {
-      const items: HistoryItem[] = [];
+      const pendingRows = pending.map((entry) => ({
+        transaction: pendingTransaction(entry),
+        entry,
+      }));
+      const listed = transactions ?? [];
+      const places = new Int32Array(pendingRows.length + listed.length * 2);
+      const days: number[] = [];
+      let length = 0;
       const accept = this.filter;
       // The local day of the last row and the instants it spans, so that a row of the same day
       // (most of them) costs no date arithmetic.
       let day = -1;
       let dayStart = 0;
       let dayEnd = 0;
-      const add = (transaction: Transaction, entry?: JournalEntry) => {
+      const add = (transaction: Transaction, place: number) => {
         if (accept && !accept(transaction)) return;
         const t = transaction.timestamp.getTime();
         if (!(t >= dayStart && t < dayEnd)) {
@@ -167,16 +217,21 @@ export class HistoryList {
             dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
           }
           if (next !== day) {
-            items.push({ kind: "header", day: next });
+            places[length++] = ~days.length;
+            days.push(next);
             day = next;
           }
         }
-        items.push(entry ? { kind: "row", transaction, entry } : { kind: "row", transaction });
+        places[length++] = place;
         built.rows++;
       };
-      for (const entry of pending) add(pendingTransaction(entry), entry);
-      for (const tx of transactions ?? []) add(tx);
-      built.items = items;
+      pendingRows.forEach((row, i) => {
+        add(row.transaction, i);
+      });
+      listed.forEach((tx, i) => {
+        add(tx, pendingRows.length + i);
+      });
+      built.items = new HistoryItems(places.slice(0, length), days, pendingRows, listed);
     }
     this.built = built;
     this.rowTexts.clear();
@@ -224,7 +279,7 @@ export class HistoryList {
       hash: printable(tx.hash),
       date: formatTxDate(tx.timestamp),
     };
-    const record = this.sources.record?.(tx.hash);
+    const record = this.sources.record?.(tx);
     if (!received) {
       const address = sApplication.openedWallet?.address;
       const sent = entry ?? (address ? sendJournal.entry(address, tx.hash) : undefined);

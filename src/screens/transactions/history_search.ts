@@ -55,6 +55,12 @@ function amountOf(word: string): bigint | null {
   }
 }
 
+/** "12 of 340 transactions", or "340 transactions" when `shown` is null. */
+export function countLine(total: number, shown: number | null): string {
+  const noun = total === 1 ? "transaction" : "transactions";
+  return shown === null ? `${total} ${noun}` : `${shown} of ${total} ${noun}`;
+}
+
 export class HistorySearch {
   private rows: readonly HistoryRow[] = [];
   private texts: string[] = [];
@@ -177,10 +183,7 @@ export class HistorySearch {
 
   /** "12 of 340 transactions", or the whole count while nothing narrows the list. */
   get countText(): string {
-    const total = this.rows.length;
-    const noun = total === 1 ? "transaction" : "transactions";
-    if (!this.active) return `${total} ${noun}`;
-    return `${this.counts[this.kindFilter]} of ${total} ${noun}`;
+    return countLine(this.rows.length, this.active ? this.counts[this.kindFilter] : null);
   }
 
   private scan(within: readonly number[] | null): number[] {

@@ -22,9 +22,15 @@
 
 import { historyCsv } from "../../history/csv";
 import { fileDay } from "../../history/days";
-import { historyRows, type HistoryRow as RecordRow } from "../../history/history_rows";
+import {
+  historyRows,
+  listedRow,
+  pendingRow,
+  type HistoryRow as RecordRow,
+} from "../../history/history_rows";
 import { printable } from "../../platform/printable";
 import type { Cancel } from "../../platform/timers";
+import type { JournalEntry } from "../../send/journal";
 import { pendingEntries, pendingMark, pendingTransaction } from "../../send/pending_history";
 import type { Transaction } from "../../wallet/transaction";
 import { subaddressTitle } from "../receive/subaddress_card";
@@ -33,7 +39,13 @@ import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 import { formatTxDate } from "./date_format";
 import { HistoryList, type HistoryRow } from "./history_list";
-import { HistorySearch, KIND_FILTERS, type KindFilter } from "./history_search";
+import {
+  countLine,
+  HistorySearch,
+  KIND_FILTERS,
+  type KindCounts,
+  type KindFilter,
+} from "./history_search";
 
 export type { ArrowPicture, HistoryItem, HistoryRow } from "./history_list";
 
@@ -52,15 +64,35 @@ type Ctx = Pick<
   now?: () => number;
 };
 
-/** The history's records and the transactions they open, built once per change of a source. */
+/**
+ * What the page reads of the history, built once per change of a source. The records (one per
+ * transaction, for the search, the export and `rows`) are made only while something needs them
+ * all: a long history on screen costs its list and nothing beside.
+ */
 interface Built {
   key: string;
   list: readonly Transaction[] | undefined;
-  records: RecordRow[];
-  byHash: Map<string, RecordRow>;
-  transactions: Map<string, Transaction>;
+  /** The journal's sends the server does not list yet, newest first. */
+  pending: readonly JournalEntry[];
+  /** The journal's entries by hash (the last of each). */
+  journal: Map<string, JournalEntry>;
+  /** The pending rows by hash: their marks and the transactions they open. */
   marks: Map<string, string>;
+  pendingTxs: Map<string, Transaction>;
+  /** Pending and listed rows together. */
+  total: number;
+  /** The count of each kind of row, made when first asked for. */
+  counts?: KindCounts;
+  /** The records and the transactions they open, kept while the search is narrowing. */
+  indexed?: Indexed;
 }
+
+interface Indexed {
+  records: RecordRow[];
+  transactions: Map<string, Transaction>;
+}
+
+const NO_RECORDS: readonly RecordRow[] = Object.freeze([]);
 
 export class TransactionPage extends Screen {
   readonly id = "page-transaction";
@@ -78,7 +110,7 @@ export class TransactionPage extends Screen {
     super(ctx.sApplication);
     this.list = new HistoryList({
       ...ctx,
-      record: (hash) => this.history()?.byHash.get(hash),
+      record: (tx) => this.record(tx),
       prepare: () => void this.history(),
       recordsVersion: () => ctx.notes.version,
       receivedOn: (tx) => this.receivedOn(tx),
@@ -97,16 +129,17 @@ export class TransactionPage extends Screen {
   /** Under the title once the history is known to be empty; null otherwise. */
   get emptyText(): string | null {
     // Pending journal rows count: a wallet that just sent has a transaction.
-    return this.history()?.records.length === 0 ? "No transactions yet" : null;
+    return this.history()?.total === 0 ? "No transactions yet" : null;
   }
 
   /** The rows shown, or undefined until the first history answer has given the list. */
   get rows(): HistoryRow[] | undefined {
     const built = this.history();
     if (!built) return undefined;
+    const { records, transactions } = this.indexed(built);
     const rows: HistoryRow[] = [];
-    for (const record of this.search.results) {
-      const tx = built.transactions.get(record.hash);
+    for (const record of this.search.active ? this.search.results : records) {
+      const tx = transactions.get(record.hash);
       if (!tx) continue;
       const row = this.row(tx);
       const mark = built.marks.get(record.hash);
@@ -145,8 +178,8 @@ export class TransactionPage extends Screen {
 
   /** The kind filters, each with the count of matches it would show. */
   get kindFilters(): { value: KindFilter; label: string }[] {
-    this.history();
-    const counts = this.search.counts;
+    const built = this.history();
+    const counts = this.search.active || !built ? this.search.counts : this.countsOf(built);
     return KIND_FILTERS.map(({ value, label }) => ({
       value,
       label: `${label} (${counts[value]})`,
@@ -173,8 +206,9 @@ export class TransactionPage extends Screen {
   }
 
   get countText(): string {
-    this.history();
-    return this.search.countText;
+    const built = this.history();
+    if (this.search.active || !built) return this.search.countText;
+    return countLine(built.total, null);
   }
 
   /** Under the search while it hides every row of a history that has some. */
@@ -183,15 +217,69 @@ export class TransactionPage extends Screen {
     return this.list.items !== undefined && this.list.rowCount === 0;
   }
 
-  /** The list keeps only the rows the search shows (all of them while it narrows nothing). */
+  /**
+   * The list keeps only the rows the search shows (all of them while it narrows nothing); the
+   * search has the records while it narrows, and lets them go once it no longer does.
+   */
   private narrowList(): void {
-    if (!this.search.active) {
+    const built = this.built;
+    if (!this.search.active || !built) {
       this.list.filter = undefined;
+      if (built) built.indexed = undefined;
+      this.search.setRows(NO_RECORDS);
       return;
     }
+    const indexed = this.indexed(built);
+    built.indexed = indexed;
+    this.search.setRows(indexed.records);
     const shown = new Set(this.search.results.map((record) => record.hash));
     this.list.filter = (tx) => shown.has(tx.hash);
   }
+
+  /** The records of a build and the transactions they open: those kept, else made now. */
+  private indexed(built: Built): Indexed {
+    if (built.indexed) return built.indexed;
+    const transactions = new Map(built.pendingTxs);
+    for (const tx of built.list ?? []) {
+      if (!transactions.has(tx.hash)) transactions.set(tx.hash, tx);
+    }
+    const address = this.sApplication.openedWallet?.address ?? "";
+    const records = historyRows({
+      transactions: built.list ?? [],
+      journal: this.ctx.sendJournal.entries(address),
+      memos: this.ctx.notes.memos(address),
+      contactName: this.contactName,
+    });
+    return { records, transactions };
+  }
+
+  /** The count of each kind among all rows, as the search counts them while it narrows nothing. */
+  private countsOf(built: Built): KindCounts {
+    if (built.counts) return built.counts;
+    const pending = built.pending.length;
+    const counts: KindCounts = { all: built.total, received: 0, sent: pending, pending };
+    for (const tx of built.list ?? []) {
+      if (tx.isReceived()) counts.received++;
+      else counts.sent++;
+      if (tx.mempool) counts.pending++;
+    }
+    built.counts = counts;
+    return counts;
+  }
+
+  /** The note and counterparty of a row of the list, as its record has them. */
+  private record(tx: Transaction): RecordRow | undefined {
+    const built = this.history();
+    const address = this.sApplication.openedWallet?.address;
+    if (!built || address === undefined) return undefined;
+    const memos = this.ctx.notes.memos(address);
+    const pending = built.pending.find((e) => e.hash === tx.hash);
+    if (pending) return pendingRow(pending, memos, this.contactName);
+    return listedRow(tx, built.journal.get(tx.hash), memos, this.contactName);
+  }
+
+  private readonly contactName = (destination: string) =>
+    this.ctx.contacts.findByAddress(destination)?.name;
 
   /**
    * Writes the rows the search and filters show as CSV: a download, then the share sheet where
@@ -199,8 +287,9 @@ export class TransactionPage extends Screen {
    */
   async exportHistory(): Promise<void> {
     const wallet = this.sApplication.openedWallet;
-    this.history();
-    const records = this.search.results;
+    const built = this.history();
+    const records =
+      this.search.active || !built ? this.search.results : this.indexed(built).records;
     const toast = (text: string) => this.ctx.toast.present(text, MESSAGE_TOAST_MS, "bottom");
     if (!wallet || records.length === 0) return toast(EXPORT_TEXTS.none);
     const files = this.ctx.files;
@@ -240,24 +329,16 @@ export class TransactionPage extends Screen {
     ].join(":");
     const cached = this.built;
     if (cached && cached.list === list && cached.key === key) return cached;
-    const transactions = new Map<string, Transaction>();
     const marks = new Map<string, string>();
+    const pendingTxs = new Map<string, Transaction>();
     for (const entry of pending) {
-      transactions.set(entry.hash, pendingTransaction(entry));
       marks.set(entry.hash, pendingMark(entry));
+      pendingTxs.set(entry.hash, pendingTransaction(entry));
     }
-    for (const tx of list ?? []) if (!transactions.has(tx.hash)) transactions.set(tx.hash, tx);
-    const records = historyRows({
-      transactions: list ?? [],
-      journal: this.ctx.sendJournal.entries(address),
-      memos: this.ctx.notes.memos(address),
-      contactName: (destination) => this.ctx.contacts.findByAddress(destination)?.name,
-    });
-    const byHash = new Map<string, RecordRow>();
-    for (const record of records) if (!byHash.has(record.hash)) byHash.set(record.hash, record);
-    const built: Built = { key, list, records, byHash, transactions, marks };
+    const journal = new Map(this.ctx.sendJournal.entries(address).map((e) => [e.hash, e]));
+    const total = pending.length + (list?.length ?? 0);
+    const built: Built = { key, list, pending, journal, marks, pendingTxs, total };
     this.built = built;
-    this.search.setRows(records);
     this.narrowList();
     return built;
   }

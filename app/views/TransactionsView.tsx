@@ -118,7 +118,7 @@ function SearchBar({ screen }: { screen: TransactionPage }) {
   return (
     <div className="history-search">
       <IonList lines="none">
-        <IonItem>
+        <IonItem className="search-item">
           <StackedInput
             kind="text"
             label={SEARCH_TEXTS.placeholder}
@@ -136,20 +136,22 @@ function SearchBar({ screen }: { screen: TransactionPage }) {
           onChange={(value) => screen.setKind(value as TransactionPage["kind"])}
         />
         <IonItem>
-          <StackedInput
-            kind="code"
-            label={SEARCH_TEXTS.from}
-            placeholder={SEARCH_TEXTS.anyDay}
-            value={screen.fromDay}
-            onChange={(text) => screen.setRange(text, screen.toDay)}
-          />
-          <StackedInput
-            kind="code"
-            label={SEARCH_TEXTS.to}
-            placeholder={SEARCH_TEXTS.anyDay}
-            value={screen.toDay}
-            onChange={(text) => screen.setRange(screen.fromDay, text)}
-          />
+          <div className="history-days">
+            <StackedInput
+              kind="code"
+              label={SEARCH_TEXTS.from}
+              placeholder={SEARCH_TEXTS.anyDay}
+              value={screen.fromDay}
+              onChange={(text) => screen.setRange(text, screen.toDay)}
+            />
+            <StackedInput
+              kind="code"
+              label={SEARCH_TEXTS.to}
+              placeholder={SEARCH_TEXTS.anyDay}
+              value={screen.toDay}
+              onChange={(text) => screen.setRange(screen.fromDay, text)}
+            />
+          </div>
         </IonItem>
       </IonList>
       {screen.rangeError && (

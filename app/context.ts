@@ -26,6 +26,9 @@ import { appSettings } from "./settings";
 import { browserSigner } from "./workers/browser_signer";
 import { workerHistorySource } from "./workers/history_source";
 
+/** The database of the wallets' kept histories. */
+const HISTORY_DATABASE = "brisamo-history";
+
 export interface AppContext {
   services: Services;
   ctx: ScreenContext;
@@ -61,6 +64,9 @@ export function createAppContext(): AppContext {
     config,
     secureRandom: defaultSecureRandom(),
     store: new IndexedDbStore(),
+    // Each wallet's last history, listed at once at its next opening: its large values in a
+    // database apart from the list's.
+    historyStore: new IndexedDbStore(HISTORY_DATABASE),
     toast: ionicToasts,
     alerts: ionicAlerts,
     loading: ionicLoading,

@@ -19,6 +19,12 @@ test('with the server stopped, opening a wallet returns to the list with "Can\'t
   await walletEntry(page, "Demo").click();
   await expectHome(page, "Demo");
   const balance = (await page.locator(".balance-card ion-card-title").textContent()) ?? "";
+  // Its history, which this device keeps for the next opening.
+  await page.getByRole("tab", { name: "Transactions" }).click();
+  const rows = page.locator("#page-transaction .history-row");
+  await expect(rows.first()).toBeVisible();
+  const listed = await rows.allTextContents();
+  await page.getByRole("tab", { name: "Wallet" }).click();
 
   process.kill(Number(process.env.E2E_DEVNET_PID), "SIGTERM");
   await expect
@@ -67,6 +73,14 @@ test('with the server stopped, opening a wallet returns to the list with "Can\'t
   );
   await expect(page.locator(".balance-card ion-card-title")).toHaveText(balance);
   await snap("home-opened-offline");
+
+  // The last known history, under the same line.
+  await page.getByRole("tab", { name: "Transactions" }).click();
+  await expect(page.locator("#page-transaction .offline-line")).toHaveText(
+    /^Offline — last updated \d{2}:\d{2}$/,
+  );
+  await expect(rows).toHaveText(listed);
+  await snap("history-opened-offline");
 
   await page.getByRole("tab", { name: "Receive" }).click();
   await expect(page.locator("#page-receive .address").first()).toHaveText(demo.address);

@@ -79,6 +79,8 @@ export interface ServiceOptions {
   followJournal?: boolean;
   /** Whether the last balance of each wallet is kept beside the list (true by default). */
   rememberBalances?: boolean;
+  /** Where each wallet's last history is kept for its next opening; none is kept by default. */
+  historyStore?: KeyValueStore;
 }
 
 /** Settings of the HTTP client made when none is given. */
@@ -180,6 +182,7 @@ export function createServices(options: ServiceOptions = {}): Services {
     pinLock: options.pinLock,
     deviceKey: options.deviceKey,
     rememberBalances: options.rememberBalances,
+    historyStore: options.historyStore,
     randomBytes: secureRandom ? (length) => secureBytes(secureRandom, length) : undefined,
   });
   // The journal lives beside the wallet list, in the same store unless it is given its own.

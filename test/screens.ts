@@ -76,6 +76,8 @@ export function screenHarness(
   const services = createServices({
     secureRandom,
     store,
+    // The wallets' histories are kept as in the app, in the same store.
+    historyStore: store,
     toast,
     loading,
     alerts,

@@ -190,6 +190,11 @@ export function TransactionsView({ screen }: { screen: TransactionPage }) {
       <PageHeader title={screen.title} />
       <IonContent role="main" ref={content}>
         <PullToRefresh onRefresh={() => screen.refresh()} />
+        {screen.offlineLine && (
+          <p className="offline-line" role="status">
+            {screen.offlineLine}
+          </p>
+        )}
         {screen.emptyText && <p className="empty-note">{screen.emptyText}</p>}
         {screen.searchable && screen.emptyText === null && <SearchBar screen={screen} />}
         {screen.noMatch && <p className="empty-note">{screen.noMatchText}</p>}

@@ -24,6 +24,7 @@ import { coinsOf, decimalText } from "../protocol/amounts";
 import type { AddressInfo, AddressTxs, ExplorerTransaction } from "./answers";
 import { backupWordsMatch, mnemonicWords, pickBackupPositions } from "./backup_check";
 import type { HistorySource } from "./history_source";
+import { KeptHistories } from "./kept_history";
 import { KeyGuard, type KeyGuardSettings } from "./key_guard";
 import { LAST_UPDATED_KEY, LastBalances } from "./last_balances";
 import { type StoreProtocol, type StoreSettings, WalletStore } from "./store";
@@ -98,6 +99,11 @@ export interface ApplicationDeps {
    * default); a front end that writes the list only under a lock of its own turns it off.
    */
   rememberBalances?: boolean;
+  /**
+   * Where each wallet's last history is kept, so that it is listed at once when the wallet is
+   * next opened (also offline); none is kept without it.
+   */
+  historyStore?: KeyValueStore;
 }
 
 export class Application {
@@ -129,6 +135,9 @@ export class Application {
   /** When each wallet's last address-info answer came, kept like its balance. */
   private readonly lastUpdates: LastBalances;
   private readonly rememberBalances: boolean;
+  private readonly keptHistories: KeptHistories | undefined;
+  /** The history of the opened wallet that was last handed to `keptHistories`. */
+  private keptList: readonly Transaction[] | undefined;
 
   constructor(deps: ApplicationDeps) {
     this.deps = deps;
@@ -178,7 +187,10 @@ export class Application {
       now: deps.now,
       presentToast,
       notifyChange,
-      historyApplied: () => this.historyAnswers.notify(),
+      historyApplied: () => {
+        this.keepHistory();
+        this.historyAnswers.notify();
+      },
     });
     this.subaddresses = new Subaddresses({
       http: deps.http,
@@ -192,6 +204,7 @@ export class Application {
     const walletIds = () => this.walletStore.wallets.map((wallet) => wallet.id);
     this.lastBalances = new LastBalances(deps.store, walletIds, notifyChange);
     this.lastUpdates = new LastBalances(deps.store, walletIds, notifyChange, LAST_UPDATED_KEY);
+    this.keptHistories = deps.historyStore && new KeptHistories(deps.historyStore);
     this.ready = this.walletStore.ready;
     this.sync.initEvents();
   }
@@ -265,6 +278,8 @@ export class Application {
     this.opened = null;
     this.opening = null;
     if (closing?.datas !== undefined) this.answeredBefore.add(closing.record);
+    if (closing) this.keptHistories?.release(closing.id);
+    this.keptList = undefined;
     closing?.wipe();
     return true;
   }
@@ -280,6 +295,7 @@ export class Application {
       unlocked.setWatchKeys(keys.view, keys.spendPub);
       this.opening = null;
       this.opened = unlocked;
+      this.showKeptHistory(unlocked);
       return;
     }
     this.unlocked(wallet, wallet.mnemonic, undefined);
@@ -309,6 +325,26 @@ export class Application {
     }
     this.opening = null;
     this.opened = unlocked;
+    this.showKeptHistory(unlocked);
+  }
+
+  /** Lists the history kept from an earlier opening until the server's first answer comes. */
+  private showKeptHistory(wallet: UnlockedWallet): void {
+    void this.keptHistories?.read(wallet.id, wallet.address).then((kept) => {
+      if (!kept || this.opened !== wallet || wallet.transactions !== undefined) return;
+      wallet.transactions = kept;
+      this.keptList = kept;
+      this.notifyChange();
+    });
+  }
+
+  /** Hands the opened wallet's history to the store once an answer changed it. */
+  private keepHistory(): void {
+    const wallet = this.opened;
+    const list = wallet?.transactions;
+    if (!wallet || !list || list === this.keptList) return;
+    this.keptList = list;
+    this.keptHistories?.keep(wallet.id, wallet.address, list);
   }
 
   get remotePath(): string {
@@ -415,13 +451,16 @@ export class Application {
   }
 
   deleteWallet(): void {
-    if (!this.walletStore.remove(this.opened?.record ?? this.opening)) return;
+    const wallet = this.opened?.record ?? this.opening;
+    if (!wallet || !this.walletStore.remove(wallet)) return;
+    void this.keptHistories?.remove(wallet.id);
     this.disconnect();
     this.saveWallets();
     this.notifyChange();
   }
 
   eraseWallets(): void {
+    for (const wallet of this.walletStore.wallets) void this.keptHistories?.remove(wallet.id);
     this.walletStore.eraseWallets();
   }
 
@@ -431,7 +470,11 @@ export class Application {
 
   /** Settles when every write asked for so far has finished. */
   async flush(): Promise<void> {
-    await Promise.all([this.walletStore.flush(), this.lastBalancesWritten()]);
+    await Promise.all([
+      this.walletStore.flush(),
+      this.lastBalancesWritten(),
+      this.keptHistories?.flushed(),
+    ]);
   }
 
   getWalletsObj(): StoredWallet[] {

@@ -37,6 +37,7 @@
 import { printable } from "../../platform/printable";
 import { isOpen, type JournalEntry, stateText } from "../../send/journal";
 import { pendingEntries, pendingTransaction, shownBalances } from "../../send/pending_history";
+import type { UnlockedWallet } from "../../wallet/wallet";
 import { TEXTS as BACKUP_TEXTS } from "../account/backup_check_page";
 import { confirmOwner } from "../account/confirm_owner";
 import type { ScreenContext } from "./context";
@@ -73,6 +74,25 @@ export function offlineSince(time: number): string {
   const at = new Date(time);
   const two = (n: number) => String(n).padStart(2, "0");
   return `Offline — last updated ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/**
+ * The line of a wallet opened offline, or of one that had answers and then lost the server: since
+ * when what is shown is the last known; null while the server answers.
+ */
+export function offlineLine(
+  wallet: Pick<
+    UnlockedWallet,
+    "offline" | "lastUpdated" | "balance" | "addressInfoFailed" | "datas"
+  > | null,
+): string | null {
+  if (wallet?.offline) {
+    if (wallet.lastUpdated !== undefined) return offlineSince(wallet.lastUpdated);
+    return wallet.balance === undefined ? TEXTS.neverUpdated : TEXTS.updateTimeUnknown;
+  }
+  if (!wallet?.addressInfoFailed || wallet.datas === undefined || wallet.lastUpdated === undefined)
+    return null;
+  return offlineSince(wallet.lastUpdated);
 }
 
 /** The line under the unlocked balance while part of the balance is not spendable yet. */
@@ -157,18 +177,7 @@ export class HomePage extends Screen {
    * since when the figures shown are the last known ones; else null.
    */
   get offlineLine(): string | null {
-    const wallet = this.sApplication.openedWallet;
-    if (wallet?.offline) {
-      if (wallet.lastUpdated !== undefined) return offlineSince(wallet.lastUpdated);
-      return wallet.balance === undefined ? TEXTS.neverUpdated : TEXTS.updateTimeUnknown;
-    }
-    if (
-      !wallet?.addressInfoFailed ||
-      wallet.datas === undefined ||
-      wallet.lastUpdated === undefined
-    )
-      return null;
-    return offlineSince(wallet.lastUpdated);
+    return offlineLine(this.sApplication.openedWallet);
   }
 
   /** Pulled down: the balance and the history are asked for at once. */

@@ -18,7 +18,8 @@
 // `SEARCH_TEXTS.to` bound through `setRange(from, to)`, with `rangeError` under them when set;
 // the line `countText` (a polite live region); and a button `exportLabel` calling
 // `exportHistory()`, which writes the rows shown as CSV. While a search or filter hides every
-// row, `noMatchText` instead of the list.
+// row, `noMatchText` instead of the list. While `offlineLine` is set (the wallet was opened
+// offline, or lost the server), that line over the content, blocking nothing.
 
 import { historyCsv } from "../../history/csv";
 import { fileDay } from "../../history/days";
@@ -36,6 +37,7 @@ import type { Transaction } from "../../wallet/transaction";
 import { subaddressTitle } from "../receive/subaddress_card";
 import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
+import { offlineLine } from "../shell/home_page";
 import { Screen } from "../shell/screen";
 import { formatTxDate } from "./date_format";
 import { HistoryList, type HistoryRow } from "./history_list";
@@ -124,6 +126,14 @@ export class TransactionPage extends Screen {
 
   override dispose(): void {
     for (const cancel of this.cancels) cancel();
+  }
+
+  /**
+   * Over the list while the wallet is opened offline or has lost the server, as on the home
+   * screen: the rows shown are the last known ones.
+   */
+  get offlineLine(): string | null {
+    return offlineLine(this.sApplication.openedWallet);
   }
 
   /** Under the title once the history is known to be empty; null otherwise. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Fault, isFault, messageOf } from "./fault";
+import { asFault, Fault, isFault, item, messageOf } from "./fault";
 import { decode_address } from "./protocol/address";
 import { parseMoney } from "./protocol/amounts";
 import { ge_add } from "./protocol/curve_hex";
@@ -61,5 +61,22 @@ describe("failures by kind", () => {
     [undefined, "undefined"],
   ])("messageOf(%s)", (thrown, text) => {
     expect(messageOf(thrown)).toBe(text);
+  });
+
+  it("asFault keeps a fault and turns anything else into an internal one, its cause kept", () => {
+    const fault = new Fault("state", "No wallet is open");
+    const thrown = new TypeError("x is undefined");
+    const wrapped = asFault(thrown);
+    expect(asFault(fault)).toBe(fault);
+    expect([wrapped.kind, wrapped.message, wrapped.cause]).toEqual([
+      "internal",
+      "x is undefined",
+      thrown,
+    ]);
+    expect(asFault("a text").message).toBe("a text");
+  });
+
+  it("a missing item of a checked list is this code's fault", () => {
+    expect(() => item([1], 1)).toThrow(new Fault("internal", "No item 1 in a list of 1"));
   });
 });

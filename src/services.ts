@@ -3,6 +3,7 @@
 
 import { AddressBook } from "./contacts/address_book";
 import { CurveOps } from "./crypto/curve_ops";
+import { Fault } from "./fault";
 import { Crc32 } from "./mnemonic/crc32";
 import { Mnemonic, NO_RANDOM_SOURCE } from "./mnemonic/mnemonic";
 import { defaultSecureRandom, type SecureRandom } from "./mnemonic/secure_random";
@@ -159,7 +160,7 @@ export function createServices(options: ServiceOptions = {}): Services {
   const encryptor =
     options.encryptor ??
     new ScryptAesGcmEncryptor((length) => {
-      if (!secureRandom) throw new Error(NO_RANDOM_SOURCE);
+      if (!secureRandom) throw new Fault("random", NO_RANDOM_SOURCE);
       return secureBytes(secureRandom, length);
     });
   const vanityAddress = new VanityAddress(cnUtil, mnemonic, config.addressPrefix);

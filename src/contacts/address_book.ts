@@ -3,7 +3,7 @@
 // list. Every change writes the whole list; a write waits for the start-up read, so it never
 // replaces contacts it has not seen, and entries this version cannot read are written back.
 
-import { messageOf } from "../fault";
+import { Fault, type FaultKind, messageOf } from "../fault";
 import { type ChangeListener, ChangeSignal } from "../platform/change";
 import type { KeyValueStore } from "../platform/kv_store";
 import type { UniformRandom } from "../platform/random_sources";
@@ -55,12 +55,13 @@ export interface ContactDraft {
 export type DestinationKind = "address" | "integrated" | "openalias";
 
 /** A refused contact, with the field the message is about. */
-export class ContactError extends Error {
+export class ContactError extends Fault {
   constructor(
     message: string,
     readonly field?: "name" | "address" | "note",
+    kind: FaultKind = "argument",
   ) {
-    super(message);
+    super(kind, message);
   }
 }
 
@@ -190,7 +191,7 @@ export class AddressBook {
   update(id: string, draft: ContactDraft): Promise<Contact> {
     return this.change(() => {
       const index = this.list.findIndex((contact) => contact.id === id);
-      if (index < 0) throw new ContactError(CONTACT_TEXTS.unknown);
+      if (index < 0) throw new ContactError(CONTACT_TEXTS.unknown, undefined, "missing");
       const contact: Contact = { id, ...this.check(draft, id) };
       const list = [...this.list];
       list[index] = contact;
@@ -201,7 +202,7 @@ export class AddressBook {
   remove(id: string): Promise<Contact> {
     return this.change(() => {
       const contact = this.find(id);
-      if (!contact) throw new ContactError(CONTACT_TEXTS.unknown);
+      if (!contact) throw new ContactError(CONTACT_TEXTS.unknown, undefined, "missing");
       return { list: this.list.filter((c) => c !== contact), result: contact };
     });
   }
@@ -223,12 +224,12 @@ export class AddressBook {
     const run = async (): Promise<T> => {
       await this.ready;
       if (!this.loaded) await this.load();
-      if (!this.loaded) throw new ContactError(CONTACT_TEXTS.notRead);
+      if (!this.loaded) throw new ContactError(CONTACT_TEXTS.notRead, undefined, "storage");
       const { list, result } = make();
       try {
         await this.deps.store.set(CONTACTS_KEY, [...list, ...this.unreadable]);
       } catch {
-        throw new ContactError(CONTACT_TEXTS.notSaved);
+        throw new ContactError(CONTACT_TEXTS.notSaved, undefined, "storage");
       }
       this.list = list;
       this.changes.notify();

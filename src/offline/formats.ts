@@ -4,6 +4,7 @@
 // digest of the body as this module writes it, so a damaged or mixed-up file is refused whole.
 // Readers check every member's type and form and name the member (never a value) when refusing.
 
+import { Fault } from "../fault";
 import { isCoinAmount } from "../protocol/amounts";
 import type { MixOut, Recipient, UnspentOutput } from "../protocol/tx_builder";
 import { textDigest } from "./digest";
@@ -107,7 +108,11 @@ export interface SignedTxFile {
   tx_additional_prvkeys?: string[];
 }
 
-export class OfflineFileError extends Error {}
+export class OfflineFileError extends Fault {
+  constructor(message: string) {
+    super("decode", message);
+  }
+}
 
 type Json = Record<string, unknown>;
 

@@ -3,6 +3,7 @@
 // hex digits of the payload's digest) keeps frames of two codes apart, the frame check catches a
 // damaged frame, and the whole digest is checked again once every frame is in.
 
+import { Fault } from "../fault";
 import { textDigest } from "./digest";
 
 export const FRAME_PREFIX = "BRSQR1/";
@@ -37,11 +38,13 @@ function frameCheck(index: number, total: number, id: string, chunk: string): st
 
 /** The frames of `payload`, in order; one frame for a short or empty payload. */
 export function encodeFrames(payload: string, chunkSize = DEFAULT_CHUNK): string[] {
-  if (!Number.isSafeInteger(chunkSize) || chunkSize < 1) throw new Error("Invalid frame size");
+  if (!Number.isSafeInteger(chunkSize) || chunkSize < 1)
+    throw new Fault("argument", "Invalid frame size");
   // By code points, so a character outside the basic plane is never cut in two.
   const chars = Array.from(payload);
   const total = Math.max(1, Math.ceil(chars.length / chunkSize));
-  if (total > MAX_FRAMES) throw new Error("The payload is too long for an animated code");
+  if (total > MAX_FRAMES)
+    throw new Fault("argument", "The payload is too long for an animated code");
   const id = textDigest(payload).slice(0, ID_HEX);
   const frames: string[] = [];
   for (let i = 1; i <= total; i++) {
@@ -58,15 +61,15 @@ export function isFrame(text: unknown): boolean {
 
 /** One frame read back; throws with one message when the text is no intact frame. */
 export function decodeFrame(text: unknown): Frame {
-  if (typeof text !== "string") throw new Error(MSG_NOT_FRAME);
+  if (typeof text !== "string") throw new Fault("decode", MSG_NOT_FRAME);
   const head = FRAME.exec(text);
-  if (!head) throw new Error(MSG_NOT_FRAME);
+  if (!head) throw new Fault("decode", MSG_NOT_FRAME);
   const index = Number(head[1]);
   const total = Number(head[2]);
-  if (total > MAX_FRAMES || index > total) throw new Error(MSG_NOT_FRAME);
+  if (total > MAX_FRAMES || index > total) throw new Fault("decode", MSG_NOT_FRAME);
   const id = head[3] ?? "";
   const chunk = text.slice(head[0].length);
-  if (frameCheck(index, total, id, chunk) !== head[4]) throw new Error(MSG_DAMAGED_FRAME);
+  if (frameCheck(index, total, id, chunk) !== head[4]) throw new Fault("decode", MSG_DAMAGED_FRAME);
   return { index, total, id, chunk };
 }
 
@@ -136,7 +139,7 @@ export class FrameCollector {
     for (let i = 1; i <= this.total; i++) text += this.chunks.get(i);
     if (textDigest(text).slice(0, ID_HEX) !== this.id) {
       this.reset();
-      throw new Error(MSG_DAMAGED_CODE);
+      throw new Fault("decode", MSG_DAMAGED_CODE);
     }
     return text;
   }

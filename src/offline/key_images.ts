@@ -4,6 +4,7 @@
 // reconciliation can tell real spends from decoy uses as a full wallet does.
 // The spend key enters only the key image multiplication, whose steps do not depend on it.
 
+import { Fault } from "../fault";
 import {
   derive_public_key,
   generate_key_derivation,
@@ -59,7 +60,8 @@ export function signKeyImages(
   keys: OwnerKeys,
 ): { file: KeyImagesFile; refused: RefusedOutput[] } {
   if (file.address !== keys.address) {
-    throw new Error(
+    throw new Fault(
+      "consistency",
       "These outputs were exported by another wallet (its address is not this wallet's)",
     );
   }
@@ -100,7 +102,7 @@ export function signKeyImages(
     key_images.push({ tx_pub_key: out.tx_pub_key, index: out.index, key_image });
   }
   if (key_images.length === 0 && file.outputs.length > 0) {
-    throw new Error("None of these outputs is this wallet's");
+    throw new Fault("consistency", "None of these outputs is this wallet's");
   }
   return { file: { address: keys.address, key_images }, refused };
 }
@@ -116,7 +118,10 @@ export function refusedLines(refused: readonly RefusedOutput[]): string[] {
  */
 export function keyImageEntries(file: KeyImagesFile, address: string): Map<string, string> {
   if (file.address !== address) {
-    throw new Error("These key images are of another wallet (its address is not this wallet's)");
+    throw new Fault(
+      "consistency",
+      "These key images are of another wallet (its address is not this wallet's)",
+    );
   }
   const entries = new Map<string, string>();
   for (const k of file.key_images)

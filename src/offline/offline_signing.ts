@@ -4,7 +4,7 @@
 // request it answers and submit it. On the offline wallet, without any server: key images of its
 // own outputs, review and signing of a request.
 
-import { item, messageOf } from "../fault";
+import { Fault, item, messageOf } from "../fault";
 import type { HttpClient } from "../platform/http";
 import type { KeyValueStore } from "../platform/kv_store";
 import type { AccountKeys } from "../protocol/address";
@@ -87,10 +87,12 @@ export class OfflineSigning {
       try {
         outputs = readUnspentOuts(answer, this.deps.maxListLength).outputs;
       } catch (error) {
-        throw new Error(readServerError(answer) ?? messageOf(error));
+        throw new Fault("remote", readServerError(answer) ?? messageOf(error), { cause: error });
       }
     } catch (error) {
-      throw new Error(`The server's outputs could not be read: ${messageOf(error)}`);
+      throw new Fault("remote", `The server's outputs could not be read: ${messageOf(error)}`, {
+        cause: error,
+      });
     }
     return writeOutputsExport(exportOutputs(wallet.address, outputs));
   }
@@ -100,7 +102,7 @@ export class OfflineSigning {
     wallet: Pick<UnlockedWallet, "watchOnly" | "address" | "importKeyImages">,
     text: string,
   ): number {
-    if (!wallet.watchOnly) throw new Error("This is no watch-only wallet");
+    if (!wallet.watchOnly) throw new Fault("state", "This is no watch-only wallet");
     const entries = keyImageEntries(readKeyImages(text), wallet.address);
     const outpoints = new Map<string, string>();
     const middle = `:${wallet.address}:`;
@@ -129,7 +131,8 @@ export class OfflineSigning {
     const signed = readSignedTx(text);
     const kept = (await this.keptRequests())[wallet.id] ?? [];
     const entry = kept.find((r) => r.checksum === signed.request);
-    if (!entry) throw new Error("This signed transaction answers no request this wallet wrote");
+    if (!entry)
+      throw new Fault("missing", "This signed transaction answers no request this wallet wrote");
     // Kept as this module wrote it; read back through the file reader all the same.
     const request = readUnsignedRequest(writeUnsignedRequest(JSON.parse(entry.body)));
     const tx = checkSignedTx(
@@ -164,9 +167,10 @@ export class OfflineSigning {
       credentials: { address: wallet.address, view_key: wallet.getViewKey() ?? "" },
     });
     await journal.update(wallet.address, signed.hash, journalChangeOf(result));
-    if (result.kind === "refused") throw new Error(result.message);
+    if (result.kind === "refused") throw new Fault("remote", result.message);
     if (result.kind === "unknown") {
-      throw new Error(
+      throw new Fault(
+        "remote",
         `The transaction may have been sent (hash ${signed.hash}), but the server did not confirm it. Check this hash in the block explorer before submitting again.`,
       );
     }
@@ -277,9 +281,9 @@ function signerKeys(keys: AccountKeys) {
 }
 
 function requireWatchOnly(wallet: UnlockedWallet): { viewKey: string; spendPub: string } {
-  if (!wallet.watchOnly) throw new Error("This is no watch-only wallet");
+  if (!wallet.watchOnly) throw new Fault("state", "This is no watch-only wallet");
   const viewKey = wallet.getViewKey();
   const spendPub = wallet.getPublicKeys().spend;
-  if (!viewKey || !spendPub) throw new Error("No wallet is logged in");
+  if (!viewKey || !spendPub) throw new Fault("state", "No wallet is logged in");
   return { viewKey, spendPub };
 }

@@ -4,6 +4,7 @@
 // a tag that matches, so a request changed on its way to the offline wallet is refused there.
 // The view key enters one Keccak hash; nothing here branches on it.
 
+import { Fault } from "../fault";
 import type { MixOuts, UnspentOutput } from "../protocol/tx_builder";
 import { textDigest } from "./digest";
 import {
@@ -49,7 +50,7 @@ export function tagMatches(body: UnsignedRequest, view_sec: string): boolean {
 /** The request's body, tagged with the view key. */
 export function makeRequest(parts: RequestParts, view_sec: string): UnsignedRequest {
   if (parts.decoys.length !== parts.inputs.length && parts.mixin > 0) {
-    throw new Error("Each input needs its list of decoys");
+    throw new Fault("argument", "Each input needs its list of decoys");
   }
   const body: UnsignedRequest = {
     address: parts.address,

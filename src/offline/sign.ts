@@ -5,7 +5,7 @@
 // this wallet's own random source and verified before the signed file is written.
 // Secret keys enter the key derivations and the signing only, whose steps do not depend on them.
 
-import { item, messageOf } from "../fault";
+import { Fault, item, messageOf } from "../fault";
 import type { CnUtil } from "../protocol/cn_util";
 import { hash_to_scalar, sc_sub } from "../protocol/curve_hex";
 import {
@@ -54,7 +54,11 @@ export interface ReviewedRequest {
 const KEY_HEX = 64;
 
 /** Refusal of a request: the message names the fault. */
-export class RequestRefused extends Error {}
+export class RequestRefused extends Fault {
+  constructor(message: string) {
+    super("consistency", message);
+  }
+}
 
 function refuse(message: string): never {
   throw new RequestRefused(message);

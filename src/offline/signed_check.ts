@@ -4,7 +4,7 @@
 // change back to this wallet (opened with the view key), carries the request's fee and payment
 // ID, and verifies against those rings. Only then may it reach the server.
 
-import { item } from "../fault";
+import { Fault, item } from "../fault";
 import type { DecodedAddress } from "../protocol/address";
 import { ge_scalarmult, sec_key_to_pub } from "../protocol/curve_hex";
 import {
@@ -30,7 +30,11 @@ export interface WatchKeys {
   knownKeyImage?: (tx_pub_key: string, index: number) => string | undefined;
 }
 
-export class SignedTxRefused extends Error {}
+export class SignedTxRefused extends Fault {
+  constructor(message: string) {
+    super("consistency", message);
+  }
+}
 
 function refuse(message: string): never {
   throw new SignedTxRefused(message);

@@ -4,6 +4,7 @@
 // and writes the unsigned request for the offline wallet. `sendUnsigned` is that send, as the
 // send screen and the command line start it.
 
+import { Fault } from "../fault";
 import type { BuildStep } from "../send/pipeline/types";
 import type { SendCoin, SendOrder, SendOutcome } from "../send/send_coin";
 import type { UnlockedWallet } from "../wallet/wallet";
@@ -20,7 +21,7 @@ export interface UnsignedBuildDeps {
 
 export function unsignedBuild(deps: UnsignedBuildDeps): BuildStep {
   return async ({ plan, chosen, decoys, feePerKB: per_kb_fee }) => {
-    if (!decoys || plan.mixin < 2) throw new Error(MSG_RING_TOO_SMALL);
+    if (!decoys || plan.mixin < 2) throw new Fault("argument", MSG_RING_TOO_SMALL);
     const unit = per_kb_fee * BigInt(plan.multiplier);
     if (unit <= 0n) return false;
     const estimated = deps.estimateRctSize(chosen.inputs.length, plan.mixin, chosen.dsts.length);

@@ -1,5 +1,7 @@
 // Clipboard: put a text on the device's clipboard.
 
+import { Fault } from "../fault";
+
 export interface Clipboard {
   /** Settles once the text is on the clipboard; fails when the platform refuses. */
   writeText(text: string): Promise<void>;
@@ -11,7 +13,7 @@ export class MemoryClipboard implements Clipboard {
   refuse = false;
 
   async writeText(text: string): Promise<void> {
-    if (this.refuse) throw new Error("Clipboard refused");
+    if (this.refuse) throw new Fault("declined", "Clipboard refused");
     this.text = text;
   }
 }

@@ -3,6 +3,7 @@
 // lives in the app; the fake here answers fixed outputs.
 
 import { sha256 } from "@noble/hashes/sha2.js";
+import { Fault } from "../fault";
 
 export interface DeviceKey {
   /** True where a passkey that derives secrets (PRF) can be made on this device. */
@@ -43,7 +44,7 @@ export class FakeDeviceKey implements DeviceKey {
   }
 
   async create(name: string, _userId: Uint8Array): Promise<string> {
-    if (!this.present || this.refuse) throw new Error(DEVICE_KEY_REFUSED);
+    if (!this.present || this.refuse) throw new Fault("declined", DEVICE_KEY_REFUSED);
     const id = `cred-${this.next++}-${name.length}`;
     this.created.push(id);
     return id;
@@ -51,7 +52,7 @@ export class FakeDeviceKey implements DeviceKey {
 
   async derive(credentialId: string, salt: Uint8Array): Promise<Uint8Array> {
     if (!this.present || this.refuse || !this.created.includes(credentialId)) {
-      throw new Error(DEVICE_KEY_REFUSED);
+      throw new Fault("declined", DEVICE_KEY_REFUSED);
     }
     const text = new TextEncoder().encode(`${this.secret}|${credentialId}|`);
     return sha256(new Uint8Array([...text, ...salt]));

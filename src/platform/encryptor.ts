@@ -4,7 +4,7 @@
 
 import { gcm } from "@noble/ciphers/aes.js";
 import { scryptAsync } from "@noble/hashes/scrypt.js";
-import { item } from "../fault";
+import { Fault, item } from "../fault";
 
 export interface PassphraseEncryptor {
   encrypt(text: string, passphrase: string): Promise<string>;
@@ -41,9 +41,9 @@ export const DECRYPT_FAILURE = "Wrong passphrase or damaged data";
  * The text did not open. `damaged` is true when it is not an encrypted text of this format at
  * all; false when it is well formed but the passphrase (or a changed byte) fails the tag.
  */
-export class DecryptError extends Error {
+export class DecryptError extends Fault {
   constructor(readonly damaged: boolean) {
-    super(DECRYPT_FAILURE);
+    super(damaged ? "decode" : "denied", DECRYPT_FAILURE);
   }
 }
 

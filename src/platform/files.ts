@@ -1,6 +1,8 @@
 // Files the user moves by hand: save a text under a file name (a download), and pick a file to
 // read its text (an upload). A picked file that is not text, or a cancelled pick, answers null.
 
+import { Fault } from "../fault";
+
 export interface FileTransfer {
   save(fileName: string, text: string): Promise<void>;
   /**
@@ -29,7 +31,8 @@ export class MemoryFileTransfer implements FileTransfer {
 
   async open(maxChars: number): Promise<string | null> {
     const next = this.picks.shift() ?? null;
-    if (next !== null && next.length > maxChars) throw new Error("The file is too large");
+    if (next !== null && next.length > maxChars)
+      throw new Fault("argument", "The file is too large");
     return next;
   }
 }

@@ -2,6 +2,7 @@
 // answer that is not JSON or is larger than its cap, or no whole answer within the time-out all
 // fail the request with one message. Works over the fetch streams of Node and of browsers.
 
+import { Fault } from "../fault";
 import { type Cancel, realTimers, type Timers } from "./timers";
 
 /** What one request may ask beyond the client's settings. */
@@ -29,15 +30,15 @@ export const REQUEST_CANCELLED = "Request cancelled";
 
 /** The whole answer did not arrive within the client's time-out. */
 /** A request the server answered with a status outside 200-299; `status` says which. */
-export class HttpStatusError extends Error {
+export class HttpStatusError extends Fault {
   constructor(readonly status: number) {
-    super(`Request failed with status ${status}`);
+    super("remote", `Request failed with status ${status}`);
   }
 }
 
-export class RequestTimeoutError extends Error {
+export class RequestTimeoutError extends Fault {
   constructor(readonly timeoutMs: number) {
-    super(`Request timed out after ${timeoutMs} ms`);
+    super("timeout", `Request timed out after ${timeoutMs} ms`);
   }
 }
 
@@ -92,13 +93,13 @@ export class FetchHttpClient implements HttpClient {
   private async request(url: string, init: RequestInit, options: RequestOptions): Promise<unknown> {
     const signals = [this.signal, options.signal].filter((s) => s !== undefined);
     const cancelled = () => signals.some((s) => s.aborted);
-    if (cancelled()) throw new Error(REQUEST_CANCELLED);
+    if (cancelled()) throw new Fault("cancelled", REQUEST_CANCELLED);
     const controller = new AbortController();
     let timedOut = false;
     // Rejects a pending fetch or read at once, even where a stream does not end on abort.
     let stop!: () => void;
     const stopped = new Promise<never>((_, reject) => {
-      stop = () => reject(new Error(REQUEST_CANCELLED));
+      stop = () => reject(new Fault("cancelled", REQUEST_CANCELLED));
     });
     stopped.catch(() => undefined);
     const end = () => {
@@ -115,7 +116,7 @@ export class FetchHttpClient implements HttpClient {
       timedOut
         ? new RequestTimeoutError(this.timeoutMs)
         : cancelled()
-          ? new Error(REQUEST_CANCELLED)
+          ? new Fault("cancelled", REQUEST_CANCELLED)
           : fallback;
     try {
       let target = url;
@@ -128,15 +129,16 @@ export class FetchHttpClient implements HttpClient {
             stopped,
           ]);
         } catch {
-          throw ended(new Error("Request failed: server unreachable"));
+          throw ended(new Fault("remote", "Request failed: server unreachable"));
         }
         const next = redirectTarget(response, target);
         if (next !== null) {
           discard(response);
           if (!this.allowSameOriginRedirects || next === undefined || hops >= MAX_REDIRECTS) {
-            throw new Error(REDIRECT_REFUSED);
+            throw new Fault("remote", REDIRECT_REFUSED);
           }
-          if (new URL(next).origin !== new URL(target).origin) throw new Error(REDIRECT_REFUSED);
+          if (new URL(next).origin !== new URL(target).origin)
+            throw new Fault("remote", REDIRECT_REFUSED);
           // 303, and 301/302 after a POST, go on as a GET without body, as browsers do.
           if (response.status === 303 || (step.method === "POST" && response.status < 307)) {
             step = { method: "GET", headers: { Accept: "application/json" } };
@@ -152,12 +154,14 @@ export class FetchHttpClient implements HttpClient {
         try {
           text = await readCapped(response, options.maxBytes ?? this.maxAnswerBytes, stopped);
         } catch (error) {
-          throw ended(error instanceof AnswerTooLarge ? error : new Error("Request failed"));
+          throw ended(
+            error instanceof AnswerTooLarge ? error : new Fault("remote", "Request failed"),
+          );
         }
         try {
           return JSON.parse(text) as unknown;
         } catch {
-          throw new Error("Server answer is not JSON");
+          throw new Fault("remote", "Server answer is not JSON");
         }
       }
     } finally {
@@ -169,9 +173,9 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-class AnswerTooLarge extends Error {
+class AnswerTooLarge extends Fault {
   constructor(maxBytes: number) {
-    super(`Server answer is larger than ${maxBytes} bytes`);
+    super("remote", `Server answer is larger than ${maxBytes} bytes`);
   }
 }
 

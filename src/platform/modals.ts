@@ -1,5 +1,7 @@
 // Modals: a screen shown in front of the one that opened it until it closes itself.
 
+import { Fault } from "../fault";
+
 /** The handle through which a modal screen closes itself ("own view"). */
 export interface ModalView {
   /** Closes the modal; the first call counts, later ones do nothing. */
@@ -39,7 +41,7 @@ export class FakeModalPresenter implements ModalPresenter {
   /** The front modal, typed by the caller who knows what it opened. */
   top<S extends ModalScreen>(): S {
     const open = this.open;
-    if (open.length === 0) throw new Error("No modal is open");
+    if (open.length === 0) throw new Fault("state", "No modal is open");
     return open[open.length - 1] as S;
   }
 

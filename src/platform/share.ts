@@ -1,5 +1,7 @@
 // Share sheet: offer a text to the platform's share targets.
 
+import { Fault } from "../fault";
+
 export interface ShareRequest {
   message: string;
   subject: string;
@@ -25,7 +27,7 @@ export class RecordingShareSheet implements ShareSheet {
 
   async share(request: ShareRequest): Promise<void> {
     this.requests.push({ ...request });
-    if (this.outcome === "cancelled") throw new Error("Share cancelled");
-    if (this.outcome === "unavailable") throw new Error("Sharing is not available");
+    if (this.outcome === "cancelled") throw new Fault("declined", "Share cancelled");
+    if (this.outcome === "unavailable") throw new Fault("unsupported", "Sharing is not available");
   }
 }

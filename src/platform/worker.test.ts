@@ -99,8 +99,8 @@ describe("WorkerPool", () => {
 
   it.each([
     ["a failure of a known kind comes back as that kind", "decode", "decode"],
-    ["an unknown kind is dropped", "hostile", undefined],
-    ["no kind stays a plain failure", undefined, undefined],
+    ["an unknown kind comes back as internal", "hostile", "internal"],
+    ["no kind comes back as internal", undefined, "internal"],
   ])("%s", async (_, sent, kind) => {
     const { pool, workers } = handPool(1);
     const job = pool.run({}).catch((error: unknown) => error);
@@ -113,7 +113,7 @@ describe("WorkerPool", () => {
     const error = await job;
     expect(error).toBeInstanceOf(Error);
     expect([isFault(error), (error as Fault).kind, (error as Error).message]).toEqual([
-      kind !== undefined,
+      true,
       kind,
       "Invalid symbol",
     ]);

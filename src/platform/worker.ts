@@ -2,7 +2,7 @@
 // that runs in the same thread), and a pool that hands jobs to warm workers and replaces any
 // that crashes, so that a job always ends: with the worker's reply, or with a failure.
 
-import { Fault, type FaultKind, isFaultKind } from "../fault";
+import { Fault, type FaultKind } from "../fault";
 import type { Timers } from "./timers";
 
 /** One worker as the pool drives it: messages both ways, and an end that was not asked for. */
@@ -29,7 +29,11 @@ export const POOL_CLOSED = "The background workers are closed";
  * A job that ended because its worker crashed or stopped answering (WORKER_CRASHED or
  * WORKER_TIMED_OUT), not because the work itself failed: callers may say so.
  */
-export class WorkerStopped extends Error {}
+export class WorkerStopped extends Fault {
+  constructor(kind: "internal" | "timeout", message: string) {
+    super(kind, message);
+  }
+}
 
 /**
  * A reply of a worker: the job's id and either its value or its failure's message, with the
@@ -74,8 +78,34 @@ function isReply(message: unknown): message is WorkerReply {
   );
 }
 
-function replyFailure(message: string, kind: unknown): Error {
-  return isFaultKind(kind) ? new Fault(kind, message) : new Error(message);
+// Kept here, not beside the type: the first screen's script carries every export of fault.ts.
+const FAULT_KINDS: Record<FaultKind, true> = {
+  argument: true,
+  decode: true,
+  overflow: true,
+  consistency: true,
+  random: true,
+  missing: true,
+  state: true,
+  unsupported: true,
+  declined: true,
+  denied: true,
+  remote: true,
+  timeout: true,
+  storage: true,
+  busy: true,
+  cancelled: true,
+  internal: true,
+};
+
+/** True for the name of a kind (a kind read back from a worker's reply). */
+function isFaultKind(value: unknown): value is FaultKind {
+  return typeof value === "string" && Object.hasOwn(FAULT_KINDS, value);
+}
+
+/** A worker's failure, of the kind it named; a failure without a known kind is this code's. */
+function replyFailure(message: string, kind: unknown): Fault {
+  return new Fault(isFaultKind(kind) ? kind : "internal", message);
 }
 
 /**
@@ -95,10 +125,10 @@ export class WorkerPool {
   constructor(private readonly options: WorkerPoolOptions) {
     const size = options.size ?? 1;
     if (!Number.isInteger(size) || size < 1 || size > 8)
-      throw new Error("Pool size must be 1 to 8");
+      throw new Fault("argument", "Pool size must be 1 to 8");
     this.timeoutMs = options.jobTimeoutMs;
     if (this.timeoutMs !== undefined && !options.timers) {
-      throw new Error("A job time-out needs timers");
+      throw new Fault("argument", "A job time-out needs timers");
     }
     for (let i = 0; i < size; i++) this.slots.push(this.start());
   }
@@ -109,7 +139,7 @@ export class WorkerPool {
 
   /** Sends `message` (with an `id` added) to a worker; settles with the worker's reply. */
   run(message: Record<string, unknown>): Promise<unknown> {
-    if (this.closed) return Promise.reject(new Error(POOL_CLOSED));
+    if (this.closed) return Promise.reject(new Fault("cancelled", POOL_CLOSED));
     return new Promise((resolve, reject) => {
       this.queue.push({ id: this.nextId++, message, resolve, reject });
       this.dispatch();
@@ -120,11 +150,11 @@ export class WorkerPool {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new Error(POOL_CLOSED));
+    for (const job of this.queue.splice(0)) job.reject(new Fault("cancelled", POOL_CLOSED));
     for (const slot of this.slots) {
       const job = slot.job;
       slot.job = null;
-      if (job) this.settle(job, () => job.reject(new Error(POOL_CLOSED)));
+      if (job) this.settle(job, () => job.reject(new Fault("cancelled", POOL_CLOSED)));
       if (!slot.dead) slot.handle.terminate();
     }
   }
@@ -134,7 +164,7 @@ export class WorkerPool {
     const slot: Slot = { handle, job: null, dead: false };
     handle.unref?.();
     handle.onMessage((message) => this.received(slot, message));
-    handle.onFailure(() => this.failed(slot, WORKER_CRASHED));
+    handle.onFailure(() => this.failed(slot, "internal", WORKER_CRASHED));
     return slot;
   }
 
@@ -152,7 +182,7 @@ export class WorkerPool {
       const { timers } = this.options;
       if (this.timeoutMs !== undefined && timers) {
         job.cancelTimer = timers.once(this.timeoutMs, () => {
-          if (slot.job === job) this.failed(slot, WORKER_TIMED_OUT);
+          if (slot.job === job) this.failed(slot, "timeout", WORKER_TIMED_OUT);
         });
       }
       try {
@@ -161,7 +191,7 @@ export class WorkerPool {
         // A message that cannot be copied to the worker: this job fails, the worker is fine.
         slot.job = null;
         slot.handle.unref?.();
-        this.settle(job, () => job.reject(new Error(WORKER_CRASHED)));
+        this.settle(job, () => job.reject(new Fault("internal", WORKER_CRASHED)));
       }
     }
   }
@@ -178,7 +208,7 @@ export class WorkerPool {
   }
 
   /** The worker of `slot` is gone or stuck: its job fails, a fresh worker takes its place. */
-  private failed(slot: Slot, text: string): void {
+  private failed(slot: Slot, kind: "internal" | "timeout", text: string): void {
     if (this.closed) return;
     const index = this.slots.indexOf(slot);
     if (index < 0 || slot.dead) return;
@@ -188,7 +218,7 @@ export class WorkerPool {
     this.failuresInARow++;
     if (this.failuresInARow <= RESTARTS_IN_A_ROW) this.slots[index] = this.start();
     else slot.dead = true;
-    if (job) this.settle(job, () => job.reject(new WorkerStopped(text)));
+    if (job) this.settle(job, () => job.reject(new WorkerStopped(kind, text)));
     this.dispatch();
   }
 

@@ -122,7 +122,7 @@ export async function checkPayment(
   let tx: ReturnType<typeof parse_rct_tx>;
   try {
     tx = parse_rct_tx(raw);
-    if (serialize_rct_tx_with_hash(tx).hash !== hash) throw new Error("hash");
+    if (serialize_rct_tx_with_hash(tx).hash !== hash) throw new Fault("decode", "hash");
   } catch {
     throw new Fault("decode", PROOF_TEXTS.otherTx);
   }

@@ -52,7 +52,7 @@ export function openTxKey(spendSec: string, hash: string, sealed: string): strin
     const plain = gcm(key, bytes.subarray(0, NONCE_BYTES), hextobin(hash)).decrypt(
       bytes.subarray(NONCE_BYTES),
     );
-    if (plain.length !== 32) throw new Error("length");
+    if (plain.length !== 32) throw new Fault("decode", "length");
     return bintohex(plain);
   } catch {
     throw new Fault("decode", TX_KEY_UNREADABLE);

@@ -111,7 +111,11 @@ export interface ScanResult {
   paymentId: string | null;
 }
 
-class Reject extends Error {}
+class Reject extends Fault {
+  constructor(reason: string) {
+    super("consistency", reason);
+  }
+}
 
 function fail(reason: string): never {
   throw new Reject(reason);

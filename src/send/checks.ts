@@ -5,7 +5,7 @@
 // verifies against those very ring members before it leaves the wallet.
 // The view key enters only the key derivation, whose ladder is constant-time; the rest is public.
 
-import { item } from "../fault";
+import { Fault, item } from "../fault";
 import { isCoinAmount } from "../protocol/amounts";
 import { hash_to_scalar, sc_sub } from "../protocol/curve_hex";
 import {
@@ -120,7 +120,7 @@ export function checkDecoys(
   mixin: number,
   own: readonly UnspentOutput[] = [],
 ): MixOuts[] {
-  if (decoys.length !== inputs.length) throw new Error(MSG_DECOYS);
+  if (decoys.length !== inputs.length) throw new Fault("remote", MSG_DECOYS);
   const ownKeyAt = new Map<string, string>();
   const ownPlaceOf = new Map<string, string>();
   for (const out of own) {
@@ -140,15 +140,15 @@ export function checkDecoys(
       const index = globalIndexOf(d.global_index);
       const key = d.public_key.toLowerCase();
       if (index === realIndex && key === realKey) continue;
-      if (index === realIndex || key === realKey) throw new Error(MSG_DECOYS);
-      if (indexes.has(index) || keys.has(key)) throw new Error(MSG_DECOYS);
-      if (!point_decodes_vartime(key)) throw new Error(MSG_DECOYS);
+      if (index === realIndex || key === realKey) throw new Fault("remote", MSG_DECOYS);
+      if (indexes.has(index) || keys.has(key)) throw new Fault("remote", MSG_DECOYS);
+      if (!point_decodes_vartime(key)) throw new Fault("remote", MSG_DECOYS);
       if (hasRct(d.rct)) {
         if (!point_decodes_vartime(d.rct.slice(0, KEY_HEX).toLowerCase())) {
-          throw new Error(MSG_DECOYS);
+          throw new Fault("remote", MSG_DECOYS);
         }
       } else if (hasRct(real.rct)) {
-        throw new Error(MSG_DECOYS);
+        throw new Fault("remote", MSG_DECOYS);
       }
       indexes.add(index);
       keys.add(key);
@@ -156,9 +156,9 @@ export function checkDecoys(
       const ownKey = ownKeyAt.get(place);
       const ownPlace = ownPlaceOf.get(key);
       if (ownKey === undefined && ownPlace === undefined) kept.push(d);
-      else if (ownKey !== key || ownPlace !== place) throw new Error(MSG_DECOYS);
+      else if (ownKey !== key || ownPlace !== place) throw new Fault("remote", MSG_DECOYS);
     }
-    if (indexes.size < mixin) throw new Error(MSG_DECOYS);
+    if (indexes.size < mixin) throw new Fault("remote", MSG_DECOYS);
     return { amount: answered.amount ?? "", outputs: kept };
   });
 }
@@ -186,7 +186,7 @@ export async function gatherDecoys(
     });
     short = short.filter((i) => (item(gathered, i).outputs ?? []).length < mixin);
   }
-  if (short.length > 0) throw new Error(MSG_DECOYS);
+  if (short.length > 0) throw new Fault("remote", MSG_DECOYS);
   return gathered;
 }
 
@@ -204,7 +204,7 @@ function addDecoys(kept: MixOuts, answer: MixOuts, first: boolean): void {
     const key = d.public_key.toLowerCase();
     const at = keyAt.get(index);
     if (at === key) continue;
-    if (at !== undefined || known.has(key)) throw new Error(MSG_DECOYS);
+    if (at !== undefined || known.has(key)) throw new Fault("remote", MSG_DECOYS);
     list.push(d);
   }
   kept.outputs = list;

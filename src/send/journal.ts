@@ -6,6 +6,7 @@
 // destinations, fee; the one secret, the transaction key kept for payment proofs, only sealed
 // under the wallet's spend key. Those confirmed long ago keep a summary (journal_summary).
 
+import { Fault } from "../fault";
 import { ChangeSignal } from "../platform/change";
 import type { KeyValueStore } from "../platform/kv_store";
 import type { Cancel } from "../platform/timers";
@@ -309,11 +310,11 @@ export function recentRecipients(entries: readonly JournalEntry[], count = 5): s
 /** A stored list of entries and summaries (none stored: empty); else MSG_JOURNAL_UNREADABLE. */
 function readStoredList(stored: unknown): JournalEntry[] {
   if (stored === undefined || stored === null) return [];
-  if (!Array.isArray(stored)) throw new Error(MSG_JOURNAL_UNREADABLE);
+  if (!Array.isArray(stored)) throw new Fault("storage", MSG_JOURNAL_UNREADABLE);
   return stored.map((value: unknown) => {
     if (isJournalSummary(value)) return entryOfSummary(value);
     if (isJournalEntry(value)) return value;
-    throw new Error(MSG_JOURNAL_UNREADABLE);
+    throw new Fault("storage", MSG_JOURNAL_UNREADABLE);
   });
 }
 
@@ -349,7 +350,7 @@ export class SendJournal {
     try {
       stored = await this.store.get(JOURNAL_KEY_PREFIX + address);
     } catch {
-      throw new Error(MSG_JOURNAL_UNREADABLE);
+      throw new Fault("storage", MSG_JOURNAL_UNREADABLE);
     }
     const list = readStoredList(stored);
     this.lists.set(address, list);
@@ -405,7 +406,7 @@ export class SendJournal {
         this.archives.set(address, archive);
         await this.store.set(JOURNAL_KEY_PREFIX + address, kept.map(storedForm));
       } catch (error) {
-        throw new Error(MSG_JOURNAL_WRITE, { cause: error });
+        throw new Fault("storage", MSG_JOURNAL_WRITE, { cause: error });
       }
       this.lists.set(address, kept);
       this.changes.notify();
@@ -451,7 +452,7 @@ export class SendJournal {
     try {
       stored = await this.store.get(JOURNAL_ARCHIVE_PREFIX + address);
     } catch {
-      throw new Error(MSG_JOURNAL_UNREADABLE);
+      throw new Fault("storage", MSG_JOURNAL_UNREADABLE);
     }
     return readStoredList(stored);
   }
@@ -470,7 +471,7 @@ export class SendJournal {
       try {
         await this.store.set(JOURNAL_KEY_PREFIX + address, list.map(storedForm));
       } catch (error) {
-        throw new Error(MSG_JOURNAL_WRITE, { cause: error });
+        throw new Fault("storage", MSG_JOURNAL_WRITE, { cause: error });
       }
       // Only what reached the store is held: a failed write leaves the list as it was.
       this.lists.set(address, list);

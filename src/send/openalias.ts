@@ -2,7 +2,7 @@
 // address from the DNS text records that the light-wallet server looks up for the wallet, with
 // the user's confirmation of the address before it is paid.
 
-import { item, messageOf } from "../fault";
+import { Fault, item, messageOf } from "../fault";
 import { type HttpClient, RequestTimeoutError } from "../platform/http";
 
 /** The parameters of an OpenAlias record that the wallet reads; each absent when not written. */
@@ -66,7 +66,7 @@ export function parse_param(key: string, record: string): string | undefined {
 
 export function parseOpenAliasRecord(record: string, openAliasPrefix: string): OpenAliasRecord {
   if (!record.startsWith(recordPrefix(openAliasPrefix))) {
-    throw new Error("Invalid OpenAlias prefix");
+    throw new Fault("argument", "Invalid OpenAlias prefix");
   }
   return {
     address: parse_param("recipient_address", record),
@@ -78,13 +78,13 @@ export function parseOpenAliasRecord(record: string, openAliasPrefix: string): O
 /** Shape check of a "/get_txt_records" answer; a wrong shape counts as a failed request. */
 export function readTxtRecords(answer: unknown): TxtRecords {
   const data = isObject(answer) ? answer.data : undefined;
-  if (!isObject(data)) throw new Error("Malformed server answer: data is not an object");
+  if (!isObject(data)) throw new Fault("remote", "Malformed server answer: data is not an object");
   const { records, dnssec_used, secured, dnssec_fail_reason } = data;
   if (typeof dnssec_used !== "boolean" || typeof secured !== "boolean") {
-    throw new Error("Malformed server answer: the DNSSEC flags are not booleans");
+    throw new Fault("remote", "Malformed server answer: the DNSSEC flags are not booleans");
   }
   if (dnssec_fail_reason !== undefined && typeof dnssec_fail_reason !== "string") {
-    throw new Error("Malformed server answer: dnssec_fail_reason is not a text");
+    throw new Fault("remote", "Malformed server answer: dnssec_fail_reason is not a text");
   }
   const reason = dnssec_fail_reason ?? "";
   // A failed validation ends the resolution before any record is read.
@@ -92,7 +92,7 @@ export function readTxtRecords(answer: unknown): TxtRecords {
     return { records: [], dnssec_used, secured, dnssec_fail_reason: reason };
   }
   if (!Array.isArray(records) || !records.every((r) => typeof r === "string")) {
-    throw new Error("Malformed server answer: records is not a list of texts");
+    throw new Fault("remote", "Malformed server answer: records is not a list of texts");
   }
   return { records, dnssec_used, secured, dnssec_fail_reason: reason };
 }
@@ -114,24 +114,31 @@ export class OpenAlias {
     } catch (error) {
       // A time-out is worth telling apart: the user may try again or choose another server.
       const reason = error instanceof RequestTimeoutError ? error.message : "Unknown error";
-      throw new Error(`Failed to resolve DNS records for '${name}': ${reason}`);
+      throw new Fault("remote", `Failed to resolve DNS records for '${name}': ${reason}`, {
+        cause: error,
+      });
     }
     if (data.dnssec_used && !data.secured) {
-      throw new Error(`DNSSEC validation failed for ${name}: ${data.dnssec_fail_reason}`);
+      throw new Fault("remote", `DNSSEC validation failed for ${name}: ${data.dnssec_fail_reason}`);
     }
     const prefix = this.deps.openAliasPrefix();
     const kept = data.records
       .filter((record) => record.startsWith(recordPrefix(prefix)))
       .map((record) => parseOpenAliasRecord(record, prefix));
-    if (kept.length === 0) throw new Error(`No OpenAlias records found for: ${name}`);
-    if (kept.length > 1) throw new Error(`Multiple addresses found for given domain: ${name}`);
+    if (kept.length === 0) throw new Fault("missing", `No OpenAlias records found for: ${name}`);
+    if (kept.length > 1)
+      throw new Fault("remote", `Multiple addresses found for given domain: ${name}`);
     // exactly one, checked above
     const record = item(kept, 0);
     const address = record.address ?? "";
     try {
       this.deps.decode_address(address);
     } catch (error) {
-      throw new Error(`Failed to decode OpenAlias address: ${address}: ${messageOf(error)}`);
+      throw new Fault(
+        "decode",
+        `Failed to decode OpenAlias address: ${address}: ${messageOf(error)}`,
+        { cause: error },
+      );
     }
     const answer = await this.confirmOpenAliasAddress(
       name,
@@ -140,7 +147,7 @@ export class OpenAlias {
       record.description,
       data.dnssec_used && data.secured,
     );
-    if (!answer.yes) throw new Error(answer.text);
+    if (!answer.yes) throw new Fault("declined", answer.text);
     return { address, domain: name };
   }
 

@@ -42,7 +42,7 @@ describe("choosePaymentId", () => {
 
   it("refuses a typed ID beside an integrated address", () => {
     expect(() => choosePaymentId(FULL, "0123456789abcdef")).toThrow(
-      new Error("Payment ID field must be blank when using an Integrated Address"),
+      new Fault("argument", "Payment ID field must be blank when using an Integrated Address"),
     );
   });
 });

@@ -1,6 +1,7 @@
 // The payment ID a send carries: the one typed by the user, padded to 32 bytes, or the one an
 // integrated address holds, which is then encrypted for its receiver.
 
+import { Fault } from "../fault";
 import { assertHex64 } from "../protocol/hex";
 
 const PAYMENT_ID_HEX = 64;
@@ -32,7 +33,7 @@ export function readPaymentId(typed: string): string {
 export function choosePaymentId(typed: string, integrated: string | null): PaymentIdChoice {
   if (integrated === null) return { payment_id: typed, pid_encrypt: false };
   if (typed !== "") {
-    throw new Error("Payment ID field must be blank when using an Integrated Address");
+    throw new Fault("argument", "Payment ID field must be blank when using an Integrated Address");
   }
   return { payment_id: integrated, pid_encrypt: true };
 }

@@ -1,6 +1,7 @@
 // Sending a journal entry's very bytes again: the network takes a transaction once, or answers
 // that it knows it, so this can never pay twice. And releasing an entry the network never saw.
 
+import { Fault } from "../fault";
 import { parse_rct_tx, serialize_rct_tx_with_hash } from "../protocol/tx_format";
 import { type JournalEntry, mayRelease, type SendJournal } from "./journal";
 import { isSummarized } from "./journal_summary";
@@ -57,10 +58,10 @@ export async function resendEntry(
     await journal.loadArchive(address).catch(() => undefined);
     entry = journal.entry(address, hash);
   }
-  if (!entry) throw new Error(MSG_NOT_IN_JOURNAL);
+  if (!entry) throw new Fault("missing", MSG_NOT_IN_JOURNAL);
   // Confirmed long ago and summarised: the network holds it, and there are no bytes to send.
   if (isSummarized(entry)) return { kind: "seen" };
-  if (!rawHashesTo(entry.raw, entry.hash)) throw new Error(MSG_RAW_NOT_ITS_HASH);
+  if (!rawHashesTo(entry.raw, entry.hash)) throw new Fault("storage", MSG_RAW_NOT_ITS_HASH);
   const result = await submit(entry.raw, entry.hash);
   if (result.kind === "refused" || result.kind === "unknown") {
     const listed = await lookup(hash);
@@ -85,7 +86,7 @@ export async function releaseEntry(
   height: number | undefined,
 ): Promise<void> {
   const entry = journal.entry(address, hash);
-  if (!entry) throw new Error(MSG_NOT_IN_JOURNAL);
-  if (!mayRelease(entry, height)) throw new Error(MSG_NOT_RELEASABLE);
+  if (!entry) throw new Fault("missing", MSG_NOT_IN_JOURNAL);
+  if (!mayRelease(entry, height)) throw new Fault("state", MSG_NOT_RELEASABLE);
   await journal.update(address, hash, { state: "released" });
 }

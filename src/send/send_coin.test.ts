@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { COIN, fakeTx, type Kit, SERVER, sendKit, stubBuilds } from "../../test/send_kit";
+import { Fault } from "../fault";
 import { ScriptedAlertPresenter } from "../platform/alert";
 import { I } from "../protocol/constants";
 import { parse_rct_tx } from "../protocol/tx_format";
 import { parse_tx_extra, scan_tx_outputs, verify_rct_tx } from "../protocol/tx_verify";
 import { WALLETS_KEY } from "../wallet/application";
+import { KEY_IMAGE_UNKNOWN } from "../wallet/wallet";
 import { MSG_DECOYS } from "./checks";
 import {
   FEE_ABOVE_AMOUNT,
@@ -568,6 +570,25 @@ describe("inputs and outputs", () => {
       fresh!.public_key,
     ]);
     expect(builds[0]!.inputs).toEqual([COIN, COIN]);
+  });
+
+  it.each([
+    [
+      "a missing key image, whatever its text",
+      new Fault("missing", "no images"),
+      KEY_IMAGE_UNKNOWN,
+    ],
+    ["another kind, even with that text", new Fault("state", KEY_IMAGE_UNKNOWN), MSG_BALANCE],
+  ])("reads the key images' failure by its kind: %s", async (_, fault, shown) => {
+    const kit = await sendKit();
+    const [out] = kit.server.fund(kit.senderKeys, [5n * COIN]);
+    out!.spend_key_images = ["11".repeat(32)];
+    vi.spyOn(kit.sender, "cachedKeyImage").mockImplementation(() => {
+      throw fault;
+    });
+    stubBuilds(kit);
+    await kit.send.sendCoins([to(kit, COIN)], 2, "");
+    expect(kit.send.error).toBe(shown);
   });
 
   it.each([1, 2, 3, 4, 5])(

@@ -5,7 +5,7 @@
 // the wallet; the pipeline of ./pipeline does the work and answers a typed outcome, from which
 // this service writes its fields and texts once the send has ended.
 
-import { messageOf } from "../fault";
+import { Fault, isFault, messageOf } from "../fault";
 import type { AlertPresenter } from "../platform/alert";
 import { ChangeSignal } from "../platform/change";
 import type { HttpClient } from "../platform/http";
@@ -188,9 +188,6 @@ export interface SendOrder {
   unsigned?: BuildStep;
 }
 
-/** A failure of the flow outside `transfer`: shown as it stands. */
-class SendFailure extends Error {}
-
 /** The message of a submission that got no usable answer. */
 export function maybeSentMessage(hash: string): string {
   return `The transaction may have been sent (hash ${hash}), but the server did not confirm it. Check this hash in the block explorer before sending again.`;
@@ -261,7 +258,7 @@ export class SendCoin {
       // Checked before the user is asked to confirm the name's address.
       decode_address: (address) => {
         const fault = addressKeysFault(deps.cnUtil.decode_address(address));
-        if (fault !== null) throw new Error(fault);
+        if (fault !== null) throw new Fault("decode", fault);
       },
       dialogShown: (dialog) => {
         this.changes.notify();
@@ -362,7 +359,7 @@ export class SendCoin {
     this.error = "";
     this.presentLoadingDefault(MSG_RESENDING);
     try {
-      if (!wallet || !view_key) throw new Error("No wallet is logged in");
+      if (!wallet || !view_key) throw new Fault("state", "No wallet is logged in");
       const address = wallet.getAddress();
       const ports = {
         http: this.deps.http,
@@ -394,7 +391,7 @@ export class SendCoin {
   /** Forgets an entry the network has not seen for 10 blocks, so its coins may be spent again. */
   async release(hash: string): Promise<void> {
     const wallet = this.deps.application.openedWallet;
-    if (!wallet) throw new Error("No wallet is logged in");
+    if (!wallet) throw new Fault("state", "No wallet is logged in");
     await releaseEntry(this.journal, wallet.getAddress(), hash, wallet.datas?.blockchain_height);
   }
 
@@ -424,17 +421,19 @@ export class SendCoin {
   /** Resolves destination `i`: a coin address is checked, a name goes through OpenAlias. */
   async get_txt_records(destination: SendRequest, i: number): Promise<ResolvedDestination> {
     const amount = readAtomicAmount(destination.amount);
-    if (amount === undefined) throw new SendFailure(`Failed to parse amount (#${i})`);
+    if (amount === undefined) throw new Fault("argument", `Failed to parse amount (#${i})`);
     const address = typeof destination.address === "string" ? destination.address : "";
     if (!address.includes(".")) {
       let keys: DecodedAddress;
       try {
         keys = this.deps.cnUtil.decode_address(address);
       } catch (error) {
-        throw new SendFailure(`Failed to decode address (#${i}): ${messageOf(error)}`);
+        throw new Fault("argument", `Failed to decode address (#${i}): ${messageOf(error)}`, {
+          cause: error,
+        });
       }
       const fault = addressKeysFault(keys);
-      if (fault !== null) throw new SendFailure(`Invalid address (#${i}): ${fault}`);
+      if (fault !== null) throw new Fault("argument", `Invalid address (#${i}): ${fault}`);
       return { address, amount };
     }
     const resolved = await this.openAlias.resolve(address);
@@ -505,7 +504,7 @@ export class SendCoin {
       const tx = await this.signer.createTransaction(this.transactionRequestOfFields(decoys));
       return this.deps.cnUtil.serialize_rct_tx_with_hash(tx);
     } catch (error) {
-      if (signingStopped(error)) throw new Error(MSG_SIGNING_STOPPED);
+      if (signingStopped(error)) throw new Fault("internal", MSG_SIGNING_STOPPED, { cause: error });
       this.deps.log?.(`Transaction not built: ${messageOf(error)}`);
       return false;
     }
@@ -601,7 +600,7 @@ export class SendCoin {
     const paying = order.wallet;
     const view_key = paying?.getViewKey();
     const wallet = () => {
-      if (!paying) throw new Error("No wallet is logged in");
+      if (!paying) throw new Fault("state", "No wallet is logged in");
       return paying;
     };
     const credentials = () => ({ address: wallet().getAddress(), view_key: view_key ?? "" });
@@ -869,7 +868,7 @@ export class SendCoin {
   /** The wallet logged in, for the steps called on their own. */
   private requireWallet(): SendWallet {
     const wallet = this.deps.application.openedWallet;
-    if (!wallet) throw new Error("No wallet is logged in");
+    if (!wallet) throw new Fault("state", "No wallet is logged in");
     return wallet;
   }
 
@@ -908,7 +907,9 @@ function checkOutputs(wallet: SendWallet, outputs: readonly UnspentOutput[]) {
     try {
       return wallet.cachedKeyImage(out.tx_pub_key, out.index, out.recipient);
     } catch (error) {
-      if (messageOf(error) === KEY_IMAGE_UNKNOWN) throw new StepFailure(KEY_IMAGE_UNKNOWN);
+      if (isFault(error, "missing")) {
+        throw new StepFailure(KEY_IMAGE_UNKNOWN, false, "missing", { cause: error });
+      }
       throw error;
     }
   });
@@ -919,7 +920,7 @@ function walletKeys(wallet: SendWallet): WalletKeys {
   const pub = wallet.getPublicKeys();
   const sec = wallet.getSecretKeys();
   if (!pub.view || !pub.spend || !sec.view || !sec.spend) {
-    throw new Error("Wallet keys are not derived yet");
+    throw new Fault("state", "Wallet keys are not derived yet");
   }
   return { pub: { view: pub.view, spend: pub.spend }, sec: { view: sec.view, spend: sec.spend } };
 }

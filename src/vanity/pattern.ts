@@ -1,7 +1,7 @@
 // Vanity patterns: which base58 digits each position accepts, whether an address of the network
 // can start that way at all, and the chance that one candidate matches.
 
-import { item } from "../fault";
+import { Fault, item } from "../fault";
 import { alphabet, full_block_size, full_encoded_block_size } from "../protocol/base58";
 
 /** Address characters that depend on the prefix and the public spend key alone (four blocks). */
@@ -47,7 +47,7 @@ function countBelow(limit: bigint, rows: readonly Uint8Array[]): bigint {
     digits.unshift(Number(n % 58n));
     n /= 58n;
   }
-  if (n > 0n) throw new Error("block value out of range");
+  if (n > 0n) throw new Fault("internal", "block value out of range");
   // one row per digit of a block, and 11 digits: every index below is one of them
   const freeAfter: bigint[] = new Array(full_encoded_block_size + 1).fill(1n);
   for (let i = full_encoded_block_size - 1; i >= 0; i--) {
@@ -96,25 +96,28 @@ export function parsePattern(
 ): VanityPattern {
   const caseSensitive = options.caseSensitive ?? false;
   if (typeof text !== "string" || text.length === 0)
-    throw new Error("Give a pattern to search for");
+    throw new Fault("argument", "Give a pattern to search for");
   if (text.length > MATCHABLE_CHARS) {
-    throw new Error(`A pattern can match at most ${MATCHABLE_CHARS} characters of an address`);
+    throw new Fault(
+      "argument",
+      `A pattern can match at most ${MATCHABLE_CHARS} characters of an address`,
+    );
   }
   const accepts: Uint8Array[] = [];
   for (const ch of text) {
     const row = acceptedDigits(ch, caseSensitive);
     if (!row.includes(1)) {
       const printable = /^[\x21-\x7e]$/.test(ch) ? `"${ch}"` : "a character";
-      throw new Error(`${printable} is not a base58 character; use ${alphabet} or "*"`);
+      throw new Fault("argument", `${printable} is not a base58 character; use ${alphabet} or "*"`);
     }
     accepts.push(row);
   }
   if (prefixBytes.length < 1 || prefixBytes.length >= full_block_size) {
-    throw new Error("Unsupported address prefix");
+    throw new Fault("argument", "Unsupported address prefix");
   }
   for (let k = 1; k <= accepts.length; k++) {
     if (matchProbability(accepts.slice(0, k), prefixBytes) === 0) {
-      throw new Error(`No address of this network starts with "${text.slice(0, k)}"`);
+      throw new Fault("argument", `No address of this network starts with "${text.slice(0, k)}"`);
     }
   }
   return {

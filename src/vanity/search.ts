@@ -1,6 +1,7 @@
 // The long vanity search: one walking thread per core until one finds the pattern or the search is
 // stopped, with a live report. A hit is proven through its mnemonic before it is reported.
 
+import { asFault } from "../fault";
 import type { AccountKeys } from "../protocol/address";
 import { hextobin } from "../protocol/hex";
 import { encode_letint } from "../protocol/varint";
@@ -173,7 +174,7 @@ export function inThreadStarter(
       stopped: () => stopped,
       now,
     }).catch((e: unknown) => {
-      if (!stopped) onFailure(e instanceof Error ? e : new Error(String(e)));
+      if (!stopped) onFailure(asFault(e));
     });
     return {
       stop: () => {

@@ -5,6 +5,7 @@
 // computation's business. Lists are capped (each spent output costs a key image) and amounts
 // stay within what the coin can hold.
 
+import { Fault } from "../fault";
 import { printable } from "../platform/printable";
 import { isCoinAmount } from "../protocol/amounts";
 import type { Recipient } from "../protocol/tx_builder";
@@ -75,7 +76,11 @@ export interface ExplorerTransaction {
 }
 
 /** Thrown for an answer of the wrong shape; the message names the member, never a value. */
-export class AnswerError extends Error {}
+export class AnswerError extends Fault {
+  constructor(message: string) {
+    super("remote", message);
+  }
+}
 
 type Json = Record<string, unknown>;
 

@@ -8,6 +8,7 @@
 // and wiped when the wallet is closed (locked, another one opened, deleted, or locked for
 // idleness). Until then `openedWallet` is null and `openingWallet` names the tapped record.
 
+import { Fault } from "../fault";
 import type { Mnemonic } from "../mnemonic/mnemonic";
 import { type ChangeListener, ChangeSignal } from "../platform/change";
 import type { DeviceKey } from "../platform/device_key";
@@ -163,7 +164,7 @@ export class Application {
       lock: deps.pinLock,
       deviceKey: deps.deviceKey,
       randomBytes: (length) => {
-        if (!deps.randomBytes) throw new Error("No secure random source");
+        if (!deps.randomBytes) throw new Fault("random", "No secure random source");
         return deps.randomBytes(length);
       },
       target: () => this.opening ?? this.opened?.record ?? null,
@@ -289,7 +290,7 @@ export class Application {
     const wallet = this.opening;
     if (!wallet || wallet.isProtected) return;
     if (wallet.watchOnly) {
-      if (!wallet.watchViewKey) throw new Error(MSG_WATCH_ONLY_DAMAGED);
+      if (!wallet.watchViewKey) throw new Fault("storage", MSG_WATCH_ONLY_DAMAGED);
       const keys = readWatchOnlyKeys(wallet.address, wallet.watchViewKey, this.deps.cnUtil);
       const unlocked = new UnlockedWallet(wallet, this.deps.cnUtil);
       unlocked.setWatchKeys(keys.view, keys.spendPub);
@@ -312,7 +313,7 @@ export class Application {
       else this.opened.holdSealKey(sealKey);
       return;
     }
-    if (wallet.watchOnly) throw new Error(MSG_NO_SPEND_KEY);
+    if (wallet.watchOnly) throw new Fault("state", MSG_NO_SPEND_KEY);
     const unlocked = new UnlockedWallet(wallet, this.deps.cnUtil);
     try {
       unlocked.decodeSeed(this.decode_private_key(mnemonic));
@@ -494,14 +495,14 @@ export class Application {
 
   /** The wallet's keys, derived anew: for the caller to use once (the command line's offline signer). */
   decode_seed(wallet: Wallet): AccountKeys {
-    if (wallet.watchOnly) throw new Error(MSG_NO_SPEND_KEY);
+    if (wallet.watchOnly) throw new Fault("state", MSG_NO_SPEND_KEY);
     return this.decode_private_key(this.keyGuard.plainMnemonic(wallet));
   }
 
   /** The opened wallet's plain mnemonic; for one still locked, the reason it cannot be read. */
   decryptMnemonic(): string {
     const wallet = this.opened?.record ?? this.opening;
-    if (!wallet) throw new Error("No wallet is open");
+    if (!wallet) throw new Fault("state", "No wallet is open");
     return this.keyGuard.plainMnemonic(wallet);
   }
 
@@ -669,7 +670,7 @@ export class Application {
   openOffline(): void {
     if (!this.opened && this.opening && !this.opening.isProtected) this.unlockUnprotected();
     const wallet = this.opened;
-    if (!wallet) throw new Error("No wallet is open");
+    if (!wallet) throw new Fault("state", "No wallet is open");
     wallet.offline = true;
     wallet.balance = this.lastBalances.get(wallet.id);
     wallet.lastUpdated = this.lastUpdates.get(wallet.id);

@@ -8,6 +8,7 @@
 import { gcm } from "@noble/ciphers/aes.js";
 import { hkdf } from "@noble/hashes/hkdf.js";
 import { sha256 } from "@noble/hashes/sha2.js";
+import { Fault } from "../fault";
 
 export const DEVICE_KEY_SCHEME = "passkey-prf-v1";
 const SEALED_PREFIX = "p1:";
@@ -25,9 +26,9 @@ export interface StoredDeviceKey {
 }
 
 /** The sealed text did not open: another authenticator, or damage. */
-export class SealError extends Error {
+export class SealError extends Fault {
   constructor() {
-    super("The stored passkey data does not open with this key");
+    super("decode", "The stored passkey data does not open with this key");
   }
 }
 

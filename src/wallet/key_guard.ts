@@ -9,6 +9,7 @@
 // before it is checked, and checks run one at a time across every tab or process, so that
 // neither a killed run nor parallel ones get a try for free.
 
+import { Fault } from "../fault";
 import type { DeviceKey } from "../platform/device_key";
 import { DecryptError, type PassphraseEncryptor } from "../platform/encryptor";
 import type { KeyValueStore } from "../platform/kv_store";
@@ -55,7 +56,11 @@ export const BACKUP_FIRST = "Confirm your backup first: tap Not backed up on the
 export const CANNOT_ACCESS = "Can't access to wallet";
 
 /** Stored data that is no encryption at all: not a wrong try. */
-class DamagedError extends Error {}
+class DamagedError extends Fault {
+  constructor(message: string) {
+    super("storage", message);
+  }
+}
 
 /** A wait as the user reads it: seconds up to two minutes, then whole minutes, rounded up. */
 export function formatWait(ms: number): string {
@@ -64,9 +69,9 @@ export function formatWait(ms: number): string {
 }
 
 /** A PIN check refused unchecked: too many wrong PINs in a row, and the wait is not over. */
-export class PinLockedError extends Error {
+export class PinLockedError extends Fault {
   constructor(readonly waitMs: number) {
-    super(`Too many wrong PINs; try again in ${formatWait(waitMs)}`);
+    super("denied", `Too many wrong PINs; try again in ${formatWait(waitMs)}`);
   }
 }
 
@@ -128,13 +133,13 @@ export class KeyGuard {
       if (!wallet.secured) return this.unlockedMnemonic(wallet, PASSKEY_NOT_USED);
     }
     if (!wallet.secured) return wallet.mnemonic;
-    if (wallet.pinCode !== PIN_SCHEME) throw new Error(PIN_DAMAGED);
+    if (wallet.pinCode !== PIN_SCHEME) throw new Fault("storage", PIN_DAMAGED);
     return this.unlockedMnemonic(wallet, PIN_NOT_ENTERED);
   }
 
   private unlockedMnemonic(wallet: Wallet, notYet: string): string {
     const unlocked = this.deps.unlockedWallet();
-    if (unlocked?.record !== wallet || unlocked.wiped) throw new Error(notYet);
+    if (unlocked?.record !== wallet || unlocked.wiped) throw new Fault("state", notYet);
     return unlocked.plainMnemonic();
   }
 
@@ -182,11 +187,11 @@ export class KeyGuard {
   enableDeviceKey(): Promise<void> {
     return this.onePinAtATime(async () => {
       const wallet = this.openedRecord();
-      if (!wallet) throw new Error("No wallet is open");
+      if (!wallet) throw new Fault("state", "No wallet is open");
       if (wallet.deviceKey !== undefined) return;
-      if (!wallet.backedUp) throw new Error(BACKUP_FIRST);
+      if (!wallet.backedUp) throw new Fault("state", BACKUP_FIRST);
       const device = this.deps.deviceKey;
-      if (!device) throw new Error(DEVICE_KEY_UNAVAILABLE);
+      if (!device) throw new Fault("unsupported", DEVICE_KEY_UNAVAILABLE);
       // Throws unless the wallet is open and unlocked.
       this.plainMnemonic(wallet);
       const inner = wallet.mnemonic;
@@ -220,7 +225,7 @@ export class KeyGuard {
       if (!wallet || wallet.deviceKey === undefined) return;
       const { credentialId } = this.assertDeviceUsable(wallet);
       const opened = await this.openSealed(wallet);
-      if (!opened) throw new Error(CANNOT_ACCESS);
+      if (!opened) throw new Fault("denied", CANNOT_ACCESS);
       opened.key.fill(0);
       wallet.mnemonic = opened.inner;
       wallet.deviceKey = undefined;
@@ -236,8 +241,8 @@ export class KeyGuard {
   /** The wallet's readable passkey record, when this device can use it; throws otherwise. */
   private assertDeviceUsable(wallet: Wallet): { credentialId: string; salt: Uint8Array } {
     const key = readDeviceKey(wallet.deviceKey);
-    if (key === null) throw new Error(DEVICE_KEY_UNKNOWN);
-    if (!this.deps.deviceKey) throw new Error(DEVICE_KEY_UNAVAILABLE);
+    if (key === null) throw new Fault("unsupported", DEVICE_KEY_UNKNOWN);
+    if (!this.deps.deviceKey) throw new Fault("unsupported", DEVICE_KEY_UNAVAILABLE);
     return key;
   }
 
@@ -362,7 +367,7 @@ export class KeyGuard {
       const stored = wallet.mnemonic;
       const plain = this.plainMnemonic(wallet);
       const sealKey = wallet.deviceKey !== undefined ? this.heldSealKey(wallet) : undefined;
-      if (wallet.deviceKey !== undefined && !sealKey) throw new Error(PASSKEY_NOT_USED);
+      if (wallet.deviceKey !== undefined && !sealKey) throw new Fault("state", PASSKEY_NOT_USED);
       let sealed = await this.deps.encryptor.encrypt(plain, pin);
       if (wallet.secured || wallet.mnemonic !== stored) return;
       // A passkey-sealed wallet: the PIN's encryption goes under the passkey, both then needed.
@@ -382,7 +387,7 @@ export class KeyGuard {
       if (!wallet?.secured) return;
       const mnemonic = this.plainMnemonic(wallet);
       const sealKey = wallet.deviceKey !== undefined ? this.heldSealKey(wallet) : undefined;
-      if (wallet.deviceKey !== undefined && !sealKey) throw new Error(PASSKEY_NOT_USED);
+      if (wallet.deviceKey !== undefined && !sealKey) throw new Fault("state", PASSKEY_NOT_USED);
       if (sealKey) {
         // The passkey stays: the plain mnemonic goes under it alone.
         wallet.mnemonic = sealWithDeviceKey(sealKey, mnemonic, this.deps.randomBytes(12));
@@ -413,7 +418,7 @@ export class KeyGuard {
     if (!wallet.secured) return false;
     await this.deps.wallets.loadStore();
     if (wallet.pinCode !== PIN_SCHEME) {
-      throw new Error(this.deps.wallets.pinsMigrated ? PIN_DAMAGED : PIN_NOT_READ);
+      throw new Fault("storage", this.deps.wallets.pinsMigrated ? PIN_DAMAGED : PIN_NOT_READ);
     }
     if (wallet.deviceKey !== undefined) this.assertDeviceUsable(wallet);
     // With `opened`, the mnemonic goes to the caller alone: the wallet stays locked.
@@ -459,7 +464,7 @@ export class KeyGuard {
         throw new PinLockedError(LONGEST_PIN_WAIT_MS);
       }
       attempts[wallet.id] = counted;
-      if (!(await this.writeAttempts(attempts))) throw new Error(TRY_NOT_COUNTED);
+      if (!(await this.writeAttempts(attempts))) throw new Fault("storage", TRY_NOT_COUNTED);
     }
     let opened: { mnemonic: string; sealKey?: Uint8Array } | null;
     try {
@@ -531,7 +536,7 @@ export class KeyGuard {
     try {
       stored = await this.deps.store.get(PIN_ATTEMPTS_KEY);
     } catch {
-      throw new Error(ATTEMPTS_NOT_READ);
+      throw new Fault("storage", ATTEMPTS_NOT_READ);
     }
     this.noCountsStored = stored === undefined || stored === null;
     if (this.noCountsStored) return {};

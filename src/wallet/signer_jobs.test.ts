@@ -123,7 +123,7 @@ describe("build jobs", () => {
       context: { prefixes: { standard: 26, integrated: 27 }, coinUnitPlaces: 8 },
       draws,
     });
-    expect(reply).toEqual({ id: 1, ok: false, message: DRAWS_EXHAUSTED });
+    expect(reply).toEqual({ id: 1, ok: false, message: DRAWS_EXHAUSTED, kind: "random" });
   });
 
   it("hands out each draw once, in order, and refuses when none is left", () => {
@@ -135,9 +135,9 @@ describe("build jobs", () => {
 
 describe("handleSignerMessage", () => {
   it.each([
-    ["no message", null, -1, "Unknown job", undefined],
-    ["a number", 5, -1, "Unknown job", undefined],
-    ["an unknown kind", { id: 3, kind: "mine" }, 3, "Unknown job", undefined],
+    ["no message", null, -1, "Unknown job", "argument"],
+    ["a number", 5, -1, "Unknown job", "argument"],
+    ["an unknown kind", { id: 3, kind: "mine" }, 3, "Unknown job", "argument"],
     [
       "a build without destinations",
       { id: 9, kind: "build", request: { dsts: [], outputs: [] }, context: {}, draws: [] },

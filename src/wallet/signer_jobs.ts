@@ -2,7 +2,7 @@
 // source of its own: the caller draws every random value a build needs and ships them, so a
 // build in a worker uses the very values the same build on the caller's thread would draw.
 
-import { isFault, item } from "../fault";
+import { Fault, isFault, item } from "../fault";
 import type { WorkerReply } from "../platform/worker";
 import type { AddressPrefixes } from "../protocol/address";
 import { UINT64_MAX } from "../protocol/constants";
@@ -128,7 +128,7 @@ export function drawsRandom(draws: readonly string[]): HexRandom & { readonly le
   let next = 0;
   const take = (chars: number): string => {
     const value = draws[next];
-    if (value === undefined) throw new Error(DRAWS_EXHAUSTED);
+    if (value === undefined) throw new Fault("random", DRAWS_EXHAUSTED);
     next++;
     return value.slice(0, chars);
   };
@@ -161,7 +161,7 @@ function runJob(job: SignerJob): unknown {
     case "keyImages":
       return job.outputs.map((out) => keyImageOrNull({ generate_key_image }, job.keys, out));
     default:
-      throw new Error(UNKNOWN_JOB);
+      throw new Fault("argument", UNKNOWN_JOB);
   }
 }
 

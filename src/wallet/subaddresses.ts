@@ -2,6 +2,7 @@
 // "/get_subaddrs", found missing when it answers 404), their addresses, the labels the user gave
 // them (kept with the stored record), and what each received according to the history.
 
+import { Fault } from "../fault";
 import { type HttpClient, HttpStatusError } from "../platform/http";
 import type { Subaddress, SubaddressBase } from "../protocol/subaddress";
 import { AnswerError, list, object } from "./answers";
@@ -105,7 +106,7 @@ export class Subaddresses {
   async create(label?: string): Promise<SubaddressRow> {
     const wallet = this.requireWallet();
     if (wallet.subaddressesSupported !== true && !(await this.detect(wallet))) {
-      throw new Error(MSG_NO_SUBADDRESSES);
+      throw new Fault("unsupported", MSG_NO_SUBADDRESSES);
     }
     const index = wallet.nextSubaddressIndex();
     const answer = await this.post("/upsert_subaddrs", {
@@ -132,7 +133,7 @@ export class Subaddresses {
   /** The row of index j; fails for an index the wallet does not have. */
   row(wallet: Wallet, index: number): SubaddressRow {
     if (index !== 0 && !wallet.subaddressIndices().includes(index)) {
-      throw new Error(MSG_NO_SUCH_SUBADDRESS);
+      throw new Fault("missing", MSG_NO_SUCH_SUBADDRESS);
     }
     return {
       index,
@@ -146,19 +147,19 @@ export class Subaddresses {
   addressOf(wallet: Wallet, index: number): string {
     const view = wallet.view_keys;
     const spend = wallet.getPublicKeys().spend;
-    if (!view || !spend) throw new Error("Wallet keys are not derived yet");
+    if (!view || !spend) throw new Fault("state", "Wallet keys are not derived yet");
     const base = { view_sec: view.sec, view_pub: view.pub, spend_pub: spend };
     return this.deps.create_subaddress(base, 0, index).address;
   }
 
   private requireWallet(): Wallet {
     const wallet = this.deps.openedWallet();
-    if (!wallet?.viewKey) throw new Error("No wallet is logged in");
+    if (!wallet?.viewKey) throw new Fault("state", "No wallet is logged in");
     return wallet;
   }
 
   private credentials(wallet: Wallet): { address: string; view_key: string } {
-    if (!wallet.viewKey) throw new Error("No wallet is logged in");
+    if (!wallet.viewKey) throw new Fault("state", "No wallet is logged in");
     return { address: wallet.address, view_key: wallet.viewKey };
   }
 

@@ -2,6 +2,7 @@
 // refresh, the events that drive them, and the reconciliation of each answer with the wallet
 // that asked for it. An answer is applied only to that wallet (and that transaction).
 
+import { Fault } from "../fault";
 import type { EventBus } from "../platform/events";
 import type { HttpClient, RequestOptions } from "../platform/http";
 import type { Cancel, Timers } from "../platform/timers";
@@ -26,9 +27,9 @@ const REFRESH_MS = 5000;
 export const DEFAULT_MAX_HISTORY_BYTES = 96 * 1024 * 1024;
 
 /** The opened wallet changed while its login was under way: the outcome belongs to no one. */
-export class StaleLoginError extends Error {
+export class StaleLoginError extends Fault {
   constructor() {
-    super("The wallet was closed before its login finished");
+    super("state", "The wallet was closed before its login finished");
   }
 }
 
@@ -87,7 +88,7 @@ export class WalletSync {
 
   async login(): Promise<unknown> {
     const wallet = this.deps.openedWallet();
-    if (!wallet) throw new Error("No wallet is open");
+    if (!wallet) throw new Fault("state", "No wallet is open");
     wallet.addressInfoFailed = false;
     this.deps.notifyChange();
     let answer: unknown;
@@ -158,7 +159,7 @@ export class WalletSync {
   async refreshWalletInfos(blocks: number | string): Promise<string> {
     const count = typeof blocks === "number" ? blocks : blocks === "" ? "" : Number.NaN;
     if (count !== "" && !(Number.isSafeInteger(count) && count >= 0)) {
-      throw new Error("The number of blocks must be a whole number");
+      throw new Fault("argument", "The number of blocks must be a whole number");
     }
     const body = { ...this.credentials(), no_blocks_to_import: String(count) };
     return readStatus(await this.post("/import_recent_wallet_request", body));
@@ -281,7 +282,7 @@ export class WalletSync {
 
   private credentials(): { address: string; view_key: string } {
     const wallet = this.deps.openedWallet();
-    if (!wallet?.viewKey) throw new Error("No wallet is logged in");
+    if (!wallet?.viewKey) throw new Fault("state", "No wallet is logged in");
     return { address: wallet.address, view_key: wallet.viewKey };
   }
 

@@ -5,6 +5,7 @@
 // the list and holds no key.
 
 import { clean } from "../crypto/wipe";
+import { Fault } from "../fault";
 import type { AccountKeys, KeyPair } from "../protocol/address";
 import { coinsOf } from "../protocol/amounts";
 import { bintohex, hextobin } from "../protocol/hex";
@@ -208,7 +209,11 @@ export class UnlockedWallet {
   /** The keys as one record, for one use (a signature); throws once wiped or without a spend key. */
   accountKeys(): AccountKeys {
     const { spend_keys: spend, view_keys: view } = this;
-    if (!spend || !view) throw new Error(this.isWiped ? MSG_WALLET_LOCKED : MSG_NO_SPEND_KEY);
+    if (!spend || !view) {
+      throw this.isWiped
+        ? new Fault("state", MSG_WALLET_LOCKED)
+        : new Fault("state", MSG_NO_SPEND_KEY);
+    }
     return { spend, view, public_addr: this.address };
   }
 
@@ -230,14 +235,14 @@ export class UnlockedWallet {
 
   /** Keeps the plain mnemonic, from which the keys were derived, while the wallet is open. */
   holdMnemonic(mnemonic: string): void {
-    if (this.isWiped) throw new Error(MSG_WALLET_LOCKED);
+    if (this.isWiped) throw new Fault("state", MSG_WALLET_LOCKED);
     this.mnemonicBytes?.fill(0);
     this.mnemonicBytes = new TextEncoder().encode(mnemonic);
   }
 
   /** The plain mnemonic; throws once wiped. */
   plainMnemonic(): string {
-    if (!this.mnemonicBytes || this.isWiped) throw new Error(MSG_WALLET_LOCKED);
+    if (!this.mnemonicBytes || this.isWiped) throw new Fault("state", MSG_WALLET_LOCKED);
     return new TextDecoder().decode(this.mnemonicBytes);
   }
 
@@ -273,7 +278,7 @@ export class UnlockedWallet {
   }
 
   private holdKeys(view: KeyPair, spend: KeyPair | undefined): void {
-    if (this.isWiped) throw new Error(MSG_WALLET_LOCKED);
+    if (this.isWiped) throw new Fault("state", MSG_WALLET_LOCKED);
     clean(...[this.view?.sec, this.spend?.sec].filter((b): b is Uint8Array => !!b));
     this.view = { pub: view.pub, sec: hextobin(view.sec) };
     this.spend = spend ? { pub: spend.pub, sec: hextobin(spend.sec) } : null;
@@ -360,8 +365,9 @@ export class UnlockedWallet {
     const cacheKey = `${tx_pub_key}:${this.address}:${out_index}`;
     const cached = this.key_images.get(cacheKey);
     if (cached !== undefined) return cached;
-    if (this.watchOnly) throw new Error(KEY_IMAGE_UNKNOWN);
-    if (!this.viewKey || !this.spend_keys) throw new Error("Wallet keys are not derived yet");
+    if (this.watchOnly) throw new Fault("missing", KEY_IMAGE_UNKNOWN);
+    if (!this.viewKey || !this.spend_keys)
+      throw new Fault("state", "Wallet keys are not derived yet");
     const spend = spendKeysFor(
       { view_sec: this.viewKey, spend_pub: this.spend_keys.pub, spend_sec: this.spend_keys.sec },
       recipient,

@@ -2,6 +2,7 @@
 // protection, the mnemonic as stored, encrypted or sealed while protected, and its marks). It
 // holds no key: the keys, balances and history of an opened wallet are its unlocked wallet's.
 
+import { Fault } from "../fault";
 import type { UniformRandom } from "../platform/random_sources";
 import type { AccountKeys } from "../protocol/address";
 import { randomId } from "./random_id";
@@ -133,7 +134,7 @@ export class Wallet {
    * many were new. Only a watch-only wallet takes them: a full wallet computes its own.
    */
   importKeyImages(images: ReadonlyMap<string, string>): number {
-    if (!this.watchOnly) throw new Error("Only a watch-only wallet imports key images");
+    if (!this.watchOnly) throw new Fault("state", "Only a watch-only wallet imports key images");
     let added = 0;
     for (const [outpoint, image] of images) {
       const key = this.cacheKeyOf(outpoint);

@@ -1,6 +1,7 @@
 // The keys of a watch-only wallet: its standard address and its secret view key, checked
 // against each other. The public spend key comes from the address; there is no spend key.
 
+import { Fault } from "../fault";
 import type { DecodedAddress, KeyPair } from "../protocol/address";
 
 /** The protocol operations the check needs. */
@@ -30,20 +31,21 @@ export function readWatchOnlyKeys(
   try {
     decoded = protocol.decode_address(address);
   } catch (error) {
-    throw new Error(
+    throw new Fault(
+      "argument",
       `The address is not valid: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
   if (decoded.intPaymentId) {
-    throw new Error("Give the wallet's standard address, not an integrated one");
+    throw new Fault("argument", "Give the wallet's standard address, not an integrated one");
   }
-  if (!/^[0-9a-f]{64}$/.test(viewKey)) throw new Error(MSG_VIEW_KEY_FORM);
+  if (!/^[0-9a-f]{64}$/.test(viewKey)) throw new Fault("argument", MSG_VIEW_KEY_FORM);
   let pub: string;
   try {
     pub = protocol.sec_key_to_pub(viewKey);
   } catch {
-    throw new Error(MSG_VIEW_KEY_OTHER);
+    throw new Fault("argument", MSG_VIEW_KEY_OTHER);
   }
-  if (pub !== decoded.view) throw new Error(MSG_VIEW_KEY_OTHER);
+  if (pub !== decoded.view) throw new Fault("argument", MSG_VIEW_KEY_OTHER);
   return { address, view: { sec: viewKey, pub }, spendPub: decoded.spend };
 }

@@ -1,6 +1,8 @@
 // The content policy and the other security headers of the app's pages: the app's server sends
 // them, and the build writes the policy into index.html as a <meta> for static hosting.
 
+import { Fault } from "../fault";
+
 /** The two servers the app talks to; the policy lets the page connect to nothing else. */
 export interface PolicyServers {
   lightWalletUrl: string;
@@ -12,10 +14,10 @@ function originOf(url: string, what: string): string {
   try {
     parsed = new URL(url);
   } catch {
-    throw new Error(`The ${what} URL is not a URL: ${url}`);
+    throw new Fault("argument", `The ${what} URL is not a URL: ${url}`);
   }
   if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
-    throw new Error(`The ${what} URL is not http or https: ${url}`);
+    throw new Fault("argument", `The ${what} URL is not http or https: ${url}`);
   }
   return parsed.origin;
 }

@@ -12,7 +12,7 @@
 
 import { gatherBackup } from "../../backup/backup_contents";
 import { checkPassphrases, sealBackup } from "../../backup/backup_file";
-import { messageOf } from "../../fault";
+import { Fault, messageOf } from "../../fault";
 import { fileDay } from "../../history/days";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
@@ -105,10 +105,12 @@ export class BackupPage extends Screen {
     if (!wallet.secured) return this.sApplication.mnemonicWithDevice(wallet).catch(() => null);
     const pin = (this.pins.get(wallet) ?? "").trim();
     if (pin === "") return null;
-    if (!isPinText(pin)) throw new Error(`${BACKUP_PAGE_TEXTS.pinForm}; nothing was written`);
+    if (!isPinText(pin)) {
+      throw new Fault("argument", `${BACKUP_PAGE_TEXTS.pinForm}; nothing was written`);
+    }
     const mnemonic = await this.sApplication.mnemonicWithPin(wallet, pin);
     if (mnemonic === null) {
-      throw new Error(`Wrong PIN for "${printable(wallet.name)}"; nothing was written`);
+      throw new Fault("denied", `Wrong PIN for "${printable(wallet.name)}"; nothing was written`);
     }
     return mnemonic;
   }
@@ -120,7 +122,7 @@ export class BackupPage extends Screen {
     let passphrase: string;
     try {
       passphrase = checkPassphrases(this.passphrase, this.passphraseAgain);
-      if (!this.ctx.files) throw new Error("This device cannot save files");
+      if (!this.ctx.files) throw new Fault("unsupported", "This device cannot save files");
     } catch (error) {
       this.error = messageOf(error);
       this.changed();

@@ -26,7 +26,7 @@
 // removing one closes it with "Wrong PIN: the PIN stays set".
 // 5. A button "Delete", shown only while `showDelete`, calling `deletePrevious()`.
 
-import { messageOf } from "../../fault";
+import { asFault, Fault, messageOf } from "../../fault";
 import { texts } from "../../i18n/catalogue";
 import en from "../../i18n/en/account.json";
 import { format } from "../../i18n/format";
@@ -80,7 +80,8 @@ export class LockScreenPage extends Screen {
   ) {
     super(ctx.sApplication);
     const action = params.action;
-    if (!ACTIONS.includes(action as LockAction)) throw new Error("Unknown PIN pad action");
+    if (!ACTIONS.includes(action as LockAction))
+      throw new Fault("argument", "Unknown PIN pad action");
     this.action = action as LockAction;
     this.initLockScreen();
   }
@@ -126,7 +127,8 @@ export class LockScreenPage extends Screen {
   /** Appends a digit; the sixth one runs the pad's job. Settles when that job has ended. */
   async setPinNumber(digit: number): Promise<void> {
     if (this.busy || this.pinCode.length >= PIN_LENGTH) return;
-    if (!Number.isInteger(digit) || digit < 0 || digit > 9) throw new Error("A PIN digit is 0-9");
+    if (!Number.isInteger(digit) || digit < 0 || digit > 9)
+      throw new Fault("argument", "A PIN digit is 0-9");
     this.pinCode.push(digit);
     this.changed();
     if (this.pinCode.length < PIN_LENGTH) return;
@@ -178,7 +180,7 @@ export class LockScreenPage extends Screen {
     try {
       result = (await this.sApplication.checkPinCode(this.pinCode)) === true;
     } catch (error) {
-      result = error instanceof Error ? error : new Error(messageOf(error));
+      result = asFault(error);
     }
     // A verdict for a wallet given up meanwhile (another may be opening now) is nobody's.
     const current = this.sApplication.openingWallet ?? this.sApplication.openedWallet?.record;

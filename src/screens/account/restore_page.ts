@@ -11,7 +11,7 @@
 
 import { readContents, restoreContents } from "../../backup/backup_contents";
 import { MAX_BACKUP_TEXT, openBackup } from "../../backup/backup_file";
-import { messageOf } from "../../fault";
+import { Fault, messageOf } from "../../fault";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
 import type { ScreenContext } from "../shell/context";
@@ -64,7 +64,7 @@ export class RestorePage extends Screen {
   async pick(): Promise<void> {
     this.error = null;
     try {
-      if (!this.ctx.files) throw new Error(RESTORE_TEXTS.noFiles);
+      if (!this.ctx.files) throw new Fault("unsupported", RESTORE_TEXTS.noFiles);
       const text = await this.ctx.files.open(MAX_BACKUP_TEXT);
       if (text !== null) {
         this.fileText = text;

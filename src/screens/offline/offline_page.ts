@@ -13,7 +13,7 @@
 //    other every `frameMs` (calling `nextFrame()`), the line `frameLine`, and a button
 //    `TEXTS.download` calling `download()`.
 
-import { messageOf } from "../../fault";
+import { Fault, messageOf } from "../../fault";
 import { MAX_FILE_TEXT } from "../../offline/formats";
 import { encodeFrames, FRAMES_PER_SECOND, FrameCollector } from "../../offline/frames";
 import type { AlertPresenter } from "../../platform/alert";
@@ -190,7 +190,7 @@ export class OfflinePage extends Screen {
     if (this.pending === null) return;
     const scanner = this.ctx.scanner;
     if (!scanner?.scanFrames) {
-      this.fail(new Error("This device cannot scan animated codes"));
+      this.fail(new Fault("unsupported", "This device cannot scan animated codes"));
       return;
     }
     const collector = new FrameCollector();
@@ -208,7 +208,7 @@ export class OfflinePage extends Screen {
         return { done: payload !== null, progress: collector.progressLine };
       });
       if (result.cancelled || payload === null) {
-        if (lastRefusal !== null) this.fail(new Error(lastRefusal));
+        if (lastRefusal !== null) this.fail(new Fault("decode", lastRefusal));
         return;
       }
     } catch (error) {
@@ -274,7 +274,7 @@ export class OfflinePage extends Screen {
   }
 
   private requireFiles(): FileTransfer {
-    if (!this.ctx.files) throw new Error("This device cannot save or open files");
+    if (!this.ctx.files) throw new Fault("unsupported", "This device cannot save or open files");
     return this.ctx.files;
   }
 

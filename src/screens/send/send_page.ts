@@ -30,7 +30,7 @@
 // same payment is made again. What the send noticed without stopping (a journal entry it set
 // aside) shows in the sheet, or, after a send that opens none, in a toast.
 
-import { messageOf } from "../../fault";
+import { Fault, messageOf } from "../../fault";
 import { readPaymentLink } from "../../links/payment_link";
 import { checkedNote } from "../../notes/transaction_notes";
 import { sendUnsigned } from "../../offline/unsigned_build";
@@ -453,7 +453,7 @@ export class SendPage extends Screen {
   /** The scanned text, or undefined when the scan was cancelled or failed (failures logged). */
   private async scan(): Promise<string | undefined> {
     try {
-      if (!this.ctx.scanner) throw new Error("No barcode scanner");
+      if (!this.ctx.scanner) throw new Fault("unsupported", "No barcode scanner");
       const result = await this.ctx.scanner.scan();
       return result.cancelled ? undefined : result.text;
     } catch (error) {

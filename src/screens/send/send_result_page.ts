@@ -16,6 +16,7 @@
 //    `openExplorer()` while `hash` is set; `TEXTS.details` calling `openDetails()` while
 //    `canOpenDetails`; last, full width, `closeLabel` calling `close()`.
 
+import { Fault } from "../../fault";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
 import { coinsOf } from "../../protocol/amounts";
@@ -143,7 +144,7 @@ export class SendResultPage extends Screen {
     params: NavParams,
   ) {
     super(ctx.sApplication);
-    if (!isSendResult(params.result)) throw new Error("No send result to show");
+    if (!isSendResult(params.result)) throw new Fault("argument", "No send result to show");
     this.result = params.result;
   }
 

@@ -1,6 +1,7 @@
 // Builds the screen context and creates modal screens by page identifier. Modals are created
 // at each opening and discarded when closed.
 
+import { Fault } from "../../fault";
 import type { ModalScreen, ModalView } from "../../platform/modals";
 import { VanitySearch } from "../../vanity/search";
 import { AccountDetailsPage } from "../account/account_details_page";
@@ -48,7 +49,7 @@ export const MODAL_SCREENS: Record<ModalPageId, ModalFactory> = {
   "page-restore": (ctx, view) => new RestorePage(ctx, view),
   "page-vanity": (ctx, view) => {
     const threads = ctx.vanityThreads;
-    if (!threads) throw new Error("This device cannot run the vanity search");
+    if (!threads) throw new Fault("unsupported", "This device cannot run the vanity search");
     const search = new VanitySearch({
       cnUtil: ctx.sCnutil,
       mnemonic: ctx.sCnutil.mnemonic,
@@ -73,7 +74,8 @@ export function createScreenContext(
     ...platform,
     openModal(page, params = {}) {
       const create = screens[page];
-      if (!create) return Promise.reject(new Error(`No screen is registered for ${page}`));
+      if (!create)
+        return Promise.reject(new Fault("missing", `No screen is registered for ${page}`));
       return platform.modals.present((view) => create(ctx, view, params));
     },
   };

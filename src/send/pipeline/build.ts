@@ -1,7 +1,7 @@
 // Fourth step of a send: the transaction built from the plan, the chosen outputs and the decoys.
 // The step is a function of its input, so a wallet that cannot sign plugs in another one.
 
-import { messageOf } from "../../fault";
+import { Fault, messageOf } from "../../fault";
 import type { CnUtil } from "../../protocol/cn_util";
 import type { MixOuts } from "../../protocol/tx_builder";
 import type { SerializedTx } from "../../protocol/tx_format";
@@ -59,7 +59,7 @@ export function signingBuild(
       const tx = await signer.createTransaction(transactionRequest(input, keys(), cnUtil));
       return cnUtil.serialize_rct_tx_with_hash(tx);
     } catch (error) {
-      if (signingStopped(error)) throw new Error(MSG_SIGNING_STOPPED);
+      if (signingStopped(error)) throw new Fault("internal", MSG_SIGNING_STOPPED, { cause: error });
       log?.(`Transaction not built: ${messageOf(error)}`);
       return false;
     }

@@ -1,12 +1,12 @@
 // Third step of a send: the decoys of every input from the server, checked before anything is
 // signed with them (full rings of distinct, well-formed members, none the wallet's own).
 
-import { messageOf } from "../../fault";
+import { Fault } from "../../fault";
 import type { HttpClient } from "../../platform/http";
 import type { MixOuts, UnspentOutput } from "../../protocol/tx_builder";
 import { readRandomOuts } from "../answers";
 import { gatherDecoys } from "../checks";
-import { StepFailure } from "./types";
+import { StepFailure, stepFailureOf } from "./types";
 
 export interface DecoyPorts {
   http: HttpClient;
@@ -33,11 +33,11 @@ export async function fetchDecoys(
           count: mixin + 1,
         });
         return readRandomOuts(answer, asked.length);
-      } catch {
-        throw new Error("Failed to get unspent outs");
+      } catch (error) {
+        throw new Fault("remote", "Failed to get unspent outs", { cause: error });
       }
     });
   } catch (error) {
-    throw new StepFailure(messageOf(error), true);
+    throw stepFailureOf(error, true);
   }
 }

@@ -1,10 +1,9 @@
 // Seventh step of a send: the transaction written to the wallet's journal before it goes out.
 // When the write fails the send stops: nothing is sent that the journal does not hold.
 
-import { messageOf } from "../../fault";
 import type { Recipient } from "../../protocol/tx_builder";
 import { type JournalEntry, journalInput, type SendJournal } from "../journal";
-import { type BuiltSend, StepFailure } from "./types";
+import { type BuiltSend, stepFailureOf } from "./types";
 
 /** The journal entry of a built send, about to be submitted. */
 export function journalEntryOf(
@@ -48,6 +47,6 @@ export async function journalSend(
   try {
     await journal.record(address, entry);
   } catch (error) {
-    throw new StepFailure(messageOf(error));
+    throw stepFailureOf(error);
   }
 }

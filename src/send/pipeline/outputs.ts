@@ -36,8 +36,8 @@ export async function listOutputs(mixin: number, ports: ListPorts): Promise<List
       use_dust: mixin === 0,
       dust_threshold: ports.dustThreshold.toString(),
     });
-  } catch {
-    throw new StepFailure(MSG_BALANCE);
+  } catch (error) {
+    throw new StepFailure(MSG_BALANCE, false, "remote", { cause: error });
   }
   try {
     const { outputs, per_kb_fee } = readUnspentOuts(answer, ports.maxListLength);
@@ -47,7 +47,9 @@ export async function listOutputs(mixin: number, ports: ListPorts): Promise<List
   } catch (error) {
     // The wallet's own refusal (a watch-only wallet's missing key images) says what to do.
     if (error instanceof StepFailure) throw error;
-    throw new StepFailure(readServerError(answer) ?? MSG_BALANCE);
+    throw new StepFailure(readServerError(answer) ?? MSG_BALANCE, false, "remote", {
+      cause: error,
+    });
   }
 }
 

@@ -1,7 +1,7 @@
 // First step of a send: checks the priority, resolves every destination (the developer fee's
 // last), reads the payment ID and sums the amounts. Nothing is asked of the server's outputs yet.
 
-import { Fault, item, messageOf } from "../../fault";
+import { Fault, item } from "../../fault";
 import { type DecodedAddress, SUBADDRESS_PAYMENT_ID } from "../../protocol/address";
 import { FEE_MULTIPLIERS } from "../fee";
 import { choosePaymentId, readPaymentId } from "../payment_id";
@@ -11,6 +11,7 @@ import {
   type SendPlan,
   type SendRequest,
   StepFailure,
+  stepFailureOf,
 } from "./types";
 
 export interface PlanPorts {
@@ -102,7 +103,7 @@ export async function planSend(
   try {
     pid = paymentIdOf(intent.paymentId, destinations, devFee, ports.decode_address);
   } catch (error) {
-    throw new StepFailure(messageOf(error));
+    throw stepFailureOf(error);
   }
   if (total <= 0n) throw new StepFailure("The amount you've entered is too low");
   return {

@@ -39,6 +39,7 @@ import {
   type SendPlan,
   type SendProgress,
   StepFailure,
+  stepFailureOf,
 } from "./types";
 import type { BuiltVerdict } from "./verify";
 
@@ -113,7 +114,7 @@ async function runSteps(
   });
   env.progress("Generating transaction...");
   const wallet = env.wallet();
-  if (!wallet) throw new StepFailure("No wallet is logged in");
+  if (!wallet) throw new StepFailure("No wallet is logged in", false, "state");
   // Checked before asking the server, which is given the number of decoys.
   if (!Number.isInteger(plan.mixin) || plan.mixin < 0) {
     throw new StepFailure("Invalid mixin", true);
@@ -138,7 +139,7 @@ async function runSteps(
   }
   const [oldest] = unexplained;
   // The oldest is named: a later one spending the same coins was a retry of it.
-  if (oldest) throw new StepFailure(spentSinceMessage(oldest.hash));
+  if (oldest) throw new StepFailure(spentSinceMessage(oldest.hash), false, "state");
   const again = inputsToSpendAgain(entries);
   progress.plan = plan;
   progress.listed = listed;
@@ -175,9 +176,9 @@ async function runSteps(
     try {
       tx = await env.build({ plan, chosen: outputs, decoys, feePerKB: fees.feePerKB });
     } catch (error) {
-      throw new StepFailure(messageOf(error), true);
+      throw stepFailureOf(error, true);
     }
-    if (tx === false) throw new StepFailure("Can't create transaction", true);
+    if (tx === false) throw new StepFailure("Can't create transaction", true, "internal");
     if ("kind" in tx) {
       // Written for another device: the fee of its size estimate, then nothing is sent here.
       if (tx.neededFee > outputs.fee) {
@@ -189,7 +190,7 @@ async function runSteps(
       try {
         return { kind: "unsigned", request: await tx.write() };
       } catch (error) {
-        throw new StepFailure(messageOf(error), true);
+        throw stepFailureOf(error, true);
       }
     }
     progress.tx = tx;
@@ -216,7 +217,11 @@ async function finish(
   const verdict = await env.verify(built);
   if (!verdict.ok) {
     env.log?.(`Built transaction does not verify: ${verdict.reason}`);
-    throw new StepFailure(verdict.stopped ? MSG_SIGNING_STOPPED : "Can't create transaction", true);
+    throw new StepFailure(
+      verdict.stopped ? MSG_SIGNING_STOPPED : "Can't create transaction",
+      true,
+      "internal",
+    );
   }
   env.progress("Successful tx generation, submitting tx");
   if (!(await env.confirm(built, feePerKB))) return { kind: "cancelled" };

@@ -1,5 +1,6 @@
 // The records that pass from one step of a send to the next, and the outcome that ends it.
 
+import { asFault, Fault, type FaultKind } from "../../fault";
 import type { Destination, MixOuts, UnspentOutput } from "../../protocol/tx_builder";
 import type { SerializedTx } from "../../protocol/tx_format";
 
@@ -129,11 +130,19 @@ export type SendOutcome = (
 ) & { progress?: SendProgress };
 
 /** A failure of a step, with whether the flow shows it behind "Transfer failed: ". */
-export class StepFailure extends Error {
+export class StepFailure extends Fault {
   constructor(
     message: string,
     readonly transfer = false,
+    kind: FaultKind = "argument",
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(kind, message, options);
   }
+}
+
+/** The failure of a step that stops on what a call under it threw: its text, kind and cause. */
+export function stepFailureOf(error: unknown, transfer = false): StepFailure {
+  const { kind, message } = asFault(error);
+  return new StepFailure(message, transfer, kind, { cause: error });
 }

@@ -2,6 +2,7 @@
 // need them: the modal host, the payment links, the offline worker and the later screens.
 
 import type { ReactNode } from "react";
+import { Fault } from "../src/fault";
 import type { StartupHandover } from "../src/screens/shell/startup";
 import type { TabsPage } from "../src/screens/shell/tabs_page";
 import { createAppContext } from "./context";
@@ -35,7 +36,7 @@ export async function startServices(): Promise<LoadedApp> {
   listenForPaymentLinks(app.paymentLinks);
   await app.services.sApplication.ready;
   const account = app.tabs.account;
-  if (!account) throw new Error("the wallet list is not shown");
+  if (!account) throw new Fault("internal", "the wallet list is not shown");
   return {
     tabs: app.tabs,
     modals: <ModalHost stack={app.modals} />,

@@ -4,6 +4,7 @@
 
 import { readFileSync } from "node:fs";
 import type { Plugin } from "vite";
+import { Fault } from "../src/fault";
 
 /** The module that gives the app the file's URL (null in the dev server: bytes stay inline). */
 export const CORE_URL_MODULE = "virtual:core-wasm-url";
@@ -13,11 +14,11 @@ const EMBEDDED = /[\\/]src[\\/]crypto[\\/]wasm[\\/]core_wasm\.ts$/;
 /** The core's bytes from the text of the generated module. */
 export function embeddedCoreBytes(moduleText: string): Uint8Array {
   const match = /CORE_WASM_BASE64 =\s*"([A-Za-z0-9+/=]+)"/.exec(moduleText);
-  if (!match) throw new Error("core_wasm.ts holds no base64 text of the core");
+  if (!match) throw new Fault("decode", "core_wasm.ts holds no base64 text of the core");
   const bytes = Buffer.from(match[1]!, "base64");
   // "\0asm", version 1
   if (bytes.readUInt32BE(0) !== 0x0061736d)
-    throw new Error("core_wasm.ts does not hold a wasm module");
+    throw new Fault("decode", "core_wasm.ts does not hold a wasm module");
   return new Uint8Array(bytes);
 }
 

@@ -3,7 +3,7 @@
 // devnet mints. The relay (relay.ts) and the answers of the light-wallet API (views.ts) and of
 // the explorer (explorer.ts) read and extend this store.
 
-import { messageOf } from "../src/fault";
+import { Fault, messageOf } from "../src/fault";
 import type { AddressPrefixes } from "../src/protocol/address";
 import { decode_address, random_keypair, SUBADDRESS_PAYMENT_ID } from "../src/protocol/address";
 import { cn_fast_hash, sc_reduce32, sec_key_to_pub } from "../src/protocol/curve_hex";
@@ -123,7 +123,7 @@ export class Chain {
   /** The top block; the chain always has one once `ensureGenesis` ran. */
   top(): BlockRow {
     const top = this.store.top();
-    if (!top) throw new Error("The chain has no genesis block");
+    if (!top) throw new Fault("state", "The chain has no genesis block");
     return top;
   }
 
@@ -269,7 +269,7 @@ export class Chain {
     try {
       return decode_address(address, this.opts.prefixes);
     } catch (e) {
-      throw new Refused("invalid", `Invalid address: ${messageOf(e)}`, { cause: e });
+      throw new Refused("argument", `Invalid address: ${messageOf(e)}`, { cause: e });
     }
   }
 
@@ -285,7 +285,7 @@ export class Chain {
     if (!isHex64(viewKey)) invalid("Missing or invalid member: view_key");
     const view = viewKey.toLowerCase();
     if (sc_reduce32(view) !== view || sec_key_to_pub(view) !== dest.view) {
-      throw new Refused("forbidden", "View key does not match the address");
+      throw new Refused("denied", "View key does not match the address");
     }
     const addr = address as string;
     let account = this.store.account(addr);

@@ -1,11 +1,12 @@
 // Test helper run as a child process: opens a devnet on a data directory and writes to it
 // (faucet and mining) as fast as it can until it is killed.
 
+import { Fault } from "../src/fault";
 import { create_address } from "../src/protocol/address";
 import { MAIN_PREFIXES, startDevnet } from "./devnet";
 
 const dataDir = process.argv[2];
-if (!dataDir) throw new Error("usage: crash_worker DATA_DIR");
+if (!dataDir) throw new Fault("argument", "usage: crash_worker DATA_DIR");
 const d = await startDevnet({
   port: 0,
   explorerPort: 0,

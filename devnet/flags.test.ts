@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { Fault } from "../src/fault";
 import { blockTimeNote, loadTxtTable, parseDevnetArgs, parseFaucetArgs } from "./flags";
 import { parseTxtTable, txtResolver } from "./openalias";
 
@@ -68,7 +69,7 @@ describe("devnet flags", () => {
     [["--data-dir", "--testnet"], "--data-dir needs a value"],
     [["--colour"], "Unknown flag: --colour"],
   ])("refuses %j", (argv, message) => {
-    expect(() => parseDevnetArgs(argv)).toThrow(new Error(message));
+    expect(() => parseDevnetArgs(argv)).toThrow(new Fault("argument", message));
   });
 
   it.each([

@@ -2,7 +2,7 @@
 
 import { readFileSync } from "node:fs";
 import { type FlagSpec, type FlagSpecs, readFlags } from "../node/flags";
-import { messageOf } from "../src/fault";
+import { Fault, messageOf } from "../src/fault";
 import { parseMoney } from "../src/protocol/amounts";
 import type { DevnetOptions } from "./devnet";
 import { parseTxtTable } from "./openalias";
@@ -28,13 +28,14 @@ export function blockTimeNote(seconds: number): string {
 
 function wholeNumber(flag: string, text: string | undefined, max: number): number {
   if (text === undefined || !/^[0-9]+$/.test(text) || Number(text) > max) {
-    throw new Error(`${flag} needs a whole number from 0 to ${max}`);
+    throw new Fault("argument", `${flag} needs a whole number from 0 to ${max}`);
   }
   return Number(text);
 }
 
 function flagValue(flag: string, text: string | undefined): string {
-  if (text === undefined || text.startsWith("--")) throw new Error(`${flag} needs a value`);
+  if (text === undefined || text.startsWith("--"))
+    throw new Fault("argument", `${flag} needs a value`);
   return text;
 }
 
@@ -44,12 +45,12 @@ export function loadTxtTable(file: string): ReturnType<typeof parseTxtTable> {
   try {
     json = JSON.parse(readFileSync(file, "utf8"));
   } catch (e) {
-    throw new Error(`OpenAlias table ${file}: ${messageOf(e)}`, { cause: e });
+    throw new Fault("argument", `OpenAlias table ${file}: ${messageOf(e)}`, { cause: e });
   }
   try {
     return parseTxtTable(json);
   } catch (e) {
-    throw new Error(`OpenAlias table ${file}: ${messageOf(e)}`, { cause: e });
+    throw new Fault("argument", `OpenAlias table ${file}: ${messageOf(e)}`, { cause: e });
   }
 }
 
@@ -94,7 +95,7 @@ const DEVNET_FLAGS: Readonly<Record<string, DevnetFlag>> = {
   "explorer-port": numberFlag(65535, (o, n) => (o.explorerPort = n)),
   "block-time": numberFlag(3600, (o, n) => (o.blockTime = n)),
   "unlock-blocks": numberFlag(1000, (o, n) => {
-    if (n < 1) throw new Error("--unlock-blocks needs a whole number from 1 to 1000");
+    if (n < 1) throw new Fault("argument", "--unlock-blocks needs a whole number from 1 to 1000");
     o.unlockBlocks = n;
   }),
   "fee-per-kb": numberFlag(Number.MAX_SAFE_INTEGER, (o, n) => (o.feePerKb = n)),
@@ -110,7 +111,7 @@ const DEVNET_FLAGS: Readonly<Record<string, DevnetFlag>> = {
 export function parseDevnetArgs(argv: readonly string[]): DevnetArgs {
   const into: Reading = { options: { blockTime: 5 }, origins: [], help: false };
   for (const item of readFlags(argv, DEVNET_FLAGS)) {
-    if (item.kind === "other") throw new Error(`Unknown flag: ${item.text}`);
+    if (item.kind === "other") throw new Fault("argument", `Unknown flag: ${item.text}`);
     DEVNET_FLAGS[item.name]!.read(into, item.flag, item.value);
   }
   const { options, origins, openAliasFile, help } = into;
@@ -164,7 +165,10 @@ function faucetUrl(text: string): string {
     // not a URL at all: refused below like any other scheme
   }
   if (protocol !== "http:" && protocol !== "https:") {
-    throw new Error("--url needs an http:// or https:// URL, such as https://127.0.0.1:1984");
+    throw new Fault(
+      "argument",
+      "--url needs an http:// or https:// URL, such as https://127.0.0.1:1984",
+    );
   }
   return text.replace(/\/+$/, "");
 }
@@ -183,14 +187,14 @@ export function parseFaucetArgs(argv: readonly string[]): FaucetArgs {
   let cacert: string | undefined;
   for (const item of readFlags(argv, FAUCET_FLAGS)) {
     if (item.kind === "other") {
-      if (item.text.startsWith("--")) throw new Error(`Unknown flag: ${item.text}`);
+      if (item.text.startsWith("--")) throw new Fault("argument", `Unknown flag: ${item.text}`);
       positional.push(item.text);
     } else if (item.name === "plain") rct = false;
     else if (item.name === "count") {
       const text = flagValue(item.flag, item.value);
       count = /^[0-9]{1,7}$/.test(text) ? Number(text) : 0;
       if (count < 1 || count > MAX_FAUCET_COUNT) {
-        throw new Error(`--count needs a whole number from 1 to ${MAX_FAUCET_COUNT}`);
+        throw new Fault("argument", `--count needs a whole number from 1 to ${MAX_FAUCET_COUNT}`);
       }
     } else if (item.name === "mine") mine = true;
     else if (item.name === "cacert") cacert = flagValue(item.flag, item.value);
@@ -198,11 +202,12 @@ export function parseFaucetArgs(argv: readonly string[]): FaucetArgs {
   }
   // A certificate authority only matters to https; given with http, the URL is likely a slip.
   if (cacert !== undefined && new URL(url).protocol !== "https:") {
-    throw new Error("--cacert is for an https devnet: give it with --url https://...");
+    throw new Fault("argument", "--cacert is for an https devnet: give it with --url https://...");
   }
-  if (positional.length !== 2) throw new Error("Give an address and an amount in coins");
+  if (positional.length !== 2)
+    throw new Fault("argument", "Give an address and an amount in coins");
   const [address, coins] = positional as [string, string];
   const amount = parseMoney(coins, { coinUnitPlaces: 8, coinUnits: 100_000_000n });
-  if (amount <= 0n) throw new Error("The amount must be above 0");
+  if (amount <= 0n) throw new Fault("argument", "The amount must be above 0");
   return { address, amount, rct, mine, url, count, ...(cacert !== undefined ? { cacert } : {}) };
 }

@@ -6,14 +6,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createTlsServer } from "node:https";
 import { Server as TlsServer } from "node:tls";
+import { Fault as Failure } from "../src/fault";
 import { hostnameOf } from "./hosts";
 import { type RefusalKind, Refused } from "./refusals";
 
 /** The status that answers each kind of refusal. */
 const REFUSAL_STATUS: Readonly<Record<RefusalKind, number>> = {
-  invalid: 400,
-  forbidden: 403,
-  upstream: 502,
+  argument: 400,
+  denied: 403,
+  remote: 502,
 };
 
 export type Reply = { status: number; json: unknown } | { status: number; html: string };
@@ -124,7 +125,11 @@ export interface Listener {
   close(): Promise<void>;
 }
 
-class BodyTooLarge extends Error {}
+class BodyTooLarge extends Failure {
+  constructor() {
+    super("argument", "The request body is too large");
+  }
+}
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -351,7 +356,7 @@ export function listen(server: Server, host: string, port: number): Promise<stri
       server.off("error", reject);
       const addr = server.address();
       if (addr === null || typeof addr === "string") {
-        reject(new Error("The listener has no TCP address"));
+        reject(new Failure("internal", "The listener has no TCP address"));
         return;
       }
       const h = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;

@@ -4,6 +4,7 @@
 // with the amount key) but carries no range proof: nothing spends into a mint, so there is no
 // balance to prove, and the devnet trusts its own amounts. A plain output shows its amount.
 
+import { Fault } from "../src/fault";
 import { random_keypair } from "../src/protocol/address";
 import { cn_fast_hash, ge_scalarmult, random_scalar } from "../src/protocol/curve_hex";
 import {
@@ -58,7 +59,7 @@ export function buildMint(
   let txPub = txkey.pub;
   if (first?.subaddress === true) {
     if (outputs.some((o) => o.to.spend !== first.spend || o.to.view !== first.view)) {
-      throw new Error("A mint to a subaddress pays that subaddress alone");
+      throw new Fault("argument", "A mint to a subaddress pays that subaddress alone");
     }
     // The receiver's a·R = a·r·D = r·C, the derivation below.
     txPub = ge_scalarmult(first.spend, txkey.sec);

@@ -3,7 +3,7 @@
 // not validate DNSSEC, so its answers say so.
 
 import { promises as dns } from "node:dns";
-import { messageOf } from "../src/fault";
+import { Fault, messageOf } from "../src/fault";
 import { Refused } from "./refusals";
 
 export interface TxtAnswer {
@@ -25,7 +25,7 @@ function normalName(name: string): string {
 /** Checks a table read from JSON and normalises its names; throws an Error naming the bad entry. */
 export function parseTxtTable(json: unknown): Map<string, TxtAnswer> {
   if (typeof json !== "object" || json === null || Array.isArray(json)) {
-    throw new Error("OpenAlias table must be a JSON object of name → records");
+    throw new Fault("argument", "OpenAlias table must be a JSON object of name → records");
   }
   const table = new Map<string, TxtAnswer>();
   for (const [name, value] of Object.entries(json)) {
@@ -40,7 +40,8 @@ export function parseTxtTable(json: unknown): Map<string, TxtAnswer> {
       ) &&
       (entry.dnssec_fail_reason === undefined || typeof entry.dnssec_fail_reason === "string");
     if (!ok)
-      throw new Error(
+      throw new Fault(
+        "argument",
         `OpenAlias table entry "${name}" is not a list of records or { records, dnssec_used, secured, dnssec_fail_reason }`,
       );
     table.set(normalName(name), {
@@ -78,7 +79,7 @@ export function txtResolver(
     } catch (e) {
       const code = (e as { code?: string }).code ?? "";
       if (NOT_FOUND.has(code)) return none;
-      throw new Refused("upstream", `DNS look-up failed: ${code || messageOf(e)}`, {
+      throw new Refused("remote", `DNS look-up failed: ${code || messageOf(e)}`, {
         cause: e,
       });
     }

@@ -2,7 +2,7 @@
 // public key, resolves every ring member on the chain and unlocked under the input's amount,
 // uses no key image twice, pays the fee per started kilobyte, and verifies against its rings.
 
-import { messageOf } from "../src/fault";
+import { Fault, messageOf } from "../src/fault";
 import { parse_rct_tx, serialize_rct_tx_with_hash } from "../src/protocol/tx_format";
 import type { RingKeys } from "../src/protocol/tx_verify";
 import { parse_tx_extra, verify_rct_tx } from "../src/protocol/tx_verify";
@@ -16,7 +16,11 @@ type ParsedTx = ReturnType<typeof parse_rct_tx>;
 type TxInput = ParsedTx["vin"][number];
 
 /** A reason the relay gives for not taking a transaction; the answer carries its message. */
-class TxRefusal extends Error {}
+class TxRefusal extends Fault {
+  constructor(reason: string) {
+    super("consistency", reason);
+  }
+}
 
 function refuse(reason: string): never {
   throw new TxRefusal(reason);

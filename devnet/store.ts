@@ -5,6 +5,7 @@
 import { chmodSync, existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { Fault } from "../src/fault";
 
 const SCHEMA_VERSION = "1";
 
@@ -327,7 +328,7 @@ export class Store {
       this.db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?)").run(SCHEMA_VERSION);
     } else if (version.value !== SCHEMA_VERSION) {
       this.db.close();
-      throw new Error(`Data directory holds devnet data of format ${version.value}`);
+      throw new Fault("storage", `Data directory holds devnet data of format ${version.value}`);
     }
     this.st = prepareStatements(this.db);
   }

@@ -2,6 +2,7 @@
 // HTTP, accounts from fixed seeds, and a minimal wallet side that builds a signed payment from
 // the server's own answers (unspent outputs, decoys) with the protocol's transaction builder.
 
+import { Fault } from "../src/fault";
 import type { AccountKeys } from "../src/protocol/address";
 import { create_address, decode_address } from "../src/protocol/address";
 import { decompose_tx_destinations } from "../src/protocol/amounts";
@@ -178,7 +179,7 @@ export async function buildPayment(
   const build = (fee: bigint) => {
     const more = spec.alsoPay ?? [];
     const change = total - spec.amount - more.reduce((s, p) => s + p.amount, 0n) - fee;
-    if (change < 0n) throw new Error("not enough money in the chosen inputs");
+    if (change < 0n) throw new Fault("argument", "not enough money in the chosen inputs");
     const listed: Destination[] = [{ address: spec.to, amount: spec.amount }, ...more];
     if (change > 0n) listed.push({ address: from.public_addr, amount: change });
     // The builder sorts each input's decoys in place; give it a copy per build.

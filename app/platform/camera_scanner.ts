@@ -2,6 +2,7 @@
 // and a full-screen view with a Stop control. The camera is released whenever a scan ends:
 // decoded, stopped, failed or refused. A native plugin can replace it behind the same interface.
 
+import { Fault } from "../../src/fault";
 import type { BarcodeScanner, FrameStep, ScanResult } from "../../src/platform/barcode";
 
 type Decoder = typeof import("jsqr").default;
@@ -27,15 +28,15 @@ export const SCANNER_TEXTS = {
   stop: "Stop",
 } as const;
 
-function cameraFailure(error: unknown): Error {
+function cameraFailure(error: unknown): Fault {
   const name = error instanceof DOMException || error instanceof Error ? error.name : "";
   if (name === "NotAllowedError" || name === "SecurityError") {
-    return new Error("Camera permission refused");
+    return new Fault("declined", "Camera permission refused");
   }
   if (name === "NotFoundError" || name === "OverconstrainedError") {
-    return new Error("No camera found");
+    return new Fault("unsupported", "No camera found");
   }
-  return new Error("The camera could not be started");
+  return new Fault("unsupported", "The camera could not be started");
 }
 
 /** A single code: the first text read ends the scan. */
@@ -54,12 +55,13 @@ export class CameraBarcodeScanner implements BarcodeScanner {
   }
 
   private async run(accept: (text: string) => FrameStep): Promise<ScanResult> {
-    if (this.running) throw new Error("A scan is already running");
+    if (this.running) throw new Fault("state", "A scan is already running");
     // Browsers give a page served over plain http (other than localhost) no camera at all.
-    if (!window.isSecureContext) throw new Error("The camera needs a secure page (https)");
+    if (!window.isSecureContext)
+      throw new Fault("unsupported", "The camera needs a secure page (https)");
     const media = navigator.mediaDevices;
     if (!media || typeof media.getUserMedia !== "function") {
-      throw new Error("No camera is available");
+      throw new Fault("unsupported", "No camera is available");
     }
     this.running = true;
     let stream: MediaStream;
@@ -158,7 +160,9 @@ export class CameraBarcodeScanner implements BarcodeScanner {
             if (step.progress !== "") hint.textContent = step.progress;
           }
         } catch (error) {
-          finish(() => reject(error instanceof Error ? error : new Error("Scan failed")));
+          finish(() =>
+            reject(error instanceof Error ? error : new Fault("internal", "Scan failed")),
+          );
           return;
         }
         frame = requestAnimationFrame(tick);
@@ -168,7 +172,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
         () => {
           frame = requestAnimationFrame(tick);
         },
-        () => finish(() => reject(new Error("The camera could not be started"))),
+        () => finish(() => reject(new Fault("unsupported", "The camera could not be started"))),
       );
     });
   }
@@ -180,7 +184,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
     context: CanvasRenderingContext2D | null,
     decode: Decoder,
   ): string | null {
-    if (!context) throw new Error("No canvas to read frames");
+    if (!context) throw new Fault("unsupported", "No canvas to read frames");
     if (video.readyState < video.HAVE_CURRENT_DATA || video.videoWidth === 0) return null;
     const scale = Math.min(1, MAX_FRAME_WIDTH / video.videoWidth);
     const width = Math.max(1, Math.round(video.videoWidth * scale));

@@ -2,6 +2,7 @@
 // picked through a hidden file input, and a file offered to the share sheet where the browser
 // shares files (Web Share). A pick the user cancels answers null.
 
+import { Fault } from "../../src/fault";
 import type { FileTransfer } from "../../src/platform/files";
 
 /** The media type of a file this app writes, by its name. */
@@ -26,7 +27,7 @@ export const webFileTransfer: FileTransfer = {
   async share(fileName, text, type) {
     const file = new File([text], fileName, { type });
     if (typeof navigator.canShare !== "function" || !navigator.canShare({ files: [file] })) {
-      throw new Error("This browser cannot share files");
+      throw new Fault("unsupported", "This browser cannot share files");
     }
     await navigator.share({ files: [file], title: fileName });
   },
@@ -50,13 +51,15 @@ export const webFileTransfer: FileTransfer = {
         if (!file) return finish(() => resolve(null));
         // Bytes bound the characters from above: a larger file cannot be one of ours.
         if (file.size > maxChars * 4)
-          return finish(() => reject(new Error("The file is too large")));
+          return finish(() => reject(new Fault("argument", "The file is too large")));
         file.text().then(
           (text) =>
             finish(() =>
-              text.length > maxChars ? reject(new Error("The file is too large")) : resolve(text),
+              text.length > maxChars
+                ? reject(new Fault("argument", "The file is too large"))
+                : resolve(text),
             ),
-          () => finish(() => reject(new Error("The file could not be read"))),
+          () => finish(() => reject(new Fault("storage", "The file could not be read"))),
         );
       });
       document.body.append(input);

@@ -1,6 +1,7 @@
 // Vanity search threads as Web Workers, one per core the browser reports; where workers cannot
 // start, the search runs on the page itself, between frames.
 
+import { Fault } from "../../src/fault";
 import { defaultSecureRandom } from "../../src/mnemonic/secure_random";
 import type { VanityMessage } from "../../src/vanity/job";
 import { inThreadStarter, type StartThread } from "../../src/vanity/search";
@@ -12,7 +13,7 @@ export function browserThreadCount(): number {
 export function browserThreadStarter(): StartThread {
   if (typeof Worker !== "function") {
     const random = defaultSecureRandom();
-    if (!random) throw new Error("This browser has no cryptographic random source");
+    if (!random) throw new Fault("random", "This browser has no cryptographic random source");
     return inThreadStarter(random);
   }
   return (job, onMessage, onFailure) => {
@@ -25,7 +26,7 @@ export function browserThreadStarter(): StartThread {
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      if (!stopped) onFailure(new Error("A search thread failed"));
+      if (!stopped) onFailure(new Fault("internal", "A search thread failed"));
     };
     worker.postMessage(job);
     return {

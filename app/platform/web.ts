@@ -1,6 +1,7 @@
 // Browser implementations of the clipboard, the share sheet, the in-app browser and the device
 // start-up chrome. A native shell replaces each with a plugin behind the same interface.
 
+import { Fault } from "../../src/fault";
 import type { InAppBrowser } from "../../src/platform/browser";
 import type { Clipboard } from "../../src/platform/clipboard";
 import type { PlatformReadiness, SplashScreen, StatusBar } from "../../src/platform/device";
@@ -8,7 +9,7 @@ import type { ShareRequest, ShareSheet } from "../../src/platform/share";
 
 export const webClipboard: Clipboard = {
   async writeText(text: string): Promise<void> {
-    if (!navigator.clipboard) throw new Error("Clipboard is not available");
+    if (!navigator.clipboard) throw new Fault("unsupported", "Clipboard is not available");
     await navigator.clipboard.writeText(text);
   },
 };
@@ -17,7 +18,8 @@ export const webClipboard: Clipboard = {
 export const webShareSheet: ShareSheet = {
   available: () => typeof navigator.share === "function",
   async share(request: ShareRequest): Promise<void> {
-    if (typeof navigator.share !== "function") throw new Error("Sharing is not available");
+    if (typeof navigator.share !== "function")
+      throw new Fault("unsupported", "Sharing is not available");
     await navigator.share({
       title: request.subject,
       text: request.message,

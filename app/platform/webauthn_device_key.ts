@@ -3,6 +3,7 @@
 // leaves it. WebAuthn refuses IP-address origins, so the app is opened on a host name
 // (localhost on this machine).
 
+import { Fault } from "../../src/fault";
 import { DEVICE_KEY_REFUSED, type DeviceKey } from "../../src/platform/device_key";
 
 const RP_NAME = "Brisamo wallet";
@@ -58,9 +59,9 @@ export const webDeviceKey: DeviceKey = {
         extensions: { prf: {} } as AuthenticationExtensionsClientInputs,
       },
     })) as PublicKeyCredential | null;
-    if (!credential) throw new Error(DEVICE_KEY_REFUSED);
+    if (!credential) throw new Fault("declined", DEVICE_KEY_REFUSED);
     const results = credential.getClientExtensionResults() as PrfResults;
-    if (results.prf?.enabled === false) throw new Error(NO_PRF);
+    if (results.prf?.enabled === false) throw new Fault("unsupported", NO_PRF);
     return toBase64Url(new Uint8Array(credential.rawId));
   },
 
@@ -86,7 +87,7 @@ export const webDeviceKey: DeviceKey = {
       })) as PublicKeyCredential | null;
     const first = (credential?.getClientExtensionResults() as PrfResults | undefined)?.prf?.results
       ?.first;
-    if (!first) throw new Error(DEVICE_KEY_REFUSED);
+    if (!first) throw new Fault("declined", DEVICE_KEY_REFUSED);
     return new Uint8Array(first instanceof ArrayBuffer ? first : (first as ArrayBufferView).buffer);
   },
 

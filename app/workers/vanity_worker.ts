@@ -1,6 +1,7 @@
 // A vanity search thread in a Web Worker: the job arrives in the first message, counts and the
 // hit go back as messages. The page terminates the worker when the search ends.
 
+import { Fault } from "../../src/fault";
 import { defaultSecureRandom } from "../../src/mnemonic/secure_random";
 import type { VanityJob } from "../../src/vanity/job";
 import { loadCompiledCore } from "../wasm_core";
@@ -16,7 +17,7 @@ const scope = self as unknown as {
 scope.onmessage = (event) => {
   scope.onmessage = null;
   const random = defaultSecureRandom();
-  if (!random) throw new Error("This browser has no cryptographic random source");
+  if (!random) throw new Fault("random", "This browser has no cryptographic random source");
   void ready.then(({ runVanityJob }) =>
     runVanityJob(event.data, {
       random,

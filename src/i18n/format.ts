@@ -3,6 +3,7 @@
 // Kept apart from ./catalogue.ts so that only the screens that format pull the runtime in.
 
 import { type I18n, setupI18n } from "@lingui/core";
+import { Fault } from "../fault";
 import {
   activeLanguage,
   activeMessage,
@@ -41,7 +42,7 @@ export function format(
   values: MessageValues,
 ): string {
   const message = activeMessage(id) ?? english[id];
-  if (message === undefined) throw new Error(`No message ${id}`);
+  if (message === undefined) throw new Fault("missing", `No message ${id}`);
   if (isPlainText(message)) return message;
   // Lingui reads a compiled message where its type says text.
   return activeRuntime()._({ id, message: message as unknown as string, values });

@@ -17,6 +17,8 @@ const FIXTURES: [string, string, boolean][] = [
   ["src/subclass.ts", "export class Mine extends Error {}\n", true],
   ["app/view.tsx", 'export const made = new TypeError("x");\n', true],
   ["devnet/range.ts", "export class Mine extends RangeError {}\n", true],
+  ["cli/commands/throws.ts", THROWS, true],
+  ["node/throws.ts", THROWS, true],
   [
     "src/fine.ts",
     [

@@ -196,6 +196,10 @@ export default defineConfig(({ mode }) => {
       outDir: fileURLToPath(new URL("../dist/app", import.meta.url)),
       emptyOutDir: true,
       target: "es2022",
+      // Terser packs the first screen's script 2.4 KiB (gzip) smaller than esbuild does, which
+      // its budget needs; two passes of its compressor gain another 0.2 KiB.
+      minify: "terser",
+      terserOptions: { compress: { passes: 2 }, format: { comments: false } },
       // read by the size report: which scripts the first screen loads
       manifest: true,
       // Ionic and React together are larger than Vite's default warning size.

@@ -4,9 +4,12 @@
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { LANGUAGE_KEY, startLanguage } from "../src/i18n/language_setting";
+import { switchLanguage } from "../src/i18n/languages";
 import { isPaymentUrl } from "../src/links/payment_link";
 import { StartupTabs } from "../src/screens/shell/startup";
 import { App } from "./App";
+import { followDocumentLanguage } from "./document_language";
 import { setupIonic } from "./ionic/setup";
 import { IndexedDbStore } from "./platform/idb_store";
 import { loadCompiledCore } from "./wasm_core";
@@ -17,8 +20,27 @@ const loaded = loadCompiledCore()
   .then(() => import("./start"))
   .then((start) => start.startServices());
 
+const store = new IndexedDbStore();
+
+// The texts' language before the first render: a developer's ?lang= flag, the kept choice, or
+// the device's; English when its texts cannot be fetched.
+followDocumentLanguage();
+const language = store
+  .get(LANGUAGE_KEY)
+  .catch(() => undefined)
+  .then((stored) =>
+    switchLanguage(
+      startLanguage(
+        new URLSearchParams(window.location.search).get("lang"),
+        stored,
+        navigator.languages,
+      ),
+    ),
+  )
+  .catch(() => undefined);
+
 const startup = new StartupTabs({
-  store: new IndexedDbStore(),
+  store,
   linkWaiting: isPaymentUrl(window.location.pathname + window.location.search),
   handover: loaded.then((app) => app.handover),
   reload: () => window.location.reload(),
@@ -26,8 +48,8 @@ const startup = new StartupTabs({
 
 const root = createRoot(document.getElementById("root") as HTMLElement);
 
-// The stored list is read before the first render, so that its entries come with it.
-void startup.account.read.then(() => {
+// The stored list and the language are read before the first render, so that they come with it.
+void Promise.all([startup.account.read, language]).then(() => {
   root.render(
     <StrictMode>
       <App tabs={startup} />

@@ -4,6 +4,7 @@
 import { AddressBook } from "./contacts/address_book";
 import { CurveOps } from "./crypto/curve_ops";
 import { Fault } from "./fault";
+import { LanguageSetting } from "./i18n/language_setting";
 import { Crc32 } from "./mnemonic/crc32";
 import { Mnemonic, NO_RANDOM_SOURCE } from "./mnemonic/mnemonic";
 import { defaultSecureRandom, type SecureRandom } from "./mnemonic/secure_random";
@@ -118,6 +119,8 @@ export interface Services {
   contacts: AddressBook;
   /** Notes on transactions, per wallet, in the same store as the wallet list. */
   notes: TransactionNotes;
+  /** The user's choice of language, in the same store as the wallet list. */
+  languages: LanguageSetting;
 }
 
 export const DEFAULT_SETTINGS: ApplicationSettings = {
@@ -241,5 +244,6 @@ export function createServices(options: ServiceOptions = {}): Services {
       random,
     }),
     notes: new TransactionNotes(store),
+    languages: new LanguageSetting(store),
   };
 }

@@ -1,5 +1,6 @@
 // The settings modal: the switch that opens the PIN pad, where the device offers passkeys the
-// switch of passkey protection, and the idle time after which a protected wallet locks.
+// switch of passkey protection, the idle time after which a protected wallet locks, and the
+// language.
 
 import { type SettingsPage, TEXTS } from "../../src/screens/account/settings_page";
 import { IonToggle } from "../ionic/forms";
@@ -62,6 +63,14 @@ export function SettingsView({ screen }: { screen: SettingsPage }) {
             />
           </IonList>
         )}
+        <IonList>
+          <ChoiceField
+            label={TEXTS.language}
+            value={screen.language}
+            choices={screen.languageChoices}
+            onChange={(code) => tap(() => screen.setLanguage(code))()}
+          />
+        </IonList>
         <IonList>
           <IonItem button detail={false} onClick={tap(() => screen.openBackup())}>
             <IonLabel>{TEXTS.backup}</IonLabel>

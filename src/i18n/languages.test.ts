@@ -7,6 +7,7 @@ import {
   texts,
 } from "./catalogue";
 import { format } from "./format";
+import { startLanguage } from "./language_setting";
 import { isLanguage, preferredLanguage, switchLanguage } from "./languages";
 
 const EN = {
@@ -68,5 +69,22 @@ describe("the pseudo-locale", () => {
     expect(prompt.length).toBeGreaterThanOrEqual(Math.ceil("Enter your Passcode".length * 1.4));
     const tries = triesLeftText(3);
     expect(tries).toMatch(/^\u200f3 tries left before a wait·+\u200f$/);
+  });
+});
+
+describe("startLanguage", () => {
+  it.each<[string | null, unknown, string[], string]>([
+    // the developer's flag first, the pseudo-locale only through it
+    ["rtl-pseudo", "es", ["ja"], "rtl-pseudo"],
+    ["ja", "es", ["pt"], "ja"],
+    // then the kept choice
+    [null, "es", ["ja"], "es"],
+    ["fr", "pt", ["ja"], "pt"],
+    // then the device's, a kept value that names no offered language being ignored
+    [null, "rtl-pseudo", ["ja-JP"], "ja"],
+    [null, 42, ["de", "pt-PT"], "pt"],
+    [null, undefined, ["de"], "en"],
+  ])("flag %j, stored %j, device %j: %s", (flag, stored, device, language) => {
+    expect(startLanguage(flag, stored, device)).toBe(language);
   });
 });

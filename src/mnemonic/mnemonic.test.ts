@@ -321,6 +321,18 @@ describe("recoverSeed", () => {
     expect(recoverSeed(m, text)).toBe(seed);
   });
 
+  it.each(["spanish", "japanese"])("english: 25 %s words", (set) => {
+    expect(recoverSeed(m, m.mn_encode(ENGLISH_SEED, set))).toBe(ENGLISH_SEED);
+  });
+
+  it("english: portuguese words are refused, not read into another seed", () => {
+    // this seed's words hold prefixes shared by two portuguese words: decoding is lossy
+    const seed = "0123456789abcdef".repeat(4);
+    const words = m.mn_encode(seed, "portuguese");
+    expect(m.mn_decode(words, "portuguese")).not.toBe(seed);
+    expect(() => recoverSeed(m, words)).toThrow(expect.objectContaining({ message: INVALID_WORD }));
+  });
+
   it.each([
     ["24 words not all electrum", eng.slice(0, 24).join(" "), MISSING_LAST],
     ["25 words, wrong checksum", replaceAt(eng, 24, "zoom").join(" "), NOT_VERIFIED],

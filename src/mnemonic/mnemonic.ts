@@ -145,19 +145,30 @@ export class Mnemonic {
 }
 
 /**
+ * The sets a wallet's words may also be in, tried after english and electrum. Not portuguese:
+ * 27 of its three-letter prefixes stand for two words each, so its words do not always decode
+ * to the seed they were made from, and a wrong seed would open another wallet without a word.
+ */
+const OTHER_LANGUAGES = ["spanish", "japanese"] as const;
+
+/**
  * Seed recovery for stored and imported mnemonics. For "english": the default set first, then
- * the electrum set (12 and 24-word lines); when both fail, the english failure is the one
- * reported. Any other language decodes with its own set only.
+ * the electrum set (12 and 24-word lines), then the Spanish and Japanese sets (new wallets get
+ * words in the app's language); when all fail, the english failure is the one reported. Any
+ * other language decodes with its own set only.
  */
 export function recoverSeed(mnemonic: Mnemonic, text: string, language = "english"): string {
   if (language !== "english") return mnemonic.mn_decode(text, language);
   try {
     return mnemonic.mn_decode(text);
   } catch (englishFailure) {
-    try {
-      return mnemonic.mn_decode(text, "electrum");
-    } catch {
-      throw englishFailure;
+    for (const set of ["electrum", ...OTHER_LANGUAGES]) {
+      try {
+        return mnemonic.mn_decode(text, set);
+      } catch {
+        // the next set
+      }
     }
+    throw englishFailure;
   }
 }

@@ -10,6 +10,7 @@
 
 import { Fault } from "../fault";
 import type { Mnemonic } from "../mnemonic/mnemonic";
+import type { WordSetName } from "../mnemonic/wordsets";
 import { type ChangeListener, ChangeSignal } from "../platform/change";
 import type { DeviceKey } from "../platform/device_key";
 import type { PassphraseEncryptor } from "../platform/encryptor";
@@ -426,8 +427,9 @@ export class Application {
 
   // ----- the wallet store -----
 
-  createWallet(name?: string | null): Wallet {
-    return this.walletStore.createWallet(name);
+  /** A new wallet; its words are in `wordSet` (by default the default set, english). */
+  createWallet(name?: string | null, wordSet?: WordSetName): Wallet {
+    return this.walletStore.createWallet(name, wordSet);
   }
 
   importWallet(name: string | null | undefined, mnemonicText: string): Wallet {

@@ -4,6 +4,7 @@
 
 import type { Mnemonic } from "../mnemonic/mnemonic";
 import { recoverSeed } from "../mnemonic/mnemonic";
+import type { WordSetName } from "../mnemonic/wordsets";
 import type { PassphraseEncryptor } from "../platform/encryptor";
 import type { KeyValueStore } from "../platform/kv_store";
 import type { UniformRandom } from "../platform/random_sources";
@@ -80,11 +81,12 @@ export class WalletStore {
     this.ready = this.loadStore();
   }
 
-  createWallet(name?: string | null): Wallet {
+  /** A wallet of a fresh seed, its words from `wordSet` (the default set when none is given). */
+  createWallet(name?: string | null, wordSet?: WordSetName): Wallet {
     const seed = this.deps.cnUtil.rand_32();
     const wallet = this.newWallet(name);
     wallet.setKeys(this.deps.cnUtil.create_address(seed));
-    wallet.mnemonic = this.deps.mnemonic.mn_encode(seed);
+    wallet.mnemonic = this.deps.mnemonic.mn_encode(seed, wordSet);
     // Nobody has confirmed these words yet: the wallet is marked until they are.
     if (this.deps.settings.backupCheck === true) wallet.backedUp = false;
     this.add(wallet);

@@ -15,13 +15,18 @@
 //    `lockAfterChoices` ("1 minute", "5 minutes", "30 minutes", "Never") showing `lockAfter`;
 //    choosing calls `setLockAfter(minutes)`. A wallet with a PIN or a passkey is locked after
 //    that long without a touch (0: never).
+// 5. Always: a line "Language" (`TEXTS.language`), a choice of `languageChoices` (each language
+//    named in itself) showing `language`; choosing calls `setLanguage(code)`, which switches
+//    every screen's texts and keeps the choice for the next start.
 // The switch is never read back from the wallet while the screen is open: after a cancelled
 // or failed PIN entry it stays where the user put it.
 
 import { messageOf } from "../../fault";
-import { texts } from "../../i18n/catalogue";
+import { activeLanguage, type Language, texts } from "../../i18n/catalogue";
 import en from "../../i18n/en/account.json";
 import { format } from "../../i18n/format";
+import { isOfferedLanguage } from "../../i18n/language_setting";
+import { LANGUAGES } from "../../i18n/languages";
 import type { ModalView } from "../../platform/modals";
 import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
@@ -60,7 +65,10 @@ export class SettingsPage extends Screen {
   readonly offered: Promise<void>;
 
   constructor(
-    private readonly ctx: Pick<ScreenContext, "sApplication" | "openModal" | "toast" | "sConfig">,
+    private readonly ctx: Pick<
+      ScreenContext,
+      "sApplication" | "openModal" | "toast" | "sConfig" | "languages"
+    >,
     private readonly view: ModalView,
   ) {
     super(ctx.sApplication);
@@ -73,6 +81,33 @@ export class SettingsPage extends Screen {
   }
 
   readonly lockAfterChoices = LOCK_AFTER_CHOICES;
+
+  readonly languageChoices: readonly { label: string; value: Language }[] = LANGUAGES.map((l) => ({
+    label: l.name,
+    value: l.code,
+  }));
+
+  /** The language the texts are in. */
+  get language(): Language {
+    return activeLanguage();
+  }
+
+  /**
+   * Switches every screen to one of the offered languages and keeps the choice; settles once
+   * the texts have changed (a language's texts are fetched the first time it is chosen).
+   */
+  async setLanguage(code: unknown): Promise<void> {
+    if (!isOfferedLanguage(code) || code === this.language) return;
+    try {
+      await this.ctx.languages.choose(code);
+    } catch {
+      // its texts could not be fetched (offline before they were ever loaded)
+      this.ctx.toast.present(TEXTS.languageFailed, MESSAGE_TOAST_MS, "bottom");
+    }
+    // Every view follows the service's signal, and reads its texts again.
+    this.sApplication.notifyChange();
+    this.changed();
+  }
 
   /** The idle time after which a protected wallet locks, in minutes; 0 for never. */
   get lockAfter(): number {

@@ -11,7 +11,7 @@
 //      enforced); it opens holding a name the list has not used yet ("Wallet 3"), which the
 //      user may change or erase;
 //    - button "Generate a new Wallet", disabled while `valid()` is false, calling
-//      `createWallet()`;
+//      `createWallet()` (the words in the language of the texts);
 //    - a centred line "OR";
 //    - stacked label "Import from your Private Login Key" over a multi-line field bound to
 //      `privateKey` (`setPrivateKey` on input), placeholder "Your Private Login Key";
@@ -28,12 +28,26 @@
 // entry, and a toast says which wallet it repeats (`duplicateWarning`).
 
 import { messageOf } from "../../fault";
+import { activeLanguage, type Language } from "../../i18n/catalogue";
+import type { WordSetName } from "../../mnemonic/wordsets";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
 import type { Wallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
+
+/**
+ * A new wallet's words are in the language of the texts, which the import reads back. Not in
+ * Portuguese: that list's shared prefixes make some words decode to another seed.
+ */
+const WORDS_OF: Record<Language, WordSetName> = {
+  en: "english",
+  es: "spanish",
+  pt: "english",
+  ja: "japanese",
+  "rtl-pseudo": "english",
+};
 
 export const TEXTS = {
   title: "Generate / Import a Wallet",
@@ -135,7 +149,7 @@ export class NewPage extends Screen {
    * new wallet, whose words the list then shows for backing up.
    */
   createWallet(): void {
-    const wallet = this.sApplication.createWallet(this.walletName);
+    const wallet = this.sApplication.createWallet(this.walletName, WORDS_OF[activeLanguage()]);
     this.view.dismiss(wallet);
   }
 

@@ -3,6 +3,7 @@
 // React, and hand it to the root.
 
 import type { AddressBook } from "../../contacts/address_book";
+import type { LanguageSetting } from "../../i18n/language_setting";
 import type { PaymentLinkInbox } from "../../links/inbox";
 import type { TransactionNotes } from "../../notes/transaction_notes";
 import type { OfflineSigning } from "../../offline/offline_signing";
@@ -93,6 +94,8 @@ export interface ScreenServices {
   contacts: AddressBook;
   /** Notes on transactions, per wallet. */
   notes: TransactionNotes;
+  /** The user's choice of language. */
+  languages: LanguageSetting;
   /** The client of the servers: the block explorer for checking a payment. */
   http: HttpClient;
 }

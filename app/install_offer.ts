@@ -6,8 +6,6 @@ interface InstallPromptEvent extends Event {
   prompt(): Promise<unknown>;
 }
 
-export const INSTALL_TEXT = "Install app";
-
 export class InstallOffer {
   private offer: InstallPromptEvent | null = null;
   private changes = 0;

@@ -2,9 +2,12 @@
 // "Reload" button. Only the user's tap reloads, and never while a send or a PIN entry is on
 // screen: the toast is taken away then and comes back when they are gone.
 
+import { texts } from "../src/i18n/catalogue";
+import en from "../src/i18n/en/app.json";
 import type { ModalStack } from "./platform/modals";
 
-export const UPDATE_TEXTS = { message: "A new version is ready", reload: "Reload" } as const;
+/** The toast's `message` and its button `reload`, in the active language. */
+export const UPDATE_TEXTS = texts(en, "app.update");
 
 /** The toast on screen; the prompt takes it away when the screen becomes busy. */
 export interface ShownToast {

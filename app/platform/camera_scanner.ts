@@ -3,6 +3,8 @@
 // decoded, stopped, failed or refused. A native plugin can replace it behind the same interface.
 
 import { Fault } from "../../src/fault";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/app.json";
 import type { BarcodeScanner, FrameStep, ScanResult } from "../../src/platform/barcode";
 
 type Decoder = typeof import("jsqr").default;
@@ -22,11 +24,8 @@ const loadDecoder = (): Promise<Decoder> => {
 /** Frames are scaled down to at most this width before decoding (enough for a phone's QR). */
 const MAX_FRAME_WIDTH = 640;
 
-export const SCANNER_TEXTS = {
-  label: "Scan a QR code",
-  hint: "Point the camera at a QR code",
-  stop: "Stop",
-} as const;
+/** The view's name (`label`), its `hint` and its `stop` button, in the active language. */
+export const SCANNER_TEXTS = texts(en, "app.scanner");
 
 function cameraFailure(error: unknown): Fault {
   const name = error instanceof DOMException || error instanceof Error ? error.name : "";

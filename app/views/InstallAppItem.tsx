@@ -1,8 +1,12 @@
 // "Install app" in the settings, shown while the browser offers to install the app.
 
-import { INSTALL_TEXT, installOffer } from "../install_offer";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/app.json";
+import { installOffer } from "../install_offer";
 import { IonItem, IonLabel, IonList } from "../ionic/page";
 import { tap, useScreen } from "./hooks";
+
+const TEXTS = texts(en, "app.install");
 
 export function InstallAppItem() {
   useScreen(installOffer);
@@ -10,7 +14,7 @@ export function InstallAppItem() {
   return (
     <IonList>
       <IonItem button detail={false} onClick={tap(() => installOffer.install())}>
-        <IonLabel>{INSTALL_TEXT}</IonLabel>
+        <IonLabel>{TEXTS.install}</IonLabel>
       </IonItem>
     </IonList>
   );

@@ -3,7 +3,7 @@
 // (named "Cancel") in Material mode.
 
 import type { ReactNode } from "react";
-import { CLOSE_BUTTON, DONE_TEXT } from "../../src/screens/shell/conventions";
+import { CLOSE_BUTTON, TEXTS } from "../../src/screens/shell/conventions";
 import { IonIcon } from "../ionic/page";
 import { getMode } from "../ionic/setup";
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "../ionic/toolbar";
@@ -23,7 +23,7 @@ export function ModalHeader(props: {
         <IonButtons slot="start">
           {ios ? (
             <IonButton onClick={props.onClose}>
-              {props.readOnly ? DONE_TEXT : CLOSE_BUTTON.text}
+              {props.readOnly ? TEXTS.done : CLOSE_BUTTON.text}
             </IonButton>
           ) : (
             <IonButton onClick={props.onClose} aria-label={CLOSE_BUTTON.label}>

@@ -1,12 +1,20 @@
 // Texts, durations and icons shared by every screen, and the number text of coin amounts.
 
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/shell.json";
+
 export { amountText, COIN_SYMBOL, coinText } from "./amount_text";
+
+/**
+ * The shared plain texts, in the active language: `copied` ("Address copied"), `shareSubject`
+ * (the subject of every share sheet, in the product's own spelling), `cancel`, and `done`, the
+ * close button's text in iOS mode on a sheet that only shows something (an address's code, the
+ * account details, a transaction): nothing typed there is thrown away.
+ */
+export const TEXTS = texts(en, "shell.conventions");
 
 /** The application's title, as the platform shows it. */
 export const APP_TITLE = "BrisamoCoin Wallet";
-/** Subject of every share sheet (the product's own spelling). */
-export const SHARE_SUBJECT = "Receive from BrisamCoin Mobile Wallet";
-export const COPIED_TOAST = "Address copied";
 /** Confirmations of a copy last 2000 ms, every other toast 3000 ms; all at the bottom. */
 export const COPY_TOAST_MS = 2000;
 export const MESSAGE_TOAST_MS = 3000;
@@ -45,14 +53,12 @@ export interface Choice<T> {
  * The close button at the start of every modal header: the text "Cancel" in iOS mode, the icon
  * alone in Material mode, where `label` is its accessible name.
  */
-export const CLOSE_BUTTON: IconButton & { text: string } = {
-  text: "Cancel",
+export const CLOSE_BUTTON: Readonly<IconButton & { text: string }> = {
+  get text() {
+    return TEXTS.cancel;
+  },
   icon: "close",
-  label: "Cancel",
+  get label() {
+    return TEXTS.cancel;
+  },
 };
-
-/**
- * The text of that button in iOS mode on a sheet that only shows something (an address's code,
- * the account details, a transaction): nothing typed there is thrown away.
- */
-export const DONE_TEXT = "Done";

@@ -1,19 +1,21 @@
 // Copy and share of a text shown on a screen (an address, a key, a payment payload): the same
 // clipboard write with its confirmation toast and the same share sheet everywhere.
 
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/shell.json";
 import { writePaymentLink } from "../../links/payment_link";
 import type { ScreenContext } from "./context";
-import { COPIED_TOAST, COPY_TOAST_MS, SHARE_SUBJECT } from "./conventions";
+import { COPY_TOAST_MS, TEXTS as SHARED_TEXTS } from "./conventions";
 
 type CopyShareCtx = Pick<ScreenContext, "clipboard" | "share" | "toast">;
 
-/** Where the platform has no share sheet, Share copies the text and says so. */
-export const SHARED_BY_COPY_TOAST = "No share sheet here: copied to the clipboard instead";
+/** `sharedByCopy`: where the platform has no share sheet, Share copies the text and says so. */
+export const TEXTS = texts(en, "shell.copyShare");
 
 /** The confirmation of a copy, "Address copied" unless the screen names what it copied. */
 export function presentCopiedToast(
   ctx: Pick<ScreenContext, "toast">,
-  message = COPIED_TOAST,
+  message = SHARED_TEXTS.copied,
 ): void {
   ctx.toast.present(message, COPY_TOAST_MS, "bottom");
 }
@@ -38,8 +40,12 @@ export async function copyText(
  * toast says so.
  */
 export async function shareText(ctx: CopyShareCtx, message: string, url?: string): Promise<void> {
-  if (!ctx.share.available()) return copyText(ctx, message, SHARED_BY_COPY_TOAST);
-  const request = { message, subject: SHARE_SUBJECT, ...(url !== undefined && { url }) };
+  if (!ctx.share.available()) return copyText(ctx, message, TEXTS.sharedByCopy);
+  const request = {
+    message,
+    subject: SHARED_TEXTS.shareSubject,
+    ...(url !== undefined && { url }),
+  };
   await ctx.share.share(request).catch(() => undefined);
 }
 

@@ -34,6 +34,9 @@
 // `refresh()`. A wallet opened offline shows the cards at once, with its last known balance and
 // without the unlocked line.
 
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/shell.json";
+import { format } from "../../i18n/format";
 import { printable } from "../../platform/printable";
 import { isOpen, type JournalEntry, stateText } from "../../send/journal";
 import { pendingEntries, pendingTransaction, shownBalances } from "../../send/pending_history";
@@ -45,35 +48,16 @@ import { amountText, type IconButton } from "./conventions";
 import { copyText, presentCopiedToast, shareText } from "./copy_share";
 import { Screen } from "./screen";
 
-export const TEXTS = {
-  copy: "Copy",
-  share: "Share",
-  details: "View my account details",
-  importTransactions: "Import transactions",
-  settings: "Settings",
-  informations: "Informations",
-  unreachable: "Can't reach the server, retrying…",
-  offline: "Offline signing",
-  checkPayment: "Check a payment",
-  unverified: "(spends not verified)",
-  send: "Send",
-  receive: "Receive",
-  more: "More",
-  firstCoins: "Receive your first coins",
-  pendingDetails: "Details",
-  /** Opened offline, for a wallet the server never answered for on this device. */
-  neverUpdated: "Offline — never updated",
-  /** Opened offline with a balance kept from before the time of answers was kept. */
-  updateTimeUnknown: "Offline — last known balance",
-  /** In place of the balance of a wallet opened offline that has none stored. */
-  balanceUnknown: "Balance not known",
-} as const;
+/** The screen's plain texts, in the active language. */
+export const TEXTS = texts(en, "shell.home");
 
 /** The line while the server does not answer: when the figures were last updated, local time. */
 export function offlineSince(time: number): string {
   const at = new Date(time);
   const two = (n: number) => String(n).padStart(2, "0");
-  return `Offline — last updated ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return format(en, "shell.home.offlineSince", {
+    time: `${two(at.getHours())}:${two(at.getMinutes())}`,
+  });
 }
 
 /**
@@ -97,7 +81,7 @@ export function offlineLine(
 
 /** The line under the unlocked balance while part of the balance is not spendable yet. */
 export function pendingLine(coins: string): string {
-  return `Pending: ${coins}, spendable once unlocked`;
+  return format(en, "shell.home.pending", { amount: coins });
 }
 
 /** The banner while sent transactions have no settled outcome. */
@@ -105,23 +89,32 @@ export function pendingBannerText(open: readonly JournalEntry[]): string | null 
   const [newest] = open;
   if (!newest) return null;
   return open.length === 1
-    ? `A transaction you sent is pending: ${stateText(newest)}`
-    : `${open.length} transactions you sent are pending`;
+    ? format(en, "shell.home.sentPending", { state: stateText(newest) })
+    : format(en, "shell.home.sentPendingCount", { count: open.length });
 }
 
 export type MoreActionId = "details" | "import" | "settings" | "offline" | "checkPayment";
 
 export interface MoreAction {
-  id: MoreActionId;
-  label: string;
+  readonly id: MoreActionId;
+  readonly label: string;
+}
+
+function moreAction(id: MoreActionId, label: keyof typeof TEXTS): MoreAction {
+  return {
+    id,
+    get label() {
+      return TEXTS[label];
+    },
+  };
 }
 
 export const MORE_ACTIONS: readonly MoreAction[] = [
-  { id: "details", label: TEXTS.details },
-  { id: "import", label: TEXTS.importTransactions },
-  { id: "settings", label: TEXTS.settings },
-  { id: "offline", label: TEXTS.offline },
-  { id: "checkPayment", label: TEXTS.checkPayment },
+  moreAction("details", "details"),
+  moreAction("import", "importTransactions"),
+  moreAction("settings", "settings"),
+  moreAction("offline", "offline"),
+  moreAction("checkPayment", "checkPayment"),
 ];
 
 export type QrPayload = "address" | "addressForReceive" | "integrated";
@@ -139,8 +132,12 @@ type Ctx = Pick<
 
 export class HomePage extends Screen {
   readonly id = "page-home";
-  readonly lockButton: IconButton = { icon: "lockClosed", label: "Lock wallet" };
-  readonly qrLabel = "Show the address QR code";
+  readonly lockButton: IconButton = {
+    icon: "lockClosed",
+    get label() {
+      return TEXTS.lockWallet;
+    },
+  };
   readonly moreActions = MORE_ACTIONS;
 
   /** `selectTab` shows another tab of the wallet (the tabs host's); without it Send does nothing. */
@@ -149,6 +146,10 @@ export class HomePage extends Screen {
     private readonly selectTab: (tab: "page-send" | "page-receive") => void = () => undefined,
   ) {
     super(ctx.sApplication);
+  }
+
+  get qrLabel(): string {
+    return TEXTS.showQrCode;
   }
 
   get title(): string {
@@ -197,13 +198,15 @@ export class HomePage extends Screen {
     const wallet = this.sApplication.openedWallet;
     if (wallet?.offline && wallet.balance === undefined) return TEXTS.balanceUnknown;
     const text = amountText(this.balances().balance ?? 0);
-    return wallet?.watchOnly && wallet.spendsUnverified ? `${text} ${TEXTS.unverified}` : text;
+    return wallet?.watchOnly && wallet.spendsUnverified
+      ? format(en, "shell.home.balanceUnverified", { balance: text })
+      : text;
   }
 
   /** Null for a wallet opened offline: only its balance is kept. */
   get unlockedText(): string | null {
     if (this.sApplication.openedWallet?.offline) return null;
-    return `${amountText(this.balances().unlocked ?? 0)} (unlocked)`;
+    return format(en, "shell.home.unlocked", { amount: amountText(this.balances().unlocked ?? 0) });
   }
 
   /** Under the unlocked line while it differs from the balance: what is not spendable yet. */
@@ -299,13 +302,13 @@ export class HomePage extends Screen {
     const datas = this.sApplication.openedWallet?.datas;
     if (!datas) return [];
     return [
-      { icon: "cube", value: String(datas.blockchain_height), caption: "Blockchain height" },
+      { icon: "cube", value: String(datas.blockchain_height), caption: TEXTS.blockchainHeight },
       {
         icon: "checkmarkDone",
         value: `${datas.scanned_block_height} (${datas.scanned_block_timestamp})`,
-        caption: "Scanned block height",
+        caption: TEXTS.scannedHeight,
       },
-      { icon: "flag", value: String(datas.start_height), caption: "Start height" },
+      { icon: "flag", value: String(datas.start_height), caption: TEXTS.startHeight },
     ];
   }
 

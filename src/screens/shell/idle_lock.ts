@@ -4,6 +4,8 @@
 // the page hidden counts as idle: no touch comes then, and timers of a hidden page may not run,
 // so the time is checked again when the page is shown. An idleTimeout of 0 never locks.
 
+import en from "../../i18n/en/shell.json";
+import { format } from "../../i18n/format";
 import type { Cancel, Timers } from "../../platform/timers";
 import type { ToastPresenter } from "../../platform/toast";
 import type { Config } from "../../protocol/config";
@@ -12,7 +14,7 @@ import type { UnlockedWallet } from "../../wallet/wallet";
 
 /** The warning before the idle lock, `seconds` before it. */
 export function lockingText(seconds: number): string {
-  return `Locking in ${seconds} s`;
+  return format(en, "shell.idleLock.locking", { seconds });
 }
 
 export interface IdleLockDeps {

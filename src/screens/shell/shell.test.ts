@@ -1,11 +1,31 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { ADDRESS_INFO, screenHarness, settle } from "../../../test/screens";
+import type { Language } from "../../i18n/catalogue";
+import { switchLanguage } from "../../i18n/languages";
 import { FakeDevice } from "../../platform/device";
 import type { JournalEntry, JournalState } from "../../send/journal";
 import { AccountPage } from "../account/account_page";
 import { AppRoot } from "./app_root";
-import { HomePage, offlineSince } from "./home_page";
+import { CLOSE_BUTTON } from "./conventions";
+import { copyText, shareText } from "./copy_share";
+import { HomePage, offlineSince, pendingBannerText } from "./home_page";
+import { lockingText } from "./idle_lock";
 import { TabsPage } from "./tabs_page";
+
+/** A sent transaction of the journal, in `state` since `time`. */
+const entry = (hash: string, state: JournalState, time: number): JournalEntry => ({
+  hash,
+  raw: "02",
+  key_images: [],
+  inputs: [],
+  destinations: [{ address: "5Payee", amount: "100" }],
+  change: "0",
+  fee: "10",
+  payment_id: "",
+  time,
+  state,
+  refreshes_unseen: 0,
+});
 
 /** The harness with the stored list read and one wallet in it. */
 async function withWallet(name = "Savings") {
@@ -339,19 +359,6 @@ describe("HomePage", () => {
 
   it("shows a banner while a sent transaction's outcome is open, and its details", async () => {
     const { home, ctx, wallet, platform } = await openedHome();
-    const entry = (hash: string, state: JournalState, time: number): JournalEntry => ({
-      hash,
-      raw: "02",
-      key_images: [],
-      inputs: [],
-      destinations: [{ address: "5Payee", amount: "100" }],
-      change: "0",
-      fee: "10",
-      payment_id: "",
-      time,
-      state,
-      refreshes_unseen: 0,
-    });
     await ctx.sendJournal.load(wallet.address);
     await ctx.sendJournal.record(wallet.address, entry("aa".repeat(32), "confirmed", 1));
     expect(home.pendingBanner).toBeNull();
@@ -376,5 +383,82 @@ describe("HomePage", () => {
     const sent = http.requests.length;
     clock.advance(15000);
     expect(http.requests).toHaveLength(sent);
+  });
+});
+
+describe("The shell in each language", () => {
+  afterEach(() => switchLanguage("en"));
+
+  it.each<[Language, string[], string[], string[]]>([
+    [
+      "en",
+      ["Wallet", "Send", "Receive", "Transactions", "Lock wallet", "Cancel"],
+      [
+        "9 BRS (unlocked)",
+        "Offline — last updated 14:02",
+        "Locking in 20 s",
+        "Address copied",
+        "No share sheet here: copied to the clipboard instead",
+      ],
+      ["2 transactions you sent are pending", "21 transactions you sent are pending"],
+    ],
+    [
+      "es",
+      ["Billetera", "Enviar", "Recibir", "Transacciones", "Bloquear billetera", "Cancelar"],
+      [
+        "9 BRS (desbloqueado)",
+        "Sin conexión — actualizado a las 14:02",
+        "Se bloquea en 20 s",
+        "Dirección copiada",
+        "No se puede compartir aquí: se copió al portapapeles",
+      ],
+      ["2 transacciones enviadas están pendientes", "21 transacciones enviadas están pendientes"],
+    ],
+    [
+      "pt",
+      ["Carteira", "Enviar", "Receber", "Transações", "Bloquear carteira", "Cancelar"],
+      [
+        "9 BRS (desbloqueado)",
+        "Offline — atualizado às 14:02",
+        "Bloqueio em 20 s",
+        "Endereço copiado",
+        "Não é possível compartilhar aqui: copiado para a área de transferência",
+      ],
+      ["2 transações enviadas estão pendentes", "21 transações enviadas estão pendentes"],
+    ],
+    [
+      "ja",
+      ["ウォレット", "送金", "受け取り", "取引", "ウォレットをロック", "キャンセル"],
+      [
+        "9 BRS（使用可能）",
+        "オフライン — 最終更新 14:02",
+        "20秒後にロックします",
+        "アドレスをコピーしました",
+        "共有できないため、クリップボードにコピーしました",
+      ],
+      ["送金した2件の取引が保留中です", "送金した21件の取引が保留中です"],
+    ],
+  ])("%s: tabs, home, toasts and the pending count", async (language, labels, lines, counts) => {
+    await switchLanguage(language);
+    const h = await withWallet();
+    const tabs = new TabsPage(h.ctx);
+    h.app.openedWallet = h.wallet;
+    await h.app.login();
+    await settle();
+    const home = tabs.walletTabs!.home;
+    expect([...tabs.tabs.map((t) => t.title), home.lockButton.label, CLOSE_BUTTON.label]).toEqual(
+      labels,
+    );
+    await copyText(h.ctx, "text");
+    h.platform.share.outcome = "unavailable";
+    await shareText(h.ctx, "text");
+    const [copied, sharedByCopy] = h.platform.toast.shown.map((t) => t.message);
+    // 14:02 local time
+    const time = new Date(2027, 0, 4, 14, 2).getTime();
+    expect([home.unlockedText, offlineSince(time), lockingText(20), copied, sharedByCopy]).toEqual(
+      lines,
+    );
+    const open = (n: number) => Array.from({ length: n }, (_, i) => entry(`${i}`, "unknown", i));
+    expect([pendingBannerText(open(2)), pendingBannerText(open(21))]).toEqual(counts);
   });
 });

@@ -12,6 +12,8 @@
 //   `swipeBackEnabled` (false).
 // The view keys each mode's subtree on `generation`, so React also builds it anew.
 
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/shell.json";
 import type { Cancel } from "../../platform/timers";
 import type { UnlockedWallet } from "../../wallet/wallet";
 import { AccountPage } from "../account/account_page";
@@ -27,17 +29,30 @@ import {
   type WalletTabId,
 } from "./tab_screens";
 
+/** The tabs' titles, in the active language. */
+export const TEXTS = texts(en, "shell.tabs");
+
 export interface TabEntry {
-  id: WalletTabId;
-  title: string;
-  icon: IconName;
+  readonly id: WalletTabId;
+  readonly title: string;
+  readonly icon: IconName;
+}
+
+function tab(id: WalletTabId, title: keyof typeof TEXTS, icon: IconName): TabEntry {
+  return {
+    id,
+    get title() {
+      return TEXTS[title];
+    },
+    icon,
+  };
 }
 
 export const TABS: readonly TabEntry[] = [
-  { id: "page-home", title: "Wallet", icon: "briefcase" },
-  { id: "page-send", title: "Send", icon: "send" },
-  { id: "page-receive", title: "Receive", icon: "cloudDownload" },
-  { id: "page-transaction", title: "Transactions", icon: "list" },
+  tab("page-home", "wallet", "briefcase"),
+  tab("page-send", "send", "send"),
+  tab("page-receive", "receive", "cloudDownload"),
+  tab("page-transaction", "transactions", "list"),
 ];
 
 export interface WalletTabs {

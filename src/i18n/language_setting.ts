@@ -1,6 +1,7 @@
 // The user's choice of language, kept in the app's key-value store beside the wallet list, and
 // the language a start opens in: a developer's URL flag, else the kept choice, else the device's.
 
+import { Fault } from "../fault";
 import type { KeyValueStore } from "../platform/kv_store";
 import type { Language } from "./catalogue";
 import { isLanguage, LANGUAGES, preferredLanguage, switchLanguage } from "./languages";
@@ -37,7 +38,7 @@ export class LanguageSetting {
 
   /** Switches the texts to `language` and keeps the choice for the next start. */
   async choose(language: Language): Promise<void> {
-    if (!isOfferedLanguage(language)) throw new Error("Unknown language");
+    if (!isOfferedLanguage(language)) throw new Fault("argument", "Unknown language");
     await switchLanguage(language);
     await this.store.set(LANGUAGE_KEY, language);
   }

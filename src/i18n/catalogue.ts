@@ -5,7 +5,8 @@
 // - Files: src/i18n/<language>/<area>.json, one per area and language. The areas are the folders
 //   of src/screens (account, new_wallet, send, ...) plus "start" (what the first screen shows,
 //   kept apart so the first screen's chunk carries only those), "app" (texts of views under
-//   app/ that no screen class owns) and "cli" (the command line). Whoever moves a screen's texts
+//   app/ that no screen class owns), "cli" (the command line) and "common" (the messages of the
+//   helpers in this folder, such as the amount reader's). Whoever moves a screen's texts
 //   edits only its area's four files.
 // - Ids: "<area>.<screen>.<key>", lowerCamelCase, the screen being the module's name without
 //   "_page" (account.lock.prompt, account.settings.language). The key says what the text is for,
@@ -16,6 +17,9 @@
 //   beside TEXTS, such as `triesLeftText(tries)`; `texts()` leaves those out.
 // - English is the fallback for any id a language lacks; `npm run check:catalogues` (also run
 //   by the unit tests) fails on a missing or extra id, or on arguments that differ from English.
+// - Amounts and dates in the reader's form: ./numbers.ts (`localAmount` from atomic units,
+//   `localDateTime`, `localDayHeader`; English keeps the described forms) and ./amount_input.ts
+//   (`plainAmountText` before the amount parser).
 // - A language: add its folder with every area file and an index.ts, its name to LANGUAGES and
 //   its loader to LOADERS in ./languages.ts, and a glossary.md of its chosen terms.
 // - The app compiles the catalogues at build time (app/catalogue_plugin.ts); Node compiles a

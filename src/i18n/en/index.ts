@@ -4,6 +4,7 @@
 import account from "./account.json";
 import app from "./app.json";
 import cli from "./cli.json";
+import common from "./common.json";
 import contacts from "./contacts.json";
 import newWallet from "./new_wallet.json";
 import offline from "./offline.json";
@@ -17,6 +18,7 @@ export default {
   account,
   app,
   cli,
+  common,
   contacts,
   new_wallet: newWallet,
   offline,

@@ -3,6 +3,7 @@
 import account from "./account.json";
 import app from "./app.json";
 import cli from "./cli.json";
+import common from "./common.json";
 import contacts from "./contacts.json";
 import newWallet from "./new_wallet.json";
 import offline from "./offline.json";
@@ -16,6 +17,7 @@ export default {
   account,
   app,
   cli,
+  common,
   contacts,
   new_wallet: newWallet,
   offline,

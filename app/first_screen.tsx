@@ -6,7 +6,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { LANGUAGE_KEY, startLanguage } from "../src/i18n/language_setting";
 import { switchLanguage } from "../src/i18n/languages";
-import { isPaymentUrl } from "../src/links/payment_link";
+import { isPaymentUrl } from "../src/links/pay_url";
 import { StartupTabs } from "../src/screens/shell/startup";
 import { App } from "./App";
 import { followDocumentLanguage } from "./document_language";

@@ -4,11 +4,12 @@
 // send form alike. A link carries the payload either as "web+brisamo:" + the text after the
 // prefix (the installed app's protocol handler) or percent-encoded in the app's "/pay?u=" URL.
 
+import { PAY_PATH, payUrlQuery } from "./pay_url";
+
 export const PAYLOAD_PREFIX = "Brisamo:";
 /** The scheme the installed app registers; browsers let web apps handle only "web+" schemes. */
 export const LINK_SCHEME = "web+brisamo:";
-/** The app's path that opens a payment; its "u" parameter holds a payload or a scheme link. */
-export const PAY_PATH = "/pay";
+export { isPaymentUrl, PAY_PATH } from "./pay_url";
 
 const COIN_NAME = "Brisamo";
 
@@ -72,9 +73,8 @@ function startsWithIgnoringCase(text: string, prefix: string): boolean {
 
 /** The "u" parameter of an app URL ending in "/pay", decoded once; undefined for other texts. */
 function appUrlPayload(text: string): string | undefined {
-  const match = /^(?:https?:\/\/[^/?#]*)?(\/[^?#]*)\?([^#]*)/i.exec(text);
-  const [, path = "", search = ""] = match ?? [];
-  if (!match || !path.endsWith(PAY_PATH)) return undefined;
+  const search = payUrlQuery(text);
+  if (search === undefined) return undefined;
   for (const item of search.split("&")) {
     const equals = item.indexOf("=");
     // "+" stays a plus sign: the scheme itself holds one, and no payload holds a blank.
@@ -105,11 +105,6 @@ export function payloadOfLink(text: string): string {
 /** The send form's fields that a link, an app URL or a scanned payload names. */
 export function readPaymentLink(text: string): ScannedFields {
   return readPaymentPayload(payloadOfLink(text));
-}
-
-/** Whether a URL of the app (its path and query) opens a payment. */
-export function isPaymentUrl(pathAndQuery: string): boolean {
-  return appUrlPayload(pathAndQuery) !== undefined;
 }
 
 /** The app URL that opens the send form filled with the payload: base + "pay?u=" + payload. */

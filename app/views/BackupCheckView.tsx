@@ -16,7 +16,7 @@ function WordsStep({ screen }: { screen: BackupCheckPage }) {
   return (
     <IonCard className="backup-card">
       <IonCardContent>
-        <ol className="backup-words" aria-label="Mnemonic words">
+        <ol className="backup-words" aria-label={TEXTS.wordsLabel}>
           {screen.words.map((entry) => (
             <li key={entry.number} value={entry.number}>
               <span className="backup-word-number">{entry.number}</span>

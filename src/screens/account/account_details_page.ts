@@ -18,6 +18,8 @@
 //    closes this screen.
 
 import { messageOf } from "../../fault";
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/account.json";
 import type { ModalView } from "../../platform/modals";
 import type { Cancel } from "../../platform/timers";
 import type { UnlockedWallet } from "../../wallet/wallet";
@@ -42,30 +44,10 @@ export interface DetailCard {
 /** How long shown secrets stay on the screen. */
 export const SECRET_SHOWN_MS = 60_000;
 
-export const TEXTS = {
-  title: "Account details",
-  copy: "Copy",
-  share: "Share",
-  delete: "Delete wallet",
-  confirmTitle: "Confirm",
-  confirmMessage: "Do you want to delete this wallet ?",
-  confirmCancel: "Cancel",
-  confirmDelete: "Delete",
-  show: "Show",
-  mnemonicWarning: "Anyone with these words can spend this wallet's coins. Never share them.",
-  /** The confirmation before a secret leaves through the share sheet. */
-  shareSecretTitle: "Share a secret?",
-  shareSecretMessage:
-    "Whoever receives it can see this wallet's coins, and with the mnemonic or the spend key spend them.",
-  shareSecretConfirm: "Share",
-} as const;
+/** The screen's plain texts, in the active language. */
+export const TEXTS = texts(en, "account.accountDetails");
 
-const HEADINGS: Record<DetailKind, string> = {
-  address: "Address",
-  mnemonic: "Mnemonic passphrase",
-  viewKey: "View key",
-  spendKey: "Spend key",
-};
+const KINDS: readonly DetailKind[] = ["address", "mnemonic", "viewKey", "spendKey"];
 
 const SECRETS: readonly DetailKind[] = ["mnemonic", "viewKey", "spendKey"];
 
@@ -76,7 +58,9 @@ type Ctx = Pick<
 
 export class AccountDetailsPage extends Screen {
   readonly id = "page-account-details";
-  readonly title = TEXTS.title;
+  get title(): string {
+    return TEXTS.title;
+  }
   /** The plain mnemonic while the secrets are shown; empty otherwise. */
   mnemonic = "";
   mnemonicError: string | null = null;
@@ -153,7 +137,7 @@ export class AccountDetailsPage extends Screen {
   get cards(): DetailCard[] {
     const kinds: readonly DetailKind[] = this.sApplication.openedWallet?.watchOnly
       ? ["address", "viewKey"]
-      : ["address", "mnemonic", "viewKey", "spendKey"];
+      : KINDS;
     return kinds.map((kind) => {
       const hidden = SECRETS.includes(kind) && !this.revealed;
       const value = hidden ? "" : this.textOf(kind);
@@ -164,7 +148,7 @@ export class AccountDetailsPage extends Screen {
               .filter((word) => word !== "")
               .map((word, i) => ({ number: i + 1, word }))
           : [];
-      return { heading: HEADINGS[kind], value, kind, hidden, words };
+      return { heading: TEXTS[kind], value, kind, hidden, words };
     });
   }
 
@@ -240,5 +224,5 @@ export class AccountDetailsPage extends Screen {
 }
 
 function isKind(kind: string): kind is DetailKind {
-  return Object.hasOwn(HEADINGS, kind);
+  return (KINDS as readonly string[]).includes(kind);
 }

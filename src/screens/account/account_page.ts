@@ -6,7 +6,7 @@
 // indicator. The flow runs on after this screen is no longer shown: its indicator and its
 // "wallet:unlock" subscription belong to it.
 //
-// A view renders, top to bottom, with no header bar:
+// A view renders, top to bottom, with no header bar (`TEXTS` here: ./wallet_list's):
 // 1. A centred logo picture (`Brisamo_logo_128`) with the accessible name `logoLabel`.
 // 2. A list with one button, `TEXTS.add` ("Generate / Import a Wallet") in bold, calling
 //    `openNewModal()`; once it has generated a wallet, the backup sheet ("page-backup-check")
@@ -32,16 +32,24 @@
 // for your passkey…") with a busy indicator and a button `TEXTS.cancel` calling
 // `cancelPasskey()`. While `passkeyNote` is set, that line in one warning note above the list.
 
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/account.json";
 import type { LoadingIndicator } from "../../platform/loading";
 import { StaleLoginError } from "../../wallet/application";
 import { Wallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
-import { triesLeftText, UNLOCK_EVENT } from "./lock_screen_page";
-import { type AccountScreen, TEXTS, type WalletListEntry, walletListEntry } from "./wallet_list";
+import { TEXTS as LOCK_TEXTS, triesLeftText, UNLOCK_EVENT } from "./lock_screen_page";
+import {
+  type AccountScreen,
+  TEXTS as LIST_TEXTS,
+  type WalletListEntry,
+  walletListEntry,
+} from "./wallet_list";
 
-export { TEXTS };
+/** The opening's texts, in the active language; the list's own are in ./wallet_list. */
+export const TEXTS = texts(en, "account.account");
 
 /** How long "Refreshing Wallet" stays up after a first login of the run. */
 export const REFRESHING_MS = 2000;
@@ -57,7 +65,9 @@ type Ctx = Pick<
 
 export class AccountPage extends Screen implements AccountScreen {
   readonly id = "page-account";
-  readonly logoLabel = TEXTS.logoLabel;
+  get logoLabel(): string {
+    return LIST_TEXTS.logoLabel;
+  }
   /** The loading indicator this screen has on display, or null. */
   loading: LoadingIndicator | null = null;
   /** The login that a right PIN started, until it has ended. */
@@ -120,7 +130,7 @@ export class AccountPage extends Screen implements AccountScreen {
 
   /** The line under the add button while no wallet is stored; null otherwise. */
   get emptyNote(): string | null {
-    return this.sApplication.wallets.length === 0 ? TEXTS.empty : null;
+    return this.sApplication.wallets.length === 0 ? LIST_TEXTS.empty : null;
   }
 
   /** Opens the wallet at this place of the list read-only; nothing when there is none. */
@@ -205,12 +215,12 @@ export class AccountPage extends Screen implements AccountScreen {
       this.sApplication.openOffline();
     } catch {
       this.sApplication.disconnect();
-      this.presentToast(TEXTS.cannotAccess);
+      this.presentToast(LOCK_TEXTS.cannotAccess);
     }
   }
 
   /** The end of an unlock that failed: the wrong-PIN message, or why the check refused. */
-  logout(message: string = TEXTS.cannotAccess): void {
+  logout(message: string = LOCK_TEXTS.cannotAccess): void {
     this.setWaiting(false);
     if (this.sApplication.openingWallet?.deviceKey !== undefined && this.sApplication.passkeyFailed)
       this.passkeyNote = TEXTS.passkeyLost;

@@ -18,32 +18,22 @@
 // 4. While `failure` is set (the mnemonic could not be read), that text instead of both steps.
 
 import { messageOf } from "../../fault";
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/account.json";
+import { format } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import { Wallet } from "../../wallet/wallet";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
-import { BACKUP_MARK, WRITE_WORDS_DOWN } from "./wallet_list";
 
-export const TEXTS = {
-  title: "Backup check",
-  wordsTitle: "Back up your new wallet",
-  mark: BACKUP_MARK,
-  writeDown: WRITE_WORDS_DOWN,
-  screenshot:
-    "Do not take a screenshot: it is a copy of these words that other apps and backups can read.",
-  next: "I have written them down",
-  later: "Later",
-  showAgain: "Show the words again",
-  intro: "Type these words of your mnemonic passphrase to show that you have written it down.",
-  confirm: "Confirm",
-  wrong: "These are not the words of your mnemonic passphrase; check them and try again",
-  done: "Wallet backed up",
-} as const;
+/** The screen's plain texts, in the active language. */
+export const TEXTS = texts(en, "account.backupCheck");
 
 export interface BackupField {
   position: number;
-  label: string;
+  /** "Word 4" for the fourth word. */
+  readonly label: string;
 }
 
 export interface NumberedWord {
@@ -85,7 +75,12 @@ export class BackupCheckPage extends Screen {
     }
     this.failure = failure;
     this.words = words.map((word, i) => ({ number: i + 1, word }));
-    this.fields = positions.map((position) => ({ position, label: `Word ${position + 1}` }));
+    this.fields = positions.map((position) => ({
+      position,
+      get label() {
+        return format(en, "account.backupCheck.wordLabel", { number: position + 1 });
+      },
+    }));
     this.answers = this.fields.map(() => "");
   }
 

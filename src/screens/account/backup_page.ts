@@ -14,6 +14,9 @@ import { gatherBackup } from "../../backup/backup_contents";
 import { checkPassphrases, sealBackup } from "../../backup/backup_file";
 import { Fault, messageOf } from "../../fault";
 import { fileDay } from "../../history/days";
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/account.json";
+import { format } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
 import { hextobin } from "../../protocol/hex";
@@ -22,17 +25,8 @@ import type { Wallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
 import { Screen } from "../shell/screen";
 
-export const BACKUP_PAGE_TEXTS = {
-  title: "Back up to a file",
-  intro:
-    "One file, encrypted with a passphrase, holds every wallet's words, the contacts, the notes and the sent transactions. Keep the passphrase apart from the file: without it the file cannot be opened.",
-  passphrase: "Passphrase (at least 8 characters)",
-  again: "The same passphrase again",
-  write: "Write the backup file",
-  writing: "Encrypting the backup…",
-  passkeyOnly: "Protected by a passkey: its authenticator is asked when the file is written",
-  pinForm: "A PIN is six digits",
-} as const;
+/** The screen's plain texts, in the active language. */
+export const BACKUP_PAGE_TEXTS = texts(en, "account.backup");
 
 export interface LockedWallet {
   wallet: Wallet;
@@ -57,8 +51,12 @@ export function protocolRandomBytes(cnUtil: Pick<ScreenContext["sCnutil"], "rand
 
 export class BackupPage extends Screen {
   readonly id = "page-backup";
-  readonly title = BACKUP_PAGE_TEXTS.title;
-  readonly intro = BACKUP_PAGE_TEXTS.intro;
+  get title(): string {
+    return BACKUP_PAGE_TEXTS.title;
+  }
+  get intro(): string {
+    return BACKUP_PAGE_TEXTS.intro;
+  }
   passphrase = "";
   passphraseAgain = "";
   busy = false;
@@ -79,7 +77,7 @@ export class BackupPage extends Screen {
       .filter((w) => w.secured || w.deviceKey !== undefined)
       .map((wallet) => ({
         wallet,
-        label: `PIN of "${printable(wallet.name)}" (leave it empty to leave the wallet out)`,
+        label: format(en, "account.backup.pinLabel", { name: printable(wallet.name) }),
         note: wallet.secured ? null : BACKUP_PAGE_TEXTS.passkeyOnly,
       }));
   }
@@ -105,12 +103,11 @@ export class BackupPage extends Screen {
     if (!wallet.secured) return this.sApplication.mnemonicWithDevice(wallet).catch(() => null);
     const pin = (this.pins.get(wallet) ?? "").trim();
     if (pin === "") return null;
-    if (!isPinText(pin)) {
-      throw new Fault("argument", `${BACKUP_PAGE_TEXTS.pinForm}; nothing was written`);
-    }
+    if (!isPinText(pin)) throw new Fault("argument", BACKUP_PAGE_TEXTS.pinForm);
     const mnemonic = await this.sApplication.mnemonicWithPin(wallet, pin);
     if (mnemonic === null) {
-      throw new Fault("denied", `Wrong PIN for "${printable(wallet.name)}"; nothing was written`);
+      const name = printable(wallet.name);
+      throw new Fault("denied", format(en, "account.backup.wrongPin", { name }));
     }
     return mnemonic;
   }
@@ -122,7 +119,7 @@ export class BackupPage extends Screen {
     let passphrase: string;
     try {
       passphrase = checkPassphrases(this.passphrase, this.passphraseAgain);
-      if (!this.ctx.files) throw new Fault("unsupported", "This device cannot save files");
+      if (!this.ctx.files) throw new Fault("unsupported", BACKUP_PAGE_TEXTS.noFiles);
     } catch (error) {
       this.error = messageOf(error);
       this.changed();
@@ -146,10 +143,9 @@ export class BackupPage extends Screen {
         this.ctx.backupCost,
       );
       await this.ctx.files.save(`brisamo-backup-${fileDay(Date.now())}.json`, text);
-      const count = contents.wallets.length;
       this.doneLines = [
-        `Backup of ${count} wallet${count === 1 ? "" : "s"} saved`,
-        ...skipped.map((w) => `Left out: "${printable(w.name)}"`),
+        format(en, "account.backup.saved", { count: contents.wallets.length }),
+        ...skipped.map((w) => format(en, "account.backup.leftOut", { name: printable(w.name) })),
       ];
       this.passphrase = "";
       this.passphraseAgain = "";

@@ -34,9 +34,6 @@ import type { ModalView } from "../../platform/modals";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
-import { TEXTS as LIST_TEXTS } from "./wallet_list";
-
-const CANNOT_ACCESS = LIST_TEXTS.cannotAccess;
 
 export const PIN_LENGTH = 6;
 export const UNLOCK_EVENT = "wallet:unlock";
@@ -144,7 +141,7 @@ export class LockScreenPage extends Screen {
     let accepted = false;
     try {
       accepted = (await this.sApplication.checkPinCode(this.pinCode)) === true;
-      if (!accepted) this.presentToast(CANNOT_ACCESS);
+      if (!accepted) this.presentToast(TEXTS.cannotAccess);
     } catch (error) {
       this.presentToast(messageOf(error));
     }

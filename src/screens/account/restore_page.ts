@@ -12,19 +12,16 @@
 import { readContents, restoreContents } from "../../backup/backup_contents";
 import { MAX_BACKUP_TEXT, openBackup } from "../../backup/backup_file";
 import { Fault, messageOf } from "../../fault";
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/account.json";
+import { format } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
 import type { ScreenContext } from "../shell/context";
 import { Screen } from "../shell/screen";
 
-export const RESTORE_TEXTS = {
-  title: "Restore from a backup file",
-  pick: "Choose the backup file",
-  picked: "Backup file chosen",
-  passphrase: "Passphrase of the backup",
-  restore: "Restore",
-  noFiles: "This device cannot open files",
-} as const;
+/** The screen's plain texts, in the active language. */
+export const RESTORE_TEXTS = texts(en, "account.restore");
 
 type Ctx = Pick<
   ScreenContext,
@@ -33,7 +30,9 @@ type Ctx = Pick<
 
 export class RestorePage extends Screen {
   readonly id = "page-restore";
-  readonly title = RESTORE_TEXTS.title;
+  get title(): string {
+    return RESTORE_TEXTS.title;
+  }
   passphrase = "";
   busy = false;
   error: string | null = null;
@@ -96,15 +95,16 @@ export class RestorePage extends Screen {
         notes: this.ctx.notes,
         journal: this.ctx.sendJournal,
       });
-      const name = (w: { name: string }) => `"${printable(w.name)}"`;
+      const line = (key: string, w: { name: string }) =>
+        format(en, `account.restore.${key}`, { name: printable(w.name) });
       this.reportLines = [
-        ...report.added.map(({ wallet }) => `Restored: ${name(wallet)}`),
-        ...report.kept.map((wallet) => `Kept, already on this device: ${name(wallet)}`),
+        ...report.added.map(({ wallet }) => line("restored", wallet)),
+        ...report.kept.map((wallet) => line("kept", wallet)),
         ...report.added
           .filter(({ protection }) => protection.pin || protection.passkey)
-          .map(({ wallet }) => `Set its PIN again: ${name(wallet)}`),
-        `Contacts added: ${report.contactsAdded}`,
-        `Notes added: ${report.notesAdded}`,
+          .map(({ wallet }) => line("setPinAgain", wallet)),
+        format(en, "account.restore.contactsAdded", { count: report.contactsAdded }),
+        format(en, "account.restore.notesAdded", { count: report.notesAdded }),
         ...report.problems.map(printable),
       ];
       this.passphrase = "";

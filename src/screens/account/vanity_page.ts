@@ -17,43 +17,67 @@
 // Nothing of the search outlives the screen: `dismiss()` stops it and forgets the result.
 
 import { messageOf } from "../../fault";
+import { activeLanguage, texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/account.json";
+import { format, intlLocale } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import type { Cancel } from "../../platform/timers";
-import { countText as count, durationText as duration } from "../../vanity/report";
+import { durationOf, oneDecimalText } from "../../vanity/report";
 import type { RunningSearch, SearchReport, SearchResult, VanitySearch } from "../../vanity/search";
 import type { ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
-import { WRITE_WORDS_DOWN } from "./wallet_list";
 
-export const TEXTS = {
-  title: "Vanity address",
-  pattern: "Address starts with",
-  caseSensitive: "Match case exactly",
-  start: "Start",
-  stop: "Stop",
-  foundAddress: "Address found",
-  foundWords: "Private Login Key",
-  wordsWarning: WRITE_WORDS_DOWN,
-  add: "Add this wallet",
-  added: "Wallet added",
-  stopped: "Search stopped",
-} as const;
+/** The screen's plain texts, in the active language. */
+export const TEXTS = texts(en, "account.vanity");
 
 const REPORT_EVERY_MS = 1000;
 
+/** One decimal as the language writes it: "2.1" in English, "2,1" in Spanish. */
+function oneDecimal(n: number): string {
+  const language = activeLanguage();
+  if (language === "en") return oneDecimalText(n);
+  return new Intl.NumberFormat(intlLocale(language), {
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 1,
+    notation: n < 1e6 ? "standard" : "scientific",
+  }).format(n);
+}
+
+/** "3 min 20 s", in the active language. */
+export function durationLabel(ms: number): string {
+  const d = durationOf(ms);
+  switch (d.unit) {
+    case "unknown":
+      return TEXTS.unknown;
+    case "minutes":
+      return format(en, "account.vanity.minutes", { minutes: d.value, seconds: d.rest });
+    case "hours":
+      return format(en, "account.vanity.hours", { hours: d.value, minutes: d.rest });
+    default:
+      return format(en, `account.vanity.${d.unit}`, { [d.unit]: oneDecimal(d.value) });
+  }
+}
+
+/** "12,345 tried · 2,000 per second · 6.2 s so far · about 3 min 1 s expected". */
 export function progressText(r: SearchReport): string {
-  const expected = Number.isFinite(r.expectedMs)
-    ? ` · about ${duration(r.expectedMs)} expected`
-    : "";
-  return `${count(r.tried)} tried · ${count(r.rate)} per second · ${duration(r.elapsedMs)} so far${expected}`;
+  const values = {
+    tried: Math.round(r.tried),
+    rate: Math.round(r.rate),
+    elapsed: durationLabel(r.elapsedMs),
+  };
+  if (!Number.isFinite(r.expectedMs)) return format(en, "account.vanity.progress", values);
+  const expected = durationLabel(r.expectedMs);
+  return format(en, "account.vanity.progressExpected", { ...values, expected });
 }
 
 type Ctx = Pick<ScreenContext, "sApplication" | "toast" | "timers">;
 
 export class VanityPage extends Screen {
   readonly id = "page-vanity";
-  readonly title = TEXTS.title;
+  get title(): string {
+    return TEXTS.title;
+  }
   pattern = "5";
   caseSensitive = false;
   progress: string | null = null;
@@ -88,8 +112,8 @@ export class VanityPage extends Screen {
     if (this.patternError) return null;
     const p = this.vanity.prepare(this.pattern, this.caseSensitive);
     return p.probability >= 1
-      ? "Every address starts this way"
-      : `One address in about ${count(1 / p.probability)} matches`;
+      ? TEXTS.everyAddress
+      : format(en, "account.vanity.estimate", { count: Math.round(1 / p.probability) });
   }
 
   get canStart(): boolean {
@@ -136,7 +160,10 @@ export class VanityPage extends Screen {
     this.search = null;
     this.found = result;
     this.progress = result
-      ? `Found after ${count(result.tried)} tried in ${duration(result.elapsedMs)}`
+      ? format(en, "account.vanity.found", {
+          tried: Math.round(result.tried),
+          elapsed: durationLabel(result.elapsedMs),
+        })
       : TEXTS.stopped;
     this.changed();
   }

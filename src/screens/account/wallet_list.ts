@@ -1,44 +1,21 @@
 // What the list of stored wallets shows, shared by the account screen and the stand-in that
 // shows the stored list at start, before the services are loaded: the texts, the entry of one
-// wallet, and the operations a view calls.
+// wallet, and the operations a view calls. Its texts are the "start" area's, the only ones the
+// first screen's script carries; the account screen's others load with it.
 
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/start.json";
 import { printable } from "../../platform/printable";
 import { amountText } from "../shell/amount_text";
 
-export const TEXTS = {
-  add: "Generate / Import a Wallet",
-  logoLabel: "Brisamo",
-  login: "Login",
-  refreshing: "Refreshing Wallet",
-  cannotConnect: "Can't connect to server",
-  cannotAccess: "Can't access to wallet",
-  vanity: "Vanity address",
-  restore: "Restore from a backup file",
-  linkWaiting: "A payment link is waiting: open a wallet to pay it.",
-  /** Under the add button while the list is empty: what a wallet is here. */
-  empty: "A wallet is a set of keys that stays on this device.",
-  /** The accessible name of a row's last known balance. */
-  balanceLabel: "Last known balance",
-  /** In place of the list while the device's authenticator is asked for a wallet's key. */
-  waitingPasskey: "Waiting for your passkey…",
-  cancel: "Cancel",
-  /** Beside "Can't access to wallet" when the authenticator did not open a passkey wallet. */
-  passkeyLost:
-    "This device's passkey did not open this wallet. You can restore it from its 25 words.",
-  /** Under a wallet whose opening could not reach the server: opens it read-only. */
-  openOffline: "Open offline",
-} as const;
+/** The list's plain texts, in the active language. */
+export const TEXTS = texts(en, "start.walletList");
 
-/** The mark of a generated wallet whose words nobody has confirmed yet. */
-export const BACKUP_MARK = "Not backed up";
-
-/** The small labels of a list entry: what guards the wallet and what it can do. */
-export const BADGES = {
-  watchOnly: "Watch-only",
-  pin: "PIN",
-  passkey: "Passkey",
-  notBackedUp: BACKUP_MARK,
-} as const;
+/**
+ * The small labels of a list entry: what guards the wallet and what it can do; "Not backed up"
+ * also marks a generated wallet whose words nobody has confirmed yet.
+ */
+export const BADGES = texts(en, "start.walletBadge");
 
 export type BadgeKind = keyof typeof BADGES;
 
@@ -58,10 +35,6 @@ export interface WalletListFacts {
   /** The balance in coins the server last gave; undefined when it never has. */
   balance: number | undefined;
 }
-
-/** Beside the words of a new wallet, wherever they are shown. */
-export const WRITE_WORDS_DOWN =
-  "Write these words down and keep them secret: they are the only way to recover this wallet.";
 
 /** One wallet as the list shows it. */
 export interface WalletListEntry {
@@ -106,7 +79,7 @@ export function walletListEntry(facts: WalletListFacts): WalletListEntry {
     address: facts.address,
     shortAddress: shortAddress(facts.address),
     icon: "lockClosed",
-    backupMark: facts.backedUp ? null : BACKUP_MARK,
+    backupMark: facts.backedUp ? null : BADGES.notBackedUp,
     balance: facts.balance === undefined ? null : amountText(facts.balance),
     badges: kinds.map((kind) => ({ kind, text: BADGES[kind] })),
     triesNote: null,

@@ -28,7 +28,9 @@
 // entry, and a toast says which wallet it repeats (`duplicateWarning`).
 
 import { messageOf } from "../../fault";
-import { activeLanguage, type Language } from "../../i18n/catalogue";
+import { activeLanguage, type Language, texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/new_wallet.json";
+import { format } from "../../i18n/format";
 import type { WordSetName } from "../../mnemonic/wordsets";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
@@ -49,37 +51,28 @@ const WORDS_OF: Record<Language, WordSetName> = {
   "rtl-pseudo": "english",
 };
 
-export const TEXTS = {
-  title: "Generate / Import a Wallet",
-  nameLabel: "Wallet name",
-  namePlaceholder: "Your wallet name",
-  create: "Generate a new Wallet",
-  or: "OR",
-  keyLabel: "Import from your Private Login Key",
-  keyPlaceholder: "Your Private Login Key",
-  import: "Import wallet",
-  watchLabel: "Import a watch-only wallet",
-  watchAddressPlaceholder: "Its standard address",
-  watchViewKeyPlaceholder: "Its secret view key",
-  watchImport: "Import a watch-only wallet",
-} as const;
+/** The screen's plain texts, in the active language. */
+export const TEXTS = texts(en, "new_wallet.new");
 
 /** The toast after an import of an address the list already holds. */
 export function duplicateWarning(name: string): string {
-  return `This address is already in your list as "${name}": you now have it twice`;
+  return format(en, "new_wallet.new.duplicate", { name });
 }
 
 /** "Wallet 3" for a third wallet, or the next number no wallet of the list is named by. */
 export function friendlyName(names: readonly string[]): string {
   const taken = new Set(names);
+  const named = (number: number) => format(en, "new_wallet.new.defaultName", { number });
   let n = names.length + 1;
-  while (taken.has(`Wallet ${n}`)) n += 1;
-  return `Wallet ${n}`;
+  while (taken.has(named(n))) n += 1;
+  return named(n);
 }
 
 export class NewPage extends Screen {
   readonly id = "page-new";
-  readonly title = TEXTS.title;
+  get title(): string {
+    return TEXTS.title;
+  }
   /** Opens with a name not used yet; an empty one stays empty, an absent one gets the store's default. */
   walletName: string | undefined;
   privateKey: string | undefined;

@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { deferred } from "../../../test/application_fixture";
 import { screenHarness, settle } from "../../../test/screens";
+import type { Language } from "../../i18n/catalogue";
+import { switchLanguage } from "../../i18n/languages";
 import { type KeyValueStore, MemoryStore } from "../../platform/kv_store";
 import { LAST_BALANCES_KEY } from "../../wallet/last_balances";
 import { WALLETS_KEY } from "../../wallet/stored_wallet";
@@ -100,6 +102,35 @@ describe("the start-up wallet list", () => {
     const { page } = startup(store);
     await page.read;
     expect([page.entries, page.emptyNote]).toEqual([[], null]);
+  });
+
+  describe("in each language", () => {
+    afterEach(() => switchLanguage("en"));
+
+    it.each<[Language, string, string[], string]>([
+      ["en", "Not backed up", ["PIN", "Not backed up"], "A wallet is a set of keys"],
+      ["es", "Sin copia de seguridad", ["PIN", "Sin copia de seguridad"], "Una billetera es"],
+      ["pt", "Sem backup", ["PIN", "Sem backup"], "Uma carteira é"],
+      ["ja", "未バックアップ", ["PIN", "未バックアップ"], "ウォレットは、"],
+    ])(
+      "%s: the rows and the empty note follow a language loaded after the list was read",
+      async (language, mark, badges, empty) => {
+        const store = new MemoryStore();
+        const first = await services(store);
+        first.app.openedWallet = first.app.createWallet("Generated");
+        await first.app.encryptWallet("123456");
+        first.app.openedWallet = null;
+        await first.app.flush();
+        const listed = startup(store).page;
+        const none = startup(new MemoryStore()).page;
+        await Promise.all([listed.read, none.read]);
+        await switchLanguage(language);
+        expect(listed.entries.map((e) => [e.backupMark, e.badges.map((b) => b.text)])).toEqual([
+          [mark, badges],
+        ]);
+        expect(none.emptyNote?.startsWith(empty)).toBe(true);
+      },
+    );
   });
 
   it("has the generation a new root page starts with, so the view keeps its elements", async () => {

@@ -12,6 +12,7 @@ import {
   type AccountScreen,
   TEXTS,
   type WalletListEntry,
+  type WalletListFacts,
   walletListEntry,
 } from "../account/wallet_list";
 
@@ -33,11 +34,9 @@ export interface StartupDeps {
 
 export class StartupAccountPage implements AccountScreen {
   readonly id = "page-account";
-  readonly logoLabel = TEXTS.logoLabel;
   readonly linkWaiting: boolean;
-  entries: readonly WalletListEntry[] = [];
   /** Null until the list is read, so that no empty note flashes before a stored list. */
-  emptyNote: string | null = null;
+  private facts: readonly WalletListFacts[] | null = null;
   /** Settles once the stored list has been read (or could not be). */
   readonly read: Promise<void>;
 
@@ -52,6 +51,19 @@ export class StartupAccountPage implements AccountScreen {
     deps.handover.catch(() => {
       this.failed = true;
     });
+  }
+
+  get logoLabel(): string {
+    return TEXTS.logoLabel;
+  }
+
+  /** Built at each read, so that the texts follow the language once its catalogue is in. */
+  get entries(): readonly WalletListEntry[] {
+    return (this.facts ?? []).map(walletListEntry);
+  }
+
+  get emptyNote(): string | null {
+    return this.facts?.length === 0 ? TEXTS.empty : null;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
@@ -113,18 +125,15 @@ export class StartupAccountPage implements AccountScreen {
       await this.deps.store.get(LAST_BALANCES_KEY).catch(() => undefined),
     );
     this.ids = records.map((r) => r.id);
-    this.entries = records.map((r) =>
-      walletListEntry({
-        name: r.name,
-        address: r.address,
-        backedUp: r.backed_up !== false,
-        watchOnly: r.watch_only !== undefined,
-        secured: r.secured,
-        passkey: r.device_key !== undefined,
-        balance: balances.get(r.id),
-      }),
-    );
-    this.emptyNote = records.length === 0 ? TEXTS.empty : null;
+    this.facts = records.map((r) => ({
+      name: r.name,
+      address: r.address,
+      backedUp: r.backed_up !== false,
+      watchOnly: r.watch_only !== undefined,
+      secured: r.secured,
+      passkey: r.device_key !== undefined,
+      balance: balances.get(r.id),
+    }));
     this.changes.notify();
   }
 }

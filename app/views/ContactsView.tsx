@@ -61,7 +61,7 @@ export function ContactsView({ screen }: { screen: ContactsPage }) {
                 </IonLabel>
                 <IonButtons slot="end">
                   <IonButton
-                    aria-label={`${screen.editLabel} ${contact.name}`}
+                    aria-label={screen.editLabelOf(contact.name)}
                     onClick={(event) => {
                       event.stopPropagation();
                       tap(() => screen.edit(contact.id))();
@@ -70,7 +70,7 @@ export function ContactsView({ screen }: { screen: ContactsPage }) {
                     <IonIcon slot="icon-only" icon={create} aria-hidden="true" />
                   </IonButton>
                   <IonButton
-                    aria-label={`${screen.deleteLabel} ${contact.name}`}
+                    aria-label={screen.deleteLabelOf(contact.name)}
                     color="danger"
                     onClick={(event) => {
                       event.stopPropagation();

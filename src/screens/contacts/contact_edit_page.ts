@@ -14,21 +14,15 @@
 
 import { type Contact, ContactError } from "../../contacts/address_book";
 import { messageOf } from "../../fault";
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/contacts.json";
 import type { ModalView } from "../../platform/modals";
 import { type ReceiverCheck, ReceiverField } from "../send/address_check";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { Screen } from "../shell/screen";
 
-export const CONTACT_EDIT_TEXTS = {
-  newTitle: "New contact",
-  editTitle: "Edit contact",
-  name: "Name",
-  address: "Address or OpenAlias name",
-  note: "Note (optional)",
-  save: "Save",
-  namePlaceholder: "e.g. Alice",
-  addressPlaceholder: "an address, an integrated address or a name such as donate@example.org",
-} as const;
+/** The form's plain texts, in the active language. */
+export const CONTACT_EDIT_TEXTS = texts(en, "contacts.contactEdit");
 
 type Field = "name" | "address" | "note";
 
@@ -36,13 +30,6 @@ type Ctx = Pick<ScreenContext, "sApplication" | "contacts" | "sCnutil">;
 
 export class ContactEditPage extends Screen {
   readonly id = "page-contact-edit";
-  readonly title: string;
-  readonly nameLabel = CONTACT_EDIT_TEXTS.name;
-  readonly addressLabel = CONTACT_EDIT_TEXTS.address;
-  readonly noteLabel = CONTACT_EDIT_TEXTS.note;
-  readonly saveLabel = CONTACT_EDIT_TEXTS.save;
-  readonly namePlaceholder = CONTACT_EDIT_TEXTS.namePlaceholder;
-  readonly addressPlaceholder = CONTACT_EDIT_TEXTS.addressPlaceholder;
   private readonly editing: Contact | undefined;
   private fields: Record<Field, string>;
   private fault: { field?: Field; message: string } | null = null;
@@ -56,7 +43,6 @@ export class ContactEditPage extends Screen {
   ) {
     super(ctx.sApplication);
     this.editing = typeof params.id === "string" ? ctx.contacts.find(params.id) : undefined;
-    this.title = this.editing ? CONTACT_EDIT_TEXTS.editTitle : CONTACT_EDIT_TEXTS.newTitle;
     const given = typeof params.address === "string" ? params.address : "";
     this.addressField = new ReceiverField(ctx.sCnutil);
     // A destination given or stored is checked from the start; a typed one once it is left.
@@ -66,6 +52,28 @@ export class ContactEditPage extends Screen {
       address: this.editing?.address ?? given,
       note: this.editing?.note ?? "",
     };
+  }
+
+  get title(): string {
+    return this.editing ? CONTACT_EDIT_TEXTS.editTitle : CONTACT_EDIT_TEXTS.newTitle;
+  }
+  get nameLabel(): string {
+    return CONTACT_EDIT_TEXTS.name;
+  }
+  get addressLabel(): string {
+    return CONTACT_EDIT_TEXTS.address;
+  }
+  get noteLabel(): string {
+    return CONTACT_EDIT_TEXTS.note;
+  }
+  get saveLabel(): string {
+    return CONTACT_EDIT_TEXTS.save;
+  }
+  get namePlaceholder(): string {
+    return CONTACT_EDIT_TEXTS.namePlaceholder;
+  }
+  get addressPlaceholder(): string {
+    return CONTACT_EDIT_TEXTS.addressPlaceholder;
   }
 
   get name(): string {

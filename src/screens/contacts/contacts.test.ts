@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { screenHarness, settle } from "../../../test/screens";
 import { CONTACT_TEXTS, CONTACTS_KEY } from "../../contacts/address_book";
+import type { Language } from "../../i18n/catalogue";
+import { switchLanguage } from "../../i18n/languages";
 import { PaymentLinkInbox } from "../../links/inbox";
 import { writePaymentLink } from "../../links/payment_link";
 import { printable } from "../../platform/printable";
@@ -464,4 +466,33 @@ describe("stored names and notes that would steer the text around them", () => {
     expect(names.some((name) => name === SHOWN_RTL)).toBe(true);
     for (const name of names) expect(printable(name)).toBe(name);
   });
+});
+
+describe("the contacts in each language", () => {
+  afterEach(() => switchLanguage("en"));
+
+  it.each<[Language, string, string, string, string]>([
+    ["en", "Contacts", 'Delete the contact "Shop"?', "Edit Shop", "New contact"],
+    ["es", "Contactos", "¿Borrar el contacto «Shop»?", "Editar Shop", "Nuevo contacto"],
+    ["pt", "Contatos", "Apagar o contato “Shop”?", "Editar Shop", "Novo contato"],
+    ["ja", "連絡先", "連絡先「Shop」を削除しますか？", "Shopを編集", "新しい連絡先"],
+  ])(
+    "%s: the list, the delete question, a contact's button and the form",
+    async (language, title, question, edit, form) => {
+      await switchLanguage(language);
+      const { ctx, modals, platform } = harness();
+      await ctx.contacts.add({ name: "Shop", address: "donate@example.org" });
+      const page = new ContactsPage(ctx, { dismiss: () => undefined }, {});
+      const id = page.entries[0]!.id;
+      await page.remove(id);
+      expect([page.title, platform.alerts.shown.at(-1)?.message]).toEqual([title, question]);
+      expect(page.editLabelOf("Shop")).toBe(edit);
+      // the delete button in the language deletes
+      platform.alerts.answer(CONTACTS_TEXTS.delete);
+      await page.remove(id);
+      expect(page.entries).toEqual([]);
+      void page.add();
+      expect(modals.top<ContactEditPage>().title).toBe(form);
+    },
+  );
 });

@@ -6,40 +6,40 @@
 //    icon-only `addButton` calling `add()`.
 // 2. While `entries` is empty, `emptyText`. Otherwise one item per entry: its `name`, the
 //    `address` under it (a code text), the `note` when not empty; the item calls `pick(id)`
-//    while `picking`; at its end the icon-only buttons `editLabel` (`edit(id)`) and
-//    `deleteLabel` (`remove(id)`).
+//    while `picking`; at its end the icon-only buttons `editLabelOf(name)` (`edit(id)`) and
+//    `deleteLabelOf(name)` (`remove(id)`).
 
 import type { Contact } from "../../contacts/address_book";
 import { messageOf } from "../../fault";
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/contacts.json";
+import { format } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 
-export const CONTACTS_TEXTS = {
-  title: "Contacts",
-  add: "Add a contact",
-  edit: "Edit",
-  delete: "Delete",
-  empty: "No contacts yet. Tap + to add one.",
-  deleteTitle: "Delete contact",
-  cancel: "Cancel",
-} as const;
+/** The list's plain texts, in the active language. */
+export const CONTACTS_TEXTS = texts(en, "contacts.contacts");
 
 export function deleteQuestion(name: string): string {
-  return `Delete the contact "${name}"?`;
+  return format(en, "contacts.contacts.deleteQuestion", { name });
 }
 
 type Ctx = Pick<ScreenContext, "sApplication" | "contacts" | "openModal" | "alerts" | "toast">;
 
 export class ContactsPage extends Screen {
   readonly id = "page-contacts";
-  readonly title = CONTACTS_TEXTS.title;
-  readonly addButton = { icon: "add", label: CONTACTS_TEXTS.add } as const;
-  readonly editLabel = CONTACTS_TEXTS.edit;
-  readonly deleteLabel = CONTACTS_TEXTS.delete;
-  readonly emptyText = CONTACTS_TEXTS.empty;
+  get title(): string {
+    return CONTACTS_TEXTS.title;
+  }
+  get addButton(): { readonly icon: "add"; readonly label: string } {
+    return { icon: "add", label: CONTACTS_TEXTS.add };
+  }
+  get emptyText(): string {
+    return CONTACTS_TEXTS.empty;
+  }
   /** Tapping a contact hands its destination to the opener. */
   readonly picking: boolean;
 
@@ -62,6 +62,16 @@ export class ContactsPage extends Screen {
       address: printable(contact.address),
       note: printable(contact.note),
     }));
+  }
+
+  /** The accessible name of a contact's edit button: "Edit Alice". */
+  editLabelOf(name: string): string {
+    return format(en, "contacts.contacts.editContact", { name });
+  }
+
+  /** The accessible name of a contact's delete button: "Delete Alice". */
+  deleteLabelOf(name: string): string {
+    return format(en, "contacts.contacts.deleteContact", { name });
   }
 
   async add(): Promise<void> {

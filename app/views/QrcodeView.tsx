@@ -72,7 +72,7 @@ export function QrcodeView({ screen }: { screen: QrcodePage }) {
         )}
         <IonCard>
           <IonCardContent className="ion-text-center">
-            <QrCode text={screen.address} label="QR code of the text below" />
+            <QrCode text={screen.address} label={screen.codeLabel} />
             <Code className="address payload" center within text={screen.address} />
           </IonCardContent>
         </IonCard>

@@ -21,6 +21,8 @@
 // The view binds the amount field to `requestAmount` and shows the card while
 // `hasRequestFields`.
 
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/receive.json";
 import { writePaymentPayload } from "../../links/payment_link";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
@@ -30,8 +32,8 @@ import { copyText, paymentLinkOf, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
 import { subaddressTitle } from "./subaddress_card";
 
-/** The confirmation of a copied payment request: the payload is more than the address. */
-export const REQUEST_COPIED = "Payment request copied";
+/** The modal's plain texts, in the active language. */
+export const TEXTS = texts(en, "receive.qrcode");
 
 type Ctx = Pick<ScreenContext, "sApplication" | "clipboard" | "share" | "toast" | "appUrl">;
 
@@ -42,18 +44,10 @@ export class QrcodePage extends Screen {
   readonly id = "page-qrcode";
   readonly prefix: string;
   readonly type: string;
-  title = "";
+  /** The title as the payload was last built; its described ones read the active language. */
+  private builtTitle: string | (() => string) = "";
   /** The payload now shown, prefix and items included. */
   address = "";
-  readonly paymentIdPlaceholder = "e.g 5d1c98f7d42d3a95";
-  readonly amountPlaceholder = "e.g 0.5";
-  readonly paymentIdLabel = "Payment Id";
-  readonly amountLabel = "Amount";
-  readonly copyLabel = "Copy";
-  readonly shareLabel = "Share";
-  readonly generateLabel = "Generate";
-  readonly generatePaymentLabel = "Generate payment";
-  readonly generatePaymentIdLabel = "Generate payment ID";
   /** Index of the subaddress shown, for the type "subaddress". */
   readonly subaddressIndex: number;
   /** The amount of a payment request to the subaddress (which takes no payment ID). */
@@ -69,6 +63,42 @@ export class QrcodePage extends Screen {
     this.type = typeof params.t === "string" ? params.t : "";
     this.subaddressIndex = typeof params.j === "number" ? params.j : 0;
     this.build();
+  }
+
+  get title(): string {
+    return typeof this.builtTitle === "string" ? this.builtTitle : this.builtTitle();
+  }
+
+  get paymentIdPlaceholder(): string {
+    return TEXTS.paymentIdPlaceholder;
+  }
+  get amountPlaceholder(): string {
+    return TEXTS.amountPlaceholder;
+  }
+  get paymentIdLabel(): string {
+    return TEXTS.paymentId;
+  }
+  get amountLabel(): string {
+    return TEXTS.amount;
+  }
+  get copyLabel(): string {
+    return TEXTS.copy;
+  }
+  get shareLabel(): string {
+    return TEXTS.share;
+  }
+  get generateLabel(): string {
+    return TEXTS.generate;
+  }
+  get generatePaymentLabel(): string {
+    return TEXTS.generatePayment;
+  }
+  get generatePaymentIdLabel(): string {
+    return TEXTS.generatePaymentId;
+  }
+  /** The accessible name of the code itself. */
+  get codeLabel(): string {
+    return TEXTS.codeLabel;
   }
 
   /** The payment request's fields are shown only for that type. */
@@ -132,17 +162,17 @@ export class QrcodePage extends Screen {
   private build(): void {
     const wallet = this.sApplication.openedWallet;
     if (!wallet) {
-      this.title = "";
+      this.builtTitle = "";
       this.address = "";
       return;
     }
     switch (this.type) {
       case "address":
-        this.title = printable(wallet.name);
+        this.builtTitle = printable(wallet.name);
         this.address = writePaymentPayload(this.prefix, wallet.address);
         break;
       case "addressForReceive":
-        this.title = "Create a payment";
+        this.builtTitle = () => TEXTS.requestTitle;
         this.address = writePaymentPayload(
           this.prefix,
           wallet.address,
@@ -151,21 +181,21 @@ export class QrcodePage extends Screen {
         );
         break;
       case "integrated":
-        this.title = "Integrated Address";
+        this.builtTitle = () => TEXTS.integratedTitle;
         this.address = writePaymentPayload(this.prefix, wallet.integratedAddress ?? "");
         break;
       case SUBADDRESS_TYPE:
         this.buildSubaddress(wallet);
         break;
       default:
-        this.title = "";
+        this.builtTitle = "";
         this.address = "";
     }
   }
 
   private buildSubaddress(wallet: UnlockedWallet): void {
     const index = this.subaddressIndex;
-    this.title = subaddressTitle(wallet, index);
+    this.builtTitle = () => subaddressTitle(wallet, index);
     let address = "";
     try {
       address = this.sApplication.subaddresses.row(wallet, index).address;
@@ -186,7 +216,11 @@ export class QrcodePage extends Screen {
   }
 
   copyToClipboard(): Promise<void> {
-    return copyText(this.ctx, this.address, this.hasRequestFields ? REQUEST_COPIED : undefined);
+    return copyText(
+      this.ctx,
+      this.address,
+      this.hasRequestFields ? TEXTS.requestCopied : undefined,
+    );
   }
 
   share(): Promise<void> {

@@ -12,13 +12,16 @@
 //    (`share(card.kind)`).
 // 3. Then the card `subaddresses` (see subaddress_card.ts), only on a server with subaddresses.
 
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/receive.json";
 import type { ScreenContext } from "../shell/context";
 import { copyText, paymentLinkOf, presentCopiedToast, shareText } from "../shell/copy_share";
 import type { QrPayload } from "../shell/home_page";
 import { Screen } from "../shell/screen";
 import { SubaddressCard } from "./subaddress_card";
 
-export const TEXTS = { copy: "Copy", share: "Share" } as const;
+/** The tab's plain texts, in the active language. */
+export const TEXTS = texts(en, "receive.receive");
 
 export type AddressKind = "address" | "integrated";
 
@@ -29,18 +32,27 @@ export interface AddressCard {
   qrLabel: string;
 }
 
-export const ADDRESS_CARDS: readonly AddressCard[] = [
+/** The two described cards; their texts read the active language. */
+export const ADDRESS_CARDS: readonly Readonly<AddressCard>[] = [
   {
     kind: "address",
-    heading: "Wallet address",
+    get heading() {
+      return TEXTS.addressHeading;
+    },
     qr: "address",
-    qrLabel: "Show the address QR code",
+    get qrLabel() {
+      return TEXTS.addressQr;
+    },
   },
   {
     kind: "integrated",
-    heading: "Integrated Address",
+    get heading() {
+      return TEXTS.integratedHeading;
+    },
     qr: "integrated",
-    qrLabel: "Show the integrated address QR code",
+    get qrLabel() {
+      return TEXTS.integratedQr;
+    },
   },
 ];
 
@@ -51,8 +63,12 @@ type Ctx = Pick<
 
 export class ReceivePage extends Screen {
   readonly id = "page-receive";
-  readonly title = "Receive coin";
-  readonly addButton = { icon: "add", label: "Create a payment request" } as const;
+  get title(): string {
+    return TEXTS.title;
+  }
+  get addButton(): { readonly icon: "add"; readonly label: string } {
+    return { icon: "add", label: TEXTS.addRequest };
+  }
   readonly cards = ADDRESS_CARDS;
   /** The card of subaddresses under the described cards, on a server that has them. */
   readonly subaddresses: SubaddressCard;

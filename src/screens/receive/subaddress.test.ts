@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { SERVER } from "../../../test/application_fixture";
 import { screenHarness, settle } from "../../../test/screens";
+import type { Language } from "../../i18n/catalogue";
+import { switchLanguage } from "../../i18n/languages";
 import { readAddressTxs } from "../../wallet/answers";
 import { TransactionPage } from "../transactions/transaction_page";
 import type { QrcodePage } from "./qrcode_page";
@@ -103,4 +105,52 @@ describe("the receive tab's subaddresses", () => {
       "Received on Primary address, Alice",
     ]);
   });
+});
+
+describe("the receive tab in each language", () => {
+  afterEach(() => switchLanguage("en"));
+
+  it.each<[Language, string, string[], string, string]>([
+    [
+      "en",
+      "Receive coin",
+      ["Primary address", "Subaddress 1"],
+      "Show the QR code of Subaddress 1",
+      "Create a payment",
+    ],
+    [
+      "es",
+      "Recibir",
+      ["Dirección principal", "Subdirección 1"],
+      "Mostrar el código QR de Subdirección 1",
+      "Solicitud de pago",
+    ],
+    [
+      "pt",
+      "Receber",
+      ["Endereço principal", "Subendereço 1"],
+      "Mostrar o QR code de Subendereço 1",
+      "Criar cobrança",
+    ],
+    [
+      "ja",
+      "受け取り",
+      ["メインアドレス", "サブアドレス1"],
+      "サブアドレス1のQRコードを表示",
+      "支払い請求を作成",
+    ],
+  ])(
+    "%s: the titles of the tab, of each address and of the request",
+    async (language, title, rows, qrLabel, request) => {
+      const { ctx, platform } = await opened(true);
+      const page = new ReceivePage(ctx);
+      await page.subaddresses.create();
+      await switchLanguage(language);
+      expect(page.title).toBe(title);
+      expect(page.subaddresses.rows.map((r) => r.title)).toEqual(rows);
+      expect(page.subaddresses.rows[1]?.qrLabel).toBe(qrLabel);
+      void page.openQrcodeModal("addressForReceive");
+      expect(platform.modals.top<QrcodePage>().title).toBe(request);
+    },
+  );
 });

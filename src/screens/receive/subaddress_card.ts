@@ -9,8 +9,11 @@
 // `labelPlaceholder`) and a button `newAddress` calling `create()`, disabled while `creating`.
 
 import { messageOf } from "../../fault";
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/receive.json";
+import { format } from "../../i18n/format";
 import { printable } from "../../platform/printable";
-import { PRIMARY_ADDRESS_LABEL, type SubaddressRow } from "../../wallet/subaddresses";
+import type { SubaddressRow } from "../../wallet/subaddresses";
 import type { UnlockedWallet } from "../../wallet/wallet";
 import type { ScreenContext } from "../shell/context";
 
@@ -26,18 +29,17 @@ export interface SubaddressLine {
 
 type Ctx = Pick<ScreenContext, "sApplication" | "sCnutil" | "toast" | "openModal">;
 
+/** The card's plain texts, in the active language. */
+export const TEXTS = texts(en, "receive.subaddressCard");
+
 /** The name of index j of account 0 as the screens show it. */
 export function subaddressTitle(wallet: UnlockedWallet, index: number): string {
-  if (index === 0) return PRIMARY_ADDRESS_LABEL;
+  if (index === 0) return TEXTS.primary;
   const label = wallet.subaddressLabels.get(index) ?? "";
-  return label === "" ? `Subaddress ${index}` : printable(label);
+  return label === "" ? format(en, "receive.subaddressCard.numbered", { index }) : printable(label);
 }
 
 export class SubaddressCard {
-  readonly heading = "Subaddresses";
-  readonly newAddress = "New address";
-  readonly labelField = "Label";
-  readonly labelPlaceholder = "Optional, e.g. the payer's name";
   label = "";
   creating = false;
 
@@ -45,6 +47,19 @@ export class SubaddressCard {
     private readonly ctx: Ctx,
     private readonly changed: () => void,
   ) {}
+
+  get heading(): string {
+    return TEXTS.heading;
+  }
+  get newAddress(): string {
+    return TEXTS.newAddress;
+  }
+  get labelField(): string {
+    return TEXTS.labelField;
+  }
+  get labelPlaceholder(): string {
+    return TEXTS.labelPlaceholder;
+  }
 
   /** Only on a server that has subaddresses; otherwise the tab is as it always was. */
   get shown(): boolean {
@@ -68,8 +83,10 @@ export class SubaddressCard {
         index: row.index,
         title,
         address: row.address,
-        received: `Received: ${this.ctx.sCnutil.formatMoneySymbol(row.received)}`,
-        qrLabel: `Show the QR code of ${title}`,
+        received: format(en, "receive.subaddressCard.received", {
+          amount: this.ctx.sCnutil.formatMoneySymbol(row.received),
+        }),
+        qrLabel: format(en, "receive.subaddressCard.qrLabel", { title }),
       };
     });
   }

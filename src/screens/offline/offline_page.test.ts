@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { SERVER, screenHarness, settle } from "../../../test/screens";
 import { FakeLightServer } from "../../../test/send_kit";
+import type { Language } from "../../i18n/catalogue";
+import { switchLanguage } from "../../i18n/languages";
 import { readKeyImages } from "../../offline/formats";
 import { decodeFrame } from "../../offline/frames";
 import type { ScriptedAlertPresenter } from "../../platform/alert";
@@ -251,4 +253,58 @@ describe("a watch-only wallet on the other screens", () => {
     h.app.openedWallet = h.full;
     expect(new SettingsPage(h.ctx, view).showList).toBe(true);
   });
+});
+
+describe("the offline signing screen in each language", () => {
+  afterEach(() => switchLanguage("en"));
+
+  it.each<[Language, string, string, string[]]>([
+    [
+      "en",
+      "Give the outputs file of the watch-only wallet",
+      "2 key images computed.",
+      ["Imported 2 new key images.", "Imported 0 new key images."],
+    ],
+    [
+      "es",
+      "Carga el archivo de salidas de la billetera de solo lectura",
+      "2 imágenes de clave calculadas.",
+      ["Se importaron 2 imágenes de clave nuevas.", "No se importó ninguna imagen de clave nueva."],
+    ],
+    [
+      "pt",
+      "Forneça o arquivo de saídas da carteira somente leitura",
+      "2 imagens de chave calculadas.",
+      ["2 novas imagens de chave importadas.", "Nenhuma imagem de chave nova importada."],
+    ],
+    [
+      "ja",
+      "閲覧専用ウォレットのアウトプットファイルを読み込んでください",
+      "キーイメージを2個計算しました。",
+      ["新しいキーイメージを2個インポートしました。", "新しいキーイメージはありませんでした。"],
+    ],
+  ])(
+    "%s: the prompt, the count computed and the counts imported",
+    async (language, prompt, computed, imported) => {
+      await switchLanguage(language);
+      const h = await harness();
+      const online = await h.open(h.watch);
+      await online.run("export-outputs");
+      const outputs = online.outgoing!.text;
+      const offline = await h.open(h.full);
+      await offline.run("sign-key-images");
+      expect(offline.pendingPrompt).toBe(prompt);
+      await offline.receive(outputs);
+      expect(offline.message).toBe(computed);
+      const images = offline.outgoing!.text;
+      const back = await h.open(h.watch);
+      const messages: (string | null)[] = [];
+      for (let i = 0; i < 2; i++) {
+        await back.run("import-key-images");
+        await back.receive(images);
+        messages.push(back.message);
+      }
+      expect(messages).toEqual(imported);
+    },
+  );
 });

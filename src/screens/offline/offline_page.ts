@@ -14,6 +14,9 @@
 //    `TEXTS.download` calling `download()`.
 
 import { Fault, messageOf } from "../../fault";
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/offline.json";
+import { format } from "../../i18n/format";
 import { MAX_FILE_TEXT } from "../../offline/formats";
 import { encodeFrames, FRAMES_PER_SECOND, FrameCollector } from "../../offline/frames";
 import type { AlertPresenter } from "../../platform/alert";
@@ -25,31 +28,16 @@ import { Screen } from "../shell/screen";
 export type OfflineActionId =
   "export-outputs" | "import-key-images" | "submit" | "sign-key-images" | "sign";
 
-export const TEXTS = {
-  title: "Offline signing",
-  watchIntro:
-    "This wallet watches without its spend key. The wallet that holds the key, on a device kept offline, computes its key images and signs its transactions.",
-  fullIntro:
-    "This wallet holds its spend key. Kept offline, it computes the key images and signs the transactions of its watch-only copy.",
-  exportOutputs: "Export outputs",
-  importKeyImages: "Import key images",
-  submit: "Submit a signed transaction",
-  signKeyImages: "Sign key images",
-  sign: "Sign a transaction",
-  upload: "Upload a file",
-  scan: "Scan an animated code",
-  download: "Download",
-  confirmTitle: "Confirm",
-  confirmNo: "No",
-  confirmYes: "Sign",
-} as const;
+/** The modal's plain texts, in the active language. */
+export const TEXTS = texts(en, "offline.offline");
 
-const PROMPTS: Record<OfflineActionId, string> = {
-  "export-outputs": "",
-  "import-key-images": "Give the key images file of the offline wallet",
-  submit: "Give the signed transaction of the offline wallet",
-  "sign-key-images": "Give the outputs file of the watch-only wallet",
-  sign: "Give the unsigned transaction of the watch-only wallet",
+/** What each action that waits for a file asks for. */
+const PROMPTS: Record<OfflineActionId, () => string> = {
+  "export-outputs": () => "",
+  "import-key-images": () => TEXTS.importKeyImagesPrompt,
+  submit: () => TEXTS.submitPrompt,
+  "sign-key-images": () => TEXTS.signKeyImagesPrompt,
+  sign: () => TEXTS.signPrompt,
 };
 
 export interface OfflineAction {
@@ -72,7 +60,9 @@ type Ctx = Pick<
 
 export class OfflinePage extends Screen {
   readonly id = "page-offline";
-  readonly title = TEXTS.title;
+  get title(): string {
+    return TEXTS.title;
+  }
   readonly frameMs = 1000 / FRAMES_PER_SECOND;
   pending: OfflineActionId | null = null;
   outgoing: Outgoing | null = null;
@@ -90,12 +80,8 @@ export class OfflinePage extends Screen {
     super(ctx.sApplication);
     // A send of a watch-only wallet opens this page with its unsigned request.
     if (typeof params.request === "string") {
-      this.outgoing = outgoing(
-        "Unsigned transaction for the offline wallet",
-        "brisamo-unsigned-tx.json",
-        params.request,
-      );
-      this.message = "Sign it with the offline wallet, then submit what it signed here.";
+      this.outgoing = outgoing(TEXTS.unsignedTitle, "brisamo-unsigned-tx.json", params.request);
+      this.message = TEXTS.unsignedNext;
     }
   }
 
@@ -126,13 +112,15 @@ export class OfflinePage extends Screen {
   }
 
   get pendingPrompt(): string {
-    return this.pending === null ? "" : PROMPTS[this.pending];
+    return this.pending === null ? "" : PROMPTS[this.pending]();
   }
 
   /** "Frame 3 of 12" under the animated code. */
   get frameLine(): string {
     const count = this.outgoing?.frames.length ?? 0;
-    return count === 0 ? "" : `Frame ${this.frameIndex + 1} of ${count}`;
+    return count === 0
+      ? ""
+      : format(en, "offline.offline.frameLine", { index: this.frameIndex + 1, count });
   }
 
   get frame(): string {
@@ -151,8 +139,8 @@ export class OfflinePage extends Screen {
     if (!wallet) return;
     await this.work(async () => {
       const text = await this.ctx.sOffline.exportOutputs(wallet);
-      this.outgoing = outgoing("Outputs for the offline wallet", "brisamo-outputs.json", text);
-      this.message = "Compute their key images with the offline wallet, then import them here.";
+      this.outgoing = outgoing(TEXTS.outputsTitle, "brisamo-outputs.json", text);
+      this.message = TEXTS.outputsNext;
     });
   }
 
@@ -190,7 +178,7 @@ export class OfflinePage extends Screen {
     if (this.pending === null) return;
     const scanner = this.ctx.scanner;
     if (!scanner?.scanFrames) {
-      this.fail(new Fault("unsupported", "This device cannot scan animated codes"));
+      this.fail(new Fault("unsupported", TEXTS.noFrameScanner));
       return;
     }
     const collector = new FrameCollector();
@@ -230,36 +218,32 @@ export class OfflinePage extends Screen {
         sApplication.saveWallets();
         sApplication.getAddressInfo();
         sApplication.getTrxInfo();
-        this.message = `Imported ${added} new key image${added === 1 ? "" : "s"}.`;
+        this.message = format(en, "offline.offline.imported", { count: added });
       } else if (action === "submit") {
         const sent = await sOffline.submitSigned(wallet, text);
         sApplication.getAddressInfo();
         sApplication.getTrxInfo();
-        this.message = `Submitted: ${this.ctx.sCnutil.formatMoneySymbol(sent.amount)} to ${sent.address}, transaction ${sent.hash}`;
+        this.message = format(en, "offline.offline.submitted", {
+          amount: this.ctx.sCnutil.formatMoneySymbol(sent.amount),
+          address: sent.address,
+          hash: sent.hash,
+        });
       } else if (action === "sign-key-images") {
         const keys = wallet.accountKeys();
         const result = sOffline.signKeyImages(text, keys);
-        this.outgoing = outgoing(
-          "Key images for the watch-only wallet",
-          "brisamo-key-images.json",
-          result.text,
-        );
-        this.message = `${result.count} key image${result.count === 1 ? "" : "s"} computed.`;
+        this.outgoing = outgoing(TEXTS.keyImagesTitle, "brisamo-key-images.json", result.text);
+        this.message = format(en, "offline.offline.computed", { count: result.count });
         this.notes = result.refused;
       } else if (action === "sign") {
         const keys = wallet.accountKeys();
         const reviewed = sOffline.reviewRequest(text, keys);
         if (!(await this.confirm(reviewed.details))) {
-          this.message = "Nothing was signed.";
+          this.message = TEXTS.nothingSigned;
           return;
         }
         const signed = sOffline.signRequest(reviewed, keys);
-        this.outgoing = outgoing(
-          "Signed transaction for the watch-only wallet",
-          "brisamo-signed-tx.json",
-          signed.text,
-        );
-        this.message = `Signed transaction ${signed.hash}`;
+        this.outgoing = outgoing(TEXTS.signedTitle, "brisamo-signed-tx.json", signed.text);
+        this.message = format(en, "offline.offline.signed", { hash: signed.hash });
       }
       this.pending = null;
     });
@@ -274,7 +258,7 @@ export class OfflinePage extends Screen {
   }
 
   private requireFiles(): FileTransfer {
-    if (!this.ctx.files) throw new Fault("unsupported", "This device cannot save or open files");
+    if (!this.ctx.files) throw new Fault("unsupported", TEXTS.noFiles);
     return this.ctx.files;
   }
 

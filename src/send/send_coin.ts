@@ -6,7 +6,7 @@
 // this service writes its fields and texts once the send has ended.
 
 import { Fault, isFault, messageOf } from "../fault";
-import type { AlertPresenter } from "../platform/alert";
+import type { AlertOptions, AlertPresenter } from "../platform/alert";
 import { ChangeSignal } from "../platform/change";
 import type { HttpClient } from "../platform/http";
 import { MemoryStore } from "../platform/kv_store";
@@ -39,7 +39,7 @@ import {
   parseOpenAliasRecord as parseRecord,
 } from "./openalias";
 import { signingBuild, transactionRequest, type WalletKeys } from "./pipeline/build";
-import { confirmationLines } from "./pipeline/confirm";
+import { confirmationLines, confirmationOf, type SendConfirmation } from "./pipeline/confirm";
 import { fetchDecoys } from "./pipeline/decoys";
 import { ALREADY_SENT_AGAIN, ALREADY_SENT_CANCEL, ALREADY_SENT_TITLE } from "./pipeline/guard";
 import { findListed } from "./pipeline/lookup";
@@ -62,7 +62,7 @@ import { type BuiltVerdict, verifyBuilt } from "./pipeline/verify";
 import { releaseEntry, resendEntry } from "./resend";
 import { MSG_SIGNING_STOPPED, signingStopped } from "./signing_stopped";
 
-export { FEE_ABOVE_AMOUNT } from "./pipeline/confirm";
+export { FEE_ABOVE_AMOUNT, type SendConfirmation } from "./pipeline/confirm";
 export type {
   ResolvedDestination,
   SendOutcome,
@@ -232,6 +232,11 @@ export class SendCoin {
    * when null, the user is asked in the alert "Already sent?".
    */
   onAlreadySent: ((message: string) => Promise<boolean>) | null = null;
+  /**
+   * Set by a front end: the confirmation's alert in its own words (the button without the
+   * cancel role confirms); when null, the English alert.
+   */
+  confirmationAlert: ((confirmation: SendConfirmation) => AlertOptions) | null = null;
   /** The journal of sent transactions that every send consults and writes. */
   readonly journal: SendJournal;
 
@@ -540,23 +545,30 @@ export class SendCoin {
     this.changes.notify();
   }
 
-  /** Asks the user; the alert shows what is confirmed: amounts, fee, addresses. */
-  async confirmTransfer(details: string[] = []): Promise<Confirmation> {
+  /**
+   * Asks the user; the alert shows what is confirmed: amounts, fee, addresses. `details` are
+   * the English alert's lines, or a front end's whole alert.
+   */
+  async confirmTransfer(details: string[] | AlertOptions = []): Promise<Confirmation> {
     this.loading?.dismiss();
     this.loading = null;
     this.changes.notify();
-    let choice = "No";
+    const alert = Array.isArray(details)
+      ? {
+          title: "Confirm",
+          message: "Do you want to send this transaction ?",
+          details,
+          buttons: [{ text: "No", role: "cancel" as const }, { text: "Yes" }],
+        }
+      : details;
+    const yes = alert.buttons.find((button) => button.role !== "cancel")?.text;
+    let choice: string | undefined;
     try {
-      choice = await this.deps.alerts.present({
-        title: "Confirm",
-        message: "Do you want to send this transaction ?",
-        details,
-        buttons: [{ text: "No", role: "cancel" }, { text: "Yes" }],
-      });
+      choice = await this.deps.alerts.present(alert);
     } catch {
       // An alert that cannot be shown confirms nothing.
     }
-    if (choice === "Yes") {
+    if (choice !== undefined && choice === yes) {
       this.presentLoadingDefault("Transaction confirmed");
       return { yes: true };
     }
@@ -642,10 +654,13 @@ export class SendCoin {
       build: order.unsigned ?? ((input) => this.buildSigned(input, wallet())),
       verify: (built) => this.verifyTx(built),
       confirm: async (built, feePerKB) => {
-        const lines = confirmationLines(built, feePerKB, config.feePerKB, (amount) =>
-          cnUtil.formatMoneySymbol(amount),
-        );
-        return (await this.confirmTransfer(lines)).yes;
+        const worded = this.confirmationAlert;
+        const alert = worded
+          ? worded(confirmationOf(built, feePerKB, config.feePerKB))
+          : confirmationLines(built, feePerKB, config.feePerKB, (amount) =>
+              cnUtil.formatMoneySymbol(amount),
+            );
+        return (await this.confirmTransfer(alert)).yes;
       },
       keyImage: (key, index, recipient) => wallet().cachedKeyImage(key, index, recipient),
       sealTxKey: (hash, txKey) => {

@@ -2,6 +2,8 @@
 // network, an integrated one, a name to look up by OpenAlias, or none of these. It only
 // informs: whether a send may start stays the form's own rule.
 
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/send.json";
 import type { DecodedAddress } from "../../protocol/address";
 
 export type ReceiverKind = "address" | "integrated" | "openalias" | "invalid";
@@ -11,12 +13,11 @@ export interface ReceiverCheck {
   text: string;
 }
 
-export const RECEIVER_TEXTS: Record<ReceiverKind, string> = {
-  address: "Valid address of this network",
-  integrated: "Valid integrated address of this network (it carries a payment ID)",
-  openalias: "Looks like an OpenAlias name: its address is looked up when you send",
-  invalid: "Not a valid address of this network",
-};
+/** The line of each kind, in the active language. */
+export const RECEIVER_TEXTS: Readonly<Record<ReceiverKind, string>> = texts(
+  en,
+  "send.addressCheck",
+);
 
 /** What the address decoder of the network in force offers. */
 export interface AddressDecoder {

@@ -1,13 +1,20 @@
 // The question of a send to an OpenAlias name, put as an alert: the name, the recipient's name
 // and description from the record, the address it resolves to, and whether DNSSEC vouched for it.
 
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/send.json";
+import { format } from "../../i18n/format";
 import type { AlertOptions, AlertPresenter } from "../../platform/alert";
 import type { LoadingIndicator } from "../../platform/loading";
 import { printable } from "../../platform/printable";
 import type { OpenAliasDialog } from "../../send/openalias";
 
-export const CONFIRM = "Confirm";
-export const CANCEL = "Cancel";
+/** The alert's plain texts, in the active language. */
+export const TEXTS = texts(en, "send.openaliasAlert");
+
+function line(key: string, values: Record<string, string>): string {
+  return format(en, `send.openaliasAlert.${key}`, values);
+}
 
 /**
  * The recipient's name and description are the DNS record's text, which a forged answer can
@@ -16,20 +23,17 @@ export const CANCEL = "Cancel";
  * alert's own.
  */
 export function openAliasAlert(dialog: OpenAliasDialog): AlertOptions {
-  const details = [`Name: ${printable(dialog.domain)}`];
-  if (dialog.name) details.push(`Recipient: ${printable(dialog.name)}`);
-  if (dialog.description) details.push(`Description: ${printable(dialog.description)}`);
-  details.push(`Address: ${dialog.address}`);
-  details.push(
-    dialog.dnssec_used
-      ? "The answer was validated with DNSSEC."
-      : "Warning: the answer was not validated with DNSSEC; check the address another way.",
-  );
+  const details = [line("name", { name: printable(dialog.domain) })];
+  if (dialog.name) details.push(line("recipient", { name: printable(dialog.name) }));
+  if (dialog.description)
+    details.push(line("description", { text: printable(dialog.description) }));
+  details.push(line("address", { address: dialog.address }));
+  details.push(dialog.dnssec_used ? TEXTS.dnssec : TEXTS.noDnssec);
   return {
-    title: "OpenAlias",
-    message: "Pay this address?",
+    title: TEXTS.title,
+    message: TEXTS.message,
     details,
-    buttons: [{ text: CANCEL, role: "cancel" }, { text: CONFIRM }],
+    buttons: [{ text: TEXTS.cancel, role: "cancel" }, { text: TEXTS.confirm }],
   };
 }
 
@@ -49,8 +53,10 @@ export function bindOpenAliasAlerts(
   sendCoin.onOpenAliasDialog = (dialog) => {
     sendCoin.loading?.dismiss();
     sendCoin.loading = null;
-    alerts.present(openAliasAlert(dialog)).then(
-      (choice) => (choice === CONFIRM ? dialog.confirm() : dialog.cancel()),
+    const alert = openAliasAlert(dialog);
+    const confirm = alert.buttons.find((button) => button.role !== "cancel")?.text;
+    alerts.present(alert).then(
+      (choice) => (choice === confirm ? dialog.confirm() : dialog.cancel()),
       () => dialog.cancel(),
     );
   };

@@ -31,6 +31,9 @@
 // aside) shows in the sheet, or, after a send that opens none, in a toast.
 
 import { Fault, messageOf } from "../../fault";
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/send.json";
+import { format } from "../../i18n/format";
 import { readPaymentLink } from "../../links/payment_link";
 import { checkedNote } from "../../notes/transaction_notes";
 import { sendUnsigned } from "../../offline/unsigned_build";
@@ -51,41 +54,35 @@ import {
 
 export type { Choice } from "../shell/conventions";
 
+/** The form's plain texts, in the active language. */
+export const TEXTS = texts(en, "send.send");
+
+/** A choice whose label reads the active language. */
+function choice(value: number, label: () => string): Choice<number> {
+  return {
+    value,
+    get label() {
+      return label();
+    },
+  };
+}
+
 export const PRIVACY_LEVELS: readonly Choice<number>[] = [
-  { value: 5, label: "Low (ring size 5)" },
-  { value: 7, label: "Medium (ring size 7)" },
-  { value: 11, label: "High (ring size 11)" },
-  { value: 21, label: "Paranoid (ring size 21)" },
+  choice(5, () => TEXTS.privacyLow),
+  choice(7, () => TEXTS.privacyMedium),
+  choice(11, () => TEXTS.privacyHigh),
+  choice(21, () => TEXTS.privacyParanoid),
 ];
 
 export const PRIORITY_LEVELS: readonly Choice<number>[] = [
-  { value: 1, label: "Low (the cheapest)" },
-  { value: 2, label: "Medium (default)" },
-  { value: 3, label: "High (if you are in hurry)" },
-  { value: 4, label: "Paranoid (absolute priority)" },
+  choice(1, () => TEXTS.priorityLow),
+  choice(2, () => TEXTS.priorityMedium),
+  choice(3, () => TEXTS.priorityHigh),
+  choice(4, () => TEXTS.priorityParanoid),
 ];
 
-export const TEXTS = {
-  receiver: "Receiver Address",
-  amount: "Amount",
-  paymentId: "Payment ID (optional)",
-  generate: "Generate",
-  privacy: "Privacy Level",
-  priority: "Priority Level",
-  submit: "Generate transaction",
-  /** Accessible names of the two icon-only barcode buttons. */
-  scanPayment: "Scan a payment QR code",
-  scanPaymentId: "Scan a payment ID",
-  contacts: "Choose a contact",
-  saveAsContact: "Save as contact",
-  recent: "Recent:",
-  note: "Note (only on this device)",
-  /** Under the disabled submit button of a wallet opened without the server. */
-  offline: "Offline: sending needs the server",
-} as const;
-
-/** Shown under the amount when it is not a decimal number of coins. */
-export const AMOUNT_NOT_A_NUMBER = "Enter the amount as a decimal number, such as 0.5";
+/** Shown under the amount when it is not a decimal number of coins (its English text). */
+export const AMOUNT_NOT_A_NUMBER = en["send.send.amountNotANumber"];
 
 // A mainnet address of the coin, made from a fixed seed, only to show the form of one.
 export const EXAMPLE_ADDRESS =
@@ -124,14 +121,12 @@ export class SendPage extends Screen {
   readonly id = "page-send";
   readonly privacyLevels = PRIVACY_LEVELS;
   readonly priorityLevels = PRIORITY_LEVELS;
-  readonly receiverPlaceholder = `e.g ${EXAMPLE_ADDRESS}`;
-  readonly amountPlaceholder = "e.g 0.5";
-  readonly paymentIdPlaceholder = "e.g. f816938c9437ac9f";
 
   private receiver = "";
   private amount = "";
   private payment = "";
-  private amountMessage = "";
+  /** Why the amount was refused, once a send was refused for it. */
+  private amountRefusal: "amountNotANumber" | null = null;
   private noteText = "";
   private unsaved: string | null = null;
   private readonly receiverField: ReceiverField;
@@ -156,6 +151,16 @@ export class SendPage extends Screen {
     }
   }
 
+  get receiverPlaceholder(): string {
+    return format(en, "send.send.receiverPlaceholder", { address: EXAMPLE_ADDRESS });
+  }
+  get amountPlaceholder(): string {
+    return TEXTS.amountPlaceholder;
+  }
+  get paymentIdPlaceholder(): string {
+    return TEXTS.paymentIdPlaceholder;
+  }
+
   get receiverAddress(): string {
     return this.receiver;
   }
@@ -169,7 +174,7 @@ export class SendPage extends Screen {
   }
   set amountToSend(text: string) {
     this.amount = text;
-    this.amountMessage = "";
+    this.amountRefusal = null;
     this.changed();
   }
 
@@ -212,18 +217,19 @@ export class SendPage extends Screen {
 
   /** The message under the amount after a send was refused for it; empty otherwise. */
   get amountError(): string {
-    return this.amountMessage;
+    return this.amountRefusal === null ? "" : TEXTS[this.amountRefusal];
   }
 
   get title(): string {
     const wallet = this.sApplication.openedWallet;
     const unlocked = wallet ? shownBalances(this.ctx.sendJournal, wallet).unlocked : undefined;
-    return `Send coins / ${unlocked === undefined ? "…" : coinText(unlocked)} BRS`;
+    const balance = unlocked === undefined ? "…" : coinText(unlocked);
+    return format(en, "send.send.title", { balance });
   }
 
   /** The title's accessible name: it shows the unlocked balance only, and says so. */
   get titleLabel(): string {
-    return `${this.title} unlocked`;
+    return format(en, "send.send.titleLabel", { title: this.title });
   }
 
   get defaultMixin(): number {
@@ -265,7 +271,7 @@ export class SendPage extends Screen {
     try {
       atomic = this.ctx.sCnutil.parseMoney(this.amount);
     } catch {
-      this.amountMessage = AMOUNT_NOT_A_NUMBER;
+      this.amountRefusal = "amountNotANumber";
       this.changed();
       return Promise.resolve();
     }
@@ -343,7 +349,7 @@ export class SendPage extends Screen {
     this.receiver = "";
     this.amount = "";
     this.payment = "";
-    this.amountMessage = "";
+    this.amountRefusal = null;
     this.receiverField.reset();
     this.changed();
   }

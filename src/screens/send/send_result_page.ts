@@ -17,6 +17,8 @@
 //    `canOpenDetails`; last, full width, `closeLabel` calling `close()`.
 
 import { Fault } from "../../fault";
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/send.json";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
 import { coinsOf } from "../../protocol/amounts";
@@ -28,27 +30,8 @@ import type { NavParams, ScreenContext } from "../shell/context";
 import { amountText, COPY_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 
-export const TEXTS = {
-  sent: "Transaction sent",
-  uncertain: "Outcome unknown",
-  failed: "Not sent",
-  amount: "Amount",
-  receiver: "To",
-  fee: "Fee",
-  hash: "Transaction hash",
-  copy: "Copy",
-  copied: "Transaction hash copied",
-  explorer: "View on explorer",
-  resend: "Send again (same transaction)",
-  details: "Transaction details",
-  done: "Done",
-  close: "Close",
-  nothingSent: "Nothing was sent. Check the form and try again.",
-  checkFirst: "Nothing new was sent. Check this transaction before you send again.",
-  uncertainNext:
-    "Look the hash up in the block explorer, or send the same transaction again: the network takes it only once, so it cannot pay twice.",
-  note: "Note: ",
-} as const;
+/** The sheet's plain texts, in the active language. */
+export const TEXTS = texts(en, "send.sendResult");
 
 /** What the sheet is closed with after a send that went through: the form is then emptied. */
 export const SEND_RESULT_DONE = "done";

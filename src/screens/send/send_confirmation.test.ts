@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { COIN, sendKit, stubBuilds } from "../../../test/send_kit";
+import type { Language } from "../../i18n/catalogue";
+import { switchLanguage } from "../../i18n/languages";
+import { confirmationLines, type SendConfirmation } from "../../send/pipeline/confirm";
+import { bindSendConfirmation, sendConfirmationAlert } from "./send_confirmation";
+
+afterEach(() => switchLanguage("en"));
+
+const PAYEE = "5Payee";
+const plain = (amount: bigint) => `${amount} BRS`;
+
+/** A send of 100 to PAYEE (through a name), with a fee of `fee` at a rate of `rate`. */
+function built(fee: bigint, domain?: string) {
+  return {
+    plan: {
+      destinations: [{ address: PAYEE, amount: 100n, ...(domain && { domain }) }],
+      total: 100n,
+      payment_id: "",
+      pid_encrypt: false,
+      mixin: 7,
+      priority: 1,
+      multiplier: 1,
+    },
+    chosen: { inputs: [], amount: 0n, fee, target: 0n, dsts: [] },
+  };
+}
+
+function confirmation(fee: bigint, rate: bigint, domain?: string): SendConfirmation {
+  const { plan, chosen } = built(fee, domain);
+  const high = rate >= 2_000_000n;
+  return {
+    destinations: plan.destinations,
+    fee: chosen.fee,
+    total: plan.total + chosen.fee,
+    feeAboveAmount: chosen.fee > plan.total,
+    highFee: high
+      ? { feePerKB: rate, usualFeePerKB: 200_000n, factor: rate === 2_100_000n ? "10.5" : "10" }
+      : null,
+  };
+}
+
+describe("the send confirmation in English", () => {
+  it.each<[string, bigint, bigint, string | undefined]>([
+    ["a plain send", 10n, 200_000n, undefined],
+    ["a send to a name with a fee above the amount", 150n, 200_000n, "pay.example.org"],
+    ["a rate ten and a half times the usual", 10n, 2_100_000n, undefined],
+  ])("%s reads as the send service's own alert", (_, fee, rate, domain) => {
+    const alert = sendConfirmationAlert(confirmation(fee, rate, domain), plain);
+    expect(alert).toEqual({
+      title: "Confirm",
+      message: "Do you want to send this transaction ?",
+      details: confirmationLines(built(fee, domain), rate, 200_000n, plain),
+      buttons: [{ text: "No", role: "cancel" }, { text: "Yes" }],
+    });
+  });
+});
+
+describe("the send confirmation in each language", () => {
+  it.each<[Language, string, string, string[], string]>([
+    [
+      "es",
+      "Confirmar",
+      "¿Quieres enviar esta transacción?",
+      [
+        "Importe: 100 BRS",
+        `Para: ${PAYEE}`,
+        "Nombre OpenAlias: pay.example.org",
+        "Comisión: 150 BRS",
+        "Total: 250 BRS",
+        "Atención: la comisión es mayor que el importe enviado",
+        "Atención: el servidor pide una comisión inusualmente alta: 2100000 BRS por kB, 10.5 veces la habitual de 200000 BRS",
+      ],
+      "Sí",
+    ],
+    [
+      "pt",
+      "Confirmar",
+      "Deseja enviar esta transação?",
+      [
+        "Valor: 100 BRS",
+        `Para: ${PAYEE}`,
+        "Nome OpenAlias: pay.example.org",
+        "Taxa: 150 BRS",
+        "Total: 250 BRS",
+        "Atenção: a taxa é maior que o valor enviado",
+        "Atenção: o servidor pede uma taxa excepcionalmente alta: 2100000 BRS por kB, 10.5 vezes a habitual de 200000 BRS",
+      ],
+      "Sim",
+    ],
+    [
+      "ja",
+      "確認",
+      "この取引を送信しますか？",
+      [
+        "金額：100 BRS",
+        `送金先：${PAYEE}`,
+        "OpenAlias名：pay.example.org",
+        "手数料：150 BRS",
+        "合計：250 BRS",
+        "警告：手数料が送金額を上回っています",
+        "警告：サーバーが異常に高い手数料を求めています。1kBあたり2100000 BRSで、通常の200000 BRSの10.5倍です",
+      ],
+      "はい",
+    ],
+  ])(
+    "%s: title, question, every line and the buttons",
+    async (language, title, message, details, yes) => {
+      await switchLanguage(language);
+      const alert = sendConfirmationAlert(confirmation(150n, 2_100_000n, "pay.example.org"), plain);
+      expect(alert.title).toBe(title);
+      expect(alert.message).toBe(message);
+      expect(alert.details).toEqual(details);
+      expect(alert.buttons.find((b) => b.role !== "cancel")?.text).toBe(yes);
+    },
+  );
+});
+
+describe("bindSendConfirmation", () => {
+  it.each<[string, boolean]>([
+    ["Sí", true],
+    ["No", false],
+  ])("a send asks in Spanish; %s decides whether it goes out", async (answer, sent) => {
+    await switchLanguage("es");
+    const kit = await sendKit({ config: { defaultPriority: 1 } });
+    kit.server.fund(kit.senderKeys, [100n * COIN]);
+    stubBuilds(kit);
+    const unbind = bindSendConfirmation(kit.send, (amount) => kit.cnUtil.formatMoneySymbol(amount));
+    kit.alerts.answer(answer);
+    const outcome = await kit.send.sendCoins(
+      [{ address: kit.receiverKeys.public_addr, amount: 150_000_000n }],
+      2,
+      "",
+    );
+    expect(kit.alerts.shown[0]).toMatchObject({
+      title: "Confirmar",
+      details: expect.arrayContaining(["Importe: 1.5 BRS", "Comisión: 0.026 BRS"]),
+    });
+    expect(kit.server.submitted.length).toBe(sent ? 1 : 0);
+    expect(outcome?.kind).toBe(sent ? "sent" : "cancelled");
+    unbind();
+    expect(kit.send.confirmationAlert).toBeNull();
+  });
+});

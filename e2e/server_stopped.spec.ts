@@ -51,6 +51,8 @@ test('with the server stopped, opening a wallet returns to the list with "Can\'t
   await expect(page.locator(".balance-card ion-card-title")).toHaveText(balance);
   await snap("home-offline");
   await page.getByRole("button", { name: "Lock wallet" }).click();
+  // A new run of the app: what it shows offline comes from what this device stored.
+  await page.reload();
 
   for (const attempt of ["first", "again"]) {
     await clearOverlayRecords(page);

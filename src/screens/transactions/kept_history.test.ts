@@ -216,7 +216,7 @@ describe("the last known history", () => {
     expect(h.amounts()).toEqual(["3 BRS", "5 BRS"]);
   });
 
-  it("goes with the wallet when it is deleted, and stays for the others", async () => {
+  it("goes with the wallet when it is deleted, and stays for the others until all are erased", async () => {
     const store = new MemoryStore();
     const h = await setup(store);
     const shop = h.app.createWallet("Shop");
@@ -230,6 +230,9 @@ describe("the last known history", () => {
     await h.app.flush();
     expect(await keptValues(store, shop.id)).toEqual([]);
     expect(await keptValues(store, home.id)).toHaveLength(2);
+    h.app.eraseWallets();
+    await h.app.flush();
+    expect(await keptValues(store, home.id)).toEqual([]);
   });
 
   it("is not shown over an answer that came first", async () => {

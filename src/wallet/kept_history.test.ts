@@ -8,6 +8,7 @@ import {
   encodeRecord,
   headKey,
   KeptHistories,
+  MAX_KEPT_RECORDS,
 } from "./kept_history";
 import { Transaction } from "./transaction";
 
@@ -201,6 +202,23 @@ describe("KeptHistories", () => {
     const back = await new KeptHistories(store).read(ID, ADDRESS);
     expect(back?.length).toBe(3 * CHUNK_ROWS + 1);
     expect(back?.[0]?.mempool).toBe(true);
+  });
+
+  it("keeps no history longer than an answer may list, and drops the one kept before", async () => {
+    const store = new RecordingStore();
+    const histories = new KeptHistories(store);
+    histories.keep(ID, ADDRESS, history(3));
+    await histories.flushed();
+    histories.keep(ID, ADDRESS, new Array<Transaction>(MAX_KEPT_RECORDS + 1));
+    await histories.flushed();
+    expect(await store.keys()).toEqual([]);
+    await store.inner.set(headKey(ID), {
+      v: 1,
+      address: ADDRESS,
+      count: MAX_KEPT_RECORDS + 1,
+      chunks: Array.from({ length: MAX_KEPT_RECORDS / CHUNK_ROWS + 1 }, () => 1),
+    });
+    expect(await histories.read(ID, ADDRESS)).toBeUndefined();
   });
 
   it("writes only the newest of the histories asked for meanwhile", async () => {

@@ -8,12 +8,14 @@
 // that is damaged otherwise) is seen as such: it is removed, and the wallet waits for the server.
 
 import type { KeyValueStore } from "../platform/kv_store";
-import type { ReceivedPart } from "./answers";
+import { DEFAULT_MAX_HISTORY_LENGTH, type ReceivedPart } from "./answers";
 import { Transaction } from "./transaction";
 
 export const KEPT_HISTORY_PREFIX = "brisamowallet_history_";
 /** Records of one chunk: some 110 kB of JSON. */
 export const CHUNK_ROWS = 1000;
+/** Longer histories are not kept: as many as an answer may list by default. */
+export const MAX_KEPT_RECORDS = DEFAULT_MAX_HISTORY_LENGTH;
 const FORMAT = 1;
 
 /** What the head of a kept history holds. */
@@ -44,7 +46,10 @@ export function chunkKey(walletId: string, index: number): string {
   return `${KEPT_HISTORY_PREFIX}${walletId}_${index}`;
 }
 
-/** One record as a short array: [hash, height, time (s), received, sent, flags, mixin, payment ID, unlock time, id, parts]. */
+/**
+ * One record as a short array: [hash, height, time (s), received, sent, flags, mixin,
+ * payment ID, unlock time, id, received parts (only when there are some)].
+ */
 export function encodeRecord(tx: Transaction): unknown[] {
   const flags = (tx.coinbase ? COINBASE : 0) | (tx.mempool ? MEMPOOL : 0);
   const row: unknown[] = [
@@ -168,6 +173,7 @@ function readHead(value: unknown, address: string): Head | null {
   if (value === null || typeof value !== "object") return null;
   const head = value as Partial<Head>;
   if (head.v !== FORMAT || head.address !== address || !whole(head.count)) return null;
+  if (head.count > MAX_KEPT_RECORDS) return null;
   const { chunks } = head;
   if (!Array.isArray(chunks) || chunks.length !== Math.ceil(head.count / CHUNK_ROWS)) return null;
   if (!chunks.every(whole)) return null;
@@ -286,6 +292,7 @@ export class KeptHistories {
     this.waiting.delete(walletId);
     if (!next) return;
     const { address, newestFirst } = next;
+    if (newestFirst.length > MAX_KEPT_RECORDS) return this.removeNow(walletId);
     const known = this.written.get(walletId);
     const before = known?.address === address ? known : undefined;
     const oldestFirst = newestFirst.slice().reverse();

@@ -12,6 +12,7 @@ export default defineConfig({
       "scripts/**/*.test.ts",
     ],
     testTimeout: 60_000,
+    setupFiles: ["test/transaction_equality.ts"],
     // Each test file in a process of its own, so a file that sets process.env.TZ (the history
     // dates) or another global cannot change the others.
     pool: "forks",

@@ -4,6 +4,7 @@
 // ones count the blocks they stay unseen.
 
 import type { Cancel } from "../platform/timers";
+import { listedByHash } from "../wallet/transaction";
 import {
   isOpen,
   type JournalEntry,
@@ -67,10 +68,15 @@ export function afterHistory(
 
 /** Applies one history answer of the wallet to its journal. */
 export async function followHistory(journal: SendJournal, wallet: WatchedWallet): Promise<void> {
-  const listed = new Map((wallet.transactions ?? []).map((tx) => [tx.hash, tx]));
+  const transactions = wallet.transactions ?? [];
+  const hashes = new Set(journal.entries(wallet.address).map((e) => e.hash));
+  const listed = listedByHash(transactions, hashes);
   const height = wallet.datas?.blockchain_height;
   await journal.updateAll(wallet.address, (e) => {
-    const tx = listed.get(e.hash);
+    // An entry recorded since is looked for on its own.
+    const tx = hashes.has(e.hash)
+      ? listed.get(e.hash)
+      : listedByHash(transactions, [e.hash]).get(e.hash);
     const change = afterHistory(e, tx, height);
     const summary = summaryChange(e, tx, height);
     return summary ? { ...change, ...summary } : change;

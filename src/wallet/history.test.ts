@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { membersOf } from "../../test/transaction_equality";
 import { type AddressTxs, readAddressTxs } from "./answers";
 import { type KeyImageSource, UnlockedWallet, Wallet } from "./wallet";
 
@@ -60,7 +61,7 @@ function stateOf(w: UnlockedWallet) {
     total_received_unlocked: w.total_received_unlocked,
     balance: w.balance,
     balanceUnlocked: w.balanceUnlocked,
-    transactions: w.transactions?.map((tx) => ({ ...tx })),
+    transactions: w.transactions?.map(membersOf),
     datasTransaction: w.datasTransaction,
   };
 }
@@ -121,6 +122,20 @@ describe("incremental history reconciliation", () => {
     // The records of the entries seen before are the same objects, explorer data and all.
     expect(w.transactions!.slice(1)).toEqual(list);
     expect(w.transactions![1]).toBe(list![0]);
+  });
+
+  it("lets go of what changed entries left behind, keeping the records still listed", () => {
+    const { wallet: w } = wallet();
+    const changing = (n: number) => [...base, received(5, String(100 + n))];
+    w.setTransaction(answer(changing(0)));
+    const kept = w.transactions!.find((tx) => tx.hash === "h1");
+    // Each answer leaves one entry's old computation behind, until they are let go of.
+    for (let n = 1; n <= 200; n++) w.setTransaction(answer(changing(n), String(1000 + n)));
+    const full = wallet().wallet;
+    full.setTransaction(answer(changing(200), "1200"));
+    expect(stateOf(w)).toEqual(stateOf(full));
+    expect(w.transactions!.find((tx) => tx.hash === "h1")).toBe(kept);
+    expect(kept!.total_received).toBe(100n);
   });
 
   it("applies the history's totals again after the address info moved them", () => {

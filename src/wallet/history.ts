@@ -6,8 +6,9 @@
 // refresh that brings nothing new gives back the very same state.
 
 import type { Recipient } from "../protocol/tx_builder";
-import type { AddressTxs, HistoryEntry, ReceivedPart, SpentOutput } from "./answers";
+import type { AddressTxs, HistoryEntry, SpentOutput } from "./answers";
 import { Transaction } from "./transaction";
+import { TransactionTable } from "./transaction_table";
 
 /** The wallet's own key image of an output, or undefined when it does not know it. */
 export type OwnKeyImage = (
@@ -16,34 +17,135 @@ export type OwnKeyImage = (
   recipient?: Recipient,
 ) => string | undefined;
 
-/** What was computed for one entry of an answer. */
-interface Reconciled {
-  /** The entry's total_sent and spent outputs as the server sent them. */
-  readonly sentAsListed: bigint;
-  readonly spentAsListed: readonly SpentOutput[];
-  /** The spent outputs left after the correction. */
-  readonly spent: readonly SpentOutput[];
-  /** The record of a kept entry; null for an entry left with nothing. */
-  readonly tx: Transaction | null;
-  /** The members of a dropped entry, to compare the next answer's with. */
-  readonly dropped: HistoryEntry | null;
-  /** Every key image the correction needed was known, so the result cannot change later. */
-  readonly settled: boolean;
-}
-
 /** The reconciled history of one answer. */
 export interface HistoryState {
   readonly total_received: bigint;
   readonly total_received_unlocked: bigint;
   /** The records, highest id first. */
   readonly transactions: Transaction[];
-  /** What each entry gave, in the answer's order. */
-  readonly entries: readonly Reconciled[];
+  /** The slots of the answer's entries in the book, in the answer's order. */
+  readonly entries: Int32Array;
+  readonly book: HistoryBook;
   /** Every entry is settled: the same answer would give the same state. */
   readonly settled: boolean;
 }
 
 const NO_SPENT: readonly SpentOutput[] = Object.freeze([]);
+const NO_SLOTS = new Int32Array(0);
+
+/**
+ * What was computed for every entry seen, one slot each (slots are only added, so the states of
+ * successive answers share one book): the entry's members in a table, the record of a kept entry,
+ * and, where there are any, its spent outputs as listed and as kept, its total_sent as listed
+ * when the correction changed it, and whether a key image it needed was unknown.
+ */
+export class HistoryBook {
+  readonly table: TransactionTable;
+  /** The record of each slot; undefined for an entry left with nothing. */
+  private readonly records: (Transaction | undefined)[] = [];
+  private readonly sentListed = new Map<number, bigint>();
+  private readonly spent = new Map<number, { asListed: SpentOutput[]; kept: SpentOutput[] }>();
+  private readonly unsettled = new Set<number>();
+
+  constructor(capacity?: number) {
+    this.table = new TransactionTable(capacity);
+  }
+
+  get size(): number {
+    return this.table.size;
+  }
+
+  record(slot: number): Transaction | undefined {
+    return this.records[slot];
+  }
+
+  settled(slot: number): boolean {
+    return !this.unsettled.has(slot);
+  }
+
+  /** The spent outputs left after the correction. */
+  keptSpent(slot: number): readonly SpentOutput[] {
+    return this.spent.get(slot)?.kept ?? NO_SPENT;
+  }
+
+  /** True when the slot was computed from an entry with exactly these members. */
+  unchanged(slot: number, e: HistoryEntry): boolean {
+    if (this.unsettled.has(slot)) return false;
+    const sentAsListed = this.sentListed.get(slot) ?? this.table.totalSent(slot);
+    if (sentAsListed !== e.total_sent) return false;
+    if (!sameSpentOutputs(this.spent.get(slot)?.asListed ?? NO_SPENT, e.spent_outputs)) {
+      return false;
+    }
+    return this.table.matches(slot, e);
+  }
+
+  /** Corrects one entry with the wallet's key images, in a new slot. */
+  reconcile(e: HistoryEntry, own: OwnKeyImage): number {
+    let sent = e.total_sent;
+    let settled = true;
+    const kept: SpentOutput[] = [];
+    for (const output of e.spent_outputs) {
+      const image = own(output.tx_pub_key, output.out_index, output.recipient);
+      if (image === undefined) settled = false;
+      if (image === undefined || output.key_image === image) kept.push(output);
+      else sent -= output.amount;
+    }
+    const slot = this.table.addEntry(e);
+    if (!settled) this.unsettled.add(slot);
+    if (e.spent_outputs.length > 0) {
+      const asListed = e.spent_outputs;
+      this.spent.set(slot, { asListed, kept: kept.length === asListed.length ? asListed : kept });
+    }
+    if (e.total_received + sent <= 0n) {
+      this.records.push(undefined);
+      return slot;
+    }
+    // An entry never shows more than it received.
+    const corrected = sent < 0n ? 0n : sent;
+    if (corrected !== e.total_sent) {
+      this.sentListed.set(slot, e.total_sent);
+      this.table.setTotalSent(slot, corrected);
+    }
+    this.records.push(new Transaction(this.table, slot));
+    return slot;
+  }
+
+  /** The slots of `entries` by hash (the first of each). */
+  hashIndex(entries: Int32Array): Map<string, number> {
+    const index = new Map<string, number>();
+    for (const slot of entries) {
+      const hash = this.table.hash(slot);
+      if (!index.has(hash)) index.set(hash, slot);
+    }
+    return index;
+  }
+
+  /**
+   * A book of the slots `entries` names only, their records moved into it (the same objects);
+   * the slots in the new book, in the same order.
+   */
+  compacted(entries: Int32Array): { book: HistoryBook; entries: Int32Array } {
+    const book = new HistoryBook(entries.length);
+    const moved = new Map<number, number>();
+    const slots = entries.map((slot) => {
+      let to = moved.get(slot);
+      if (to === undefined) {
+        to = this.table.copyTo(slot, book.table);
+        moved.set(slot, to);
+        const tx = this.records[slot];
+        if (tx) Transaction.move(tx, book.table, to);
+        book.records.push(tx);
+        const listed = this.sentListed.get(slot);
+        if (listed !== undefined) book.sentListed.set(to, listed);
+        const spent = this.spent.get(slot);
+        if (spent) book.spent.set(to, spent);
+        if (this.unsettled.has(slot)) book.unsettled.add(to);
+      }
+      return to;
+    });
+    return { book, entries: slots };
+  }
+}
 
 export function sameSpentOutputs(a: readonly SpentOutput[], b: readonly SpentOutput[]): boolean {
   return (
@@ -68,108 +170,6 @@ function sameRecipient(a: Recipient | undefined, b: Recipient | undefined): bool
   );
 }
 
-function sameParts(a: readonly ReceivedPart[] | undefined, b: readonly ReceivedPart[] | undefined) {
-  const x = a ?? [];
-  const y = b ?? [];
-  return (
-    x.length === y.length &&
-    x.every((part, i) => {
-      const other = y[i];
-      return (
-        other !== undefined &&
-        part.amount === other.amount &&
-        sameRecipient(part.recipient, other.recipient)
-      );
-    })
-  );
-}
-
-/** The members the records copy, compared with the entry's. */
-function sameRecord(tx: Transaction, e: HistoryEntry): boolean {
-  return (
-    tx.id === e.id &&
-    tx.hash === e.hash &&
-    tx.height === e.height &&
-    tx.timestamp.getTime() === e.timestamp * 1000 &&
-    tx.total_received === e.total_received &&
-    tx.coinbase === e.coinbase &&
-    tx.mempool === e.mempool &&
-    tx.mixin === e.mixin &&
-    tx.payment_id === e.payment_id &&
-    tx.tx_pub_key === e.tx_pub_key &&
-    tx.unlock_time === e.unlock_time &&
-    sameParts(tx.received_outputs, e.received_outputs)
-  );
-}
-
-function sameDropped(a: HistoryEntry, e: HistoryEntry): boolean {
-  return (
-    a.id === e.id &&
-    a.hash === e.hash &&
-    a.height === e.height &&
-    a.timestamp === e.timestamp &&
-    a.total_received === e.total_received &&
-    a.coinbase === e.coinbase &&
-    a.mempool === e.mempool &&
-    a.mixin === e.mixin &&
-    a.payment_id === e.payment_id &&
-    a.tx_pub_key === e.tx_pub_key &&
-    a.unlock_time === e.unlock_time &&
-    sameParts(a.received_outputs, e.received_outputs)
-  );
-}
-
-/** True when `seen` was computed from an entry with exactly these members. */
-function unchanged(seen: Reconciled, e: HistoryEntry): boolean {
-  if (!seen.settled || seen.sentAsListed !== e.total_sent) return false;
-  if (!sameSpentOutputs(seen.spentAsListed, e.spent_outputs)) return false;
-  if (seen.tx) return sameRecord(seen.tx, e);
-  return seen.dropped !== null && sameDropped(seen.dropped, e);
-}
-
-/** Corrects one entry with the wallet's key images. */
-function reconcileEntry(e: HistoryEntry, own: OwnKeyImage): Reconciled {
-  let sent = e.total_sent;
-  let settled = true;
-  const spent: SpentOutput[] = [];
-  for (const output of e.spent_outputs) {
-    const image = own(output.tx_pub_key, output.out_index, output.recipient);
-    if (image === undefined) settled = false;
-    if (image === undefined || output.key_image === image) spent.push(output);
-    else sent -= output.amount;
-  }
-  const spentAsListed = e.spent_outputs.length === 0 ? NO_SPENT : e.spent_outputs;
-  const kept = spent.length === spentAsListed.length ? spentAsListed : spent;
-  const sentAsListed = e.total_sent;
-  if (e.total_received + sent <= 0n) {
-    return { sentAsListed, spentAsListed, spent: kept, tx: null, dropped: e, settled };
-  }
-  const tx = new Transaction().init(e);
-  // An entry never shows more than it received.
-  tx.total_sent = sent < 0n ? 0n : sent;
-  return { sentAsListed, spentAsListed, spent: kept, tx, dropped: null, settled };
-}
-
-function hashOf(r: Reconciled): string | undefined {
-  return r.tx ? r.tx.hash : r.dropped?.hash;
-}
-
-/** The entries of a state by hash (the first of each), made once when first needed. */
-const byHash = new WeakMap<HistoryState, Map<string, Reconciled>>();
-
-function entryByHash(state: HistoryState, hash: string): Reconciled | undefined {
-  let index = byHash.get(state);
-  if (!index) {
-    index = new Map();
-    for (const r of state.entries) {
-      const h = hashOf(r);
-      if (h !== undefined && !index.has(h)) index.set(h, r);
-    }
-    byHash.set(state, index);
-  }
-  return index.get(hash);
-}
-
 /**
  * The reconciled history of `answer`, reusing what `previous` computed for entries it listed
  * unchanged; `previous` itself when the answer changes nothing. An entry is looked for at the
@@ -181,17 +181,24 @@ export function reconcileHistory(
   answer: AddressTxs,
   own: OwnKeyImage,
 ): HistoryState {
-  const before = previous?.entries ?? [];
-  let same = previous !== undefined && before.length === answer.transactions.length;
+  const book = previous?.book ?? new HistoryBook();
+  const before = previous?.entries ?? NO_SLOTS;
+  const listed = answer.transactions;
+  let byHash: Map<string, number> | undefined;
+  let same = previous !== undefined && before.length === listed.length;
   let settled = true;
-  const entries = answer.transactions.map((e, i) => {
+  const entries = new Int32Array(listed.length);
+  listed.forEach((e, i) => {
     const atPlace = before[i];
-    const seen =
-      atPlace && hashOf(atPlace) === e.hash ? atPlace : previous && entryByHash(previous, e.hash);
-    const reconciled = seen && unchanged(seen, e) ? seen : reconcileEntry(e, own);
-    if (reconciled !== atPlace) same = false;
-    if (!reconciled.settled) settled = false;
-    return reconciled;
+    let seen = atPlace !== undefined && book.table.hashIs(atPlace, e.hash) ? atPlace : undefined;
+    if (seen === undefined && previous) {
+      byHash ??= book.hashIndex(before);
+      seen = byHash.get(e.hash);
+    }
+    const slot = seen !== undefined && book.unchanged(seen, e) ? seen : book.reconcile(e, own);
+    if (slot !== atPlace) same = false;
+    if (!book.settled(slot)) settled = false;
+    entries[i] = slot;
   });
   if (
     previous &&
@@ -201,24 +208,52 @@ export function reconcileHistory(
   ) {
     return previous;
   }
-  const kept: Transaction[] = [];
-  for (const { tx } of entries) if (tx) kept.push(tx);
-  // Array.prototype.sort is stable, so equal ids keep their order.
-  kept.sort((a, b) => b.id - a.id);
+  // Slots of entries no longer listed are let go once they outnumber the listed ones.
+  const kept = book.size > 2 * entries.length + 64 ? book.compacted(entries) : { book, entries };
   return {
     total_received: answer.total_received,
     total_received_unlocked: answer.total_received_unlocked,
-    transactions: kept,
-    entries,
+    transactions: newestFirst(kept.book, kept.entries),
+    entries: kept.entries,
+    book: kept.book,
     settled,
   };
 }
 
+/** The records of the kept entries, highest id first (equal ids in the answer's order). */
+function newestFirst(book: HistoryBook, entries: Int32Array): Transaction[] {
+  const records: Transaction[] = [];
+  const ids: number[] = [];
+  let rising = true;
+  let falling = true;
+  for (const slot of entries) {
+    const tx = book.record(slot);
+    if (!tx) continue;
+    const id = book.table.id(slot);
+    const last = ids.at(-1);
+    if (last !== undefined) {
+      if (id <= last) rising = false;
+      if (id >= last) falling = false;
+    }
+    records.push(tx);
+    ids.push(id);
+  }
+  // A server lists its history in the order of its ids, most often rising.
+  if (rising) return records.reverse();
+  if (falling) return records;
+  const order = records.map((_, i) => i);
+  order.sort((a, b) => (ids[b] ?? 0) - (ids[a] ?? 0) || a - b);
+  return order.map((i) => records[i] as Transaction);
+}
+
 /** The answer after the corrections: the kept entries in the answer's order. */
 export function correctedAnswer(state: HistoryState): AddressTxs {
+  const { book } = state;
   const transactions: HistoryEntry[] = [];
-  for (const { tx, spent } of state.entries) {
+  for (const slot of state.entries) {
+    const tx = book.record(slot);
     if (!tx) continue;
+    const parts = tx.received_outputs;
     transactions.push({
       id: tx.id,
       hash: tx.hash,
@@ -226,14 +261,14 @@ export function correctedAnswer(state: HistoryState): AddressTxs {
       timestamp: tx.timestamp.getTime() / 1000,
       total_received: tx.total_received,
       total_sent: tx.total_sent,
-      spent_outputs: [...spent],
+      spent_outputs: [...book.keptSpent(slot)],
       coinbase: tx.coinbase,
       mempool: tx.mempool,
       mixin: tx.mixin,
       payment_id: tx.payment_id,
       tx_pub_key: tx.tx_pub_key,
       unlock_time: tx.unlock_time,
-      ...(tx.received_outputs.length > 0 ? { received_outputs: tx.received_outputs } : {}),
+      ...(parts.length > 0 ? { received_outputs: parts } : {}),
     });
   }
   return {

@@ -208,7 +208,7 @@ export class HistoryList {
       let dayEnd = 0;
       const add = (transaction: Transaction, place: number) => {
         if (accept && !accept(transaction)) return;
-        const t = transaction.timestamp.getTime();
+        const t = transaction.timeMs;
         if (!(t >= dayStart && t < dayEnd)) {
           const d = transaction.timestamp;
           const next = dayOf(d);

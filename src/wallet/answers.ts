@@ -231,8 +231,8 @@ export function readAddressTxs(answer: unknown, maxList = DEFAULT_MAX_HISTORY_LE
         );
       }
       const parts = receivedParts(t.received_outputs, maxList);
-      return {
-        ...(parts ? { received_outputs: parts } : {}),
+      // One shape for every entry (a spread in front would give each a slow one of its own).
+      const entry: HistoryEntry = {
         id: wholeNumber(t.id, "transaction id"),
         hash: text(t.hash, "transaction hash"),
         height: wholeNumber(t.height, "transaction height"),
@@ -247,6 +247,8 @@ export function readAddressTxs(answer: unknown, maxList = DEFAULT_MAX_HISTORY_LE
         tx_pub_key: text(t.tx_pub_key, "tx_pub_key"),
         unlock_time: wholeNumber(t.unlock_time, "unlock_time"),
       };
+      if (parts) entry.received_outputs = parts;
+      return entry;
     }),
   };
 }

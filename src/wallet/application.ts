@@ -206,7 +206,9 @@ export class Application {
     const walletIds = () => this.walletStore.wallets.map((wallet) => wallet.id);
     this.lastBalances = new LastBalances(deps.store, walletIds, notifyChange);
     this.lastUpdates = new LastBalances(deps.store, walletIds, notifyChange, LAST_UPDATED_KEY);
-    this.keptHistories = deps.historyStore && new KeptHistories(deps.historyStore);
+    this.keptHistories =
+      deps.historyStore &&
+      new KeptHistories(deps.historyStore, { timers: deps.timers, now: deps.now ?? Date.now });
     this.ready = this.walletStore.ready;
     this.sync.initEvents();
   }

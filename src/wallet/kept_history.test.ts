@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { type KeyValueStore, MemoryStore } from "../platform/kv_store";
+import { FakeClock } from "../platform/timers";
 import type { HistoryEntry } from "./answers";
 import {
   CHUNK_ROWS,
   chunkKey,
-  decodeRecord,
   encodeRecord,
   headKey,
   KeptHistories,
   MAX_KEPT_RECORDS,
+  readRecord,
 } from "./kept_history";
 import { Transaction } from "./transaction";
 
@@ -45,7 +46,7 @@ function shown(tx: Transaction) {
     tx.id,
     tx.hash,
     tx.height,
-    tx.timestamp.getTime(),
+    tx.timeMs,
     tx.total_received,
     tx.total_sent,
     tx.coinbase,
@@ -117,8 +118,8 @@ describe("a record kept", () => {
     ["with a server's odd hash text", record(12, { hash: '"\n,\u202e]' })],
   ])("reads back as it was: %s", (_, tx) => {
     const row = JSON.parse(JSON.stringify(encodeRecord(tx)));
-    const back = decodeRecord(row);
-    expect(back && shown(back)).toEqual(shown(tx));
+    const back = readRecord(row);
+    expect(back && shown(new Transaction().init(back))).toEqual(shown(tx));
   });
 
   it("keeps no transaction key and no spent output", () => {
@@ -153,7 +154,7 @@ describe("a record kept", () => {
     ["received parts of an index past 32 bits", [...good, ["5", 0, 2 ** 32]]],
     ["received parts, empty", [...good, []]],
   ])("is refused when it is %s", (_, row) => {
-    expect(decodeRecord(row)).toBeNull();
+    expect(readRecord(row)).toBeNull();
   });
 });
 
@@ -219,6 +220,32 @@ describe("KeptHistories", () => {
       chunks: Array.from({ length: MAX_KEPT_RECORDS / CHUNK_ROWS + 1 }, () => 1),
     });
     expect(await histories.read(ID, ADDRESS)).toBeUndefined();
+  });
+
+  it("gives the thread turns while it compares a long history, once it has worked a while", async () => {
+    const clock = new FakeClock();
+    let ms = 0;
+    const store = new RecordingStore();
+    await kept(store, history(3 * CHUNK_ROWS));
+    // Each look at the time finds 5 ms gone; the chunks are only compared, never written.
+    const histories = new KeptHistories(store, { timers: clock, now: () => (ms += 5) });
+    await histories.read(ID, ADDRESS);
+    store.sets = [];
+    histories.keep(ID, ADDRESS, history(3 * CHUNK_ROWS));
+    let done = false;
+    void histories.flushed().then(() => {
+      done = true;
+    });
+    const turns = async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    };
+    await turns();
+    expect([done, clock.active]).toEqual([false, 1]);
+    for (let i = 0; i < 10 && !done; i++) {
+      clock.advance(0);
+      await turns();
+    }
+    expect([done, store.sets]).toEqual([true, []]);
   });
 
   it("writes only the newest of the histories asked for meanwhile", async () => {

@@ -8,10 +8,14 @@
 // that is damaged otherwise) is seen as such: it is removed, and the wallet waits for the server.
 
 import type { KeyValueStore } from "../platform/kv_store";
-import { DEFAULT_MAX_HISTORY_LENGTH, type ReceivedPart } from "./answers";
+import type { Timers } from "../platform/timers";
+import { DEFAULT_MAX_HISTORY_LENGTH, type HistoryEntry, type ReceivedPart } from "./answers";
 import { Transaction } from "./transaction";
+import { sameParts, TransactionTable } from "./transaction_table";
 
 export const KEPT_HISTORY_PREFIX = "brisamowallet_history_";
+/** Work done between two turns given to the thread, in ms. */
+const SLICE_MS = 8;
 /** Records of one chunk: some 110 kB of JSON. */
 export const CHUNK_ROWS = 1000;
 /** Longer histories are not kept: as many as an answer may list by default. */
@@ -55,7 +59,7 @@ export function encodeRecord(tx: Transaction): unknown[] {
   const row: unknown[] = [
     tx.hash,
     tx.height,
-    tx.timestamp.getTime() / 1000,
+    tx.timeMs / 1000,
     String(tx.total_received),
     String(tx.total_sent),
     flags,
@@ -99,8 +103,8 @@ function readParts(value: unknown): ReceivedPart[] | null {
   return parts;
 }
 
-/** The record of a kept row; null when the row is not one. */
-export function decodeRecord(row: unknown): Transaction | null {
+/** The members of a kept row as a history entry (without spent outputs or keys); null when the row is not one. */
+export function readRecord(row: unknown): HistoryEntry | null {
   if (!Array.isArray(row) || row.length < 10 || row.length > 11) return null;
   const [hash, height, time, received, sent, flags, mixin, paymentId, unlockTime, id] = row;
   if (typeof hash !== "string" || typeof paymentId !== "string") return null;
@@ -109,54 +113,40 @@ export function decodeRecord(row: unknown): Transaction | null {
     return null;
   if (typeof flags !== "number" || !Number.isInteger(flags) || flags < 0 || flags > 3) return null;
   const parts = readParts(row[10]);
-  const timestamp = new Date(time * 1000);
-  if (!parts || Number.isNaN(timestamp.getTime())) return null;
-  const tx = new Transaction();
-  tx.hash = hash;
-  tx.height = height;
-  tx.timestamp = timestamp;
-  tx.total_received = BigInt(received);
-  tx.total_sent = BigInt(sent);
-  tx.coinbase = (flags & COINBASE) !== 0;
-  tx.mempool = (flags & MEMPOOL) !== 0;
-  tx.mixin = mixin;
-  tx.payment_id = paymentId;
-  tx.unlock_time = unlockTime;
-  tx.id = id;
-  tx.received_outputs = parts;
-  return tx;
-}
-
-function sameParts(a: readonly ReceivedPart[], b: readonly ReceivedPart[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((p, i) => {
-      const q = b[i];
-      return (
-        q !== undefined &&
-        p.amount === q.amount &&
-        p.recipient.maj_i === q.recipient.maj_i &&
-        p.recipient.min_i === q.recipient.min_i
-      );
-    })
-  );
+  if (!parts || Number.isNaN(new Date(time * 1000).getTime())) return null;
+  return {
+    id,
+    hash,
+    height,
+    timestamp: time,
+    total_received: BigInt(received),
+    total_sent: BigInt(sent),
+    spent_outputs: [],
+    coinbase: (flags & COINBASE) !== 0,
+    mempool: (flags & MEMPOOL) !== 0,
+    mixin,
+    payment_id: paymentId,
+    tx_pub_key: "",
+    unlock_time: unlockTime,
+    received_outputs: parts,
+  };
 }
 
 /** The two records keep the same row. */
 function sameKept(a: Transaction, b: Transaction): boolean {
   return (
     a === b ||
-    (a.hash === b.hash &&
+    (a.timeMs === b.timeMs &&
+      a.id === b.id &&
       a.height === b.height &&
-      a.timestamp.getTime() === b.timestamp.getTime() &&
       a.total_received === b.total_received &&
       a.total_sent === b.total_sent &&
       a.coinbase === b.coinbase &&
       a.mempool === b.mempool &&
       a.mixin === b.mixin &&
-      a.payment_id === b.payment_id &&
       a.unlock_time === b.unlock_time &&
-      a.id === b.id &&
+      a.payment_id === b.payment_id &&
+      a.hash === b.hash &&
       sameParts(a.received_outputs, b.received_outputs))
   );
 }
@@ -185,11 +175,13 @@ function readChunk(value: unknown, write: number, rows: number): Transaction[] |
   if (value === null || typeof value !== "object") return null;
   const chunk = value as { w?: unknown; rows?: unknown };
   if (chunk.w !== write || !Array.isArray(chunk.rows) || chunk.rows.length !== rows) return null;
+  // One table for the chunk's records: a record is a view of its slot.
+  const table = new TransactionTable(rows);
   const records: Transaction[] = [];
   for (const row of chunk.rows) {
-    const tx = decodeRecord(row);
-    if (!tx) return null;
-    records.push(tx);
+    const entry = readRecord(row);
+    if (!entry) return null;
+    records.push(new Transaction(table, table.addEntry(entry)));
   }
   return records;
 }
@@ -208,8 +200,16 @@ export class KeptHistories {
     { address: string; newestFirst: readonly Transaction[] }
   >();
   private writes: Promise<void> = Promise.resolve();
+  private sliceStart = 0;
 
-  constructor(private readonly store: KeyValueStore) {}
+  /**
+   * With `timers` and `now`, a write that has compared chunks for SLICE_MS lets the thread do
+   * other work before it goes on.
+   */
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly pacing?: { timers: Timers; now: () => number },
+  ) {}
 
   /**
    * The wallet's kept records, newest first; undefined when none is kept, or when what is kept
@@ -303,7 +303,9 @@ export class KeptHistories {
     const chunks: Transaction[][] = [];
     this.written.delete(walletId);
     try {
+      this.sliceStart = this.pacing?.now() ?? 0;
       for (let k = 0; k < count; k++) {
+        await this.breathe();
         const chunk = oldestFirst.slice(k * CHUNK_ROWS, (k + 1) * CHUNK_ROWS);
         chunks.push(chunk);
         if (before && sameChunk(before.chunks[k], chunk)) {
@@ -312,6 +314,7 @@ export class KeptHistories {
         }
         writes.push(write);
         await this.store.set(chunkKey(walletId, k), { w: write, rows: chunk.map(encodeRecord) });
+        this.sliceStart = this.pacing?.now() ?? 0;
       }
       const same =
         before !== undefined &&
@@ -328,6 +331,14 @@ export class KeptHistories {
       // A write that failed leaves a copy that the next read sees as damaged; the next answer
       // writes every chunk again.
     }
+  }
+
+  /** Gives the thread a turn once the work since the last one has taken SLICE_MS. */
+  private async breathe(): Promise<void> {
+    const pacing = this.pacing;
+    if (!pacing || pacing.now() - this.sliceStart < SLICE_MS) return;
+    await new Promise<void>((resolve) => pacing.timers.once(0, resolve));
+    this.sliceStart = pacing.now();
   }
 
   /** Removes the head, the `listed` chunks it names, and any chunk after them. */

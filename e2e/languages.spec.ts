@@ -38,6 +38,12 @@ test("Language in the settings puts the PIN pad in Spanish, and the choice stays
   await expect(settings.locator("ion-select", { hasText: "Idioma" })).toBeVisible();
   await expect(page.locator("html")).toHaveAttribute("lang", "es");
   await snap("language-settings-es");
+  // The choice list's own buttons speak the language too.
+  await settings.locator("ion-select", { hasText: "Idioma" }).click();
+  await expect(list.getByRole("button", { name: "Aceptar" })).toBeVisible();
+  await snap("language-choice-es");
+  await list.getByRole("button", { name: "Cancelar" }).click();
+  await expect(list).toHaveCount(0);
 
   await settings.getByRole("switch", { name: "Cifrar mi billetera" }).click();
   const pad = modal(page, "page-lock-screen");

@@ -1,9 +1,14 @@
 // The form fields of the views: stacked text fields that write every input back to the screen,
 // and choice lists shown as an alert.
 
-import type { Choice } from "../../src/screens/shell/conventions";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/app.json";
+import { type Choice, TEXTS as SHELL_TEXTS } from "../../src/screens/shell/conventions";
 import { IonInput, IonSelect, IonSelectOption } from "../ionic/forms";
 import { IonItem } from "../ionic/page";
+
+/** The buttons of a choice list's alert. */
+const TEXTS = texts(en, "app.choice");
 
 /**
  * A stacked text field. A "code" (an address, a payment ID) gets no capitals and no spelling
@@ -76,6 +81,8 @@ export function ChoiceField<T extends string | number>(props: {
         label={props.label}
         {...(props.stacked ? { labelPlacement: "stacked" as const } : {})}
         interface="alert"
+        okText={TEXTS.ok}
+        cancelText={SHELL_TEXTS.cancel}
         value={props.value}
         onIonChange={(e) => props.onChange(e.detail.value)}
       >

@@ -1,0 +1,153 @@
+// The wallet list, the new-wallet modal, the backup check, the vanity search, the restore and
+// backup modals and the account details in Spanish, Japanese and the right-to-left
+// pseudo-locale, on a tall and a small phone: a picture of each, and nothing past the window.
+
+import { readFileSync } from "node:fs";
+import type { Locator } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures";
+import { modal, walletEntry } from "./flows";
+
+type Entries = Record<string, string>;
+
+/** Every area's entries of a language's catalogue, as the app ships them. */
+function catalogue(language: string): Entries {
+  const areas = ["start", "account", "new_wallet", "shell"];
+  return Object.assign(
+    {},
+    ...areas.map((area) =>
+      JSON.parse(
+        readFileSync(new URL(`../src/i18n/${language}/${area}.json`, import.meta.url), "utf8"),
+      ),
+    ),
+  );
+}
+
+const ENGLISH = catalogue("en");
+
+/** A name to find a text by: the language's entry, or the English one inside the pseudo's marks. */
+function textOf(language: string): (id: string) => string | RegExp {
+  if (language !== "rtl-pseudo") {
+    const entries = catalogue(language);
+    return (id) => entries[id] ?? ENGLISH[id]!;
+  }
+  return (id) => new RegExp(ENGLISH[id]!.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+}
+
+/** Nothing of the screen runs past the window's left or right edge. */
+async function expectInside(screen: Locator): Promise<void> {
+  const outside = await screen.evaluate((root) => {
+    const width = window.innerWidth;
+    return Array.from(root.querySelectorAll("p, h2, ion-button, ion-title, ion-label, ion-note"))
+      .map((el) => [el.textContent?.trim().slice(0, 40), el.getBoundingClientRect()] as const)
+      .filter(([, r]) => r.width > 0 && (r.left < -1 || r.right > width + 1))
+      .map(([text]) => text);
+  });
+  expect(outside).toEqual([]);
+}
+
+/** Closes a modal by its header's close button. */
+async function close(page: Page, id: string): Promise<void> {
+  await modal(page, id).locator("ion-header ion-button").first().click();
+  await expect(modal(page, id)).toHaveCount(0);
+}
+
+const LOOKS = [
+  { lang: "es", dir: "ltr" },
+  { lang: "ja", dir: "ltr" },
+  { lang: "rtl-pseudo", dir: "rtl" },
+];
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+    for (const { lang, dir } of LOOKS) {
+      test(`the wallet list and its modals in ${lang}`, async ({ page, snap }) => {
+        const t = textOf(lang);
+        const size = `${viewport.width}x${viewport.height}`;
+        const picture = async (name: string, screen: Locator) => {
+          await expectInside(screen);
+          await snap(`language-${name}-${lang}-${size}`, "picture");
+        };
+        const list = page.locator("#page-account");
+
+        await page.goto(`/?lang=${lang}`);
+        await expect(page.locator("html")).toHaveAttribute("dir", dir);
+        await expect(list.getByText(t("start.walletList.empty"))).toBeVisible();
+        await picture("account-empty", list);
+
+        await page.getByRole("button", { name: t("start.walletList.add") }).click();
+        const adding = modal(page, "page-new");
+        const name = adding.getByRole("textbox", { name: t("new_wallet.new.nameLabel") });
+        await expect(name).toBeVisible();
+        await picture("new", adding);
+        await name.fill("Demo");
+        await adding.getByRole("button", { name: t("new_wallet.new.create") }).click();
+
+        const check = modal(page, "page-backup-check");
+        await expect(
+          check.getByRole("heading", { name: t("account.backupCheck.wordsTitle") }),
+        ).toBeVisible();
+        await picture("backup-words", check);
+        await check.getByRole("button", { name: t("account.backupCheck.next") }).click();
+        const fields = check.locator("ion-input input");
+        await expect(fields).toHaveCount(3);
+        for (const field of await fields.all()) await field.fill("wrong");
+        await check.getByRole("button", { name: t("account.backupCheck.confirm") }).click();
+        await expect(check.getByText(t("account.backupCheck.wrong"))).toBeVisible();
+        await picture("backup-check", check);
+        await check.getByRole("button", { name: t("account.backupCheck.showAgain") }).click();
+        await check.getByRole("button", { name: t("account.backupCheck.later") }).click();
+        await expect(check).toHaveCount(0);
+
+        await expect(
+          walletEntry(page, "Demo").getByText(t("start.walletBadge.notBackedUp")),
+        ).toBeVisible();
+        await picture("account-list", list);
+
+        await page.getByRole("button", { name: t("start.walletList.vanity") }).click();
+        const vanity = modal(page, "page-vanity");
+        await vanity.getByRole("textbox").fill("5N");
+        await expect(vanity.getByRole("button", { name: t("account.vanity.start") })).toBeEnabled();
+        await picture("vanity", vanity);
+        await vanity.getByRole("textbox").fill("5");
+        await vanity.getByRole("button", { name: t("account.vanity.start") }).click();
+        await expect(vanity.getByRole("button", { name: t("account.vanity.add") })).toBeVisible();
+        await picture("vanity-found", vanity);
+        await close(page, "page-vanity");
+
+        await page.getByRole("button", { name: t("start.walletList.restore") }).click();
+        const restore = modal(page, "page-restore");
+        await expect(
+          restore.getByRole("button", { name: t("account.restore.pick") }),
+        ).toBeVisible();
+        await picture("restore", restore);
+        await close(page, "page-restore");
+
+        await walletEntry(page, "Demo").click();
+        await expect(page.getByRole("heading", { name: "Demo", level: 1 })).toBeVisible();
+        await page.getByRole("button", { name: t("shell.home.details") }).click();
+        const details = modal(page, "page-account-details");
+        await expect(
+          details.getByRole("heading", { name: t("account.accountDetails.title") }),
+        ).toBeVisible();
+        await details
+          .getByRole("button", { name: t("account.accountDetails.show") })
+          .first()
+          .click();
+        await expect(details.locator(".mnemonic-grid li")).toHaveCount(25);
+        await picture("details", details);
+        await close(page, "page-account-details");
+
+        await page.getByRole("button", { name: t("shell.home.settings") }).click();
+        const settings = modal(page, "page-settings");
+        await settings.getByRole("button", { name: t("account.settings.backup") }).click();
+        const backup = modal(page, "page-backup");
+        await expect(backup.getByText(t("account.backup.intro"))).toBeVisible();
+        await picture("backup", backup);
+      });
+    }
+  });
+}

@@ -20,6 +20,7 @@ import { messageOf } from "../../fault";
 import { activeLanguage, texts } from "../../i18n/catalogue";
 import en from "../../i18n/en/account.json";
 import { format, intlLocale } from "../../i18n/format";
+import { described } from "../../i18n/numbers";
 import type { ModalView } from "../../platform/modals";
 import type { Cancel } from "../../platform/timers";
 import { durationOf, oneDecimalText } from "../../vanity/report";
@@ -36,7 +37,7 @@ const REPORT_EVERY_MS = 1000;
 /** One decimal as the language writes it: "2.1" in English, "2,1" in Spanish. */
 function oneDecimal(n: number): string {
   const language = activeLanguage();
-  if (language === "en") return oneDecimalText(n);
+  if (described(language)) return oneDecimalText(n);
   return new Intl.NumberFormat(intlLocale(language), {
     minimumFractionDigits: 1,
     maximumFractionDigits: 1,

@@ -101,6 +101,16 @@ export interface BlockRow {
   timestamp: number;
 }
 
+/** A transaction's row without its record and raw bytes, and its first input's ring size. */
+export interface TxHead
+  extends Pick<
+    TxRow,
+    "id" | "hash" | "height" | "received" | "coinbase" | "pub_key" | "fee" | "unlock_time"
+  > {
+  /** Null for a transaction without inputs (a coinbase). */
+  ring_size: number | null;
+}
+
 export interface TxRow {
   id: number;
   hash: string;
@@ -199,6 +209,12 @@ function prepareStatements(db: Database.Database) {
     ),
     txByHash: db.prepare<[string], TxRow>("SELECT * FROM txs WHERE hash = ?"),
     txById: db.prepare<[number], TxRow>("SELECT * FROM txs WHERE id = ?"),
+    txHeadById: db.prepare<[number], TxHead>(
+      `SELECT id, hash, height, received, coinbase, pub_key, fee, unlock_time,
+              (SELECT ring_size FROM inputs WHERE tx_id = txs.id ORDER BY in_index LIMIT 1)
+                AS ring_size
+       FROM txs WHERE id = ?`,
+    ),
     txsAt: db.prepare<[number], TxRow>("SELECT * FROM txs WHERE height = ? ORDER BY id"),
     mempool: db.prepare<[], TxRow>("SELECT * FROM txs WHERE height IS NULL ORDER BY id"),
     setHeight: db.prepare<[number, number]>("UPDATE txs SET height = ? WHERE id = ?"),
@@ -369,6 +385,11 @@ export class Store {
 
   txById(id: number): TxRow | undefined {
     return this.st.txById.get(id);
+  }
+
+  /** What a history lists of a transaction, without its record and raw bytes. */
+  txHeadById(id: number): TxHead | undefined {
+    return this.st.txHeadById.get(id);
   }
 
   txsAt(height: number): TxRow[] {

@@ -2,7 +2,7 @@
 // transactions, its unlocked outputs, and random decoys per amount. A view reads; it never
 // changes the store.
 
-import type { AccountRow, BlockRow, ReceivedRow, SpendRow, Store, TxRow } from "./store";
+import type { AccountRow, BlockRow, ReceivedRow, SpendRow, Store, TxHead } from "./store";
 
 /** What the views read of the chain: its store, two of its settings and its unlock rule. */
 export interface ChainState {
@@ -91,14 +91,14 @@ export function addressInfo(chain: ChainState, acc: AccountRow) {
 }
 
 interface TxEntry {
-  row: TxRow;
+  row: TxHead;
   received: bigint;
   parts: ReceivedOutputInfo[];
   spent: SpentOutputInfo[];
 }
 
 /** The block time of a mined transaction, its arrival time in the mempool; one read per height. */
-function blockTimeOf(chain: ChainState): (row: TxRow) => number {
+function blockTimeOf(chain: ChainState): (row: TxHead) => number {
   const blockTimes = new Map<number, number>();
   return (row) => {
     if (row.height === null) return row.received;
@@ -121,7 +121,7 @@ export function addressTxs(chain: ChainState, acc: AccountRow) {
   const entryOf = (txId: number): TxEntry => {
     let e = entries.get(txId);
     if (!e) {
-      e = { row: chain.store.txById(txId)!, received: 0n, parts: [], spent: [] };
+      e = { row: chain.store.txHeadById(txId)!, received: 0n, parts: [], spent: [] };
       entries.set(txId, e);
     }
     return e;
@@ -138,7 +138,6 @@ export function addressTxs(chain: ChainState, acc: AccountRow) {
   const transactions = [...entries.values()]
     .sort((a, b) => a.row.id - b.row.id)
     .map(({ row, received: got, parts, spent }) => {
-      const inputs = chain.store.inputsOfTx(row.id);
       const pid = paymentIds.get(row.id) ?? null;
       return {
         id: row.id,
@@ -152,7 +151,7 @@ export function addressTxs(chain: ChainState, acc: AccountRow) {
         ...(pid !== null ? { payment_id: pid } : {}),
         coinbase: row.coinbase === 1,
         mempool: row.height === null,
-        mixin: inputs.length > 0 ? inputs[0]!.ring_size - 1 : 0,
+        mixin: row.ring_size === null ? 0 : row.ring_size - 1,
         tx_pub_key: row.pub_key,
         fee: row.fee,
         received_outputs: parts,

@@ -40,6 +40,8 @@ interface Account {
   size: number;
   /** The devnet's time for one history answer of the account (its own share of every figure). */
   answerMs: number;
+  /** The same for one address-info answer (the devnet makes the two one after the other). */
+  infoMs: number;
   name: string;
   mnemonic: string;
   address: string;
@@ -89,14 +91,20 @@ async function fundedAccount(devnet: Devnet, size: number): Promise<Account> {
   await post(`${lws}/devnet/mine`, { blocks: 1 });
   console.log(`  ${size} payments in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   const times: number[] = [];
+  const infoTimes: number[] = [];
+  const credentials = { address: keys.public_addr, view_key: keys.view.sec };
   for (let i = 0; i < 3; i++) {
-    const t = performance.now();
-    await post(`${lws}/get_address_txs`, { address: keys.public_addr, view_key: keys.view.sec });
+    let t = performance.now();
+    await post(`${lws}/get_address_txs`, credentials);
     times.push(performance.now() - t);
+    t = performance.now();
+    await post(`${lws}/get_address_info`, credentials);
+    infoTimes.push(performance.now() - t);
   }
   return {
     size,
     answerMs: median(times),
+    infoMs: median(infoTimes),
     name: `W${size}`,
     mnemonic: mnemonic.mn_encode(seed),
     address: keys.public_addr,
@@ -385,6 +393,11 @@ function report(
     [
       "of which the devnet's history answer",
       (s) => accounts.find((a) => a.size === s)?.answerMs ?? Number.NaN,
+      ms,
+    ],
+    [
+      "of which the devnet's address info answer",
+      (s) => accounts.find((a) => a.size === s)?.infoMs ?? Number.NaN,
       ms,
     ],
     [

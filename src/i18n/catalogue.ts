@@ -14,7 +14,7 @@
 // - A screen module keeps `export const TEXTS = texts(en, "<area>.<screen>")`: its plain texts
 //   as properties that read the active language (consumers do not change). A text with numbers
 //   or names is a message with arguments, read through `format()` (./format.ts) by a function
-//   beside TEXTS, such as `triesLeftText(tries)`; `texts()` leaves those out.
+//   beside TEXTS, such as `triesLeftText(tries)`; on TEXTS, reading one fails.
 // - English is the fallback for any id a language lacks; `npm run check:catalogues` (also run
 //   by the unit tests) fails on a missing or extra id, or on arguments that differ from English.
 // - Amounts and dates in the reader's form: ./numbers.ts (`localAmount` from atomic units,
@@ -25,6 +25,8 @@
 // - The app compiles the catalogues at build time (app/catalogue_plugin.ts); Node compiles a
 //   message on first use. This module is tiny and free of the formatting library, so the first
 //   screen can use it; only messages with arguments pull the library in, through ./format.ts.
+
+import { Fault } from "../fault";
 
 /** A message as a catalogue file holds it: ICU text, or, once compiled, its parsed parts. */
 export type CompiledMessage = string | readonly unknown[];
@@ -85,7 +87,8 @@ type KeysUnder<E, P extends string> = {
 
 /**
  * The plain texts of ids "<prefix>.<key>", as an object of `key` properties that read the active
- * language and fall back to the English entry. Messages with arguments are left out.
+ * language and fall back to the English entry. A message with arguments is no text of its own:
+ * its key is there, hidden from listings, and reading it fails (read it through `format()`).
  */
 export function texts<E extends Record<string, CompiledMessage>, P extends string>(
   english: E,
@@ -94,7 +97,16 @@ export function texts<E extends Record<string, CompiledMessage>, P extends strin
   const result = {};
   for (const [id, message] of Object.entries(english)) {
     const key = id.slice(prefix.length + 1);
-    if (!id.startsWith(`${prefix}.`) || key.includes(".") || !isPlainText(message)) continue;
+    if (!id.startsWith(`${prefix}.`) || key.includes(".")) continue;
+    if (!isPlainText(message)) {
+      Object.defineProperty(result, key, {
+        enumerable: false,
+        get: () => {
+          throw new Fault("state", `${id} has arguments: read it through format()`);
+        },
+      });
+      continue;
+    }
     Object.defineProperty(result, key, {
       enumerable: true,
       get: () => {

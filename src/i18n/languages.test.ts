@@ -46,6 +46,10 @@ describe("texts", () => {
     setCatalogue("es", { "shell.demo.title": "Ajustes" });
     expect({ ...demo }).toEqual({ title: "Ajustes", hint: "Type the same six digits again" });
     expect(format(EN, "shell.demo.count", { n: 5 })).toBe("5 minutes");
+    // a message with arguments is no plain text: reading it so fails at once
+    expect(() => (demo as Record<string, string>).count).toThrow(
+      "shell.demo.count has arguments: read it through format()",
+    );
   });
 
   it("tells every listener of a change of language", async () => {

@@ -4,8 +4,8 @@
 
 import { readFileSync } from "node:fs";
 import type { Locator } from "@playwright/test";
-import { expect, type Page, test } from "./fixtures";
-import { modal, walletEntry } from "./flows";
+import { expect, expectShown, type Page, test } from "./fixtures";
+import { enterPin, modal, walletEntry } from "./flows";
 
 type Entries = Record<string, string>;
 
@@ -147,6 +147,25 @@ for (const viewport of [
         const backup = modal(page, "page-backup");
         await expect(backup.getByText(t("account.backup.intro"))).toBeVisible();
         await picture("backup", backup);
+        await close(page, "page-backup");
+
+        // A PIN, then a wrong one at the list: its toast, and the tries left under the row.
+        await settings.getByRole("switch", { name: t("account.settings.encrypt") }).click();
+        await enterPin(page, "135790");
+        await enterPin(page, "135790");
+        await expect(modal(page, "page-lock-screen")).toHaveCount(0);
+        await close(page, "page-settings");
+        await page.getByRole("button", { name: t("shell.home.lockWallet") }).click();
+        await walletEntry(page, "Demo").click();
+        await enterPin(page, "000000");
+        await expectShown(page, "toast", t("account.lock.cannotAccess"));
+        const row = walletEntry(page, "Demo");
+        await expect(row.locator(".tries-note")).toBeVisible();
+        await expect(row.locator(".wallet-badge")).toHaveText([
+          t("start.walletBadge.pin"),
+          t("start.walletBadge.notBackedUp"),
+        ]);
+        await picture("account-tries", list);
       });
     }
   });

@@ -83,7 +83,8 @@ export function AccountView({ screen }: { screen: AccountScreen }) {
                   {entry.balance !== null && (
                     <IonNote slot="end" className="wallet-balance">
                       <span className="visually-hidden">{TEXTS.balanceLabel} </span>
-                      {entry.balance}
+                      {/* "12.5 BRS" keeps its order inside a right-to-left line */}
+                      <bdi>{entry.balance}</bdi>
                     </IonNote>
                   )}
                 </IonItem>

@@ -109,7 +109,7 @@ describe("the start-up wallet list", () => {
 
     it.each<[Language, string, string[], string]>([
       ["en", "Not backed up", ["PIN", "Not backed up"], "A wallet is a set of keys"],
-      ["es", "Sin copia de seguridad", ["PIN", "Sin copia de seguridad"], "Una billetera es"],
+      ["es", "Sin respaldo", ["PIN", "Sin respaldo"], "Una billetera es"],
       ["pt", "Sem backup", ["PIN", "Sem backup"], "Uma carteira é"],
       ["ja", "未バックアップ", ["PIN", "未バックアップ"], "ウォレットは、"],
     ])(

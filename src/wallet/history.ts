@@ -181,7 +181,7 @@ export function reconcileHistory(
   answer: AddressTxs,
   own: OwnKeyImage,
 ): HistoryState {
-  const book = previous?.book ?? new HistoryBook();
+  const book = previous?.book ?? new HistoryBook(answer.transactions.length);
   const before = previous?.entries ?? NO_SLOTS;
   const listed = answer.transactions;
   let byHash: Map<string, number> | undefined;

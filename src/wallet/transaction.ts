@@ -22,11 +22,6 @@ export class Transaction {
     tx.#slot = slot;
   }
 
-  /** The table and slot the record reads. */
-  static placeOf(tx: Transaction): { table: TransactionTable; slot: number } {
-    return { table: tx.#table, slot: tx.#slot };
-  }
-
   get coinbase(): boolean {
     return this.#table.coinbase(this.#slot);
   }

@@ -50,6 +50,8 @@ describe("the table of history records", () => {
     ["a hash that is no hex", { hash: "ab\u202eLIVE", tx_pub_key: "" }],
     ["a hash one digit short", { hash: HASH.slice(1) }],
     ["numbers past 32 bits", { id: 2 ** 40, height: 2 ** 33, unlock_time: 2 ** 53 - 1 }],
+    ["a ring past 255 and the edges of each column", { mixin: 300, id: 255, height: 2 ** 32 - 1 }],
+    ["a time past 2106", { timestamp: 2 ** 32 + 5 }],
     ["the greatest amount", { total_received: 2n ** 64n - 1n, total_sent: 2n ** 64n - 2n }],
     ["flags and a payment ID", { coinbase: true, mempool: true, payment_id: "00ff".repeat(4) }],
     ["no timestamp", { timestamp: 0 }],
@@ -143,6 +145,10 @@ describe("the table of history records", () => {
       1_767_000_000_123,
     ]);
     expect([tx.confirmations, tx.fee, tx.blockchainInfos]).toEqual([4, 20_000n, "{}"]);
+    tx.timestamp = new Date(Number.NaN);
+    expect(tx.timestamp.getTime()).toBeNaN();
+    tx.timestamp = new Date(-86_400_000);
+    expect(tx.timestamp.getTime()).toBe(-86_400_000);
   });
 
   it("copies a slot into another table with all it holds", () => {

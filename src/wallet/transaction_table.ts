@@ -20,32 +20,40 @@ function nibble(code: number): number {
   return -1;
 }
 
-/** Whole numbers below 2^32 in 4 bytes each; the rare larger one beside them. */
+/**
+ * Whole numbers in 1 or 4 bytes each (those below 2^8 or 2^32 - 1); the rare other value,
+ * whatever it is, beside them.
+ */
 class WholeColumn {
-  values: Uint32Array;
+  values: Uint8Array | Uint32Array;
   private readonly large = new Map<number, number>();
+  private readonly max: number;
 
-  constructor(capacity: number) {
-    this.values = new Uint32Array(capacity);
+  constructor(
+    capacity: number,
+    private readonly bytes: 1 | 4 = 4,
+  ) {
+    this.values = bytes === 1 ? new Uint8Array(capacity) : new Uint32Array(capacity);
+    this.max = bytes === 1 ? 0xff : U32_MAX;
   }
 
   get(slot: number): number {
     const v = this.values[slot] ?? 0;
-    return v === U32_MAX ? (this.large.get(slot) ?? v) : v;
+    return v === this.max ? (this.large.get(slot) ?? v) : v;
   }
 
   set(slot: number, value: number): void {
-    if (value >= 0 && value < U32_MAX && Number.isInteger(value)) {
+    if (value >= 0 && value < this.max && Number.isInteger(value)) {
       this.values[slot] = value;
       this.large.delete(slot);
     } else {
-      this.values[slot] = U32_MAX;
+      this.values[slot] = this.max;
       this.large.set(slot, value);
     }
   }
 
   grow(capacity: number): void {
-    const next = new Uint32Array(capacity);
+    const next = this.bytes === 1 ? new Uint8Array(capacity) : new Uint32Array(capacity);
     next.set(this.values);
     this.values = next;
   }
@@ -189,8 +197,9 @@ export class TransactionTable {
   private readonly heights: WholeColumn;
   private readonly mixins: WholeColumn;
   private readonly unlockTimes: WholeColumn;
-  /** Milliseconds since 1970 (NaN for a date that is none). */
-  private times: Float64Array;
+  /** Seconds since 1970; milliseconds that are no whole second (or no date) beside them. */
+  private readonly seconds: WholeColumn;
+  private readonly oddTimes = new Map<number, number>();
   private readonly received: AmountColumn;
   private readonly sent: AmountColumn;
   private flags: Uint8Array;
@@ -206,9 +215,9 @@ export class TransactionTable {
     this.keys = new Hex32Column(this.capacity);
     this.ids = new WholeColumn(this.capacity);
     this.heights = new WholeColumn(this.capacity);
-    this.mixins = new WholeColumn(this.capacity);
+    this.mixins = new WholeColumn(this.capacity, 1);
     this.unlockTimes = new WholeColumn(this.capacity);
-    this.times = new Float64Array(this.capacity);
+    this.seconds = new WholeColumn(this.capacity);
     this.received = new AmountColumn(this.capacity);
     this.sent = new AmountColumn(this.capacity);
     this.flags = new Uint8Array(this.capacity);
@@ -217,7 +226,8 @@ export class TransactionTable {
 
   /** A new slot holding an empty record. */
   add(): number {
-    if (this.size === this.capacity) this.grow(this.capacity * 2);
+    // By an eighth: the columns of a long history are most of its memory, and it grows slowly.
+    if (this.size === this.capacity) this.grow(this.capacity + (this.capacity >> 3) + 16);
     return this.size++;
   }
 
@@ -230,7 +240,7 @@ export class TransactionTable {
     this.heights.set(slot, e.height);
     this.mixins.set(slot, e.mixin);
     this.unlockTimes.set(slot, e.unlock_time);
-    this.times[slot] = e.timestamp * 1000;
+    this.setTime(slot, e.timestamp * 1000);
     this.setTotalReceived(slot, e.total_received);
     this.setTotalSent(slot, e.total_sent);
     this.setCoinbase(slot, e.coinbase);
@@ -249,7 +259,7 @@ export class TransactionTable {
       this.ids.get(slot) === e.id &&
       this.hashes.is(slot, e.hash) &&
       this.heights.get(slot) === e.height &&
-      this.times[slot] === e.timestamp * 1000 &&
+      this.time(slot) === e.timestamp * 1000 &&
       this.received.get(slot) === e.total_received &&
       this.coinbase(slot) === e.coinbase &&
       this.mempool(slot) === e.mempool &&
@@ -318,12 +328,19 @@ export class TransactionTable {
     this.unlockTimes.set(slot, value);
   }
 
+  /** Milliseconds since 1970 (NaN for a date that is none). */
   time(slot: number): number {
-    return this.times[slot] ?? 0;
+    return this.oddTimes.get(slot) ?? this.seconds.get(slot) * 1000;
   }
 
   setTime(slot: number, ms: number): void {
-    this.times[slot] = ms;
+    if (ms % 1000 === 0) {
+      this.seconds.set(slot, ms / 1000);
+      this.oddTimes.delete(slot);
+    } else {
+      this.seconds.set(slot, 0);
+      this.oddTimes.set(slot, ms);
+    }
   }
 
   totalReceived(slot: number): bigint {
@@ -421,7 +438,7 @@ export class TransactionTable {
     target.heights.set(to, this.heights.get(slot));
     target.mixins.set(to, this.mixins.get(slot));
     target.unlockTimes.set(to, this.unlockTimes.get(slot));
-    target.times[to] = this.time(slot);
+    target.setTime(to, this.time(slot));
     target.received.set(to, this.totalReceived(slot));
     target.sent.set(to, this.totalSent(slot));
     target.flags[to] = this.flags[slot] ?? 0;
@@ -445,7 +462,7 @@ export class TransactionTable {
     this.heights.grow(capacity);
     this.mixins.grow(capacity);
     this.unlockTimes.grow(capacity);
-    this.times = grown(this.times, new Float64Array(capacity));
+    this.seconds.grow(capacity);
     this.received.grow(capacity);
     this.sent.grow(capacity);
     this.flags = grown(this.flags, new Uint8Array(capacity));

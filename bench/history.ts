@@ -3,10 +3,12 @@
 // 390x844 without throttling, rounds interleaved. Per size: tap the wallet → balance, tap
 // "Transactions" → first rows, the longest main-thread task while opening (tap to rows and the
 // history answer applied) and while scrolling the list to its end, the rows and DOM nodes in
-// the page, the JS heap after the rows (after a collection); then the command line's `show`
-// (whole run and peak memory). A stall is a gap of over 30 ms in a timer that runs as often as
-// the page lets it: the longest task or rendering that held the main thread. Each figure is printed beside its ratio to the 1,000 wallet,
-// and against the targets: tap → rows within 1.5x from 1k to 100k, no task over 50 ms while
+// the page, the JS heap after the rows (after a collection) with the backing stores of array
+// buffers and external strings (the history's columns are typed arrays, outside the heap
+// proper); then the command line's `show` (whole run and peak memory). A stall is a gap of
+// over 30 ms in a timer that runs as often as the page lets it: the longest task or rendering
+// that held the main thread. Each figure is printed beside its ratio to the 1,000 wallet, and
+// against the targets: tap → rows within 1.5x from 1k to 100k, no task over 50 ms while
 // scrolling, heap at 100k within 3x of 1k.
 //   npm run bench:history -- [--sizes 1000,10000,100000] [--rounds 3]
 
@@ -54,7 +56,10 @@ interface Figures {
   scrollTaskMs: number;
   rows: number;
   domNodes: number;
+  /** The JS heap in use and the backing stores of array buffers and external strings. */
   heapMiB: number;
+  /** Of which the backing stores (typed arrays live outside the JS heap proper). */
+  backingMiB: number;
 }
 
 async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
@@ -239,7 +244,11 @@ async function measure(browser: Browser, appUrl: string, account: Account): Prom
 
     const heap = await context.newCDPSession(page);
     await heap.send("HeapProfiler.collectGarbage");
-    const usage = (await heap.send("Runtime.getHeapUsage")) as { usedSize: number };
+    const usage = (await heap.send("Runtime.getHeapUsage")) as {
+      usedSize: number;
+      backingStorageSize?: number;
+    };
+    const backing = usage.backingStorageSize ?? 0;
     const domNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
     const rendered = await rows.count();
 
@@ -261,7 +270,8 @@ async function measure(browser: Browser, appUrl: string, account: Account): Prom
       scrollTaskMs,
       rows: rendered,
       domNodes,
-      heapMiB: usage.usedSize / 2 ** 20,
+      heapMiB: (usage.usedSize + backing) / 2 ** 20,
+      backingMiB: backing / 2 ** 20,
     };
   } finally {
     await context.close();
@@ -388,7 +398,16 @@ function report(
     ["longest main-thread stall scrolling to the end", (s) => of(s, (f) => f.scrollTaskMs), ms],
     ["rows in the page", (s) => of(s, (f) => f.rows), String],
     ["DOM nodes", (s) => of(s, (f) => f.domNodes), String],
-    ["JS heap after the rows", (s) => of(s, (f) => f.heapMiB), (n) => `${n.toFixed(1)} MiB`],
+    [
+      "JS heap and array buffers after the rows",
+      (s) => of(s, (f) => f.heapMiB),
+      (n) => `${n.toFixed(1)} MiB`,
+    ],
+    [
+      "of which array buffers and external strings",
+      (s) => of(s, (f) => f.backingMiB),
+      (n) => `${n.toFixed(1)} MiB`,
+    ],
     ["command line `show`: whole run", (s) => ofShow(s, (x) => x.ms), ms],
     [
       "of which the devnet's history answer",

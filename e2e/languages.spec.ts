@@ -24,11 +24,18 @@ test("Language in the settings puts the PIN pad in Spanish, and the choice stays
   snap,
   demo,
 }) => {
+  // Each language's texts are a chunk of their own, fetched only once it is chosen.
+  const catalogues: string[] = [];
+  page.on("request", (request) => {
+    const chunk = /\/assets\/(es|pt|ja)-[\w-]+\.js$/.exec(request.url());
+    if (chunk) catalogues.push(chunk[1]!);
+  });
   await page.goto("/");
   await importWallet(page, "Demo", demo.mnemonic);
   await walletEntry(page, "Demo").click();
   await expectHome(page, "Demo");
   let settings = await openSettings(page);
+  expect(catalogues).toEqual([]);
   await expect(settings.getByRole("switch", { name: "Encrypt my Wallet" })).not.toBeChecked();
   await settings.locator("ion-select", { hasText: "Language" }).click();
   const list = page.locator("ion-alert");
@@ -36,6 +43,7 @@ test("Language in the settings puts the PIN pad in Spanish, and the choice stays
   await list.getByRole("button", { name: "OK" }).click();
   await expect(settings.getByRole("heading", { name: "Ajustes" })).toBeVisible();
   await expect(settings.locator("ion-select", { hasText: "Idioma" })).toBeVisible();
+  expect(catalogues).toEqual(["es"]);
   await expect(page.locator("html")).toHaveAttribute("lang", "es");
   await snap("language-settings-es");
   // The choice list's own buttons speak the language too.

@@ -90,6 +90,13 @@ describe("catalogue check", () => {
     expect(catalogueProblems(EN, { es: spanishWith(id, message) })).toEqual([problem]);
   });
 
+  it("refuses an entry that is no text", () => {
+    const es = { account: { ...ES.account, "account.lock.prompt": ["Introduce tu PIN"] } };
+    expect(catalogueProblems(EN, { es })).toEqual([
+      "es/account.json: account.lock.prompt is not a text",
+    ]);
+  });
+
   it("refuses a missing area file and an id outside its area", () => {
     const en: AreaFiles = { ...EN, send: { "account.send.title": "Send" } };
     expect(catalogueProblems(en, { es: ES })).toEqual([

@@ -93,6 +93,10 @@ export function catalogueProblems(
         if (!Object.hasOwn(messages, id)) problems.push(`${file}: missing ${id}`);
       }
       for (const [id, message] of Object.entries(messages)) {
+        if (typeof message !== "string") {
+          problems.push(`${file}: ${id} is not a text`);
+          continue;
+        }
         if (!Object.hasOwn(reference, id)) {
           problems.push(`${file}: extra ${id}`);
           continue;

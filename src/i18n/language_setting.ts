@@ -3,7 +3,7 @@
 
 import { Fault } from "../fault";
 import type { KeyValueStore } from "../platform/kv_store";
-import type { Language } from "./catalogue";
+import { activeLanguage, type Language } from "./catalogue";
 import { isLanguage, LANGUAGES, preferredLanguage, switchLanguage } from "./languages";
 
 export const LANGUAGE_KEY = "language";
@@ -40,6 +40,7 @@ export class LanguageSetting {
   async choose(language: Language): Promise<void> {
     if (!isOfferedLanguage(language)) throw new Fault("argument", "Unknown language");
     await switchLanguage(language);
-    await this.store.set(LANGUAGE_KEY, language);
+    // A later choice made while this one loaded is the one kept.
+    if (activeLanguage() === language) await this.store.set(LANGUAGE_KEY, language);
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { MemoryStore } from "../platform/kv_store";
 import {
   activeLanguage,
   catalogueVersion,
@@ -7,7 +8,7 @@ import {
   texts,
 } from "./catalogue";
 import { format } from "./format";
-import { startLanguage } from "./language_setting";
+import { LANGUAGE_KEY, LanguageSetting, startLanguage } from "./language_setting";
 import { isLanguage, preferredLanguage, switchLanguage } from "./languages";
 
 const EN = {
@@ -60,6 +61,23 @@ describe("texts", () => {
     stop();
     await switchLanguage("pt");
     expect([heard, catalogueVersion() - before]).toEqual([["ja"], 2]);
+  });
+});
+
+describe("switchLanguage", () => {
+  it("keeps the last choice when an earlier one finishes loading after it", async () => {
+    const spanish = switchLanguage("es");
+    const japanese = switchLanguage("ja");
+    const english = switchLanguage("en");
+    await Promise.all([spanish, japanese, english]);
+    expect(activeLanguage()).toBe("en");
+  });
+
+  it("keeps only the last choice in the store", async () => {
+    const store = new MemoryStore();
+    const setting = new LanguageSetting(store);
+    await Promise.all([setting.choose("pt"), setting.choose("en")]);
+    expect([activeLanguage(), await store.get(LANGUAGE_KEY)]).toEqual(["en", "en"]);
   });
 });
 

@@ -45,12 +45,15 @@ export function flatten(catalogue: Catalogue): Messages {
   return Object.assign({}, ...Object.values(catalogue));
 }
 
-/** Loads the language's catalogue (English needs none) and makes it the active one. */
+/** Counts the switches asked for, so that only the last one asked takes effect. */
+let switches = 0;
+
+/**
+ * Loads the language's catalogue (English needs none) and makes it the active one, unless
+ * another switch was asked for while it loaded (the last choice wins, whichever loads first).
+ */
 export async function switchLanguage(language: Language): Promise<void> {
-  if (language === "en") {
-    setCatalogue("en", {});
-    return;
-  }
-  const catalogue = (await LOADERS[language]()).default;
-  setCatalogue(language, flatten(catalogue));
+  const request = ++switches;
+  const messages = language === "en" ? {} : flatten((await LOADERS[language]()).default);
+  if (request === switches) setCatalogue(language, messages);
 }

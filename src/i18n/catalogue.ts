@@ -20,8 +20,10 @@
 // - Amounts and dates in the reader's form: ./numbers.ts (`localAmount` from atomic units,
 //   `localDateTime`, `localDayHeader`; English keeps the described forms) and ./amount_input.ts
 //   (`plainAmountText` before the amount parser).
-// - A language: add its folder with every area file and an index.ts, its name to LANGUAGES and
-//   its loader to LOADERS in ./languages.ts, and a glossary.md of its chosen terms.
+// - A language: add its folder with every area file and an index.ts, a glossary.md of its
+//   chosen terms, its code to `Language` below, its name to LANGUAGES and its loader to LOADERS
+//   in ./languages.ts (the compiler then points at the tables that need it, such as the word
+//   list of new wallets), and its catalogue to scripts/check_catalogues.ts.
 // - The app compiles the catalogues at build time (app/catalogue_plugin.ts); Node compiles a
 //   message on first use. This module is tiny and free of the formatting library, so the first
 //   screen can use it; only messages with arguments pull the library in, through ./format.ts.

@@ -22,6 +22,7 @@ import { encodeFrames, FRAMES_PER_SECOND, FrameCollector } from "../../offline/f
 import type { AlertPresenter } from "../../platform/alert";
 import type { FileTransfer } from "../../platform/files";
 import type { ModalView } from "../../platform/modals";
+import { localMoney } from "../send/money_text";
 import type { ScreenContext } from "../shell/context";
 import { Screen } from "../shell/screen";
 
@@ -224,7 +225,7 @@ export class OfflinePage extends Screen {
         sApplication.getAddressInfo();
         sApplication.getTrxInfo();
         this.message = format(en, "offline.offline.submitted", {
-          amount: this.ctx.sCnutil.formatMoneySymbol(sent.amount),
+          amount: localMoney(sent.amount, (atomic) => this.ctx.sCnutil.formatMoneySymbol(atomic)),
           address: sent.address,
           hash: sent.hash,
         });

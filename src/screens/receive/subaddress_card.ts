@@ -15,6 +15,7 @@ import { format } from "../../i18n/format";
 import { printable } from "../../platform/printable";
 import type { SubaddressRow } from "../../wallet/subaddresses";
 import type { UnlockedWallet } from "../../wallet/wallet";
+import { localMoney } from "../send/money_text";
 import type { ScreenContext } from "../shell/context";
 
 export interface SubaddressLine {
@@ -84,7 +85,7 @@ export class SubaddressCard {
         title,
         address: row.address,
         received: format(en, "receive.subaddressCard.received", {
-          amount: this.ctx.sCnutil.formatMoneySymbol(row.received),
+          amount: localMoney(row.received, (atomic) => this.ctx.sCnutil.formatMoneySymbol(atomic)),
         }),
         qrLabel: format(en, "receive.subaddressCard.qrLabel", { title }),
       };

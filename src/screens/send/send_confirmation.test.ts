@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { COIN, sendKit, stubBuilds } from "../../../test/send_kit";
 import type { Language } from "../../i18n/catalogue";
 import { switchLanguage } from "../../i18n/languages";
+import { formatMoneySymbol } from "../../protocol/amounts";
 import { confirmationLines, type SendConfirmation } from "../../send/pipeline/confirm";
+import { localMoney } from "./money_text";
 import { bindSendConfirmation, sendConfirmationAlert } from "./send_confirmation";
 
 afterEach(() => switchLanguage("en"));
@@ -57,19 +59,43 @@ describe("the send confirmation in English", () => {
 });
 
 describe("the send confirmation in each language", () => {
+  const COIN_PARAMS = { coinUnitPlaces: 8, coinSymbol: "BRS" };
+  const money = (atomic: bigint) => localMoney(atomic, (a) => formatMoneySymbol(a, COIN_PARAMS));
+  // 12,345.5 coins through a name, a fee of 0.026 at 0.021 a kB, 10.5 times the usual 0.002
+  const facts: SendConfirmation = {
+    destinations: [{ address: PAYEE, amount: 1_234_550_000_000n, domain: "pay.example.org" }],
+    fee: 2_600_000n,
+    total: 1_234_552_600_000n,
+    feeAboveAmount: false,
+    highFee: { feePerKB: 2_100_000n, usualFeePerKB: 200_000n, factor: "10.5" },
+  };
+
   it.each<[Language, string, string, string[], string]>([
+    [
+      "en",
+      "Confirm",
+      "Do you want to send this transaction ?",
+      [
+        "Amount: 12345.5 BRS",
+        `To: ${PAYEE}`,
+        "OpenAlias name: pay.example.org",
+        "Fee: 0.026 BRS",
+        "Total: 12345.526 BRS",
+        "Warning: the server asks for an unusually high fee: 0.021 BRS per kB, 10.5 times the usual 0.002 BRS",
+      ],
+      "Yes",
+    ],
     [
       "es",
       "Confirmar",
       "¿Quieres enviar esta transacción?",
       [
-        "Importe: 100 BRS",
+        "Importe: 12.345,5 BRS",
         `Para: ${PAYEE}`,
         "Nombre OpenAlias: pay.example.org",
-        "Comisión: 150 BRS",
-        "Total: 250 BRS",
-        "Atención: la comisión es mayor que el importe enviado",
-        "Atención: el servidor pide una comisión inusualmente alta: 2100000 BRS por kB, 10.5 veces la habitual de 200000 BRS",
+        "Comisión: 0,026 BRS",
+        "Total: 12.345,526 BRS",
+        "Atención: el servidor pide una comisión inusualmente alta: 0,021 BRS por kB, 10,5 veces la habitual de 0,002 BRS",
       ],
       "Sí",
     ],
@@ -78,13 +104,12 @@ describe("the send confirmation in each language", () => {
       "Confirmar",
       "Deseja enviar esta transação?",
       [
-        "Valor: 100 BRS",
+        "Valor: 12.345,5 BRS",
         `Para: ${PAYEE}`,
         "Nome OpenAlias: pay.example.org",
-        "Taxa: 150 BRS",
-        "Total: 250 BRS",
-        "Atenção: a taxa é maior que o valor enviado",
-        "Atenção: o servidor pede uma taxa excepcionalmente alta: 2100000 BRS por kB, 10.5 vezes a habitual de 200000 BRS",
+        "Taxa: 0,026 BRS",
+        "Total: 12.345,526 BRS",
+        "Atenção: o servidor pede uma taxa excepcionalmente alta: 0,021 BRS por kB, 10,5 vezes a habitual de 0,002 BRS",
       ],
       "Sim",
     ],
@@ -93,27 +118,36 @@ describe("the send confirmation in each language", () => {
       "確認",
       "この取引を送信しますか？",
       [
-        "金額：100 BRS",
+        "金額：12,345.5 BRS",
         `送金先：${PAYEE}`,
         "OpenAlias名：pay.example.org",
-        "手数料：150 BRS",
-        "合計：250 BRS",
-        "警告：手数料が送金額を上回っています",
-        "警告：サーバーが異常に高い手数料を求めています。1kBあたり2100000 BRSで、通常の200000 BRSの10.5倍です",
+        "手数料：0.026 BRS",
+        "合計：12,345.526 BRS",
+        "警告：サーバーが異常に高い手数料を求めています。1kBあたり0.021 BRSで、通常の0.002 BRSの10.5倍です",
       ],
       "はい",
     ],
   ])(
-    "%s: title, question, every line and the buttons",
+    "%s: title, question, every line in the language's numbers, and the buttons",
     async (language, title, message, details, yes) => {
       await switchLanguage(language);
-      const alert = sendConfirmationAlert(confirmation(150n, 2_100_000n, "pay.example.org"), plain);
+      const alert = sendConfirmationAlert(facts, money);
       expect(alert.title).toBe(title);
       expect(alert.message).toBe(message);
       expect(alert.details).toEqual(details);
       expect(alert.buttons.find((b) => b.role !== "cancel")?.text).toBe(yes);
     },
   );
+
+  it.each<[Language, string]>([
+    ["en", "Warning: the fee is larger than the amount sent"],
+    ["es", "Atención: la comisión es mayor que el importe enviado"],
+    ["ja", "警告：手数料が送金額を上回っています"],
+  ])("%s: a fee above the amount is called out", async (language, warning) => {
+    await switchLanguage(language);
+    const alert = sendConfirmationAlert(confirmation(150n, 200_000n), plain);
+    expect(alert.details?.at(-1)).toBe(warning);
+  });
 });
 
 describe("bindSendConfirmation", () => {
@@ -134,7 +168,7 @@ describe("bindSendConfirmation", () => {
     );
     expect(kit.alerts.shown[0]).toMatchObject({
       title: "Confirmar",
-      details: expect.arrayContaining(["Importe: 1.5 BRS", "Comisión: 0.026 BRS"]),
+      details: expect.arrayContaining(["Importe: 1,5 BRS", "Comisión: 0,026 BRS"]),
     });
     expect(kit.server.submitted.length).toBe(sent ? 1 : 0);
     expect(outcome?.kind).toBe(sent ? "sent" : "cancelled");

@@ -7,6 +7,7 @@ import en from "../../i18n/en/send.json";
 import { format } from "../../i18n/format";
 import type { AlertOptions } from "../../platform/alert";
 import type { SendConfirmation } from "../../send/send_coin";
+import { localDecimal, localMoney } from "./money_text";
 
 /** The alert's plain texts, in the active language. */
 export const TEXTS = texts(en, "send.sendConfirmation");
@@ -37,7 +38,7 @@ export function sendConfirmationAlert(
       line("highFee", {
         rate: money(high.feePerKB),
         factor: Number(high.factor),
-        times: high.factor,
+        times: localDecimal(high.factor),
         usual: money(high.usualFeePerKB),
       }),
     );
@@ -50,11 +51,15 @@ export function sendConfirmationAlert(
   };
 }
 
-/** Makes every send's confirmation speak the active language; the answer undoes it. */
+/**
+ * Makes every send's confirmation speak the active language, its amounts in the language's
+ * numbers; `english` writes an amount in the described form ("1.5 BRS"). The answer undoes it.
+ */
 export function bindSendConfirmation(
   sendCoin: { confirmationAlert: ((c: SendConfirmation) => AlertOptions) | null },
-  money: MoneyText,
+  english: MoneyText,
 ): () => void {
+  const money = (atomic: bigint) => localMoney(atomic, english);
   sendCoin.confirmationAlert = (confirmation) => sendConfirmationAlert(confirmation, money);
   return () => {
     sendCoin.confirmationAlert = null;

@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { screenHarness, settle } from "../../../test/screens";
+import type { Language } from "../../i18n/catalogue";
+import { switchLanguage } from "../../i18n/languages";
 import { ScriptedBarcodeScanner } from "../../platform/barcode";
 import { Config } from "../../protocol/config";
 import type { BuiltSend } from "../../send/pipeline/types";
@@ -484,5 +486,65 @@ describe("the send's note", () => {
     expect(screen.noteError).toBe("A note has at most 200 characters");
     await screen.generateTransaction();
     expect(calls).toHaveLength(0);
+  });
+});
+
+describe("the send form in each language", () => {
+  afterEach(() => switchLanguage("en"));
+
+  // typed amount → atomic units sent, or the message under the field (none sent)
+  it.each<[Language, string, bigint | string]>([
+    ["en", "1.5", 150_000_000n],
+    ["en", "1,5", AMOUNT_NOT_A_NUMBER],
+    ["es", "1,5", 150_000_000n],
+    ["es", "12.345,5", 1_234_550_000_000n],
+    ["es", "1.5", 150_000_000n],
+    ["es", "1.500", "Importe ambiguo: escribe 1500 o 1,500"],
+    ["es", "abc", "Escribe el importe como número decimal, por ejemplo 0,5"],
+    ["pt", "0,00000001", 1n],
+    ["pt", "1,234.5", "Valor ambíguo: digite os decimais após “,”, como em 0,5"],
+    ["ja", "1,234.5", 123_450_000_000n],
+    ["ja", "1,500", "金額があいまいです。1500または1.500と入力してください"],
+  ])("%s: the amount %j", async (language, typed, expected) => {
+    await switchLanguage(language);
+    const { screen, calls } = page();
+    screen.receiverAddress = ADDR;
+    screen.amountToSend = typed;
+    await screen.generateTransaction();
+    if (typeof expected === "bigint") {
+      expect(calls.map((c) => c.destinations[0]?.amount)).toEqual([expected]);
+      expect(screen.amountError).toBe("");
+    } else {
+      expect(calls).toEqual([]);
+      expect(screen.amountError).toBe(expected);
+    }
+  });
+
+  it.each<[Language, string, string, string]>([
+    ["en", "Send coins / 12345.5 BRS", "e.g 0.5", "Low (ring size 5)"],
+    ["es", "Enviar / 12.345,5 BRS", "p. ej. 0,5", "Bajo (anillo de 5)"],
+    ["pt", "Enviar / 12.345,5 BRS", "ex.: 0,5", "Baixo (anel de 5)"],
+    ["ja", "送金 / 12,345.5 BRS", "例：0.5", "低（リングサイズ5）"],
+  ])(
+    "%s: the balance in the title, the amount's hint and the levels",
+    async (language, title, hint, low) => {
+      await switchLanguage(language);
+      const { screen, app } = page();
+      app.openedWallet!.balanceUnlocked = 12_345.5;
+      expect([screen.title, screen.amountPlaceholder, screen.privacyLevels[0]?.label]).toEqual([
+        title,
+        hint,
+        low,
+      ]);
+    },
+  );
+
+  it("shows a scanned link's amount in the language's numbers, and sends it", async () => {
+    await switchLanguage("es");
+    const { screen, calls } = page();
+    screen.fillFromLink(`Brisamo:${ADDR}?tx_amount=1.500`);
+    expect(screen.amountToSend).toBe("1,5");
+    await screen.generateTransaction();
+    expect(calls.map((c) => c.destinations[0]?.amount)).toEqual([150_000_000n]);
   });
 });

@@ -30,7 +30,8 @@
 // same payment is made again. What the send noticed without stopping (a journal entry it set
 // aside) shows in the sheet, or, after a send that opens none, in a toast.
 
-import { Fault, messageOf } from "../../fault";
+import { Fault, isFault, messageOf } from "../../fault";
+import { plainAmountText } from "../../i18n/amount_input";
 import { texts } from "../../i18n/catalogue";
 import en from "../../i18n/en/send.json";
 import { format } from "../../i18n/format";
@@ -45,6 +46,7 @@ import type { ScreenContext } from "../shell/context";
 import { type Choice, coinText, MESSAGE_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 import { type ReceiverCheck, ReceiverField } from "./address_check";
+import { localCoins, localDecimal } from "./money_text";
 import {
   TEXTS as RESULT_TEXTS,
   SEND_RESULT_DONE,
@@ -125,8 +127,11 @@ export class SendPage extends Screen {
   private receiver = "";
   private amount = "";
   private payment = "";
-  /** Why the amount was refused, once a send was refused for it. */
-  private amountRefusal: "amountNotANumber" | null = null;
+  /**
+   * Why the amount was refused, once a send was refused for it: no number, or one that the
+   * language's marks make read two ways.
+   */
+  private amountRefusal: "notANumber" | "ambiguous" | null = null;
   private noteText = "";
   private unsaved: string | null = null;
   private readonly receiverField: ReceiverField;
@@ -217,13 +222,15 @@ export class SendPage extends Screen {
 
   /** The message under the amount after a send was refused for it; empty otherwise. */
   get amountError(): string {
-    return this.amountRefusal === null ? "" : TEXTS[this.amountRefusal];
+    if (this.amountRefusal === "notANumber") return TEXTS.amountNotANumber;
+    if (this.amountRefusal === "ambiguous") return this.ambiguity() ?? "";
+    return "";
   }
 
   get title(): string {
     const wallet = this.sApplication.openedWallet;
     const unlocked = wallet ? shownBalances(this.ctx.sendJournal, wallet).unlocked : undefined;
-    const balance = unlocked === undefined ? "…" : coinText(unlocked);
+    const balance = unlocked === undefined ? "…" : localCoins(unlocked, coinText(unlocked));
     return format(en, "send.send.title", { balance });
   }
 
@@ -267,11 +274,8 @@ export class SendPage extends Screen {
     if (!this.canGenerate) return Promise.resolve();
     // A note too long to keep is refused before anything is sent, not after.
     if (this.noteError !== null) return Promise.resolve();
-    let atomic: bigint;
-    try {
-      atomic = this.ctx.sCnutil.parseMoney(this.amount);
-    } catch {
-      this.amountRefusal = "amountNotANumber";
+    const atomic = this.typedAmount();
+    if (atomic === null) {
       this.changed();
       return Promise.resolve();
     }
@@ -344,6 +348,39 @@ export class SendPage extends Screen {
     this.ctx.toast.present(text, MESSAGE_TOAST_MS, "bottom");
   }
 
+  /**
+   * The typed amount in atomic units, read with the language's decimal mark; null, with the
+   * reason set, when it reads two ways or is no decimal number.
+   */
+  private typedAmount(): bigint | null {
+    let plain: string;
+    try {
+      plain = plainAmountText(this.amount);
+    } catch {
+      this.amountRefusal = "ambiguous";
+      return null;
+    }
+    try {
+      return this.ctx.sCnutil.parseMoney(plain);
+    } catch {
+      this.amountRefusal = "notANumber";
+      return null;
+    }
+  }
+
+  /**
+   * The message of an amount that the language's decimal and thousands marks make read two
+   * ways ("1.500" in Spanish), in the active language; null for any other text.
+   */
+  private ambiguity(): string | null {
+    try {
+      plainAmountText(this.amount);
+      return null;
+    } catch (error) {
+      return isFault(error, "argument") ? messageOf(error) : null;
+    }
+  }
+
   /** Empties the receiver, amount and payment ID; the send levels stay. */
   clearForm(): void {
     this.receiver = "";
@@ -394,7 +431,8 @@ export class SendPage extends Screen {
     const fields = readPaymentLink(text);
     this.receiverField.touch();
     this.receiverAddress = fields.receiverAddress;
-    if (fields.amountToSend !== undefined) this.amountToSend = fields.amountToSend;
+    // The link writes the amount with a point; the field shows it in the language's numbers.
+    if (fields.amountToSend !== undefined) this.amountToSend = localDecimal(fields.amountToSend);
     if (fields.paymentId !== undefined) this.paymentId = fields.paymentId;
   }
 

@@ -29,6 +29,7 @@ import { maybeSentMessage, type SendOutcome } from "../../send/send_coin";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { amountText, COPY_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
+import { localMoney } from "./money_text";
 
 /** The sheet's plain texts, in the active language. */
 export const TEXTS = texts(en, "send.sendResult");
@@ -94,6 +95,11 @@ export interface ResultLine {
   text?: string;
   /** An address, shown as code (under the text when there is one). */
   code?: string;
+}
+
+/** An amount as the sheet writes it in English: "1.5 BRS". */
+function described(atomic: bigint): string {
+  return amountText(coinsOf(atomic));
 }
 
 // A transaction hash inside a failure's message (one whose coins were spent since, say).
@@ -165,13 +171,13 @@ export class SendResultPage extends Screen {
       this.ctx.contacts.findByAddress(paid.address)?.name ??
       paid.domain;
     return [
-      { heading: TEXTS.amount, text: amountText(coinsOf(paid.amount)) },
+      { heading: TEXTS.amount, text: localMoney(paid.amount, described) },
       {
         heading: TEXTS.receiver,
         ...(name !== undefined && { text: printable(name) }),
         code: printable(paid.address),
       },
-      { heading: TEXTS.fee, text: amountText(coinsOf(paid.fee)) },
+      { heading: TEXTS.fee, text: localMoney(paid.fee, described) },
     ];
   }
 

@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { screenHarness } from "../../../test/screens";
+import type { Language } from "../../i18n/catalogue";
+import { switchLanguage } from "../../i18n/languages";
 import type { JournalEntry } from "../../send/journal";
 import type { BuiltSend } from "../../send/pipeline/types";
 import { maybeSentMessage, type SendCoin, type SendOutcome } from "../../send/send_coin";
@@ -247,4 +249,34 @@ describe("the sheet after a send that failed or may have gone out", () => {
     const { ctx } = screenHarness();
     expect(() => new SendResultPage(ctx, { dismiss: () => undefined }, {})).toThrow();
   });
+});
+
+describe("the sheet in each language", () => {
+  afterEach(() => switchLanguage("en"));
+
+  it.each<[Language, string, [string, string], [string, string], string]>([
+    ["en", "Transaction sent", ["Amount", "1234.5 BRS"], ["Fee", "0.01234 BRS"], "Done"],
+    ["es", "Transacción enviada", ["Importe", "1234,5 BRS"], ["Comisión", "0,01234 BRS"], "Listo"],
+    ["pt", "Transação enviada", ["Valor", "1.234,5 BRS"], ["Taxa", "0,01234 BRS"], "Concluído"],
+    ["ja", "取引を送信しました", ["金額", "1,234.5 BRS"], ["手数料", "0.01234 BRS"], "完了"],
+  ])(
+    "%s: the title, the amount and fee in the language's numbers, the button",
+    async (language, title, amount, fee, done) => {
+      await switchLanguage(language);
+      const { screen } = sheet({
+        kind: "sent",
+        hash: HASH,
+        address: "5Payee",
+        amount: 12_345n * (COIN / 10n),
+        fee: 1_234_000n,
+      });
+      const [paid, , charged] = screen.lines;
+      expect([
+        screen.title,
+        [paid?.heading, paid?.text],
+        [charged?.heading, charged?.text],
+      ]).toEqual([title, amount, fee]);
+      expect(screen.closeLabel).toBe(done);
+    },
+  );
 });

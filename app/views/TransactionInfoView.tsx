@@ -1,7 +1,7 @@
 // The details of one transaction, completed by the explorer while the modal is open.
 
 import {
-  NOTE_TEXTS,
+  TEXTS,
   type TransactionInfoPage,
 } from "../../src/screens/transactions/transaction_info_page";
 import { IonCard, IonCardContent } from "../ionic/cards";
@@ -19,33 +19,33 @@ function NoteCard({ screen }: { screen: TransactionInfoPage }) {
   return (
     <IonCard>
       <IonCardContent>
-        <h2>{NOTE_TEXTS.heading}</h2>
+        <h2>{TEXTS.noteHeading}</h2>
         {screen.editingNote ? (
           <>
             <StackedInput
               kind="text"
-              label={NOTE_TEXTS.label}
+              label={TEXTS.noteLabel}
               placeholder=""
               error={screen.noteError ?? ""}
               value={screen.noteDraft}
               onChange={(text) => screen.setNoteDraft(text)}
             />
             <IonButton size="small" onClick={tap(() => screen.saveNote())}>
-              {NOTE_TEXTS.save}
+              {TEXTS.noteSave}
             </IonButton>
             <IonButton size="small" fill="clear" onClick={tap(() => screen.cancelNote())}>
-              {NOTE_TEXTS.cancel}
+              {TEXTS.noteCancel}
             </IonButton>
           </>
         ) : (
           <>
-            <p className="history-note">{screen.note || NOTE_TEXTS.none}</p>
+            <p className="history-note">{screen.note || TEXTS.noteNone}</p>
             <IonButton size="small" fill="outline" onClick={tap(() => screen.editNote())}>
-              {NOTE_TEXTS.edit}
+              {TEXTS.noteEdit}
             </IonButton>
             {screen.note && (
               <IonButton size="small" fill="clear" onClick={tap(() => screen.removeNote())}>
-                {NOTE_TEXTS.remove}
+                {TEXTS.noteRemove}
               </IonButton>
             )}
           </>
@@ -61,14 +61,14 @@ function ProofCard({ screen }: { screen: TransactionInfoPage }) {
   return (
     <IonCard>
       <IonCardContent>
-        <h2>{NOTE_TEXTS.proofHeading}</h2>
+        <h2>{TEXTS.proofHeading}</h2>
         {screen.proofError && <IonNote color="danger">{screen.proofError}</IonNote>}
         {screen.proof && (
           <>
             <pre className="proof-text">{screen.proof}</pre>
-            <p className="field-note">{NOTE_TEXTS.proofHint}</p>
+            <p className="field-note">{TEXTS.proofHint}</p>
             <CopyShareRow
-              texts={NOTE_TEXTS}
+              texts={TEXTS}
               onCopy={() => screen.copyProof()}
               onShare={() => screen.shareProof()}
             />
@@ -106,7 +106,7 @@ export function TransactionInfoView({ screen }: { screen: TransactionInfoPage })
               {screen.counterparty && (
                 <IonItem>
                   <IonLabel>
-                    <h2>{NOTE_TEXTS.counterparty}</h2>
+                    <h2>{TEXTS.counterparty}</h2>
                     <p className="address">{screen.counterparty}</p>
                   </IonLabel>
                 </IonItem>

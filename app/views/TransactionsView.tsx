@@ -6,7 +6,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { HistoryItem, HistoryItems } from "../../src/screens/transactions/history_list";
 import { SEARCH_TEXTS } from "../../src/screens/transactions/history_search";
-import type { TransactionPage } from "../../src/screens/transactions/transaction_page";
+import { TEXTS, type TransactionPage } from "../../src/screens/transactions/transaction_page";
 import { IonContent, IonItem, IonList, IonNote } from "../ionic/page";
 import { IonButton } from "../ionic/toolbar";
 import { ChoiceField, StackedInput } from "./Fields";
@@ -130,7 +130,7 @@ function SearchBar({ screen }: { screen: TransactionPage }) {
           />
         </IonItem>
         <ChoiceField
-          label="Show"
+          label={TEXTS.show}
           value={screen.kind}
           choices={screen.kindFilters}
           onChange={(value) => screen.setKind(value as TransactionPage["kind"])}

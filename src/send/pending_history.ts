@@ -2,7 +2,7 @@
 // records marked pending, and the balances less what accepted pending entries spend.
 
 import { Transaction } from "../wallet/transaction";
-import { isPending, type JournalEntry, pendingSpend, type SendJournal, stateText } from "./journal";
+import { isPending, type JournalEntry, pendingSpend, type SendJournal } from "./journal";
 
 const COIN = 1e8;
 
@@ -43,11 +43,6 @@ export function unlistedEntries(
   const listed = new Set<string>();
   for (const tx of transactions) if (hashes.has(tx.hash)) listed.add(tx.hash);
   return pending.filter((e) => !listed.has(e.hash)).sort((a, b) => b.time - a.time);
-}
-
-/** The mark of a pending row: "Pending" and, unless the server accepted it, its state. */
-export function pendingMark(entry: JournalEntry): string {
-  return entry.state === "submitted" ? "Pending" : `Pending (${stateText(entry)})`;
 }
 
 /** The balances to show: the server's, less what accepted pending entries spend. */

@@ -38,11 +38,12 @@ import { texts } from "../../i18n/catalogue";
 import en from "../../i18n/en/shell.json";
 import { format } from "../../i18n/format";
 import { printable } from "../../platform/printable";
-import { isOpen, type JournalEntry, stateText } from "../../send/journal";
+import { isOpen, type JournalEntry } from "../../send/journal";
 import { pendingEntries, pendingTransaction, shownBalances } from "../../send/pending_history";
 import type { UnlockedWallet } from "../../wallet/wallet";
 import { TEXTS as BACKUP_TEXTS } from "../account/backup_check_page";
 import { confirmOwner } from "../account/confirm_owner";
+import { sentStateText } from "../transactions/sent_state";
 import type { ScreenContext } from "./context";
 import { amountText, type IconButton } from "./conventions";
 import { copyText, presentCopiedToast, shareText } from "./copy_share";
@@ -89,7 +90,7 @@ export function pendingBannerText(open: readonly JournalEntry[]): string | null 
   const [newest] = open;
   if (!newest) return null;
   return open.length === 1
-    ? format(en, "shell.home.sentPending", { state: stateText(newest) })
+    ? format(en, "shell.home.sentPending", { state: sentStateText(newest) })
     : format(en, "shell.home.sentPendingCount", { count: open.length });
 }
 

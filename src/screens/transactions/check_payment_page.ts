@@ -10,26 +10,24 @@
 // `resultLines` (a polite live region) or the `error`.
 
 import { messageOf } from "../../fault";
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/transactions.json";
+import { format } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import { checkPayment, PAYS_NOTHING, readProofText } from "../../proofs/payment_proof";
 import type { ScreenContext } from "../shell/context";
 import { Screen } from "../shell/screen";
 
-export const CHECK_TEXTS = {
-  title: "Check a payment",
-  paste: "Paste a payment proof",
-  hash: "Transaction hash",
-  address: "Receiver's address",
-  key: "Transaction key",
-  check: "Check",
-  checking: "Asking the block explorer…",
-} as const;
+/** The screen's plain texts, in the active language. */
+export const CHECK_TEXTS = texts(en, "transactions.checkPayment");
 
 type Ctx = Pick<ScreenContext, "sApplication" | "sCnutil" | "http">;
 
 export class CheckPaymentPage extends Screen {
   readonly id = "page-check-payment";
-  readonly title = CHECK_TEXTS.title;
+  get title(): string {
+    return CHECK_TEXTS.title;
+  }
   hash = "";
   address = "";
   txKey = "";
@@ -92,12 +90,14 @@ export class CheckPaymentPage extends Screen {
       );
       if (verdict.kind === "nothing") this.error = PAYS_NOTHING;
       else {
+        const line = (key: string, values: Record<string, string>) =>
+          format(en, `transactions.checkPayment.${key}`, values);
         this.resultLines = [
-          `Received: ${sCnutil.formatMoneySymbol(verdict.amount)}`,
-          `Confirmations: ${verdict.confirmations}`,
+          line("received", { amount: sCnutil.formatMoneySymbol(verdict.amount) }),
+          line("confirmations", { count: String(verdict.confirmations) }),
         ];
         if (verdict.paymentId && !/^0*$/.test(verdict.paymentId)) {
-          this.resultLines.push(`Payment ID: ${verdict.paymentId}`);
+          this.resultLines.push(line("paymentId", { id: verdict.paymentId }));
         }
       }
     } catch (error) {

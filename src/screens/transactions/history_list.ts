@@ -5,13 +5,27 @@
 // accepts (and the headers of their days).
 
 import type { AddressBook } from "../../contacts/address_book";
+import { catalogueVersion, texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/transactions.json";
+import { format } from "../../i18n/format";
 import { printable } from "../../platform/printable";
 import type { JournalEntry, SendJournal } from "../../send/journal";
-import { pendingEntries, pendingMark, pendingTransaction } from "../../send/pending_history";
+import { pendingEntries, pendingTransaction } from "../../send/pending_history";
 import type { Application } from "../../wallet/application";
 import type { Transaction } from "../../wallet/transaction";
 import { shortAddress } from "../account/wallet_list";
-import { formatTxDate } from "./date_format";
+import { englishDates, formatTxDate, languageDateFormat } from "./date_format";
+import { pendingMarkText } from "./sent_state";
+
+/** The list's plain texts, in the active language. */
+export const TEXTS = texts(en, "transactions.historyList");
+
+/** "Received on " and the names of the subaddresses that received. */
+export function receivedOnText(names: readonly string[]): string {
+  return format(en, "transactions.historyList.receivedOn", {
+    names: names.join(TEXTS.nameSeparator),
+  });
+}
 
 export type ArrowPicture = "arrow_in" | "arrow_out";
 
@@ -19,7 +33,7 @@ export interface HistoryRow {
   transaction: Transaction;
   picture: ArrowPicture;
   /** "Received" or "Sent": the word of the row, and the name of its picture. */
-  pictureLabel: "Received" | "Sent";
+  pictureLabel: string;
   /** The amount text followed by a blank. */
   heading: string;
   /** Whom a sent transaction paid: the contact's name where one holds the address. */
@@ -68,15 +82,26 @@ function dayOf(date: Date): number {
   return date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
 }
 
-/** The header of a day: "Today", "Yesterday", else the full date ("Saturday 3 January 2026"). */
+const FULL_DAY: Intl.DateTimeFormatOptions = {
+  weekday: "long",
+  day: "numeric",
+  month: "long",
+  year: "numeric",
+};
+
+/**
+ * The header of a day: "Today", "Yesterday", else the full date ("Saturday 3 January 2026"; in
+ * the other languages, as each writes a date).
+ */
 export function dayText(day: number, now: Date): string {
-  if (day === dayOf(now)) return "Today";
+  if (day === dayOf(now)) return TEXTS.today;
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (day === dayOf(yesterday)) return "Yesterday";
+  if (day === dayOf(yesterday)) return TEXTS.yesterday;
   const year = Math.floor(day / 10_000);
   const month = Math.floor(day / 100) % 100;
   const date = new Date(year, month - 1, day % 100);
   if (Number.isNaN(date.getTime())) return "";
+  if (!englishDates()) return languageDateFormat("fullDay", FULL_DAY).format(date);
   return `${WEEKDAYS[date.getDay()]} ${day % 100} ${MONTHS[month - 1]} ${year}`;
 }
 
@@ -251,7 +276,7 @@ export class HistoryList {
   /** What a row shows, made when first asked for and kept a while (the list's last rows). */
   row(item: HistoryItem & { kind: "row" }): HistoryRow {
     const { contacts, recordsVersion } = this.sources;
-    const version = `${contacts.version}:${recordsVersion?.() ?? 0}`;
+    const version = `${contacts.version}:${recordsVersion?.() ?? 0}:${catalogueVersion()}`;
     if (this.rowsVersion !== version) {
       this.rowTexts.clear();
       this.rowsVersion = version;
@@ -273,7 +298,7 @@ export class HistoryList {
     const row: HistoryRow = {
       transaction: tx,
       picture: received ? "arrow_in" : "arrow_out",
-      pictureLabel: received ? "Received" : "Sent",
+      pictureLabel: received ? TEXTS.received : TEXTS.sent,
       heading: `${sApplication.formateTrx(tx)} `,
       // The server's text: it could hold controls that reorder or break what is shown.
       hash: printable(tx.hash),
@@ -293,7 +318,7 @@ export class HistoryList {
     if (record?.note) row.note = printable(record.note);
     const on = this.sources.receivedOn?.(tx);
     if (on !== undefined) row.receivedOn = on;
-    if (entry) row.pending = pendingMark(entry);
+    if (entry) row.pending = pendingMarkText(entry);
     return row;
   }
 }

@@ -9,25 +9,28 @@
 
 import { readDay } from "../../history/days";
 import type { HistoryRow } from "../../history/history_rows";
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/transactions.json";
+import { format } from "../../i18n/format";
 import { formatMoney, parseMoney } from "../../protocol/amounts";
 
 export type KindFilter = "all" | "received" | "sent" | "pending";
 
-export const KIND_FILTERS: readonly { value: KindFilter; label: string }[] = [
-  { value: "all", label: "All" },
-  { value: "received", label: "Received" },
-  { value: "sent", label: "Sent" },
-  { value: "pending", label: "Pending" },
-];
+/**
+ * The search's plain texts, in the active language: the kind filters' labels (`all`,
+ * `received`, `sent`, `pending`), the field's label `placeholder` and its `hint`, the day fields
+ * `from` and `to` with `anyDay`, and `badDay` under a day that does not read.
+ */
+export const SEARCH_TEXTS = texts(en, "transactions.historySearch");
 
-export const SEARCH_TEXTS = {
-  placeholder: "Search notes, names, addresses, hashes, amounts",
-  hint: "A word, an amount or a hash",
-  anyDay: "Any day",
-  from: "From (YYYY-MM-DD)",
-  to: "To (YYYY-MM-DD)",
-  badDay: "Write the day as YYYY-MM-DD",
-} as const;
+export const KIND_FILTERS: readonly { readonly value: KindFilter; readonly label: string }[] = (
+  ["all", "received", "sent", "pending"] as const
+).map((value) => ({
+  value,
+  get label() {
+    return SEARCH_TEXTS[value];
+  },
+}));
 
 // Brisamo's 8 decimal places (Config).
 const COIN = { coinUnitPlaces: 8, coinUnits: 100_000_000n };
@@ -55,10 +58,14 @@ function amountOf(word: string): bigint | null {
   }
 }
 
-/** "12 of 340 transactions", or "340 transactions" when `shown` is null. */
+/**
+ * "12 of 340 transactions", or "340 transactions" when `shown` is null; counts are written in
+ * digits alone, without grouping, in every language.
+ */
 export function countLine(total: number, shown: number | null): string {
-  const noun = total === 1 ? "transaction" : "transactions";
-  return shown === null ? `${total} ${noun}` : `${shown} of ${total} ${noun}`;
+  return shown === null
+    ? format(en, "transactions.historySearch.count", { total })
+    : format(en, "transactions.historySearch.countShown", { shown: String(shown), total });
 }
 
 export class HistorySearch {

@@ -7,6 +7,9 @@
 // choice list of `options` bound to `no_blocks`, and under it a full-width button
 // "Import recent transactions" submitting the form, which calls `refreshWallet()`.
 
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/transactions.json";
+import { format } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import type { ScreenContext } from "../shell/context";
 import type { Choice } from "../shell/conventions";
@@ -14,19 +17,41 @@ import { Screen } from "../shell/screen";
 
 export type BlockCount = number | "";
 
-export const IMPORT_OPTIONS: readonly Choice<BlockCount>[] = [
-  { value: 1000, label: "1 day ago" },
-  { value: 5500, label: "7 days ago" },
-  { value: 11000, label: "15 days ago" },
-  { value: 22000, label: "30 days ago" },
-  { value: "", label: "Import all transactions" },
+/** The screen's plain texts, in the active language. */
+export const TEXTS = texts(en, "transactions.import");
+
+/** A choice of how far back, its label read in the active language. */
+function choice(value: BlockCount, label: () => string): Choice<BlockCount> {
+  return {
+    value,
+    get label() {
+      return label();
+    },
+  };
+}
+
+const daysAgo = (days: number) => () => format(en, "transactions.import.daysAgo", { days });
+
+export const IMPORT_OPTIONS: readonly Readonly<Choice<BlockCount>>[] = [
+  choice(1000, daysAgo(1)),
+  choice(5500, daysAgo(7)),
+  choice(11000, daysAgo(15)),
+  choice(22000, daysAgo(30)),
+  choice("", () => TEXTS.all),
 ];
 
 export class ImportPage extends Screen {
   readonly id = "page-import";
-  readonly title = "Import transactions";
-  readonly label = "Import transactions";
-  readonly submitLabel = "Import recent transactions";
+  get title(): string {
+    return TEXTS.title;
+  }
+  /** The choice list's label: the same words as the title. */
+  get label(): string {
+    return TEXTS.title;
+  }
+  get submitLabel(): string {
+    return TEXTS.submit;
+  }
   readonly options = IMPORT_OPTIONS;
   private blocks: BlockCount = 1000;
 

@@ -8,28 +8,25 @@
 // transaction of the journal: the line `journalNotice` when set (the not-relayed warning among
 // them), a button `resendLabel` calling `resend()` while `canResend`, and a button
 // `releaseLabel` calling `release()` (which asks first, with RELEASE_WARNING) while `canRelease`.
-// Under the card, the note: its text `note` (or `NOTE_TEXTS.none`) with the buttons
-// `NOTE_TEXTS.edit` (`editNote()`) and, while there is one, `NOTE_TEXTS.remove`
-// (`removeNote()`); while `editingNote`, a field `NOTE_TEXTS.label` bound to `noteDraft` with
-// `NOTE_TEXTS.save` (`saveNote()`) and `NOTE_TEXTS.cancel` (`cancelNote()`), and `noteError`.
+// Under the card, the note headed `TEXTS.noteHeading`: its text `note` (or `TEXTS.noteNone`)
+// with the buttons `TEXTS.noteEdit` (`editNote()`) and, while there is one, `TEXTS.noteRemove`
+// (`removeNote()`); while `editingNote`, a field `TEXTS.noteLabel` bound to `noteDraft` with
+// `TEXTS.noteSave` (`saveNote()`) and `TEXTS.noteCancel` (`cancelNote()`), and `noteError`.
 // For a send whose transaction key the journal kept, a button `proveLabel` calling `prove()`;
 // once proven, the `proof` text with the buttons "Copy" (`copyProof()`) and "Share"
 // (`shareProof()`).
 
 import { messageOf } from "../../fault";
+import { texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/transactions.json";
+import { format } from "../../i18n/format";
 import { MAX_TX_NOTE_LENGTH } from "../../notes/transaction_notes";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
 import { proofText } from "../../proofs/payment_proof";
 import { openTxKey } from "../../proofs/tx_key";
 import { isHex64 } from "../../protocol/hex";
-import {
-  isOpen,
-  type JournalEntry,
-  MSG_NOT_RELAYED,
-  mayRelease,
-  stateText,
-} from "../../send/journal";
+import { isOpen, type JournalEntry, MSG_NOT_RELAYED, mayRelease } from "../../send/journal";
 import { RELEASE_WARNING } from "../../send/resend";
 import type { Transaction } from "../../wallet/transaction";
 import type { NavParams, ScreenContext } from "../shell/context";
@@ -37,6 +34,7 @@ import { COIN_SYMBOL, coinText } from "../shell/conventions";
 import { copyText, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
 import { formatTxDate } from "./date_format";
+import { sentStateText } from "./sent_state";
 
 export interface DetailLine {
   heading: string;
@@ -44,9 +42,6 @@ export interface DetailLine {
   /** Shown after the value: the coin's ticker on amounts. */
   unit?: string;
 }
-
-/** The line beside "payment_id" with a padded short ID as it was made. */
-const PAYMENT_ID_HEADING = "Payment ID";
 
 /**
  * A short (8-byte) payment ID that the server wrote padded with zeros to 32 bytes, without
@@ -57,22 +52,8 @@ export function unpaddedPaymentId(id: string): string | undefined {
   return short?.[1];
 }
 
-export const NOTE_TEXTS = {
-  heading: "Note",
-  label: "Note (only on this device)",
-  none: "No note",
-  edit: "Edit note",
-  remove: "Remove note",
-  save: "Save",
-  cancel: "Cancel",
-  counterparty: "To",
-  prove: "Prove this payment",
-  copy: "Copy",
-  share: "Share",
-  proofHeading: "Payment proof",
-  proofHint:
-    "Anyone with this text can check that this transaction paid that address, and how much: send it only to whom you want to show it.",
-} as const;
+/** The screen's plain texts, in the active language. */
+export const TEXTS = texts(en, "transactions.transactionInfo");
 
 type Ctx = Pick<
   ScreenContext,
@@ -90,11 +71,21 @@ type Ctx = Pick<
 
 export class TransactionInfoPage extends Screen {
   readonly id = "page-transaction-info";
-  readonly title = "Transaction details";
-  readonly explorerLabel = "View on explorer";
-  readonly resendLabel = "Send again (same transaction)";
-  readonly releaseLabel = "Forget and unlock its coins";
-  readonly proveLabel = NOTE_TEXTS.prove;
+  get title(): string {
+    return TEXTS.title;
+  }
+  get explorerLabel(): string {
+    return TEXTS.explorer;
+  }
+  get resendLabel(): string {
+    return TEXTS.resend;
+  }
+  get releaseLabel(): string {
+    return TEXTS.release;
+  }
+  get proveLabel(): string {
+    return TEXTS.prove;
+  }
   readonly maxNoteLength = MAX_TX_NOTE_LENGTH;
   editingNote = false;
   noteDraft = "";
@@ -224,32 +215,31 @@ export class TransactionInfoPage extends Screen {
     const tx = this.transaction;
     if (!tx) return [];
     const lines: DetailLine[] = [
-      { heading: "Amount", value: coinText(tx.getAmount()), unit: COIN_SYMBOL },
+      { heading: TEXTS.amount, value: coinText(tx.getAmount()), unit: COIN_SYMBOL },
     ];
     // The fee of an incoming payment is the sender's, not ours.
     if (tx.fee && !tx.isReceived()) {
-      lines.push({ heading: "Fee", value: coinText(tx.getFee()), unit: COIN_SYMBOL });
+      lines.push({ heading: TEXTS.fee, value: coinText(tx.getFee()), unit: COIN_SYMBOL });
     }
-    lines.push({ heading: "Hash", value: printable(tx.hash) });
-    lines.push({ heading: "Block Height", value: String(tx.height) });
-    if (tx.confirmations) lines.push({ heading: "Confirmations", value: String(tx.confirmations) });
-    if (tx.mixin) lines.push({ heading: "Mixin", value: String(tx.mixin) });
+    lines.push({ heading: TEXTS.hash, value: printable(tx.hash) });
+    lines.push({ heading: TEXTS.height, value: String(tx.height) });
+    if (tx.confirmations) {
+      lines.push({ heading: TEXTS.confirmations, value: String(tx.confirmations) });
+    }
+    if (tx.mixin) lines.push({ heading: TEXTS.mixin, value: String(tx.mixin) });
     if (tx.payment_id) {
-      lines.push({ heading: "payment_id", value: printable(tx.payment_id) });
+      lines.push({ heading: TEXTS.paymentIdLong, value: printable(tx.payment_id) });
+      // Beside it, a short ID that the server padded, as it was made.
       const short = unpaddedPaymentId(tx.payment_id);
-      if (short) lines.push({ heading: PAYMENT_ID_HEADING, value: short });
+      if (short) lines.push({ heading: TEXTS.paymentIdShort, value: short });
     }
-    lines.push({ heading: "Date", value: formatTxDate(tx.timestamp) });
+    lines.push({ heading: TEXTS.date, value: formatTxDate(tx.timestamp) });
     return lines;
   }
 
   /** A line whose value is a hash or an ID, shown as code for checking by eye. */
   isCode(line: DetailLine): boolean {
-    return (
-      line.heading === "Hash" ||
-      line.heading === "payment_id" ||
-      line.heading === PAYMENT_ID_HEADING
-    );
+    return [TEXTS.hash, TEXTS.paymentIdLong, TEXTS.paymentIdShort].includes(line.heading);
   }
 
   /** The journal's entry of the transaction, when this wallet sent it. */
@@ -265,7 +255,9 @@ export class TransactionInfoPage extends Screen {
     const entry = this.journalEntry;
     if (!entry) return null;
     if (entry.state === "not_seen") return MSG_NOT_RELAYED;
-    if (isOpen(entry)) return `Pending: ${stateText(entry)}`;
+    if (isOpen(entry)) {
+      return format(en, "transactions.transactionInfo.pending", { state: sentStateText(entry) });
+    }
     return null;
   }
 
@@ -295,9 +287,9 @@ export class TransactionInfoPage extends Screen {
     const choice = await this.ctx.alerts.present({
       title: this.releaseLabel,
       message: RELEASE_WARNING,
-      buttons: [{ text: "Cancel", role: "cancel" }, { text: "Forget" }],
+      buttons: [{ text: TEXTS.noteCancel, role: "cancel" }, { text: TEXTS.forget }],
     });
-    if (choice !== "Forget") return;
+    if (choice !== TEXTS.forget) return;
     await this.ctx.sSendCoin.release(entry.hash);
     this.changed();
   }

@@ -29,10 +29,13 @@ import {
   pendingRow,
   type HistoryRow as RecordRow,
 } from "../../history/history_rows";
+import { catalogueVersion, texts } from "../../i18n/catalogue";
+import en from "../../i18n/en/transactions.json";
+import { format } from "../../i18n/format";
 import { printable } from "../../platform/printable";
 import type { Cancel } from "../../platform/timers";
 import type { JournalEntry } from "../../send/journal";
-import { pendingEntries, pendingMark, pendingTransaction } from "../../send/pending_history";
+import { pendingEntries, pendingTransaction } from "../../send/pending_history";
 import type { Transaction } from "../../wallet/transaction";
 import { subaddressTitle } from "../receive/subaddress_card";
 import type { ScreenContext } from "../shell/context";
@@ -40,7 +43,7 @@ import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { offlineLine } from "../shell/home_page";
 import { Screen } from "../shell/screen";
 import { formatTxDate } from "./date_format";
-import { HistoryList, type HistoryRow } from "./history_list";
+import { HistoryList, type HistoryRow, TEXTS as LIST_TEXTS, receivedOnText } from "./history_list";
 import {
   countLine,
   HistorySearch,
@@ -48,15 +51,15 @@ import {
   type KindCounts,
   type KindFilter,
 } from "./history_search";
+import { pendingMarkText } from "./sent_state";
 
 export type { ArrowPicture, HistoryItem, HistoryRow } from "./history_list";
 
-export const EXPORT_TEXTS = {
-  label: "Export…",
-  none: "No transactions to export",
-  noFiles: "This device cannot save files",
-  noMatch: "No transaction matches",
-} as const;
+/**
+ * The page's plain texts, in the active language: `title`, `empty`, the filters' label `show`,
+ * the export's `exportLabel` and its toasts `exportNone` and `noFiles`, and `noMatch`.
+ */
+export const TEXTS = texts(en, "transactions.transaction");
 
 type Ctx = Pick<
   ScreenContext,
@@ -98,9 +101,15 @@ const NO_RECORDS: readonly RecordRow[] = Object.freeze([]);
 
 export class TransactionPage extends Screen {
   readonly id = "page-transaction";
-  readonly title = "Transactions";
-  readonly exportLabel = EXPORT_TEXTS.label;
-  readonly noMatchText = EXPORT_TEXTS.noMatch;
+  get title(): string {
+    return TEXTS.title;
+  }
+  get exportLabel(): string {
+    return TEXTS.exportLabel;
+  }
+  get noMatchText(): string {
+    return TEXTS.noMatch;
+  }
   private readonly search = new HistorySearch();
   /** What the view renders: day headers and the rows the search shows, built once per change. */
   readonly list: HistoryList;
@@ -139,7 +148,7 @@ export class TransactionPage extends Screen {
   /** Under the title once the history is known to be empty; null otherwise. */
   get emptyText(): string | null {
     // Pending journal rows count: a wallet that just sent has a transaction.
-    return this.history()?.total === 0 ? "No transactions yet" : null;
+    return this.history()?.total === 0 ? TEXTS.empty : null;
   }
 
   /** The rows shown, or undefined until the first history answer has given the list. */
@@ -192,7 +201,10 @@ export class TransactionPage extends Screen {
     const counts = this.search.active || !built ? this.search.counts : this.countsOf(built);
     return KIND_FILTERS.map(({ value, label }) => ({
       value,
-      label: `${label} (${counts[value]})`,
+      label: format(en, "transactions.transaction.kindCount", {
+        kind: label,
+        count: String(counts[value]),
+      }),
     }));
   }
 
@@ -301,17 +313,17 @@ export class TransactionPage extends Screen {
     const records =
       this.search.active || !built ? this.search.results : this.indexed(built).records;
     const toast = (text: string) => this.ctx.toast.present(text, MESSAGE_TOAST_MS, "bottom");
-    if (!wallet || records.length === 0) return toast(EXPORT_TEXTS.none);
+    if (!wallet || records.length === 0) return toast(TEXTS.exportNone);
     const files = this.ctx.files;
-    if (!files) return toast(EXPORT_TEXTS.noFiles);
+    if (!files) return toast(TEXTS.noFiles);
     const text = historyCsv(records);
     const name = `brisamo-history-${fileDay(Date.now())}.csv`;
     try {
       await files.save(name, text);
     } catch {
-      return toast(EXPORT_TEXTS.noFiles);
+      return toast(TEXTS.noFiles);
     }
-    toast(`${records.length} transaction${records.length === 1 ? "" : "s"} exported`);
+    toast(format(en, "transactions.transaction.exported", { count: records.length }));
     await files.share?.(name, text, "text/csv").catch(() => undefined);
   }
 
@@ -336,13 +348,15 @@ export class TransactionPage extends Screen {
       this.ctx.sendJournal.version,
       this.ctx.notes.version,
       this.ctx.contacts.version,
+      // the pending rows' marks are in the language of their build
+      catalogueVersion(),
     ].join(":");
     const cached = this.built;
     if (cached && cached.list === list && cached.key === key) return cached;
     const marks = new Map<string, string>();
     const pendingTxs = new Map<string, Transaction>();
     for (const entry of pending) {
-      marks.set(entry.hash, pendingMark(entry));
+      marks.set(entry.hash, pendingMarkText(entry));
       pendingTxs.set(entry.hash, pendingTransaction(entry));
     }
     const journal = new Map(this.ctx.sendJournal.entries(address).map((e) => [e.hash, e]));
@@ -359,7 +373,7 @@ export class TransactionPage extends Screen {
       ...(on !== undefined && { receivedOn: on }),
       transaction: tx,
       picture: tx.isReceived() ? "arrow_in" : "arrow_out",
-      pictureLabel: tx.isReceived() ? "Received" : "Sent",
+      pictureLabel: tx.isReceived() ? LIST_TEXTS.received : LIST_TEXTS.sent,
       heading: `${this.sApplication.formateTrx(tx)} `,
       // The server's text: it could hold controls that reorder or break what is shown.
       hash: printable(tx.hash),
@@ -381,7 +395,7 @@ export class TransactionPage extends Screen {
     }
     if (!wallet || ![...indices].some((j) => j > 0)) return undefined;
     const names = [...indices].sort((a, b) => a - b).map((j) => subaddressTitle(wallet, j));
-    return `Received on ${names.join(", ")}`;
+    return receivedOnText(names);
   }
 
   async openModalTrx(transaction: Transaction): Promise<void> {

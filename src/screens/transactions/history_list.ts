@@ -101,7 +101,11 @@ export function dayText(day: number, now: Date): string {
   const month = Math.floor(day / 100) % 100;
   const date = new Date(year, month - 1, day % 100);
   if (Number.isNaN(date.getTime())) return "";
-  if (!englishDates()) return languageDateFormat("fullDay", FULL_DAY).format(date);
+  if (!englishDates()) {
+    const text = languageDateFormat("fullDay", FULL_DAY).format(date);
+    // a header opens with a capital: "Viernes, 1 de enero de 2027"
+    return text.charAt(0).toLocaleUpperCase() + text.slice(1);
+  }
   return `${WEEKDAYS[date.getDay()]} ${day % 100} ${MONTHS[month - 1]} ${year}`;
 }
 

@@ -96,8 +96,11 @@ export function TransactionInfoView({ screen }: { screen: TransactionInfoPage })
                       <Code className="address detail-value" text={line.value} />
                     ) : (
                       <p className="address detail-value">
-                        {line.value}
-                        {line.unit && <span className="unit"> {line.unit}</span>}
+                        {/* an amount and its unit read left to right in any layout */}
+                        <bdi>
+                          {line.value}
+                          {line.unit && <span className="unit"> {line.unit}</span>}
+                        </bdi>
                       </p>
                     )}
                   </IonLabel>

@@ -1,6 +1,6 @@
 // Texts, durations and icons shared by every screen, and the number text of coin amounts.
 
-import { texts } from "../../i18n/catalogue";
+import { activeLanguage, texts } from "../../i18n/catalogue";
 import en from "../../i18n/en/shell.json";
 
 export { amountText, COIN_SYMBOL, coinText } from "./amount_text";
@@ -15,6 +15,20 @@ export const TEXTS = texts(en, "shell.conventions");
 
 /** The application's title, as the platform shows it. */
 export const APP_TITLE = "BrisamoCoin Wallet";
+/** Whether the active language is written right to left (so far only the layout check's). */
+export function rightToLeft(): boolean {
+  return activeLanguage() === "rtl-pseudo";
+}
+
+/**
+ * A piece that reads left to right (an amount with its unit, figures in parentheses), kept whole
+ * and in its order inside a right-to-left text: between the isolate marks LRI and PDI there.
+ * Unchanged in a left-to-right language.
+ */
+export function leftToRight(text: string): string {
+  return rightToLeft() ? `\u2066${text}\u2069` : text;
+}
+
 /** Confirmations of a copy last 2000 ms, every other toast 3000 ms; all at the bottom. */
 export const COPY_TOAST_MS = 2000;
 export const MESSAGE_TOAST_MS = 3000;

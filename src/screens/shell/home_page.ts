@@ -45,7 +45,7 @@ import { TEXTS as BACKUP_TEXTS } from "../account/backup_check_page";
 import { confirmOwner } from "../account/confirm_owner";
 import { sentStateText } from "../transactions/sent_state";
 import type { ScreenContext } from "./context";
-import { amountText, type IconButton } from "./conventions";
+import { amountText, type IconButton, leftToRight } from "./conventions";
 import { copyText, presentCopiedToast, shareText } from "./copy_share";
 import { Screen } from "./screen";
 
@@ -198,7 +198,7 @@ export class HomePage extends Screen {
   get balanceText(): string {
     const wallet = this.sApplication.openedWallet;
     if (wallet?.offline && wallet.balance === undefined) return TEXTS.balanceUnknown;
-    const text = amountText(this.balances().balance ?? 0);
+    const text = leftToRight(amountText(this.balances().balance ?? 0));
     return wallet?.watchOnly && wallet.spendsUnverified
       ? format(en, "shell.home.balanceUnverified", { balance: text })
       : text;
@@ -207,7 +207,9 @@ export class HomePage extends Screen {
   /** Null for a wallet opened offline: only its balance is kept. */
   get unlockedText(): string | null {
     if (this.sApplication.openedWallet?.offline) return null;
-    return format(en, "shell.home.unlocked", { amount: amountText(this.balances().unlocked ?? 0) });
+    return format(en, "shell.home.unlocked", {
+      amount: leftToRight(amountText(this.balances().unlocked ?? 0)),
+    });
   }
 
   /** Under the unlocked line while it differs from the balance: what is not spendable yet. */
@@ -216,7 +218,7 @@ export class HomePage extends Screen {
     if (balance === undefined || unlocked === undefined || balance === unlocked) return null;
     // In atomic units, so that 12.5 - 9 is 3.5 and not a double's neighbour of it.
     const pending = Math.round(balance * 1e8) - Math.round(unlocked * 1e8);
-    return pending > 0 ? pendingLine(amountText(pending / 1e8)) : null;
+    return pending > 0 ? pendingLine(leftToRight(amountText(pending / 1e8))) : null;
   }
 
   /** The sent transactions whose outcome is open, newest first. */
@@ -306,7 +308,7 @@ export class HomePage extends Screen {
       { icon: "cube", value: String(datas.blockchain_height), caption: TEXTS.blockchainHeight },
       {
         icon: "checkmarkDone",
-        value: `${datas.scanned_block_height} (${datas.scanned_block_timestamp})`,
+        value: leftToRight(`${datas.scanned_block_height} (${datas.scanned_block_timestamp})`),
         caption: TEXTS.scannedHeight,
       },
       { icon: "flag", value: String(datas.start_height), caption: TEXTS.startHeight },

@@ -461,4 +461,15 @@ describe("The shell in each language", () => {
     const open = (n: number) => Array.from({ length: n }, (_, i) => entry(`${i}`, "unknown", i));
     expect([pendingBannerText(open(2)), pendingBannerText(open(21))]).toEqual(counts);
   });
+
+  it("keeps an amount whole and in order inside a right-to-left text", async () => {
+    await switchLanguage("rtl-pseudo");
+    const h = await withWallet();
+    const home = new HomePage(h.ctx);
+    h.app.openedWallet = h.wallet;
+    await h.app.login();
+    await settle();
+    expect(home.balanceText).toBe("\u206612.5 BRS\u2069");
+    expect(home.unlockedText).toMatch(/^\u200f\u20669 BRS\u2069 \(unlocked\)·+\u200f$/);
+  });
 });

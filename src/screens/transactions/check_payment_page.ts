@@ -16,6 +16,7 @@ import { format } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import { checkPayment, PAYS_NOTHING, readProofText } from "../../proofs/payment_proof";
 import type { ScreenContext } from "../shell/context";
+import { leftToRight } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 
 /** The screen's plain texts, in the active language. */
@@ -93,7 +94,7 @@ export class CheckPaymentPage extends Screen {
         const line = (key: string, values: Record<string, string>) =>
           format(en, `transactions.checkPayment.${key}`, values);
         this.resultLines = [
-          line("received", { amount: sCnutil.formatMoneySymbol(verdict.amount) }),
+          line("received", { amount: leftToRight(sCnutil.formatMoneySymbol(verdict.amount)) }),
           line("confirmations", { count: String(verdict.confirmations) }),
         ];
         if (verdict.paymentId && !/^0*$/.test(verdict.paymentId)) {

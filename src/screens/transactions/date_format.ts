@@ -4,6 +4,7 @@
 
 import { activeLanguage } from "../../i18n/catalogue";
 import { intlLocale } from "../../i18n/format";
+import { leftToRight } from "../shell/conventions";
 
 /** Whether the active language writes dates in the English forms (the pseudo-locale does). */
 export function englishDates(): boolean {
@@ -41,5 +42,8 @@ export function formatTxDate(date: Date): string {
   if (!englishDates()) return languageDateFormat("dateTime", DATE_TIME).format(date);
   const two = (n: number) => String(n).padStart(2, "0");
   const year = String(date.getFullYear()).padStart(4, "0");
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${year} ${date.getHours()}:${two(date.getMinutes())}`;
+  // kept whole inside a right-to-left text (the pseudo-locale writes it so)
+  return leftToRight(
+    `${two(date.getDate())}/${two(date.getMonth() + 1)}/${year} ${date.getHours()}:${two(date.getMinutes())}`,
+  );
 }

@@ -14,6 +14,7 @@ import { pendingEntries, pendingTransaction } from "../../send/pending_history";
 import type { Application } from "../../wallet/application";
 import type { Transaction } from "../../wallet/transaction";
 import { shortAddress } from "../account/wallet_list";
+import { leftToRight } from "../shell/conventions";
 import { englishDates, formatTxDate, languageDateFormat } from "./date_format";
 import { pendingMarkText } from "./sent_state";
 
@@ -303,7 +304,7 @@ export class HistoryList {
       transaction: tx,
       picture: received ? "arrow_in" : "arrow_out",
       pictureLabel: received ? TEXTS.received : TEXTS.sent,
-      heading: `${sApplication.formateTrx(tx)} `,
+      heading: `${leftToRight(sApplication.formateTrx(tx))} `,
       // The server's text: it could hold controls that reorder or break what is shown.
       hash: printable(tx.hash),
       date: formatTxDate(tx.timestamp),

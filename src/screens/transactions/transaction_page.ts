@@ -39,7 +39,7 @@ import { pendingEntries, pendingTransaction } from "../../send/pending_history";
 import type { Transaction } from "../../wallet/transaction";
 import { subaddressTitle } from "../receive/subaddress_card";
 import type { ScreenContext } from "../shell/context";
-import { MESSAGE_TOAST_MS } from "../shell/conventions";
+import { leftToRight, MESSAGE_TOAST_MS } from "../shell/conventions";
 import { offlineLine } from "../shell/home_page";
 import { Screen } from "../shell/screen";
 import { formatTxDate } from "./date_format";
@@ -374,7 +374,7 @@ export class TransactionPage extends Screen {
       transaction: tx,
       picture: tx.isReceived() ? "arrow_in" : "arrow_out",
       pictureLabel: tx.isReceived() ? LIST_TEXTS.received : LIST_TEXTS.sent,
-      heading: `${this.sApplication.formateTrx(tx)} `,
+      heading: `${leftToRight(this.sApplication.formateTrx(tx))} `,
       // The server's text: it could hold controls that reorder or break what is shown.
       hash: printable(tx.hash),
       date: formatTxDate(tx.timestamp),

@@ -1,0 +1,89 @@
+// The opened wallet's screens in Spanish, Japanese and the right-to-left pseudo-locale (through
+// the developer's ?lang= flag): home, the history, a transaction's details, the import and the
+// payment check, pictured at each size, and at 320 px wide nothing of them past the window's
+// edges. The screens are found by their elements, not their texts.
+
+import { expect, type Page, test } from "./fixtures";
+import { importWallet, modal, walletEntry } from "./flows";
+
+const LOOKS = [
+  { lang: "es", dir: "ltr", history: "Transacciones", today: /^(Hoy|Ayer|[A-Z])/ },
+  { lang: "ja", dir: "ltr", history: "取引", today: /^(今日|昨日|\d{4}年)/ },
+  { lang: "rtl-pseudo", dir: "rtl", history: /Transactions/, today: /Today|Yesterday|\d{4}/ },
+];
+
+/** The texts of the screen under `root` that run past the window's edges at 320 px wide. */
+async function pastTheEdges(page: Page, root: string): Promise<string[]> {
+  const shown = page.viewportSize();
+  await page.setViewportSize({ width: 320, height: 568 });
+  // Ionic lays the page out again on the next frames.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const outside = await page.locator(root).evaluate((element) => {
+    const width = window.innerWidth;
+    const texts = element.querySelectorAll(
+      "h1, h2, h3, p, ion-label, ion-button, ion-title, .history-row span",
+    );
+    return Array.from(texts)
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && (r.left < -1 || r.right > width + 1);
+      })
+      .map((el) => `${el.localName}: ${el.textContent?.trim().slice(0, 40)}`);
+  });
+  if (shown) await page.setViewportSize(shown);
+  return outside;
+}
+
+/** Closes the front modal by its header's close button. */
+async function closeModal(page: Page, id: string) {
+  const sheet = modal(page, id);
+  await sheet.locator('ion-buttons[slot="start"] ion-button').click();
+  await expect(sheet).toHaveCount(0);
+}
+
+for (const look of LOOKS) {
+  test(`the wallet's screens in ${look.lang}`, async ({ page, snap, demo }) => {
+    test.setTimeout(240_000);
+    // The wallet comes in through the English screens; the flag then opens the language.
+    await page.goto("/");
+    await importWallet(page, "Demo", demo.mnemonic);
+    await page.goto(`/?lang=${look.lang}`);
+    await expect(page.locator("html")).toHaveAttribute("dir", look.dir);
+    await walletEntry(page, "Demo").click();
+    await expect(page.locator(".information-card")).toBeVisible();
+    await snap(`lang-home-${look.lang}`);
+    expect(await pastTheEdges(page, "ion-app")).toEqual([]);
+
+    const tabs = page.getByRole("tab");
+    await tabs.nth(3).click();
+    await expect(page.getByRole("heading", { name: look.history, level: 1 })).toBeVisible();
+    const rows = page.locator(".history .history-row");
+    await expect(rows.first()).toBeVisible();
+    await expect(page.locator(".history-day").first()).toHaveText(look.today);
+    await snap(`lang-history-${look.lang}`);
+    expect(await pastTheEdges(page, "#page-transaction")).toEqual([]);
+
+    await rows.first().click();
+    const details = modal(page, "page-transaction-info");
+    await expect(details.locator(".detail-line").first()).toBeVisible();
+    await snap(`lang-transaction-${look.lang}`);
+    expect(await pastTheEdges(page, "ion-modal#page-transaction-info")).toEqual([]);
+    await closeModal(page, "page-transaction-info");
+
+    await tabs.nth(0).click();
+    const more = page.locator(".more-actions ion-item");
+    for (const [place, id] of [
+      [1, "page-import"],
+      [4, "page-check-payment"],
+    ] as const) {
+      await more.nth(place).click();
+      const sheet = modal(page, id);
+      await expect(sheet.locator("ion-button").last()).toBeVisible();
+      await snap(`lang-${id.slice(5)}-${look.lang}`);
+      expect(await pastTheEdges(page, `ion-modal#${id}`)).toEqual([]);
+      await closeModal(page, id);
+    }
+  });
+}

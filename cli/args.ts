@@ -4,30 +4,22 @@
 
 import { type FlagFault, parseFlags } from "../node/flags";
 import { Fault } from "../src/fault";
-import { type Command, type OptionSpec, usage } from "./command";
+import { texts } from "../src/i18n/catalogue";
+import en from "../src/i18n/en/cli.json";
+import { format } from "../src/i18n/format";
+import { type Command, type OptionSpec, toldOptions, usage } from "./command";
 import { COMMANDS } from "./commands/index";
 
-export const GLOBAL_OPTIONS: Record<string, OptionSpec> = {
-  server: { type: "string", value: "URL", help: "light-wallet server (http://127.0.0.1:1984)" },
-  explorer: {
-    type: "string",
-    value: "URL",
-    help: "block explorer API (http://127.0.0.1:8081/api/)",
-  },
-  "data-dir": {
-    type: "string",
-    value: "DIR",
-    help: "folder of the wallet list and config.json (the user's data folder)",
-  },
-  testnet: { type: "boolean", help: "use the testnet address prefixes" },
-  timeout: { type: "string", value: "MS", help: "time-out of each server request" },
-  deadline: {
-    type: "string",
-    value: "MS",
-    help: "time show, history and rescan may take in all (60000); what misses it is left out",
-  },
-  help: { type: "boolean", short: "h", help: "show help" },
-};
+export const GLOBAL_OPTIONS: Record<string, OptionSpec> = toldOptions("cli.options", {
+  server: { type: "string", value: "URL" },
+  explorer: { type: "string", value: "URL" },
+  "data-dir": { type: "string", value: "DIR" },
+  testnet: { type: "boolean" },
+  timeout: { type: "string", value: "MS" },
+  deadline: { type: "string", value: "MS" },
+  lang: { type: "string", value: "CODE" },
+  help: { type: "boolean", short: "h" },
+});
 
 export interface ParsedCommand {
   /** Absent when only global options (or none) were given. */
@@ -41,6 +33,9 @@ export function findCommand(name: string): Command | undefined {
   return COMMANDS.find((command) => command.name === name);
 }
 
+const ARGS = texts(en, "cli.args");
+const HELP = texts(en, "cli.help");
+
 function allOptions(): Record<string, OptionSpec> {
   const all: Record<string, OptionSpec> = { ...GLOBAL_OPTIONS };
   for (const command of COMMANDS) Object.assign(all, command.options);
@@ -51,15 +46,15 @@ function allOptions(): Record<string, OptionSpec> {
 function wording(fault: FlagFault): string {
   switch (fault.kind) {
     case "missing-value":
-      return `Option ${fault.flag} needs a value`;
+      return format(en, "cli.args.missingValue", { flag: fault.flag });
     case "dash-value":
-      return `Option ${fault.flag} needs a value; write ${fault.flag}=VALUE when it starts with -`;
+      return format(en, "cli.args.dashValue", { flag: fault.flag });
     case "unexpected-value":
-      return `Option ${fault.flag} takes no value`;
+      return format(en, "cli.args.unexpectedValue", { flag: fault.flag });
     case "unknown":
-      return `Unknown option ${fault.flag}`;
+      return format(en, "cli.args.unknownOption", { flag: fault.flag });
     case "unreadable":
-      return "The command line could not be read";
+      return ARGS.unreadable;
   }
 }
 
@@ -75,12 +70,11 @@ export function parseCommandLine(argv: string[]): ParsedCommand {
   if (name === undefined || name === "help") {
     const topic = name === "help" ? rest[0] : undefined;
     const command = topic === undefined ? undefined : findCommand(topic);
-    if (topic !== undefined && !command)
-      throw new Fault("argument", "Unknown command (see --help)");
+    if (topic !== undefined && !command) throw new Fault("argument", ARGS.unknownCommand);
     return { command, args: [], values: first.values, help: true };
   }
   const command = findCommand(name);
-  if (!command) throw new Fault("argument", "Unknown command (see --help)");
+  if (!command) throw new Fault("argument", ARGS.unknownCommand);
   const { values, positionals } = parseFlags(
     argv,
     { ...GLOBAL_OPTIONS, ...command.options },
@@ -92,8 +86,8 @@ export function parseCommandLine(argv: string[]): ParsedCommand {
     throw new Fault(
       "argument",
       command.name === "import"
-        ? "import takes no arguments: type the mnemonic at its prompt or pipe it in"
-        : `${usage(command)} (see wallet ${command.name} --help)`,
+        ? ARGS.importArity
+        : format(en, "cli.args.wrongArity", { usage: usage(command), command: command.name }),
     );
   }
   for (const [name, spec] of Object.entries(command.options)) {
@@ -118,30 +112,32 @@ export function helpText(command?: Command): string {
   if (!command) {
     const width = Math.max(...COMMANDS.map((c) => `${c.name} ${c.args}`.length));
     return [
-      "Brisamo command-line wallet",
+      HELP.title,
       "",
-      "Usage: npm run wallet -- <command> [options]",
+      HELP.usage,
       "",
-      "Commands:",
+      HELP.commands,
       ...COMMANDS.map((c) => `  ${`${c.name} ${c.args}`.padEnd(width)}  ${c.summary}`),
       "",
-      "<wallet> is a wallet's name or id (see list).",
+      HELP.walletArgument,
       "",
-      "Options of every command (also read from config.json in the data folder):",
+      HELP.globalOptions,
       ...optionLines(GLOBAL_OPTIONS),
       "",
-      "Run wallet <command> --help for the options of a command.",
+      HELP.commandHelp,
     ].join("\n");
   }
   const own = Object.keys(command.options).length > 0;
   return [
-    `Usage: npm run wallet -- ${`${command.name} ${command.args}`.trim()} [options]`,
+    format(en, "cli.help.commandUsage", { command: `${command.name} ${command.args}`.trim() }),
     "",
-    `${command.summary[0]!.toUpperCase()}${command.summary.slice(1)}.`,
+    format(en, "cli.help.summarySentence", {
+      summary: `${command.summary[0]!.toUpperCase()}${command.summary.slice(1)}`,
+    }),
     ...(command.details ?? []),
-    ...(own ? ["", "Options:", ...optionLines(command.options)] : []),
+    ...(own ? ["", HELP.ownOptions, ...optionLines(command.options)] : []),
     "",
-    "Options of every command:",
+    HELP.everyCommandOptions,
     ...optionLines(GLOBAL_OPTIONS),
   ].join("\n");
 }

@@ -3,6 +3,10 @@
 // gets: the terminal, the opened wallet list, the arguments and the option values.
 
 import type { FlagSpec } from "../node/flags";
+import { Fault } from "../src/fault";
+import { activeMessage } from "../src/i18n/catalogue";
+import en from "../src/i18n/en/cli.json";
+import { format } from "../src/i18n/format";
 import type { StartThread } from "../src/vanity/search";
 import type { CliIo } from "./io";
 import type { CliSettings } from "./settings";
@@ -84,5 +88,65 @@ export function text(values: CommandContext["values"], name: string): string | u
 
 /** The usage line of a command, as a refusal of its arguments says it. */
 export function usage(command: CommandSpec): string {
-  return `Usage: wallet ${`${command.name} ${command.args}`.trim()}`;
+  return format(en, "cli.args.usage", { command: `${command.name} ${command.args}`.trim() });
+}
+
+const ENGLISH: Readonly<Record<string, string>> = en;
+
+/** A plain text of the command line's catalogue in the active language; undefined when absent. */
+function catalogueText(id: string): string | undefined {
+  const english = ENGLISH[id];
+  if (english === undefined) return undefined;
+  const translated = activeMessage(id);
+  return typeof translated === "string" ? translated : english;
+}
+
+function requiredText(id: string): string {
+  const found = catalogueText(id);
+  if (found === undefined) throw new Fault("missing", `No message ${id}`);
+  return found;
+}
+
+/** "check-payment" → "checkPayment": a name as the key of a message id. */
+function camel(name: string): string {
+  return name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
+}
+
+type Untold<T> = Omit<T, "help">;
+
+/**
+ * Options whose help texts are read from the catalogue, in the active language, at the ids
+ * "<prefix>.<name>Option" ("cli.send.paymentIdOption").
+ */
+export function toldOptions(
+  prefix: string,
+  options: Record<string, Untold<OptionSpec>>,
+): Record<string, OptionSpec> {
+  const told: Record<string, OptionSpec> = {};
+  for (const [name, spec] of Object.entries(options)) {
+    const id = `${prefix}.${camel(name)}Option`;
+    told[name] = Object.defineProperty({ ...spec }, "help", {
+      enumerable: true,
+      get: () => requiredText(id),
+    }) as OptionSpec;
+  }
+  return told;
+}
+
+/**
+ * A command whose summary, details and option helps are read from the catalogue, in the active
+ * language: "cli.<command>.summary", "cli.<command>.details" (lines apart by line breaks, when
+ * there are any) and "cli.<command>.<option>Option".
+ */
+export function toldCommand<C extends CommandSpec>(
+  table: Omit<C, "summary" | "details" | "options"> & {
+    options: Record<string, Untold<OptionSpec>>;
+  },
+): C {
+  const prefix = `cli.${camel(table.name)}`;
+  const command = { ...table, options: toldOptions(prefix, table.options) };
+  return Object.defineProperties(command, {
+    summary: { enumerable: true, get: () => requiredText(`${prefix}.summary`) },
+    details: { enumerable: true, get: () => catalogueText(`${prefix}.details`)?.split("\n") },
+  }) as unknown as C;
 }

@@ -3,6 +3,9 @@
 // a time until the command's deadline, and a transaction as one line of a listing.
 
 import { Fault, messageOf } from "../src/fault";
+import { texts } from "../src/i18n/catalogue";
+import en from "../src/i18n/en/cli.json";
+import { format } from "../src/i18n/format";
 import { printable } from "../src/platform/printable";
 import type { Application } from "../src/wallet/application";
 import type { Transaction } from "../src/wallet/transaction";
@@ -10,6 +13,13 @@ import type { Wallet } from "../src/wallet/wallet";
 import type { CommandContext } from "./command";
 import { connect, unlockedWallet, unlockWallet } from "./wallet_access";
 import type { Deadline } from "./wiring";
+
+const TEXTS = texts(en, "cli.history");
+
+/** The refusal of a server's answer that could not be read. */
+export function unreadableAnswer(error: unknown): string {
+  return format(en, "cli.history.unreadableAnswer", { reason: messageOf(error) });
+}
 
 function pad2(n: number): string {
   return String(n).padStart(2, "0");
@@ -22,11 +32,16 @@ export function formatDate(date: Date): string {
 
 export function historyLine(app: Application, tx: Transaction): string {
   const state = tx.mempool
-    ? "pending"
+    ? TEXTS.pending
     : tx.confirmations === undefined
-      ? `height ${tx.height}`
-      : `${tx.confirmations} confirmation${tx.confirmations === 1 ? "" : "s"}`;
-  const pid = /^0*$/.test(tx.payment_id) ? "" : `  payment ID ${tx.payment_id}`;
+      ? format(en, "cli.history.height", { height: String(tx.height) })
+      : format(en, "cli.history.confirmations", {
+          count: tx.confirmations,
+          n: String(tx.confirmations),
+        });
+  const pid = /^0*$/.test(tx.payment_id)
+    ? ""
+    : format(en, "cli.history.paymentId", { id: tx.payment_id });
   return printable(
     `  ${formatDate(tx.timestamp)}  ${app.formateTrx(tx).padStart(16)}  ${tx.hash}  ${state}${pid}${receivedOnText(tx)}`,
   );
@@ -39,7 +54,8 @@ function receivedOnText(tx: Transaction): string {
     if (part.recipient.maj_i === 0 && part.recipient.min_i > 0) on.add(part.recipient.min_i);
   }
   if (on.size === 0) return "";
-  return `  on subaddress ${[...on].sort((a, b) => a - b).join(", ")}`;
+  const indexes = [...on].sort((a, b) => a - b).join(", ");
+  return format(en, "cli.history.onSubaddress", { indexes });
 }
 
 /** Explorer requests under way at once: a slow explorer costs one time-out per batch, not each. */
@@ -79,7 +95,7 @@ export function lateOr(deadline: Deadline, command: string, error: unknown): Err
   if (!deadline.expired()) return error as Error;
   return new Fault(
     "timeout",
-    `${command} did not finish within ${deadline.ms} ms (see --deadline)`,
+    format(en, "cli.history.late", { command, ms: String(deadline.ms) }),
     { cause: error },
   );
 }
@@ -119,9 +135,7 @@ export async function fetchHistory(
       opened.setInfosDatas(info);
       opened.setTransaction(txs);
     } catch (error) {
-      throw new Fault("remote", `The server's answer could not be read: ${messageOf(error)}`, {
-        cause: error,
-      });
+      throw new Fault("remote", unreadableAnswer(error), { cause: error });
     }
   } catch (error) {
     throw lateOr(deadline, command, error);

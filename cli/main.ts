@@ -4,7 +4,7 @@ import { nodeIo } from "./io";
 import { runCli } from "./run";
 
 const io = nodeIo();
-runCli(process.argv.slice(2), { io }).then((code) => {
+runCli(process.argv.slice(2), { io, locale: process.env }).then((code) => {
   io.close();
   process.exitCode = code;
 });

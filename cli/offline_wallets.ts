@@ -3,38 +3,43 @@
 // watch-only one online, the one with the spend key offline).
 
 import { Fault } from "../src/fault";
+import { texts } from "../src/i18n/catalogue";
+import en from "../src/i18n/en/cli.json";
+import { format } from "../src/i18n/format";
 import type { AccountKeys } from "../src/protocol/address";
 import type { Wallet } from "../src/wallet/wallet";
 import { type CommandContext, text } from "./command";
 import { findWallet, unlockedWallet, unlockWallet, walletLabel } from "./wallet_access";
 
+const TEXTS = texts(en, "cli.offline");
+
 /** The file named by --out, which must not exist yet. */
 export function outPath(ctx: CommandContext): string {
   const path = text(ctx.values, "out");
-  if (path === undefined || path === "") throw new Fault("argument", "--out FILE is required");
+  if (path === undefined || path === "") throw new Fault("argument", TEXTS.outRequired);
   return path;
 }
 
 /** The input file's text, which the run read before it opened the wallet list. */
 export function inputText(ctx: CommandContext): string {
-  if (ctx.input === undefined) throw new Fault("state", "No input file was read");
+  if (ctx.input === undefined) throw new Fault("state", TEXTS.noInput);
   return ctx.input;
 }
 
 export function watchOnlyWallet(ctx: CommandContext, ref: string): Wallet {
   const wallet = findWallet(ctx.session.services.sApplication, ref);
   if (!wallet.watchOnly)
-    throw new Fault("state", `Wallet ${walletLabel(wallet)} is no watch-only wallet`);
+    throw new Fault(
+      "state",
+      format(en, "cli.offline.notWatchOnly", { wallet: walletLabel(wallet) }),
+    );
   return wallet;
 }
 
 export function fullWallet(ctx: CommandContext, ref: string): Wallet {
   const wallet = findWallet(ctx.session.services.sApplication, ref);
   if (wallet.watchOnly) {
-    throw new Fault(
-      "state",
-      `Wallet ${walletLabel(wallet)} is watch-only: only the wallet with its spend key can do this`,
-    );
+    throw new Fault("state", format(en, "cli.offline.watchOnly", { wallet: walletLabel(wallet) }));
   }
   return wallet;
 }

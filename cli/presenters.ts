@@ -3,6 +3,9 @@
 // may carry a server's words, so each is printed through `printable`. Timers do not keep the
 // process alive once the command's own work is done.
 
+import { texts } from "../src/i18n/catalogue";
+import en from "../src/i18n/en/cli.json";
+import { format } from "../src/i18n/format";
 import type { AlertOptions, AlertPresenter } from "../src/platform/alert";
 import type { LoadingIndicator, LoadingPresenter } from "../src/platform/loading";
 import { printable } from "../src/platform/printable";
@@ -11,16 +14,17 @@ import type { ToastPresenter } from "../src/platform/toast";
 import type { CliIo } from "./io";
 
 const ASK_LIMIT = 3;
+const TEXTS = texts(en, "cli.presenters");
 
 /** Asks a yes/no question until it gets y or n (three tries); no answer counts as no. */
 export async function askYesNo(io: CliIo, question: string): Promise<boolean> {
   for (let i = 0; i < ASK_LIMIT; i++) {
-    const answer = await io.ask(`${question} [y/n] `);
+    const answer = await io.ask(format(en, "cli.presenters.yesNo", { question }));
     if (answer === null) return false;
     const word = answer.trim().toLowerCase();
     if (word === "y" || word === "yes") return true;
     if (word === "n" || word === "no") return false;
-    io.err("Please answer y or n.");
+    io.err(TEXTS.answerYesNo);
   }
   return false;
 }
@@ -44,7 +48,7 @@ export class TerminalAlertPresenter implements AlertPresenter {
     for (const [i, button] of options.buttons.entries())
       io.err(`  ${i + 1}) ${printable(button.text)}`);
     for (let i = 0; i < ASK_LIMIT; i++) {
-      const answer = await io.ask("Choose a number: ");
+      const answer = await io.ask(TEXTS.chooseNumber);
       if (answer === null) break;
       const chosen = options.buttons[Number(answer.trim()) - 1];
       if (chosen && /^[1-9][0-9]*$/.test(answer.trim())) return chosen.text;

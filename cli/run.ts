@@ -2,11 +2,15 @@
 // error). All terminal I/O goes through the CliIo given, so tests drive it in-process.
 
 import { messageOf } from "../src/fault";
+import en from "../src/i18n/en/cli.json";
+import { format } from "../src/i18n/format";
+import { switchLanguage } from "../src/i18n/languages";
 import { printable } from "../src/platform/printable";
 import type { StartThread } from "../src/vanity/search";
 import { helpText, type ParsedCommand, parseCommandLine } from "./args";
 import { readGivenFile } from "./files";
 import type { CliIo } from "./io";
+import { commandLineLanguage, environmentLanguage, type LocaleEnvironment } from "./language";
 import { type FolderEnvironment, processFolderEnvironment, resolveSettings } from "./settings";
 import { openSession, type ServiceOverrides } from "./wiring";
 
@@ -20,6 +24,9 @@ export interface CliOptions {
   services?: ServiceOverrides;
   /** Vanity search threads (worker threads by default). */
   vanityThreads?: StartThread;
+  /** The locale variables (LC_ALL, LC_MESSAGES, LANG) the messages' language is read from;
+   * none by default, which is English. */
+  locale?: LocaleEnvironment;
 }
 
 async function execute(parsed: ParsedCommand, options: CliOptions): Promise<void> {
@@ -80,12 +87,18 @@ async function execute(parsed: ParsedCommand, options: CliOptions): Promise<void
 /** Runs one command line; never throws. */
 export async function runCli(argv: string[], options: CliOptions): Promise<number> {
   try {
+    // The environment's language first, so that a refused --lang is told in it.
+    await switchLanguage(environmentLanguage(options.locale ?? {}));
+    const asked = commandLineLanguage(argv);
+    if (asked !== undefined) await switchLanguage(asked);
     await execute(parseCommandLine(argv), options);
     return 0;
   } catch (error) {
     // One line, never a stack trace; messages carry no secret by construction, but may carry a
     // server's words.
-    options.io.err(`Error: ${printable(messageOf(error).split("\n")[0]!)}`);
+    options.io.err(
+      format(en, "cli.run.error", { message: printable(messageOf(error).split("\n")[0]!) }),
+    );
     return 1;
   }
 }

@@ -3,6 +3,9 @@
 // its answers. No command opens a wallet any other way.
 
 import { Fault, messageOf } from "../src/fault";
+import { texts } from "../src/i18n/catalogue";
+import en from "../src/i18n/en/cli.json";
+import { format } from "../src/i18n/format";
 import {
   type Application,
   DEVICE_KEY_UNAVAILABLE,
@@ -14,6 +17,8 @@ import type { UnlockedWallet, Wallet } from "../src/wallet/wallet";
 import type { CommandContext } from "./command";
 import type { CliIo } from "./io";
 
+const WALLET = texts(en, "cli.wallet");
+
 /** A wallet by its id, else by its name; several of the same name must be told apart by id. */
 export function findWallet(app: Application, ref: string): Wallet {
   const byId = app.wallets.find((wallet) => wallet.id === ref);
@@ -21,23 +26,20 @@ export function findWallet(app: Application, ref: string): Wallet {
   const named = app.wallets.filter((wallet) => wallet.name === ref);
   if (named.length === 1) return named[0]!;
   if (named.length > 1) {
-    throw new Fault(
-      "argument",
-      `${named.length} wallets have that name; give the id instead (see list)`,
-    );
+    throw new Fault("argument", format(en, "cli.wallet.sameName", { count: named.length }));
   }
-  throw new Fault("missing", "No wallet has that name or id (see list)");
+  throw new Fault("missing", WALLET.noWallet);
 }
 
 /** A wallet as messages name it. */
 export function walletLabel(wallet: Wallet): string {
-  return `"${wallet.name}" (id ${wallet.id})`;
+  return format(en, "cli.wallet.label", { name: wallet.name, id: wallet.id });
 }
 
 export async function askPin(io: CliIo, prompt: string): Promise<string> {
   const pin = await io.ask(prompt, true);
-  if (pin === null) throw new Fault("declined", "No PIN was given");
-  if (!isPinText(pin)) throw new Fault("argument", "A PIN is six digits");
+  if (pin === null) throw new Fault("declined", WALLET.noPin);
+  if (!isPinText(pin)) throw new Fault("argument", WALLET.pinDigits);
   return pin;
 }
 
@@ -54,27 +56,28 @@ export async function unlockWallet(ctx: CommandContext, wallet: Wallet): Promise
   await ctx.session.lock();
   const waiting = await app.pinWaitMs();
   if (waiting > 0) throw new PinLockedError(waiting);
-  const pin = await askPin(ctx.io, `PIN of wallet ${walletLabel(wallet)}: `);
+  const pin = await askPin(
+    ctx.io,
+    format(en, "cli.wallet.pinPrompt", { wallet: walletLabel(wallet) }),
+  );
   if (await app.checkPinCode([...pin])) return;
   const wait = await app.pinWaitMs();
   throw new Fault(
     "denied",
-    wait > 0 ? `Wrong PIN; wait ${formatWait(wait)} before the next try` : "Wrong PIN",
+    wait > 0 ? format(en, "cli.wallet.wrongPinWait", { wait: formatWait(wait) }) : WALLET.wrongPin,
   );
 }
 
 /** Said once, when a wallet without a PIN is added: its words lie in the file as they are. */
 export function plainTextNote(ctx: CommandContext, added: Wallet): void {
-  ctx.io.err(
-    `Note: the mnemonic of this wallet is stored unencrypted in ${ctx.session.path}; anyone who can read that file can spend its coins.`,
-  );
-  ctx.io.err(`Protect it with a PIN: npm run wallet -- pin set ${added.id}`);
+  ctx.io.err(format(en, "cli.wallet.plainTextNote", { path: ctx.session.path }));
+  ctx.io.err(format(en, "cli.wallet.protectIt", { id: added.id }));
 }
 
 /** The unlocked wallet of the command, which holds its keys until the command ends. */
 export function unlockedWallet(app: Application): UnlockedWallet {
   const opened = app.openedWallet;
-  if (!opened) throw new Fault("state", "No wallet is open");
+  if (!opened) throw new Fault("state", WALLET.noneOpen);
   return opened;
 }
 
@@ -97,7 +100,10 @@ export async function connect(ctx: CommandContext): Promise<void> {
     await ctx.session.services.sApplication.login();
   } catch (error) {
     const server = ctx.session.settings.server;
-    throw new LoginFailure(`Could not log in at ${server}: ${messageOf(error)}`, { cause: error });
+    throw new LoginFailure(
+      format(en, "cli.wallet.loginFailed", { server, reason: messageOf(error) }),
+      { cause: error },
+    );
   }
 }
 

@@ -1,28 +1,28 @@
 // address: a new subaddress, a fresh address for one payer, or the list of them with what each
 // received; the server must support subaddresses.
 
-import { Fault, messageOf } from "../../src/fault";
+import { Fault } from "../../src/fault";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
 import { printable } from "../../src/platform/printable";
 import { MSG_NO_SUBADDRESSES, type SubaddressRow } from "../../src/wallet/subaddresses";
 import type { UnlockedWallet, Wallet } from "../../src/wallet/wallet";
-import { type CommandContext, type SessionCommand, text } from "../command";
+import { amountText } from "../amount_text";
+import { type CommandContext, type SessionCommand, text, toldCommand } from "../command";
+import { unreadableAnswer } from "../history_view";
 import { findWallet, logInWallet, unlockedWallet } from "../wallet_access";
 
-export const addressCommand: SessionCommand = {
+export const addressCommand = toldCommand<SessionCommand>({
   name: "address",
   args: "new|list <wallet>",
   arity: 2,
-  summary: "make a subaddress, a fresh address for one payer, or list them with what each received",
-  details: [
-    "Every subaddress receives into the same wallet; a payer cannot link it to the others.",
-    "The server must support subaddresses. A subaddress takes no payment ID.",
-  ],
-  options: { label: { type: "string", value: "L", help: "label of the new subaddress (new)" } },
+  options: { label: { type: "string", value: "L" } },
   writes: (args) => args[0] === "new",
   run: address,
-};
+});
 
-const ADDRESS_USAGE = "Usage: wallet address new <wallet> [--label L] | list <wallet>";
+const TEXTS = texts(en, "cli.address");
 
 /** Logs the wallet in and makes sure its server has subaddresses. */
 export async function withSubaddresses(
@@ -46,7 +46,7 @@ export function rowLabel(row: SubaddressRow): string {
 async function address(ctx: CommandContext): Promise<void> {
   const [action, ref, ...rest] = ctx.args;
   if ((action !== "new" && action !== "list") || ref === undefined || rest.length > 0) {
-    throw new Fault("argument", ADDRESS_USAGE);
+    throw new Fault("argument", TEXTS.usage);
   }
   const app = ctx.session.services.sApplication;
   const opened = await withSubaddresses(ctx, findWallet(app, ref));
@@ -55,7 +55,13 @@ async function address(ctx: CommandContext): Promise<void> {
     const row = await app.subaddresses.create(text(ctx.values, "label"));
     await app.flush();
     app.disconnect();
-    io.out(`Subaddress ${row.index}${rowLabel(row)}: ${row.address}`);
+    io.out(
+      format(en, "cli.address.created", {
+        index: row.index,
+        label: rowLabel(row),
+        address: row.address,
+      }),
+    );
     return;
   }
   try {
@@ -67,16 +73,14 @@ async function address(ctx: CommandContext): Promise<void> {
     opened.setTransaction(txs);
   } catch (error) {
     app.disconnect();
-    throw new Fault("remote", `The server's answer could not be read: ${messageOf(error)}`, {
-      cause: error,
-    });
+    throw new Fault("remote", unreadableAnswer(error), { cause: error });
   }
   const rows = app.subaddresses.rows(opened);
   app.disconnect();
-  const { cnUtil } = ctx.session.services;
+  const { services } = ctx.session;
   for (const row of rows) {
     io.out(`${row.index}${rowLabel(row)}`);
     io.out(`    ${row.address}`);
-    io.out(`    received ${cnUtil.formatMoneySymbol(row.received)}`);
+    io.out(format(en, "cli.address.received", { amount: amountText(services, row.received) }));
   }
 }

@@ -3,29 +3,30 @@
 import { gatherBackup } from "../../src/backup/backup_contents";
 import { checkPassphrases, sealBackup } from "../../src/backup/backup_file";
 import { Fault } from "../../src/fault";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
 import { isPinText } from "../../src/wallet/pin_text";
 import type { Wallet } from "../../src/wallet/wallet";
-import { type CommandContext, type SessionCommand, text } from "../command";
+import { type CommandContext, type SessionCommand, text, toldCommand } from "../command";
 import { ensureNewFile, writeNewFile } from "../files";
 import { walletLabel } from "../wallet_access";
 
-export const backupCommand: SessionCommand = {
+export const backupCommand = toldCommand<SessionCommand>({
   name: "backup",
   args: "",
   arity: 0,
-  summary: "write every wallet, the contacts, notes and sent transactions to one encrypted file",
-  details: [
-    "The file is encrypted with a passphrase you type twice. A wallet protected by a PIN is",
-    "included once its PIN is given (press Enter at its question to leave it out).",
-  ],
-  options: { out: { type: "string", value: "FILE", help: "file to write (must not exist yet)" } },
+  options: { out: { type: "string", value: "FILE" } },
   writes: false,
   run: backup,
-};
+});
+
+const TEXTS = texts(en, "cli.backup");
+const OFFLINE = texts(en, "cli.offline");
 
 export async function askPassphrase(ctx: CommandContext, prompt: string): Promise<string> {
   const answer = await ctx.io.ask(prompt, true);
-  if (answer === null) throw new Fault("declined", "No passphrase was given");
+  if (answer === null) throw new Fault("declined", TEXTS.noPassphrase);
   return answer;
 }
 
@@ -33,32 +34,30 @@ export async function askPassphrase(ctx: CommandContext, prompt: string): Promis
 async function unlockForBackup(ctx: CommandContext, target: Wallet): Promise<string | null> {
   const app = ctx.session.services.sApplication;
   if (target.deviceKey !== undefined) {
-    ctx.io.err(
-      `Wallet ${walletLabel(target)} is protected by a passkey of the app, which cannot be used here: it is left out.`,
-    );
+    ctx.io.err(format(en, "cli.backup.passkeyLeftOut", { wallet: walletLabel(target) }));
     return null;
   }
   const pin = await ctx.io.ask(
-    `PIN of wallet ${walletLabel(target)} (press Enter to leave it out): `,
+    format(en, "cli.backup.pinPrompt", { wallet: walletLabel(target) }),
     true,
   );
   if (pin === null || pin.trim() === "") return null;
-  if (!isPinText(pin)) throw new Fault("argument", "A PIN is six digits; nothing was written");
+  if (!isPinText(pin)) throw new Fault("argument", TEXTS.pinDigits);
   await ctx.session.lock();
   const mnemonic = await app.mnemonicWithPin(target, pin);
-  if (mnemonic === null) throw new Fault("denied", "Wrong PIN; nothing was written");
+  if (mnemonic === null) throw new Fault("denied", TEXTS.wrongPin);
   return mnemonic;
 }
 
 async function backup(ctx: CommandContext): Promise<void> {
   const out = text(ctx.values, "out");
-  if (out === undefined) throw new Fault("argument", "--out FILE is required");
+  if (out === undefined) throw new Fault("argument", OFFLINE.outRequired);
   await ensureNewFile(out);
   const { services } = ctx.session;
   const app = services.sApplication;
   const passphrase = checkPassphrases(
-    await askPassphrase(ctx, "Passphrase of the backup (at least 8 characters): "),
-    await askPassphrase(ctx, "The same passphrase again: "),
+    await askPassphrase(ctx, TEXTS.passphrasePrompt),
+    await askPassphrase(ctx, TEXTS.samePassphrase),
   );
   const { contents, skipped } = await gatherBackup({
     wallets: app.wallets,
@@ -76,7 +75,9 @@ async function backup(ctx: CommandContext): Promise<void> {
   );
   await writeNewFile(out, file);
   const count = contents.wallets.length;
-  ctx.io.out(`Backup of ${count} wallet${count === 1 ? "" : "s"} written to ${out}`);
-  for (const w of skipped) ctx.io.err(`Left out: wallet ${walletLabel(w)} (its PIN was not given)`);
-  ctx.io.err("Keep the passphrase apart from the file: without it the backup cannot be opened.");
+  ctx.io.out(format(en, "cli.backup.written", { count, n: String(count), file: out }));
+  for (const w of skipped) {
+    ctx.io.err(format(en, "cli.backup.leftOut", { wallet: walletLabel(w) }));
+  }
+  ctx.io.err(TEXTS.keepApart);
 }

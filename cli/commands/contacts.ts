@@ -2,31 +2,30 @@
 
 import { type Contact, isOpenAliasName } from "../../src/contacts/address_book";
 import { Fault } from "../../src/fault";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
 import { printable } from "../../src/platform/printable";
-import { type CommandContext, type SessionCommand, text, usage } from "../command";
+import { type CommandContext, type SessionCommand, text, toldCommand, usage } from "../command";
 import { askYesNo } from "../presenters";
 
-export const contactsCommand: SessionCommand = {
+export const contactsCommand = toldCommand<SessionCommand>({
   name: "contacts",
   args: "list | add <name> <destination> | remove <name>",
   arity: 1,
   maxArity: 3,
-  summary: "the address book: list, add or remove contacts (send --to takes their names)",
-  details: [
-    "A destination is an address, an integrated address or an OpenAlias name. The app on",
-    "this device keeps its contacts in the same list. A name that also reads as an address",
-    "or an OpenAlias name (it holds a '.') cannot be used with send --to.",
-  ],
   options: {
-    note: { type: "string", value: "TEXT", help: "a note kept with the contact (add)" },
-    yes: { type: "boolean", help: "do not ask for confirmation (remove)" },
+    note: { type: "string", value: "TEXT" },
+    yes: { type: "boolean" },
   },
   writes: (args) => args[0] !== "list",
   run: contacts,
-};
+});
+
+const TEXTS = texts(en, "cli.contacts");
 
 export function contactLabel(contact: Contact): string {
-  return `"${printable(contact.name)}"`;
+  return format(en, "cli.contacts.label", { name: printable(contact.name) });
 }
 
 /** Runs a change of the address book; a write the disk refused is told as the others are. */
@@ -50,7 +49,7 @@ async function contacts(ctx: CommandContext): Promise<void> {
   const { io } = ctx;
   if (action === "list") {
     if (book.contacts.length === 0) {
-      io.out("No contacts yet. Add one with: npm run wallet -- contacts add NAME DESTINATION");
+      io.out(TEXTS.none);
       return;
     }
     for (const contact of book.sorted()) {
@@ -66,18 +65,26 @@ async function contacts(ctx: CommandContext): Promise<void> {
     const added = await changeContacts(ctx, () =>
       book.add({ name, address, ...(note !== undefined && { note }) }),
     );
-    io.out(`Added contact ${contactLabel(added)}: ${printable(added.address)}`);
-    if (isOpenAliasName(added.name)) {
-      io.err("Note: send --to cannot take this name, since it reads as an OpenAlias name.");
-    }
+    io.out(
+      format(en, "cli.contacts.added", {
+        contact: contactLabel(added),
+        address: printable(added.address),
+      }),
+    );
+    if (isOpenAliasName(added.name)) io.err(TEXTS.openAliasName);
     return;
   }
   const contact = book.findByName(rest[0]!);
-  if (!contact) throw new Fault("missing", "No contact has that name (see contacts list)");
+  if (!contact) throw new Fault("missing", TEXTS.noContact);
   if (ctx.values.yes !== true) {
-    io.err(`Contact ${contactLabel(contact)}: ${printable(contact.address)}`);
-    if (!(await askYesNo(io, "Remove it?"))) throw new Fault("declined", "Nothing was removed");
+    io.err(
+      format(en, "cli.contacts.contact", {
+        contact: contactLabel(contact),
+        address: printable(contact.address),
+      }),
+    );
+    if (!(await askYesNo(io, TEXTS.remove))) throw new Fault("declined", TEXTS.declined);
   }
   await changeContacts(ctx, () => book.remove(contact.id));
-  io.out(`Removed contact ${contactLabel(contact)}`);
+  io.out(format(en, "cli.contacts.removed", { contact: contactLabel(contact) }));
 }

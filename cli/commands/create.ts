@@ -1,31 +1,41 @@
 // create: a wallet from a fresh random seed, its 25 words shown once.
 
-import { type CommandContext, type SessionCommand, text } from "../command";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
+import { type CommandContext, type SessionCommand, text, toldCommand } from "../command";
+import type { CliIo } from "../io";
 import { plainTextNote, walletLabel } from "../wallet_access";
 
-export const createCommand: SessionCommand = {
+export const createCommand = toldCommand<SessionCommand>({
   name: "create",
   args: "",
   arity: 0,
-  summary: "create a wallet from a fresh random seed and show its 25 words once",
-  options: { name: { type: "string", value: "N", help: "name of the wallet" } },
+  options: { name: { type: "string", value: "N" } },
   writes: true,
   run: create,
-};
+});
+
+const TEXTS = texts(en, "cli.create");
+
+/** The words of a new wallet, with what they are for. */
+export function showWords(io: CliIo, mnemonic: string): void {
+  io.out("");
+  const words = String(mnemonic.split(" ").length);
+  for (const line of format(en, "cli.create.writeDown", { words }).split("\n")) io.out(line);
+  io.out("");
+  io.out(`    ${mnemonic}`);
+  io.out("");
+}
 
 async function create(ctx: CommandContext): Promise<void> {
   const app = ctx.session.services.sApplication;
   const created = app.createWallet(text(ctx.values, "name") ?? null);
   await ctx.session.save();
   const { io } = ctx;
-  io.out(`Created wallet ${walletLabel(created)}`);
-  io.out(`Address: ${created.address}`);
-  io.out("");
-  io.out("Write these 25 words down and keep them secret. They are the only way to recover");
-  io.out("this wallet, and anyone who has them can spend its coins:");
-  io.out("");
-  io.out(`    ${created.mnemonic}`);
-  io.out("");
-  io.out("They are not shown again unless you ask for them with: npm run wallet -- secret");
+  io.out(format(en, "cli.create.created", { wallet: walletLabel(created) }));
+  io.out(format(en, "cli.create.address", { address: created.address }));
+  showWords(io, created.mnemonic);
+  io.out(TEXTS.notShownAgain);
   plainTextNote(ctx, created);
 }

@@ -1,33 +1,39 @@
 // delete: a wallet and its mnemonic removed from this computer, after a confirmation.
 
 import { Fault } from "../../src/fault";
-import type { CommandContext, SessionCommand } from "../command";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
+import { type CommandContext, type SessionCommand, toldCommand } from "../command";
 import { askYesNo } from "../presenters";
 import { wallet, walletLabel } from "../wallet_access";
 
-export const deleteCommand: SessionCommand = {
+export const deleteCommand = toldCommand<SessionCommand>({
   name: "delete",
   args: "<wallet>",
   arity: 1,
-  summary: "remove a wallet and its mnemonic from this computer",
-  options: { yes: { type: "boolean", help: "do not ask for confirmation" } },
+  options: { yes: { type: "boolean" } },
   writes: true,
   run: deleteWallet,
-};
+});
+
+const TEXTS = texts(en, "cli.delete");
 
 async function deleteWallet(ctx: CommandContext): Promise<void> {
   const app = ctx.session.services.sApplication;
   const target = wallet(ctx);
   if (ctx.values.yes !== true) {
-    ctx.io.err(`Wallet ${walletLabel(target)}, address ${target.address}`);
-    const sure = await askYesNo(
-      ctx.io,
-      "Delete it? Its mnemonic is erased from this computer: without your copy of the words its coins are lost.",
+    ctx.io.err(
+      format(en, "cli.delete.walletAddress", {
+        wallet: walletLabel(target),
+        address: target.address,
+      }),
     );
-    if (!sure) throw new Fault("declined", "Nothing was deleted");
+    const sure = await askYesNo(ctx.io, TEXTS.confirm);
+    if (!sure) throw new Fault("declined", TEXTS.declined);
   }
   app.openedWallet = target;
   app.deleteWallet();
   await ctx.session.save();
-  ctx.io.out(`Deleted wallet ${walletLabel(target)}`);
+  ctx.io.out(format(en, "cli.delete.deleted", { wallet: walletLabel(target) }));
 }

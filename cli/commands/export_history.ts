@@ -4,40 +4,40 @@ import { Fault } from "../../src/fault";
 import { historyCsv, rowsBetween } from "../../src/history/csv";
 import { dayBound } from "../../src/history/days";
 import { historyRows } from "../../src/history/history_rows";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
 import { MSG_JOURNAL_UNREADABLE } from "../../src/send/journal";
-import { type CommandContext, type SessionCommand, text } from "../command";
+import { type CommandContext, type SessionCommand, text, toldCommand } from "../command";
 import { ensureNewFile, writeNewFile } from "../files";
 import { fetchHistory } from "../history_view";
 import { walletArg } from "../wallet_access";
 
-export const exportHistoryCommand: SessionCommand = {
+export const exportHistoryCommand = toldCommand<SessionCommand>({
   name: "export-history",
   args: "<wallet>",
   arity: 1,
-  summary: "write the wallet's history as a CSV file (UTF-8, a header row, one row a transaction)",
-  details: [
-    "Columns: date (ISO 8601, UTC), direction, amount, fee (sent only), hash, block height,",
-    "confirmations, payment ID, counterparty, note. A cell that a spreadsheet could take for a",
-    "formula (it begins with =, +, -, @ or a tab) is written with a leading apostrophe.",
-  ],
   options: {
-    from: { type: "string", value: "DATE", help: "first day, YYYY-MM-DD in UTC (the oldest)" },
-    to: { type: "string", value: "DATE", help: "last day, YYYY-MM-DD in UTC (today)" },
-    out: { type: "string", value: "FILE", help: "file to write (must not exist yet)" },
+    from: { type: "string", value: "DATE" },
+    to: { type: "string", value: "DATE" },
+    out: { type: "string", value: "FILE" },
   },
   writes: false,
   signs: true,
   run: exportHistory,
-};
+});
+
+const TEXTS = texts(en, "cli.exportHistory");
+const OFFLINE = texts(en, "cli.offline");
 
 async function exportHistory(ctx: CommandContext): Promise<void> {
   const out = text(ctx.values, "out");
-  if (out === undefined) throw new Fault("argument", "--out FILE is required");
+  if (out === undefined) throw new Fault("argument", OFFLINE.outRequired);
   const fromText = text(ctx.values, "from");
   const toText = text(ctx.values, "to");
   const from = fromText === undefined ? undefined : dayBound(fromText, "--from", false);
   const to = toText === undefined ? undefined : dayBound(toText, "--to", true);
-  if (from && to && from > to) throw new Fault("argument", "--from is after --to");
+  if (from && to && from > to) throw new Fault("argument", TEXTS.fromAfterTo);
   await ensureNewFile(out);
   const target = walletArg(ctx);
   const { services } = ctx.session;
@@ -46,7 +46,7 @@ async function exportHistory(ctx: CommandContext): Promise<void> {
   try {
     journal = await services.sendJournal.loadAll(target.address);
   } catch {
-    ctx.io.err(`Warning: ${MSG_JOURNAL_UNREADABLE}`);
+    ctx.io.err(format(en, "cli.show.warning", { message: MSG_JOURNAL_UNREADABLE }));
   }
   const memos = await services.notes.load(target.address);
   await services.contacts.ready;
@@ -58,10 +58,9 @@ async function exportHistory(ctx: CommandContext): Promise<void> {
   });
   const chosen = rowsBetween(rows, from, to);
   await writeNewFile(out, historyCsv(chosen));
-  ctx.io.out(`${chosen.length} transaction${chosen.length === 1 ? "" : "s"} written to ${out}`);
+  const n = String(chosen.length);
+  ctx.io.out(format(en, "cli.exportHistory.written", { count: chosen.length, n, file: out }));
   if (missed > 0) {
-    ctx.io.err(
-      `Note: the block explorer did not answer for ${missed} transactions; their confirmations and fees are left empty.`,
-    );
+    ctx.io.err(format(en, "cli.exportHistory.explorerMissed", { missed }));
   }
 }

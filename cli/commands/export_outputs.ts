@@ -1,20 +1,24 @@
 // export-outputs: the watch-only wallet's outputs as the server lists them, for the offline
 // wallet to compute their key images.
 
-import type { CommandContext, SessionCommand } from "../command";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
+import { type CommandContext, type SessionCommand, toldCommand } from "../command";
 import { writeNewFile } from "../files";
 import { outPath, watchOnlyWallet } from "../offline_wallets";
 import { logInWallet, unlockedWallet } from "../wallet_access";
 
-export const exportOutputsCommand: SessionCommand = {
+export const exportOutputsCommand = toldCommand<SessionCommand>({
   name: "export-outputs",
   args: "<wallet>",
   arity: 1,
-  summary: "watch-only: write the outputs the server lists, for the offline wallet's key images",
-  options: { out: { type: "string", value: "FILE", help: "file to write (must not exist yet)" } },
+  options: { out: { type: "string", value: "FILE" } },
   writes: false,
   run: exportOutputs,
-};
+});
+
+const TEXTS = texts(en, "cli.exportOutputs");
 
 async function exportOutputs(ctx: CommandContext): Promise<void> {
   const out = outPath(ctx);
@@ -29,6 +33,6 @@ async function exportOutputs(ctx: CommandContext): Promise<void> {
   }
   await writeNewFile(out, file);
   const count = (JSON.parse(file) as { body: { outputs: unknown[] } }).body.outputs.length;
-  ctx.io.out(`Wrote ${count} output${count === 1 ? "" : "s"} to ${out}`);
-  ctx.io.out("Compute their key images with the wallet that holds the spend key: sign-key-images");
+  ctx.io.out(format(en, "cli.exportOutputs.written", { count, n: String(count), file: out }));
+  ctx.io.out(TEXTS.next);
 }

@@ -1,37 +1,37 @@
 // history: the wallet's transactions, newest first, a page at a time, as lines or JSON lines.
 
 import { Fault } from "../../src/fault";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
 import { printable } from "../../src/platform/printable";
 import type { Transaction } from "../../src/wallet/transaction";
-import { type CommandContext, type SessionCommand, text } from "../command";
+import { type CommandContext, type SessionCommand, text, toldCommand } from "../command";
 import { fetchHistory, historyLine } from "../history_view";
 import { wallet } from "../wallet_access";
 
-export const historyCommand: SessionCommand = {
+export const historyCommand = toldCommand<SessionCommand>({
   name: "history",
   args: "<wallet>",
   arity: 1,
-  summary: "list the wallet's transactions, newest first, a page at a time",
-  details: [
-    "--json writes one JSON object a line: hash, id, height, timestamp (seconds), date,",
-    "direction, amount, total_received and total_sent (atomic units as decimal texts),",
-    "mempool, coinbase, mixin, payment_id and unlock_time.",
-  ],
   options: {
-    limit: { type: "string", value: "N", help: "list at most N transactions (all)" },
-    offset: { type: "string", value: "N", help: "skip the N newest first", default: "0" },
-    json: { type: "boolean", help: "one JSON object a line, for scripts" },
+    limit: { type: "string", value: "N" },
+    offset: { type: "string", value: "N", default: "0" },
+    json: { type: "boolean" },
   },
   writes: false,
   signs: true,
   run: history,
-};
+});
+
+const TEXTS = texts(en, "cli.history");
 
 /** A whole number option of at least 0, or `absent` when it is not given. */
 function count(ctx: CommandContext, name: string, absent: number): number {
   const value = text(ctx.values, name);
   if (value === undefined) return absent;
-  if (!/^[0-9]{1,9}$/.test(value)) throw new Fault("argument", `--${name} must be a whole number`);
+  if (!/^[0-9]{1,9}$/.test(value))
+    throw new Fault("argument", format(en, "cli.history.wholeNumber", { name }));
   return Number(value);
 }
 
@@ -71,17 +71,19 @@ async function history(ctx: CommandContext): Promise<void> {
     return;
   }
   if (all.length === 0) {
-    io.out("No transactions yet.");
+    io.out(TEXTS.noTransactions);
     return;
   }
   const last = offset + page.length;
   io.out(
-    page.length === 0
-      ? `History (${all.length}, newest first): nothing from ${offset + 1} on.`
-      : `History (${all.length}, newest first), ${offset + 1} to ${last}:`,
+    format(en, page.length === 0 ? "cli.history.nothingFrom" : "cli.history.page", {
+      total: all.length,
+      from: offset + 1,
+      to: last,
+    }),
   );
   for (const tx of page) io.out(historyLine(app, tx));
   if (last < all.length && page.length > 0) {
-    io.out(`  ... and ${all.length - last} more: --offset ${last} lists them`);
+    io.out(format(en, "cli.history.more", { count: all.length - last, offset: last }));
   }
 }

@@ -1,19 +1,20 @@
 // import-key-images: the watch-only wallet takes in key images, so that its spends are verified.
 
-import type { CommandContext, SessionCommand } from "../command";
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
+import { type CommandContext, type SessionCommand, toldCommand } from "../command";
 import { inputText, watchOnlyWallet } from "../offline_wallets";
 import { walletLabel } from "../wallet_access";
 
-export const importKeyImagesCommand: SessionCommand = {
+export const importKeyImagesCommand = toldCommand<SessionCommand>({
   name: "import-key-images",
   args: "<wallet> <file>",
   arity: 2,
-  summary: "watch-only: take in key images, so that spends are verified",
   options: {},
   writes: true,
   input: 1,
   run: importKeyImages,
-};
+});
 
 async function importKeyImages(ctx: CommandContext): Promise<void> {
   const [ref] = ctx.args as [string];
@@ -24,6 +25,10 @@ async function importKeyImages(ctx: CommandContext): Promise<void> {
   sApplication.saveWallets();
   await ctx.session.save();
   ctx.io.out(
-    `Imported ${added} new key image${added === 1 ? "" : "s"} into ${walletLabel(wallet)}`,
+    format(en, "cli.importKeyImages.imported", {
+      count: added,
+      n: String(added),
+      wallet: walletLabel(wallet),
+    }),
   );
 }

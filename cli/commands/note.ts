@@ -1,19 +1,19 @@
 // note: a note kept on a transaction, beside the wallet list; an empty text removes it.
 
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
 import { checkedHash } from "../../src/notes/transaction_notes";
-import type { CommandContext, SessionCommand } from "../command";
+import { type CommandContext, type SessionCommand, toldCommand } from "../command";
 import { walletArg, walletLabel } from "../wallet_access";
 
-export const noteCommand: SessionCommand = {
+export const noteCommand = toldCommand<SessionCommand>({
   name: "note",
   args: "<wallet> <hash> <text>",
   arity: 3,
-  summary: "keep a note (at most 200 characters) on a transaction; an empty text removes it",
-  details: ["Notes stay on this device, beside the wallet list; the app shows the same notes."],
   options: {},
   writes: true,
   run: note,
-};
+});
 
 async function note(ctx: CommandContext): Promise<void> {
   const target = walletArg(ctx);
@@ -28,8 +28,9 @@ async function note(ctx: CommandContext): Promise<void> {
   }
   await ctx.session.save();
   ctx.io.out(
-    words.trim() === ""
-      ? `Note removed from ${hash} of wallet ${walletLabel(target)}`
-      : `Note saved on ${hash} of wallet ${walletLabel(target)}`,
+    format(en, words.trim() === "" ? "cli.note.removed" : "cli.note.saved", {
+      hash,
+      wallet: walletLabel(target),
+    }),
   );
 }

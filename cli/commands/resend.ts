@@ -1,25 +1,28 @@
 // resend: a journal's transaction submitted again, the very same bytes, so it cannot pay twice.
 
 import { Fault } from "../../src/fault";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
 import type { Wallet } from "../../src/wallet/wallet";
-import type { CommandContext, SessionCommand } from "../command";
+import { type CommandContext, type SessionCommand, toldCommand } from "../command";
 import { MSG_SEND_OPEN } from "../journal_view";
 import { logInWallet, walletLabel } from "../wallet_access";
 
-export const resendCommand: SessionCommand = {
+export const resendCommand = toldCommand<SessionCommand>({
   name: "resend",
   args: "<hash>",
   arity: 1,
-  summary: "submit a journal's transaction again, the very same bytes (it cannot pay twice)",
   options: {},
   writes: true,
   run: resend,
-};
+});
+
+const TEXTS = texts(en, "cli.resend");
 
 async function resend(ctx: CommandContext): Promise<void> {
   const hash = (ctx.args[0] ?? "").toLowerCase();
-  if (!/^[0-9a-f]{64}$/.test(hash))
-    throw new Fault("argument", "resend takes a transaction hash (64 hex digits)");
+  if (!/^[0-9a-f]{64}$/.test(hash)) throw new Fault("argument", TEXTS.hashArgument);
   const { sApplication: app, sendJournal: journal, sSendCoin: sendCoin } = ctx.session.services;
   await ctx.session.lock();
   let target: Wallet | undefined;
@@ -35,8 +38,7 @@ async function resend(ctx: CommandContext): Promise<void> {
     }
     if (target) break;
   }
-  if (!target)
-    throw new Fault("missing", "No wallet's journal holds that transaction (see pending)");
+  if (!target) throw new Fault("missing", TEXTS.noJournal);
   await logInWallet(ctx, target);
   let result: Awaited<ReturnType<typeof sendCoin.resend>>;
   try {
@@ -45,11 +47,11 @@ async function resend(ctx: CommandContext): Promise<void> {
     app.disconnect();
   }
   const { io } = ctx;
-  io.out(`Transaction hash: ${hash}`);
-  if (result?.kind === "accepted") io.out("The server took the same transaction again.");
-  else if (result?.kind === "seen")
-    io.out(`Transaction ${hash} is already known to the network: it was sent.`);
+  io.out(format(en, "cli.send.hash", { hash }));
+  if (result?.kind === "accepted") io.out(TEXTS.accepted);
+  else if (result?.kind === "seen") io.out(format(en, "cli.resend.seen", { hash }));
   else if (result?.kind === "unknown")
     throw new Fault("remote", MSG_SEND_OPEN(walletLabel(target), hash));
-  else throw new Fault("remote", `Resend failed: ${sendCoin.error}`);
+  else
+    throw new Fault("remote", format(en, "cli.resend.failed", { reason: String(sendCoin.error) }));
 }

@@ -3,31 +3,31 @@
 import { readContents, restoreContents } from "../../src/backup/backup_contents";
 import { BACKUP_TEXTS, MAX_BACKUP_TEXT, openBackup } from "../../src/backup/backup_file";
 import { Fault } from "../../src/fault";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
 import { printable } from "../../src/platform/printable";
-import type { CommandContext, SessionCommand } from "../command";
+import { type CommandContext, type SessionCommand, toldCommand } from "../command";
 import { walletLabel } from "../wallet_access";
 import { askPassphrase } from "./backup";
 
-export const restoreCommand: SessionCommand = {
+export const restoreCommand = toldCommand<SessionCommand>({
   name: "restore",
   args: "<file>",
   arity: 1,
-  summary: "merge a backup file into this wallet list (wallets already here are kept as they are)",
-  details: [
-    "Restored wallets have no PIN: set one again with pin set. Contacts and notes are added",
-    "where they are missing. The app reads and writes the same files.",
-  ],
   options: {},
   writes: true,
   input: 0,
   run: restore,
-};
+});
+
+const TEXTS = texts(en, "cli.restore");
 
 async function restore(ctx: CommandContext): Promise<void> {
   // Read before the session took the list's lock.
   const fileText = ctx.input ?? "";
   if (fileText.length > MAX_BACKUP_TEXT) throw new Fault("decode", BACKUP_TEXTS.notBackup);
-  const passphrase = await askPassphrase(ctx, "Passphrase of the backup: ");
+  const passphrase = await askPassphrase(ctx, TEXTS.passphrasePrompt);
   const { services } = ctx.session;
   const app = services.sApplication;
   const contents = readContents(await openBackup(fileText, passphrase), {
@@ -44,21 +44,30 @@ async function restore(ctx: CommandContext): Promise<void> {
   await ctx.session.save();
   const { io } = ctx;
   for (const { wallet, protection } of report.added) {
-    io.out(`Restored wallet ${walletLabel(wallet)}: ${wallet.address}`);
+    io.out(
+      format(en, "cli.restore.restored", { wallet: walletLabel(wallet), address: wallet.address }),
+    );
     if (protection.pin || protection.passkey) {
-      io.err(
-        `  It had a PIN on the device that wrote the backup; set one again: npm run wallet -- pin set ${wallet.id}`,
-      );
+      io.err(format(en, "cli.restore.setPinAgain", { id: wallet.id }));
     }
   }
   for (const wallet of report.kept) {
-    io.out(`Kept wallet ${walletLabel(wallet)}: it is in the list already`);
+    io.out(format(en, "cli.restore.kept", { wallet: walletLabel(wallet) }));
   }
   io.out(
-    `Contacts added: ${report.contactsAdded}${report.contactsSkipped > 0 ? ` (${report.contactsSkipped} left out: a contact of that name is here already)` : ""}`,
+    format(
+      en,
+      report.contactsSkipped > 0 ? "cli.restore.contactsAddedSkipped" : "cli.restore.contactsAdded",
+      { count: report.contactsAdded, skipped: report.contactsSkipped },
+    ),
   );
   io.out(
-    `Notes added: ${report.notesAdded}; sends added to the journals: ${report.summariesAdded}`,
+    format(en, "cli.restore.notesAdded", {
+      notes: report.notesAdded,
+      sends: report.summariesAdded,
+    }),
   );
-  for (const problem of report.problems) io.err(`Warning: ${printable(problem)}`);
+  for (const problem of report.problems) {
+    io.err(format(en, "cli.restore.warning", { problem: printable(problem) }));
+  }
 }

@@ -3,13 +3,17 @@
 
 import { type Contact, isOpenAliasName } from "../../src/contacts/address_book";
 import { Fault, messageOf } from "../../src/fault";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
 import { checkedNote } from "../../src/notes/transaction_notes";
 import { sendUnsigned } from "../../src/offline/unsigned_build";
 import { printable } from "../../src/platform/printable";
 import type { OpenAliasDialog } from "../../src/send/openalias";
 import type { SendOutcome } from "../../src/send/send_coin";
 import type { Wallet } from "../../src/wallet/wallet";
-import { type CommandContext, type SessionCommand, text } from "../command";
+import { amountText } from "../amount_text";
+import { type CommandContext, type SessionCommand, text, toldCommand } from "../command";
 import { ensureNewFile, writeNewFile } from "../files";
 import type { CliIo } from "../io";
 import { MSG_SEND_OPEN } from "../journal_view";
@@ -17,80 +21,61 @@ import { askYesNo } from "../presenters";
 import { logInWallet, unlockedWallet, wallet, walletLabel } from "../wallet_access";
 import { contactLabel } from "./contacts";
 
-export const sendCommand: SessionCommand = {
+export const sendCommand = toldCommand<SessionCommand>({
   name: "send",
   args: "<wallet>",
   arity: 1,
-  summary: "send coins to an address, an integrated address or an OpenAlias name",
-  details: [
-    "The transaction is built and signed here; you confirm it, with its amount, fee and",
-    "destination, before it is submitted. A payment of the same amount to the same",
-    "destination sent within the last 24 hours stops the send, unless --again is given.",
-  ],
   options: {
-    to: {
-      type: "string",
-      value: "ADDRESS_OR_ALIAS",
-      help: "destination, or a contact's name (required)",
-    },
-    amount: { type: "string", value: "COINS", help: "amount in coins, e.g. 1.5 (required)" },
-    ring: { type: "string", value: "N", help: "ring size, decoys plus one (8)" },
-    priority: { type: "string", value: "1-4", help: "fee priority: fee x1, x4, x20, x166 (2)" },
-    "payment-id": { type: "string", value: "ID", help: "payment ID, 16 or 64 hex digits" },
-    note: {
-      type: "string",
-      value: "TEXT",
-      help: "a note kept on this computer with the transaction (at most 200 characters)",
-    },
-    "unsigned-out": {
-      type: "string",
-      value: "FILE",
-      help: "watch-only: write the unsigned request to FILE instead of signing",
-    },
-    again: {
-      type: "boolean",
-      help: "pay even when the same payment was sent within the last 24 hours",
-    },
+    to: { type: "string", value: "ADDRESS_OR_ALIAS" },
+    amount: { type: "string", value: "COINS" },
+    ring: { type: "string", value: "N" },
+    priority: { type: "string", value: "1-4" },
+    "payment-id": { type: "string", value: "ID" },
+    note: { type: "string", value: "TEXT" },
+    "unsigned-out": { type: "string", value: "FILE" },
+    again: { type: "boolean" },
   },
   writes: false,
   signs: true,
   run: send,
-};
+});
 
-/** After the guard's sentence: how to pay a second time on purpose. */
-export const MSG_RUN_AGAIN = "Run the command again with --again to pay a second time.";
+const TEXTS = texts(en, "cli.send");
 
 function sendOptions(ctx: CommandContext) {
   const { cnUtil, config } = ctx.session.services;
   const to = text(ctx.values, "to");
-  if (to === undefined || to.trim() === "") throw new Fault("argument", "--to is required");
+  if (to === undefined || to.trim() === "") throw new Fault("argument", TEXTS.toRequired);
   const amountText = text(ctx.values, "amount");
-  if (amountText === undefined) throw new Fault("argument", "--amount is required");
+  if (amountText === undefined) throw new Fault("argument", TEXTS.amountRequired);
   const decimals = /\.([0-9]*)$/.exec(amountText.trim())?.[1] ?? "";
   if (decimals.length > config.coinUnitPlaces) {
-    throw new Fault("argument", `--amount has more than ${config.coinUnitPlaces} decimals`);
+    throw new Fault(
+      "argument",
+      format(en, "cli.send.tooManyDecimals", { places: config.coinUnitPlaces }),
+    );
   }
   let amount: bigint;
   try {
     amount = cnUtil.parseMoney(amountText.trim());
   } catch (error) {
-    throw new Fault("argument", "--amount must be an amount in coins, such as 1.5", {
+    throw new Fault("argument", TEXTS.amountInCoins, {
       cause: error,
     });
   }
-  if (amount <= 0n) throw new Fault("argument", "The amount you've entered is too low");
+  if (amount <= 0n) throw new Fault("argument", TEXTS.amountTooLow);
   const ringText = text(ctx.values, "ring") ?? String(Number(config.defaultMixin) + 1);
   if (!/^[0-9]{1,4}$/.test(ringText) || Number(ringText) < 1) {
-    throw new Fault("argument", "--ring must be a whole number, at least 1");
+    throw new Fault("argument", TEXTS.ringNumber);
   }
   const priority = text(ctx.values, "priority") ?? String(config.defaultPriority);
-  if (!/^[1-4]$/.test(priority)) throw new Fault("argument", "--priority must be 1, 2, 3 or 4");
+  if (!/^[1-4]$/.test(priority)) throw new Fault("argument", TEXTS.priorityNumber);
   // A note too long is refused before anything is sent, not after.
   const note = text(ctx.values, "note");
   if (note !== undefined) checkedNote(note);
   const paymentId = (text(ctx.values, "payment-id") ?? "").trim();
   if (paymentId !== "" && !/^(?:[0-9a-fA-F]{16}|[0-9a-fA-F]{64})$/.test(paymentId)) {
-    throw new Fault("argument", "--payment-id must be 16 or 64 hex digits");
+    throw new Fault("argument", TEXTS.paymentIdDigits);
   }
   return { to: to.trim(), amount, mixin: Number(ringText) - 1, priority, paymentId };
 }
@@ -98,15 +83,14 @@ function sendOptions(ctx: CommandContext) {
 /** Puts a pending OpenAlias confirmation to the user: y pays the name at that address. */
 async function answerOpenAlias(io: CliIo, dialog: OpenAliasDialog): Promise<void> {
   // Name and description are the record's own words: they must not rewrite the lines above.
-  io.err(`OpenAlias: ${printable(dialog.domain)} resolves to ${printable(dialog.address)}`);
-  if (dialog.name) io.err(`  Recipient:   ${printable(dialog.name)}`);
-  if (dialog.description) io.err(`  Description: ${printable(dialog.description)}`);
-  io.err(
-    dialog.dnssec_used
-      ? "  The answer was validated with DNSSEC."
-      : "  Warning: the answer was NOT validated with DNSSEC; check the address another way.",
-  );
-  if (await askYesNo(io, "Pay this address?")) dialog.confirm();
+  const domain = printable(dialog.domain);
+  io.err(format(en, "cli.send.openAlias", { domain, address: printable(dialog.address) }));
+  if (dialog.name) io.err(format(en, "cli.send.recipient", { name: printable(dialog.name) }));
+  if (dialog.description) {
+    io.err(format(en, "cli.send.description", { description: printable(dialog.description) }));
+  }
+  io.err(dialog.dnssec_used ? TEXTS.dnssec : TEXTS.noDnssec);
+  if (await askYesNo(io, TEXTS.payAddress)) dialog.confirm();
   else dialog.cancel();
 }
 
@@ -125,10 +109,15 @@ async function recipient(
   if (isOpenAliasName(to) || book.isDestination(to)) {
     throw new Fault(
       "argument",
-      `--to is ambiguous: the contact ${contactLabel(contact)} has that name, and it also reads as an address or an OpenAlias name; give the destination itself (see contacts list)`,
+      format(en, "cli.send.ambiguous", { contact: contactLabel(contact) }),
     );
   }
-  ctx.io.err(`Contact ${contactLabel(contact)}: ${printable(contact.address)}`);
+  ctx.io.err(
+    format(en, "cli.send.contact", {
+      contact: contactLabel(contact),
+      address: printable(contact.address),
+    }),
+  );
   return { to: contact.address, contact };
 }
 
@@ -148,7 +137,7 @@ async function keepSendMemo(
     if (note !== undefined && note.trim() !== "") await notes.setNote(target.address, hash, note);
     if (contact) await notes.setCounterparty(target.address, hash, contact.name);
   } catch (error) {
-    ctx.io.err(`Warning: the note was not kept: ${messageOf(error)}`);
+    ctx.io.err(format(en, "cli.send.noteNotKept", { reason: messageOf(error) }));
   }
 }
 
@@ -159,16 +148,10 @@ async function send(ctx: CommandContext): Promise<void> {
   const target = wallet(ctx);
   const unsignedOut = text(ctx.values, "unsigned-out");
   if (target.watchOnly && unsignedOut === undefined) {
-    throw new Fault(
-      "state",
-      "A watch-only wallet cannot sign: write the unsigned transaction with --unsigned-out FILE",
-    );
+    throw new Fault("state", TEXTS.watchOnlyCannotSign);
   }
   if (!target.watchOnly && unsignedOut !== undefined) {
-    throw new Fault(
-      "state",
-      "--unsigned-out is for watch-only wallets; this one signs its own sends",
-    );
+    throw new Fault("state", TEXTS.unsignedOutWatchOnly);
   }
   if (unsignedOut !== undefined) await ensureNewFile(unsignedOut);
   // The journal of sent transactions is written in the list's file: one writer at a time.
@@ -212,35 +195,47 @@ async function send(ctx: CommandContext): Promise<void> {
     app.disconnect();
   }
   const { io } = ctx;
-  for (const notice of sendCoin.notices) io.err(`Note: ${printable(notice)}`);
+  for (const notice of sendCoin.notices) {
+    io.err(format(en, "cli.send.note", { notice: printable(notice) }));
+  }
   if (outcome?.kind === "already_sent")
-    throw new Fault("state", `${outcome.message} ${MSG_RUN_AGAIN}`);
+    throw new Fault("state", `${outcome.message} ${TEXTS.runAgain}`);
   if (outcome?.kind === "unsigned" && unsignedOut !== undefined) {
     await writeNewFile(unsignedOut, outcome.request);
-    io.out(`Unsigned transaction written to ${unsignedOut}`);
-    io.out("Sign it with the wallet that holds the spend key (sign), then submit what it signed.");
+    io.out(format(en, "cli.send.unsignedWritten", { file: unsignedOut }));
+    io.out(TEXTS.signIt);
     return;
   }
   if (outcome?.kind === "unknown") {
     await keepSendMemo(ctx, target, outcome.hash, text(ctx.values, "note"), chosen.contact);
-    io.out(`Transaction hash: ${outcome.hash}`);
-    io.out(`Explorer:         ${sendCoin.explorerUrl}tx/${outcome.hash}`);
+    transactionLines(io, outcome.hash, sendCoin.explorerUrl);
     // The journal keeps it: a later send spends the same coins again, so it cannot pay twice.
     throw new Fault("remote", MSG_SEND_OPEN(walletLabel(target), outcome.hash));
   }
   if (outcome?.kind !== "sent") {
     const kind = outcome?.kind === "cancelled" ? "declined" : "state";
-    throw new Fault(kind, `Send failed: ${sendCoin.error}`);
+    throw new Fault(kind, format(en, "cli.send.failed", { reason: String(sendCoin.error) }));
   }
   await keepSendMemo(ctx, target, outcome.hash, text(ctx.values, "note"), chosen.contact);
   const { plan, chosen: paid } = outcome.built;
   const first = plan.destinations[0];
-  io.out(`Sent ${cnUtil.formatMoneySymbol(first?.amount ?? 0n)} to ${first?.address ?? ""}`);
-  if (first?.domain) io.out(`  (OpenAlias name ${first.domain})`);
-  io.out(`Fee:              ${cnUtil.formatMoneySymbol(paid.fee)}`);
+  const { services } = ctx.session;
+  io.out(
+    format(en, "cli.send.sent", {
+      amount: amountText(services, first?.amount ?? 0n),
+      address: first?.address ?? "",
+    }),
+  );
+  if (first?.domain) io.out(format(en, "cli.send.openAliasName", { domain: first.domain }));
+  io.out(format(en, "cli.send.fee", { fee: amountText(services, paid.fee) }));
   if (plan.payment_id && !/^0*$/.test(plan.payment_id)) {
-    io.out(`Payment ID:       ${plan.payment_id}`);
+    io.out(format(en, "cli.send.paymentId", { id: plan.payment_id }));
   }
-  io.out(`Transaction hash: ${outcome.hash}`);
-  io.out(`Explorer:         ${sendCoin.explorerUrl}tx/${outcome.hash}`);
+  transactionLines(io, outcome.hash, sendCoin.explorerUrl);
+}
+
+/** The hash of a transaction sent, and where the explorer shows it. */
+export function transactionLines(io: CliIo, hash: string, explorerUrl: string): void {
+  io.out(format(en, "cli.send.hash", { hash }));
+  io.out(format(en, "cli.send.explorer", { url: `${explorerUrl}tx/${hash}` }));
 }

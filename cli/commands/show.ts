@@ -2,24 +2,28 @@
 // server does not list yet and the latest transactions with their confirmations.
 
 import { messageOf } from "../../src/fault";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
 import { isPending, MSG_JOURNAL_UNREADABLE } from "../../src/send/journal";
 import { followHistory } from "../../src/send/journal_watch";
 import type { UnlockedWallet } from "../../src/wallet/wallet";
-import type { CommandContext, SessionCommand } from "../command";
+import { type CommandContext, type SessionCommand, toldCommand } from "../command";
 import { fetchHistory, historyLine, SHOWN_TRANSACTIONS } from "../history_view";
 import { journalLines } from "../journal_view";
 import { wallet, walletLabel } from "../wallet_access";
 
-export const showCommand: SessionCommand = {
+export const showCommand = toldCommand<SessionCommand>({
   name: "show",
   args: "<wallet>",
   arity: 1,
-  summary: "open a wallet: address, balances, scan state and the latest 20 transactions",
   options: {},
   writes: false,
   signs: true,
   run: show,
-};
+});
+
+const HISTORY = texts(en, "cli.history");
 
 async function show(ctx: CommandContext): Promise<void> {
   const app = ctx.session.services.sApplication;
@@ -32,36 +36,40 @@ async function show(ctx: CommandContext): Promise<void> {
   );
 
   const { io } = ctx;
-  io.out(`Wallet ${walletLabel(target)}`);
-  io.out(`Address:            ${target.address}`);
-  io.out(`Integrated address: ${opened.integratedAddress}`);
-  io.out(`  (payment ID ${opened.paymentId}, made for this showing)`);
-  const unverified = opened.spendsUnverified ? " (spends not verified)" : "";
-  io.out(`Balance:            ${opened.balance} BRS${unverified}`);
-  io.out(`Unlocked balance:   ${opened.balanceUnlocked} BRS`);
+  io.out(format(en, "cli.show.wallet", { wallet: walletLabel(target) }));
+  io.out(format(en, "cli.show.address", { address: target.address }));
+  io.out(format(en, "cli.show.integratedAddress", { address: String(opened.integratedAddress) }));
+  io.out(format(en, "cli.show.paymentId", { id: String(opened.paymentId) }));
+  const balance = opened.spendsUnverified ? "cli.show.balanceUnverified" : "cli.show.balance";
+  io.out(format(en, balance, { balance: String(opened.balance) }));
+  io.out(format(en, "cli.show.unlockedBalance", { balance: String(opened.balanceUnlocked) }));
   io.out(
-    `Scanned:            block ${info.scanned_block_height} of ${info.blockchain_height} (start height ${info.start_height})`,
+    format(en, "cli.show.scanned", {
+      scanned: String(info.scanned_block_height),
+      height: String(info.blockchain_height),
+      start: String(info.start_height),
+    }),
   );
   const history = opened.transactions ?? [];
   await showJournal(ctx, opened);
   if (history.length === 0) {
-    io.out("No transactions yet.");
+    io.out(HISTORY.noTransactions);
     return;
   }
   const latest = history.slice(0, SHOWN_TRANSACTIONS);
-  io.out(`History (${history.length}, newest first):`);
+  io.out(format(en, "cli.show.history", { count: history.length }));
   for (const tx of latest) io.out(historyLine(app, tx));
   const more = history.length - latest.length;
   if (more > 0) {
-    io.out(
-      `  ... and ${more} more: wallet history ${target.id} --offset ${latest.length} lists them`,
-    );
+    io.out(format(en, "cli.show.more", { count: more, id: target.id, offset: latest.length }));
   }
   if (missed === 0) return;
   io.err(
-    deadline.expired()
-      ? `Note: the ${deadline.ms} ms deadline passed before the block explorer answered for ${missed} of ${asked} transactions; their confirmations are left out.`
-      : `Note: the block explorer did not answer for ${missed} of ${asked} transactions; their confirmations are unknown.`,
+    format(en, deadline.expired() ? "cli.show.deadlinePassed" : "cli.show.explorerMissed", {
+      ms: String(deadline.ms),
+      missed,
+      asked,
+    }),
   );
 }
 
@@ -74,17 +82,17 @@ async function showJournal(ctx: CommandContext, target: UnlockedWallet): Promise
   try {
     await journal.load(target.address);
   } catch {
-    ctx.io.err(`Warning: ${MSG_JOURNAL_UNREADABLE}`);
+    ctx.io.err(format(en, "cli.show.warning", { message: MSG_JOURNAL_UNREADABLE }));
     return;
   }
   try {
     await ctx.session.lock();
     await followHistory(journal, target);
   } catch (error) {
-    ctx.io.err(`Note: the journal of sent transactions was not updated: ${messageOf(error)}`);
+    ctx.io.err(format(en, "cli.show.journalNotUpdated", { reason: messageOf(error) }));
   }
   const pending = journal.entries(target.address).filter(isPending);
   if (pending.length === 0) return;
-  ctx.io.out(`Pending (${pending.length}, not listed by the server yet):`);
+  ctx.io.out(format(en, "cli.show.pending", { count: pending.length }));
   for (const entry of pending) for (const line of journalLines(ctx, entry)) ctx.io.out(line);
 }

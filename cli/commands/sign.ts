@@ -2,25 +2,25 @@
 // confirmation; no server is asked.
 
 import { Fault } from "../../src/fault";
-import type { CommandContext, SessionCommand } from "../command";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
+import { type CommandContext, type SessionCommand, toldCommand } from "../command";
 import { writeNewFile } from "../files";
 import { fullWallet, inputText, outPath, spendKeys } from "../offline_wallets";
 import { askYesNo } from "../presenters";
 
-export const signCommand: SessionCommand = {
+export const signCommand = toldCommand<SessionCommand>({
   name: "sign",
   args: "<wallet> <file>",
   arity: 2,
-  summary: "offline: check and sign an unsigned request of the watch-only wallet",
-  details: [
-    "Asks no server. Every check of a send runs on the request; you confirm its",
-    "destination, amount, fee and change before it is signed.",
-  ],
-  options: { out: { type: "string", value: "FILE", help: "file to write (must not exist yet)" } },
+  options: { out: { type: "string", value: "FILE" } },
   writes: false,
   input: 1,
   run: sign,
-};
+});
+
+const TEXTS = texts(en, "cli.sign");
 
 async function sign(ctx: CommandContext): Promise<void> {
   const out = outPath(ctx);
@@ -31,10 +31,9 @@ async function sign(ctx: CommandContext): Promise<void> {
   const { sOffline } = ctx.session.services;
   const reviewed = sOffline.reviewRequest(content, keys);
   for (const line of reviewed.details) ctx.io.err(line);
-  if (!(await askYesNo(ctx.io, "Sign this transaction?")))
-    throw new Fault("declined", "Nothing was signed");
+  if (!(await askYesNo(ctx.io, TEXTS.confirm))) throw new Fault("declined", TEXTS.declined);
   const signed = sOffline.signRequest(reviewed, keys);
   await writeNewFile(out, signed.text);
-  ctx.io.out(`Signed transaction ${signed.hash} written to ${out}`);
-  ctx.io.out("Submit it with the watch-only wallet: submit");
+  ctx.io.out(format(en, "cli.sign.written", { hash: signed.hash, file: out }));
+  ctx.io.out(TEXTS.next);
 }

@@ -2,48 +2,49 @@
 // live progress line, a clean stop on Ctrl-C, and the hit shown once or imported straight away.
 
 import { Fault } from "../../src/fault";
+import { texts } from "../../src/i18n/catalogue";
+import en from "../../src/i18n/en/cli.json";
+import { format } from "../../src/i18n/format";
 import { createServices } from "../../src/services";
 import { countText as count, durationText as duration } from "../../src/vanity/report";
 import { type RunningSearch, type SearchReport, VanitySearch } from "../../src/vanity/search";
-import type { StandaloneCommand, VanityContext } from "../command";
-import type { CliIo } from "../io";
+import { type StandaloneCommand, toldCommand, type VanityContext } from "../command";
 import { defaultThreadCount, workerThreadStarter } from "../vanity_threads";
+import { showWords } from "./create";
 
-export const vanityCommand: StandaloneCommand = {
+export const vanityCommand = toldCommand<StandaloneCommand>({
   name: "vanity",
   args: "<pattern>",
   arity: 1,
-  summary: "search for a wallet whose address starts with a pattern",
-  details: [
-    "The pattern uses base58 characters; * stands for any one. Every address starts with",
-    "the network's own characters (5 here), and each further character multiplies the",
-    "work by about 58 (29 when either case will do): the estimate is shown at the start.",
-  ],
   options: {
-    workers: { type: "string", value: "N", help: "search threads (one per core)" },
-    "case-sensitive": { type: "boolean", help: "match upper and lower case exactly" },
-    "short-seed": {
-      type: "boolean",
-      help: "13-word seeds (much slower: each candidate needs a hash and a multiplication)",
-    },
-    import: { type: "boolean", help: "add the wallet found to the wallet list" },
-    name: { type: "string", value: "N", help: "name of the imported wallet (with --import)" },
+    workers: { type: "string", value: "N" },
+    "case-sensitive": { type: "boolean" },
+    "short-seed": { type: "boolean" },
+    import: { type: "boolean" },
+    name: { type: "string", value: "N" },
   },
   standalone: true,
   run: vanity,
-};
+});
+
+const TEXTS = texts(en, "cli.vanity");
 
 const REPORT_EVERY_MS = 1000;
 
 export function progressLine(r: SearchReport): string {
-  return `${count(r.tried)} tried, ${count(r.rate)}/s, ${duration(r.elapsedMs)} elapsed, about ${duration(r.expectedMs)} expected in all`;
+  return format(en, "cli.vanity.progress", {
+    tried: count(r.tried),
+    rate: count(r.rate),
+    elapsed: duration(r.elapsedMs),
+    expected: duration(r.expectedMs),
+  });
 }
 
 function workerCount(values: VanityContext["values"]): number {
   const text = values.workers;
   if (text === undefined) return defaultThreadCount();
   if (typeof text !== "string" || !/^[1-9][0-9]{0,3}$/.test(text)) {
-    throw new Fault("argument", "--workers takes a whole number from 1 to 9999");
+    throw new Fault("argument", TEXTS.workersNumber);
   }
   return Number(text);
 }
@@ -64,7 +65,7 @@ export async function vanity(ctx: VanityContext): Promise<void> {
   const { io, values } = ctx;
   const doImport = values.import === true;
   const name = typeof values.name === "string" ? values.name : undefined;
-  if (name !== undefined && !doImport) throw new Fault("argument", "--name goes with --import");
+  if (name !== undefined && !doImport) throw new Fault("argument", TEXTS.nameWithImport);
   const services = createServices({ config: { testnet: ctx.settings.testnet } });
   const search = new VanitySearch({
     cnUtil: services.cnUtil,
@@ -79,13 +80,18 @@ export async function vanity(ctx: VanityContext): Promise<void> {
   const pattern = search.prepare(ctx.args[0]!, caseSensitive);
 
   io.err(
-    `Searching for an address that starts with "${pattern.text}" (${caseSensitive ? "case-sensitive" : "either case"}), ` +
-      `${shortSeed ? "13" : "25"}-word seeds, ${threads} thread${threads === 1 ? "" : "s"}; Ctrl-C stops.`,
+    format(en, "cli.vanity.searching", {
+      pattern: pattern.text,
+      caseSensitive: caseSensitive ? "yes" : "no",
+      words: shortSeed ? "13" : "25",
+      threads,
+      n: String(threads),
+    }),
   );
   io.err(
     pattern.probability >= 1
-      ? "Every address starts this way."
-      : `One address in about ${count(1 / pattern.probability)} matches.`,
+      ? TEXTS.everyAddress
+      : format(en, "cli.vanity.oneIn", { count: count(1 / pattern.probability) }),
   );
 
   const running = search.start({ pattern: pattern.text, caseSensitive, shortSeed, threads });
@@ -97,29 +103,37 @@ export async function vanity(ctx: VanityContext): Promise<void> {
   };
   // Both stay until the wallet found is saved: a signal then waits for the save, not cuts it.
   const cancelSignals = (ctx.onInterrupt ?? onStopSignals)(stop);
-  const cancelClosed = io.onClosed?.(() => stop("the output was closed"));
+  const cancelClosed = io.onClosed?.(() => stop(TEXTS.outputClosed));
   try {
     const result = await searchReporting(ctx, running);
     if (!result) {
-      const cause = why ? ` (${why})` : "";
+      const tried = count(running.report().tried);
       throw new Fault(
         "declined",
-        `Stopped${cause} after ${count(running.report().tried)} candidates; nothing was found`,
+        why
+          ? format(en, "cli.vanity.stoppedBy", { why, count: tried })
+          : format(en, "cli.vanity.stopped", { count: tried }),
       );
     }
-    io.err(`Found after ${count(result.tried)} candidates in ${duration(result.elapsedMs)}.`);
-    io.out(`Address: ${result.address}`);
+    io.err(
+      format(en, "cli.vanity.found", {
+        count: count(result.tried),
+        duration: duration(result.elapsedMs),
+      }),
+    );
+    io.out(format(en, "cli.vanity.address", { address: result.address }));
     if (doImport) {
       const session = await ctx.openSession();
       try {
         const wallet = session.services.sApplication.importWallet(name ?? null, result.mnemonic);
         await session.save();
-        io.out(`Imported wallet "${wallet.name}" (id ${wallet.id})`);
+        io.out(format(en, "cli.vanity.imported", { name: wallet.name, id: wallet.id }));
       } finally {
         await session.close();
       }
     }
-    showWords(io, result.mnemonic, doImport);
+    showWords(io, result.mnemonic);
+    if (!doImport) io.out(TEXTS.addIt);
   } finally {
     cancelSignals();
     cancelClosed?.();
@@ -141,15 +155,4 @@ async function searchReporting(ctx: VanityContext, running: RunningSearch) {
     clearInterval(timer);
     if (live) io.status!("");
   }
-}
-
-function showWords(io: CliIo, mnemonic: string, imported: boolean): void {
-  const words = mnemonic.split(" ").length;
-  io.out("");
-  io.out(`Write these ${words} words down and keep them secret. They are the only way to recover`);
-  io.out("this wallet, and anyone who has them can spend its coins:");
-  io.out("");
-  io.out(`    ${mnemonic}`);
-  io.out("");
-  if (!imported) io.out("Add it to your wallets with: npm run wallet -- import");
 }

@@ -4,6 +4,8 @@
 import { access, open } from "node:fs/promises";
 import { NotRegularFileError, readRegularFile } from "../node/regular_file";
 import { Fault, messageOf } from "../src/fault";
+import en from "../src/i18n/en/cli.json";
+import { format } from "../src/i18n/format";
 import { MAX_FILE_TEXT } from "../src/offline/formats";
 
 /** Writes a new file, readable by its owner only; an existing file is left as it was. */
@@ -14,8 +16,14 @@ export async function writeNewFile(path: string, content: string): Promise<void>
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     throw code === "EEXIST"
-      ? new Fault("state", `${path} exists already; choose another file name`, { cause: error })
-      : new Fault("storage", `Could not write ${path}: ${messageOf(error)}`, { cause: error });
+      ? new Fault("state", format(en, "cli.files.exists", { path }), { cause: error })
+      : new Fault(
+          "storage",
+          format(en, "cli.files.cannotWrite", { path, reason: messageOf(error) }),
+          {
+            cause: error,
+          },
+        );
   }
   try {
     await handle.writeFile(content, "utf8");
@@ -34,10 +42,16 @@ export async function readGivenFile(path: string): Promise<string> {
     content = await readRegularFile(path);
   } catch (error) {
     if (error instanceof NotRegularFileError) throw error;
-    throw new Fault("storage", `Could not read ${path}: ${messageOf(error)}`, { cause: error });
+    throw new Fault(
+      "storage",
+      format(en, "cli.files.cannotRead", { path, reason: messageOf(error) }),
+      {
+        cause: error,
+      },
+    );
   }
   if (content.length > MAX_FILE_TEXT)
-    throw new Fault("argument", `${path} is too large for this wallet's files`);
+    throw new Fault("argument", format(en, "cli.files.tooLarge", { path }));
   return content;
 }
 
@@ -48,5 +62,5 @@ export async function ensureNewFile(path: string): Promise<void> {
   } catch {
     return;
   }
-  throw new Fault("state", `${path} exists already; choose another file name`);
+  throw new Fault("state", format(en, "cli.files.exists", { path }));
 }

@@ -151,6 +151,22 @@ describe("a command's lines in each language", () => {
   });
 
   it.each([
+    ["en", "Error: --server must be an http or https URL", "exists already; choose another"],
+    ["es", "Error: --server debe ser una URL http o https", "ya existe; elige otro nombre"],
+    ["pt", "Erro: --server deve ser uma URL http ou https", "já existe; escolha outro nome"],
+    ["ja", "エラー: --serverはhttpまたはhttpsのURLで指定してください", "はすでに存在します"],
+  ])(
+    "%s: the refusals of a setting and of a file name that is taken",
+    async (language, url, taken) => {
+      expect((await run(["list", "--server", "ftp://host", "--lang", language])).io.stderr).toEqual(
+        [url],
+      );
+      const { io } = await run(["backup", "--out", dir, "--lang", language]);
+      expect(io.stderr).toEqual([expect.stringContaining(taken)]);
+    },
+  );
+
+  it.each([
     ["en", "Created wallet", "Write these 25 words down", "Note: the mnemonic of this wallet"],
     ["es", "Billetera", "Apunta estas 25 palabras", "Nota: las palabras de recuperación"],
     ["pt", "Carteira", "Anote estas 25 palavras", "Observação: as palavras de recuperação"],

@@ -5,6 +5,8 @@ import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { NotRegularFileError, readRegularFile } from "../node/regular_file";
 import { Fault, messageOf } from "../src/fault";
+import en from "../src/i18n/en/cli.json";
+import { format } from "../src/i18n/format";
 
 export const APP_FOLDER = "brisamo-wallet";
 export const DEFAULT_SERVER = "http://127.0.0.1:1984";
@@ -67,40 +69,47 @@ export async function readConfigFile(dataDir: string): Promise<SettingFlags> {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
     if (error instanceof NotRegularFileError) throw error;
-    throw new Fault("storage", `Cannot read ${path}: ${messageOf(error)}`, { cause: error });
+    throw new Fault(
+      "storage",
+      format(en, "cli.settings.cannotRead", { path, reason: messageOf(error) }),
+      {
+        cause: error,
+      },
+    );
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new Fault("decode", `${path} is not valid JSON`, { cause: error });
+    throw new Fault("decode", format(en, "cli.settings.notJson", { path }), { cause: error });
   }
   if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
-    throw new Fault("argument", `${path} must hold a JSON object`);
+    throw new Fault("argument", format(en, "cli.settings.notObject", { path }));
   }
   const file = parsed as Record<string, unknown>;
   for (const key of Object.keys(file)) {
     if (!(FILE_KEYS as readonly string[]).includes(key)) {
       throw new Fault(
         "argument",
-        `${path}: unknown setting "${key}" (known: ${FILE_KEYS.join(", ")})`,
+        format(en, "cli.settings.unknownSetting", { path, key, known: FILE_KEYS.join(", ") }),
       );
     }
   }
   const textSetting = (key: "server" | "explorer"): string | undefined => {
     const value = file[key];
     if (value === undefined) return undefined;
-    if (typeof value !== "string") throw new Fault("argument", `${path}: "${key}" must be a text`);
+    if (typeof value !== "string")
+      throw new Fault("argument", format(en, "cli.settings.notText", { path, key }));
     return value;
   };
   if (file.testnet !== undefined && typeof file.testnet !== "boolean") {
-    throw new Fault("argument", `${path}: "testnet" must be true or false`);
+    throw new Fault("argument", format(en, "cli.settings.testnetBoolean", { path }));
   }
   const milliseconds = (key: "timeout" | "deadline"): string | undefined => {
     const value = file[key];
     if (value === undefined) return undefined;
     if (typeof value !== "number" && typeof value !== "string") {
-      throw new Fault("argument", `${path}: "${key}" must be a number of milliseconds`);
+      throw new Fault("argument", format(en, "cli.settings.notMilliseconds", { path, key }));
     }
     return String(value);
   };
@@ -118,18 +127,20 @@ function httpUrl(text: string, what: string): URL {
   try {
     url = new URL(text);
   } catch {
-    throw new Fault("argument", `${what} must be an http or https URL`);
+    throw new Fault("argument", format(en, "cli.settings.notHttp", { what }));
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new Fault("argument", `${what} must be an http or https URL`);
+    throw new Fault("argument", format(en, "cli.settings.notHttp", { what }));
   }
-  if (url.search || url.hash) throw new Fault("argument", `${what} must have no query or fragment`);
+  if (url.search || url.hash) {
+    throw new Fault("argument", format(en, "cli.settings.queryOrFragment", { what }));
+  }
   return url;
 }
 
 export function readTimeout(text: string, what: string): number {
   if (!/^[0-9]{1,9}$/.test(text.trim()) || Number(text) < 1) {
-    throw new Fault("argument", `${what} must be a whole number of milliseconds, at least 1`);
+    throw new Fault("argument", format(en, "cli.settings.timeoutNumber", { what }));
   }
   return Number(text);
 }

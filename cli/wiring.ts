@@ -9,6 +9,8 @@ import { join } from "node:path";
 import { FileStore } from "../node/file_store";
 import { readRegularFile } from "../node/regular_file";
 import { Fault, isFault, messageOf } from "../src/fault";
+import en from "../src/i18n/en/cli.json";
+import { format } from "../src/i18n/format";
 import type { ScryptCost } from "../src/platform/encryptor";
 import { FetchHttpClient } from "../src/platform/http";
 import type { KeyValueStore } from "../src/platform/kv_store";
@@ -144,11 +146,7 @@ export async function lockList(dataDir: string): Promise<() => Promise<void>> {
   const path = join(dataDir, LOCK_FILE);
   const mine = `${process.pid} ${randomUUID()}`;
   const temporary = `${path}.${randomUUID()}.tmp`;
-  const busy = () =>
-    new Fault(
-      "busy",
-      `Another wallet command is changing the wallet list (lock file ${path}); try again`,
-    );
+  const busy = () => new Fault("busy", format(en, "cli.wiring.busy", { path }));
   try {
     await writeFile(temporary, mine, { flag: "wx", mode: 0o600 });
     for (let attempt = 0; attempt < LOCK_TRIES; attempt++) {
@@ -171,7 +169,8 @@ export async function lockList(dataDir: string): Promise<() => Promise<void>> {
     throw busy();
   } catch (error) {
     if (isFault(error, "busy")) throw error;
-    throw new Fault("storage", `Cannot lock the wallet list in ${dataDir}: ${messageOf(error)}`, {
+    const reason = messageOf(error);
+    throw new Fault("storage", format(en, "cli.wiring.cannotLock", { dir: dataDir, reason }), {
       cause: error,
     });
   } finally {
@@ -249,7 +248,7 @@ export async function openSession(
     } catch (error) {
       throw new Fault(
         "storage",
-        `Cannot read the wallet list (${messageOf(error)}); it was left unchanged`,
+        format(en, "cli.wiring.cannotRead", { reason: messageOf(error) }),
         {
           cause: error,
         },
@@ -279,7 +278,11 @@ export async function openSession(
       await moveJournals(fileStore, journalStore).catch((error) => {
         throw new Fault(
           "storage",
-          `Cannot move the journal of sent transactions from ${path} to ${journalPath} (${messageOf(error)}); nothing was lost, and the next command tries again`,
+          format(en, "cli.wiring.cannotMoveJournal", {
+            from: path,
+            to: journalPath,
+            reason: messageOf(error),
+          }),
           { cause: error },
         );
       });
@@ -327,12 +330,11 @@ export async function openSession(
     await app.ready;
     const expected = Array.isArray(stored) ? stored.length : stored === undefined ? 0 : 1;
     if (app.wallets.length !== expected) {
-      const message = `The wallet list ${path} holds entries that cannot be read`;
-      if (writes) throw new Fault("decode", `${message}; it was left unchanged`);
-      io.err(`Warning: ${message}; they are left out.`);
+      if (writes) throw new Fault("decode", format(en, "cli.wiring.unreadableEntries", { path }));
+      io.err(format(en, "cli.wiring.entriesLeftOut", { path }));
     }
     const notSaved = (failure: Error) =>
-      `The wallet list ${path} was not saved, so this change is lost (the file is as it was): ${failure.message}`;
+      format(en, "cli.wiring.notSaved", { path, reason: failure.message });
     let told = false;
     const save = async () => {
       await app.flush();
@@ -356,7 +358,9 @@ export async function openSession(
       services.signer.close();
       await app.flush();
       // A write the command did not wait for (a PIN check's count, say) failed as well.
-      if (store.failure && !told) io.err(`Warning: ${notSaved(store.failure)}`);
+      if (store.failure && !told) {
+        io.err(format(en, "cli.run.warning", { message: notSaved(store.failure) }));
+      }
       await release();
     };
     return { services, settings, path, backupCost, lock, startDeadline, save, close };

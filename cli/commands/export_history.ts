@@ -46,7 +46,7 @@ async function exportHistory(ctx: CommandContext): Promise<void> {
   try {
     journal = await services.sendJournal.loadAll(target.address);
   } catch {
-    ctx.io.err(format(en, "cli.show.warning", { message: MSG_JOURNAL_UNREADABLE }));
+    ctx.io.err(format(en, "cli.run.warning", { message: MSG_JOURNAL_UNREADABLE }));
   }
   const memos = await services.notes.load(target.address);
   await services.contacts.ready;

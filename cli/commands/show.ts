@@ -82,7 +82,7 @@ async function showJournal(ctx: CommandContext, target: UnlockedWallet): Promise
   try {
     await journal.load(target.address);
   } catch {
-    ctx.io.err(format(en, "cli.show.warning", { message: MSG_JOURNAL_UNREADABLE }));
+    ctx.io.err(format(en, "cli.run.warning", { message: MSG_JOURNAL_UNREADABLE }));
     return;
   }
   try {

@@ -10,6 +10,7 @@ import { printable } from "../src/platform/printable";
 import type { Application } from "../src/wallet/application";
 import type { Transaction } from "../src/wallet/transaction";
 import type { Wallet } from "../src/wallet/wallet";
+import { type CoinConfig, readerCoins } from "./amount_text";
 import type { CommandContext } from "./command";
 import { connect, unlockedWallet, unlockWallet } from "./wallet_access";
 import type { Deadline } from "./wiring";
@@ -30,7 +31,15 @@ export function formatDate(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
-export function historyLine(app: Application, tx: Transaction): string {
+/** The transaction's amount as `app` writes it in English, in the reader's form elsewhere. */
+function transactionAmount(app: Application, config: CoinConfig, tx: Transaction): string {
+  const sent = tx.total_sent !== 0n;
+  const coins = readerCoins(config, sent ? tx.total_sent - tx.total_received : tx.total_received);
+  if (coins === undefined) return app.formateTrx(tx);
+  return `${sent ? "-" : ""}${coins} ${config.coinSymbol}`;
+}
+
+export function historyLine(app: Application, config: CoinConfig, tx: Transaction): string {
   const state = tx.mempool
     ? TEXTS.pending
     : tx.confirmations === undefined
@@ -43,7 +52,7 @@ export function historyLine(app: Application, tx: Transaction): string {
     ? ""
     : format(en, "cli.history.paymentId", { id: tx.payment_id });
   return printable(
-    `  ${formatDate(tx.timestamp)}  ${app.formateTrx(tx).padStart(16)}  ${tx.hash}  ${state}${pid}${receivedOnText(tx)}`,
+    `  ${formatDate(tx.timestamp)}  ${transactionAmount(app, config, tx).padStart(16)}  ${tx.hash}  ${state}${pid}${receivedOnText(tx)}`,
   );
 }
 

@@ -82,7 +82,7 @@ async function history(ctx: CommandContext): Promise<void> {
       to: last,
     }),
   );
-  for (const tx of page) io.out(historyLine(app, tx));
+  for (const tx of page) io.out(historyLine(app, ctx.session.services.config, tx));
   if (last < all.length && page.length > 0) {
     io.out(format(en, "cli.history.more", { count: all.length - last, offset: last }));
   }

@@ -8,6 +8,7 @@ import { format } from "../../src/i18n/format";
 import { isPending, MSG_JOURNAL_UNREADABLE } from "../../src/send/journal";
 import { followHistory } from "../../src/send/journal_watch";
 import type { UnlockedWallet } from "../../src/wallet/wallet";
+import { readerCoins } from "../amount_text";
 import { type CommandContext, type SessionCommand, toldCommand } from "../command";
 import { fetchHistory, historyLine, SHOWN_TRANSACTIONS } from "../history_view";
 import { journalLines } from "../journal_view";
@@ -41,8 +42,16 @@ async function show(ctx: CommandContext): Promise<void> {
   io.out(format(en, "cli.show.integratedAddress", { address: String(opened.integratedAddress) }));
   io.out(format(en, "cli.show.paymentId", { id: String(opened.paymentId) }));
   const balance = opened.spendsUnverified ? "cli.show.balanceUnverified" : "cli.show.balance";
-  io.out(format(en, balance, { balance: String(opened.balance) }));
-  io.out(format(en, "cli.show.unlockedBalance", { balance: String(opened.balanceUnlocked) }));
+  const { config } = ctx.session.services;
+  const coins = (atomic: bigint, described: number | undefined) =>
+    readerCoins(config, atomic) ?? String(described);
+  const { total_received: received, total_received_unlocked: unlocked, total_sent: sent } = opened;
+  io.out(format(en, balance, { balance: coins(received - sent, opened.balance) }));
+  io.out(
+    format(en, "cli.show.unlockedBalance", {
+      balance: coins(unlocked - sent, opened.balanceUnlocked),
+    }),
+  );
   io.out(
     format(en, "cli.show.scanned", {
       scanned: String(info.scanned_block_height),
@@ -58,7 +67,7 @@ async function show(ctx: CommandContext): Promise<void> {
   }
   const latest = history.slice(0, SHOWN_TRANSACTIONS);
   io.out(format(en, "cli.show.history", { count: history.length }));
-  for (const tx of latest) io.out(historyLine(app, tx));
+  for (const tx of latest) io.out(historyLine(app, config, tx));
   const more = history.length - latest.length;
   if (more > 0) {
     io.out(format(en, "cli.show.more", { count: more, id: target.id, offset: latest.length }));

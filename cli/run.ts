@@ -1,9 +1,10 @@
 // runCli: one command line in, an exit code out (0 ok, 1 failure with one line on standard
 // error). All terminal I/O goes through the CliIo given, so tests drive it in-process.
 
+import { compileMessage } from "@lingui/message-utils/compileMessage";
 import { messageOf } from "../src/fault";
-import en from "../src/i18n/en/cli.json";
-import { format } from "../src/i18n/format";
+import en from "../src/i18n/en/cli.json" with { type: "json" };
+import { format, setMessageCompiler } from "../src/i18n/format";
 import { switchLanguage } from "../src/i18n/languages";
 import { printable } from "../src/platform/printable";
 import type { StartThread } from "../src/vanity/search";
@@ -13,6 +14,8 @@ import type { CliIo } from "./io";
 import { commandLineLanguage, environmentLanguage, type LocaleEnvironment } from "./language";
 import { type FolderEnvironment, processFolderEnvironment, resolveSettings } from "./settings";
 import { openSession, type ServiceOverrides } from "./wiring";
+
+setMessageCompiler(compileMessage);
 
 export interface CliOptions {
   io: CliIo;

@@ -21,13 +21,30 @@ export function intlLocale(language: Language): string {
 }
 
 let runtime: { i18n: I18n; version: number } | null = null;
+let compiler: MessageCompiler | null = null;
 
-/** The runtime, set to the active language (the Node build compiles messages on first use). */
+/** Turns an ICU text into the parts Lingui's runtime reads. */
+export type MessageCompiler = (message: string) => CompiledMessage;
+
+/**
+ * Node's entry points hand in the message compiler: the app ships compiled catalogues, and
+ * Lingui compiles on its own only while NODE_ENV is not "production" (a build in the same
+ * process sets it so).
+ */
+export function setMessageCompiler(compile: MessageCompiler): void {
+  compiler = compile;
+  runtime = null;
+}
+
+/** The runtime, set to the active language. */
 function activeRuntime(): I18n {
   const version = catalogueVersion();
   if (runtime?.version !== version) {
     const locale = intlLocale(activeLanguage());
-    runtime = { i18n: setupI18n({ locale, messages: { [locale]: {} } }), version };
+    const i18n = setupI18n({ locale, messages: { [locale]: {} } });
+    // Lingui's compiler type names its own token type; ours is the same data.
+    if (compiler) i18n.setMessagesCompiler(compiler as Parameters<I18n["setMessagesCompiler"]>[0]);
+    runtime = { i18n, version };
   }
   return runtime.i18n;
 }

@@ -1,3 +1,4 @@
+import { compileMessage } from "@lingui/message-utils/compileMessage";
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryStore } from "../platform/kv_store";
 import {
@@ -7,7 +8,7 @@ import {
   setCatalogue,
   texts,
 } from "./catalogue";
-import { format } from "./format";
+import { format, setMessageCompiler } from "./format";
 import { LANGUAGE_KEY, LanguageSetting, startLanguage } from "./language_setting";
 import { isLanguage, preferredLanguage, switchLanguage } from "./languages";
 
@@ -78,6 +79,22 @@ describe("switchLanguage", () => {
     const setting = new LanguageSetting(store);
     await Promise.all([setting.choose("pt"), setting.choose("en")]);
     expect([activeLanguage(), await store.get(LANGUAGE_KEY)]).toEqual(["en", "en"]);
+  });
+});
+
+describe("format under NODE_ENV=production", () => {
+  // A build in the same process (the browser tests' set-up) sets NODE_ENV so, and Lingui then
+  // compiles nothing itself: the command line hands its compiler in.
+  it("fills a message's arguments with the compiler handed in", () => {
+    const before = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    try {
+      setCatalogue("en", {}); // a fresh runtime, made while NODE_ENV says production
+      setMessageCompiler(compileMessage);
+      expect(format(EN, "shell.demo.count", { n: 3 })).toBe("3 minutes");
+    } finally {
+      process.env.NODE_ENV = before;
+    }
   });
 });
 

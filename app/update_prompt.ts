@@ -3,7 +3,7 @@
 // screen: the toast is taken away then and comes back when they are gone.
 
 import { texts } from "../src/i18n/catalogue";
-import en from "../src/i18n/en/app.json";
+import en from "../src/i18n/en/app.json" with { type: "json" };
 import type { ModalStack } from "./platform/modals";
 
 /** The toast's `message` and its button `reload`, in the active language. */

@@ -5,7 +5,7 @@
 import { type FlagFault, parseFlags } from "../node/flags";
 import { Fault } from "../src/fault";
 import { texts } from "../src/i18n/catalogue";
-import en from "../src/i18n/en/cli.json";
+import en from "../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../src/i18n/format";
 import { type Command, type OptionSpec, toldOptions, usage } from "./command";
 import { COMMANDS } from "./commands/index";

@@ -5,7 +5,7 @@
 import type { FlagSpec } from "../node/flags";
 import { Fault } from "../src/fault";
 import { activeMessage } from "../src/i18n/catalogue";
-import en from "../src/i18n/en/cli.json";
+import en from "../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../src/i18n/format";
 import type { StartThread } from "../src/vanity/search";
 import type { CliIo } from "./io";

@@ -4,7 +4,7 @@
 import { access, open } from "node:fs/promises";
 import { NotRegularFileError, readRegularFile } from "../node/regular_file";
 import { Fault, messageOf } from "../src/fault";
-import en from "../src/i18n/en/cli.json";
+import en from "../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../src/i18n/format";
 import { MAX_FILE_TEXT } from "../src/offline/formats";
 

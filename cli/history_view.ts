@@ -4,7 +4,7 @@
 
 import { Fault, messageOf } from "../src/fault";
 import { texts } from "../src/i18n/catalogue";
-import en from "../src/i18n/en/cli.json";
+import en from "../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../src/i18n/format";
 import { printable } from "../src/platform/printable";
 import type { Application } from "../src/wallet/application";

@@ -1,7 +1,7 @@
 // The journal of sent transactions as the commands print it, and the sentence that ends a send
 // or a resend whose outcome is open.
 
-import en from "../src/i18n/en/cli.json";
+import en from "../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../src/i18n/format";
 import { printable } from "../src/platform/printable";
 import { type JournalEntry, MSG_NOT_RELAYED, stateText, timeText } from "../src/send/journal";

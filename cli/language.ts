@@ -7,7 +7,7 @@ import { parseArgs } from "node:util";
 import { Fault } from "../src/fault";
 import type { Language } from "../src/i18n/catalogue";
 import { texts } from "../src/i18n/catalogue";
-import en from "../src/i18n/en/cli.json";
+import en from "../src/i18n/en/cli.json" with { type: "json" };
 import { LANGUAGES } from "../src/i18n/languages";
 
 const TEXTS = texts(en, "cli.language");

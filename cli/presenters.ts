@@ -4,7 +4,7 @@
 // process alive once the command's own work is done.
 
 import { texts } from "../src/i18n/catalogue";
-import en from "../src/i18n/en/cli.json";
+import en from "../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../src/i18n/format";
 import type { AlertOptions, AlertPresenter } from "../src/platform/alert";
 import type { LoadingIndicator, LoadingPresenter } from "../src/platform/loading";

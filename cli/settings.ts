@@ -5,7 +5,7 @@ import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { NotRegularFileError, readRegularFile } from "../node/regular_file";
 import { Fault, messageOf } from "../src/fault";
-import en from "../src/i18n/en/cli.json";
+import en from "../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../src/i18n/format";
 
 export const APP_FOLDER = "brisamo-wallet";

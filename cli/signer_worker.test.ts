@@ -20,8 +20,8 @@ import {
   type SendSpec,
   seededHexRandom,
 } from "../test/tx_fixture";
-import type1Vector from "../test/vectors/tx_type1.json";
-import type2Vector from "../test/vectors/tx_type2.json";
+import type1Vector from "../test/vectors/tx_type1.json" with { type: "json" };
+import type2Vector from "../test/vectors/tx_type2.json" with { type: "json" };
 import { nodeSigner, spawnSignerThread } from "./signer_threads";
 
 /** A rand_32 source that the test can point at any stream. */

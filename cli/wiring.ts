@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { FileStore } from "../node/file_store";
 import { readRegularFile } from "../node/regular_file";
 import { Fault, isFault, messageOf } from "../src/fault";
-import en from "../src/i18n/en/cli.json";
+import en from "../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../src/i18n/format";
 import type { ScryptCost } from "../src/platform/encryptor";
 import { FetchHttpClient } from "../src/platform/http";

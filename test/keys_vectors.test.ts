@@ -13,7 +13,7 @@ import {
 import { CnBase58 } from "../src/protocol/base58";
 import { cn_fast_hash } from "../src/protocol/curve_hex";
 import { encode_letint } from "../src/protocol/varint";
-import vectors from "./vectors/keys.json";
+import vectors from "./vectors/keys.json" with { type: "json" };
 
 const MAINNET: AddressPrefixes = { standard: 26, integrated: 27 };
 const TESTNET: AddressPrefixes = { standard: 70, integrated: 57 };

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { Crc32 } from "../src/mnemonic/crc32";
 import { Mnemonic, recoverSeed } from "../src/mnemonic/mnemonic";
 import { create_address } from "../src/protocol/address";
-import vectors from "./vectors/mnemonic.json";
+import vectors from "./vectors/mnemonic.json" with { type: "json" };
 
 const mnemonic = new Mnemonic(new Crc32());
 const prefixes = { standard: 26, integrated: 27 };

@@ -5,8 +5,8 @@ import { selectCurveBackend } from "../src/protocol/curve_hex";
 import { parse_rct_tx, serialize_rct_tx_with_hash } from "../src/protocol/tx_format";
 import { verify_rct_tx } from "../src/protocol/tx_verify";
 import { buildSend } from "./tx_fixture";
-import type1Vector from "./vectors/tx_type1.json";
-import type2Vector from "./vectors/tx_type2.json";
+import type1Vector from "./vectors/tx_type1.json" with { type: "json" };
+import type2Vector from "./vectors/tx_type2.json" with { type: "json" };
 
 afterAll(() => {
   selectCurveBackend("wasm");

@@ -6,8 +6,8 @@ import { parse_tx_extra, verify_rct_tx } from "../src/protocol/tx_verify";
 import { encode_letint } from "../src/protocol/varint";
 import type { BuiltSend, SendSpec } from "./tx_fixture";
 import { buildSend } from "./tx_fixture";
-import type1Vector from "./vectors/tx_type1.json";
-import type2Vector from "./vectors/tx_type2.json";
+import type1Vector from "./vectors/tx_type1.json" with { type: "json" };
+import type2Vector from "./vectors/tx_type2.json" with { type: "json" };
 
 const COIN = 100_000_000n;
 const FEE = 2_000_000n;

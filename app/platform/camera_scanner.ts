@@ -4,7 +4,7 @@
 
 import { Fault } from "../../src/fault";
 import { texts } from "../../src/i18n/catalogue";
-import en from "../../src/i18n/en/app.json";
+import en from "../../src/i18n/en/app.json" with { type: "json" };
 import type { BarcodeScanner, FrameStep, ScanResult } from "../../src/platform/barcode";
 
 type Decoder = typeof import("jsqr").default;

@@ -2,7 +2,7 @@
 // and choice lists shown as an alert.
 
 import { texts } from "../../src/i18n/catalogue";
-import en from "../../src/i18n/en/app.json";
+import en from "../../src/i18n/en/app.json" with { type: "json" };
 import { type Choice, TEXTS as SHELL_TEXTS } from "../../src/screens/shell/conventions";
 import { IonInput, IonSelect, IonSelectOption } from "../ionic/forms";
 import { IonItem } from "../ionic/page";

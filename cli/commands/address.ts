@@ -3,7 +3,7 @@
 
 import { Fault } from "../../src/fault";
 import { texts } from "../../src/i18n/catalogue";
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
 import { printable } from "../../src/platform/printable";
 import { MSG_NO_SUBADDRESSES, type SubaddressRow } from "../../src/wallet/subaddresses";

@@ -4,7 +4,7 @@ import { gatherBackup } from "../../src/backup/backup_contents";
 import { checkPassphrases, sealBackup } from "../../src/backup/backup_file";
 import { Fault } from "../../src/fault";
 import { texts } from "../../src/i18n/catalogue";
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
 import { isPinText } from "../../src/wallet/pin_text";
 import type { Wallet } from "../../src/wallet/wallet";

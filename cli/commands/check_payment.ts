@@ -2,7 +2,7 @@
 
 import { Fault } from "../../src/fault";
 import { texts } from "../../src/i18n/catalogue";
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
 import { checkPayment, PAYS_NOTHING, type PaymentProof } from "../../src/proofs/payment_proof";
 import { amountText } from "../amount_text";

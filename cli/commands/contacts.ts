@@ -3,7 +3,7 @@
 import { type Contact, isOpenAliasName } from "../../src/contacts/address_book";
 import { Fault } from "../../src/fault";
 import { texts } from "../../src/i18n/catalogue";
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
 import { printable } from "../../src/platform/printable";
 import { type CommandContext, type SessionCommand, text, toldCommand, usage } from "../command";

@@ -1,7 +1,7 @@
 // create: a wallet from a fresh random seed, its 25 words shown once.
 
 import { texts } from "../../src/i18n/catalogue";
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
 import { type CommandContext, type SessionCommand, text, toldCommand } from "../command";
 import type { CliIo } from "../io";

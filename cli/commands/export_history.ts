@@ -5,7 +5,7 @@ import { historyCsv, rowsBetween } from "../../src/history/csv";
 import { dayBound } from "../../src/history/days";
 import { historyRows } from "../../src/history/history_rows";
 import { texts } from "../../src/i18n/catalogue";
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
 import { MSG_JOURNAL_UNREADABLE } from "../../src/send/journal";
 import { type CommandContext, type SessionCommand, text, toldCommand } from "../command";

@@ -1,6 +1,6 @@
 // import-key-images: the watch-only wallet takes in key images, so that its spends are verified.
 
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
 import { type CommandContext, type SessionCommand, toldCommand } from "../command";
 import { inputText, watchOnlyWallet } from "../offline_wallets";

@@ -1,7 +1,7 @@
 // list: the wallets of the list, with their addresses; no wallet is opened.
 
 import { texts } from "../../src/i18n/catalogue";
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { type CommandContext, type SessionCommand, toldCommand } from "../command";
 
 export const listCommand = toldCommand<SessionCommand>({

@@ -1,6 +1,6 @@
 // note: a note kept on a transaction, beside the wallet list; an empty text removes it.
 
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
 import { checkedHash } from "../../src/notes/transaction_notes";
 import { type CommandContext, type SessionCommand, toldCommand } from "../command";

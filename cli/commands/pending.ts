@@ -1,6 +1,6 @@
 // pending: the wallet's sent transactions whose outcome is still open, from its journal.
 
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
 import { isOpen, isPending } from "../../src/send/journal";
 import { type CommandContext, type SessionCommand, toldCommand } from "../command";

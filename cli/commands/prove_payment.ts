@@ -2,7 +2,7 @@
 
 import { Fault } from "../../src/fault";
 import { texts } from "../../src/i18n/catalogue";
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { checkedHash } from "../../src/notes/transaction_notes";
 import { proofText } from "../../src/proofs/payment_proof";
 import { openTxKey } from "../../src/proofs/tx_key";

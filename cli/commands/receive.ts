@@ -2,7 +2,7 @@
 
 import { Fault } from "../../src/fault";
 import { texts } from "../../src/i18n/catalogue";
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { PRIMARY_ADDRESS_LABEL, type SubaddressRow } from "../../src/wallet/subaddresses";
 import { type CommandContext, type SessionCommand, text, toldCommand } from "../command";
 import { unlockWallet, wallet } from "../wallet_access";

@@ -4,7 +4,7 @@ import { readContents, restoreContents } from "../../src/backup/backup_contents"
 import { BACKUP_TEXTS, MAX_BACKUP_TEXT, openBackup } from "../../src/backup/backup_file";
 import { Fault } from "../../src/fault";
 import { texts } from "../../src/i18n/catalogue";
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
 import { printable } from "../../src/platform/printable";
 import { type CommandContext, type SessionCommand, toldCommand } from "../command";

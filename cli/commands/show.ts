@@ -3,7 +3,7 @@
 
 import { messageOf } from "../../src/fault";
 import { texts } from "../../src/i18n/catalogue";
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
 import { isPending, MSG_JOURNAL_UNREADABLE } from "../../src/send/journal";
 import { followHistory } from "../../src/send/journal_watch";

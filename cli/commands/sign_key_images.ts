@@ -1,6 +1,6 @@
 // sign-key-images: offline, the key images of an outputs export, refusing outputs not its own.
 
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
 import { type CommandContext, type SessionCommand, toldCommand } from "../command";
 import { writeNewFile } from "../files";

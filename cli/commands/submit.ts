@@ -1,6 +1,6 @@
 // submit: a signed transaction checked against its request and submitted by the watch-only wallet.
 
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
 import { amountText } from "../amount_text";
 import { type CommandContext, type SessionCommand, toldCommand } from "../command";

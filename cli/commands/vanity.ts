@@ -3,7 +3,7 @@
 
 import { Fault } from "../../src/fault";
 import { texts } from "../../src/i18n/catalogue";
-import en from "../../src/i18n/en/cli.json";
+import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
 import { createServices } from "../../src/services";
 import { countText as count, durationText as duration } from "../../src/vanity/report";

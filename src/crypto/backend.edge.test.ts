@@ -14,7 +14,7 @@ import {
   ref,
   same,
 } from "../../test/curve_edges";
-import vectors from "../../test/vectors/keys.json";
+import vectors from "../../test/vectors/keys.json" with { type: "json" };
 
 describe("WebAssembly core against the reference on edge inputs", () => {
   it.each(EDGE_POINTS.map((P, i) => [i, P] as const))(

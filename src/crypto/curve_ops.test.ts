@@ -1,7 +1,7 @@
 import { numberToBytesLE } from "@noble/curves/utils.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { describe, expect, it } from "vitest";
-import keys from "../../test/vectors/keys.json";
+import keys from "../../test/vectors/keys.json" with { type: "json" };
 import { Fault } from "../fault";
 import { CurveOps } from "./curve_ops";
 

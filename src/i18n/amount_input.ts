@@ -3,7 +3,7 @@
 
 import { Fault } from "../fault";
 import { activeLanguage, type Language } from "./catalogue";
-import english from "./en/common.json";
+import english from "./en/common.json" with { type: "json" };
 import { format } from "./format";
 import { described, numberMarks } from "./numbers";
 

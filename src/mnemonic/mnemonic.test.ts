@@ -1,7 +1,7 @@
 import { crc32 as zlibCrc32 } from "node:zlib";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import vectors from "../../test/vectors/mnemonic.json";
+import vectors from "../../test/vectors/mnemonic.json" with { type: "json" };
 import { Fault } from "../fault";
 import { Crc32 } from "./crc32";
 import { Mnemonic, recoverSeed } from "./mnemonic";

@@ -1,18 +1,18 @@
 // The English catalogue, area by area: the fallback of every language, and what
 // the check compares the others with. The screens import their area's file directly.
 
-import account from "./account.json";
-import app from "./app.json";
-import cli from "./cli.json";
-import common from "./common.json";
-import contacts from "./contacts.json";
-import newWallet from "./new_wallet.json";
-import offline from "./offline.json";
-import receive from "./receive.json";
-import send from "./send.json";
-import shell from "./shell.json";
-import start from "./start.json";
-import transactions from "./transactions.json";
+import account from "./account.json" with { type: "json" };
+import app from "./app.json" with { type: "json" };
+import cli from "./cli.json" with { type: "json" };
+import common from "./common.json" with { type: "json" };
+import contacts from "./contacts.json" with { type: "json" };
+import newWallet from "./new_wallet.json" with { type: "json" };
+import offline from "./offline.json" with { type: "json" };
+import receive from "./receive.json" with { type: "json" };
+import send from "./send.json" with { type: "json" };
+import shell from "./shell.json" with { type: "json" };
+import start from "./start.json" with { type: "json" };
+import transactions from "./transactions.json" with { type: "json" };
 
 export default {
   account,

@@ -19,7 +19,7 @@
 
 import { messageOf } from "../../fault";
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/account.json";
+import en from "../../i18n/en/account.json" with { type: "json" };
 import type { ModalView } from "../../platform/modals";
 import type { Cancel } from "../../platform/timers";
 import type { UnlockedWallet } from "../../wallet/wallet";

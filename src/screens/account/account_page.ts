@@ -33,7 +33,7 @@
 // `cancelPasskey()`. While `passkeyNote` is set, that line in one warning note above the list.
 
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/account.json";
+import en from "../../i18n/en/account.json" with { type: "json" };
 import type { LoadingIndicator } from "../../platform/loading";
 import { StaleLoginError } from "../../wallet/application";
 import { Wallet } from "../../wallet/wallet";

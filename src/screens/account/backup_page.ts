@@ -15,7 +15,7 @@ import { checkPassphrases, sealBackup } from "../../backup/backup_file";
 import { Fault, messageOf } from "../../fault";
 import { fileDay } from "../../history/days";
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/account.json";
+import en from "../../i18n/en/account.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";

@@ -28,7 +28,7 @@
 
 import { asFault, Fault, messageOf } from "../../fault";
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/account.json";
+import en from "../../i18n/en/account.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import type { NavParams, ScreenContext } from "../shell/context";

@@ -13,7 +13,7 @@ import { readContents, restoreContents } from "../../backup/backup_contents";
 import { MAX_BACKUP_TEXT, openBackup } from "../../backup/backup_file";
 import { Fault, messageOf } from "../../fault";
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/account.json";
+import en from "../../i18n/en/account.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";

@@ -23,7 +23,7 @@
 
 import { messageOf } from "../../fault";
 import { activeLanguage, type Language, texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/account.json";
+import en from "../../i18n/en/account.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import { isOfferedLanguage } from "../../i18n/language_setting";
 import { LANGUAGES } from "../../i18n/languages";

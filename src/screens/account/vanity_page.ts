@@ -18,7 +18,7 @@
 
 import { messageOf } from "../../fault";
 import { activeLanguage, texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/account.json";
+import en from "../../i18n/en/account.json" with { type: "json" };
 import { format, intlLocale } from "../../i18n/format";
 import { described } from "../../i18n/numbers";
 import type { ModalView } from "../../platform/modals";

@@ -4,7 +4,7 @@
 // first screen's script carries; the account screen's others load with it.
 
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/start.json";
+import en from "../../i18n/en/start.json" with { type: "json" };
 import { printable } from "../../platform/printable";
 import { amountText } from "../shell/amount_text";
 

@@ -15,7 +15,7 @@
 import { type Contact, ContactError } from "../../contacts/address_book";
 import { messageOf } from "../../fault";
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/contacts.json";
+import en from "../../i18n/en/contacts.json" with { type: "json" };
 import type { ModalView } from "../../platform/modals";
 import { type ReceiverCheck, ReceiverField } from "../send/address_check";
 import type { NavParams, ScreenContext } from "../shell/context";

@@ -12,7 +12,7 @@
 import type { Contact } from "../../contacts/address_book";
 import { messageOf } from "../../fault";
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/contacts.json";
+import en from "../../i18n/en/contacts.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";

@@ -29,7 +29,7 @@
 
 import { messageOf } from "../../fault";
 import { activeLanguage, type Language, texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/new_wallet.json";
+import en from "../../i18n/en/new_wallet.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import type { WordSetName } from "../../mnemonic/wordsets";
 import type { ModalView } from "../../platform/modals";

@@ -15,7 +15,7 @@
 
 import { Fault, messageOf } from "../../fault";
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/offline.json";
+import en from "../../i18n/en/offline.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import { MAX_FILE_TEXT } from "../../offline/formats";
 import { encodeFrames, FRAMES_PER_SECOND, FrameCollector } from "../../offline/frames";

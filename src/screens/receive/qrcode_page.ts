@@ -22,7 +22,7 @@
 // `hasRequestFields`.
 
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/receive.json";
+import en from "../../i18n/en/receive.json" with { type: "json" };
 import { writePaymentPayload } from "../../links/payment_link";
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";

@@ -13,7 +13,7 @@
 // 3. Then the card `subaddresses` (see subaddress_card.ts), only on a server with subaddresses.
 
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/receive.json";
+import en from "../../i18n/en/receive.json" with { type: "json" };
 import type { ScreenContext } from "../shell/context";
 import { copyText, paymentLinkOf, presentCopiedToast, shareText } from "../shell/copy_share";
 import type { QrPayload } from "../shell/home_page";

@@ -10,7 +10,7 @@
 
 import { messageOf } from "../../fault";
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/receive.json";
+import en from "../../i18n/en/receive.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import { printable } from "../../platform/printable";
 import type { SubaddressRow } from "../../wallet/subaddresses";

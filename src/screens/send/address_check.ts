@@ -3,7 +3,7 @@
 // informs: whether a send may start stays the form's own rule.
 
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/send.json";
+import en from "../../i18n/en/send.json" with { type: "json" };
 import type { DecodedAddress } from "../../protocol/address";
 
 export type ReceiverKind = "address" | "integrated" | "openalias" | "invalid";

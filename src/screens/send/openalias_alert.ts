@@ -2,7 +2,7 @@
 // and description from the record, the address it resolves to, and whether DNSSEC vouched for it.
 
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/send.json";
+import en from "../../i18n/en/send.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import type { AlertOptions, AlertPresenter } from "../../platform/alert";
 import type { LoadingIndicator } from "../../platform/loading";

@@ -3,7 +3,7 @@
 // own alert, word for word.
 
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/send.json";
+import en from "../../i18n/en/send.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import type { AlertOptions } from "../../platform/alert";
 import type { SendConfirmation } from "../../send/send_coin";

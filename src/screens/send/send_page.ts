@@ -33,7 +33,7 @@
 import { Fault, isFault, messageOf } from "../../fault";
 import { plainAmountText } from "../../i18n/amount_input";
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/send.json";
+import en from "../../i18n/en/send.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import { readPaymentLink } from "../../links/payment_link";
 import { checkedNote } from "../../notes/transaction_notes";

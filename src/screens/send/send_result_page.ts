@@ -18,7 +18,7 @@
 
 import { Fault } from "../../fault";
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/send.json";
+import en from "../../i18n/en/send.json" with { type: "json" };
 import type { ModalView } from "../../platform/modals";
 import { printable } from "../../platform/printable";
 import { coinsOf } from "../../protocol/amounts";

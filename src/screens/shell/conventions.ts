@@ -1,7 +1,7 @@
 // Texts, durations and icons shared by every screen, and the number text of coin amounts.
 
 import { activeLanguage, texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/shell.json";
+import en from "../../i18n/en/shell.json" with { type: "json" };
 
 export { amountText, COIN_SYMBOL, coinText } from "./amount_text";
 

@@ -2,7 +2,7 @@
 // clipboard write with its confirmation toast and the same share sheet everywhere.
 
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/shell.json";
+import en from "../../i18n/en/shell.json" with { type: "json" };
 import { writePaymentLink } from "../../links/payment_link";
 import type { ScreenContext } from "./context";
 import { COPY_TOAST_MS, TEXTS as SHARED_TEXTS } from "./conventions";

@@ -35,7 +35,7 @@
 // without the unlocked line.
 
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/shell.json";
+import en from "../../i18n/en/shell.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import { printable } from "../../platform/printable";
 import { isOpen, type JournalEntry } from "../../send/journal";

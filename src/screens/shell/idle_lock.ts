@@ -4,7 +4,7 @@
 // the page hidden counts as idle: no touch comes then, and timers of a hidden page may not run,
 // so the time is checked again when the page is shown. An idleTimeout of 0 never locks.
 
-import en from "../../i18n/en/shell.json";
+import en from "../../i18n/en/shell.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import type { Cancel, Timers } from "../../platform/timers";
 import type { ToastPresenter } from "../../platform/toast";

@@ -13,7 +13,7 @@
 // The view keys each mode's subtree on `generation`, so React also builds it anew.
 
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/shell.json";
+import en from "../../i18n/en/shell.json" with { type: "json" };
 import type { Cancel } from "../../platform/timers";
 import type { UnlockedWallet } from "../../wallet/wallet";
 import { AccountPage } from "../account/account_page";

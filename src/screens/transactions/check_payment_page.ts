@@ -11,7 +11,7 @@
 
 import { messageOf } from "../../fault";
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/transactions.json";
+import en from "../../i18n/en/transactions.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import { checkPayment, PAYS_NOTHING, readProofText } from "../../proofs/payment_proof";

@@ -6,7 +6,7 @@
 
 import type { AddressBook } from "../../contacts/address_book";
 import { catalogueVersion, texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/transactions.json";
+import en from "../../i18n/en/transactions.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import { printable } from "../../platform/printable";
 import type { JournalEntry, SendJournal } from "../../send/journal";

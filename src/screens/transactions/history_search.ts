@@ -10,7 +10,7 @@
 import { readDay } from "../../history/days";
 import type { HistoryRow } from "../../history/history_rows";
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/transactions.json";
+import en from "../../i18n/en/transactions.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import { formatMoney, parseMoney } from "../../protocol/amounts";
 

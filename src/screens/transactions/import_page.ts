@@ -8,7 +8,7 @@
 // "Import recent transactions" submitting the form, which calls `refreshWallet()`.
 
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/transactions.json";
+import en from "../../i18n/en/transactions.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import type { ModalView } from "../../platform/modals";
 import type { ScreenContext } from "../shell/context";

@@ -5,7 +5,7 @@
 import { describe, expect, it } from "vitest";
 import { ADDRESS_INFO, SERVER, screenHarness, settle } from "../../../test/screens";
 import { bareEntry } from "../../../test/send_kit";
-import type2Vector from "../../../test/vectors/tx_type2.json";
+import type2Vector from "../../../test/vectors/tx_type2.json" with { type: "json" };
 import type { ModalView } from "../../platform/modals";
 import { type JournalEntry, MSG_NOT_RELAYED } from "../../send/journal";
 import { RELEASE_WARNING } from "../../send/resend";

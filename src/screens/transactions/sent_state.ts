@@ -1,7 +1,7 @@
 // The state of a sent transaction as the screens write it, in the active language: the journal's
 // own text (stateText) is the English one, which the command line shows as it is.
 
-import en from "../../i18n/en/transactions.json";
+import en from "../../i18n/en/transactions.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import type { JournalEntry } from "../../send/journal";
 

@@ -18,7 +18,7 @@
 
 import { messageOf } from "../../fault";
 import { texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/transactions.json";
+import en from "../../i18n/en/transactions.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import { MAX_TX_NOTE_LENGTH } from "../../notes/transaction_notes";
 import type { ModalView } from "../../platform/modals";

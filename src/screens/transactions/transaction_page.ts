@@ -30,7 +30,7 @@ import {
   type HistoryRow as RecordRow,
 } from "../../history/history_rows";
 import { catalogueVersion, texts } from "../../i18n/catalogue";
-import en from "../../i18n/en/transactions.json";
+import en from "../../i18n/en/transactions.json" with { type: "json" };
 import { format } from "../../i18n/format";
 import { printable } from "../../platform/printable";
 import type { Cancel } from "../../platform/timers";

@@ -80,6 +80,25 @@ describe("a send in each language", () => {
   );
 });
 
+describe("show in each language", () => {
+  // Four receipts of 2000 and four sends of 1234.5 (plus fees) leave a balance of 3000-odd.
+  it.each([
+    ["C", /^Balance: +3\d{3}\.\d+ BRS$/m, /^ {2}\S+ \S+ +2000 BRS {2}/m],
+    ["es_ES.UTF-8", /^Saldo: +3\d{3},\d+ BRS$/m, /^ {2}\S+ \S+ +2000 BRS {2}/m],
+    ["pt_BR.UTF-8", /^Saldo: +3\.\d{3},\d+ BRS$/m, /^ {2}\S+ \S+ +2\.000 BRS {2}/m],
+    ["ja_JP.UTF-8", /^残高: +3,\d{3}\.\d+ BRS$/m, /^ {2}\S+ \S+ +2,000 BRS {2}/m],
+  ])(
+    "%s: the balance and the history's amounts in the reader's form",
+    async (language, balance, received) => {
+      const { code, out, err } = await run(["show", "payer"], language);
+      expect(code, err).toBe(0);
+      expect(out).toMatch(balance);
+      expect(out).toMatch(received);
+    },
+    60_000,
+  );
+});
+
 describe("what scripts read", () => {
   const LANGUAGES = ["es_ES.UTF-8", "pt_BR.UTF-8", "ja_JP.UTF-8"];
 

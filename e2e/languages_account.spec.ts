@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import type { Locator } from "@playwright/test";
 import { expect, expectShown, type Page, test } from "./fixtures";
-import { enterPin, modal, walletEntry } from "./flows";
+import { backupWords, enterPin, modal, walletEntry } from "./flows";
 
 type Entries = Record<string, string>;
 
@@ -166,6 +166,74 @@ for (const viewport of [
           t("start.walletBadge.notBackedUp"),
         ]);
         await picture("account-tries", list);
+      });
+    }
+
+    for (const { lang } of LOOKS) {
+      test(`the wait for a passkey in ${lang}`, async ({ page, snap }) => {
+        const t = textOf(lang);
+        const size = `${viewport.width}x${viewport.height}`;
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("WebAuthn.enable");
+        const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+          options: {
+            protocol: "ctap2",
+            transport: "internal",
+            hasResidentKey: true,
+            hasUserVerification: true,
+            isUserVerified: true,
+            hasPrf: true,
+            automaticPresenceSimulation: true,
+          },
+        });
+        // Passkeys need a secure origin: localhost is one.
+        const app = new URL(
+          `/?lang=${lang}`,
+          process.env.E2E_APP_URL!.replace("127.0.0.1", "localhost"),
+        );
+        await page.goto(app.href);
+        await page.getByRole("button", { name: t("start.walletList.add") }).click();
+        const adding = modal(page, "page-new");
+        await adding.getByRole("textbox", { name: t("new_wallet.new.nameLabel") }).fill("Demo");
+        await adding.getByRole("button", { name: t("new_wallet.new.create") }).click();
+
+        // A passkey comes only after the backup check: the words, then three of them typed.
+        const check = modal(page, "page-backup-check");
+        const words = await backupWords(page);
+        await check.getByRole("button", { name: t("account.backupCheck.next") }).click();
+        const labels = await check.locator("ion-input label").allTextContents();
+        const inputs = check.locator("ion-input input");
+        for (const [i, label] of labels.entries()) {
+          await inputs.nth(i).fill(words[Number(/\d+/.exec(label)?.[0]) - 1]!);
+        }
+        await check.getByRole("button", { name: t("account.backupCheck.confirm") }).click();
+        await expect(check).toHaveCount(0);
+
+        await walletEntry(page, "Demo").click();
+        await page.getByRole("button", { name: t("shell.home.settings") }).click();
+        await modal(page, "page-settings")
+          .getByRole("switch", { name: t("account.settings.deviceKey") })
+          .click();
+        await expectShown(page, "toast", t("account.settings.deviceKeyOn"));
+        await close(page, "page-settings");
+        await page.getByRole("button", { name: t("shell.home.lockWallet") }).click();
+
+        // The authenticator does not answer: the list waits, with its Cancel (pictured once the
+        // toast of the passkey is gone).
+        await expect(page.locator("ion-toast")).toHaveCount(0);
+        await cdp.send("WebAuthn.setAutomaticPresenceSimulation", {
+          authenticatorId,
+          enabled: false,
+        });
+        await walletEntry(page, "Demo").click();
+        const list = page.locator("#page-account");
+        await expect(list.getByText(t("start.walletList.waitingPasskey"))).toBeVisible();
+        await expectInside(list);
+        await snap(`language-account-passkey-waiting-${lang}-${size}`, "picture");
+        await list.getByRole("button", { name: t("start.walletList.cancel") }).click();
+        await expect(
+          walletEntry(page, "Demo").getByText(t("start.walletBadge.passkey")),
+        ).toBeVisible();
       });
     }
   });

@@ -1,16 +1,44 @@
 // The opened wallet's screens in Spanish, Japanese and the right-to-left pseudo-locale (through
-// the developer's ?lang= flag): home, the history, a transaction's details, the import and the
-// payment check, pictured at each size, and at 320 px wide nothing of them past the window's
+// the developer's ?lang= flag): home, the history, a transaction's details, the import, the
+// payment check and the camera's view, pictured at each size, and at 320 px wide nothing of them past the window's
 // edges. The screens are found by their elements, not their texts.
 
+import { findChromium } from "../scripts/chromium";
 import { expect, type Page, test } from "./fixtures";
 import { importWallet, modal, walletEntry } from "./flows";
 
 const LOOKS = [
-  { lang: "es", dir: "ltr", history: "Transacciones", today: /^(Hoy|Ayer|[A-Z])/ },
-  { lang: "ja", dir: "ltr", history: "取引", today: /^(今日|昨日|\d{4}年)/ },
-  { lang: "rtl-pseudo", dir: "rtl", history: /Transactions/, today: /Today|Yesterday|\d{4}/ },
+  {
+    lang: "es",
+    dir: "ltr",
+    history: "Transacciones",
+    today: /^(Hoy|Ayer|[A-Z])/,
+    scan: "Apunta la cámara a un código QR",
+  },
+  {
+    lang: "ja",
+    dir: "ltr",
+    history: "取引",
+    today: /^(今日|昨日|\d{4}年)/,
+    scan: "カメラをQRコードに向けてください",
+  },
+  {
+    lang: "rtl-pseudo",
+    dir: "rtl",
+    history: /Transactions/,
+    today: /Today|Yesterday|\d{4}/,
+    scan: /Point the camera at a QR code/,
+  },
 ];
+
+// A fake camera (its own moving picture), for the camera's view: it opens without a prompt.
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: ["--disable-gpu", "--no-first-run", "--use-fake-device-for-media-stream"],
+  },
+  permissions: ["camera", "clipboard-read", "clipboard-write"],
+});
 
 /** The texts of the screen under `root` that run past the window's edges at 320 px wide. */
 async function pastTheEdges(page: Page, root: string): Promise<string[]> {
@@ -87,3 +115,25 @@ for (const look of LOOKS) {
     }
   });
 }
+
+test.describe("the camera's view", () => {
+  for (const look of LOOKS) {
+    test(`in ${look.lang}`, async ({ page, snap, demo }) => {
+      await page.goto("/");
+      await importWallet(page, "Demo", demo.mnemonic);
+      await page.goto(`/?lang=${look.lang}`);
+      await walletEntry(page, "Demo").click();
+      await page.getByRole("tab").nth(1).click();
+      await page.locator('#page-send ion-buttons[slot="end"] ion-button').last().click();
+      const scanner = page.locator(".barcode-scanner");
+      await expect(scanner.getByRole("status")).toHaveText(look.scan);
+      // a picture only (the moving camera picture would make an audit flaky), at both sizes
+      await snap(`lang-scanner-${look.lang}`, "picture");
+      expect(await pastTheEdges(page, ".barcode-scanner")).toEqual([]);
+      await page.setViewportSize({ width: 320, height: 568 });
+      await snap(`lang-scanner-${look.lang}-320x568`, "picture");
+      await scanner.getByRole("button").click();
+      await expect(scanner).toHaveCount(0);
+    });
+  }
+});

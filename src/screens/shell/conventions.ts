@@ -2,8 +2,14 @@
 
 import { activeLanguage, texts } from "../../i18n/catalogue";
 import en from "../../i18n/en/shell.json" with { type: "json" };
+import { described, localAmount } from "../../i18n/numbers";
+import { coinsOf } from "../../protocol/amounts";
+import { COIN_SYMBOL, coinText } from "./amount_text";
 
 export { amountText, COIN_SYMBOL, coinText } from "./amount_text";
+
+/** Brisamo's decimal places (Config.coinUnitPlaces). */
+const COIN_PLACES = 8;
 
 /**
  * The shared plain texts, in the active language: `copied` ("Address copied"), `shareSubject`
@@ -27,6 +33,23 @@ export function rightToLeft(): boolean {
  */
 export function leftToRight(text: string): string {
   return rightToLeft() ? `\u2066${text}\u2069` : text;
+}
+
+/**
+ * A coin amount as the active language writes it: in English (and the pseudo-locale) as
+ * coinText does, in the others with their grouping and decimal mark ("1.234,5" in Portuguese).
+ * `value` in atomic units, or in coins for the balances the services keep as doubles.
+ */
+export function languageCoinText(value: bigint | number): string {
+  if (described(activeLanguage()))
+    return coinText(typeof value === "bigint" ? coinsOf(value) : value);
+  const atomic = typeof value === "bigint" ? value : BigInt(Math.round(value * 10 ** COIN_PLACES));
+  return localAmount(atomic, COIN_PLACES);
+}
+
+/** The same with its unit, kept whole inside a right-to-left text: "12.5 BRS", "12,5 BRS". */
+export function languageAmountText(value: bigint | number): string {
+  return leftToRight(`${languageCoinText(value)} ${COIN_SYMBOL}`);
 }
 
 /** Confirmations of a copy last 2000 ms, every other toast 3000 ms; all at the bottom. */

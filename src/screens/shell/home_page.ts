@@ -45,7 +45,7 @@ import { TEXTS as BACKUP_TEXTS } from "../account/backup_check_page";
 import { confirmOwner } from "../account/confirm_owner";
 import { sentStateText } from "../transactions/sent_state";
 import type { ScreenContext } from "./context";
-import { amountText, type IconButton, leftToRight } from "./conventions";
+import { type IconButton, languageAmountText, leftToRight } from "./conventions";
 import { copyText, presentCopiedToast, shareText } from "./copy_share";
 import { Screen } from "./screen";
 
@@ -198,7 +198,7 @@ export class HomePage extends Screen {
   get balanceText(): string {
     const wallet = this.sApplication.openedWallet;
     if (wallet?.offline && wallet.balance === undefined) return TEXTS.balanceUnknown;
-    const text = leftToRight(amountText(this.balances().balance ?? 0));
+    const text = languageAmountText(this.balances().balance ?? 0);
     return wallet?.watchOnly && wallet.spendsUnverified
       ? format(en, "shell.home.balanceUnverified", { balance: text })
       : text;
@@ -208,7 +208,7 @@ export class HomePage extends Screen {
   get unlockedText(): string | null {
     if (this.sApplication.openedWallet?.offline) return null;
     return format(en, "shell.home.unlocked", {
-      amount: leftToRight(amountText(this.balances().unlocked ?? 0)),
+      amount: languageAmountText(this.balances().unlocked ?? 0),
     });
   }
 
@@ -218,7 +218,7 @@ export class HomePage extends Screen {
     if (balance === undefined || unlocked === undefined || balance === unlocked) return null;
     // In atomic units, so that 12.5 - 9 is 3.5 and not a double's neighbour of it.
     const pending = Math.round(balance * 1e8) - Math.round(unlocked * 1e8);
-    return pending > 0 ? pendingLine(leftToRight(amountText(pending / 1e8))) : null;
+    return pending > 0 ? pendingLine(languageAmountText(BigInt(pending))) : null;
   }
 
   /** The sent transactions whose outcome is open, newest first. */

@@ -394,6 +394,7 @@ describe("The shell in each language", () => {
       "en",
       ["Wallet", "Send", "Receive", "Transactions", "Lock wallet", "Cancel"],
       [
+        "12.5 BRS",
         "9 BRS (unlocked)",
         "Offline — last updated 14:02",
         "Locking in 20 s",
@@ -406,6 +407,7 @@ describe("The shell in each language", () => {
       "es",
       ["Billetera", "Enviar", "Recibir", "Transacciones", "Bloquear billetera", "Cancelar"],
       [
+        "12,5 BRS",
         "9 BRS (desbloqueado)",
         "Sin conexión — actualizado a las 14:02",
         "Se bloquea en 20 s",
@@ -418,6 +420,7 @@ describe("The shell in each language", () => {
       "pt",
       ["Carteira", "Enviar", "Receber", "Transações", "Bloquear carteira", "Cancelar"],
       [
+        "12,5 BRS",
         "9 BRS (desbloqueado)",
         "Offline — atualizado às 14:02",
         "Bloqueio em 20 s",
@@ -430,6 +433,7 @@ describe("The shell in each language", () => {
       "ja",
       ["ウォレット", "送金", "受け取り", "取引", "ウォレットをロック", "キャンセル"],
       [
+        "12.5 BRS",
         "9 BRS（使用可能）",
         "オフライン — 最終更新 14:02",
         "20秒後にロックします",
@@ -438,29 +442,37 @@ describe("The shell in each language", () => {
       ],
       ["送金した2件の取引が保留中です", "送金した21件の取引が保留中です"],
     ],
-  ])("%s: tabs, home, toasts and the pending count", async (language, labels, lines, counts) => {
-    await switchLanguage(language);
-    const h = await withWallet();
-    const tabs = new TabsPage(h.ctx);
-    h.app.openedWallet = h.wallet;
-    await h.app.login();
-    await settle();
-    const home = tabs.walletTabs!.home;
-    expect([...tabs.tabs.map((t) => t.title), home.lockButton.label, CLOSE_BUTTON.label]).toEqual(
-      labels,
-    );
-    await copyText(h.ctx, "text");
-    h.platform.share.outcome = "unavailable";
-    await shareText(h.ctx, "text");
-    const [copied, sharedByCopy] = h.platform.toast.shown.map((t) => t.message);
-    // 14:02 local time
-    const time = new Date(2027, 0, 4, 14, 2).getTime();
-    expect([home.unlockedText, offlineSince(time), lockingText(20), copied, sharedByCopy]).toEqual(
-      lines,
-    );
-    const open = (n: number) => Array.from({ length: n }, (_, i) => entry(`${i}`, "unknown", i));
-    expect([pendingBannerText(open(2)), pendingBannerText(open(21))]).toEqual(counts);
-  });
+  ])(
+    "%s: tabs, home's amounts and lines, toasts and the pending count",
+    async (language, labels, lines, counts) => {
+      await switchLanguage(language);
+      const h = await withWallet();
+      const tabs = new TabsPage(h.ctx);
+      h.app.openedWallet = h.wallet;
+      await h.app.login();
+      await settle();
+      const home = tabs.walletTabs!.home;
+      expect([...tabs.tabs.map((t) => t.title), home.lockButton.label, CLOSE_BUTTON.label]).toEqual(
+        labels,
+      );
+      await copyText(h.ctx, "text");
+      h.platform.share.outcome = "unavailable";
+      await shareText(h.ctx, "text");
+      const [copied, sharedByCopy] = h.platform.toast.shown.map((t) => t.message);
+      // 14:02 local time
+      const time = new Date(2027, 0, 4, 14, 2).getTime();
+      expect([
+        home.balanceText,
+        home.unlockedText,
+        offlineSince(time),
+        lockingText(20),
+        copied,
+        sharedByCopy,
+      ]).toEqual(lines);
+      const open = (n: number) => Array.from({ length: n }, (_, i) => entry(`${i}`, "unknown", i));
+      expect([pendingBannerText(open(2)), pendingBannerText(open(21))]).toEqual(counts);
+    },
+  );
 
   it("keeps an amount whole and in order inside a right-to-left text", async () => {
     await switchLanguage("rtl-pseudo");

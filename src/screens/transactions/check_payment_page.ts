@@ -10,13 +10,14 @@
 // `resultLines` (a polite live region) or the `error`.
 
 import { messageOf } from "../../fault";
-import { texts } from "../../i18n/catalogue";
+import { activeLanguage, texts } from "../../i18n/catalogue";
 import en from "../../i18n/en/transactions.json" with { type: "json" };
 import { format } from "../../i18n/format";
+import { described } from "../../i18n/numbers";
 import type { ModalView } from "../../platform/modals";
 import { checkPayment, PAYS_NOTHING, readProofText } from "../../proofs/payment_proof";
 import type { ScreenContext } from "../shell/context";
-import { leftToRight } from "../shell/conventions";
+import { languageAmountText, leftToRight } from "../shell/conventions";
 import { Screen } from "../shell/screen";
 
 /** The screen's plain texts, in the active language. */
@@ -94,7 +95,12 @@ export class CheckPaymentPage extends Screen {
         const line = (key: string, values: Record<string, string>) =>
           format(en, `transactions.checkPayment.${key}`, values);
         this.resultLines = [
-          line("received", { amount: leftToRight(sCnutil.formatMoneySymbol(verdict.amount)) }),
+          line("received", {
+            // English keeps the exact text of the amount parser's own writer
+            amount: described(activeLanguage())
+              ? leftToRight(sCnutil.formatMoneySymbol(verdict.amount))
+              : languageAmountText(verdict.amount),
+          }),
           line("confirmations", { count: String(verdict.confirmations) }),
         ];
         if (verdict.paymentId && !/^0*$/.test(verdict.paymentId)) {

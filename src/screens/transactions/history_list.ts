@@ -8,18 +8,29 @@ import type { AddressBook } from "../../contacts/address_book";
 import { catalogueVersion, texts } from "../../i18n/catalogue";
 import en from "../../i18n/en/transactions.json" with { type: "json" };
 import { format } from "../../i18n/format";
+import { localDayHeader } from "../../i18n/numbers";
 import { printable } from "../../platform/printable";
 import type { JournalEntry, SendJournal } from "../../send/journal";
 import { pendingEntries, pendingTransaction } from "../../send/pending_history";
 import type { Application } from "../../wallet/application";
 import type { Transaction } from "../../wallet/transaction";
 import { shortAddress } from "../account/wallet_list";
-import { leftToRight } from "../shell/conventions";
-import { englishDates, formatTxDate, languageDateFormat } from "./date_format";
+import { COIN_SYMBOL, languageCoinText, leftToRight } from "../shell/conventions";
+import { formatTxDate } from "./date_format";
 import { pendingMarkText } from "./sent_state";
 
 /** The list's plain texts, in the active language. */
 export const TEXTS = texts(en, "transactions.historyList");
+
+/**
+ * A row's amount: what a send took ("-0.3 BRS") or what came in, as the active language writes
+ * it; English as the application service writes it.
+ */
+export function rowAmountText(tx: Transaction): string {
+  const sent = tx.total_sent !== 0n;
+  const coins = languageCoinText(sent ? tx.total_sent - tx.total_received : tx.total_received);
+  return leftToRight(`${sent ? "-" : ""}${coins} ${COIN_SYMBOL}`);
+}
 
 /** "Received on " and the names of the subaddresses that received. */
 export function receivedOnText(names: readonly string[]): string {
@@ -83,13 +94,6 @@ function dayOf(date: Date): number {
   return date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
 }
 
-const FULL_DAY: Intl.DateTimeFormatOptions = {
-  weekday: "long",
-  day: "numeric",
-  month: "long",
-  year: "numeric",
-};
-
 /**
  * The header of a day: "Today", "Yesterday", else the full date ("Saturday 3 January 2026"; in
  * the other languages, as each writes a date).
@@ -102,12 +106,9 @@ export function dayText(day: number, now: Date): string {
   const month = Math.floor(day / 100) % 100;
   const date = new Date(year, month - 1, day % 100);
   if (Number.isNaN(date.getTime())) return "";
-  if (!englishDates()) {
-    const text = languageDateFormat("fullDay", FULL_DAY).format(date);
-    // a header opens with a capital: "Viernes, 1 de enero de 2027"
-    return text.charAt(0).toLocaleUpperCase() + text.slice(1);
-  }
-  return `${WEEKDAYS[date.getDay()]} ${day % 100} ${MONTHS[month - 1]} ${year}`;
+  const local = localDayHeader(date, now);
+  if (local !== undefined) return local;
+  return leftToRight(`${WEEKDAYS[date.getDay()]} ${day % 100} ${MONTHS[month - 1]} ${year}`);
 }
 
 export interface HistorySources {
@@ -304,7 +305,7 @@ export class HistoryList {
       transaction: tx,
       picture: received ? "arrow_in" : "arrow_out",
       pictureLabel: received ? TEXTS.received : TEXTS.sent,
-      heading: `${leftToRight(sApplication.formateTrx(tx))} `,
+      heading: `${rowAmountText(tx)} `,
       // The server's text: it could hold controls that reorder or break what is shown.
       hash: printable(tx.hash),
       date: formatTxDate(tx.timestamp),

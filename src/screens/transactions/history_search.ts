@@ -9,6 +9,7 @@
 
 import { readDay } from "../../history/days";
 import type { HistoryRow } from "../../history/history_rows";
+import { plainAmountText } from "../../i18n/amount_input";
 import { texts } from "../../i18n/catalogue";
 import en from "../../i18n/en/transactions.json" with { type: "json" };
 import { format } from "../../i18n/format";
@@ -48,11 +49,15 @@ function kindOf(row: HistoryRow, kind: KindFilter): boolean {
   return row.direction === kind;
 }
 
-/** The amount a word means, when it reads as coins; null otherwise. */
+/**
+ * The amount a word means, when it reads as coins (as the active language writes them, or with
+ * a point); null otherwise, also for one that reads two ways ("1.500" in Spanish).
+ */
 function amountOf(word: string): bigint | null {
-  if (!/^[0-9]*\.?[0-9]+$|^[0-9]+\.$/.test(word)) return null;
   try {
-    return parseMoney(word, COIN);
+    const plain = plainAmountText(word);
+    if (!/^[0-9]*\.?[0-9]+$|^[0-9]+\.$/.test(plain)) return null;
+    return parseMoney(plain, COIN);
   } catch {
     return null;
   }

@@ -30,7 +30,7 @@ import { isOpen, type JournalEntry, MSG_NOT_RELAYED, mayRelease } from "../../se
 import { RELEASE_WARNING } from "../../send/resend";
 import type { Transaction } from "../../wallet/transaction";
 import type { NavParams, ScreenContext } from "../shell/context";
-import { COIN_SYMBOL, coinText } from "../shell/conventions";
+import { COIN_SYMBOL, languageCoinText } from "../shell/conventions";
 import { copyText, shareText } from "../shell/copy_share";
 import { Screen } from "../shell/screen";
 import { formatTxDate } from "./date_format";
@@ -215,11 +215,15 @@ export class TransactionInfoPage extends Screen {
     const tx = this.transaction;
     if (!tx) return [];
     const lines: DetailLine[] = [
-      { heading: TEXTS.amount, value: coinText(tx.getAmount()), unit: COIN_SYMBOL },
+      {
+        heading: TEXTS.amount,
+        value: languageCoinText(tx.total_received - tx.total_sent),
+        unit: COIN_SYMBOL,
+      },
     ];
     // The fee of an incoming payment is the sender's, not ours.
     if (tx.fee && !tx.isReceived()) {
-      lines.push({ heading: TEXTS.fee, value: coinText(tx.getFee()), unit: COIN_SYMBOL });
+      lines.push({ heading: TEXTS.fee, value: languageCoinText(tx.fee), unit: COIN_SYMBOL });
     }
     lines.push({ heading: TEXTS.hash, value: printable(tx.hash) });
     lines.push({ heading: TEXTS.height, value: String(tx.height) });

@@ -39,11 +39,17 @@ import { pendingEntries, pendingTransaction } from "../../send/pending_history";
 import type { Transaction } from "../../wallet/transaction";
 import { subaddressTitle } from "../receive/subaddress_card";
 import type { ScreenContext } from "../shell/context";
-import { leftToRight, MESSAGE_TOAST_MS } from "../shell/conventions";
+import { MESSAGE_TOAST_MS } from "../shell/conventions";
 import { offlineLine } from "../shell/home_page";
 import { Screen } from "../shell/screen";
 import { formatTxDate } from "./date_format";
-import { HistoryList, type HistoryRow, TEXTS as LIST_TEXTS, receivedOnText } from "./history_list";
+import {
+  HistoryList,
+  type HistoryRow,
+  TEXTS as LIST_TEXTS,
+  receivedOnText,
+  rowAmountText,
+} from "./history_list";
 import {
   countLine,
   HistorySearch,
@@ -374,7 +380,7 @@ export class TransactionPage extends Screen {
       transaction: tx,
       picture: tx.isReceived() ? "arrow_in" : "arrow_out",
       pictureLabel: tx.isReceived() ? LIST_TEXTS.received : LIST_TEXTS.sent,
-      heading: `${leftToRight(this.sApplication.formateTrx(tx))} `,
+      heading: `${rowAmountText(tx)} `,
       // The server's text: it could hold controls that reorder or break what is shown.
       hash: printable(tx.hash),
       date: formatTxDate(tx.timestamp),

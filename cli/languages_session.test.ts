@@ -60,18 +60,45 @@ afterAll(async () => {
 
 describe("a send in each language", () => {
   it.each([
-    ["en_US.UTF-8", "Sent 1234.5 BRS to ", "Transaction hash: "],
+    [
+      "en_US.UTF-8",
+      "Sent 1234.5 BRS to ",
+      "Transaction hash: ",
+      "Do you want to send this transaction ? [y/n] ",
+      "  Amount: 1234.5 BRS",
+    ],
     // Spanish groups from five digits on.
-    ["es_ES.UTF-8", "Enviado 1234,5 BRS a ", "Hash de la transacción: "],
-    ["pt_BR.UTF-8", "Enviado 1.234,5 BRS para ", "Hash da transação: "],
-    ["ja_JP.UTF-8", "へ1,234.5 BRSを送金しました", "取引ハッシュ:     "],
+    [
+      "es_ES.UTF-8",
+      "Enviado 1234,5 BRS a ",
+      "Hash de la transacción: ",
+      "¿Quieres enviar esta transacción? [y/n] ",
+      "  Importe: 1234,5 BRS",
+    ],
+    [
+      "pt_BR.UTF-8",
+      "Enviado 1.234,5 BRS para ",
+      "Hash da transação: ",
+      "Deseja enviar esta transação? [y/n] ",
+      "  Valor: 1.234,5 BRS",
+    ],
+    [
+      "ja_JP.UTF-8",
+      "へ1,234.5 BRSを送金しました",
+      "取引ハッシュ:     ",
+      "この取引を送信しますか？ [y/n] ",
+      "  金額：1,234.5 BRS",
+    ],
   ])(
     "%s: %s",
-    async (language, sent, hashLine) => {
+    async (language, sent, hashLine, question, amount) => {
       // The same payment four times on purpose: --again passes the guard against paying twice.
       const argv = ["send", "payer", "--to", payee, "--amount", "1234.5", "--again"];
       const { code, io, err } = await run(argv, language, ["y"]);
       expect(code, err).toBe(0);
+      // The question before the send, with its amount, in the same language.
+      expect(io.prompts.map((p) => p.prompt)).toEqual([question]);
+      expect(io.stderr).toContain(amount);
       expect(io.stdout.find((line) => line.includes(sent))).toContain(payee);
       expect(io.stdout.find((line) => line.startsWith(hashLine))).toMatch(/[0-9a-f]{64}$/);
       devnet.mine(11);

@@ -213,6 +213,10 @@ export default defineConfig(({ mode }) => {
         onwarn(warning, warn) {
           // @noble/ciphers places a purity comment where Rollup cannot use it; harmless.
           if (warning.code === "INVALID_ANNOTATION" && warning.id?.includes("@noble/")) return;
+          // The catalogues are imported with { type: "json" } (Node's module loader needs it),
+          // which a transform of the build loses for some importers; every importer gets
+          // the same compiled catalogue either way.
+          if (warning.code === "INCONSISTENT_IMPORT_ATTRIBUTES") return;
           warn(warning);
         },
       },

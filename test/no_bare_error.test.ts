@@ -1,5 +1,6 @@
-// The lint rule against bare Errors, run by Biome with this repository's own biome.json and rule
-// over a small tree of fixtures: what it refuses, and where it does not look.
+// The lint rules against bare Errors and untyped JSON imports, run by Biome with this
+// repository's own biome.json and rules over a small tree of fixtures: what they refuse, and
+// where they do not look.
 
 import { spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -38,6 +39,14 @@ const FIXTURES: [string, string, boolean][] = [
   ["test/throws.ts", THROWS, false],
   ["scripts/throws.ts", THROWS, false],
   ["bench/throws.ts", THROWS, false],
+  // JSON imports, everywhere: Node's module loader (the browser tests') needs the attribute.
+  ["src/bare_json.ts", 'import en from "./en.json";\nexport default en;\n', true],
+  ["e2e/bare_json.ts", 'import en from "./en.json";\nexport default en;\n', true],
+  [
+    "src/typed_json.ts",
+    'import en from "./en.json" with { type: "json" };\nexport default en;\n',
+    false,
+  ],
 ];
 
 let dir = "";
@@ -47,7 +56,9 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "no-bare-error-"));
   mkdirSync(join(dir, "lint"));
   copyFileSync(join(ROOT, "biome.json"), join(dir, "biome.json"));
-  copyFileSync(join(ROOT, "lint", "no_bare_error.grit"), join(dir, "lint", "no_bare_error.grit"));
+  for (const rule of ["no_bare_error.grit", "json_import_attributes.grit"]) {
+    copyFileSync(join(ROOT, "lint", rule), join(dir, "lint", rule));
+  }
   for (const [path, text] of FIXTURES) {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
     writeFileSync(join(dir, path), text);

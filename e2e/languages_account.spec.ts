@@ -1,5 +1,5 @@
 // The wallet list, the new-wallet modal, the backup check, the vanity search, the restore and
-// backup modals and the account details in Spanish, Japanese and the right-to-left
+// backup modals and the account details in Spanish, Portuguese, Japanese and the right-to-left
 // pseudo-locale, on a tall and a small phone: a picture of each, and nothing past the window.
 
 import { readFileSync } from "node:fs";
@@ -33,16 +33,27 @@ function textOf(language: string): (id: string) => string | RegExp {
   return (id) => new RegExp(ENGLISH[id]!.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
 }
 
-/** Nothing of the screen runs past the window's left or right edge. */
-async function expectInside(screen: Locator): Promise<void> {
-  const outside = await screen.evaluate((root) => {
+/**
+ * Nothing of the screen runs past the window's left or right edge, and (`labels`) no field's
+ * label is cut short with "…".
+ */
+async function expectInside(screen: Locator, labels: boolean): Promise<void> {
+  const cut = await screen.evaluate((root, labels) => {
     const width = window.innerWidth;
-    return Array.from(root.querySelectorAll("p, h2, ion-button, ion-title, ion-label, ion-note"))
+    const outside = Array.from(
+      root.querySelectorAll("p, h2, ion-button, ion-title, ion-label, ion-note"),
+    )
       .map((el) => [el.textContent?.trim().slice(0, 40), el.getBoundingClientRect()] as const)
       .filter(([, r]) => r.width > 0 && (r.left < -1 || r.right > width + 1))
       .map(([text]) => text);
-  });
-  expect(outside).toEqual([]);
+    const shortened = labels
+      ? Array.from(root.querySelectorAll(".label-text"))
+          .filter((el) => el.scrollWidth > el.clientWidth + 1)
+          .map((el) => `${el.textContent?.trim().slice(0, 40)} …`)
+      : [];
+    return [...outside, ...shortened];
+  }, labels);
+  expect(cut).toEqual([]);
 }
 
 /** Closes a modal by its header's close button. */
@@ -51,10 +62,13 @@ async function close(page: Page, id: string): Promise<void> {
   await expect(modal(page, id)).toHaveCount(0);
 }
 
+// Material's outlined field holds its label on one line: the pseudo-locale's labels, 40 % longer
+// than English, may end in "…" there; the languages' own may not.
 const LOOKS = [
-  { lang: "es", dir: "ltr" },
-  { lang: "ja", dir: "ltr" },
-  { lang: "rtl-pseudo", dir: "rtl" },
+  { lang: "es", dir: "ltr", labels: true },
+  { lang: "pt", dir: "ltr", labels: true },
+  { lang: "ja", dir: "ltr", labels: true },
+  { lang: "rtl-pseudo", dir: "rtl", labels: false },
 ];
 
 for (const viewport of [
@@ -63,12 +77,12 @@ for (const viewport of [
 ]) {
   test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
     test.use({ viewport });
-    for (const { lang, dir } of LOOKS) {
+    for (const { lang, dir, labels } of LOOKS) {
       test(`the wallet list and its modals in ${lang}`, async ({ page, snap }) => {
         const t = textOf(lang);
         const size = `${viewport.width}x${viewport.height}`;
         const picture = async (name: string, screen: Locator) => {
-          await expectInside(screen);
+          await expectInside(screen, labels);
           await snap(`language-${name}-${lang}-${size}`, "picture");
         };
         const list = page.locator("#page-account");
@@ -169,7 +183,7 @@ for (const viewport of [
       });
     }
 
-    for (const { lang } of LOOKS) {
+    for (const { lang, labels } of LOOKS) {
       test(`the wait for a passkey in ${lang}`, async ({ page, snap }) => {
         const t = textOf(lang);
         const size = `${viewport.width}x${viewport.height}`;
@@ -201,9 +215,9 @@ for (const viewport of [
         const check = modal(page, "page-backup-check");
         const words = await backupWords(page);
         await check.getByRole("button", { name: t("account.backupCheck.next") }).click();
-        const labels = await check.locator("ion-input label").allTextContents();
+        const asked = await check.locator("ion-input label").allTextContents();
         const inputs = check.locator("ion-input input");
-        for (const [i, label] of labels.entries()) {
+        for (const [i, label] of asked.entries()) {
           await inputs.nth(i).fill(words[Number(/\d+/.exec(label)?.[0]) - 1]!);
         }
         await check.getByRole("button", { name: t("account.backupCheck.confirm") }).click();
@@ -228,7 +242,7 @@ for (const viewport of [
         await walletEntry(page, "Demo").click();
         const list = page.locator("#page-account");
         await expect(list.getByText(t("start.walletList.waitingPasskey"))).toBeVisible();
-        await expectInside(list);
+        await expectInside(list, labels);
         await snap(`language-account-passkey-waiting-${lang}-${size}`, "picture");
         await list.getByRole("button", { name: t("start.walletList.cancel") }).click();
         await expect(

@@ -1,6 +1,6 @@
 import { setupI18n } from "@lingui/core";
 import { describe, expect, it } from "vitest";
-import { compileCatalogue } from "./catalogue_plugin";
+import { appCatalogue, compileCatalogue } from "./catalogue_plugin";
 
 describe("compiled catalogues", () => {
   it("keeps plain texts as they are and formats compiled messages as the source does", () => {
@@ -21,5 +21,11 @@ describe("compiled catalogues", () => {
 
   it("fails the build on a message that does not parse", () => {
     expect(() => compileCatalogue(JSON.stringify({ "a.b.c": "{n, plural," }))).toThrow();
+  });
+
+  it("leaves the command line's messages out of the app, and no other area's", () => {
+    const json = JSON.stringify({ "x.y.z": "{n} wallets" });
+    expect(appCatalogue(json, "/app/src/i18n/es/cli.json")).toEqual({});
+    expect(Object.keys(appCatalogue(json, "/app/src/i18n/es/send.json"))).toEqual(["x.y.z"]);
   });
 });

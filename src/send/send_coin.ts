@@ -6,6 +6,8 @@
 // this service writes its fields and texts once the send has ended.
 
 import { Fault, isFault, messageOf } from "../fault";
+import { activeLanguage } from "../i18n/catalogue";
+import { described, localAmount } from "../i18n/numbers";
 import type { AlertOptions, AlertPresenter } from "../platform/alert";
 import { ChangeSignal } from "../platform/change";
 import type { HttpClient } from "../platform/http";
@@ -41,7 +43,6 @@ import {
 import { signingBuild, transactionRequest, type WalletKeys } from "./pipeline/build";
 import { confirmationLines, confirmationOf, type SendConfirmation } from "./pipeline/confirm";
 import { fetchDecoys } from "./pipeline/decoys";
-import { ALREADY_SENT_AGAIN, ALREADY_SENT_CANCEL, ALREADY_SENT_TITLE } from "./pipeline/guard";
 import { findListed } from "./pipeline/lookup";
 import { drawFrom, feeByEstimate, listOutputs, spentSinceMessage } from "./pipeline/outputs";
 import { readAtomicAmount } from "./pipeline/plan";
@@ -60,7 +61,8 @@ import type {
 import { StepFailure } from "./pipeline/types";
 import { type BuiltVerdict, verifyBuilt } from "./pipeline/verify";
 import { releaseEntry, resendEntry } from "./resend";
-import { MSG_SIGNING_STOPPED, signingStopped } from "./signing_stopped";
+import { signingStopped, signingStoppedMessage } from "./signing_stopped";
+import { GUARD_TEXTS, SEND_TEXTS, serviceText } from "./texts";
 
 export { FEE_ABOVE_AMOUNT, type SendConfirmation } from "./pipeline/confirm";
 export type {
@@ -79,8 +81,6 @@ export const DEFAULT_DEV_FEE_ADDRESS =
   "5QYUskuMeSNS22cYbnre3VjZ2sNUKRGP1S6wM3FTqyvwKdi22hVmBEwBy78uqMjcfCe2yYUJC3jo2gH7YVBmGc6HDZNCBVF";
 
 const CLOSE_AFTER_MS = 3000;
-/** The indicator's text while a journal entry's bytes are submitted again. */
-export const MSG_RESENDING = "Sending the same transaction again";
 
 /** The protocol operations the send uses, under their protocol names. */
 export type SendProtocol = Pick<
@@ -190,7 +190,7 @@ export interface SendOrder {
 
 /** The message of a submission that got no usable answer. */
 export function maybeSentMessage(hash: string): string {
-  return `The transaction may have been sent (hash ${hash}), but the server did not confirm it. Check this hash in the block explorer before sending again.`;
+  return serviceText("services.send.maybeSent", { hash });
 }
 
 export class SendCoin {
@@ -315,7 +315,7 @@ export class SendCoin {
   send(order: SendOrder): Promise<SendOutcome | null> {
     if (this.submitting) return Promise.resolve(null);
     this.unsigned_request = null;
-    this.presentLoadingDefault("Starting sending process");
+    this.presentLoadingDefault(SEND_TEXTS.starting);
     this.status = "";
     const pid =
       order.paymentId === undefined || order.paymentId === null ? "" : String(order.paymentId);
@@ -362,9 +362,9 @@ export class SendCoin {
     const view_key = wallet?.getViewKey();
     this.submitting = true;
     this.error = "";
-    this.presentLoadingDefault(MSG_RESENDING);
+    this.presentLoadingDefault(SEND_TEXTS.resending);
     try {
-      if (!wallet || !view_key) throw new Fault("state", "No wallet is logged in");
+      if (!wallet || !view_key) throw new Fault("state", SEND_TEXTS.noWallet);
       const address = wallet.getAddress();
       const ports = {
         http: this.deps.http,
@@ -383,7 +383,7 @@ export class SendCoin {
       if (result.kind === "refused") this.fail(result.message);
       else if (result.kind === "unknown") this.fail(maybeSentMessage(hash));
       else {
-        this.dismissLoadingDefault("Transfer ok !");
+        this.dismissLoadingDefault(SEND_TEXTS.transferOk);
         this.changes.notify();
       }
       return result;
@@ -396,7 +396,7 @@ export class SendCoin {
   /** Forgets an entry the network has not seen for 10 blocks, so its coins may be spent again. */
   async release(hash: string): Promise<void> {
     const wallet = this.deps.application.openedWallet;
-    if (!wallet) throw new Fault("state", "No wallet is logged in");
+    if (!wallet) throw new Fault("state", SEND_TEXTS.noWallet);
     await releaseEntry(this.journal, wallet.getAddress(), hash, wallet.datas?.blockchain_height);
   }
 
@@ -509,7 +509,8 @@ export class SendCoin {
       const tx = await this.signer.createTransaction(this.transactionRequestOfFields(decoys));
       return this.deps.cnUtil.serialize_rct_tx_with_hash(tx);
     } catch (error) {
-      if (signingStopped(error)) throw new Fault("internal", MSG_SIGNING_STOPPED, { cause: error });
+      if (signingStopped(error))
+        throw new Fault("internal", signingStoppedMessage(), { cause: error });
       this.deps.log?.(`Transaction not built: ${messageOf(error)}`);
       return false;
     }
@@ -541,7 +542,7 @@ export class SendCoin {
     this.status = "";
     this.submitting = false;
     this.error = message;
-    this.dismissLoadingDefault(`Transfer failed: ${message}`);
+    this.dismissLoadingDefault(serviceText("services.send.transferFailed", { message }));
     this.changes.notify();
   }
 
@@ -555,10 +556,13 @@ export class SendCoin {
     this.changes.notify();
     const alert = Array.isArray(details)
       ? {
-          title: "Confirm",
-          message: "Do you want to send this transaction ?",
+          title: SEND_TEXTS.confirmTitle,
+          message: SEND_TEXTS.confirmMessage,
           details,
-          buttons: [{ text: "No", role: "cancel" as const }, { text: "Yes" }],
+          buttons: [
+            { text: SEND_TEXTS.confirmNo, role: "cancel" as const },
+            { text: SEND_TEXTS.confirmYes },
+          ],
         }
       : details;
     const yes = alert.buttons.find((button) => button.role !== "cancel")?.text;
@@ -569,12 +573,12 @@ export class SendCoin {
       // An alert that cannot be shown confirms nothing.
     }
     if (choice !== undefined && choice === yes) {
-      this.presentLoadingDefault("Transaction confirmed");
+      this.presentLoadingDefault(SEND_TEXTS.confirmed);
       return { yes: true };
     }
     this.submitting = false;
     this.changes.notify();
-    return { yes: false, text: "Transfer canceled by user" };
+    return { yes: false, text: SEND_TEXTS.canceledByUser };
   }
 
   presentLoadingDefault(text: string): void {
@@ -612,7 +616,7 @@ export class SendCoin {
     const paying = order.wallet;
     const view_key = paying?.getViewKey();
     const wallet = () => {
-      if (!paying) throw new Fault("state", "No wallet is logged in");
+      if (!paying) throw new Fault("state", SEND_TEXTS.noWallet);
       return paying;
     };
     const credentials = () => ({ address: wallet().getAddress(), view_key: view_key ?? "" });
@@ -626,10 +630,17 @@ export class SendCoin {
       resolve: (d, i) => this.get_txt_records(d, i),
       devFee: () => this.addFeesAddress(),
       decode_address: (address) => cnUtil.decode_address(address),
-      progress: (text) => {
-        if (text === "Generating transaction...") this.status = text;
-        this.presentLoadingDefault(text);
-        if (text === "Successful tx generation, submitting tx") this.status = "Submitting...";
+      progress: (step) => {
+        if (step.kind === "generating") {
+          this.status = SEND_TEXTS.generating;
+          this.presentLoadingDefault(SEND_TEXTS.generating);
+        } else if (step.kind === "balance") {
+          const amount = this.localMoney(step.required);
+          this.presentLoadingDefault(serviceText("services.send.balanceRequired", { amount }));
+        } else {
+          this.presentLoadingDefault(SEND_TEXTS.submitting);
+          this.status = SEND_TEXTS.statusSubmitting;
+        }
       },
       // The order's wallet while it is still logged in: one closed meanwhile is wiped.
       wallet: () =>
@@ -647,8 +658,11 @@ export class SendCoin {
         ),
       feeFor: (plan, feePerKB, floor) =>
         feeByEstimate((n, m, o) => cnUtil.estimateRctSize(n, m, o), plan, feePerKB, floor),
-      formatMoneySymbol: (amount) => cnUtil.formatMoneySymbol(amount),
-      formatMoneyFull: (amount) => cnUtil.formatMoneyFull(amount),
+      formatMoneySymbol: (amount) => this.localMoney(amount),
+      formatMoneyFull: (amount) =>
+        described(activeLanguage())
+          ? cnUtil.formatMoneyFull(amount)
+          : localAmount(amount, config.coinUnitPlaces),
       throwaway: () => cnUtil.create_address(cnUtil.random_scalar()).public_addr,
       decoys: (inputs, mixin, listed) => this.decoysFor(inputs, mixin, listed),
       build: order.unsigned ?? ((input) => this.buildSigned(input, wallet())),
@@ -715,7 +729,7 @@ export class SendCoin {
     this.unsigned_request = request;
     this.status = "";
     this.submitting = false;
-    this.dismissLoadingDefault("Unsigned transaction written: sign it with the offline wallet");
+    this.dismissLoadingDefault(SEND_TEXTS.unsignedWritten);
     this.changes.notify();
   }
 
@@ -724,7 +738,7 @@ export class SendCoin {
     else if (outcome.kind === "unknown") {
       this.uncertain_tx = { tx_id: outcome.hash, explorerLink: `tx/${outcome.hash}` };
       this.fail(maybeSentMessage(outcome.hash));
-    } else if (outcome.kind === "cancelled") this.transferFailure("Transfer canceled");
+    } else if (outcome.kind === "cancelled") this.transferFailure(SEND_TEXTS.canceled);
     else if (outcome.kind === "unsigned") this.unsignedWritten(outcome.request);
     else if (outcome.kind === "already_sent") this.stoppedAsSent(outcome);
     else if (outcome.transfer) this.transferFailure(outcome.message);
@@ -749,21 +763,19 @@ export class SendCoin {
     this.changes.notify();
     // Gone before the question opens, so that it does not take the focus back on its way out.
     await loading?.dismiss();
-    let choice = ALREADY_SENT_CANCEL;
+    const again = GUARD_TEXTS.again;
+    let choice: string | undefined;
     try {
       choice = await this.deps.alerts.present({
-        title: ALREADY_SENT_TITLE,
+        title: GUARD_TEXTS.title,
         message,
-        buttons: [
-          { text: ALREADY_SENT_CANCEL, role: "cancel", focused: true },
-          { text: ALREADY_SENT_AGAIN },
-        ],
+        buttons: [{ text: GUARD_TEXTS.cancel, role: "cancel", focused: true }, { text: again }],
       });
     } catch {
       // An alert that cannot be shown pays nothing again.
     }
-    if (choice !== ALREADY_SENT_AGAIN) return false;
-    this.presentLoadingDefault("Generating transaction...");
+    if (choice !== again) return false;
+    this.presentLoadingDefault(SEND_TEXTS.generating);
     return true;
   }
 
@@ -836,7 +848,7 @@ export class SendCoin {
     };
     if (first?.domain !== undefined) sent.domain = first.domain;
     this.sent_tx = sent;
-    this.dismissLoadingDefault("Transfer ok !");
+    this.dismissLoadingDefault(SEND_TEXTS.transferOk);
     this.success_page = true;
     this.status = "";
     this.submitting = false;
@@ -880,10 +892,17 @@ export class SendCoin {
     this.changes.notify();
   }
 
+  /** An amount with the ticker for the user: the described form in English, else the reader's. */
+  private localMoney(atomic: bigint): string {
+    const { cnUtil, config } = this.deps;
+    if (described(activeLanguage())) return cnUtil.formatMoneySymbol(atomic);
+    return `${localAmount(atomic, config.coinUnitPlaces)} ${config.coinSymbol}`;
+  }
+
   /** The wallet logged in, for the steps called on their own. */
   private requireWallet(): SendWallet {
     const wallet = this.deps.application.openedWallet;
-    if (!wallet) throw new Fault("state", "No wallet is logged in");
+    if (!wallet) throw new Fault("state", SEND_TEXTS.noWallet);
     return wallet;
   }
 
@@ -935,7 +954,7 @@ function walletKeys(wallet: SendWallet): WalletKeys {
   const pub = wallet.getPublicKeys();
   const sec = wallet.getSecretKeys();
   if (!pub.view || !pub.spend || !sec.view || !sec.spend) {
-    throw new Fault("state", "Wallet keys are not derived yet");
+    throw new Fault("state", SEND_TEXTS.keysNotDerived);
   }
   return { pub: { view: pub.view, spend: pub.spend }, sec: { view: sec.view, spend: sec.spend } };
 }

@@ -12,7 +12,7 @@ import { parse_rct_tx } from "../protocol/tx_format";
 import { verify_rct_tx } from "../protocol/tx_verify";
 import { handleSignerMessage } from "../wallet/signer_jobs";
 import { SIGNER_WATCHDOG_MS, WorkerSigner } from "../wallet/worker_signer";
-import { MSG_SIGNING_STOPPED } from "./signing_stopped";
+import { signingStoppedMessage } from "./signing_stopped";
 
 function poolSigner(worker: () => WorkerHandle) {
   return (cnUtil: CnUtil) => new WorkerSigner(cnUtil, { spawn: worker, size: 2 });
@@ -47,8 +47,8 @@ describe("SendCoin with a worker signer", () => {
       return handleSignerMessage(m);
     });
   it.each<[string, () => WorkerHandle, string]>([
-    ["crashes", crashingOn(""), MSG_SIGNING_STOPPED],
-    ["crashes while verifying", crashingOn("verify"), MSG_SIGNING_STOPPED],
+    ["crashes", crashingOn(""), signingStoppedMessage()],
+    ["crashes while verifying", crashingOn("verify"), signingStoppedMessage()],
     [
       "refuses the job",
       () =>
@@ -105,8 +105,12 @@ describe("SendCoin with a worker signer", () => {
       expect(kit.send).toMatchObject({ submitting: true, status: "Generating transaction..." });
       clock.advance(1);
       await done;
-      expect(kit.send).toMatchObject({ submitting: false, status: "", error: MSG_SIGNING_STOPPED });
-      expect(kit.loading.texts.at(-1)).toBe(`Transfer failed: ${MSG_SIGNING_STOPPED}`);
+      expect(kit.send).toMatchObject({
+        submitting: false,
+        status: "",
+        error: signingStoppedMessage(),
+      });
+      expect(kit.loading.texts.at(-1)).toBe(`Transfer failed: ${signingStoppedMessage()}`);
       expect(kit.alerts.shown).toEqual([]);
       expect(kit.server.submitted).toEqual([]);
 

@@ -10,6 +10,7 @@ import newWallet from "./new_wallet.json" with { type: "json" };
 import offline from "./offline.json" with { type: "json" };
 import receive from "./receive.json" with { type: "json" };
 import send from "./send.json" with { type: "json" };
+import services from "./services.json" with { type: "json" };
 import shell from "./shell.json" with { type: "json" };
 import start from "./start.json" with { type: "json" };
 import transactions from "./transactions.json" with { type: "json" };
@@ -24,6 +25,7 @@ export default {
   offline,
   receive,
   send,
+  services,
   shell,
   start,
   transactions,

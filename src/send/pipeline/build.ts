@@ -7,7 +7,7 @@ import type { MixOuts } from "../../protocol/tx_builder";
 import type { SerializedTx } from "../../protocol/tx_format";
 import type { TransactionRequest, TransactionSigner } from "../../wallet/transaction_signer";
 import { feeForSize } from "../fee";
-import { MSG_SIGNING_STOPPED, signingStopped } from "../signing_stopped";
+import { signingStopped, signingStoppedMessage } from "../signing_stopped";
 import type { BuildInput, SendPlan } from "./types";
 
 export type BuildProtocol = Pick<
@@ -59,7 +59,8 @@ export function signingBuild(
       const tx = await signer.createTransaction(transactionRequest(input, keys(), cnUtil));
       return cnUtil.serialize_rct_tx_with_hash(tx);
     } catch (error) {
-      if (signingStopped(error)) throw new Fault("internal", MSG_SIGNING_STOPPED, { cause: error });
+      if (signingStopped(error))
+        throw new Fault("internal", signingStoppedMessage(), { cause: error });
       log?.(`Transaction not built: ${messageOf(error)}`);
       return false;
     }

@@ -6,6 +6,7 @@ import type { HttpClient } from "../../platform/http";
 import type { MixOuts, UnspentOutput } from "../../protocol/tx_builder";
 import { readRandomOuts } from "../answers";
 import { gatherDecoys } from "../checks";
+import { SEND_TEXTS } from "../texts";
 import { StepFailure, stepFailureOf } from "./types";
 
 export interface DecoyPorts {
@@ -24,7 +25,7 @@ export async function fetchDecoys(
   ports: DecoyPorts,
 ): Promise<MixOuts[] | undefined> {
   if (mixin === 0) return undefined;
-  if (!(mixin > 0)) throw new StepFailure("Invalid mixin", true);
+  if (!(mixin > 0)) throw new StepFailure(SEND_TEXTS.invalidMixin, true);
   try {
     return await gatherDecoys(inputs, own, mixin, async (asked) => {
       try {
@@ -34,7 +35,7 @@ export async function fetchDecoys(
         });
         return readRandomOuts(answer, asked.length);
       } catch (error) {
-        throw new Fault("remote", "Failed to get unspent outs", { cause: error });
+        throw new Fault("remote", SEND_TEXTS.decoysFailed, { cause: error });
       }
     });
   } catch (error) {

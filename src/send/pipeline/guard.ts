@@ -3,24 +3,20 @@
 // built, naming that entry, until the user says to pay again.
 
 import type { JournalEntry, JournalState } from "../journal";
+import { GUARD_TEXTS, serviceText } from "../texts";
 import type { SendPlan } from "./types";
 
 /** How far back an earlier send of the same payment stops a new one. */
 export const ALREADY_SENT_WINDOW_MS = 24 * 60 * 60 * 1000;
 
-/** Title and buttons of the question the app asks. */
-export const ALREADY_SENT_TITLE = "Already sent?";
-export const ALREADY_SENT_CANCEL = "Cancel";
-export const ALREADY_SENT_AGAIN = "Send again";
-
 /** States whose payment went out or may have; their words in the guard's message. */
-const SENT_WORDS: Partial<Record<JournalState, string>> = {
-  submitting: "outcome unknown",
-  unknown: "outcome unknown",
-  not_seen: "accepted by the server, not seen by the network",
-  submitted: "accepted by the server, not yet seen by the network",
-  seen: "seen by the network, not yet confirmed",
-  confirmed: "confirmed",
+const SENT_WORDS: Partial<Record<JournalState, () => string>> = {
+  submitting: () => GUARD_TEXTS.outcomeUnknown,
+  unknown: () => GUARD_TEXTS.outcomeUnknown,
+  not_seen: () => GUARD_TEXTS.notSeen,
+  submitted: () => GUARD_TEXTS.submitted,
+  seen: () => GUARD_TEXTS.seen,
+  confirmed: () => GUARD_TEXTS.confirmed,
 };
 
 function paymentKey(
@@ -52,13 +48,14 @@ export function earlierPayment(
 /** "2 min ago", "less than a minute ago", "3 h ago". */
 export function ageText(ms: number): string {
   const minutes = Math.floor(Math.max(0, ms) / 60_000);
-  if (minutes < 1) return "less than a minute ago";
-  if (minutes < 120) return `${minutes} min ago`;
-  return `${Math.floor(minutes / 60)} h ago`;
+  if (minutes < 1) return GUARD_TEXTS.ageJustNow;
+  if (minutes < 120) return serviceText("services.guard.ageMinutes", { minutes });
+  return serviceText("services.guard.ageHours", { hours: Math.floor(minutes / 60) });
 }
 
 /** The guard's sentence: what was paid, when, by which transaction and where it stands. */
 export function alreadySentMessage(entry: JournalEntry, amount: string, now: number): string {
-  const words = SENT_WORDS[entry.state] ?? entry.state;
-  return `A payment of ${amount} to this destination was already sent ${ageText(now - entry.time)} (transaction ${entry.hash}, ${words}).`;
+  const state = SENT_WORDS[entry.state]?.() ?? entry.state;
+  const age = ageText(now - entry.time);
+  return serviceText("services.guard.alreadySent", { amount, age, hash: entry.hash, state });
 }

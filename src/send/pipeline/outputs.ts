@@ -8,9 +8,13 @@ import { readServerError, readUnspentOuts } from "../answers";
 import { atLeast, feeForSize } from "../fee";
 import { type ChosenInputs, coverFee, type DrawInput, drawUntil } from "../inputs";
 import { type JournalEntry, openEntries, outputOf } from "../journal";
+import { OUTPUT_TEXTS, serviceText } from "../texts";
 import { type ChosenOutputs, type ListedOutputs, type SendPlan, StepFailure } from "./types";
 
-export const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
+/** The refusal of a send whose outputs the server did not list. */
+export function balanceMessage(): string {
+  return OUTPUT_TEXTS.balance;
+}
 
 export interface ListPorts {
   http: HttpClient;
@@ -24,7 +28,7 @@ export interface ListPorts {
   check(outputs: readonly UnspentOutput[]): { kept: UnspentOutput[]; spent: string[] };
 }
 
-/** "/get_unspent_outs", read and checked; fails with the server's error text or MSG_BALANCE. */
+/** "/get_unspent_outs", read and checked; fails with the server's error text or balanceMessage(). */
 export async function listOutputs(mixin: number, ports: ListPorts): Promise<ListedOutputs> {
   let answer: unknown;
   try {
@@ -37,7 +41,7 @@ export async function listOutputs(mixin: number, ports: ListPorts): Promise<List
       dust_threshold: ports.dustThreshold.toString(),
     });
   } catch (error) {
-    throw new StepFailure(MSG_BALANCE, false, "remote", { cause: error });
+    throw new StepFailure(balanceMessage(), false, "remote", { cause: error });
   }
   try {
     const { outputs, per_kb_fee } = readUnspentOuts(answer, ports.maxListLength);
@@ -47,7 +51,7 @@ export async function listOutputs(mixin: number, ports: ListPorts): Promise<List
   } catch (error) {
     // The wallet's own refusal (a watch-only wallet's missing key images) says what to do.
     if (error instanceof StepFailure) throw error;
-    throw new StepFailure(readServerError(answer) ?? MSG_BALANCE, false, "remote", {
+    throw new StepFailure(readServerError(answer) ?? balanceMessage(), false, "remote", {
       cause: error,
     });
   }
@@ -58,12 +62,12 @@ export async function listOutputs(mixin: number, ports: ListPorts): Promise<List
  * neither the server nor the explorer lists it: whether it paid is not known yet.
  */
 export function spentSinceMessage(hash: string): string {
-  return `The coins of transaction ${hash} have been spent since it was submitted, but neither the server nor the block explorer lists it yet, so nothing new was sent. Try again in a few minutes.`;
+  return serviceText("services.outputs.spentSince", { hash });
 }
 
 /** The message of an open entry set aside because its inputs are not this wallet's. */
 export function setAsideMessage(hash: string): string {
-  return `Transaction ${hash} in the journal spends coins that are not outputs of this wallet, so it can never be sent: it was set aside, and this send goes on without it.`;
+  return serviceText("services.outputs.setAside", { hash });
 }
 
 /** Open entries with a coin the server now reports spent (by them, or by another transaction). */
@@ -146,7 +150,7 @@ export function chooseOutputs(input: ChooseInput): ChosenOutputs {
   if (amount < target) {
     const f = input.formatMoneyFull;
     throw new StepFailure(
-      `Not enough spendable outputs / balance too low (have ${f(amount)} but need ${f(target)} (estimated fee ${f(fee)} included)`,
+      serviceText("services.outputs.notEnough", { have: f(amount), need: f(target), fee: f(fee) }),
       true,
     );
   }

@@ -15,7 +15,8 @@ import {
   type SendJournal,
   spentImages,
 } from "../journal";
-import { MSG_SIGNING_STOPPED } from "../signing_stopped";
+import { signingStoppedMessage } from "../signing_stopped";
+import { SEND_TEXTS } from "../texts";
 import { sizeFee } from "./build";
 import { alreadySentMessage, earlierPayment } from "./guard";
 import { journalEntryOf, journalSend } from "./journal_step";
@@ -33,6 +34,7 @@ import {
   type BuildStep,
   type BuiltSend,
   type ListedOutputs,
+  type ProgressStep,
   type SendFees,
   type SendIntent,
   type SendOutcome,
@@ -45,8 +47,8 @@ import type { BuiltVerdict } from "./verify";
 
 /** The world of a send, and the observers of its steps. */
 export interface SendEnv extends PlanPorts {
-  /** A progress text for the user. */
-  progress(text: string): void;
+  /** Told each step the user follows on the indicator (the service words it). */
+  progress(step: ProgressStep): void;
   /** The wallet paying: its address and view key, or null when none is logged in. */
   wallet(): { address: string; view_key: string } | null;
   /** The fee rate and fee the send starts from (those the last send ended with). */
@@ -112,7 +114,7 @@ async function runSteps(
   const plan = await planSend(intent, env, (destinations, total) => {
     progress.resolved = { destinations, total };
   });
-  env.progress("Generating transaction...");
+  env.progress({ kind: "generating" });
   const wallet = env.wallet();
   if (!wallet) throw new StepFailure("No wallet is logged in", false, "state");
   // Checked before asking the server, which is given the number of decoys.
@@ -157,7 +159,7 @@ async function runSteps(
   };
   let floor = 0n;
   for (;;) {
-    env.progress(`Balance required: ${env.formatMoneySymbol(plan.total + fee)}`);
+    env.progress({ kind: "balance", required: plan.total + fee });
     const outputs = chooseOutputs({
       plan,
       chosen,
@@ -218,12 +220,12 @@ async function finish(
   if (!verdict.ok) {
     env.log?.(`Built transaction does not verify: ${verdict.reason}`);
     throw new StepFailure(
-      verdict.stopped ? MSG_SIGNING_STOPPED : "Can't create transaction",
+      verdict.stopped ? signingStoppedMessage() : SEND_TEXTS.cannotCreate,
       true,
       "internal",
     );
   }
-  env.progress("Successful tx generation, submitting tx");
+  env.progress({ kind: "submitting" });
   if (!(await env.confirm(built, feePerKB))) return { kind: "cancelled" };
   const { tx } = built;
   const entry = journalEntryOf(

@@ -13,10 +13,10 @@ import { fetchDecoys } from "./decoys";
 import { journalEntryOf, journalSend } from "./journal_step";
 import { afterSpentLookup, type ListedState } from "./lookup";
 import {
+  balanceMessage,
   chooseOutputs,
   inputsToSpendAgain,
   listOutputs,
-  MSG_BALANCE,
   spentSinceSubmission,
 } from "./outputs";
 import { multiplierOf, type PlanPorts, planSend, readAtomicAmount } from "./plan";
@@ -311,9 +311,9 @@ describe("choose outputs and fee", () => {
       () => {
         throw new Error("down");
       },
-      MSG_BALANCE,
+      balanceMessage(),
     ],
-    ["no list", () => ({ outputs: "none" }), MSG_BALANCE],
+    ["no list", () => ({ outputs: "none" }), balanceMessage()],
     ["an error of its own", () => ({ Error: "wallet not found" }), "wallet not found"],
   ])("fails the listing on %s", async (_, route, message) => {
     await expect(listOutputs(2, listPorts(route))).rejects.toThrow(message);

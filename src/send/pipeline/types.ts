@@ -101,6 +101,10 @@ export interface SendFees {
   neededFee: bigint;
 }
 
+/** A step the user follows on the indicator: building, the balance it needs, submitting. */
+export type ProgressStep =
+  { kind: "generating" } | { kind: "balance"; required: bigint } | { kind: "submitting" };
+
 /** How far a send came: what each step it ran produced. */
 export interface SendProgress {
   fees: SendFees;

@@ -6,7 +6,7 @@ import type { MixOuts, UnspentOutput } from "../../protocol/tx_builder";
 import type { SerializedTx } from "../../protocol/tx_format";
 import type { TransactionSigner } from "../../wallet/transaction_signer";
 import { builtTxRings } from "../checks";
-import { MSG_SIGNING_STOPPED, signingStopped } from "../signing_stopped";
+import { signingStopped, signingStoppedMessage } from "../signing_stopped";
 
 /**
  * The verdict on a built transaction; `stopped` when the verifier itself stopped (its worker
@@ -26,7 +26,7 @@ export async function verifyBuilt(
     return await verifier.verify(found.tx, found.rings);
   } catch (error) {
     // A verifier that could not run has verified nothing.
-    if (signingStopped(error)) return { ok: false, reason: MSG_SIGNING_STOPPED, stopped: true };
+    if (signingStopped(error)) return { ok: false, reason: signingStoppedMessage(), stopped: true };
     return { ok: false, reason: messageOf(error) };
   }
 }

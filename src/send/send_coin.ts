@@ -193,6 +193,11 @@ export function maybeSentMessage(hash: string): string {
   return serviceText("services.send.maybeSent", { hash });
 }
 
+/** A failure of the transfer itself, as the flow shows it: behind "Transfer failed: ". */
+export function transferFailedMessage(message: string): string {
+  return serviceText("services.send.transferFailed", { message });
+}
+
 export class SendCoin {
   submitting = false;
   status = "";
@@ -542,7 +547,7 @@ export class SendCoin {
     this.status = "";
     this.submitting = false;
     this.error = message;
-    this.dismissLoadingDefault(serviceText("services.send.transferFailed", { message }));
+    this.dismissLoadingDefault(transferFailedMessage(message));
     this.changes.notify();
   }
 

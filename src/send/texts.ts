@@ -2,7 +2,7 @@
 // message catalogue in the active language each time they are shown; English by default.
 
 import { texts } from "../i18n/catalogue";
-import en from "../i18n/en/services.json";
+import en from "../i18n/en/services.json" with { type: "json" };
 import { format, type MessageValues } from "../i18n/format";
 
 /** The send service's plain texts ("Transfer ok !", the confirmation's title and buttons). */

@@ -25,7 +25,7 @@ import { coinsOf } from "../../protocol/amounts";
 import { isHex64 } from "../../protocol/hex";
 import { isOpen, type JournalEntry } from "../../send/journal";
 import { pendingTransaction } from "../../send/pending_history";
-import { maybeSentMessage, type SendOutcome } from "../../send/send_coin";
+import { maybeSentMessage, type SendOutcome, transferFailedMessage } from "../../send/send_coin";
 import type { NavParams, ScreenContext } from "../shell/context";
 import { amountText, COPY_TOAST_MS } from "../shell/conventions";
 import { Screen } from "../shell/screen";
@@ -82,7 +82,7 @@ function resultOf(outcome: SendOutcome): SendResult | null {
     case "refused":
       return {
         kind: "failed",
-        message: outcome.transfer ? `Transfer failed: ${outcome.message}` : outcome.message,
+        message: outcome.transfer ? transferFailedMessage(outcome.message) : outcome.message,
       };
     default:
       return null;

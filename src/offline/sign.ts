@@ -198,7 +198,8 @@ function money(protocol: SignProtocol, amount: bigint | string): string {
   return protocol.formatMoneySymbol(BigInt(amount));
 }
 
-function detailsOf(body: UnsignedRequest, protocol: SignProtocol): string[] {
+/** The review's lines in English, as the offline wallet confirms them before it signs. */
+export function detailsOf(body: UnsignedRequest, protocol: SignProtocol): string[] {
   const lines: string[] = [];
   let total = BigInt(body.fee);
   for (const d of body.destinations) {

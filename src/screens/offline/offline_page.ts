@@ -17,7 +17,7 @@ import { Fault, messageOf } from "../../fault";
 import { texts } from "../../i18n/catalogue";
 import en from "../../i18n/en/offline.json" with { type: "json" };
 import { format } from "../../i18n/format";
-import { MAX_FILE_TEXT } from "../../offline/formats";
+import { MAX_FILE_TEXT, type UnsignedRequest } from "../../offline/formats";
 import { encodeFrames, FRAMES_PER_SECOND, FrameCollector } from "../../offline/frames";
 import type { AlertPresenter } from "../../platform/alert";
 import type { FileTransfer } from "../../platform/files";
@@ -25,6 +25,7 @@ import type { ModalView } from "../../platform/modals";
 import { localMoney } from "../send/money_text";
 import type { ScreenContext } from "../shell/context";
 import { Screen } from "../shell/screen";
+import { signingReviewLines } from "./signing_review";
 
 export type OfflineActionId =
   "export-outputs" | "import-key-images" | "submit" | "sign-key-images" | "sign";
@@ -238,7 +239,7 @@ export class OfflinePage extends Screen {
       } else if (action === "sign") {
         const keys = wallet.accountKeys();
         const reviewed = sOffline.reviewRequest(text, keys);
-        if (!(await this.confirm(reviewed.details))) {
+        if (!(await this.confirm(this.reviewLines(reviewed.body)))) {
           this.message = TEXTS.nothingSigned;
           return;
         }
@@ -252,6 +253,14 @@ export class OfflinePage extends Screen {
 
   dismiss(): void {
     this.view.dismiss();
+  }
+
+  /** The review of a request to sign, in the active language and its numbers. */
+  private reviewLines(body: UnsignedRequest): string[] {
+    const cnUtil = this.ctx.sCnutil;
+    const money = (atomic: bigint) =>
+      localMoney(atomic, (amount) => cnUtil.formatMoneySymbol(amount));
+    return signingReviewLines(body, money, cnUtil.config.feePerKB);
   }
 
   private confirm(details: string[]): Promise<boolean> {

@@ -1,4 +1,4 @@
-// The send, receive, contacts and offline-signing screens in Spanish, Japanese and the
+// The send, receive, contacts and offline-signing screens in Spanish, Portuguese, Japanese and the
 // right-to-left pseudo-locale (through the developer's ?lang= flag), on a tall and a small
 // phone: the send form and its confirmation with the amounts in the language's numbers, the
 // result sheet of a refused send, the address book and its form, the receive tab with a
@@ -20,6 +20,11 @@ import jaOffline from "../src/i18n/ja/offline.json" with { type: "json" };
 import jaReceive from "../src/i18n/ja/receive.json" with { type: "json" };
 import jaSend from "../src/i18n/ja/send.json" with { type: "json" };
 import jaShell from "../src/i18n/ja/shell.json" with { type: "json" };
+import ptContacts from "../src/i18n/pt/contacts.json" with { type: "json" };
+import ptOffline from "../src/i18n/pt/offline.json" with { type: "json" };
+import ptReceive from "../src/i18n/pt/receive.json" with { type: "json" };
+import ptSend from "../src/i18n/pt/send.json" with { type: "json" };
+import ptShell from "../src/i18n/pt/shell.json" with { type: "json" };
 import { expect, test } from "./fixtures";
 import { createWallet, devnet, expectHome, modal, receiveAddress, walletEntry } from "./flows";
 
@@ -31,6 +36,7 @@ const ENGLISH = { ...enContacts, ...enOffline, ...enReceive, ...enSend, ...enShe
 type Id = keyof typeof ENGLISH;
 const CATALOGUES: Record<string, Record<Id, string>> = {
   es: { ...esContacts, ...esOffline, ...esReceive, ...esSend, ...esShell },
+  pt: { ...ptContacts, ...ptOffline, ...ptReceive, ...ptSend, ...ptShell },
   ja: { ...jaContacts, ...jaOffline, ...jaReceive, ...jaSend, ...jaShell },
 };
 
@@ -41,21 +47,38 @@ function text(lang: string, id: Id): string | RegExp {
   return new RegExp(ENGLISH[id].replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
 }
 
-/** Nothing of the modal or page runs past the window's edges. */
-async function expectInside(page: Page, selector: string): Promise<void> {
-  const outside = await page.locator(selector).evaluate((root) => {
+/**
+ * Nothing of the modal or page runs past the window's edges, and (`labels`) no field's label
+ * is cut short with "…".
+ */
+async function expectInside(page: Page, selector: string, labels: boolean): Promise<void> {
+  const cut = await page.locator(selector).evaluate((root, labels) => {
     const width = window.innerWidth;
-    return Array.from(root.querySelectorAll("p, h1, h2, h3, ion-button, ion-title, ion-label"))
-      .map((el) => el.getBoundingClientRect())
-      .filter((r) => r.width > 0 && (r.left < -1 || r.right > width + 1)).length;
-  });
-  expect(outside, `elements past the window's edges in ${selector}`).toBe(0);
+    const outside = Array.from(
+      root.querySelectorAll("p, h1, h2, h3, ion-button, ion-title, ion-label"),
+    )
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && (r.left < -1 || r.right > width + 1);
+      })
+      .map((el) => `${el.textContent?.trim().slice(0, 40)} past the edge`);
+    const shortened = labels
+      ? Array.from(root.querySelectorAll(".label-text"))
+          .filter((el) => el.scrollWidth > el.clientWidth + 1)
+          .map((el) => `${el.textContent?.trim().slice(0, 40)} …`)
+      : [];
+    return [...outside, ...shortened];
+  }, labels);
+  expect(cut, `cut or past the edges in ${selector}`).toEqual([]);
 }
 
+// Material's outlined field holds its label on one line: the pseudo-locale's labels, 40 % longer
+// than English, may end in "…" there; the languages' own may not.
 const LOOKS = [
-  { lang: "es", dir: "ltr", yes: "Sí", no: "No" },
-  { lang: "ja", dir: "ltr", yes: "はい", no: "いいえ" },
-  { lang: "rtl-pseudo", dir: "rtl", yes: /Yes/, no: /No/ },
+  { lang: "es", dir: "ltr", no: "No", labels: true },
+  { lang: "pt", dir: "ltr", no: "Não", labels: true },
+  { lang: "ja", dir: "ltr", no: "いいえ", labels: true },
+  { lang: "rtl-pseudo", dir: "rtl", no: /No/, labels: false },
 ];
 
 for (const viewport of [
@@ -101,11 +124,13 @@ for (const viewport of [
           timeout: 30_000,
         });
         await send.getByLabel(t("send.send.receiver")).fill(demo.address);
-        await send.getByLabel(t("send.send.amount")).fill(lang === "es" ? "1,5" : "1.5");
+        await send
+          .getByLabel(t("send.send.amount"))
+          .fill(lang === "es" || lang === "pt" ? "1,5" : "1.5");
         await send.getByLabel(t("send.send.amount")).focus();
         await expect(send.getByText(t("send.addressCheck.address")).first()).toBeVisible();
         await snap(`language-send-form-${lang}-${size}`);
-        await expectInside(page, "#page-send");
+        await expectInside(page, "#page-send", look.labels);
         await send.getByRole("button", { name: t("send.send.submit") }).click();
         const alert = page.locator("ion-alert");
         await expect(alert.getByText(t("send.sendConfirmation.message"))).toBeVisible({
@@ -127,7 +152,7 @@ for (const viewport of [
           },
         );
         await snap(`language-send-result-${lang}-${size}`);
-        await expectInside(page, "ion-modal#page-send-result");
+        await expectInside(page, "ion-modal#page-send-result", look.labels);
         await sheet.getByRole("button", { name: t("send.sendResult.close") }).click();
         await expect(sheet).toHaveCount(0);
 
@@ -144,7 +169,7 @@ for (const viewport of [
         await form.getByLabel(t("contacts.contactEdit.address")).fill(demo.address);
         await form.getByLabel(t("contacts.contactEdit.note")).fill("café");
         await snap(`language-contact-edit-${lang}-${size}`);
-        await expectInside(page, "ion-modal#page-contact-edit");
+        await expectInside(page, "ion-modal#page-contact-edit", look.labels);
         await form.getByRole("button", { name: t("contacts.contactEdit.save") }).click();
         await expect(form).toHaveCount(0);
         await expect(contacts.getByText("Tienda")).toBeVisible();
@@ -157,14 +182,14 @@ for (const viewport of [
         const receive = page.locator("#page-receive");
         await expect(receive.getByText(t("receive.receive.addressHeading"))).toBeVisible();
         await snap(`language-receive-${lang}-${size}`);
-        await expectInside(page, "#page-receive");
+        await expectInside(page, "#page-receive", look.labels);
         await receive.getByRole("button", { name: t("receive.receive.addRequest") }).click();
         const qr = modal(page, "page-qrcode");
         await qr.getByLabel(t("receive.qrcode.amount")).fill("2.5");
         await qr.getByRole("button", { name: t("receive.qrcode.generatePayment") }).click();
         await expect(qr.getByText(/tx_amount=2\.5/)).toBeVisible();
         await snap(`language-payment-request-${lang}-${size}`);
-        await expectInside(page, "ion-modal#page-qrcode");
+        await expectInside(page, "ion-modal#page-qrcode", look.labels);
         await qr.locator("ion-header ion-button").first().click();
         await expect(qr).toHaveCount(0);
 
@@ -175,7 +200,7 @@ for (const viewport of [
         await offline.getByRole("button", { name: t("offline.offline.signKeyImages") }).click();
         await expect(offline.getByText(t("offline.offline.signKeyImagesPrompt"))).toBeVisible();
         await snap(`language-offline-${lang}-${size}`);
-        await expectInside(page, "ion-modal#page-offline");
+        await expectInside(page, "ion-modal#page-offline", look.labels);
       });
     }
   });

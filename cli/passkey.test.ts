@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ScryptAesGcmEncryptor } from "../src/platform/encryptor";
 import { secureBytes } from "../src/platform/random_sources";
-import { DEVICE_KEY_UNAVAILABLE } from "../src/wallet/application";
+import { deviceKeyUnavailableMessage } from "../src/wallet/application";
 import { seededSecureRandom } from "../test/seeded_random";
 import { ScriptedIo } from "./io";
 import { runCli } from "./run";
@@ -50,13 +50,13 @@ describe("passkey-sealed wallets on the command line", () => {
     await writeFile(path, JSON.stringify(file));
     const shown = await run(["show", "alice"], ["123456"]);
     expect(shown.code).not.toBe(0);
-    expect(shown.err).toContain(DEVICE_KEY_UNAVAILABLE);
+    expect(shown.err).toContain(deviceKeyUnavailableMessage());
     expect(shown.out).not.toContain("abbey");
     if (!pin) {
       // Nor does it take a PIN: the wallet cannot be unlocked here.
       const set = await run(["pin", "set", "alice"], ["123456", "123456"]);
       expect([set.code === 0, set.out]).toEqual([false, ""]);
-      expect(set.err).toContain(DEVICE_KEY_UNAVAILABLE);
+      expect(set.err).toContain(deviceKeyUnavailableMessage());
     }
     // The record is left as it was.
     expect(JSON.parse(await readFile(path, "utf8"))).toEqual(file);

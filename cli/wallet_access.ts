@@ -8,7 +8,7 @@ import en from "../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../src/i18n/format";
 import {
   type Application,
-  DEVICE_KEY_UNAVAILABLE,
+  deviceKeyUnavailableMessage,
   formatWait,
   PinLockedError,
 } from "../src/wallet/application";
@@ -51,7 +51,7 @@ export async function unlockWallet(ctx: CommandContext, wallet: Wallet): Promise
   const app = ctx.session.services.sApplication;
   app.openedWallet = wallet;
   // The app's passkey needs the device's authenticator, which the command line does not have.
-  if (wallet.deviceKey !== undefined) throw new Fault("unsupported", DEVICE_KEY_UNAVAILABLE);
+  if (wallet.deviceKey !== undefined) throw new Fault("unsupported", deviceKeyUnavailableMessage());
   if (!wallet.secured) return;
   await ctx.session.lock();
   const waiting = await app.pinWaitMs();

@@ -4,7 +4,7 @@ import { Fault } from "../../src/fault";
 import { texts } from "../../src/i18n/catalogue";
 import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
-import { DEVICE_KEY_UNAVAILABLE } from "../../src/wallet/application";
+import { deviceKeyUnavailableMessage } from "../../src/wallet/application";
 import { type CommandContext, type SessionCommand, toldCommand, usage } from "../command";
 import { askPin, unlockWallet, wallet, walletLabel } from "../wallet_access";
 
@@ -30,7 +30,8 @@ async function pin(ctx: CommandContext): Promise<void> {
     const first = await askPin(ctx.io, TEXTS.newPin);
     const again = await askPin(ctx.io, TEXTS.samePin);
     if (first !== again) throw new Fault("argument", TEXTS.differ);
-    if (target.deviceKey !== undefined) throw new Fault("unsupported", DEVICE_KEY_UNAVAILABLE);
+    if (target.deviceKey !== undefined)
+      throw new Fault("unsupported", deviceKeyUnavailableMessage());
     app.openedWallet = target;
     // Only an unlocked wallet gets a PIN: one whose words do not decode says why.
     if (!app.openedWallet) await app.login();

@@ -6,7 +6,7 @@ import { I } from "../protocol/constants";
 import { parse_rct_tx } from "../protocol/tx_format";
 import { parse_tx_extra, scan_tx_outputs, verify_rct_tx } from "../protocol/tx_verify";
 import { WALLETS_KEY } from "../wallet/application";
-import { KEY_IMAGE_UNKNOWN } from "../wallet/wallet";
+import { keyImageUnknownMessage } from "../wallet/wallet";
 import { MSG_DECOYS } from "./checks";
 import {
   FEE_ABOVE_AMOUNT,
@@ -576,9 +576,13 @@ describe("inputs and outputs", () => {
     [
       "a missing key image, whatever its text",
       new Fault("missing", "no images"),
-      KEY_IMAGE_UNKNOWN,
+      keyImageUnknownMessage(),
     ],
-    ["another kind, even with that text", new Fault("state", KEY_IMAGE_UNKNOWN), MSG_BALANCE],
+    [
+      "another kind, even with that text",
+      new Fault("state", keyImageUnknownMessage()),
+      MSG_BALANCE,
+    ],
   ])("reads the key images' failure by its kind: %s", async (_, fault, shown) => {
     const kit = await sendKit();
     const [out] = kit.server.fund(kit.senderKeys, [5n * COIN]);

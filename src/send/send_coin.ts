@@ -27,7 +27,7 @@ import {
   type OutputRef,
   type TransactionSigner,
 } from "../wallet/transaction_signer";
-import { KEY_IMAGE_UNKNOWN } from "../wallet/wallet";
+import { keyImageUnknownMessage } from "../wallet/wallet";
 import { addressKeysFault, opens_owned_output } from "./checks";
 import { FEE_MULTIPLIERS, FIRST_GUESS_KB } from "./fee";
 import { type ChosenInputs, drawUntil, dropSpentAndRepeated } from "./inputs";
@@ -947,7 +947,7 @@ function checkOutputs(wallet: SendWallet, outputs: readonly UnspentOutput[]) {
       return wallet.cachedKeyImage(out.tx_pub_key, out.index, out.recipient);
     } catch (error) {
       if (isFault(error, "missing")) {
-        throw new StepFailure(KEY_IMAGE_UNKNOWN, false, "missing", { cause: error });
+        throw new StepFailure(keyImageUnknownMessage(), false, "missing", { cause: error });
       }
       throw error;
     }

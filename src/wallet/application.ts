@@ -35,7 +35,7 @@ import { type SyncSettings, WalletSync } from "./sync";
 import type { Transaction } from "./transaction";
 import {
   type KeyImageBatch,
-  MSG_NO_SPEND_KEY,
+  noSpendKeyMessage,
   type StoredWallet,
   UnlockedWallet,
   type Wallet,
@@ -43,13 +43,13 @@ import {
 import { readWatchOnlyKeys, type WatchOnlyProtocol } from "./watch_only";
 
 export {
-  BACKUP_FIRST,
-  DEVICE_KEY_UNAVAILABLE,
+  backupFirstMessage,
+  deviceKeyUnavailableMessage,
   FREE_PIN_ATTEMPTS,
   formatWait,
   PIN_ATTEMPTS_KEY,
-  PIN_DAMAGED,
   PinLockedError,
+  pinDamagedMessage,
 } from "./key_guard";
 export {
   PIN_SCHEME,
@@ -58,10 +58,11 @@ export {
   UNREADABLE_WALLETS_KEY,
   WALLETS_KEY,
 } from "./store";
-export { DEFAULT_MAX_HISTORY_BYTES, StaleLoginError } from "./sync";
-export { MSG_NO_SPEND_KEY, MSG_WALLET_LOCKED } from "./wallet";
 
-export const MSG_WATCH_ONLY_DAMAGED = "The stored view key of this watch-only wallet is damaged";
+import { WALLET_TEXTS } from "./texts";
+
+export { DEFAULT_MAX_HISTORY_BYTES, StaleLoginError } from "./sync";
+export { noSpendKeyMessage, walletLockedMessage } from "./wallet";
 
 /** What the service needs of the protocol utilities. */
 export interface WalletProtocol extends StoreProtocol, WatchOnlyProtocol {
@@ -293,7 +294,7 @@ export class Application {
     const wallet = this.opening;
     if (!wallet || wallet.isProtected) return;
     if (wallet.watchOnly) {
-      if (!wallet.watchViewKey) throw new Fault("storage", MSG_WATCH_ONLY_DAMAGED);
+      if (!wallet.watchViewKey) throw new Fault("storage", WALLET_TEXTS.watchOnlyDamaged);
       const keys = readWatchOnlyKeys(wallet.address, wallet.watchViewKey, this.deps.cnUtil);
       const unlocked = new UnlockedWallet(wallet, this.deps.cnUtil);
       unlocked.setWatchKeys(keys.view, keys.spendPub);
@@ -316,7 +317,7 @@ export class Application {
       else this.opened.holdSealKey(sealKey);
       return;
     }
-    if (wallet.watchOnly) throw new Fault("state", MSG_NO_SPEND_KEY);
+    if (wallet.watchOnly) throw new Fault("state", noSpendKeyMessage());
     const unlocked = new UnlockedWallet(wallet, this.deps.cnUtil);
     try {
       unlocked.decodeSeed(this.decode_private_key(mnemonic));
@@ -499,14 +500,14 @@ export class Application {
 
   /** The wallet's keys, derived anew: for the caller to use once (the command line's offline signer). */
   decode_seed(wallet: Wallet): AccountKeys {
-    if (wallet.watchOnly) throw new Fault("state", MSG_NO_SPEND_KEY);
+    if (wallet.watchOnly) throw new Fault("state", noSpendKeyMessage());
     return this.decode_private_key(this.keyGuard.plainMnemonic(wallet));
   }
 
   /** The opened wallet's plain mnemonic; for one still locked, the reason it cannot be read. */
   decryptMnemonic(): string {
     const wallet = this.opened?.record ?? this.opening;
-    if (!wallet) throw new Fault("state", "No wallet is open");
+    if (!wallet) throw new Fault("state", WALLET_TEXTS.noWalletOpen);
     return this.keyGuard.plainMnemonic(wallet);
   }
 
@@ -674,7 +675,7 @@ export class Application {
   openOffline(): void {
     if (!this.opened && this.opening && !this.opening.isProtected) this.unlockUnprotected();
     const wallet = this.opened;
-    if (!wallet) throw new Fault("state", "No wallet is open");
+    if (!wallet) throw new Fault("state", WALLET_TEXTS.noWalletOpen);
     wallet.offline = true;
     wallet.balance = this.lastBalances.get(wallet.id);
     wallet.lastUpdated = this.lastUpdates.get(wallet.id);

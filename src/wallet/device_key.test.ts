@@ -8,8 +8,8 @@ import { ScryptAesGcmEncryptor } from "../platform/encryptor";
 import { MemoryStore } from "../platform/kv_store";
 import { deviceSealKey, fromBase64, openWithDeviceKey } from "./device_seal";
 import {
-  CANNOT_ACCESS,
-  DEVICE_KEY_UNAVAILABLE,
+  cannotAccessMessage,
+  deviceKeyUnavailableMessage,
   PIN_ATTEMPTS_KEY,
   PinLockedError,
 } from "./key_guard";
@@ -112,7 +112,7 @@ describe("passkey protection", () => {
     const again = await restart();
     expect(await again.app.checkPinCode(right)).toBe(true);
     device.present = false;
-    await expect(again.app.disableDeviceKey()).rejects.toThrow(CANNOT_ACCESS);
+    await expect(again.app.disableDeviceKey()).rejects.toThrow(cannotAccessMessage());
     await again.app.flush();
     expect(((await store.get(WALLETS_KEY)) as Record<string, unknown>[])[0]).toHaveProperty(
       "device_key",
@@ -154,8 +154,8 @@ describe("passkey protection", () => {
     const cli = setup({ store: bare.store });
     await cli.app.ready;
     cli.app.openedWallet = cli.app.wallets[0]!;
-    await expect(cli.app.checkPinCode(right)).rejects.toThrow(DEVICE_KEY_UNAVAILABLE);
-    expect(() => cli.app.decode_seed(cli.app.wallets[0]!)).toThrow(DEVICE_KEY_UNAVAILABLE);
+    await expect(cli.app.checkPinCode(right)).rejects.toThrow(deviceKeyUnavailableMessage());
+    expect(() => cli.app.decode_seed(cli.app.wallets[0]!)).toThrow(deviceKeyUnavailableMessage());
   });
 
   it.each([

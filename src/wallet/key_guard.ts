@@ -24,6 +24,7 @@ import {
   toBase64,
 } from "./device_seal";
 import { PIN_SCHEME, type WalletStore } from "./store";
+import { KEY_GUARD_TEXTS, walletText } from "./texts";
 import type { UnlockedWallet, Wallet } from "./wallet";
 
 /** Wrong PINs in a row per wallet id: { failures, last } with `last` in ms since 1970. */
@@ -40,20 +41,22 @@ const LIMIT_REACHED =
 /** Name of the lock under which PINs are checked and changed. */
 export const PIN_LOCK = "brisamowallet_pin";
 
-export const PIN_DAMAGED = "The stored PIN data is damaged";
-const PIN_NOT_READ = "The stored PIN data could not be read; please try again";
-const PIN_NOT_ENTERED = "Enter the wallet's PIN first";
-const ATTEMPTS_NOT_READ = "The count of wrong PINs could not be read; please try again";
-const ATTEMPTS_NOT_SAVED = "Could not save the count of wrong PINs";
-const TRY_NOT_COUNTED = "Could not count this try of the PIN; it was not checked";
+/** Stored PIN data that is no encryption at all. */
+export function pinDamagedMessage(): string {
+  return KEY_GUARD_TEXTS.pinDamaged;
+}
 /** Told where a passkey-sealed wallet is opened without an authenticator (the command line). */
-export const DEVICE_KEY_UNAVAILABLE = `This wallet is protected by a passkey (${DEVICE_KEY_SCHEME}) of the app that stored it; there is no platform authenticator here to open it`;
-const DEVICE_KEY_UNKNOWN =
-  "This wallet is protected by a passkey of a kind this version cannot open";
-const PASSKEY_NOT_USED = "Unlock the wallet with its passkey first";
-export const BACKUP_FIRST = "Confirm your backup first: tap Not backed up on the home screen";
+export function deviceKeyUnavailableMessage(): string {
+  return walletText("services.keyGuard.deviceKeyUnavailable", { scheme: DEVICE_KEY_SCHEME });
+}
+/** The passkey's setting is refused until the backup is confirmed. */
+export function backupFirstMessage(): string {
+  return KEY_GUARD_TEXTS.backupFirst;
+}
 /** A passkey that does not open the wallet, as the account screen says a failed unlock. */
-export const CANNOT_ACCESS = "Can't access to wallet";
+export function cannotAccessMessage(): string {
+  return KEY_GUARD_TEXTS.cannotAccess;
+}
 
 /** Stored data that is no encryption at all: not a wrong try. */
 class DamagedError extends Fault {
@@ -65,13 +68,14 @@ class DamagedError extends Fault {
 /** A wait as the user reads it: seconds up to two minutes, then whole minutes, rounded up. */
 export function formatWait(ms: number): string {
   const seconds = Math.ceil(ms / 1000);
-  return seconds < 120 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+  if (seconds < 120) return walletText("services.keyGuard.waitSeconds", { seconds });
+  return walletText("services.keyGuard.waitMinutes", { minutes: Math.ceil(seconds / 60) });
 }
 
 /** A PIN check refused unchecked: too many wrong PINs in a row, and the wait is not over. */
 export class PinLockedError extends Fault {
   constructor(readonly waitMs: number) {
-    super("denied", `Too many wrong PINs; try again in ${formatWait(waitMs)}`);
+    super("denied", walletText("services.keyGuard.pinLocked", { wait: formatWait(waitMs) }));
   }
 }
 
@@ -130,11 +134,11 @@ export class KeyGuard {
   plainMnemonic(wallet: Wallet): string {
     if (wallet.deviceKey !== undefined) {
       this.assertDeviceUsable(wallet);
-      if (!wallet.secured) return this.unlockedMnemonic(wallet, PASSKEY_NOT_USED);
+      if (!wallet.secured) return this.unlockedMnemonic(wallet, KEY_GUARD_TEXTS.passkeyNotUsed);
     }
     if (!wallet.secured) return wallet.mnemonic;
-    if (wallet.pinCode !== PIN_SCHEME) throw new Fault("storage", PIN_DAMAGED);
-    return this.unlockedMnemonic(wallet, PIN_NOT_ENTERED);
+    if (wallet.pinCode !== PIN_SCHEME) throw new Fault("storage", pinDamagedMessage());
+    return this.unlockedMnemonic(wallet, KEY_GUARD_TEXTS.pinNotEntered);
   }
 
   private unlockedMnemonic(wallet: Wallet, notYet: string): string {
@@ -189,9 +193,9 @@ export class KeyGuard {
       const wallet = this.openedRecord();
       if (!wallet) throw new Fault("state", "No wallet is open");
       if (wallet.deviceKey !== undefined) return;
-      if (!wallet.backedUp) throw new Fault("state", BACKUP_FIRST);
+      if (!wallet.backedUp) throw new Fault("state", backupFirstMessage());
       const device = this.deps.deviceKey;
-      if (!device) throw new Fault("unsupported", DEVICE_KEY_UNAVAILABLE);
+      if (!device) throw new Fault("unsupported", deviceKeyUnavailableMessage());
       // Throws unless the wallet is open and unlocked.
       this.plainMnemonic(wallet);
       const inner = wallet.mnemonic;
@@ -225,7 +229,7 @@ export class KeyGuard {
       if (!wallet || wallet.deviceKey === undefined) return;
       const { credentialId } = this.assertDeviceUsable(wallet);
       const opened = await this.openSealed(wallet);
-      if (!opened) throw new Fault("denied", CANNOT_ACCESS);
+      if (!opened) throw new Fault("denied", cannotAccessMessage());
       opened.key.fill(0);
       wallet.mnemonic = opened.inner;
       wallet.deviceKey = undefined;
@@ -241,8 +245,8 @@ export class KeyGuard {
   /** The wallet's readable passkey record, when this device can use it; throws otherwise. */
   private assertDeviceUsable(wallet: Wallet): { credentialId: string; salt: Uint8Array } {
     const key = readDeviceKey(wallet.deviceKey);
-    if (key === null) throw new Fault("unsupported", DEVICE_KEY_UNKNOWN);
-    if (!this.deps.deviceKey) throw new Fault("unsupported", DEVICE_KEY_UNAVAILABLE);
+    if (key === null) throw new Fault("unsupported", KEY_GUARD_TEXTS.deviceKeyUnknown);
+    if (!this.deps.deviceKey) throw new Fault("unsupported", deviceKeyUnavailableMessage());
     return key;
   }
 
@@ -367,7 +371,8 @@ export class KeyGuard {
       const stored = wallet.mnemonic;
       const plain = this.plainMnemonic(wallet);
       const sealKey = wallet.deviceKey !== undefined ? this.heldSealKey(wallet) : undefined;
-      if (wallet.deviceKey !== undefined && !sealKey) throw new Fault("state", PASSKEY_NOT_USED);
+      if (wallet.deviceKey !== undefined && !sealKey)
+        throw new Fault("state", KEY_GUARD_TEXTS.passkeyNotUsed);
       let sealed = await this.deps.encryptor.encrypt(plain, pin);
       if (wallet.secured || wallet.mnemonic !== stored) return;
       // A passkey-sealed wallet: the PIN's encryption goes under the passkey, both then needed.
@@ -387,7 +392,8 @@ export class KeyGuard {
       if (!wallet?.secured) return;
       const mnemonic = this.plainMnemonic(wallet);
       const sealKey = wallet.deviceKey !== undefined ? this.heldSealKey(wallet) : undefined;
-      if (wallet.deviceKey !== undefined && !sealKey) throw new Fault("state", PASSKEY_NOT_USED);
+      if (wallet.deviceKey !== undefined && !sealKey)
+        throw new Fault("state", KEY_GUARD_TEXTS.passkeyNotUsed);
       if (sealKey) {
         // The passkey stays: the plain mnemonic goes under it alone.
         wallet.mnemonic = sealWithDeviceKey(sealKey, mnemonic, this.deps.randomBytes(12));
@@ -418,7 +424,10 @@ export class KeyGuard {
     if (!wallet.secured) return false;
     await this.deps.wallets.loadStore();
     if (wallet.pinCode !== PIN_SCHEME) {
-      throw new Fault("storage", this.deps.wallets.pinsMigrated ? PIN_DAMAGED : PIN_NOT_READ);
+      throw new Fault(
+        "storage",
+        this.deps.wallets.pinsMigrated ? pinDamagedMessage() : KEY_GUARD_TEXTS.pinNotRead,
+      );
     }
     if (wallet.deviceKey !== undefined) this.assertDeviceUsable(wallet);
     // With `opened`, the mnemonic goes to the caller alone: the wallet stays locked.
@@ -438,7 +447,7 @@ export class KeyGuard {
       } catch (error) {
         sealKey?.fill(0);
         if (!(error instanceof DecryptError)) throw error;
-        if (error.damaged) throw new DamagedError(PIN_DAMAGED);
+        if (error.damaged) throw new DamagedError(pinDamagedMessage());
         return null;
       }
     });
@@ -464,7 +473,8 @@ export class KeyGuard {
         throw new PinLockedError(LONGEST_PIN_WAIT_MS);
       }
       attempts[wallet.id] = counted;
-      if (!(await this.writeAttempts(attempts))) throw new Fault("storage", TRY_NOT_COUNTED);
+      if (!(await this.writeAttempts(attempts)))
+        throw new Fault("storage", KEY_GUARD_TEXTS.tryNotCounted);
     }
     let opened: { mnemonic: string; sealKey?: Uint8Array } | null;
     try {
@@ -483,7 +493,8 @@ export class KeyGuard {
     }
     if (limited) {
       delete attempts[wallet.id];
-      if (!(await this.writeAttempts(attempts))) this.deps.presentToast(ATTEMPTS_NOT_SAVED);
+      if (!(await this.writeAttempts(attempts)))
+        this.deps.presentToast(KEY_GUARD_TEXTS.attemptsNotSaved);
     }
     if (unlock) this.deps.unlocked(wallet, opened.mnemonic, opened.sealKey);
     else opened.sealKey?.fill(0);
@@ -536,7 +547,7 @@ export class KeyGuard {
     try {
       stored = await this.deps.store.get(PIN_ATTEMPTS_KEY);
     } catch {
-      throw new Fault("storage", ATTEMPTS_NOT_READ);
+      throw new Fault("storage", KEY_GUARD_TEXTS.attemptsNotRead);
     }
     this.noCountsStored = stored === undefined || stored === null;
     if (this.noCountsStored) return {};

@@ -17,6 +17,7 @@ import {
   readStatus,
 } from "./answers";
 import type { HistoryRead, HistorySource } from "./history_source";
+import { WALLET_TEXTS } from "./texts";
 import type { Transaction } from "./transaction";
 import type { OutputRef } from "./transaction_signer";
 import type { KeyImageBatch, UnlockedWallet } from "./wallet";
@@ -88,7 +89,7 @@ export class WalletSync {
 
   async login(): Promise<unknown> {
     const wallet = this.deps.openedWallet();
-    if (!wallet) throw new Fault("state", "No wallet is open");
+    if (!wallet) throw new Fault("state", WALLET_TEXTS.noWalletOpen);
     wallet.addressInfoFailed = false;
     this.deps.notifyChange();
     let answer: unknown;
@@ -159,7 +160,7 @@ export class WalletSync {
   async refreshWalletInfos(blocks: number | string): Promise<string> {
     const count = typeof blocks === "number" ? blocks : blocks === "" ? "" : Number.NaN;
     if (count !== "" && !(Number.isSafeInteger(count) && count >= 0)) {
-      throw new Fault("argument", "The number of blocks must be a whole number");
+      throw new Fault("argument", WALLET_TEXTS.blocksNotWhole);
     }
     const body = { ...this.credentials(), no_blocks_to_import: String(count) };
     return readStatus(await this.post("/import_recent_wallet_request", body));

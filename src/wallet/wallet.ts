@@ -12,6 +12,7 @@ import { bintohex, hextobin } from "../protocol/hex";
 import type { Recipient } from "../protocol/tx_builder";
 import type { AddressInfo, AddressTxs, ExplorerTransaction } from "./answers";
 import { correctedAnswer, type HistoryState, reconcileHistory, sameSpentOutputs } from "./history";
+import { WALLET_TEXTS } from "./texts";
 import type { Transaction } from "./transaction";
 import {
   type OutputRef,
@@ -58,14 +59,19 @@ export interface StoredWatchOnly {
 }
 
 /** Told by a watch-only wallet asked for a key image that was never imported. */
-export const KEY_IMAGE_UNKNOWN =
-  "The key image of this output is not known yet: import key images from the offline wallet";
+export function keyImageUnknownMessage(): string {
+  return WALLET_TEXTS.keyImageUnknown;
+}
 
 /** Told where a key is asked of an unlocked wallet that has been wiped. */
-export const MSG_WALLET_LOCKED = "The wallet is locked";
+export function walletLockedMessage(): string {
+  return WALLET_TEXTS.locked;
+}
 
 /** Asked for the keys of a watch-only wallet, which has no spend key. */
-export const MSG_NO_SPEND_KEY = "A watch-only wallet has no spend key";
+export function noSpendKeyMessage(): string {
+  return WALLET_TEXTS.noSpendKey;
+}
 
 /** Computes key images in batches, off the thread when a worker serves it. */
 export type KeyImageBatch = Pick<TransactionSigner, "keyImages">;
@@ -211,8 +217,8 @@ export class UnlockedWallet {
     const { spend_keys: spend, view_keys: view } = this;
     if (!spend || !view) {
       throw this.isWiped
-        ? new Fault("state", MSG_WALLET_LOCKED)
-        : new Fault("state", MSG_NO_SPEND_KEY);
+        ? new Fault("state", walletLockedMessage())
+        : new Fault("state", noSpendKeyMessage());
     }
     return { spend, view, public_addr: this.address };
   }
@@ -235,14 +241,14 @@ export class UnlockedWallet {
 
   /** Keeps the plain mnemonic, from which the keys were derived, while the wallet is open. */
   holdMnemonic(mnemonic: string): void {
-    if (this.isWiped) throw new Fault("state", MSG_WALLET_LOCKED);
+    if (this.isWiped) throw new Fault("state", walletLockedMessage());
     this.mnemonicBytes?.fill(0);
     this.mnemonicBytes = new TextEncoder().encode(mnemonic);
   }
 
   /** The plain mnemonic; throws once wiped. */
   plainMnemonic(): string {
-    if (!this.mnemonicBytes || this.isWiped) throw new Fault("state", MSG_WALLET_LOCKED);
+    if (!this.mnemonicBytes || this.isWiped) throw new Fault("state", walletLockedMessage());
     return new TextDecoder().decode(this.mnemonicBytes);
   }
 
@@ -278,7 +284,7 @@ export class UnlockedWallet {
   }
 
   private holdKeys(view: KeyPair, spend: KeyPair | undefined): void {
-    if (this.isWiped) throw new Fault("state", MSG_WALLET_LOCKED);
+    if (this.isWiped) throw new Fault("state", walletLockedMessage());
     clean(...[this.view?.sec, this.spend?.sec].filter((b): b is Uint8Array => !!b));
     this.view = { pub: view.pub, sec: hextobin(view.sec) };
     this.spend = spend ? { pub: spend.pub, sec: hextobin(spend.sec) } : null;
@@ -365,9 +371,8 @@ export class UnlockedWallet {
     const cacheKey = `${tx_pub_key}:${this.address}:${out_index}`;
     const cached = this.key_images.get(cacheKey);
     if (cached !== undefined) return cached;
-    if (this.watchOnly) throw new Fault("missing", KEY_IMAGE_UNKNOWN);
-    if (!this.viewKey || !this.spend_keys)
-      throw new Fault("state", "Wallet keys are not derived yet");
+    if (this.watchOnly) throw new Fault("missing", keyImageUnknownMessage());
+    if (!this.viewKey || !this.spend_keys) throw new Fault("state", WALLET_TEXTS.keysNotDerived);
     const spend = spendKeysFor(
       { view_sec: this.viewKey, spend_pub: this.spend_keys.pub, spend_sec: this.spend_keys.sec },
       recipient,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readAddressInfo, readAddressTxs } from "./answers";
-import { KEY_IMAGE_UNKNOWN, type StoredWallet, UnlockedWallet, Wallet } from "./wallet";
+import { keyImageUnknownMessage, type StoredWallet, UnlockedWallet, Wallet } from "./wallet";
 
 const TX_A = "aa".repeat(32);
 const TX_B = "bb".repeat(32);
@@ -43,7 +43,7 @@ describe("a watch-only wallet", () => {
     wallet.setInfosDatas(answer());
     expect(wallet.balance).toBe(4);
     expect(wallet.spendsUnverified).toBe(true);
-    expect(() => wallet.cachedKeyImage(TX_A, 0)).toThrow(KEY_IMAGE_UNKNOWN);
+    expect(() => wallet.cachedKeyImage(TX_A, 0)).toThrow(keyImageUnknownMessage());
   });
 
   it("reconciles as a full wallet once the key images are imported", () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SERVER, setup, tick } from "../../test/application_fixture";
 import { MemoryStore } from "../platform/kv_store";
-import { MSG_NO_SPEND_KEY } from "./application";
+import { noSpendKeyMessage } from "./application";
 import { WALLETS_KEY } from "./store";
 import { MSG_VIEW_KEY_FORM, MSG_VIEW_KEY_OTHER } from "./watch_only";
 
@@ -42,7 +42,7 @@ describe("watch-only wallets in the wallet service", () => {
       spend: keys.spend.pub,
     });
     expect(app.openedWallet!.getSecretKeys()).toEqual({ view: keys.view.sec, spend: undefined });
-    expect(() => app.decode_seed(watch)).toThrow(MSG_NO_SPEND_KEY);
+    expect(() => app.decode_seed(watch)).toThrow(noSpendKeyMessage());
     app.disconnect();
     expect(cnUtil.sec_key_to_pub(keys.view.sec)).toBe(keys.view.pub);
   });

@@ -9,7 +9,7 @@ import type { ScriptedAlertPresenter } from "../../platform/alert";
 import type { ScriptedBarcodeScanner } from "../../platform/barcode";
 import { MemoryFileTransfer } from "../../platform/files";
 import type { FakeModalPresenter } from "../../platform/modals";
-import { KEY_IMAGE_UNKNOWN } from "../../wallet/wallet";
+import { keyImageUnknownMessage } from "../../wallet/wallet";
 import { AccountDetailsPage } from "../account/account_details_page";
 import { SettingsPage } from "../account/settings_page";
 import { NewPage } from "../new_wallet/new_page";
@@ -159,7 +159,7 @@ describe("a watch-only wallet's send", () => {
     send.receiverAddress = h.keys.public_addr;
     send.amountToSend = "1";
     await send.generateTransaction();
-    expect(h.services.sSendCoin.error).toBe(KEY_IMAGE_UNKNOWN);
+    expect(h.services.sSendCoin.error).toBe(keyImageUnknownMessage());
     expect((h.platform.modals as FakeModalPresenter).open).toEqual([]);
   });
 

@@ -9,10 +9,10 @@ import type { MixOut, MixOuts, UnspentOutput } from "../protocol/tx_builder";
 import {
   addressKeysFault,
   DECOY_ROUNDS,
+  decoysMessage,
   gatherDecoys,
-  MSG_DECOYS,
-  MSG_KEYS_NOT_POINTS,
-  MSG_SMALL_ORDER_KEYS,
+  keysNotPointsMessage,
+  smallOrderKeysMessage,
 } from "./checks";
 
 const rng = seededHexRandom(31);
@@ -24,10 +24,10 @@ describe("keys of an address to pay", () => {
   const good = point();
   it.each([
     ["two points", { spend: good, view: point() }, null],
-    ["a spend key that is no point", { spend: NO_POINT, view: good }, MSG_KEYS_NOT_POINTS],
-    ["a view key that is no point", { spend: good, view: NO_POINT }, MSG_KEYS_NOT_POINTS],
-    ["the identity as spend key", { spend: I, view: good }, MSG_SMALL_ORDER_KEYS],
-    ["the identity as view key", { spend: good, view: I }, MSG_SMALL_ORDER_KEYS],
+    ["a spend key that is no point", { spend: NO_POINT, view: good }, keysNotPointsMessage()],
+    ["a view key that is no point", { spend: good, view: NO_POINT }, keysNotPointsMessage()],
+    ["the identity as spend key", { spend: I, view: good }, smallOrderKeysMessage()],
+    ["the identity as view key", { spend: good, view: I }, smallOrderKeysMessage()],
   ])("%s", (_, keys, fault) => {
     expect(addressKeysFault(keys)).toBe(fault);
   });
@@ -43,7 +43,7 @@ describe("keys of an address to pay", () => {
         } catch {
           payable = false;
         }
-        expect(addressKeysFault({ spend, view }) === MSG_KEYS_NOT_POINTS).toBe(!payable);
+        expect(addressKeysFault({ spend, view }) === keysNotPointsMessage()).toBe(!payable);
       }),
       { numRuns: 150 },
     );
@@ -110,7 +110,9 @@ describe("gathering decoys", () => {
   it("gives up on a server that keeps handing out the wallet's own outputs", async () => {
     const [real, other] = [output(), output()];
     const server = scripted([[[decoy(), asDecoy(other)]]]);
-    await expect(gatherDecoys([real], [real, other], 2, server.ask)).rejects.toThrow(MSG_DECOYS);
+    await expect(gatherDecoys([real], [real, other], 2, server.ask)).rejects.toThrow(
+      decoysMessage(),
+    );
     expect(server.asked).toHaveLength(DECOY_ROUNDS);
   });
 
@@ -131,13 +133,17 @@ describe("gathering decoys", () => {
   ])("refuses %s", async (_, answers) => {
     const [real, other] = [output(), output()];
     const server = scripted(answers(asDecoy(other), decoy()));
-    await expect(gatherDecoys([real], [real, other], 2, server.ask)).rejects.toThrow(MSG_DECOYS);
+    await expect(gatherDecoys([real], [real, other], 2, server.ask)).rejects.toThrow(
+      decoysMessage(),
+    );
   });
 
   it("counts own outputs among the decoys before leaving them out: a short answer is refused at once", async () => {
     const [real, other] = [output(), output()];
     const server = scripted([[[asDecoy(other)]]]);
-    await expect(gatherDecoys([real], [real, other], 2, server.ask)).rejects.toThrow(MSG_DECOYS);
+    await expect(gatherDecoys([real], [real, other], 2, server.ask)).rejects.toThrow(
+      decoysMessage(),
+    );
     expect(server.asked).toHaveLength(1);
   });
 

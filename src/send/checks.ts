@@ -20,17 +20,21 @@ import { subaddress_spend_public_key } from "../protocol/subaddress";
 import type { MixOut, MixOuts, UnspentOutput } from "../protocol/tx_builder";
 import { parse_rct_tx, type TxRecord } from "../protocol/tx_format";
 import { type RingKeys, type Verdict, verify_rct_tx } from "../protocol/tx_verify";
+import { SEND_TEXTS } from "./texts";
 
 /** Shown behind "Transfer failed: " when the server's decoys cannot make full rings. */
-export const MSG_DECOYS =
-  "The server's decoys are unusable (too few, repeated or invalid), so nothing was signed";
+export function decoysMessage(): string {
+  return SEND_TEXTS.decoysUnusable;
+}
 
 /** Why an address is refused (behind "Invalid address (#i): ") when its keys are of small order. */
-export const MSG_SMALL_ORDER_KEYS =
-  "its keys are of small order, so anyone could spend what is sent to it";
+export function smallOrderKeysMessage(): string {
+  return SEND_TEXTS.keysSmallOrder;
+}
 /** Why an address is refused when a key is no point: nothing could ever be paid to it. */
-export const MSG_KEYS_NOT_POINTS =
-  "its keys are not points of the curve, so nothing can be sent to it";
+export function keysNotPointsMessage(): string {
+  return SEND_TEXTS.keysNotPoints;
+}
 
 const KEY_HEX = 64;
 
@@ -41,10 +45,10 @@ const KEY_HEX = 64;
  */
 export function addressKeysFault(keys: { spend: string; view: string }): string | null {
   if (!point_decodes_vartime(keys.spend) || !point_decodes_vartime(keys.view)) {
-    return MSG_KEYS_NOT_POINTS;
+    return keysNotPointsMessage();
   }
   if (is_small_order_vartime(keys.spend) || is_small_order_vartime(keys.view)) {
-    return MSG_SMALL_ORDER_KEYS;
+    return smallOrderKeysMessage();
   }
   return null;
 }
@@ -109,7 +113,7 @@ function placeOf(out: UnspentOutput, index: string): string {
  * Requires, for every input, `mixin` distinct decoys apart from the real output: no global index
  * or one-time key twice, none sharing either with the real output (the real output itself may
  * be listed and is left out), every key and commitment a point of the curve, and a commitment
- * on every decoy of a RingCT input. Throws MSG_DECOYS otherwise. Answers each input's decoys
+ * on every decoy of a RingCT input. Throws decoysMessage() otherwise. Answers each input's decoys
  * without the real output and without the wallet's `own` outputs: a ring of the wallet's own
  * outputs tells the server, which knows them, more than a ring of strangers. An own output
  * listed under another key or index is a lie and throws as well.
@@ -120,7 +124,7 @@ export function checkDecoys(
   mixin: number,
   own: readonly UnspentOutput[] = [],
 ): MixOuts[] {
-  if (decoys.length !== inputs.length) throw new Fault("remote", MSG_DECOYS);
+  if (decoys.length !== inputs.length) throw new Fault("remote", decoysMessage());
   const ownKeyAt = new Map<string, string>();
   const ownPlaceOf = new Map<string, string>();
   for (const out of own) {
@@ -140,15 +144,15 @@ export function checkDecoys(
       const index = globalIndexOf(d.global_index);
       const key = d.public_key.toLowerCase();
       if (index === realIndex && key === realKey) continue;
-      if (index === realIndex || key === realKey) throw new Fault("remote", MSG_DECOYS);
-      if (indexes.has(index) || keys.has(key)) throw new Fault("remote", MSG_DECOYS);
-      if (!point_decodes_vartime(key)) throw new Fault("remote", MSG_DECOYS);
+      if (index === realIndex || key === realKey) throw new Fault("remote", decoysMessage());
+      if (indexes.has(index) || keys.has(key)) throw new Fault("remote", decoysMessage());
+      if (!point_decodes_vartime(key)) throw new Fault("remote", decoysMessage());
       if (hasRct(d.rct)) {
         if (!point_decodes_vartime(d.rct.slice(0, KEY_HEX).toLowerCase())) {
-          throw new Fault("remote", MSG_DECOYS);
+          throw new Fault("remote", decoysMessage());
         }
       } else if (hasRct(real.rct)) {
-        throw new Fault("remote", MSG_DECOYS);
+        throw new Fault("remote", decoysMessage());
       }
       indexes.add(index);
       keys.add(key);
@@ -156,9 +160,9 @@ export function checkDecoys(
       const ownKey = ownKeyAt.get(place);
       const ownPlace = ownPlaceOf.get(key);
       if (ownKey === undefined && ownPlace === undefined) kept.push(d);
-      else if (ownKey !== key || ownPlace !== place) throw new Fault("remote", MSG_DECOYS);
+      else if (ownKey !== key || ownPlace !== place) throw new Fault("remote", decoysMessage());
     }
-    if (indexes.size < mixin) throw new Fault("remote", MSG_DECOYS);
+    if (indexes.size < mixin) throw new Fault("remote", decoysMessage());
     return { amount: answered.amount ?? "", outputs: kept };
   });
 }
@@ -167,7 +171,7 @@ export function checkDecoys(
  * Collects `mixin` decoys for every input, none of them the wallet's own: each answer of `ask`
  * (given the inputs still short) must pass `checkDecoys`, and an input whose own outputs were
  * left out is asked for again, at most DECOY_ROUNDS times in all. A server that keeps handing
- * out the wallet's own outputs, or contradicts an earlier answer, gets MSG_DECOYS.
+ * out the wallet's own outputs, or contradicts an earlier answer, gets decoysMessage().
  */
 export async function gatherDecoys(
   inputs: readonly UnspentOutput[],
@@ -186,7 +190,7 @@ export async function gatherDecoys(
     });
     short = short.filter((i) => (item(gathered, i).outputs ?? []).length < mixin);
   }
-  if (short.length > 0) throw new Fault("remote", MSG_DECOYS);
+  if (short.length > 0) throw new Fault("remote", decoysMessage());
   return gathered;
 }
 
@@ -204,7 +208,7 @@ function addDecoys(kept: MixOuts, answer: MixOuts, first: boolean): void {
     const key = d.public_key.toLowerCase();
     const at = keyAt.get(index);
     if (at === key) continue;
-    if (at !== undefined || known.has(key)) throw new Fault("remote", MSG_DECOYS);
+    if (at !== undefined || known.has(key)) throw new Fault("remote", decoysMessage());
     list.push(d);
   }
   kept.outputs = list;

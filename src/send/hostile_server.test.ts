@@ -19,7 +19,7 @@ import { commit } from "../protocol/ringct";
 import type { MixOut, UnspentOutput } from "../protocol/tx_builder";
 import { parse_rct_tx } from "../protocol/tx_format";
 import { verify_rct_tx } from "../protocol/tx_verify";
-import { DECOY_ROUNDS, MSG_DECOYS } from "./checks";
+import { DECOY_ROUNDS, decoysMessage } from "./checks";
 import { maybeSentMessage, spentSinceMessage } from "./send_coin";
 
 const MSG_BALANCE = "Something went wrong with getting your available balance for spending";
@@ -253,8 +253,8 @@ describe("decoys from the server", () => {
     const build = vi.spyOn(kit.send, "buildSigned");
     kit.alerts.answer("Yes");
     await pay(kit, COIN / 2n);
-    expect(kit.send.error).toBe(MSG_DECOYS);
-    expect(kit.loading.texts.at(-1)).toBe(`Transfer failed: ${MSG_DECOYS}`);
+    expect(kit.send.error).toBe(decoysMessage());
+    expect(kit.loading.texts.at(-1)).toBe(`Transfer failed: ${decoysMessage()}`);
     expect(build).not.toHaveBeenCalled();
     expect(kit.server.submitted).toEqual([]);
   });
@@ -301,8 +301,8 @@ describe("decoys from the server", () => {
     const build = vi.spyOn(kit.send, "buildSigned");
     kit.alerts.answer("Yes");
     await pay(kit, COIN / 2n);
-    expect(kit.send.error).toBe(MSG_DECOYS);
-    expect(kit.loading.texts.at(-1)).toBe(`Transfer failed: ${MSG_DECOYS}`);
+    expect(kit.send.error).toBe(decoysMessage());
+    expect(kit.loading.texts.at(-1)).toBe(`Transfer failed: ${decoysMessage()}`);
     expect(requested(kit, "/get_random_outs")).toBe(DECOY_ROUNDS);
     expect(build).not.toHaveBeenCalled();
     expect(kit.server.submitted).toEqual([]);

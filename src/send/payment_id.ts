@@ -3,6 +3,7 @@
 
 import { Fault } from "../fault";
 import { assertHex64 } from "../protocol/hex";
+import { SEND_TEXTS } from "./texts";
 
 const PAYMENT_ID_HEX = 64;
 
@@ -33,7 +34,7 @@ export function readPaymentId(typed: string): string {
 export function choosePaymentId(typed: string, integrated: string | null): PaymentIdChoice {
   if (integrated === null) return { payment_id: typed, pid_encrypt: false };
   if (typed !== "") {
-    throw new Fault("argument", "Payment ID field must be blank when using an Integrated Address");
+    throw new Fault("argument", SEND_TEXTS.paymentIdWithIntegrated);
   }
   return { payment_id: integrated, pid_encrypt: true };
 }

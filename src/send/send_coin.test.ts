@@ -7,7 +7,7 @@ import { parse_rct_tx } from "../protocol/tx_format";
 import { parse_tx_extra, scan_tx_outputs, verify_rct_tx } from "../protocol/tx_verify";
 import { WALLETS_KEY } from "../wallet/application";
 import { keyImageUnknownMessage } from "../wallet/wallet";
-import { MSG_DECOYS } from "./checks";
+import { decoysMessage } from "./checks";
 import {
   FEE_ABOVE_AMOUNT,
   maybeSentMessage,
@@ -201,7 +201,7 @@ describe("failures of a send", () => {
     {
       name: "no decoys",
       transfer: true,
-      message: MSG_DECOYS,
+      message: decoysMessage(),
       arrange: (k) =>
         k.server.override("/get_random_outs", (body) => ({
           amount_outs: (body as { amounts: string[] }).amounts.map(() => ({ outputs: [] })),

@@ -431,19 +431,30 @@ export class SendCoin {
   /** Resolves destination `i`: a coin address is checked, a name goes through OpenAlias. */
   async get_txt_records(destination: SendRequest, i: number): Promise<ResolvedDestination> {
     const amount = readAtomicAmount(destination.amount);
-    if (amount === undefined) throw new Fault("argument", `Failed to parse amount (#${i})`);
+    if (amount === undefined)
+      throw new Fault("argument", serviceText("services.send.amountUnreadable", { index: i }));
     const address = typeof destination.address === "string" ? destination.address : "";
     if (!address.includes(".")) {
       let keys: DecodedAddress;
       try {
         keys = this.deps.cnUtil.decode_address(address);
       } catch (error) {
-        throw new Fault("argument", `Failed to decode address (#${i}): ${messageOf(error)}`, {
-          cause: error,
-        });
+        const reason = messageOf(error);
+        throw new Fault(
+          "argument",
+          serviceText("services.send.addressUndecoded", { index: i, reason }),
+          {
+            cause: error,
+          },
+        );
       }
       const fault = addressKeysFault(keys);
-      if (fault !== null) throw new Fault("argument", `Invalid address (#${i}): ${fault}`);
+      if (fault !== null) {
+        throw new Fault(
+          "argument",
+          serviceText("services.send.addressInvalid", { index: i, reason: fault }),
+        );
+      }
       return { address, amount };
     }
     const resolved = await this.openAlias.resolve(address);

@@ -14,6 +14,7 @@ interface Words {
   confirm: { title: string; message: string; no: string; yes: string };
   uncertain: string;
   noBalance: string;
+  tooLow: string;
   guard: { title: string; cancel: string; again: string; message: (hash: string) => string };
 }
 
@@ -34,6 +35,7 @@ const WORDS: Record<Exclude<Language, "rtl-pseudo">, Words> = {
       yes: "Yes",
     },
     uncertain: `The transaction may have been sent (hash ${HASH}), but the server did not confirm it. Check this hash in the block explorer before sending again.`,
+    tooLow: "The amount you've entered is too low",
     noBalance:
       "Transfer failed: Not enough spendable outputs / balance too low (have 0.01000000 but need 0.60400000 (estimated fee 0.10400000 included)",
     guard: {
@@ -60,6 +62,7 @@ const WORDS: Record<Exclude<Language, "rtl-pseudo">, Words> = {
       yes: "Sí",
     },
     uncertain: `Puede que la transacción se haya enviado (hash ${HASH}), pero el servidor no lo confirmó. Busca este hash en el explorador antes de volver a enviar.`,
+    tooLow: "El importe que has introducido es demasiado bajo",
     noBalance:
       "El envío falló: No hay suficientes salidas gastables / saldo insuficiente (tienes 0,01 pero necesitas 0,604, comisión estimada 0,104 incluida)",
     guard: {
@@ -86,6 +89,7 @@ const WORDS: Record<Exclude<Language, "rtl-pseudo">, Words> = {
       yes: "Sim",
     },
     uncertain: `A transação pode ter sido enviada (hash ${HASH}), mas o servidor não confirmou. Procure este hash no explorador antes de enviar de novo.`,
+    tooLow: "O valor informado é baixo demais",
     noBalance:
       "O envio falhou: Saídas disponíveis insuficientes / saldo baixo demais (você tem 0,01, mas precisa de 0,604, taxa estimada de 0,104 incluída)",
     guard: {
@@ -107,6 +111,7 @@ const WORDS: Record<Exclude<Language, "rtl-pseudo">, Words> = {
     ],
     confirm: { title: "確認", message: "この取引を送金しますか？", no: "いいえ", yes: "はい" },
     uncertain: `取引は送信された可能性があります（ハッシュ ${HASH}）が、サーバーが確認していません。もう一度送金する前に、エクスプローラーでこのハッシュを確認してください。`,
+    tooLow: "入力した金額が少なすぎます",
     noBalance:
       "送金に失敗しました：使える出力が足りないか残高不足です（残高 0.01、必要額 0.604、推定手数料 0.104 を含む）",
     guard: {
@@ -168,6 +173,17 @@ describe("the send in each language", () => {
     const outcome = await kit.send.sendCoins(half(kit), 2, "");
     expect(outcome).toMatchObject({ kind: "refused", transfer: true });
     expect(kit.loading.texts.at(-1)).toBe(words.noBalance);
+  });
+
+  it.each(LANGUAGES)("%s: an amount of nothing is refused", async (language, words) => {
+    await switchLanguage(language);
+    const kit = await sendKit();
+    const outcome = await kit.send.sendCoins(
+      [{ address: kit.receiverKeys.public_addr, amount: 0n }],
+      2,
+      "",
+    );
+    expect(outcome).toMatchObject({ kind: "refused", message: words.tooLow });
   });
 
   it.each(LANGUAGES)("%s: the guard asks before paying the same twice", async (language, words) => {

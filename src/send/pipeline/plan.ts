@@ -5,6 +5,7 @@ import { Fault, item } from "../../fault";
 import { type DecodedAddress, SUBADDRESS_PAYMENT_ID } from "../../protocol/address";
 import { FEE_MULTIPLIERS } from "../fee";
 import { choosePaymentId, readPaymentId } from "../payment_id";
+import { SEND_TEXTS } from "../texts";
 import {
   type ResolvedDestination,
   type SendIntent,
@@ -37,8 +38,8 @@ export function readAtomicAmount(value: SendRequest["amount"]): bigint | undefin
 
 /** The fee multiplier of a priority, or the message refusing it. */
 export function multiplierOf(priority: number): number {
-  if (!isWhole(priority)) throw new StepFailure("Priority is not an integer number");
-  if (priority < 1 || priority > 4) throw new StepFailure("Priority is not between 1 and 4");
+  if (!isWhole(priority)) throw new StepFailure(SEND_TEXTS.priorityNotWhole);
+  if (priority < 1 || priority > 4) throw new StepFailure(SEND_TEXTS.priorityOutOfRange);
   return item(FEE_MULTIPLIERS, priority - 1);
 }
 
@@ -98,14 +99,14 @@ export async function planSend(
   const { destinations, devFee } = await resolveDestinations(intent.requests, ports);
   const total = destinations.reduce((sum, d) => sum + d.amount, 0n);
   resolved(destinations, total);
-  if (destinations.length === 0) throw new StepFailure("You need to enter a valid destination");
+  if (destinations.length === 0) throw new StepFailure(SEND_TEXTS.noDestination);
   let pid: { payment_id: string; pid_encrypt: boolean };
   try {
     pid = paymentIdOf(intent.paymentId, destinations, devFee, ports.decode_address);
   } catch (error) {
     throw stepFailureOf(error);
   }
-  if (total <= 0n) throw new StepFailure("The amount you've entered is too low");
+  if (total <= 0n) throw new StepFailure(SEND_TEXTS.amountTooLow);
   return {
     destinations,
     total,

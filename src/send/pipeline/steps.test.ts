@@ -5,7 +5,7 @@ import { bareEntry } from "../../../test/send_kit";
 import { FakeHttpClient, type FakeRoute } from "../../platform/http";
 import { MemoryStore } from "../../platform/kv_store";
 import type { Destination, UnspentOutput } from "../../protocol/tx_builder";
-import { MSG_DECOYS } from "../checks";
+import { decoysMessage } from "../checks";
 import { type JournalEntry, type JournalState, MSG_JOURNAL_WRITE, SendJournal } from "../journal";
 import { transactionRequest } from "./build";
 import { confirmationLines, FEE_ABOVE_AMOUNT } from "./confirm";
@@ -352,7 +352,7 @@ describe("fetch decoys", () => {
       },
       "Failed to get unspent outs",
     ],
-    ["too few decoys", 2, () => ({ amount_outs: [{ amount: "0", outputs: [] }] }), MSG_DECOYS],
+    ["too few decoys", 2, () => ({ amount_outs: [{ amount: "0", outputs: [] }] }), decoysMessage()],
   ])("fails on %s, behind the transfer prefix", async (_, mixin, route, message) => {
     const failure = await fetchDecoys([out(5)], mixin, [], ports(route)).catch((e: unknown) => e);
     expect(failure).toMatchObject({ message, transfer: true });

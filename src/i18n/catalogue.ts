@@ -5,9 +5,10 @@
 // - Files: src/i18n/<language>/<area>.json, one per area and language. The areas are the folders
 //   of src/screens (account, new_wallet, send, ...) plus "start" (what the first screen shows,
 //   kept apart so the first screen's chunk carries only those), "app" (texts of views under
-//   app/ that no screen class owns), "cli" (the command line) and "common" (the messages of the
-//   helpers in this folder, such as the amount reader's). Whoever moves a screen's texts
-//   edits only its area's four files.
+//   app/ that no screen class owns), "cli" (the command line), "common" (the messages of the
+//   helpers in this folder, such as the amount reader's) and "services" (what the services
+//   under src/ word for the user, ids "services.<module>.<key>"). Whoever moves a screen's
+//   texts edits only its area's four files.
 // - Ids: "<area>.<screen>.<key>", lowerCamelCase, the screen being the module's name without
 //   "_page" (account.lock.prompt, account.settings.language). The key says what the text is for,
 //   not what it says.

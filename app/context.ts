@@ -6,7 +6,6 @@ import { PaymentLinkInbox } from "../src/links/inbox";
 import { defaultSecureRandom } from "../src/mnemonic/secure_random";
 import { realTimers } from "../src/platform/timers";
 import { bindOpenAliasAlerts } from "../src/screens/send/openalias_alert";
-import { bindSendConfirmation } from "../src/screens/send/send_confirmation";
 import { AppRoot } from "../src/screens/shell/app_root";
 import type { ScreenContext } from "../src/screens/shell/context";
 import { IdleLock } from "../src/screens/shell/idle_lock";
@@ -104,8 +103,6 @@ export function createAppContext(): AppContext {
   });
   // A send to an OpenAlias name asks the user in an alert before it goes on.
   bindOpenAliasAlerts(services.sSendCoin, ionicAlerts);
-  // The question before a send goes out, in the reader's language and numbers.
-  bindSendConfirmation(services.sSendCoin, (amount) => services.cnUtil.formatMoneySymbol(amount));
   const root = new AppRoot({ platform: webDevice, statusBar: webDevice, splashScreen: webDevice });
   const tabs = new root.rootPage(ctx);
   new PaymentLinkRoute(tabs, paymentLinks, services.sApplication);

@@ -9,21 +9,25 @@ import enContacts from "../src/i18n/en/contacts.json" with { type: "json" };
 import enOffline from "../src/i18n/en/offline.json" with { type: "json" };
 import enReceive from "../src/i18n/en/receive.json" with { type: "json" };
 import enSend from "../src/i18n/en/send.json" with { type: "json" };
+import enServices from "../src/i18n/en/services.json" with { type: "json" };
 import enShell from "../src/i18n/en/shell.json" with { type: "json" };
 import esContacts from "../src/i18n/es/contacts.json" with { type: "json" };
 import esOffline from "../src/i18n/es/offline.json" with { type: "json" };
 import esReceive from "../src/i18n/es/receive.json" with { type: "json" };
 import esSend from "../src/i18n/es/send.json" with { type: "json" };
+import esServices from "../src/i18n/es/services.json" with { type: "json" };
 import esShell from "../src/i18n/es/shell.json" with { type: "json" };
 import jaContacts from "../src/i18n/ja/contacts.json" with { type: "json" };
 import jaOffline from "../src/i18n/ja/offline.json" with { type: "json" };
 import jaReceive from "../src/i18n/ja/receive.json" with { type: "json" };
 import jaSend from "../src/i18n/ja/send.json" with { type: "json" };
+import jaServices from "../src/i18n/ja/services.json" with { type: "json" };
 import jaShell from "../src/i18n/ja/shell.json" with { type: "json" };
 import ptContacts from "../src/i18n/pt/contacts.json" with { type: "json" };
 import ptOffline from "../src/i18n/pt/offline.json" with { type: "json" };
 import ptReceive from "../src/i18n/pt/receive.json" with { type: "json" };
 import ptSend from "../src/i18n/pt/send.json" with { type: "json" };
+import ptServices from "../src/i18n/pt/services.json" with { type: "json" };
 import ptShell from "../src/i18n/pt/shell.json" with { type: "json" };
 import { expect, test } from "./fixtures";
 import { createWallet, devnet, expectHome, modal, receiveAddress, walletEntry } from "./flows";
@@ -32,12 +36,12 @@ const COIN = 100_000_000n;
 /** What the test wallet is paid: enough digits for the languages' grouping to show. */
 const FUNDS = 12_345n * COIN + 50_000_000n;
 
-const ENGLISH = { ...enContacts, ...enOffline, ...enReceive, ...enSend, ...enShell };
+const ENGLISH = { ...enContacts, ...enOffline, ...enReceive, ...enSend, ...enServices, ...enShell };
 type Id = keyof typeof ENGLISH;
 const CATALOGUES: Record<string, Record<Id, string>> = {
-  es: { ...esContacts, ...esOffline, ...esReceive, ...esSend, ...esShell },
-  pt: { ...ptContacts, ...ptOffline, ...ptReceive, ...ptSend, ...ptShell },
-  ja: { ...jaContacts, ...jaOffline, ...jaReceive, ...jaSend, ...jaShell },
+  es: { ...esContacts, ...esOffline, ...esReceive, ...esSend, ...esServices, ...esShell },
+  pt: { ...ptContacts, ...ptOffline, ...ptReceive, ...ptSend, ...ptServices, ...ptShell },
+  ja: { ...jaContacts, ...jaOffline, ...jaReceive, ...jaSend, ...jaServices, ...jaShell },
 };
 
 /** A plain text of the language, to find a control by; the pseudo-locale's wraps English. */
@@ -133,7 +137,7 @@ for (const viewport of [
         await expectInside(page, "#page-send", look.labels);
         await send.getByRole("button", { name: t("send.send.submit") }).click();
         const alert = page.locator("ion-alert");
-        await expect(alert.getByText(t("send.sendConfirmation.message"))).toBeVisible({
+        await expect(alert.getByText(t("services.send.confirmMessage"))).toBeVisible({
           timeout: 60_000,
         });
         await snap(`language-send-confirm-${lang}-${size}`);

@@ -70,7 +70,7 @@ for (const viewport of [
         const alert = page.locator("ion-alert");
         const confirm = async () => {
           await send.getByRole("button", { name: words["send.send.submit"] }).click();
-          await expect(alert.getByText(words["send.sendConfirmation.message"])).toBeVisible({
+          await expect(alert.getByText(words["services.send.confirmMessage"])).toBeVisible({
             timeout: 60_000,
           });
           await alert.getByRole("button", { name: words["services.send.confirmYes"] }).click();

@@ -9,7 +9,6 @@ import { format } from "../../src/i18n/format";
 import { checkedNote } from "../../src/notes/transaction_notes";
 import { sendUnsigned } from "../../src/offline/unsigned_build";
 import { printable } from "../../src/platform/printable";
-import { bindSendConfirmation } from "../../src/screens/send/send_confirmation";
 import type { OpenAliasDialog } from "../../src/send/openalias";
 import type { SendOutcome } from "../../src/send/send_coin";
 import type { Wallet } from "../../src/wallet/wallet";
@@ -167,8 +166,6 @@ async function send(ctx: CommandContext): Promise<void> {
   // A payment sent within the last day is paid again only when the command says so.
   const again = ctx.values.again === true;
   sendCoin.onAlreadySent = async () => again;
-  // The question before the send speaks the command's language, as the app's does.
-  const unbindConfirmation = bindSendConfirmation(sendCoin, (a) => cnUtil.formatMoneySymbol(a));
   const order = {
     destinations: [{ address: options.to, amount: options.amount }],
     mixin: options.mixin,
@@ -195,7 +192,6 @@ async function send(ctx: CommandContext): Promise<void> {
   } finally {
     sendCoin.onOpenAliasDialog = null;
     sendCoin.onAlreadySent = null;
-    unbindConfirmation();
     app.disconnect();
   }
   const { io } = ctx;

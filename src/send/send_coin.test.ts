@@ -9,7 +9,7 @@ import { WALLETS_KEY } from "../wallet/application";
 import { keyImageUnknownMessage } from "../wallet/wallet";
 import { decoysMessage } from "./checks";
 import {
-  FEE_ABOVE_AMOUNT,
+  feeAboveAmountText,
   maybeSentMessage,
   type SendCoinSettings,
   type SendRequest,
@@ -534,7 +534,7 @@ describe("the fee beside the amount", () => {
     await kit.send.sendCoins([to(kit, amount)], 2, "");
     const details = kit.alerts.shown[0]!.details!;
     expect(details).toContain("Fee: 0.026 BRS");
-    expect(details.includes(FEE_ABOVE_AMOUNT)).toBe(warns);
+    expect(details.includes(feeAboveAmountText())).toBe(warns);
   });
 });
 

@@ -41,7 +41,7 @@ import {
   parseOpenAliasRecord as parseRecord,
 } from "./openalias";
 import { signingBuild, transactionRequest, type WalletKeys } from "./pipeline/build";
-import { confirmationLines, confirmationOf, type SendConfirmation } from "./pipeline/confirm";
+import { confirmationAlert, confirmationOf } from "./pipeline/confirm";
 import { fetchDecoys } from "./pipeline/decoys";
 import { findListed } from "./pipeline/lookup";
 import { drawFrom, feeByEstimate, listOutputs, spentSinceMessage } from "./pipeline/outputs";
@@ -64,7 +64,7 @@ import { releaseEntry, resendEntry } from "./resend";
 import { signingStopped, signingStoppedMessage } from "./signing_stopped";
 import { GUARD_TEXTS, SEND_TEXTS, serviceText } from "./texts";
 
-export { FEE_ABOVE_AMOUNT, type SendConfirmation } from "./pipeline/confirm";
+export { feeAboveAmountText, type SendConfirmation } from "./pipeline/confirm";
 export type {
   ResolvedDestination,
   SendOutcome,
@@ -237,11 +237,6 @@ export class SendCoin {
    * when null, the user is asked in the alert "Already sent?".
    */
   onAlreadySent: ((message: string) => Promise<boolean>) | null = null;
-  /**
-   * Set by a front end: the confirmation's alert in its own words (the button without the
-   * cancel role confirms); when null, the English alert.
-   */
-  confirmationAlert: ((confirmation: SendConfirmation) => AlertOptions) | null = null;
   /** The journal of sent transactions that every send consults and writes. */
   readonly journal: SendJournal;
 
@@ -562,25 +557,11 @@ export class SendCoin {
     this.changes.notify();
   }
 
-  /**
-   * Asks the user; the alert shows what is confirmed: amounts, fee, addresses. `details` are
-   * the English alert's lines, or a front end's whole alert.
-   */
-  async confirmTransfer(details: string[] | AlertOptions = []): Promise<Confirmation> {
+  /** Asks the user; the alert shows what is confirmed: amounts, fee, addresses. */
+  async confirmTransfer(alert: AlertOptions): Promise<Confirmation> {
     this.loading?.dismiss();
     this.loading = null;
     this.changes.notify();
-    const alert = Array.isArray(details)
-      ? {
-          title: SEND_TEXTS.confirmTitle,
-          message: SEND_TEXTS.confirmMessage,
-          details,
-          buttons: [
-            { text: SEND_TEXTS.confirmNo, role: "cancel" as const },
-            { text: SEND_TEXTS.confirmYes },
-          ],
-        }
-      : details;
     const yes = alert.buttons.find((button) => button.role !== "cancel")?.text;
     let choice: string | undefined;
     try {
@@ -684,12 +665,8 @@ export class SendCoin {
       build: order.unsigned ?? ((input) => this.buildSigned(input, wallet())),
       verify: (built) => this.verifyTx(built),
       confirm: async (built, feePerKB) => {
-        const worded = this.confirmationAlert;
-        const alert = worded
-          ? worded(confirmationOf(built, feePerKB, config.feePerKB))
-          : confirmationLines(built, feePerKB, config.feePerKB, (amount) =>
-              cnUtil.formatMoneySymbol(amount),
-            );
+        const facts = confirmationOf(built, feePerKB, config.feePerKB);
+        const alert = confirmationAlert(facts, (amount) => this.localMoney(amount));
         return (await this.confirmTransfer(alert)).yes;
       },
       keyImage: (key, index, recipient) => wallet().cachedKeyImage(key, index, recipient),

@@ -109,7 +109,7 @@ const WORDS: Record<Exclude<Language, "rtl-pseudo">, Words> = {
       "取引を確認しました",
       "送金しました",
     ],
-    confirm: { title: "確認", message: "この取引を送金しますか？", no: "いいえ", yes: "はい" },
+    confirm: { title: "確認", message: "この取引を送信しますか？", no: "いいえ", yes: "はい" },
     uncertain: `取引は送信された可能性があります（ハッシュ ${HASH}）が、サーバーが確認していません。もう一度送金する前に、エクスプローラーでこのハッシュを確認してください。`,
     tooLow: "入力した金額が少なすぎます",
     noBalance:

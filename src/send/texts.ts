@@ -9,6 +9,8 @@ import { format, type MessageValues } from "../i18n/format";
 export const SEND_TEXTS = texts(en, "services.send");
 /** The guard's question and the words of an earlier send's state. */
 export const GUARD_TEXTS = texts(en, "services.guard");
+/** The confirmation's lines: amounts, receiver, fee, total, warnings. */
+export const CONFIRM_TEXTS = texts(en, "services.confirm");
 /** Refusals of the outputs step. */
 export const OUTPUT_TEXTS = texts(en, "services.outputs");
 

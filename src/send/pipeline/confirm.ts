@@ -1,11 +1,17 @@
 // Sixth step of a send: what the user confirms (amounts, addresses, fee, total, warnings), as
-// facts for a front end to word, and as the lines of the English alert.
+// facts, and the alert that asks, in the active language.
 
+import { activeLanguage } from "../../i18n/catalogue";
+import { described, localAmount } from "../../i18n/numbers";
+import type { AlertOptions } from "../../platform/alert";
 import { highFeeFactor } from "../fee";
+import { CONFIRM_TEXTS, SEND_TEXTS, serviceText } from "../texts";
 import type { BuiltSend } from "./types";
 
 /** The confirmation's line when the fee costs more than what reaches the receiver. */
-export const FEE_ABOVE_AMOUNT = "Warning: the fee is larger than the amount sent";
+export function feeAboveAmountText(): string {
+  return CONFIRM_TEXTS.feeAboveAmount;
+}
 
 /** What a send asks the user to confirm, before any wording. */
 export interface SendConfirmation {
@@ -38,27 +44,57 @@ export function confirmationOf(
   };
 }
 
+/** A plain decimal text ("10.5") as the active language writes it ("10,5"). */
+function localDecimal(text: string): string {
+  const [whole = "", decimals = ""] = text.split(".");
+  if (described(activeLanguage()) || !/^-?\d+$/.test(whole) || !/^\d*$/.test(decimals)) return text;
+  return localAmount(BigInt(whole + decimals), decimals.length);
+}
+
+/**
+ * The alert that asks the user, in the active language: `money` writes an amount with its
+ * ticker (the reader's numbers). The button without the cancel role confirms.
+ */
+export function confirmationAlert(
+  confirmation: SendConfirmation,
+  money: (amount: bigint) => string,
+): AlertOptions {
+  const details: string[] = [];
+  for (const d of confirmation.destinations) {
+    details.push(serviceText("services.confirm.amount", { amount: money(d.amount) }));
+    details.push(serviceText("services.confirm.to", { address: d.address }));
+    if (d.domain !== undefined) {
+      details.push(serviceText("services.confirm.openAliasName", { name: d.domain }));
+    }
+  }
+  details.push(serviceText("services.confirm.fee", { amount: money(confirmation.fee) }));
+  details.push(serviceText("services.confirm.total", { amount: money(confirmation.total) }));
+  if (confirmation.feeAboveAmount) details.push(feeAboveAmountText());
+  const high = confirmation.highFee;
+  if (high !== null) {
+    details.push(
+      serviceText("services.confirm.highFee", {
+        rate: money(high.feePerKB),
+        factor: Number(high.factor),
+        times: localDecimal(high.factor),
+        usual: money(high.usualFeePerKB),
+      }),
+    );
+  }
+  return {
+    title: SEND_TEXTS.confirmTitle,
+    message: SEND_TEXTS.confirmMessage,
+    details,
+    buttons: [{ text: SEND_TEXTS.confirmNo, role: "cancel" }, { text: SEND_TEXTS.confirmYes }],
+  };
+}
+
+/** The alert's lines for a build: amounts, receivers, fee, total and warnings. */
 export function confirmationLines(
   built: Pick<BuiltSend, "plan" | "chosen">,
   feePerKB: bigint,
   usualFeePerKB: bigint,
-  formatMoneySymbol: (amount: bigint) => string,
+  money: (amount: bigint) => string,
 ): string[] {
-  const confirmation = confirmationOf(built, feePerKB, usualFeePerKB);
-  const lines: string[] = [];
-  for (const d of confirmation.destinations) {
-    lines.push(`Amount: ${formatMoneySymbol(d.amount)}`);
-    lines.push(`To: ${d.address}`);
-    if (d.domain !== undefined) lines.push(`OpenAlias name: ${d.domain}`);
-  }
-  lines.push(`Fee: ${formatMoneySymbol(confirmation.fee)}`);
-  lines.push(`Total: ${formatMoneySymbol(confirmation.total)}`);
-  if (confirmation.feeAboveAmount) lines.push(FEE_ABOVE_AMOUNT);
-  const high = confirmation.highFee;
-  if (high !== null) {
-    lines.push(
-      `Warning: the server asks for an unusually high fee: ${formatMoneySymbol(high.feePerKB)} per kB, ${high.factor} times the usual ${formatMoneySymbol(high.usualFeePerKB)}`,
-    );
-  }
-  return lines;
+  return confirmationAlert(confirmationOf(built, feePerKB, usualFeePerKB), money).details ?? [];
 }

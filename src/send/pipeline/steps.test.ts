@@ -8,7 +8,7 @@ import type { Destination, UnspentOutput } from "../../protocol/tx_builder";
 import { decoysMessage } from "../checks";
 import { type JournalEntry, type JournalState, MSG_JOURNAL_WRITE, SendJournal } from "../journal";
 import { transactionRequest } from "./build";
-import { confirmationLines, FEE_ABOVE_AMOUNT } from "./confirm";
+import { confirmationLines, feeAboveAmountText } from "./confirm";
 import { fetchDecoys } from "./decoys";
 import { journalEntryOf, journalSend } from "./journal_step";
 import { afterSpentLookup, type ListedState } from "./lookup";
@@ -419,7 +419,12 @@ describe("confirm", () => {
   const money = (a: bigint) => `${a} BRS`;
   it.each<[string, bigint, bigint, string[]]>([
     ["a plain send", 10n, 200000n, ["Fee: 10 BRS", "Total: 110 BRS"]],
-    ["a fee above the amount", 150n, 200000n, ["Fee: 150 BRS", "Total: 250 BRS", FEE_ABOVE_AMOUNT]],
+    [
+      "a fee above the amount",
+      150n,
+      200000n,
+      ["Fee: 150 BRS", "Total: 250 BRS", feeAboveAmountText()],
+    ],
     [
       "a rate ten times the usual",
       10n,

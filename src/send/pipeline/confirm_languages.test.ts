@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { COIN, sendKit, stubBuilds } from "../../../test/send_kit";
-import type { Language } from "../../i18n/catalogue";
+import { activeLanguage, type Language } from "../../i18n/catalogue";
 import { switchLanguage } from "../../i18n/languages";
+import { localAmount } from "../../i18n/numbers";
 import { formatMoneySymbol } from "../../protocol/amounts";
-import { confirmationLines, type SendConfirmation } from "../../send/pipeline/confirm";
-import { localMoney } from "./money_text";
-import { bindSendConfirmation, sendConfirmationAlert } from "./send_confirmation";
+import { confirmationAlert, confirmationLines, type SendConfirmation } from "./confirm";
 
 afterEach(() => switchLanguage("en"));
 
@@ -47,8 +46,8 @@ describe("the send confirmation in English", () => {
     ["a plain send", 10n, 200_000n, undefined],
     ["a send to a name with a fee above the amount", 150n, 200_000n, "pay.example.org"],
     ["a rate ten and a half times the usual", 10n, 2_100_000n, undefined],
-  ])("%s reads as the send service's own alert", (_, fee, rate, domain) => {
-    const alert = sendConfirmationAlert(confirmation(fee, rate, domain), plain);
+  ])("%s reads as the described alert", (_, fee, rate, domain) => {
+    const alert = confirmationAlert(confirmation(fee, rate, domain), plain);
     expect(alert).toEqual({
       title: "Confirm",
       message: "Do you want to send this transaction ?",
@@ -60,7 +59,11 @@ describe("the send confirmation in English", () => {
 
 describe("the send confirmation in each language", () => {
   const COIN_PARAMS = { coinUnitPlaces: 8, coinSymbol: "BRS" };
-  const money = (atomic: bigint) => localMoney(atomic, (a) => formatMoneySymbol(a, COIN_PARAMS));
+  // As the send service writes amounts: the described form in English, else the reader's.
+  const money = (atomic: bigint) =>
+    activeLanguage() === "en"
+      ? formatMoneySymbol(atomic, COIN_PARAMS)
+      : `${localAmount(atomic, 8)} BRS`;
   // 12,345.5 coins through a name, a fee of 0.026 at 0.021 a kB, 10.5 times the usual 0.002
   const facts: SendConfirmation = {
     destinations: [{ address: PAYEE, amount: 1_234_550_000_000n, domain: "pay.example.org" }],
@@ -131,7 +134,7 @@ describe("the send confirmation in each language", () => {
     "%s: title, question, every line in the language's numbers, and the buttons",
     async (language, title, message, details, yes) => {
       await switchLanguage(language);
-      const alert = sendConfirmationAlert(facts, money);
+      const alert = confirmationAlert(facts, money);
       expect(alert.title).toBe(title);
       expect(alert.message).toBe(message);
       expect(alert.details).toEqual(details);
@@ -145,12 +148,12 @@ describe("the send confirmation in each language", () => {
     ["ja", "警告：手数料が送金額を上回っています"],
   ])("%s: a fee above the amount is called out", async (language, warning) => {
     await switchLanguage(language);
-    const alert = sendConfirmationAlert(confirmation(150n, 200_000n), plain);
+    const alert = confirmationAlert(confirmation(150n, 200_000n), plain);
     expect(alert.details?.at(-1)).toBe(warning);
   });
 });
 
-describe("bindSendConfirmation", () => {
+describe("the send service's question", () => {
   it.each<[string, boolean]>([
     ["Sí", true],
     ["No", false],
@@ -159,7 +162,6 @@ describe("bindSendConfirmation", () => {
     const kit = await sendKit({ config: { defaultPriority: 1 } });
     kit.server.fund(kit.senderKeys, [100n * COIN]);
     stubBuilds(kit);
-    const unbind = bindSendConfirmation(kit.send, (amount) => kit.cnUtil.formatMoneySymbol(amount));
     kit.alerts.answer(answer);
     const outcome = await kit.send.sendCoins(
       [{ address: kit.receiverKeys.public_addr, amount: 150_000_000n }],
@@ -172,7 +174,5 @@ describe("bindSendConfirmation", () => {
     });
     expect(kit.server.submitted.length).toBe(sent ? 1 : 0);
     expect(outcome?.kind).toBe(sent ? "sent" : "cancelled");
-    unbind();
-    expect(kit.send.confirmationAlert).toBeNull();
   });
 });

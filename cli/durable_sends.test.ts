@@ -15,11 +15,11 @@ import { random_keypair } from "../src/protocol/address";
 import {
   JOURNAL_KEY_PREFIX,
   type JournalEntry,
-  MSG_JOURNAL_WRITE,
-  MSG_NOT_RELAYED,
+  journalWriteMessage,
+  notRelayedMessage,
 } from "../src/send/journal";
 import { setAsideMessage } from "../src/send/pipeline/outputs";
-import { MSG_RAW_NOT_ITS_HASH } from "../src/send/resend";
+import { rawNotItsHashMessage } from "../src/send/resend";
 import { seededHexRandom, seededSecureRandom } from "../test/seeded_random";
 import { ScriptedIo } from "./io";
 import { JOURNAL_FILE } from "./journal_file";
@@ -264,11 +264,11 @@ describe("sends of the command line", () => {
     const hash = /^Transaction hash: ([0-9a-f]{64})$/m.exec(sent.out)![1]!;
     expect(await mempool()).toBe(0);
     const shows = [await run(["show", "payer-norelay"]), await run(["show", "payer-norelay"])];
-    for (const shown of shows) expect(shown.out).not.toContain(MSG_NOT_RELAYED);
+    for (const shown of shows) expect(shown.out).not.toContain(notRelayedMessage());
     const third = await run(["show", "payer-norelay"]);
     expect(third.out).toContain(`not seen  ${hash}`);
-    expect(third.out).toContain(MSG_NOT_RELAYED);
-    expect((await run(["pending", "payer-norelay"])).out).toContain(MSG_NOT_RELAYED);
+    expect(third.out).toContain(notRelayedMessage());
+    expect((await run(["pending", "payer-norelay"])).out).toContain(notRelayedMessage());
 
     const resent = await run(["resend", hash.toUpperCase()]);
     expect(resent.out).toContain("The server took the same transaction again.");
@@ -290,7 +290,7 @@ describe("sends of the command line", () => {
     const argv = ["send", "payer-full", "--to", payee, "--amount", "0.37", ...flags()];
     const code = await runCli(argv, { io, services: { ...services, replaceFile: full } });
     expect(code).not.toBe(0);
-    expect(io.stderr.join("\n")).toContain(MSG_JOURNAL_WRITE);
+    expect(io.stderr.join("\n")).toContain(journalWriteMessage());
     expect(await mempool()).toBe(before);
     expect(await journal(payer)).toEqual([]);
     expect(await balance("payer-full")).toBe(3n * COIN);
@@ -336,7 +336,7 @@ describe("sends of the command line", () => {
     expect(kept).toMatchObject({ ...junk, refreshes_unseen: 1 });
     const resent = await run(["resend", junk.hash]);
     expect(resent.code).toBe(1);
-    expect(resent.err).toContain(MSG_RAW_NOT_ITS_HASH);
+    expect(resent.err).toContain(rawNotItsHashMessage());
     expect(await journal(payer)).toEqual([kept]);
 
     // Its inputs are no outputs of this wallet: set aside, and the send goes on.

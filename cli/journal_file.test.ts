@@ -16,7 +16,7 @@ import {
   JOURNAL_KEY_PREFIX,
   type JournalEntry,
   type JournalState,
-  MSG_JOURNAL_UNREADABLE,
+  journalUnreadableMessage,
 } from "../src/send/journal";
 import { JOURNAL_ARCHIVE_PREFIX } from "../src/send/journal_summary";
 import { seededSecureRandom } from "../test/seeded_random";
@@ -206,7 +206,7 @@ describe("the journal's own file", () => {
     }
     const pending = await run(["pending", "alice"]);
     expect(pending.code).toBe(1);
-    expect(pending.err).toBe(`Error: ${MSG_JOURNAL_UNREADABLE}`);
+    expect(pending.err).toBe(`Error: ${journalUnreadableMessage()}`);
   });
 });
 

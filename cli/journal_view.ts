@@ -4,7 +4,7 @@
 import en from "../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../src/i18n/format";
 import { printable } from "../src/platform/printable";
-import { type JournalEntry, MSG_NOT_RELAYED, stateText, timeText } from "../src/send/journal";
+import { type JournalEntry, notRelayedMessage, stateText, timeText } from "../src/send/journal";
 import { amountText } from "./amount_text";
 import type { CommandContext } from "./command";
 
@@ -31,7 +31,7 @@ export function journalLines(ctx: CommandContext, entry: JournalEntry): string[]
       }),
     ),
   ];
-  if (entry.state === "not_seen") lines.push(`    ${MSG_NOT_RELAYED}`);
+  if (entry.state === "not_seen") lines.push(`    ${notRelayedMessage()}`);
   if (entry.state === "refused" && entry.message) lines.push(`    ${printable(entry.message)}`);
   return lines;
 }

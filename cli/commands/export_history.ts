@@ -7,7 +7,7 @@ import { historyRows } from "../../src/history/history_rows";
 import { texts } from "../../src/i18n/catalogue";
 import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
-import { MSG_JOURNAL_UNREADABLE } from "../../src/send/journal";
+import { journalUnreadableMessage } from "../../src/send/journal";
 import { type CommandContext, type SessionCommand, text, toldCommand } from "../command";
 import { ensureNewFile, writeNewFile } from "../files";
 import { fetchHistory } from "../history_view";
@@ -46,7 +46,7 @@ async function exportHistory(ctx: CommandContext): Promise<void> {
   try {
     journal = await services.sendJournal.loadAll(target.address);
   } catch {
-    ctx.io.err(format(en, "cli.run.warning", { message: MSG_JOURNAL_UNREADABLE }));
+    ctx.io.err(format(en, "cli.run.warning", { message: journalUnreadableMessage() }));
   }
   const memos = await services.notes.load(target.address);
   await services.contacts.ready;

@@ -5,7 +5,7 @@ import { messageOf } from "../../src/fault";
 import { texts } from "../../src/i18n/catalogue";
 import en from "../../src/i18n/en/cli.json" with { type: "json" };
 import { format } from "../../src/i18n/format";
-import { isPending, MSG_JOURNAL_UNREADABLE } from "../../src/send/journal";
+import { isPending, journalUnreadableMessage } from "../../src/send/journal";
 import { followHistory } from "../../src/send/journal_watch";
 import type { UnlockedWallet } from "../../src/wallet/wallet";
 import { readerCoins } from "../amount_text";
@@ -91,7 +91,7 @@ async function showJournal(ctx: CommandContext, target: UnlockedWallet): Promise
   try {
     await journal.load(target.address);
   } catch {
-    ctx.io.err(format(en, "cli.run.warning", { message: MSG_JOURNAL_UNREADABLE }));
+    ctx.io.err(format(en, "cli.run.warning", { message: journalUnreadableMessage() }));
     return;
   }
   try {

@@ -16,7 +16,7 @@ import {
 import { type JournalEntry, type JournalState, SendJournal } from "./journal";
 import { ageText, earlierPayment } from "./pipeline/guard";
 import { setAsideMessage } from "./pipeline/outputs";
-import { MSG_RAW_NOT_ITS_HASH } from "./resend";
+import { rawNotItsHashMessage } from "./resend";
 
 const NOW = 1_700_000_000_000;
 const MIN = 60_000;
@@ -162,7 +162,7 @@ describe("a resend", () => {
     const entry = bareEntry("unknown", { raw: fakeTx(100).raw });
     await kit.send.journal.record(kit.sender.address, entry);
     expect(await kit.send.resend(entry.hash)).toBeNull();
-    expect(kit.send.error).toBe(MSG_RAW_NOT_ITS_HASH);
+    expect(kit.send.error).toBe(rawNotItsHashMessage());
     expect(kit.server.submitted).toEqual([]);
     expect(kit.send.journal.entries(kit.sender.address)).toEqual([entry]);
   });

@@ -7,8 +7,8 @@ import { parse_rct_tx } from "../protocol/tx_format";
 import {
   JOURNAL_KEY_PREFIX,
   type JournalEntry,
-  MSG_JOURNAL_UNREADABLE,
-  MSG_JOURNAL_WRITE,
+  journalUnreadableMessage,
+  journalWriteMessage,
   SendJournal,
 } from "./journal";
 import type { SendCoin } from "./send_coin";
@@ -86,7 +86,7 @@ describe("the journal of a send", () => {
     };
     run.alerts.answer("Yes");
     await pay(run.send, kit, COIN / 2n);
-    expect(run.send.error).toBe(MSG_JOURNAL_WRITE);
+    expect(run.send.error).toBe(journalWriteMessage());
     expect(kit.server.submitted).toEqual([]);
     expect(run.send.submitting).toBe(false);
   });
@@ -98,7 +98,7 @@ describe("the journal of a send", () => {
     const run = nextRun(kit);
     run.alerts.answer("Yes");
     await pay(run.send, kit, COIN / 2n);
-    expect(run.send.error).toBe(MSG_JOURNAL_UNREADABLE);
+    expect(run.send.error).toBe(journalUnreadableMessage());
     expect(kit.server.submitted).toEqual([]);
     expect(await kit.store.get(JOURNAL_KEY_PREFIX + kit.sender.address)).toEqual({ broken: true });
   });

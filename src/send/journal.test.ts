@@ -5,8 +5,8 @@ import {
   JOURNAL_KEY_PREFIX,
   type JournalEntry,
   type JournalState,
-  MSG_JOURNAL_UNREADABLE,
-  MSG_JOURNAL_WRITE,
+  journalUnreadableMessage,
+  journalWriteMessage,
   mayRelease,
   openEntries,
   pendingSpend,
@@ -104,7 +104,7 @@ describe("the archive of old summaries", () => {
     };
     const journal = new SendJournal(failing, () => NOW);
     await journal.load(ADDRESS);
-    await expect(journal.archiveOld(ADDRESS)).rejects.toThrow(MSG_JOURNAL_WRITE);
+    await expect(journal.archiveOld(ADDRESS)).rejects.toThrow(journalWriteMessage());
     expect(await store.get(JOURNAL_KEY_PREFIX + ADDRESS)).toEqual([old, open]);
     expect(await store.get(JOURNAL_ARCHIVE_PREFIX + ADDRESS)).toEqual([old]);
     expect(journal.entries(ADDRESS).map((e) => e.hash)).toEqual([old.hash, open.hash]);
@@ -121,8 +121,8 @@ describe("the archive of old summaries", () => {
     await store.set(JOURNAL_ARCHIVE_PREFIX + ADDRESS, "junk");
     const journal = new SendJournal(store, () => NOW);
     await journal.load(ADDRESS);
-    await expect(journal.loadArchive(ADDRESS)).rejects.toThrow(MSG_JOURNAL_UNREADABLE);
-    await expect(journal.archiveOld(ADDRESS)).rejects.toThrow(MSG_JOURNAL_UNREADABLE);
+    await expect(journal.loadArchive(ADDRESS)).rejects.toThrow(journalUnreadableMessage());
+    await expect(journal.archiveOld(ADDRESS)).rejects.toThrow(journalUnreadableMessage());
     expect(await store.get(JOURNAL_KEY_PREFIX + ADDRESS)).toEqual([old]);
     expect(await store.get(JOURNAL_ARCHIVE_PREFIX + ADDRESS)).toBe("junk");
   });
@@ -182,7 +182,7 @@ describe("the stored journal", () => {
 
   it("fails a write with its own message and keeps the list as it was", async () => {
     const journal = new SendJournal(new FailingStore());
-    await expect(journal.record(ADDRESS, entry())).rejects.toThrow(MSG_JOURNAL_WRITE);
+    await expect(journal.record(ADDRESS, entry())).rejects.toThrow(journalWriteMessage());
     expect(journal.entries(ADDRESS)).toEqual([]);
   });
 
@@ -200,7 +200,7 @@ describe("the stored journal", () => {
   ])("refuses to read %s, and leaves it in the store", async (_, value) => {
     const store = new MemoryStore();
     await store.set(JOURNAL_KEY_PREFIX + ADDRESS, value);
-    await expect(new SendJournal(store).load(ADDRESS)).rejects.toThrow(MSG_JOURNAL_UNREADABLE);
+    await expect(new SendJournal(store).load(ADDRESS)).rejects.toThrow(journalUnreadableMessage());
     expect(await store.get(JOURNAL_KEY_PREFIX + ADDRESS)).toEqual(value);
   });
 
@@ -212,7 +212,7 @@ describe("the stored journal", () => {
       set: async () => undefined,
       remove: async () => undefined,
     };
-    await expect(new SendJournal(store).load(ADDRESS)).rejects.toThrow(MSG_JOURNAL_UNREADABLE);
+    await expect(new SendJournal(store).load(ADDRESS)).rejects.toThrow(journalUnreadableMessage());
   });
 });
 

@@ -20,6 +20,7 @@ import {
   storedForm,
   withArchive,
 } from "./journal_summary";
+import { JOURNAL_TEXTS } from "./texts";
 
 export const JOURNAL_KEY_PREFIX = "brisamowallet_journal_";
 /** History refreshes without the transaction after which an accepted one counts as not seen. */
@@ -27,12 +28,15 @@ export const UNSEEN_REFRESHES = 3;
 /** Blocks an unseen transaction's inputs must stay unspent before the user may release it. */
 export const RELEASE_AFTER_BLOCKS = 10;
 
-export const MSG_NOT_RELAYED =
-  "The server accepted this transaction, but the network has not seen it";
-export const MSG_JOURNAL_UNREADABLE =
-  "The journal of sent transactions of this wallet cannot be read, so nothing was sent (an earlier transaction may still be open)";
-export const MSG_JOURNAL_WRITE =
-  "The transaction could not be written to the journal of sent transactions, so it was not sent";
+export function notRelayedMessage(): string {
+  return JOURNAL_TEXTS.notRelayed;
+}
+export function journalUnreadableMessage(): string {
+  return JOURNAL_TEXTS.unreadable;
+}
+export function journalWriteMessage(): string {
+  return JOURNAL_TEXTS.notWritten;
+}
 
 /**
  * - submitting: written, the submission is going out (or the run ended before its answer);
@@ -307,14 +311,14 @@ export function recentRecipients(entries: readonly JournalEntry[], count = 5): s
   return seen;
 }
 
-/** A stored list of entries and summaries (none stored: empty); else MSG_JOURNAL_UNREADABLE. */
+/** A stored list of entries and summaries (none stored: empty); else journalUnreadableMessage(). */
 function readStoredList(stored: unknown): JournalEntry[] {
   if (stored === undefined || stored === null) return [];
-  if (!Array.isArray(stored)) throw new Fault("storage", MSG_JOURNAL_UNREADABLE);
+  if (!Array.isArray(stored)) throw new Fault("storage", journalUnreadableMessage());
   return stored.map((value: unknown) => {
     if (isJournalSummary(value)) return entryOfSummary(value);
     if (isJournalEntry(value)) return value;
-    throw new Fault("storage", MSG_JOURNAL_UNREADABLE);
+    throw new Fault("storage", journalUnreadableMessage());
   });
 }
 
@@ -343,14 +347,14 @@ export class SendJournal {
     return this.changes.subscribe(listener);
   }
 
-  /** Reads the wallet's list from the store; fails with MSG_JOURNAL_UNREADABLE when it cannot. */
+  /** Reads the wallet's list from the store; fails with journalUnreadableMessage() when it cannot. */
   async load(address: string): Promise<JournalEntry[]> {
     await this.queue.catch(() => undefined);
     let stored: unknown;
     try {
       stored = await this.store.get(JOURNAL_KEY_PREFIX + address);
     } catch {
-      throw new Fault("storage", MSG_JOURNAL_UNREADABLE);
+      throw new Fault("storage", journalUnreadableMessage());
     }
     const list = readStoredList(stored);
     this.lists.set(address, list);
@@ -358,7 +362,7 @@ export class SendJournal {
     return [...list];
   }
 
-  /** Reads the wallet's archive of old summaries; fails with MSG_JOURNAL_UNREADABLE. */
+  /** Reads the wallet's archive of old summaries; fails with journalUnreadableMessage(). */
   async loadArchive(address: string): Promise<JournalEntry[]> {
     await this.queue.catch(() => undefined);
     const archive = await this.readArchive(address);
@@ -406,7 +410,7 @@ export class SendJournal {
         this.archives.set(address, archive);
         await this.store.set(JOURNAL_KEY_PREFIX + address, kept.map(storedForm));
       } catch (error) {
-        throw new Fault("storage", MSG_JOURNAL_WRITE, { cause: error });
+        throw new Fault("storage", journalWriteMessage(), { cause: error });
       }
       this.lists.set(address, kept);
       this.changes.notify();
@@ -452,7 +456,7 @@ export class SendJournal {
     try {
       stored = await this.store.get(JOURNAL_ARCHIVE_PREFIX + address);
     } catch {
-      throw new Fault("storage", MSG_JOURNAL_UNREADABLE);
+      throw new Fault("storage", journalUnreadableMessage());
     }
     return readStoredList(stored);
   }
@@ -471,7 +475,7 @@ export class SendJournal {
       try {
         await this.store.set(JOURNAL_KEY_PREFIX + address, list.map(storedForm));
       } catch (error) {
-        throw new Fault("storage", MSG_JOURNAL_WRITE, { cause: error });
+        throw new Fault("storage", journalWriteMessage(), { cause: error });
       }
       // Only what reached the store is held: a failed write leaves the list as it was.
       this.lists.set(address, list);

@@ -14,7 +14,7 @@ import {
 } from "./journal";
 import { afterHistory, type ListedTx } from "./journal_watch";
 import { pendingEntries, shownBalances } from "./pending_history";
-import { MSG_NOT_IN_JOURNAL, MSG_NOT_RELEASABLE } from "./resend";
+import { notInJournalMessage, notReleasableMessage } from "./resend";
 
 const HASH = "ab".repeat(32);
 
@@ -251,7 +251,7 @@ describe("the journal through the history", () => {
     chain = 109;
     kit.sender.datas = undefined;
     await refresh(kit);
-    await expect(send.release(hash)).rejects.toThrow(MSG_NOT_RELEASABLE);
+    await expect(send.release(hash)).rejects.toThrow(notReleasableMessage());
     chain = 110;
     kit.sender.datas = undefined;
     await refresh(kit);
@@ -268,6 +268,6 @@ describe("the journal through the history", () => {
     expect(send.error).toMatch(/busy$/);
     expect(stateOf(kit, hash)).toBe("refused");
     expect(await send.resend("cd".repeat(32))).toBeNull();
-    expect(send.error).toBe(MSG_NOT_IN_JOURNAL);
+    expect(send.error).toBe(notInJournalMessage());
   });
 });

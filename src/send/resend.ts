@@ -7,12 +7,17 @@ import { type JournalEntry, mayRelease, type SendJournal } from "./journal";
 import { isSummarized } from "./journal_summary";
 import type { ListedState } from "./pipeline/lookup";
 import type { SubmitResult } from "./pipeline/submit";
+import { JOURNAL_TEXTS } from "./texts";
 
-export const MSG_NOT_IN_JOURNAL = "This transaction is not in the journal of this wallet";
-export const MSG_RAW_NOT_ITS_HASH =
-  "The journal's bytes of this transaction do not hash to its hash, so they were not sent";
-export const MSG_NOT_RELEASABLE =
-  "This transaction can be forgotten only once the network has not seen it for 10 blocks";
+export function notInJournalMessage(): string {
+  return JOURNAL_TEXTS.notInJournal;
+}
+export function rawNotItsHashMessage(): string {
+  return JOURNAL_TEXTS.rawNotItsHash;
+}
+export function notReleasableMessage(): string {
+  return JOURNAL_TEXTS.notReleasable;
+}
 /** Shown before the user forgets a transaction and spends its coins again. */
 export const RELEASE_WARNING =
   "If the network still takes this transaction, its payment is made; a new send from the same coins may then pay a second time. Forget it only if you are sure it was never sent.";
@@ -58,10 +63,10 @@ export async function resendEntry(
     await journal.loadArchive(address).catch(() => undefined);
     entry = journal.entry(address, hash);
   }
-  if (!entry) throw new Fault("missing", MSG_NOT_IN_JOURNAL);
+  if (!entry) throw new Fault("missing", notInJournalMessage());
   // Confirmed long ago and summarised: the network holds it, and there are no bytes to send.
   if (isSummarized(entry)) return { kind: "seen" };
-  if (!rawHashesTo(entry.raw, entry.hash)) throw new Fault("storage", MSG_RAW_NOT_ITS_HASH);
+  if (!rawHashesTo(entry.raw, entry.hash)) throw new Fault("storage", rawNotItsHashMessage());
   const result = await submit(entry.raw, entry.hash);
   if (result.kind === "refused" || result.kind === "unknown") {
     const listed = await lookup(hash);
@@ -86,7 +91,7 @@ export async function releaseEntry(
   height: number | undefined,
 ): Promise<void> {
   const entry = journal.entry(address, hash);
-  if (!entry) throw new Fault("missing", MSG_NOT_IN_JOURNAL);
-  if (!mayRelease(entry, height)) throw new Fault("state", MSG_NOT_RELEASABLE);
+  if (!entry) throw new Fault("missing", notInJournalMessage());
+  if (!mayRelease(entry, height)) throw new Fault("state", notReleasableMessage());
   await journal.update(address, hash, { state: "released" });
 }

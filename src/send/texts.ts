@@ -11,6 +11,8 @@ export const SEND_TEXTS = texts(en, "services.send");
 export const GUARD_TEXTS = texts(en, "services.guard");
 /** The confirmation's lines: amounts, receiver, fee, total, warnings. */
 export const CONFIRM_TEXTS = texts(en, "services.confirm");
+/** The journal of sent transactions: its refusals and notices. */
+export const JOURNAL_TEXTS = texts(en, "services.journal");
 /** Refusals of the outputs step. */
 export const OUTPUT_TEXTS = texts(en, "services.outputs");
 

@@ -7,7 +7,7 @@ import { ADDRESS_INFO, SERVER, screenHarness, settle } from "../../../test/scree
 import { bareEntry } from "../../../test/send_kit";
 import type2Vector from "../../../test/vectors/tx_type2.json" with { type: "json" };
 import type { ModalView } from "../../platform/modals";
-import { type JournalEntry, MSG_NOT_RELAYED } from "../../send/journal";
+import { type JournalEntry, notRelayedMessage } from "../../send/journal";
 import { RELEASE_WARNING } from "../../send/resend";
 import { HomePage } from "../shell/home_page";
 import { TransactionInfoPage } from "./transaction_info_page";
@@ -114,7 +114,7 @@ describe("journal entries on the screens", () => {
     const info = new TransactionInfoPage(h.ctx, { dismiss: () => undefined } as ModalView, {
       transaction: row!.transaction,
     });
-    expect(info.journalNotice).toBe(MSG_NOT_RELAYED);
+    expect(info.journalNotice).toBe(notRelayedMessage());
     expect(info.canResend).toBe(true);
     expect(info.canRelease).toBe(false);
     await info.resend();

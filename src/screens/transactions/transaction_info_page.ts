@@ -26,7 +26,7 @@ import { printable } from "../../platform/printable";
 import { proofText } from "../../proofs/payment_proof";
 import { openTxKey } from "../../proofs/tx_key";
 import { isHex64 } from "../../protocol/hex";
-import { isOpen, type JournalEntry, MSG_NOT_RELAYED, mayRelease } from "../../send/journal";
+import { isOpen, type JournalEntry, mayRelease, notRelayedMessage } from "../../send/journal";
 import { RELEASE_WARNING } from "../../send/resend";
 import type { Transaction } from "../../wallet/transaction";
 import type { NavParams, ScreenContext } from "../shell/context";
@@ -258,7 +258,7 @@ export class TransactionInfoPage extends Screen {
   get journalNotice(): string | null {
     const entry = this.journalEntry;
     if (!entry) return null;
-    if (entry.state === "not_seen") return MSG_NOT_RELAYED;
+    if (entry.state === "not_seen") return notRelayedMessage();
     if (isOpen(entry)) {
       return format(en, "transactions.transactionInfo.pending", { state: sentStateText(entry) });
     }

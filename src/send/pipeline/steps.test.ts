@@ -6,7 +6,7 @@ import { FakeHttpClient, type FakeRoute } from "../../platform/http";
 import { MemoryStore } from "../../platform/kv_store";
 import type { Destination, UnspentOutput } from "../../protocol/tx_builder";
 import { decoysMessage } from "../checks";
-import { type JournalEntry, type JournalState, MSG_JOURNAL_WRITE, SendJournal } from "../journal";
+import { type JournalEntry, type JournalState, journalWriteMessage, SendJournal } from "../journal";
 import { transactionRequest } from "./build";
 import { confirmationLines, feeAboveAmountText } from "./confirm";
 import { fetchDecoys } from "./decoys";
@@ -481,7 +481,7 @@ describe("journal", () => {
     };
     const entry = journalEntryOf(built, () => "k", 1);
     await expect(journalSend(new SendJournal(store), "5Me", entry)).rejects.toThrow(
-      MSG_JOURNAL_WRITE,
+      journalWriteMessage(),
     );
   });
 });

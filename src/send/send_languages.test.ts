@@ -15,6 +15,7 @@ interface Words {
   uncertain: string;
   noBalance: string;
   tooLow: string;
+  notInJournal: string;
   guard: { title: string; cancel: string; again: string; message: (hash: string) => string };
 }
 
@@ -35,6 +36,7 @@ const WORDS: Record<Exclude<Language, "rtl-pseudo">, Words> = {
       yes: "Yes",
     },
     uncertain: `The transaction may have been sent (hash ${HASH}), but the server did not confirm it. Check this hash in the block explorer before sending again.`,
+    notInJournal: "This transaction is not in the journal of this wallet",
     tooLow: "The amount you've entered is too low",
     noBalance:
       "Transfer failed: Not enough spendable outputs / balance too low (have 0.01000000 but need 0.60400000 (estimated fee 0.10400000 included)",
@@ -62,6 +64,7 @@ const WORDS: Record<Exclude<Language, "rtl-pseudo">, Words> = {
       yes: "Sí",
     },
     uncertain: `Puede que la transacción se haya enviado (hash ${HASH}), pero el servidor no lo confirmó. Busca este hash en el explorador antes de volver a enviar.`,
+    notInJournal: "Esta transacción no está en el registro de esta billetera",
     tooLow: "El importe que has introducido es demasiado bajo",
     noBalance:
       "El envío falló: No hay suficientes salidas gastables / saldo insuficiente (tienes 0,01 pero necesitas 0,604, comisión estimada 0,104 incluida)",
@@ -89,6 +92,7 @@ const WORDS: Record<Exclude<Language, "rtl-pseudo">, Words> = {
       yes: "Sim",
     },
     uncertain: `A transação pode ter sido enviada (hash ${HASH}), mas o servidor não confirmou. Procure este hash no explorador antes de enviar de novo.`,
+    notInJournal: "Esta transação não está no registro desta carteira",
     tooLow: "O valor informado é baixo demais",
     noBalance:
       "O envio falhou: Saídas disponíveis insuficientes / saldo baixo demais (você tem 0,01, mas precisa de 0,604, taxa estimada de 0,104 incluída)",
@@ -111,6 +115,7 @@ const WORDS: Record<Exclude<Language, "rtl-pseudo">, Words> = {
     ],
     confirm: { title: "確認", message: "この取引を送信しますか？", no: "いいえ", yes: "はい" },
     uncertain: `取引は送信された可能性があります（ハッシュ ${HASH}）が、サーバーが確認していません。もう一度送金する前に、エクスプローラーでこのハッシュを確認してください。`,
+    notInJournal: "この取引はこのウォレットの記録にありません",
     tooLow: "入力した金額が少なすぎます",
     noBalance:
       "送金に失敗しました：使える出力が足りないか残高不足です（残高 0.01、必要額 0.604、推定手数料 0.104 を含む）",
@@ -184,6 +189,14 @@ describe("the send in each language", () => {
       "",
     );
     expect(outcome).toMatchObject({ kind: "refused", message: words.tooLow });
+  });
+
+  it.each(LANGUAGES)("%s: sending again what the journal lacks", async (language, words) => {
+    await switchLanguage(language);
+    const kit = await sendKit();
+    expect(await kit.send.resend(HASH)).toBeNull();
+    expect(kit.send.error).toBe(words.notInJournal);
+    expect(kit.loading.texts.at(-1)).toBe(words.notInJournal);
   });
 
   it.each(LANGUAGES)("%s: the guard asks before paying the same twice", async (language, words) => {

@@ -4,6 +4,7 @@
 
 import { readFileSync } from "node:fs";
 import type { Locator } from "@playwright/test";
+import { expectNothingCut } from "./cut_texts";
 import { expect, expectShown, type Page, test } from "./fixtures";
 import { backupWords, enterPin, modal, walletEntry } from "./flows";
 
@@ -33,29 +34,6 @@ function textOf(language: string): (id: string) => string | RegExp {
   return (id) => new RegExp(ENGLISH[id]!.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
 }
 
-/**
- * Nothing of the screen runs past the window's left or right edge, and (`labels`) no field's
- * label is cut short with "…".
- */
-async function expectInside(screen: Locator, labels: boolean): Promise<void> {
-  const cut = await screen.evaluate((root, labels) => {
-    const width = window.innerWidth;
-    const outside = Array.from(
-      root.querySelectorAll("p, h2, ion-button, ion-title, ion-label, ion-note"),
-    )
-      .map((el) => [el.textContent?.trim().slice(0, 40), el.getBoundingClientRect()] as const)
-      .filter(([, r]) => r.width > 0 && (r.left < -1 || r.right > width + 1))
-      .map(([text]) => text);
-    const shortened = labels
-      ? Array.from(root.querySelectorAll(".label-text"))
-          .filter((el) => el.scrollWidth > el.clientWidth + 1)
-          .map((el) => `${el.textContent?.trim().slice(0, 40)} …`)
-      : [];
-    return [...outside, ...shortened];
-  }, labels);
-  expect(cut).toEqual([]);
-}
-
 /** Closes a modal by its header's close button. */
 async function close(page: Page, id: string): Promise<void> {
   await modal(page, id).locator("ion-header ion-button").first().click();
@@ -82,7 +60,7 @@ for (const viewport of [
         const t = textOf(lang);
         const size = `${viewport.width}x${viewport.height}`;
         const picture = async (name: string, screen: Locator) => {
-          await expectInside(screen, labels);
+          await expectNothingCut(screen, labels);
           await snap(`language-${name}-${lang}-${size}`, "picture");
         };
         const list = page.locator("#page-account");
@@ -242,7 +220,7 @@ for (const viewport of [
         await walletEntry(page, "Demo").click();
         const list = page.locator("#page-account");
         await expect(list.getByText(t("start.walletList.waitingPasskey"))).toBeVisible();
-        await expectInside(list, labels);
+        await expectNothingCut(list, labels);
         await snap(`language-account-passkey-waiting-${lang}-${size}`, "picture");
         await list.getByRole("button", { name: t("start.walletList.cancel") }).click();
         await expect(

@@ -4,7 +4,6 @@
 // result sheet of a refused send, the address book and its form, the receive tab with a
 // payment request, and the offline-signing modal. Every screen is pictured and looked at.
 
-import type { Page } from "@playwright/test";
 import enContacts from "../src/i18n/en/contacts.json" with { type: "json" };
 import enOffline from "../src/i18n/en/offline.json" with { type: "json" };
 import enReceive from "../src/i18n/en/receive.json" with { type: "json" };
@@ -29,6 +28,7 @@ import ptReceive from "../src/i18n/pt/receive.json" with { type: "json" };
 import ptSend from "../src/i18n/pt/send.json" with { type: "json" };
 import ptServices from "../src/i18n/pt/services.json" with { type: "json" };
 import ptShell from "../src/i18n/pt/shell.json" with { type: "json" };
+import { expectNothingCut } from "./cut_texts";
 import { expect, test } from "./fixtures";
 import { createWallet, devnet, expectHome, modal, receiveAddress, walletEntry } from "./flows";
 
@@ -49,31 +49,6 @@ function text(lang: string, id: Id): string | RegExp {
   const own = CATALOGUES[lang]?.[id];
   if (own !== undefined) return own;
   return new RegExp(ENGLISH[id].replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
-}
-
-/**
- * Nothing of the modal or page runs past the window's edges, and (`labels`) no field's label
- * is cut short with "…".
- */
-async function expectInside(page: Page, selector: string, labels: boolean): Promise<void> {
-  const cut = await page.locator(selector).evaluate((root, labels) => {
-    const width = window.innerWidth;
-    const outside = Array.from(
-      root.querySelectorAll("p, h1, h2, h3, ion-button, ion-title, ion-label"),
-    )
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && (r.left < -1 || r.right > width + 1);
-      })
-      .map((el) => `${el.textContent?.trim().slice(0, 40)} past the edge`);
-    const shortened = labels
-      ? Array.from(root.querySelectorAll(".label-text"))
-          .filter((el) => el.scrollWidth > el.clientWidth + 1)
-          .map((el) => `${el.textContent?.trim().slice(0, 40)} …`)
-      : [];
-    return [...outside, ...shortened];
-  }, labels);
-  expect(cut, `cut or past the edges in ${selector}`).toEqual([]);
 }
 
 // Material's outlined field holds its label on one line: the pseudo-locale's labels, 40 % longer
@@ -134,7 +109,7 @@ for (const viewport of [
         await send.getByLabel(t("send.send.amount")).focus();
         await expect(send.getByText(t("send.addressCheck.address")).first()).toBeVisible();
         await snap(`language-send-form-${lang}-${size}`);
-        await expectInside(page, "#page-send", look.labels);
+        await expectNothingCut(page.locator("#page-send"), look.labels);
         await send.getByRole("button", { name: t("send.send.submit") }).click();
         const alert = page.locator("ion-alert");
         await expect(alert.getByText(t("services.send.confirmMessage"))).toBeVisible({
@@ -156,7 +131,7 @@ for (const viewport of [
           },
         );
         await snap(`language-send-result-${lang}-${size}`);
-        await expectInside(page, "ion-modal#page-send-result", look.labels);
+        await expectNothingCut(page.locator("ion-modal#page-send-result"), look.labels);
         await sheet.getByRole("button", { name: t("send.sendResult.close") }).click();
         await expect(sheet).toHaveCount(0);
 
@@ -173,7 +148,7 @@ for (const viewport of [
         await form.getByLabel(t("contacts.contactEdit.address")).fill(demo.address);
         await form.getByLabel(t("contacts.contactEdit.note")).fill("café");
         await snap(`language-contact-edit-${lang}-${size}`);
-        await expectInside(page, "ion-modal#page-contact-edit", look.labels);
+        await expectNothingCut(page.locator("ion-modal#page-contact-edit"), look.labels);
         await form.getByRole("button", { name: t("contacts.contactEdit.save") }).click();
         await expect(form).toHaveCount(0);
         await expect(contacts.getByText("Tienda")).toBeVisible();
@@ -186,14 +161,14 @@ for (const viewport of [
         const receive = page.locator("#page-receive");
         await expect(receive.getByText(t("receive.receive.addressHeading"))).toBeVisible();
         await snap(`language-receive-${lang}-${size}`);
-        await expectInside(page, "#page-receive", look.labels);
+        await expectNothingCut(page.locator("#page-receive"), look.labels);
         await receive.getByRole("button", { name: t("receive.receive.addRequest") }).click();
         const qr = modal(page, "page-qrcode");
         await qr.getByLabel(t("receive.qrcode.amount")).fill("2.5");
         await qr.getByRole("button", { name: t("receive.qrcode.generatePayment") }).click();
         await expect(qr.getByText(/tx_amount=2\.5/)).toBeVisible();
         await snap(`language-payment-request-${lang}-${size}`);
-        await expectInside(page, "ion-modal#page-qrcode", look.labels);
+        await expectNothingCut(page.locator("ion-modal#page-qrcode"), look.labels);
         await qr.locator("ion-header ion-button").first().click();
         await expect(qr).toHaveCount(0);
 
@@ -204,7 +179,7 @@ for (const viewport of [
         await offline.getByRole("button", { name: t("offline.offline.signKeyImages") }).click();
         await expect(offline.getByText(t("offline.offline.signKeyImagesPrompt"))).toBeVisible();
         await snap(`language-offline-${lang}-${size}`);
-        await expectInside(page, "ion-modal#page-offline", look.labels);
+        await expectNothingCut(page.locator("ion-modal#page-offline"), look.labels);
       });
     }
   });

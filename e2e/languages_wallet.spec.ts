@@ -4,6 +4,7 @@
 // edges. The screens are found by their elements, not their texts.
 
 import { findChromium } from "../scripts/chromium";
+import { cutTexts } from "./cut_texts";
 import { expect, type Page, test } from "./fixtures";
 import { importWallet, modal, walletEntry } from "./flows";
 
@@ -48,18 +49,7 @@ async function pastTheEdges(page: Page, root: string): Promise<string[]> {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
-  const outside = await page.locator(root).evaluate((element) => {
-    const width = window.innerWidth;
-    const texts = element.querySelectorAll(
-      "h1, h2, h3, p, ion-label, ion-button, ion-title, .history-row span",
-    );
-    return Array.from(texts)
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && (r.left < -1 || r.right > width + 1);
-      })
-      .map((el) => `${el.localName}: ${el.textContent?.trim().slice(0, 40)}`);
-  });
+  const outside = await cutTexts(page.locator(root), false);
   if (shown) await page.setViewportSize(shown);
   return outside;
 }

@@ -9,10 +9,13 @@ import esSend from "../src/i18n/es/send.json" with { type: "json" };
 import esServices from "../src/i18n/es/services.json" with { type: "json" };
 import jaSend from "../src/i18n/ja/send.json" with { type: "json" };
 import jaServices from "../src/i18n/ja/services.json" with { type: "json" };
+import { createServices } from "../src/services";
 import { expect, expectShown, test } from "./fixtures";
 import { createWallet, devnet, expectHome, modal, receiveAddress, walletEntry } from "./flows";
 
 const COIN = 100_000_000n;
+/** The receiver of these sends: a wallet no test reads, so the demo's balance stays as others expect. */
+const ELSEWHERE = createServices().sApplication.createWallet("elsewhere").address;
 
 type Id = keyof typeof enSend | keyof typeof enServices;
 const CATALOGUES: Record<string, Record<Id, string>> = {
@@ -78,7 +81,7 @@ for (const viewport of [
 
         // A send that goes through: the indicator's last word, then the sheet.
         await send.getByLabel(words["send.send.amount"]).fill(amount);
-        await send.getByLabel(words["send.send.receiver"]).fill(demo.address);
+        await send.getByLabel(words["send.send.receiver"]).fill(ELSEWHERE);
         await confirm();
         await expectShown(page, "indicator", words["services.send.transferOk"], {
           timeout: 60_000,
@@ -98,7 +101,7 @@ for (const viewport of [
           route.fulfill({ status: 500, contentType: "text/plain", body: "down" }),
         );
         await send.getByLabel(words["send.send.amount"]).fill("2");
-        await send.getByLabel(words["send.send.receiver"]).fill(demo.address);
+        await send.getByLabel(words["send.send.receiver"]).fill(ELSEWHERE);
         await confirm();
         const uncertain = beforeHash(words["services.send.maybeSent"]);
         await expect(

@@ -28,8 +28,8 @@ export function isLanguage(value: unknown): value is Language {
 }
 
 /**
- * The first of the device's languages (BCP 47 tags, most preferred first, as
- * navigator.languages gives them) that has a catalogue: "pt-BR" is Portuguese. Else English.
+ * The first of the device's languages (BCP 47 tags, most preferred first, as the platform
+ * hands them in) that has a catalogue: "pt-BR" is Portuguese. Else English.
  */
 export function preferredLanguage(tags: readonly string[]): Language {
   for (const tag of tags) {

@@ -81,6 +81,11 @@ for (const look of LOOKS) {
     await expect(rows.first()).toBeVisible();
     await expect(page.locator(".history-day").first()).toHaveText(look.today);
     await snap(`lang-history-${look.lang}`);
+    // The search and day labels are whole at the phone's own width too (the pseudo-locale's,
+    // 40 % longer than English, may end in "…" in Material's one-line outlined label).
+    expect(await cutTexts(page.locator("#page-transaction"), look.lang !== "rtl-pseudo")).toEqual(
+      [],
+    );
     expect(await pastTheEdges(page, "#page-transaction")).toEqual([]);
 
     await rows.first().click();
